@@ -1,0 +1,68 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Clock } from './clock.ts'
+import type { ServerSettings } from './settings.ts'
+
+/** The reply shape of the method and plugin channels. */
+export interface Envelope {
+  status: unknown
+  msg: string
+  data?: unknown
+  [extra: string]: unknown
+}
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  sex: number
+  birthday: string
+  password_hash: string
+  dense_pwd_hash: string
+  invite_code: string
+  inviter_id: number | null
+  balance: string
+  valid: number
+  point: number
+  vip: number
+  vip_inv: number
+  grade_id: number
+  created_at: number
+}
+
+export interface MethodContext {
+  db: Database
+  clock: Clock
+  settings: ServerSettings
+  log: FastifyBaseLogger
+  /** The request body less `method` and `token`. */
+  fields: Record<string, unknown>
+  /** The member whose token came with the request, when it is valid. */
+  member: MemberRow | null
+  token: string
+  /** Address of the caller, for rate limits. */
+  ip: string
+}
+
+/**
+ * member: refused with the expiry code unless a valid token came along.
+ * optional: runs either way; `member` is null for anonymous callers.
+ */
+export type Access = 'member' | 'optional' | 'public'
+
+export interface MethodDef {
+  name: string
+  access: Access
+  handler(ctx: MethodContext): Envelope | Promise<Envelope>
+}
+
+export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ status: true, msg, data })
+export const fail = (msg: string, data: unknown = null): Envelope => ({ status: false, msg, data })
+
+/** Session codes the client reacts to. */
+export const TOKEN_EXPIRED = 14007
+export const TOKEN_MISSING = 14006
+
+/** Thrown by field readers; the dispatcher turns it into a failure envelope. */
+export class FieldError extends Error {}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  /** Mall server base address ending with "/"; empty means the origin the app is served from. */
+  readonly VITE_API_BASE_URL?: string
+}

@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { join, normalize, extname } from 'node:path'
 import { designPx } from './build/postcss-design-px'
 
 /** Vant's icon stylesheet falls back to a font on a third-party host; the app loads nothing from outside. */
@@ -17,9 +19,34 @@ function localIconFont(): Plugin {
   }
 }
 
+const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
+const staticTypes: Record<string, string> = {
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
+  '.html': 'text/html; charset=utf-8', '.webp': 'image/webp',
+}
+
+/** Our pictures and the download page live in src/static and are served as /wap/static/... */
+function staticFolder(): Plugin {
+  return {
+    name: 'static-folder',
+    configureServer(server) {
+      server.middlewares.use('/wap/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\]|\.\.)+/, '')
+        const file = join(staticRoot, rel)
+        if (!file.startsWith(staticRoot) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', staticTypes[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle(options) {
+      cpSync(staticRoot, join(options.dir ?? 'dist', 'static'), { recursive: true })
+    },
+  }
+}
+
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont()],
+  plugins: [vue(), localIconFont(), staticFolder()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },

@@ -1,0 +1,42 @@
+// The phone platform: the only layer that touches window, history, localStorage and fetch.
+export type { PageInstance, ShareDescription, NetResult, PickedImage, SystemInfo } from './types'
+export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, getCurrentPages, quitApp } from './router'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  stopPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onBackPress,
+  onShareAppMessage,
+  usePageQuery,
+  useCurrentPage,
+  pageScrollTo,
+  setNavigationBarTitle,
+} from './lifecycle'
+export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet } from './feedback'
+export type { ToastOptions, ModalOptions } from './feedback'
+export { getStorageSync, setStorageSync, removeStorageSync, getStorageInfoSync, clearStorageSync } from './storage'
+export { request, uploadFile } from './network'
+export type { RequestOptions, UploadOptions } from './network'
+export {
+  setClipboardData,
+  openURL,
+  setOrientation,
+  getSystemInfoSync,
+  chooseImage,
+  previewImage,
+  compressImage,
+  saveImageToPhotosAlbum,
+  getProvider,
+  share,
+  oauthLogin,
+  oauthUserInfo,
+  requestPayment,
+  isWeChatBrowser,
+  whenWeixinBridgeReady,
+} from './device'
+export type { ShareOptions, PaymentOptions } from './device'

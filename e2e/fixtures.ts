@@ -1,0 +1,176 @@
+import { test as base, expect, type Page, type BrowserContext } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+/** The app keeps each value as {"v": value} under "qolma:<key>". */
+const STORAGE_PREFIX = 'qolma:'
+
+export const DEMO_MEMBER = { mobile: '13800000001', password: 'qolma123', inviteCode: 'QM01' }
+
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+}
+
+export interface Envelope {
+  status: unknown
+  msg: string
+  data?: unknown
+  [k: string]: unknown
+}
+
+/** One demo mall server with its own fresh database, for one test. */
+export interface Mall {
+  origin: string
+  /** Address of an app page, e.g. mall.url('pages/index/index'). */
+  url(path?: string): string
+  call(method: string, fields?: Record<string, unknown>): Promise<Envelope>
+  /** Last SMS code the server sent to a number (test controls only). */
+  smsCode(mobile: string): Promise<string>
+  /** Moves the server clock; returns the new server time in ms. */
+  advanceClock(ms: number): Promise<number>
+  /** Signs the demo member (or another) in through the protocol and returns the token. */
+  login(mobile?: string, password?: string): Promise<string>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForServer(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`demo server exited early:\n${log()}`)
+    try {
+      const res = await fetch(`${origin}/api/common/kalderconf`)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`demo server did not start:\n${log()}`)
+}
+
+export async function startMall(env: Record<string, string> = {}): Promise<{ mall: Mall; stop: () => Promise<void> }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'qolma-e2e-'))
+  const origin = `http://127.0.0.1:${port}`
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA: dataDir, MALL_TEST_CONTROLS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  await waitForServer(origin, child, () => output)
+
+  const call = async (method: string, fields: Record<string, unknown> = {}): Promise<Envelope> => {
+    const res = await fetch(`${origin}/api.html`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ ...fields, method }),
+    })
+    return (await res.json()) as Envelope
+  }
+  const mall: Mall = {
+    origin,
+    url: (path = '') => `${origin}/wap/${path.replace(/^\//, '')}`,
+    call,
+    async smsCode(mobile) {
+      const res = await fetch(`${origin}/__test/sms?mobile=${encodeURIComponent(mobile)}`)
+      const body = (await res.json()) as { code?: string }
+      if (!body.code) throw new Error(`no SMS code for ${mobile}`)
+      return body.code
+    },
+    async advanceClock(ms) {
+      const res = await fetch(`${origin}/__test/clock`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ advanceMs: ms }),
+      })
+      return ((await res.json()) as { now: number }).now
+    },
+    async login(mobile = DEMO_MEMBER.mobile, password = DEMO_MEMBER.password) {
+      const reply = await call('user.login', { mobile, password })
+      if (reply.status !== true || typeof reply.data !== 'string') throw new Error(`sign-in failed: ${reply.msg}`)
+      return reply.data
+    },
+  }
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { mall, stop }
+}
+
+/** Writes app storage before any page script runs (e.g. a token, or isTu to skip the guide). */
+export async function presetStorage(context: BrowserContext, entries: Record<string, unknown>): Promise<void> {
+  await context.addInitScript(
+    ({ prefix, values }) => {
+      if (sessionStorage.getItem('__preset_done')) return
+      sessionStorage.setItem('__preset_done', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify({ v }))
+    },
+    { prefix: STORAGE_PREFIX, values: entries },
+  )
+}
+
+/** Reads one app storage value from the page. */
+export function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([prefix, k]) => {
+      const raw = localStorage.getItem(prefix + k)
+      if (raw === null) return undefined
+      try {
+        return (JSON.parse(raw) as { v: unknown }).v
+      } catch {
+        return raw
+      }
+    },
+    [STORAGE_PREFIX, key] as const,
+  )
+}
+
+/** Storage of a member who has seen the guide and is signed in. */
+export async function signedIn(context: BrowserContext, mall: Mall, mobile?: string, password?: string): Promise<string> {
+  const token = await mall.login(mobile, password)
+  await presetStorage(context, { isTu: 'false', userToken: token })
+  return token
+}
+
+export const test = base.extend<{ mall: Mall }>({
+  // eslint-disable-next-line no-empty-pattern
+  mall: async ({}, use) => {
+    const { mall, stop } = await startMall()
+    await use(mall)
+    await stop()
+  },
+  context: async ({ browser }, use) => {
+    const context = await browser.newContext(PHONE)
+    await use(context)
+    await context.close()
+  },
+})
+
+export { expect }

@@ -49,7 +49,7 @@ export default defineConfig({
   plugins: [vue(), localIconFont(), staticFolder()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
+  build: { target: 'es2020', outDir: 'dist', manifest: true, assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api.html': 'http://127.0.0.1:8080',

@@ -28,6 +28,7 @@ export interface MemberRow {
   vip: number
   vip_inv: number
   grade_id: number
+  spent: string
   created_at: number
 }
 
@@ -43,6 +44,8 @@ export interface MethodContext {
   token: string
   /** Address of the caller, for rate limits. */
   ip: string
+  /** Scheme and host the request came to (`http://127.0.0.1:8080`), for absolute addresses in replies. */
+  origin: string
 }
 
 /**

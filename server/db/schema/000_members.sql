@@ -15,6 +15,8 @@ CREATE TABLE IF NOT EXISTS members (
   vip INTEGER NOT NULL DEFAULT 0,
   vip_inv INTEGER NOT NULL DEFAULT 0,
   grade_id INTEGER NOT NULL DEFAULT 1,
+  -- money spent on orders, which moves the VIP level
+  spent TEXT NOT NULL DEFAULT '0.00',
   created_at INTEGER NOT NULL
 );
 

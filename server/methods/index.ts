@@ -1,0 +1,7 @@
+import type { MethodDef } from '../registry.ts'
+import { methods as platform } from './platform.ts'
+
+// One line per domain.
+export const allMethods: MethodDef[] = [
+  ...platform,
+]

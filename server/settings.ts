@@ -1,0 +1,49 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** What `user.edition` tells the app about a newer version. */
+export type EditionMode = 'none' | 'optional' | 'required'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  /** Folder for the database file and uploaded images. */
+  dataDir: string
+  /** The built client (vite's output), served under /wap/. */
+  clientDir: string
+  /** Clock and SMS echo routes; even then answered only on loopback. */
+  testControls: boolean
+  edition: EditionMode
+  /** Download address sent with an update; empty means the download page of this server. */
+  downloadUrl: string
+  /** How long a closed rush-buy window stays in settlement before results are drawn. */
+  settleSeconds: number
+}
+
+const EDITIONS: readonly EditionMode[] = ['none', 'optional', 'required']
+
+function whole(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const edition = (env.MALL_EDITION || 'none') as EditionMode
+  if (!EDITIONS.includes(edition)) {
+    throw new Error(`MALL_EDITION must be one of ${EDITIONS.join(', ')}, got "${env.MALL_EDITION}"`)
+  }
+  return {
+    port: whole('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.MALL_DATA || 'data'),
+    clientDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    testControls: env.MALL_TEST_CONTROLS === '1',
+    edition,
+    downloadUrl: env.MALL_DOWNLOAD_URL || '',
+    settleSeconds: whole('MALL_SETTLE_SECONDS', env.MALL_SETTLE_SECONDS, 20, 0, 3600),
+  }
+}

@@ -1,0 +1,82 @@
+import { ref, shallowRef, type Ref } from 'vue'
+
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+/**
+ * What a page request hands back: its rows and either `count`, the number of rows
+ * the server has, or `totalPages`, the number of pages it has.
+ */
+export interface PageResult {
+  rows: unknown
+  count?: unknown
+  totalPages?: unknown
+}
+
+/**
+ * Sends the request for one page and calls `settle` once with its rows, or with
+ * null when the request failed (the page is then asked for again next time).
+ */
+export type PageLoader = (page: number, limit: number, settle: (result: PageResult | null) => void) => void
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  /** The last page that arrived; 0 before the first. */
+  page: Ref<number>
+  count: Ref<number>
+  status: Ref<LoadStatus>
+  /** Asks for the next page unless one is on its way or nothing is left. */
+  loadMore: () => void
+  /** Starts again from page 1; replies to earlier requests are dropped. */
+  refresh: () => void
+}
+
+function positiveNumber(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
+  const items = shallowRef<T[]>([])
+  const page = ref(0)
+  const count = ref(0)
+  const status = ref<LoadStatus>('more')
+  let generation = 0
+
+  function request(): void {
+    const current = generation
+    const wanted = page.value + 1
+    let settled = false
+    status.value = 'loading'
+    load(wanted, limit, (result) => {
+      if (settled || current !== generation) return
+      settled = true
+      if (!result) {
+        status.value = 'more'
+        return
+      }
+      const rows = Array.isArray(result.rows) ? (result.rows as T[]) : []
+      items.value = [...items.value, ...rows]
+      page.value = wanted
+      count.value = positiveNumber(result.count)
+      const more =
+        result.totalPages !== undefined ? positiveNumber(result.totalPages) > wanted : count.value > items.value.length
+      // An empty page ends the list even when the server promises more.
+      status.value = rows.length > 0 && more ? 'more' : 'noMore'
+    })
+  }
+
+  function loadMore(): void {
+    if (status.value !== 'more') return
+    request()
+  }
+
+  function refresh(): void {
+    generation += 1
+    items.value = []
+    page.value = 0
+    count.value = 0
+    request()
+  }
+
+  return { items, page, count, status, loadMore, refresh }
+}

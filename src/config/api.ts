@@ -1,0 +1,377 @@
+/*
+ * The service client: the only road to the mall server. Three channels (method,
+ * plugin, plain GET) and two image uploads, plus the session rules: which methods
+ * need the token, the secondary-password pre-check, expiry and failure messages.
+ */
+import {
+  chooseImage,
+  hideLoading,
+  hideToast,
+  redirectTo,
+  request,
+  showLoading,
+  showToast,
+  setStorageSync,
+  uploadFile,
+  type NetResult,
+  type PickedImage,
+} from '@/platform'
+import { $db, storedText } from '@/common/db'
+import { isSignInOnTop, jumpToLogin, signInPage } from '@/common/mixins'
+import { apiBaseUrl } from './index'
+import {
+  catalogue,
+  type BareMethodOperation,
+  type BarePluginOperation,
+  type Catalogue,
+  type Fields,
+  type GetOperation,
+  type MethodOperation,
+  type MethodWithCompletion,
+  type PluginOperation,
+  type UploadedImage,
+} from './methods'
+
+export * from './methods'
+
+/** The JSON body of every reply on the method and plugin channels. */
+export type Envelope<T = unknown> = { status: boolean; msg: string; data: T; [k: string]: unknown }
+
+export type Callback<R> = (reply: R) => void
+
+/** Method strings and plugin names that carry the session token and its checks; matched exactly. */
+export const loginRequired: ReadonlySet<string> = new Set([
+  // user
+  'user.info', 'user.editinfo', 'user.changeavatar', 'user.logout', 'user.addgoodsbrowsing',
+  'user.delgoodsbrowsing', 'user.goodsbrowsing', 'user.goodscollection', 'user.goodscollectionlist',
+  'user.vuesaveusership', 'user.saveusership', 'user.getshipdetail', 'user.setdefship', 'user.editship',
+  'user.removeship', 'user.getusership', 'user.pay', 'user.orderevaluate', 'user.getuserdefaultship',
+  'user.issign', 'user.sign', 'user.mypoint', 'user.userpointlog', 'user.getbankcardlist',
+  'user.getdefaultbankcard', 'user.addbankcard', 'user.removebankcard', 'user.setdefaultbankcard',
+  'user.getbankcardinfo', 'user.editpwd', 'user.forgotpwd', 'user.recommend', 'user.balancelist',
+  'user.sharecode', 'user.cash', 'user.cashlist', 'user.myinvite', 'user.activationinvite',
+  'user.getuserpoint', 'user.myinvoicelist', 'user.makevolume', 'user.check_vo', 'user.giftgiving',
+  'user.userteam', 'user.densepwd', 'user.densepwdsend', 'user.densepwdcall', 'user.densepwdretrieve',
+  'user.time', 'user.editBank', 'user.iplog',
+  // coupon
+  'coupon.getcoupon', 'coupon.usercoupon', 'coupon.getcouponkey',
+  // cart
+  'cart.add', 'cart.del', 'cart.getlist', 'cart.setnums', 'cart.getnumber',
+  // order
+  'order.cancel', 'order.del', 'order.details', 'order.confirm', 'order.getlist', 'order.create',
+  'order.getship', 'order.getorderlist', 'order.getorderstatusnum', 'order.aftersaleslist',
+  'order.aftersalesinfo', 'order.addaftersales', 'order.sendreship', 'order.gettaxcode',
+  // payments
+  'payments.getinfo', 'payments.checkpay',
+  // store
+  'store.isclerk', 'store.storeladinglist', 'store.ladinginfo', 'store.lading', 'store.ladingdel',
+  // pintuan
+  'pintuan.pintuanteam',
+  // buys
+  'buys.area', 'buys.column', 'buys.buycardslist', 'buys.changecardstatus', 'buys.submitCardToOrder',
+  'buys.buycardsapi', 'buys.jackpotexchange',
+  // goods
+  'goods.wholesale',
+  // form
+  'form.addsubmit1',
+  // snap
+  'snap.snapAreaReserve', 'snap.snapSelectForApi', 'snap.cardRecord', 'snap.receivesnap',
+  'snap.usersnaplist', 'snap.polling',
+  // problem
+  'problem.getproblems', 'problem.getproblemcontent',
+  // turntable
+  'turntable.index', 'turntable.userprize', 'turntable.luckdraw', 'turntable.reward_use',
+  // plugin names
+  'distribution_center-api-info', 'distribution_center-api-applydistribution',
+  'distribution_center-api-setstore', 'distribution_center-api-myorder',
+  'lottery-api-getLotteryConfig', 'lottery-api-lottery', 'lottery-api-lotteryLog',
+])
+
+export const requestTimeout = 20000
+export const uploadTimeout = 60000
+export const unreadableReplyMsg = '服务器返回了无法识别的数据'
+
+const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' }
+const getHeaders = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }
+const expiryCodes = [14006, 14007]
+
+const httpStatusTexts: Record<number, string> = {
+  400: '请求参数错误',
+  401: '未授权，请登录',
+  403: '跨域拒绝访问',
+  408: '请求超时',
+  500: '服务器内部错误',
+  501: '服务未实现',
+  502: '网关错误',
+  503: '服务不可用',
+  504: '网关超时',
+  505: 'HTTP版本不受支持',
+}
+
+/** Envelopes this client made up for replies it could not read. */
+const unreadableReplies = new WeakSet<object>()
+
+/** True for the failure envelope that stands in for a reply body that was no JSON object. */
+export function isUnreadableReply(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && unreadableReplies.has(reply)
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A reply body as an envelope: an HTML error page or truncated JSON becomes a failure envelope. */
+function toEnvelope(body: unknown): Envelope {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      value = undefined
+    }
+  }
+  if (isPlainObject(value)) return value as Envelope
+  const failure: Envelope = { status: false, msg: unreadableReplyMsg, data: null }
+  unreadableReplies.add(failure)
+  return failure
+}
+
+function isExpiry(reply: Envelope): boolean {
+  return reply.status === false && typeof reply.data === 'number' && expiryCodes.includes(reply.data)
+}
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** Expired session: drop the token only, show why for 1000 ms, then go to sign-in. */
+function handleExpiry(reply: Envelope, toSignIn: () => void): void {
+  $db.del('userToken')
+  showToast({ title: asText(reply.msg), icon: 'none', duration: 1000 })
+  setTimeout(() => {
+    hideToast()
+    toSignIn()
+  }, 1000)
+}
+
+function showHttpStatusMessage(failure: Extract<NetResult, { ok: false }>): void {
+  const response = failure.response
+  if (!response) return
+  const status = response.statusCode
+  let text = status === 404 ? `请求地址出错: ${failure.url}` : httpStatusTexts[status]
+  if (text === undefined) {
+    const body = toEnvelope(response.data)
+    text = isUnreadableReply(body) || !asText(body.msg) ? `请求失败: ${status}` : asText(body.msg)
+  }
+  showToast({ title: text, icon: 'none', duration: 1000 })
+  setTimeout(hideToast, 1000)
+}
+
+function reportCallbackError(error: unknown): void {
+  console.error('service callback failed', error)
+}
+
+/** Asks whether the secondary password is active; never touches the main request. */
+function precheckSecondaryPassword(token: string): void {
+  void request({
+    url: `${apiBaseUrl}api.html`,
+    method: 'POST',
+    data: { token, method: 'user.densepwdcall' },
+    header: jsonHeaders,
+    timeout: requestTimeout,
+  }).then((result) => {
+    if (!result.ok) return
+    const reply = toEnvelope(result.data)
+    if (isUnreadableReply(reply)) return
+    if (reply.status === true) setStorageSync('userpw', token)
+    else if (reply.status === false) {
+      showToast({ title: `${asText(reply.msg)}请前往安全设置激活二级密码`, icon: 'none' })
+    }
+  })
+}
+
+/** Method channel: POST base + api.html with `method` in the body. */
+export function callMethod(
+  method: string,
+  fields: Fields | null | undefined,
+  cb: Callback<Envelope>,
+  done?: () => void,
+): void {
+  const body: Fields = { ...(fields ?? {}) }
+  if (loginRequired.has(method)) {
+    let token = storedText('userToken')
+    const confirmed = storedText('userpw')
+    // An expiry deletes only userToken; the confirmed token brings the session back.
+    if (confirmed && !token) {
+      setStorageSync('userToken', confirmed)
+      token = confirmed
+    }
+    if (!token) {
+      jumpToLogin()
+      // Nothing is sent, but the screen's busy state must still clear.
+      done?.()
+      return
+    }
+    body.token = token
+    if (confirmed !== token) precheckSecondaryPassword(token)
+  }
+  const paying = (method === 'user.densepwdcall' && body.type !== undefined && body.type !== null) || method === 'user.giftgiving'
+  if (paying) showLoading({ title: '支付中...' })
+  body.method = method
+  void request({ url: `${apiBaseUrl}api.html`, method: 'POST', data: body, header: jsonHeaders, timeout: requestTimeout })
+    .then((result) => {
+      try {
+        if (result.ok) {
+          if (method === 'user.pay' || method === 'user.giftgiving') hideLoading()
+          const reply = toEnvelope(result.data)
+          if (isExpiry(reply)) handleExpiry(reply, jumpToLogin)
+          cb(reply)
+        } else {
+          showLoading({ title: '网络开小差了' })
+          setTimeout(hideLoading, 1000)
+          showHttpStatusMessage(result)
+        }
+      } finally {
+        if (method === 'user.pay') setTimeout(hideLoading, 1000)
+        done?.()
+      }
+    })
+    .catch(reportCallbackError)
+}
+
+/** Plugin channel: POST base + plugins/<name>.html; no token restore, no pre-check. */
+export function callPlugin(name: string, fields: Fields | null | undefined, cb: Callback<Envelope>): void {
+  showLoading({ title: '加载中' })
+  const body: Fields = { ...(fields ?? {}) }
+  if (loginRequired.has(name)) {
+    const token = storedText('userToken')
+    if (!token) {
+      hideLoading()
+      jumpToLogin()
+      return
+    }
+    body.token = token
+  }
+  void request({ url: `${apiBaseUrl}plugins/${name}.html`, method: 'POST', data: body, header: jsonHeaders, timeout: requestTimeout })
+    .then((result) => {
+      try {
+        hideLoading()
+        if (result.ok) {
+          const reply = toEnvelope(result.data)
+          if (isExpiry(reply)) handleExpiry(reply, replaceWithSignIn)
+          cb(reply)
+        } else {
+          showHttpStatusMessage(result)
+        }
+      } finally {
+        setTimeout(hideLoading, 250)
+      }
+    })
+    .catch(reportCallbackError)
+}
+
+function replaceWithSignIn(): void {
+  if (!isSignInOnTop()) redirectTo(signInPage)
+}
+
+/** Plain GET: the reply body goes to the callback unchecked. */
+export function callGet(url: string, cb: Callback<unknown>): void {
+  showLoading({ title: '加载中' })
+  void request({ url, method: 'GET', header: getHeaders, timeout: requestTimeout })
+    .then((result) => {
+      try {
+        hideLoading()
+        if (result.ok) cb(result.data)
+        else showHttpStatusMessage(result)
+      } finally {
+        setTimeout(hideLoading, 250)
+      }
+    })
+    .catch(reportCallbackError)
+}
+
+/** Uploads one picked image as `images.upload`; the reply is read inside a guard. */
+function uploadPicked(image: PickedImage, cb: Callback<Envelope<UploadedImage>>): void {
+  showLoading({ title: '上传中...' })
+  void uploadFile({
+    url: `${apiBaseUrl}api.html`,
+    file: image.file,
+    name: 'file',
+    fileName: image.name,
+    formData: { method: 'images.upload', upfile: image.path },
+    timeout: uploadTimeout,
+  })
+    .then((result) => {
+      try {
+        if (result.ok) cb(toEnvelope(result.data) as Envelope<UploadedImage>)
+        else showHttpStatusMessage(result)
+      } finally {
+        setTimeout(hideLoading, 250)
+      }
+    })
+    .catch(reportCallbackError)
+}
+
+/** Picks an image (album or camera) and uploads the first one; no session check. */
+export function uploadFiles(cb: Callback<Envelope<UploadedImage>>): void {
+  void chooseImage({ count: 1, sourceType: ['album', 'camera'] }).then((picked) => {
+    if (picked.length > 0) uploadPicked(picked[0], cb)
+  })
+}
+
+/** Signed-in only: picks up to `count` images and uploads each in its own request. */
+export function uploadImage(count: number, cb: Callback<Envelope<UploadedImage>>): void {
+  if (!storedText('userToken')) {
+    jumpToLogin()
+    return
+  }
+  void chooseImage({ count }).then((picked) => {
+    for (const image of picked) uploadPicked(image, cb)
+  })
+}
+
+// ---- Operations built from the catalogue -----------------------------------------
+
+type ReplyOf<O> = O extends { readonly types?: [unknown, infer R] } ? R : never
+type FieldsOf<O> = O extends { readonly types?: [infer F, unknown] } ? F : never
+
+type OperationFunction<O> = O extends GetOperation
+  ? (cb: Callback<unknown>) => void
+  : O extends BareMethodOperation<unknown> | BarePluginOperation<unknown>
+    ? (cb: Callback<ReplyOf<O>>) => void
+    : O extends MethodWithCompletion<Fields, unknown>
+      ? (fields: FieldsOf<O> & Fields, cb: Callback<ReplyOf<O>>, done?: () => void) => void
+      : O extends MethodOperation<Fields, unknown> | PluginOperation<Fields, unknown>
+        ? (fields: FieldsOf<O> & Fields, cb: Callback<ReplyOf<O>>) => void
+        : never
+
+export type Api = { [K in keyof Catalogue]: OperationFunction<Catalogue[K]> } & {
+  uploadFiles: typeof uploadFiles
+  uploadImage: typeof uploadImage
+}
+
+type AnyOperation = { channel: 'method' | 'plugin' | 'get'; method: string; completion?: boolean; bare?: boolean }
+
+function buildOperation(op: AnyOperation): (...args: never[]) => void {
+  const name = op.method
+  if (op.channel === 'get') return (cb: Callback<unknown>) => callGet(`${apiBaseUrl}${name}`, cb)
+  if (op.channel === 'plugin') {
+    return op.bare
+      ? (cb: Callback<Envelope>) => callPlugin(name, {}, cb)
+      : (fields: Fields, cb: Callback<Envelope>) => callPlugin(name, fields, cb)
+  }
+  if (op.bare) return (cb: Callback<Envelope>) => callMethod(name, {}, cb)
+  if (op.completion) {
+    return (fields: Fields, cb: Callback<Envelope>, done?: () => void) => callMethod(name, fields, cb, done)
+  }
+  return (fields: Fields, cb: Callback<Envelope>) => callMethod(name, fields, cb)
+}
+
+/** Every operation of the catalogue by name, plus the two image uploads. */
+export const api = {
+  ...(Object.fromEntries(
+    Object.entries(catalogue).map(([name, op]) => [name, buildOperation(op as AnyOperation)]),
+  ) as unknown as Omit<Api, 'uploadFiles' | 'uploadImage'>),
+  uploadFiles,
+  uploadImage,
+} as Api

@@ -1,0 +1,56 @@
+import { openURL, quitApp, showModal } from '@/platform'
+import { api, isUnreadableReply, type StatusReply } from '@/config/api'
+import { appVersion } from '@/config'
+import { $db, storedText } from '@/common/db'
+import { useAppStore } from '@/store'
+
+let started = false
+
+/** The start-up requests, sent once per launch one after the other without waiting for replies. */
+export function runStartup(): void {
+  if (started) return
+  started = true
+  const store = useAppStore()
+
+  api.shopConfig((config) => store.commit('config', config))
+
+  api.getAreaList({}, (res) => {
+    if (res.status === true) $db.set('areaList', res.data)
+  })
+
+  const token = storedText('userToken')
+  if (token) {
+    api.getipLog({ token }, (res) => {
+      // A page we could not read says nothing about the token, so it stays.
+      if (res.status === false && !isUnreadableReply(res)) $db.del('userToken')
+    })
+  }
+
+  api.getedition({ version_number: appVersion, state: 1 }, (res) => promptUpdate(res))
+}
+
+/** Only web addresses are handed to the browser. */
+function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
+}
+
+/** The update offer rides in `status`: false or empty for none, else { status, url }. */
+function promptUpdate(reply: StatusReply): void {
+  const offer = reply.status
+  if (offer === null || typeof offer !== 'object' || Array.isArray(offer)) return
+  const { status, url } = offer as { status?: unknown; url?: unknown }
+  const required = status === 1 || status === '1'
+  const open = (): void => {
+    if (isWebAddress(url)) openURL(url.trim())
+  }
+  if (required) {
+    void showModal({ title: '更新提示', content: '新版本已发布，需要立即下载更新' }).then((res) => {
+      if (res.confirm) open()
+      quitApp()
+    })
+  } else {
+    void showModal({ title: '更新提示', content: '新版本已发布，请立即下载' }).then((res) => {
+      if (res.confirm) open()
+    })
+  }
+}

@@ -28,6 +28,13 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Database, clock and settings of this app, for tests and tools. */
+    services: Services
+  }
+}
+
 const MAX_JSON_BYTES = 1024 * 1024
 
 // Header values are masked too: pino only sees what the request serializer hands it.
@@ -41,6 +48,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const services: Services = { db, clock, settings }
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_JSON_BYTES })
+  app.decorate('services', services)
   app.addHook('onClose', async () => db.close())
 
   // Clients only ever see a short envelope: no stack, no internal message.

@@ -20,8 +20,12 @@ export function verifySecret(plain: string, stored: string): boolean {
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
   if (!expected.length || ![N, r, p].every(Number.isSafeInteger)) return false
-  const actual = scryptSync(plain, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
-  return timingSafeEqual(actual, expected)
+  try {
+    const actual = scryptSync(plain, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
+    return timingSafeEqual(actual, expected)
+  } catch {
+    return false // cost parameters scrypt refuses
+  }
 }
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/

@@ -28,7 +28,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     app.get('/wap/', notBuilt)
     app.get('/wap/*', notBuilt)
   } else {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/wap/', setHeaders: cacheHeaders })
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/wap/', cacheControl: false, setHeaders: cacheHeaders })
   }
 
   app.setNotFoundHandler(async (req, reply) => {

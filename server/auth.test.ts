@@ -1,0 +1,124 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { checkAttempts, clearAttempts, recordFailure } from './attempts.ts'
+import { hashSecret, issueToken, memberByToken, memberRecord, newInviteCode, revokeToken, verifySecret } from './auth.ts'
+import { AdjustableClock } from './clock.ts'
+import type { MemberRow } from './registry.ts'
+
+const clock = new AdjustableClock()
+const app = await buildApp({ dbFile: ':memory:', clock })
+const { db } = app.services
+afterAll(() => app.close())
+
+const member = (id: number) => db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow
+
+describe('secrets', () => {
+  const stored = hashSecret('qolma123')
+
+  it('verifies the right secret only', () => {
+    expect(verifySecret('qolma123', stored)).toBe(true)
+    expect(verifySecret('qolma124', stored)).toBe(false)
+    expect(verifySecret('', stored)).toBe(false)
+  })
+
+  it('salts every hash and never stores the plain text', () => {
+    const again = hashSecret('qolma123')
+    expect(again).not.toBe(stored)
+    expect(stored).not.toContain('qolma123')
+    expect(verifySecret('qolma123', again)).toBe(true)
+  })
+
+  it.each(['', 'qolma123', 'scrypt$1$2$3$$',  'scrypt$x$8$1$c2FsdA==$aGFzaA==', 'scrypt$3$8$1$c2FsdA==$aGFzaA==', 'md5$16384$8$1$c2FsdA==$aGFzaA=='])(
+    'refuses a stored value that is no hash of ours: %j',
+    (bad) => {
+      expect(verifySecret('qolma123', bad)).toBe(false)
+    },
+  )
+})
+
+describe('tokens', () => {
+  it('issues distinct random tokens that find their member until revoked', () => {
+    const a = issueToken(db, 1, clock)
+    const b = issueToken(db, 1, clock)
+    expect(a).toMatch(/^[0-9a-f]{64}$/)
+    expect(a).not.toBe(b)
+    expect(memberByToken(db, a)?.mobile).toBe('13800000001')
+    revokeToken(db, a)
+    expect(memberByToken(db, a)).toBeNull()
+    expect(memberByToken(db, b)?.id).toBe(1)
+  })
+
+  it.each(['', 'abc', 'F'.repeat(64), '0'.repeat(64)])('finds nobody for %j', (token) => {
+    expect(memberByToken(db, token)).toBeNull()
+  })
+})
+
+describe('invite codes', () => {
+  it('are four unambiguous characters not used by any member', () => {
+    const codes = new Set(Array.from({ length: 200 }, () => newInviteCode(db)))
+    for (const code of codes) expect(code).toMatch(/^[A-HJ-NP-Z2-9]{4}$/)
+    expect(codes.has('QM01')).toBe(false)
+  })
+})
+
+describe('member record', () => {
+  it('of the demo member', () => {
+    expect(memberRecord(db, member(1), 'http://mall.test')).toEqual({
+      id: 1,
+      nickname: 'Qolma会员',
+      avatar: '',
+      mobile: '13800000001',
+      balance: '1280.00',
+      valid: 30,
+      point: 520,
+      vip: 'VIP1',
+      vip_inv: 1,
+      grade_id: 1,
+      grade_name: '普通会员',
+      gradeinfo: { id: 1, name: '普通会员', vip: 'VIP1', money_num: '520.00', lower_grade: 'VIP2', lower_grade_money: '888.00' },
+      password: 1,
+      dense_pwd: 0,
+      sex: 3,
+      birthday: '',
+      invite_code: 'QM01',
+    })
+  })
+
+  it.each([
+    [{ avatar: '/uploads/a.png' }, { avatar: 'http://mall.test/uploads/a.png' }],
+    [{ avatar: 'https://cdn.test/a.png' }, { avatar: 'https://cdn.test/a.png' }],
+    [{ password_hash: '', dense_pwd_hash: 'x' }, { password: 0, dense_pwd: 1 }],
+    [{ grade_id: 3 }, { grade_name: '黄金会员', gradeinfo: expect.objectContaining({ id: 3, name: '黄金会员' }) }],
+    [{ vip: 10, spent: '300000.00' }, { vip: 'VIP10', gradeinfo: expect.objectContaining({ lower_grade: 'MAX' }) }],
+    [{ vip: 0 }, { vip: 'VIP1' }],
+    [{ grade_id: 99 }, { grade_name: '' }],
+  ])('with %j shows %j', (change, shown) => {
+    expect(memberRecord(db, { ...member(1), ...change }, 'http://mall.test')).toMatchObject(shown)
+  })
+})
+
+describe('attempt limiter', () => {
+  const limit = { max: 3, windowSeconds: 60 }
+
+  it('locks a key after max failures, for that key only, until the window passes', () => {
+    const key = 'login:13800000001'
+    expect(checkAttempts(db, key, limit, clock)).toEqual({ allowed: true, remaining: 3, retryAfterSeconds: 0 })
+    recordFailure(db, key, clock)
+    clock.advance(20_000)
+    recordFailure(db, key, clock)
+    recordFailure(db, key, clock)
+    expect(checkAttempts(db, key, limit, clock)).toEqual({ allowed: false, remaining: 0, retryAfterSeconds: 40 })
+    expect(checkAttempts(db, 'login:13800000002', limit, clock).allowed).toBe(true)
+    clock.advance(40_000)
+    // the first failure has aged out; the two later ones still count
+    expect(checkAttempts(db, key, limit, clock)).toEqual({ allowed: true, remaining: 1, retryAfterSeconds: 0 })
+  })
+
+  it('forgets a key after a success', () => {
+    const key = 'dense:1'
+    for (let i = 0; i < 3; i++) recordFailure(db, key, clock)
+    expect(checkAttempts(db, key, limit, clock).allowed).toBe(false)
+    clearAttempts(db, key)
+    expect(checkAttempts(db, key, limit, clock).remaining).toBe(3)
+  })
+})

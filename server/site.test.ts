@@ -1,0 +1,162 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { AdjustableClock } from './clock.ts'
+import { captchaMatches } from './routes/site.ts'
+
+const root = mkdtempSync(join(tmpdir(), 'qolma-site-'))
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+const emptyDir = join(root, 'no-client')
+const app = await buildApp({ dbFile: ':memory:', seed: false, settings: { clientDir: emptyDir } })
+afterAll(() => app.close())
+
+describe('built client under /wap/', () => {
+  const dist = join(root, 'dist')
+  let client: Awaited<ReturnType<typeof buildApp>>
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    mkdirSync(join(dist, 'static'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app">Qolma</div>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'static', 'download.html'), '<title>app下载</title>')
+    client = await buildApp({ dbFile: ':memory:', seed: false, settings: { clientDir: dist } })
+  })
+  afterAll(() => client.close())
+
+  const get = (url: string) => client.inject({ method: 'GET', url })
+
+  it.each(['/wap/', '/wap/pages/index/index', '/wap/pages/goods/index/index?id=5', '/wap/pages/member/coupon/buy'])(
+    '%s → the app',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.body).toContain('id="app"')
+    },
+  )
+
+  it('serves files with a long cache only for hashed assets', async () => {
+    const asset = await get('/wap/assets/index-abc123.js')
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const page = await get('/wap/static/download.html')
+    expect(page.body).toContain('app下载')
+    expect(page.headers['cache-control']).not.toContain('immutable')
+  })
+
+  it.each(['/wap/assets/missing.js', '/wap/static/img/missing.png', '/wap/../package.json', '/wap/%2e%2e/package.json'])(
+    '%s → 404, not the app',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('id="app"')
+    },
+  )
+
+  it.each(['/', '/wap'])('%s redirects to /wap/', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/wap/')
+  })
+
+  it('compresses what it serves when asked', async () => {
+    writeFileSync(join(dist, 'assets', 'big-1.js'), 'const qolma = 1;\n'.repeat(500))
+    const res = await client.inject({ method: 'GET', url: '/wap/assets/big-1.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+  })
+})
+
+describe('client not built', () => {
+  it.each(['/wap/', '/wap/pages/index/index'])('%s → 503 with the remedy', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toBe('client not built: run npm run build')
+  })
+})
+
+describe('captcha', () => {
+  it('draws an SVG and remembers its text for the browser session, once', async () => {
+    const res = await app.inject({ method: 'GET', url: '/captcha.html' })
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.body).toMatch(/^<svg[^>]*width="120"/)
+    const cookie = String(res.headers['set-cookie']).split(';')[0]
+    const answer = [...res.body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
+    expect(answer).toMatch(/^[A-Z2-9]{4}$/)
+    const now = Math.floor(Date.now() / 1000)
+    expect(captchaMatches(app.services.db, cookie, 'WRNG', now)).toBe(false)
+    // a wrong guess used it up
+    expect(captchaMatches(app.services.db, cookie, answer, now)).toBe(false)
+
+    const next = await app.inject({ method: 'GET', url: '/captcha.html', headers: { cookie } })
+    const nextAnswer = [...next.body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
+    expect(captchaMatches(app.services.db, cookie, nextAnswer.toLowerCase(), now)).toBe(true)
+    expect(captchaMatches(app.services.db, cookie, nextAnswer, now)).toBe(false)
+    expect(captchaMatches(app.services.db, undefined, nextAnswer, now)).toBe(false)
+  })
+})
+
+describe('Android download address', () => {
+  it('answers an honest page instead of a package', async () => {
+    const res = await app.inject({ method: 'GET', url: '/b2c/index/vesionDownload?type=1' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('安卓安装包尚未发布')
+  })
+})
+
+describe('test controls', () => {
+  const clock = new AdjustableClock()
+  let controlled: Awaited<ReturnType<typeof buildApp>>
+  beforeAll(async () => {
+    controlled = await buildApp({ dbFile: ':memory:', seed: false, clock, settings: { testControls: true, clientDir: emptyDir } })
+    const insert = controlled.services.db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at) VALUES (?, ?, ?, ?)')
+    insert.run('13800000001', '111111', 'login', 100)
+    insert.run('13800000001', '222222', 'reg', 200)
+    insert.run('13900000000', '333333', 'login', 300)
+  })
+  afterAll(() => controlled.close())
+
+  it('are absent unless turned on', async () => {
+    expect((await app.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 1 } })).statusCode).toBe(404)
+  })
+
+  it.each(['10.0.0.8', '192.168.1.20', '::ffff:10.0.0.8', '2001:db8::1'])('refuse a caller at %s', async (remoteAddress) => {
+    const sms = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001', remoteAddress })
+    const move = await controlled.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 1 }, remoteAddress })
+    expect([sms.statusCode, move.statusCode]).toEqual([403, 403])
+    expect(sms.body).not.toContain('222222')
+  })
+
+  it('echo the last code sent to a number', async () => {
+    const res = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001', remoteAddress: '127.0.0.1' })
+    expect(res.json()).toMatchObject({ mobile: '13800000001', code: '222222' })
+    const none = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13700000000', remoteAddress: '::1' })
+    expect(none.statusCode).toBe(404)
+  })
+
+  it('move the clock the app uses', async () => {
+    const before = clock.now()
+    const moved = await controlled.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 3_600_000 } })
+    expect(moved.json().now).toBeGreaterThanOrEqual(before + 3_600_000)
+    expect(clock.now()).toBeGreaterThanOrEqual(before + 3_600_000)
+    const set = await controlled.inject({ method: 'POST', url: '/__test/clock', payload: { setMs: 1_000_000 } })
+    expect(set.json().now).toBeGreaterThanOrEqual(1_000_000)
+    expect(set.json().now).toBeLessThan(1_010_000)
+  })
+
+  it.each([{ advanceMs: '5' }, { setMs: null }, { advanceMs: [1] }])('refuse %j', async (payload) => {
+    const res = await controlled.inject({ method: 'POST', url: '/__test/clock', payload })
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('use a movable clock by default', async () => {
+    const own = await buildApp({ dbFile: ':memory:', seed: false, settings: { testControls: true } })
+    const res = await own.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 86_400_000 } })
+    await own.close()
+    expect(res.json().now).toBeGreaterThan(Date.now() + 86_000_000)
+  })
+})

@@ -1,0 +1,125 @@
+// Stand-ins for the platform and the service client in the account screens' component tests.
+// Use them from vi.mock factories:
+//   vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
+//   vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
+import { vi } from 'vitest'
+import { catalogue } from '@/config/methods'
+
+type Hook = (...args: never[]) => unknown
+
+const hooks: Record<string, Hook[]> = {}
+const storage = new Map<string, unknown>()
+
+function hook(name: string) {
+  return (fn: Hook) => {
+    ;(hooks[name] ??= []).push(fn)
+  }
+}
+
+/** Runs every handler registered for a page hook (load, show, hide, unload). */
+export function fire(name: 'load' | 'show' | 'hide' | 'unload', ...args: unknown[]): void {
+  for (const fn of hooks[name] ?? []) (fn as (...a: unknown[]) => unknown)(...args)
+}
+
+export const platformStub = {
+  onLoad: hook('load'),
+  onShow: hook('show'),
+  onHide: hook('hide'),
+  onUnload: hook('unload'),
+  onBackPress: vi.fn(),
+  onPullDownRefresh: vi.fn(),
+  onReachBottom: vi.fn(),
+  onPageScroll: vi.fn(),
+  onShareAppMessage: vi.fn(),
+  stopPullDownRefresh: vi.fn(),
+  usePageQuery: vi.fn(() => ({})),
+  setNavigationBarTitle: vi.fn(),
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+  navigateBack: vi.fn(),
+  switchTab: vi.fn(),
+  reLaunch: vi.fn(),
+  getCurrentPages: vi.fn(() => [{ id: 1, route: 'pages/x', options: {}, $vm: {} }, { id: 2, route: 'pages/y', options: {}, $vm: {} }]),
+  showToast: vi.fn(),
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showActionSheet: vi.fn(async () => null),
+  getStorageSync: (key: string): unknown => (storage.has(key) ? storage.get(key) : ''),
+  setStorageSync: (key: string, value: unknown) => void storage.set(key, value),
+  removeStorageSync: (key: string) => void storage.delete(key),
+  getStorageInfoSync: () => ({ keys: [...storage.keys()] }),
+  clearStorageSync: () => storage.clear(),
+  getProvider: vi.fn(async (): Promise<string[]> => []),
+  oauthLogin: vi.fn(async (): Promise<{ ok: boolean; code?: string }> => ({ ok: false })),
+  oauthUserInfo: vi.fn(async (): Promise<{ ok: boolean; userInfo?: Record<string, unknown> }> => ({ ok: false })),
+  chooseImage: vi.fn(async () => []),
+  isWeChatBrowser: () => false,
+}
+
+/** The local store as the screens left it. */
+export const stored = storage
+
+/** Toast texts shown so far, oldest first. */
+export function toasts(): string[] {
+  return platformStub.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
+}
+
+export interface ApiCall {
+  name: string
+  fields: Record<string, unknown>
+  reply: (res: unknown) => void
+  done?: () => void
+}
+
+/** Every catalogue call the screens made, oldest first. */
+export const apiCalls: ApiCall[] = []
+
+function record(name: string, fields: Record<string, unknown>, reply: (res: unknown) => void, done?: () => void) {
+  apiCalls.push({ name, fields, reply, done })
+}
+
+/** Calls are recorded under their method string ('user.sms'); the uploads under their own name. */
+export const apiStub = {
+  catalogue,
+  callMethod: record,
+  api: new Proxy({} as Record<string, unknown>, {
+    get: (_target, name: string) => {
+      const method = (catalogue as Record<string, { method: string } | undefined>)[name]?.method ?? name
+      if (name === 'shopConfig' || name === 'uploadFiles') {
+        return (reply: (res: unknown) => void) => record(method, {}, reply)
+      }
+      return (fields: Record<string, unknown>, reply: (res: unknown) => void, done?: () => void) =>
+        record(method, fields, reply, done)
+    },
+  }),
+}
+
+/** The calls made to one operation. */
+export function callsTo(name: string): ApiCall[] {
+  return apiCalls.filter((c) => c.name === name)
+}
+
+/** Answers the latest call to `name` with `reply` and then ends it. */
+export function answer(name: string, reply: unknown): void {
+  const call = callsTo(name).at(-1)
+  if (!call) throw new Error(`no call to ${name}`)
+  call.reply(reply)
+  call.done?.()
+}
+
+/** Ends the latest call to `name` the way a transport failure does: no reply, only the completion. */
+export function dropConnection(name: string): void {
+  const call = callsTo(name).at(-1)
+  if (!call) throw new Error(`no call to ${name}`)
+  call.done?.()
+}
+
+/** Fresh state between tests. */
+export function resetStubs(): void {
+  for (const key of Object.keys(hooks)) delete hooks[key]
+  storage.clear()
+  apiCalls.length = 0
+  vi.clearAllMocks()
+}

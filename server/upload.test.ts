@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { UPLOADS_PER_IP } from './routes/upload.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qolma-upload-'))
 const app = await buildApp({ dbFile: ':memory:', settings: { dataDir } })
@@ -115,6 +116,16 @@ describe('images.upload', () => {
       ...multipart([{ name: 'method', value: 'images.upload' }, { name: 'picture', value: PNG, filename: 'a.png' }]),
     })
     expect(res.json()).toEqual({ status: false, msg: '请选择要上传的图片', data: null })
+  })
+
+  it('limits how many pictures one address may store', async () => {
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api.html', remoteAddress, ...multipart([{ name: 'method', value: 'images.upload' }, { name: 'file', value: PNG, filename: 'a.png' }]) })
+    for (let i = 0; i < UPLOADS_PER_IP.max; i++) expect((await from('10.9.9.9')).json().status).toBe(true)
+    const before = stored().length
+    expect((await from('10.9.9.9')).json()).toEqual({ status: false, msg: '上传过于频繁，请稍后再试', data: null })
+    expect(stored().length).toBe(before)
+    expect((await from('10.9.9.10')).json().status).toBe(true)
   })
 
   it.each(['/uploads/../mall.sqlite', '/uploads/%2e%2e%2fmall.sqlite', '/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/x.txt'])(

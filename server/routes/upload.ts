@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { checkAttempts, recordFailure } from '../attempts.ts'
 import { unixSeconds } from '../clock.ts'
 import { fail, ok, type Envelope } from '../registry.ts'
 import { requestOrigin, type Services } from '../services.ts'
@@ -20,6 +21,9 @@ const IMAGE_TYPES = [
 export function sniffImage(bytes: Buffer) {
   return IMAGE_TYPES.find((t) => t.test(bytes)) ?? null
 }
+
+// Uploads come without a token, so the caller's address is all there is to stop disk filling.
+export const UPLOADS_PER_IP = { max: 60, windowSeconds: 600 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -52,6 +56,11 @@ async function readParts(req: FastifyRequest): Promise<UploadParts> {
 
 /** `images.upload`: one picture in the `file` part. Sent without a token by the app. */
 export async function handleUpload(req: FastifyRequest, services: Services): Promise<Envelope> {
+  const quotaKey = `upload:${req.ip}`
+  if (!checkAttempts(services.db, quotaKey, UPLOADS_PER_IP, services.clock).allowed) {
+    req.raw.resume()
+    return fail('上传过于频繁，请稍后再试')
+  }
   const parts = await readParts(req)
   if (parts.method !== UPLOAD_METHOD) return fail(parts.method ? `未知的接口方法: ${parts.method}` : '请选择要上传的图片')
   if (parts.tooLarge) return fail('图片不能超过5MB')
@@ -66,6 +75,7 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
   const row = services.db
     .prepare('INSERT INTO images (file_name, mime, size, created_at) VALUES (?, ?, ?, ?)')
     .run(fileName, type.mime, parts.file.length, unixSeconds(services.clock))
+  recordFailure(services.db, quotaKey, services.clock) // counts stored pictures, not failures
   req.log.info({ image: fileName, size: parts.file.length }, 'image stored')
   const url = `${requestOrigin(req)}/uploads/${fileName}`
   return ok({ url, image_id: Number(row.lastInsertRowid) }, '上传成功')

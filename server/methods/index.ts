@@ -1,7 +1,9 @@
 import type { MethodDef } from '../registry.ts'
 import { methods as platform } from './platform.ts'
+import { methods as account } from './account.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
   ...platform,
+  ...account,
 ]

@@ -1,0 +1,327 @@
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { verifySecret } from '../auth.ts'
+import { TOKEN_EXPIRED, type MemberRow } from '../registry.ts'
+import { BIND_HANDLE_LIFETIME_MS } from './account/external.ts'
+import { CODE_LIFETIME_MS, DAILY_SENDS_PER_NUMBER, HOURLY_SENDS_PER_ADDRESS } from './account/sms.ts'
+import { DEMO_INVITE, DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from './account/testing.ts'
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+
+let h: Harness
+const logLines: string[] = []
+
+beforeAll(async () => {
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(String(chunk))
+      done()
+    },
+  })
+  h = await harness({ logger: { level: 'info', stream } })
+})
+afterAll(() => h.app.close())
+
+// Numbers nobody else in this file uses: 139 + a running counter.
+let serial = 0
+const newMobile = () => `139${String(++serial).padStart(8, '0')}`
+
+const memberRow = (mobile: string) =>
+  h.app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+
+describe('user.sms', () => {
+  it('stores a random six-digit code, writes it to the log and never to the reply', async () => {
+    const mobile = newMobile()
+    const res = await h.call('user.sms', { mobile, code: 'login' }, { ip: freshIp() })
+    expect(res.status).toBe(true)
+    const code = await h.lastCode(mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(res)).not.toContain(code)
+    expect(logLines.some((line) => line.includes(mobile) && line.includes(code))).toBe(true)
+  })
+
+  it.each([
+    [{ mobile: '', code: 'login' }, '请输入手机号码'],
+    [{ mobile: '12800000000', code: 'login' }, '请输入正确的手机号码'],
+    [{ mobile: '13912345678', code: 'veri' }, '验证码类型不正确'],
+    [{ mobile: '13912345678' }, '请填写验证码类型'],
+    [{ mobile: DEMO_MOBILE, code: 'reg' }, '该手机号已注册，请直接登录'],
+  ])('refuses %o', async (fields, msg) => {
+    const res = await h.call('user.sms', fields, { ip: freshIp() })
+    expect(res).toMatchObject({ status: false, msg })
+  })
+
+  it('allows one code per number per minute', async () => {
+    const mobile = newMobile()
+    await h.codeFor(mobile)
+    h.clock.advance(59 * SECOND)
+    const early = await h.call('user.sms', { mobile, code: 'login' }, { ip: freshIp() })
+    expect(early.status).toBe(false)
+    expect(early.msg).toContain('1秒后再试')
+    h.clock.advance(1 * SECOND)
+    expect((await h.call('user.sms', { mobile, code: 'login' }, { ip: freshIp() })).status).toBe(true)
+  })
+
+  it('allows at most ten codes per number in a day', async () => {
+    const mobile = newMobile()
+    for (let i = 0; i < DAILY_SENDS_PER_NUMBER; i++) {
+      await h.codeFor(mobile)
+      h.clock.advance(MINUTE)
+    }
+    const refused = await h.call('user.sms', { mobile, code: 'login' }, { ip: freshIp() })
+    expect(refused).toMatchObject({ status: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    h.clock.advance(24 * 60 * MINUTE - DAILY_SENDS_PER_NUMBER * MINUTE + SECOND)
+    expect((await h.call('user.sms', { mobile, code: 'login' }, { ip: freshIp() })).status).toBe(true)
+  })
+
+  it('limits the codes one address may ask for, whatever the numbers', async () => {
+    const ip = freshIp()
+    for (let i = 0; i < HOURLY_SENDS_PER_ADDRESS; i++) await h.codeFor(newMobile(), 'login', ip)
+    const refused = await h.call('user.sms', { mobile: newMobile(), code: 'login' }, { ip })
+    expect(refused).toMatchObject({ status: false, msg: '获取验证码过于频繁，请稍后再试' })
+    expect((await h.call('user.sms', { mobile: newMobile(), code: 'login' }, { ip: freshIp() })).status).toBe(true)
+    h.clock.advance(60 * MINUTE)
+    expect((await h.call('user.sms', { mobile: newMobile(), code: 'login' }, { ip })).status).toBe(true)
+  })
+})
+
+describe('SMS codes at sign-in', () => {
+  const smsLogin = (mobile: string, code: string) => h.call('user.smslogin', { mobile, code, type: 'login' })
+
+  it('expire after five minutes', async () => {
+    const code = await h.codeFor(DEMO_MOBILE)
+    h.clock.advance(CODE_LIFETIME_MS + SECOND)
+    expect(await smsLogin(DEMO_MOBILE, code)).toMatchObject({ status: false, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('work once only', async () => {
+    h.clock.advance(MINUTE)
+    const code = await h.codeFor(DEMO_MOBILE)
+    expect((await smsLogin(DEMO_MOBILE, code)).status).toBe(true)
+    expect(await smsLogin(DEMO_MOBILE, code)).toMatchObject({ status: false, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('are replaced by a newer code of the same number', async () => {
+    const mobile = '13800000002'
+    const first = await h.codeFor(mobile)
+    h.clock.advance(MINUTE)
+    const second = await h.codeFor(mobile)
+    if (first !== second) expect((await smsLogin(mobile, first)).status).toBe(false)
+    expect((await smsLogin(mobile, second)).status).toBe(true)
+  })
+
+  it('are voided after five wrong guesses, the right code included', async () => {
+    const mobile = newMobile()
+    const code = await h.codeFor(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = []
+    for (let i = 0; i < 5; i++) replies.push(await smsLogin(mobile, wrong))
+    expect(replies.map((r) => r.msg)).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
+    expect((await h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE })).status).toBe(false)
+    // A fresh code starts over.
+    h.clock.advance(MINUTE)
+    const next = await h.codeFor(mobile)
+    expect((await h.call('user.smslogin', { mobile, code: next, type: 'login', inviteCode: DEMO_INVITE })).status).toBe(true)
+  })
+})
+
+describe('registration', () => {
+  const register = (fields: Record<string, unknown>) => h.call('user.smslogin', { type: 'reg', password: 'secret88', ...fields })
+
+  it.each([
+    ['no invitation code', {}, '该手机号尚未注册，请填写邀请码'],
+    ['an invitation code nobody has', { inviteCode: 'ZZZZ' }, '邀请码不存在，请核对后重新填写'],
+    ['a malformed invitation code', { inviteCode: 'QM01;--' }, '邀请码不存在，请核对后重新填写'],
+    ['a short password', { inviteCode: DEMO_INVITE, password: '12345' }, '密码须为6-16位字母、数字或符号'],
+    ['no password', { inviteCode: DEMO_INVITE, password: '' }, '请填写登录密码'],
+  ])('is refused with %s, and the code stays usable', async (_case, fields, msg) => {
+    const mobile = newMobile()
+    const code = await h.codeFor(mobile, 'reg')
+    expect(await register({ mobile, code, ...fields })).toMatchObject({ status: false, msg })
+    expect(memberRow(mobile)).toBeUndefined()
+    expect((await register({ mobile, code, inviteCode: DEMO_INVITE })).status).toBe(true)
+  })
+
+  it('makes a member invited by the code owner, with a hashed password and an invitation code of its own', async () => {
+    const mobile = newMobile()
+    const res = await register({ mobile, code: await h.codeFor(mobile, 'reg'), inviteCode: 'qm01' })
+    expect(res).toMatchObject({ status: true, msg: '注册成功' })
+    const info = await h.call('user.info', {}, { token: res.data as string })
+    expect(info.data).toMatchObject({ mobile, password: 1 })
+
+    const row = memberRow(mobile)!
+    expect(row.inviter_id).toBe(memberRow(DEMO_MOBILE)!.id)
+    expect(row.password_hash).not.toContain('secret88')
+    expect(verifySecret('secret88', row.password_hash)).toBe(true)
+    expect(row.invite_code).toMatch(/^[A-Z0-9]{4}$/)
+    expect(row.invite_code).not.toBe(DEMO_INVITE)
+
+    // The new member's own code invites the next one.
+    const friend = newMobile()
+    const second = await register({ mobile: friend, code: await h.codeFor(friend, 'reg'), inviteCode: row.invite_code })
+    expect(second.status).toBe(true)
+    expect(memberRow(friend)!.inviter_id).toBe(row.id)
+  })
+
+  it('prefers the typed invitation code to the stored one', async () => {
+    const mobile = newMobile()
+    const res = await register({ mobile, code: await h.codeFor(mobile, 'reg'), inviteCode: 'QM02', invitecode: DEMO_INVITE })
+    expect(res.status).toBe(true)
+    expect(memberRow(mobile)!.inviter_id).toBe(memberRow('13800000002')!.id)
+  })
+
+  it('refuses a number that is already a member', async () => {
+    h.clock.advance(MINUTE)
+    const code = await h.codeFor(DEMO_MOBILE)
+    expect(await register({ mobile: DEMO_MOBILE, code, inviteCode: DEMO_INVITE })).toMatchObject({
+      status: false,
+      msg: '该手机号已注册，请直接登录',
+    })
+  })
+
+  it('happens at SMS sign-in of an unknown number only with a stored or typed invitation code', async () => {
+    const mobile = newMobile()
+    const code = await h.codeFor(mobile)
+    const bare = await h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: '' })
+    expect(bare).toMatchObject({ status: false, msg: '该手机号尚未注册，请填写邀请码' })
+    const res = await h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: '', invitecode: DEMO_INVITE })
+    expect(res).toMatchObject({ status: true, msg: '注册成功' })
+    expect(memberRow(mobile)!.password_hash).toBe('')
+  })
+})
+
+describe('user.ismobile', () => {
+  // true means the sign-in screen has to ask for an invitation code.
+  it.each([
+    [DEMO_MOBILE, false],
+    ['13999999999', true],
+  ])('%s → %s', async (mobile, status) => {
+    expect((await h.call('user.ismobile', { mobile })).status).toBe(status)
+  })
+})
+
+describe('user.login', () => {
+  const login = (mobile: string, password: string, ip = '10.9.0.1') => h.call('user.login', { mobile, password }, { ip })
+
+  it('signs in with the right password and refuses a wrong one', async () => {
+    const res = await login(DEMO_MOBILE, DEMO_PASSWORD)
+    expect(res).toMatchObject({ status: true })
+    expect((await h.call('user.info', {}, { token: res.data as string })).status).toBe(true)
+    expect(await login(DEMO_MOBILE, 'wrong-one')).toMatchObject({ status: false, msg: '手机号或密码错误，还可尝试4次' })
+  })
+
+  it('locks a member for fifteen minutes after five wrong passwords, from any address', async () => {
+    const mobile = newMobile()
+    await h.call('user.smslogin', { mobile, code: await h.codeFor(mobile, 'reg'), type: 'reg', password: 'right-pw', inviteCode: DEMO_INVITE })
+    for (let i = 0; i < 5; i++) await login(mobile, 'wrong-pw', freshIp())
+    const locked = await login(mobile, 'right-pw', freshIp())
+    expect(locked).toMatchObject({ status: false })
+    expect(locked.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
+    h.clock.advance(15 * MINUTE)
+    expect((await login(mobile, 'right-pw', freshIp())).status).toBe(true)
+  })
+
+  it('limits failures per address across numbers', async () => {
+    const ip = freshIp()
+    for (let i = 0; i < 20; i++) await login(newMobile(), 'whatever', ip)
+    const locked = await login(DEMO_MOBILE, DEMO_PASSWORD, ip)
+    expect(locked.status).toBe(false)
+    expect(locked.msg).toMatch(/^登录尝试过于频繁/)
+    expect((await login(DEMO_MOBILE, DEMO_PASSWORD, freshIp())).status).toBe(true)
+  })
+
+  it('points a member without a password to SMS sign-in', async () => {
+    const mobile = newMobile()
+    await h.signInBySms(mobile, DEMO_INVITE)
+    expect(await login(mobile, 'anything')).toMatchObject({ status: false, msg: '该账号未设置登录密码，请使用验证码登录' })
+  })
+})
+
+describe('user.logout', () => {
+  it('revokes the token: the next member call is told the session expired', async () => {
+    const token = (await h.call('user.login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }, { ip: freshIp() })).data as string
+    expect((await h.call('user.logout', {}, { token })).status).toBe(true)
+    expect(await h.call('user.info', {}, { token })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
+  })
+})
+
+describe('external sign-in', () => {
+  let openSeq = 0
+  const profile = () => ({ openId: `open-${++openSeq}`, nickName: '微信用户小明', avatarUrl: 'https://example.org/a.png' })
+  const external = (user: unknown, extra: Record<string, unknown> = {}) =>
+    h.call('user.uniapplogin', { user, type: 'weixin', ...extra })
+  const bind = async (mobile: string, handle: unknown, inviteCode?: string) =>
+    h.call('user.smslogin', { mobile, code: await h.codeFor(mobile), type: 'login', user_wx_id: handle, inviteCode })
+
+  it('binds an unknown account to a member by SMS, after which it signs straight in', async () => {
+    const user = profile()
+    const first = await external(user)
+    expect(first.status).toBe(true)
+    const handle = (first.data as { user_wx_id: string }).user_wx_id
+    expect(handle).toMatch(/^[0-9a-f]{32}$/)
+    expect(first.data).not.toHaveProperty('token')
+
+    const member = newMobile()
+    await h.signInBySms(member, DEMO_INVITE)
+    h.clock.advance(MINUTE)
+    expect((await bind(member, handle)).status).toBe(true)
+
+    const again = await external(user)
+    const token = (again.data as { token: string }).token
+    const info = await h.call('user.info', {}, { token })
+    expect(info.data).toMatchObject({ mobile: member })
+  })
+
+  it('registers a new number at binding with the invitation code, taking the nickname from the profile', async () => {
+    const handle = ((await external(profile())).data as { user_wx_id: string }).user_wx_id
+    const mobile = newMobile()
+    expect(await bind(mobile, handle)).toMatchObject({ status: false, msg: '该手机号尚未注册，请填写邀请码' })
+    h.clock.advance(MINUTE)
+    expect((await bind(mobile, handle, DEMO_INVITE)).status).toBe(true)
+    expect(memberRow(mobile)!.nickname).toBe('微信用户小明')
+  })
+
+  it('uses the invitation code that came with the external sign-in when none is typed', async () => {
+    const handle = ((await external(profile(), { invitecode: 'QM02' })).data as { user_wx_id: string }).user_wx_id
+    const mobile = newMobile()
+    expect((await bind(mobile, handle)).status).toBe(true)
+    expect(memberRow(mobile)!.inviter_id).toBe(memberRow('13800000002')!.id)
+  })
+
+  it.each([
+    ['an unknown handle', () => 'f'.repeat(32)],
+    ['a handle already used', async () => {
+      const handle = ((await external(profile())).data as { user_wx_id: string }).user_wx_id
+      expect((await bind(newMobile(), handle, DEMO_INVITE)).status).toBe(true)
+      return handle
+    }],
+    ['a handle older than its lifetime', async () => {
+      const handle = ((await external(profile())).data as { user_wx_id: string }).user_wx_id
+      h.clock.advance(BIND_HANDLE_LIFETIME_MS + SECOND)
+      return handle
+    }],
+    ['a handle replaced by a newer sign-in of the same account', async () => {
+      const user = profile()
+      const old = ((await external(user)).data as { user_wx_id: string }).user_wx_id
+      await external(user)
+      return old
+    }],
+  ])('refuses to bind with %s', async (_case, makeHandle) => {
+    const handle = await makeHandle()
+    expect(await bind(newMobile(), handle, DEMO_INVITE)).toMatchObject({
+      status: false,
+      msg: '授权信息已失效，请重新使用第三方账号登录',
+    })
+  })
+
+  it.each([
+    [{ user: null, type: 'weixin' }, '未取得第三方账号信息'],
+    [{ user: { nickName: 'x' }, type: 'weixin' }, '未取得第三方账号信息'],
+    [{ user: { openId: 'a b' }, type: 'weixin' }, '第三方账号信息格式不正确'],
+    [{ user: { openId: 'ok' }, type: '' }, '请填写登录方式'],
+    [{ user: { openId: 'ok' }, type: 'We Chat' }, '登录方式格式不正确'],
+  ])('refuses the profile %o', async (fields, msg) => {
+    expect(await h.call('user.uniapplogin', fields)).toMatchObject({ status: false, msg })
+  })
+})

@@ -1,0 +1,286 @@
+import { clearAttempts, recordFailure } from '../attempts.ts'
+import { hashSecret, issueToken, revokeToken } from '../auth.ts'
+import { int, mobile as readMobile, str } from '../fields.ts'
+import { FieldError, fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
+import { bindExternal, externalSignIn, pendingBinding, readExternalProfile } from './account/external.ts'
+import {
+  ADDRESS_LIMITS,
+  DENSE_LIMITS,
+  PASSWORD_LIMITS,
+  addressKey,
+  attemptState,
+  denseKey,
+  lockedFor,
+  passwordKey,
+  verifyGuarded,
+} from './account/limits.ts'
+import { createMember, inviteField, memberByMobile, requireInviter } from './account/members.ts'
+import {
+  DENSE_NOT_SET_MSG,
+  initialDensePwd,
+  readDensePwd,
+  readNewDensePwd,
+  readNewPassword,
+} from './account/secrets.ts'
+import { CODE_PATTERN, checkSmsCode, sendSmsCode, useSmsCode, type SmsPurpose } from './account/sms.ts'
+
+/** Codes that prove a number for signing in or registering (the screens ask for either). */
+const ENTRY_PURPOSES: readonly SmsPurpose[] = ['login', 'reg']
+
+const readCode = (fields: Record<string, unknown>) =>
+  str(fields, 'code', { required: true, max: 16, pattern: CODE_PATTERN, label: '验证码' })
+
+/** Handlers that need a member run only after the dispatcher found one. */
+const memberOf = (ctx: MethodContext): MemberRow => {
+  if (!ctx.member) throw new Error('member method ran without a member')
+  return ctx.member
+}
+
+/** The `mobile` field of a member-only SMS method: it must be the member's own number. */
+function ownMobile(ctx: MethodContext): string {
+  const value = readMobile(ctx.fields)
+  if (value !== memberOf(ctx).mobile) throw new FieldError('请使用当前账号绑定的手机号')
+  return value
+}
+
+function sms(ctx: MethodContext) {
+  const mobile = readMobile(ctx.fields)
+  const purpose = str(ctx.fields, 'code', { required: true, max: 16, label: '验证码类型' })
+  if (purpose !== 'login' && purpose !== 'reg') return fail('验证码类型不正确')
+  if (purpose === 'reg' && memberByMobile(ctx.db, mobile)) return fail('该手机号已注册，请直接登录')
+  return sendSmsCode(ctx, mobile, purpose)
+}
+
+/**
+ * Sign-in or registration by SMS code. A known number signs in; an unknown one becomes a member only
+ * with an existing member's invitation code. With `user_wx_id` the external account is bound as well.
+ */
+function smsLogin(ctx: MethodContext) {
+  const { db, clock, fields } = ctx
+  const mobile = readMobile(fields)
+  const code = readCode(fields)
+  const type = str(fields, 'type', { required: true, max: 16, label: '登录方式' })
+  if (type !== 'login' && type !== 'reg') return fail('登录方式不正确')
+  const typedInvite = inviteField(fields, 'inviteCode')
+  const pendingInvite = inviteField(fields, 'invitecode')
+  const handle = str(fields, 'user_wx_id', { max: 64, label: '授权信息' })
+
+  const codeId = checkSmsCode(ctx, mobile, code, ENTRY_PURPOSES)
+  // Refusals below leave the code unspent, so the member can correct the form and try again.
+  const binding = handle ? pendingBinding(db, clock, handle) : null
+  const existing = memberByMobile(db, mobile)
+  if (type === 'reg' && existing) return fail('该手机号已注册，请直接登录')
+  const passwordHash = type === 'reg' ? hashSecret(readNewPassword(fields, 'password', '登录密码')) : ''
+  const inviterId = existing ? null : requireInviter(db, [typedInvite, binding ? binding.inviteCode : pendingInvite])
+
+  const token = db.transaction(() => {
+    useSmsCode(db, codeId)
+    const member =
+      existing ?? createMember(db, clock, { mobile, inviterId: inviterId!, passwordHash, nickname: binding?.nickname })
+    if (binding) bindExternal(db, binding.id, member.id)
+    return issueToken(db, member.id, clock)
+  })()
+  return ok(token, existing ? '登录成功' : '注册成功')
+}
+
+/** `status` true when the number is not a member yet, i.e. the SMS screen must ask for an invitation code. */
+function isMobile(ctx: MethodContext) {
+  const known = memberByMobile(ctx.db, readMobile(ctx.fields)) !== null
+  return known ? fail('该手机号已注册', { registered: 1 }) : ok({ registered: 0 }, '该手机号尚未注册，请填写邀请码')
+}
+
+function login(ctx: MethodContext) {
+  const { db, clock, fields } = ctx
+  const mobile = readMobile(fields)
+  const password = str(fields, 'password', { required: true, max: 64, label: '密码' })
+  const address = attemptState(ctx, addressKey(ctx.ip), ADDRESS_LIMITS)
+  if (!address.allowed) return fail(`登录尝试过于频繁，请${lockedFor(address)}后再试`)
+
+  const member = memberByMobile(db, mobile)
+  if (!member) {
+    recordFailure(db, addressKey(ctx.ip), clock)
+    return fail('手机号或密码错误')
+  }
+  if (!member.password_hash) return fail('该账号未设置登录密码，请使用验证码登录')
+  try {
+    verifyGuarded(
+      ctx,
+      { key: passwordKey(member.id), limits: PASSWORD_LIMITS, hash: member.password_hash, label: '密码' },
+      password,
+      '手机号或密码错误',
+    )
+  } catch (err) {
+    recordFailure(db, addressKey(ctx.ip), clock)
+    throw err
+  }
+  return ok(issueToken(db, member.id, clock), '登录成功')
+}
+
+/** External sign-in: a bound account gets `{ token }`, an unknown one `{ user_wx_id }` to bind by SMS. */
+function externalLogin(ctx: MethodContext) {
+  const profile = readExternalProfile(ctx.fields)
+  const result = externalSignIn(ctx.db, ctx.clock, profile, inviteField(ctx.fields, 'invitecode'))
+  if ('memberId' in result) return ok({ token: issueToken(ctx.db, result.memberId, ctx.clock) }, '登录成功')
+  return ok({ user_wx_id: result.bindHandle }, '请绑定手机号')
+}
+
+function logout(ctx: MethodContext) {
+  revokeToken(ctx.db, ctx.token)
+  return ok(null, '已退出登录')
+}
+
+const BIRTHDAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
+const EARLIEST_BIRTHDAY = '1900-01-01'
+
+const localDate = (ms: number) => {
+  const d = new Date(ms)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** A real calendar day between 1900 and today. */
+function readBirthday(ctx: MethodContext): string {
+  const value = str(ctx.fields, 'birthday', { required: true, max: 10, label: '出生日期' })
+  const parts = BIRTHDAY_PATTERN.exec(value)
+  const [y, m, d] = parts ? parts.slice(1).map(Number) : [0, 0, 0]
+  const day = new Date(Date.UTC(y, m - 1, d))
+  const real = parts && day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d
+  if (!real || value < EARLIEST_BIRTHDAY) throw new FieldError('请选择正确的出生日期')
+  if (value > localDate(ctx.clock.now())) throw new FieldError('出生日期不能晚于今天')
+  return value
+}
+
+function editInfo(ctx: MethodContext) {
+  const nickname = str(ctx.fields, 'nickname', { required: true, max: 20, label: '昵称' })
+  // Control characters would garble every list the nickname shows up in.
+  if (/\p{Cc}/u.test(nickname)) throw new FieldError('昵称格式不正确')
+  const sex = int(ctx.fields, 'sex', { required: true, min: 1, max: 3, label: '性别' })
+  const birthday = readBirthday(ctx)
+  ctx.db
+    .prepare('UPDATE members SET nickname = ?, sex = ?, birthday = ? WHERE id = ?')
+    .run(nickname, sex, birthday, memberOf(ctx).id)
+  return ok(null, '保存成功')
+}
+
+const UPLOAD_PATH = /^\/uploads\/([^/]+)$/
+
+/** The avatar must be a picture uploaded to this server; only its path is kept. */
+function changeAvatar(ctx: MethodContext) {
+  const avatar = str(ctx.fields, 'avatar', { required: true, max: 512, label: '头像' })
+  let path = ''
+  try {
+    const url = new URL(avatar, ctx.origin)
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && !url.search && !url.hash) path = url.pathname
+  } catch {
+    // not an address at all
+  }
+  const name = UPLOAD_PATH.exec(path)?.[1]
+  const uploaded = name !== undefined && ctx.db.prepare('SELECT 1 FROM images WHERE file_name = ?').get(name)
+  if (!uploaded) return fail('请先上传头像图片')
+  ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberOf(ctx).id)
+  return ok({ avatar: ctx.origin + path }, '头像修改成功')
+}
+
+/** Sign-in password: `pwd` (old, needed once one is set), `newpwd` and its repetition `repwd`. */
+function editPwd(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const next = readNewPassword(ctx.fields, 'newpwd', '新密码')
+  const again = str(ctx.fields, 'repwd', { required: true, max: 64, label: '重复密码' })
+  if (again !== next) return fail('两次密码不一致')
+  if (member.password_hash) {
+    const old = str(ctx.fields, 'pwd', { required: true, max: 64, label: '旧密码' })
+    // The same limit as signing in: the form must not become a way round it.
+    verifyGuarded(
+      ctx,
+      { key: passwordKey(member.id), limits: PASSWORD_LIMITS, hash: member.password_hash, label: '密码' },
+      old,
+      '旧密码错误',
+    )
+    if (old === next) return fail('新密码与旧密码相同')
+  }
+  ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret(next), member.id)
+  return ok(null, '密码修改成功')
+}
+
+const denseSecret = (member: MemberRow) => ({
+  key: denseKey(member.id),
+  limits: DENSE_LIMITS,
+  hash: member.dense_pwd_hash,
+  label: '二级密码',
+})
+
+function setDensePwd(ctx: MethodContext, member: MemberRow, plain: string) {
+  ctx.db.prepare('UPDATE members SET dense_pwd_hash = ? WHERE id = ?').run(hashSecret(plain), member.id)
+  // A new password, also one reset by SMS, starts with a clean slate of attempts.
+  clearAttempts(ctx.db, denseKey(member.id))
+}
+
+/** Sets or changes the secondary password: `repwd` is the current one (the initial one before any is set). */
+function densePwd(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const current = str(ctx.fields, 'repwd', { required: true, max: 16, label: '旧密码' })
+  const next = readNewDensePwd(ctx.fields, 'newpwd', member)
+  if (member.dense_pwd_hash) {
+    verifyGuarded(ctx, denseSecret(member), current, '旧密码错误')
+  } else if (current !== initialDensePwd(member)) {
+    return fail('旧密码错误：尚未设置二级密码时，旧密码为手机号后六位')
+  }
+  if (current === next) return fail('新密码与旧密码相同')
+  setDensePwd(ctx, member, next)
+  return ok(null, member.dense_pwd_hash ? '二级密码修改成功' : '二级密码设置成功')
+}
+
+/** Without `type`: is the secondary password active? With `type`: do these six digits match it? */
+function densePwdCall(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const checking = ctx.fields.type !== undefined && ctx.fields.type !== null
+  if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
+  if (!checking) return ok(null, '二级密码已激活')
+  const digits = readDensePwd(ctx.fields, 'type', '二级密码')
+  verifyGuarded(ctx, denseSecret(member), digits, '二级密码错误')
+  return ok(null, '验证成功')
+}
+
+function densePwdStatus(ctx: MethodContext) {
+  if (!ctx.member) return fail('请先登录')
+  const active = ctx.member.dense_pwd_hash !== ''
+  return ok({ dense_pwd: active ? 1 : 0 }, active ? '二级密码已激活' : DENSE_NOT_SET_MSG)
+}
+
+function densePwdSend(ctx: MethodContext) {
+  const mobile = ownMobile(ctx)
+  const purpose = str(ctx.fields, 'code', { max: 16, label: '验证码类型' })
+  if (purpose !== '' && purpose !== 'veri') return fail('验证码类型不正确')
+  return sendSmsCode(ctx, mobile, 'veri')
+}
+
+/** Resets a forgotten secondary password with a code sent to the member's own number. */
+function densePwdRetrieve(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const mobile = ownMobile(ctx)
+  const code = readCode(ctx.fields)
+  const next = readNewDensePwd(ctx.fields, 'newpwd', member)
+  const codeId = checkSmsCode(ctx, mobile, code, ['veri'])
+  ctx.db.transaction(() => {
+    useSmsCode(ctx.db, codeId)
+    setDensePwd(ctx, member, next)
+  })()
+  return ok(ctx.token, '二级密码重置成功')
+}
+
+export const methods: MethodDef[] = [
+  { name: 'user.sms', access: 'public', handler: sms },
+  { name: 'user.smslogin', access: 'public', handler: smsLogin },
+  { name: 'user.ismobile', access: 'public', handler: isMobile },
+  { name: 'user.login', access: 'public', handler: login },
+  { name: 'user.uniapplogin', access: 'public', handler: externalLogin },
+  { name: 'user.logout', access: 'member', handler: logout },
+  { name: 'user.editinfo', access: 'member', handler: editInfo },
+  { name: 'user.changeavatar', access: 'member', handler: changeAvatar },
+  { name: 'user.editpwd', access: 'member', handler: editPwd },
+  { name: 'user.densepwdstatus', access: 'optional', handler: densePwdStatus },
+  { name: 'user.densepwd', access: 'member', handler: densePwd },
+  { name: 'user.densepwdcall', access: 'member', handler: densePwdCall },
+  { name: 'user.densepwdsend', access: 'member', handler: densePwdSend },
+  { name: 'user.densepwdretrieve', access: 'member', handler: densePwdRetrieve },
+]

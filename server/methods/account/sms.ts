@@ -1,0 +1,94 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { checkAttempts, clearAttempts, recordFailure } from '../../attempts.ts'
+import { FieldError, fail, ok, type Envelope, type MethodContext } from '../../registry.ts'
+import { lockedFor } from './limits.ts'
+
+/** What a code was sent for: account entry (sign-in, registration) or resetting the secondary password. */
+export type SmsPurpose = 'login' | 'reg' | 'veri'
+
+export const CODE_PATTERN = /^\d{6}$/
+
+const MINUTE_MS = 60_000
+export const CODE_LIFETIME_MS = 5 * MINUTE_MS
+export const RESEND_INTERVAL_MS = MINUTE_MS
+const DAY_MS = 24 * 60 * MINUTE_MS
+const HOUR_MS = 60 * MINUTE_MS
+export const DAILY_SENDS_PER_NUMBER = 10
+export const HOURLY_SENDS_PER_ADDRESS = 30
+// A six-digit code lives five minutes: a handful of guesses per code keeps guessing hopeless.
+export const CODE_GUESSES = { max: 5, windowSeconds: 300 }
+
+const guessKey = (mobile: string) => `sms:${mobile}`
+
+function countSince(db: Database, column: 'mobile' | 'ip', value: string, since: number): number {
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND created_at > ?`)
+    .get(value, since) as { n: number }
+  return row.n
+}
+
+/** Sends (here: logs and stores) a fresh code, unless the number or the caller's address asks too often. */
+export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose): Envelope {
+  const { db, clock, ip } = ctx
+  const now = clock.now()
+  const last = db
+    .prepare('SELECT MAX(created_at) AS at FROM sms_sends WHERE mobile = ?')
+    .get(mobile) as { at: number | null }
+  if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
+    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.at)) / 1000)
+    return fail(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  if (countSince(db, 'mobile', mobile, now - DAY_MS) >= DAILY_SENDS_PER_NUMBER) {
+    return fail('该手机号今日获取验证码次数已达上限，请明天再试')
+  }
+  if (countSince(db, 'ip', ip, now - HOUR_MS) >= HOURLY_SENDS_PER_ADDRESS) {
+    return fail('获取验证码过于频繁，请稍后再试')
+  }
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.transaction(() => {
+    // Only the newest code of a number counts.
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+    db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at) VALUES (?, ?, ?, ?)').run(mobile, code, purpose, now)
+    db.prepare('INSERT INTO sms_sends (mobile, ip, created_at) VALUES (?, ?, ?)').run(mobile, ip, now)
+    clearAttempts(db, guessKey(mobile))
+  })()
+  // The demo has no SMS gateway: the log is where the code is delivered.
+  ctx.log.info(`SMS code for ${mobile} (${purpose}): ${code}`)
+  return ok(null, '验证码已发送，5分钟内有效')
+}
+
+const sameCode = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
+
+/**
+ * The id of the number's live code when `code` matches it. Throws a member-facing refusal otherwise;
+ * wrong guesses count, and too many of them void the code. The code stays unused until `useSmsCode`.
+ */
+export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, purposes: readonly SmsPurpose[]): number {
+  const { db, clock } = ctx
+  const state = checkAttempts(db, guessKey(mobile), CODE_GUESSES, clock)
+  if (!state.allowed) throw new FieldError(`验证码错误次数过多，请${lockedFor(state)}后重新获取`)
+  const live = db
+    .prepare(
+      `SELECT id, code, purpose FROM sms_codes WHERE mobile = ? AND used = 0 AND created_at > ?
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(mobile, clock.now() - CODE_LIFETIME_MS) as { id: number; code: string; purpose: string } | undefined
+  if (!live || !purposes.includes(live.purpose as SmsPurpose)) throw new FieldError('验证码已失效，请重新获取')
+  if (!sameCode(code, live.code)) {
+    recordFailure(db, guessKey(mobile), clock)
+    if (state.remaining <= 1) {
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(live.id)
+      throw new FieldError('验证码错误次数过多，请重新获取')
+    }
+    throw new FieldError('验证码错误')
+  }
+  return live.id
+}
+
+/** Spends a checked code. Call inside the transaction that acts on it. */
+export function useSmsCode(db: Database, id: number): void {
+  const spent = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id)
+  if (spent.changes !== 1) throw new FieldError('验证码已失效，请重新获取')
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../../app.ts'
+import { AdjustableClock } from '../../clock.ts'
+import type { Envelope } from '../../registry.ts'
+import { DEMO_PASSWORD } from '../../seed/members.ts'
+
+export { DEMO_PASSWORD }
+
+export interface Harness {
+  app: FastifyInstance
+  clock: AdjustableClock
+  /** One method call; `ip` picks the caller's address, `token` is sent when given. */
+  call(method: string, fields?: Record<string, unknown>, opts?: { ip?: string; token?: string }): Promise<Envelope>
+  /** The last SMS code stored for a number, as the test controls echo it. */
+  lastCode(mobile: string): Promise<string>
+  /** Requests a code and returns it. */
+  codeFor(mobile: string, purpose?: string, ip?: string): Promise<string>
+  /** Signs in with an SMS code (registering with `invite` when the number is new) and returns the token. */
+  signInBySms(mobile: string, invite?: string): Promise<string>
+}
+
+// Each caller gets its own address unless a test asks for one, so send limits do not leak between tests.
+let nextAddress = 1
+export const freshIp = () => `10.0.${Math.floor(nextAddress / 250)}.${(nextAddress++ % 250) + 1}`
+
+export async function harness(opts: BuildOptions = {}): Promise<Harness> {
+  const clock = new AdjustableClock()
+  const app = await buildApp({ dbFile: ':memory:', clock, ...opts, settings: { testControls: true, ...opts.settings } })
+
+  const call: Harness['call'] = async (method, fields = {}, o = {}) => {
+    const payload = { method, ...fields, ...(o.token !== undefined ? { token: o.token } : {}) }
+    const res = await app.inject({ method: 'POST', url: '/api.html', payload, remoteAddress: o.ip ?? '127.0.0.1' })
+    return res.json() as Envelope
+  }
+  const lastCode = async (mobile: string) => {
+    const res = await app.inject({ method: 'GET', url: `/__test/sms?mobile=${mobile}` })
+    return (res.json() as { code: string }).code
+  }
+  const codeFor = async (mobile: string, purpose = 'login', ip = freshIp()) => {
+    const sent = await call('user.sms', { mobile, code: purpose }, { ip })
+    if (sent.status !== true) throw new Error(`no code for ${mobile}: ${sent.msg}`)
+    return lastCode(mobile)
+  }
+  const signInBySms = async (mobile: string, invite = '') => {
+    const code = await codeFor(mobile)
+    const res = await call('user.smslogin', { mobile, code, type: 'login', inviteCode: invite })
+    if (res.status !== true || typeof res.data !== 'string') throw new Error(`sign-in failed: ${res.msg}`)
+    return res.data
+  }
+  return { app, clock, call, lastCode, codeFor, signInBySms }
+}
+
+export const DEMO_MOBILE = '13800000001'
+export const DEMO_INVITE = 'QM01'

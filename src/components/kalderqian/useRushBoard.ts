@@ -1,0 +1,324 @@
+// The rush-buy board's state: loads, countdowns, settlement polls, overlays and the member's actions.
+import { reactive, ref } from 'vue'
+import { catalogue, type Envelope } from '@/config/api'
+import { $common } from '@/common/common'
+import { storedText } from '@/common/db'
+import {
+  countdownFigure,
+  parseServerSeconds,
+  sampleServerClock,
+  startSecondTicker,
+  twoDigits,
+  type ServerClock,
+} from '@/common/serverClock'
+import { getStorageSync, navigateTo, removeStorageSync, setStorageSync, showToast } from '@/platform'
+import {
+  buildCard,
+  PAY_PERIOD_MS,
+  placeArea,
+  readAreaList,
+  type AreaCard,
+  type DisplayStatus,
+  type Placement,
+  type SnapArea,
+} from './areas'
+import { serviceCall } from './serviceCall'
+import { createSettlementPolls } from './settlementPolls'
+
+/** 1: first load and tab chosen; 2: a countdown ran out or a settlement finished (shows results); none: pull-down. */
+export type LoadMode = 1 | 2 | undefined
+
+export type FuncsListener = (area: SnapArea, showDelay: number | '', hideDelay: number, open: boolean) => void
+
+export type OverlayKind = 'now' | 'win' | 'fail'
+
+/** Shown when a reply is no envelope the board can read. */
+const BAD_REPLY = '服务器繁忙，请稍后再试'
+
+const messageOf = (res: Envelope): string => (typeof res.msg === 'string' && res.msg !== '' ? res.msg : BAD_REPLY)
+
+/** Popup flags: the area id as text marks a result overlay already shown. */
+const popupFlag = {
+  has: (areaId: number) => {
+    const flag = getStorageSync(String(areaId))
+    return flag === 'true' || flag === true
+  },
+  set: (areaId: number) => setStorageSync(String(areaId), 'true'),
+  drop: (areaId: number) => removeStorageSync(String(areaId)),
+}
+
+const tokenFields = (token: string): { token?: string } => (token ? { token } : {})
+
+export function useRushBoard(onFuncs: FuncsListener) {
+  const list = ref<AreaCard[]>([])
+  /** The server clock sample of the load on screen, Unix seconds. */
+  const timenows = ref(0)
+  /** At most one of the rush-buy-now, win and fail overlays is open. */
+  const overlay = ref<{ kind: OverlayKind; areaId: number; title: string } | null>(null)
+  const waiting = ref(false)
+  /** The reservation dialog: its area and the coupons a reservation costs. */
+  const reserveDialog = ref<{ areaId: number; count: number } | null>(null)
+  /** Areas with a reservation or rush-buy on its way. */
+  const busy = reactive(new Set<number>())
+
+  // What the cards on screen were built from, in list order.
+  let placed: { area: SnapArea; placement: Placement }[] = []
+  let generation = 0
+  let loading: { generation: number; mode: LoadMode } | null = null
+  let stopTicker: (() => void) | null = null
+  /** The token the board was last loaded for. */
+  let loadedFor = ''
+  /** Results found by one load, shown one after another. */
+  let pendingResults: { kind: 'win' | 'fail'; areaId: number; title: string }[] = []
+
+  const polls = createSettlementPolls({
+    send: (areaId, outcome) => {
+      // Signed out meanwhile: the board forgets everything instead of sending the member to sign-in.
+      if (!storedText('userToken')) return reset()
+      serviceCall(catalogue.getpolling, { areaId, reserve_status: 'Settlement' }, outcome)
+    },
+    onSettled: () => {
+      if (loading?.mode !== 2) times(2)
+    },
+  })
+
+  const indexOf = (areaId: number) => list.value.findIndex((card) => card.id === areaId)
+
+  function setLook(areaId: number, status: DisplayStatus, colors: string, fontC: string): void {
+    const i = indexOf(areaId)
+    if (i < 0) return
+    Object.assign(list.value[i], { snap_status: status, colors, fontC })
+    placed[i].placement = { ...placed[i].placement, status, colors, fontC }
+  }
+
+  function closeOverlay(): void {
+    overlay.value = null
+    if (pendingResults.length) showNextResult()
+  }
+
+  function showNextResult(): void {
+    const next = pendingResults.shift()
+    if (!next) return
+    popupFlag.set(next.areaId)
+    waiting.value = false
+    overlay.value = next
+  }
+
+  function stopRunning(): void {
+    stopTicker?.()
+    stopTicker = null
+    polls.stopAll()
+  }
+
+  /** Signed out: nothing is loaded, nothing shown. */
+  function reset(): void {
+    generation++
+    loading = null
+    loadedFor = ''
+    stopRunning()
+    placed = []
+    list.value = []
+    overlay.value = null
+    pendingResults = []
+    waiting.value = false
+    reserveDialog.value = null
+  }
+
+  function tick(now: number): void {
+    let reload = false
+    placed.forEach(({ area, placement }, i) => {
+      const card = list.value[i]
+      if (placement.countdownTo !== null) {
+        const left = placement.countdownTo - now
+        const figure = countdownFigure(left)
+        card.d = twoDigits(figure.days)
+        card.h = twoDigits(figure.hours)
+        card.m = twoDigits(figure.minutes)
+        card.s = twoDigits(figure.seconds)
+        if (left <= 0) {
+          // This area's countdown is over; the reload brings its next state.
+          placement.countdownTo = null
+          reload = true
+        }
+      }
+      if (placement.status === 'toPay' && now >= area.end_time * 1000 + PAY_PERIOD_MS) {
+        setLook(area.id, 'done', '#848484', '#FFF')
+        if (overlay.value?.kind === 'win' && overlay.value.areaId === area.id) closeOverlay()
+      }
+    })
+    if (reload) times(2)
+  }
+
+  function apply(areas: SnapArea[], clock: ServerClock, mode: LoadMode): void {
+    stopRunning()
+    timenows.value = clock.sampleSeconds
+    const now = clock.nowMs()
+    placed = areas.map((area) => ({ area, placement: placeArea(area, now) }))
+
+    let rushNow: SnapArea | null = null
+    const results: typeof pendingResults = []
+    const settling = new Set<number>()
+    for (const { area, placement } of placed) {
+      if (placement.rushNow) rushNow = area
+      if (placement.banner) onFuncs(area, ...placement.banner)
+      if (placement.settling) settling.add(area.id)
+      if (placement.closesWaiting) waiting.value = false
+      if (placement.dropsPopupFlag) popupFlag.drop(area.id)
+      if (mode === 2 && placement.result && !popupFlag.has(area.id)) {
+        results.push({ kind: placement.result, areaId: area.id, title: area.title })
+      }
+    }
+    list.value = placed.map(({ area, placement }) => buildCard(area, placement))
+
+    const current = overlay.value
+    if (rushNow) {
+      // The last open area gets the overlay; results wait for a later load.
+      pendingResults = []
+      overlay.value = { kind: 'now', areaId: rushNow.id, title: rushNow.title }
+    } else {
+      const stillValid =
+        current &&
+        (current.kind === 'fail' ||
+          (current.kind === 'win' && placed.some((p) => p.area.id === current.areaId && p.placement.status === 'toPay')))
+      if (current && !stillValid) overlay.value = null
+      const queued = new Set([overlay.value?.areaId, ...pendingResults.map((r) => r.areaId)])
+      pendingResults.push(...results.filter((r) => !queued.has(r.areaId)))
+      if (!overlay.value) showNextResult()
+    }
+
+    polls.keepOnly(settling)
+    for (const areaId of settling) polls.ensure(areaId)
+    stopTicker = startSecondTicker(clock, tick)
+  }
+
+  /** Loads the board; a newer load drops the replies of older ones. */
+  function times(mode?: LoadMode): void {
+    const token = storedText('userToken')
+    if (!token) {
+      reset()
+      return
+    }
+    loadedFor = token
+    // A result load that is superseded hands its duty to the load that replaces it.
+    const effectiveMode: LoadMode = mode === 2 || loading?.mode === 2 ? 2 : mode
+    const load = { generation: ++generation, mode: effectiveMode }
+    loading = load
+    const current = () => load.generation === generation
+    const finish = () => {
+      if (loading === load) loading = null
+    }
+
+    serviceCall(catalogue.gettimes, {}, (timeReply) => {
+      if (!current()) return
+      const seconds = timeReply?.status === true ? parseServerSeconds(timeReply.data) : null
+      if (seconds === null) {
+        finish()
+        if (timeReply) $common.errorToShow(messageOf(timeReply))
+        return
+      }
+      const clock = sampleServerClock(seconds)
+      serviceCall(catalogue.getsnapAreaList, tokenFields(token), (listReply) => {
+        if (!current()) return
+        finish()
+        if (!listReply) return
+        if (listReply.status !== true) return $common.errorToShow(messageOf(listReply))
+        apply(readAreaList(listReply.data), clock, effectiveMode)
+      })
+    })
+  }
+
+  /** On each show of the hosting page: load once a member is signed in, forget when signed out. */
+  function checkSession(): void {
+    if (storedText('userToken') !== loadedFor) times(1)
+  }
+
+  // ---- the member's actions ----
+
+  function openReserve(areaId: number): void {
+    const i = indexOf(areaId)
+    if (i < 0 || list.value[i].isab || busy.has(areaId)) return
+    list.value[i].isab = true
+    reserveDialog.value = { areaId, count: list.value[i].reserve_cardnum }
+  }
+
+  function cancelReserve(): void {
+    const dialog = reserveDialog.value
+    reserveDialog.value = null
+    if (!dialog) return
+    const i = indexOf(dialog.areaId)
+    if (i >= 0) list.value[i].isab = false
+  }
+
+  function confirmReserve(): void {
+    const dialog = reserveDialog.value
+    reserveDialog.value = null
+    if (!dialog || busy.has(dialog.areaId)) return
+    const { areaId } = dialog
+    busy.add(areaId)
+    serviceCall(catalogue.getsnapAreaReserve, { areaId, ...tokenFields(storedText('userToken')) }, (res) => {
+      busy.delete(areaId)
+      if (!res) return
+      if (res.status !== true) {
+        // The "预约" button stays disabled until the next load.
+        $common.errorToShow(messageOf(res))
+        return
+      }
+      showToast({ title: messageOf(res), icon: 'none', duration: 800 })
+      setLook(areaId, 'reserved', '#07FFEF', '#000')
+    })
+  }
+
+  function rush(areaId: number): void {
+    if (busy.has(areaId)) return
+    popupFlag.drop(areaId)
+    busy.add(areaId)
+    serviceCall(catalogue.getsnapSubmit, { areaId, ...tokenFields(storedText('userToken')) }, (res) => {
+      busy.delete(areaId)
+      if (!res) return
+      if (res.status !== true) return $common.errorToShow(messageOf(res))
+      if (overlay.value?.kind === 'now') closeOverlay()
+      waiting.value = true
+      setLook(areaId, 'waitResult', '#5C6C85', '#FFF')
+      showToast({ title: '请等待抢购结果！', icon: 'none', duration: 2000 })
+    })
+  }
+
+  /** Opens the pickup of a won area, only while it can still be paid. */
+  function pickup(areaId: number): void {
+    const i = indexOf(areaId)
+    if (i < 0 || list.value[i].snap_status !== 'toPay') return
+    if (overlay.value?.kind === 'win') closeOverlay()
+    const card = list.value[i]
+    navigateTo(`/pages/goods/index/qianggou?areaId=${card.id}&idex_c=${encodeURIComponent(card.title)}`)
+  }
+
+  function openZoneGoods(areaId: number): void {
+    const i = indexOf(areaId)
+    if (i < 0) return
+    const card = list.value[i]
+    navigateTo(`/pages/goods/index/goumai?areaId=${card.id}&title=${encodeURIComponent(card.title)}`)
+  }
+
+  return {
+    list,
+    timenows,
+    overlay,
+    waiting,
+    reserveDialog,
+    busy,
+    times,
+    checkSession,
+    /** Stops every timer and poll; the board is going away. */
+    dispose: reset,
+    closeOverlay,
+    closeWaiting: () => {
+      waiting.value = false
+    },
+    openReserve,
+    cancelReserve,
+    confirmReserve,
+    rush,
+    pickup,
+    openZoneGoods,
+  }
+}

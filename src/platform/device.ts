@@ -1,4 +1,9 @@
+// Device services in their web form, with stand-ins where a browser has no equivalent.
 import type { PickedImage, SystemInfo } from './types'
+import { targetPage } from './router'
+import { setPageOrientation, viewport } from './orientation'
+import { interceptBack } from './router'
+import { openSheet } from './overlay'
 
 export interface ShareOptions {
   provider: string
@@ -13,53 +18,360 @@ export interface ShareOptions {
 export interface PaymentOptions {
   provider: 'alipay' | 'wxpay'
   orderInfo: unknown
+  /** shown on the web's sandbox sheet when the order does not carry it */
+  amount?: string | number
 }
 
-// Signatures first; the services follow in this file.
-export function setClipboardData(_text: string): Promise<boolean> {
-  return Promise.resolve(false)
+/** Test providers a harness may inject; the web itself has none. */
+export interface InjectedProviders {
+  oauth?: Record<string, { login?: () => Promise<unknown>; getUserInfo?: () => Promise<unknown> }>
+  share?: Record<string, { share?: (opts: ShareOptions) => unknown }>
+  payment?: Record<string, { pay?: (orderInfo: unknown) => unknown }>
 }
-export function openURL(_url: string): void {}
-export function setOrientation(_o: 'portrait' | 'landscape'): void {}
+
+declare global {
+  interface Window {
+    __QOLMA_PROVIDERS__?: InjectedProviders
+    WeixinJSBridge?: unknown
+  }
+}
+
+// --- clipboard -------------------------------------------------------------------
+
+function copyWithTextarea(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    area.setSelectionRange(0, text.length)
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+export async function setClipboardData(text: string): Promise<boolean> {
+  const value = String(text ?? '')
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(value)
+      return true
+    }
+  } catch {
+    // refused (no permission, insecure page): try the old way
+  }
+  return copyWithTextarea(value)
+}
+
+// --- addresses -------------------------------------------------------------------
+
+/** Web addresses and addresses on our own site only; no javascript:, data: and the like. */
+export function isOpenableAddress(url: string): boolean {
+  const text = String(url ?? '').trim()
+  if (!text) return false
+  if (/^https?:\/\//i.test(text)) return true
+  if (text.startsWith('//')) return false
+  return !/^[a-z][a-z0-9+.-]*:/i.test(text)
+}
+
+export function openURL(url: string): void {
+  if (!isOpenableAddress(url)) {
+    console.warn('[device] refused to open', url)
+    return
+  }
+  try {
+    window.open(String(url).trim(), '_blank', 'noopener')
+  } catch {
+    // a blocked window is the member's choice
+  }
+}
+
+// --- orientation -----------------------------------------------------------------
+
+export function setOrientation(orientation: 'portrait' | 'landscape'): void {
+  const record = targetPage()
+  if (record) setPageOrientation(record, orientation === 'landscape' ? 'landscape' : 'portrait')
+}
+
+// --- system information ----------------------------------------------------------
+
+function osName(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/windows/i.test(ua)) return 'windows'
+  if (/mac os/i.test(ua)) return 'macos'
+  if (/linux/i.test(ua)) return 'linux'
+  return 'unknown'
+}
+
+function safeAreaInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  try {
+    const style = getComputedStyle(probe)
+    return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
+  } finally {
+    probe.remove()
+  }
+}
+
 export function getSystemInfoSync(): SystemInfo {
   return {
     platform: 'web',
-    osName: '',
+    osName: osName(navigator.userAgent),
     appVersion: '2.2.2',
     appVersionCode: 30,
-    windowWidth: 0,
-    windowHeight: 0,
-    safeAreaInsets: { top: 0, bottom: 0 },
+    // the app column, which is narrower than the window on wide screens
+    windowWidth: viewport.width || Math.min(window.innerWidth, 480),
+    windowHeight: viewport.height || window.innerHeight,
+    safeAreaInsets: safeAreaInsets(),
   }
 }
-export function chooseImage(_opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]> {
-  return Promise.resolve([])
+
+// --- pictures --------------------------------------------------------------------
+
+function picked(file: File): PickedImage {
+  return { file, path: URL.createObjectURL(file), size: file.size, name: file.name }
 }
-export function previewImage(_opts: { urls: string[]; current?: number | string }): void {}
-export function compressImage(opts: { src: PickedImage; quality?: number }): Promise<PickedImage> {
-  return Promise.resolve(opts.src)
+
+/** How long after the window regains focus a file dialog without a choice counts as cancelled. */
+const PICK_CANCEL_DELAY = 1000
+
+export function chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]> {
+  const count = Math.max(1, Math.floor(Number(opts?.count)) || 1)
+  const sources = opts?.sourceType ?? ['album', 'camera']
+  return new Promise<PickedImage[]>((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sources.includes('camera') && !sources.includes('album')) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    let cancelTimer: ReturnType<typeof setTimeout> | undefined
+
+    const finish = (images: PickedImage[]): void => {
+      if (done) return
+      done = true
+      clearTimeout(cancelTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(images)
+    }
+    // Browsers without the cancel event: the window gets focus back when the dialog closes.
+    const onFocus = (): void => {
+      clearTimeout(cancelTimer)
+      cancelTimer = setTimeout(() => finish([]), PICK_CANCEL_DELAY)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).filter((f) => !f.type || f.type.startsWith('image/'))
+      finish(files.slice(0, count).map(picked))
+    })
+    input.addEventListener('cancel', () => finish([]))
+    window.addEventListener('focus', onFocus)
+    document.body.appendChild(input)
+    input.click()
+  })
 }
-export function saveImageToPhotosAlbum(_url: string): Promise<boolean> {
-  return Promise.resolve(false)
+
+export async function previewImage(opts: { urls: string[]; current?: number | string }): Promise<void> {
+  const urls = Array.isArray(opts?.urls) ? opts.urls.filter((u) => typeof u === 'string' && u) : []
+  if (!urls.length) return
+  const at = typeof opts.current === 'number' ? opts.current : urls.indexOf(String(opts.current ?? ''))
+  const startPosition = at >= 0 && at < urls.length ? at : 0
+  try {
+    const { showImagePreview } = await import('./widgets')
+    let release = (): void => {}
+    const preview = showImagePreview({
+      images: urls,
+      startPosition,
+      closeOnPopstate: false,
+      onClose: () => release(),
+    })
+    release = interceptBack(() => preview?.close())
+  } catch (err) {
+    console.error('[device] image preview failed', err)
+  }
 }
-export function getProvider(_service: 'share' | 'oauth' | 'payment'): Promise<string[]> {
-  return Promise.resolve([])
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image did not load'))
+    img.src = src
+  })
 }
-export function share(_opts: ShareOptions): Promise<boolean> {
-  return Promise.resolve(false)
+
+/** Re-encodes a picture as JPEG; quality 0..1 (or 0..100). Gives the original back when that is no smaller or fails. */
+export async function compressImage(opts: { src: PickedImage; quality?: number }): Promise<PickedImage> {
+  const src = opts.src
+  const q = Number(opts.quality ?? 0.8)
+  const quality = Math.min(1, Math.max(0.05, q > 1 ? q / 100 : q || 0.8))
+  try {
+    const img = await loadImage(src.path)
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')
+    if (!ctx || !canvas.width || !canvas.height) return src
+    ctx.drawImage(img, 0, 0)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+    if (!blob || blob.size >= src.size) return src
+    const name = src.name.replace(/\.[^.]*$/, '') + '.jpg'
+    return picked(new File([blob], name, { type: 'image/jpeg' }))
+  } catch {
+    return src
+  }
 }
-export function oauthLogin(_provider: string): Promise<{ ok: boolean; code?: string }> {
-  return Promise.resolve({ ok: false })
+
+function clickDownload(href: string, fileName: string): void {
+  const a = document.createElement('a')
+  a.href = href
+  a.download = fileName
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
 }
-export function oauthUserInfo(_provider: string): Promise<{ ok: boolean; userInfo?: Record<string, unknown> }> {
-  return Promise.resolve({ ok: false })
+
+/** On the web the picture is downloaded; fetched first so a cross-site picture cannot navigate the app away. */
+export async function saveImageToPhotosAlbum(url: string): Promise<boolean> {
+  const text = String(url ?? '').trim()
+  if (!text || !(isOpenableAddress(text) || /^(blob:|data:image\/)/i.test(text))) return false
+  const fileName = (text.split(/[?#]/)[0].split('/').pop() || 'image').replace(/[^\w.-]/g, '') || 'image'
+  try {
+    const res = await fetch(text)
+    if (!res.ok) return false
+    const blob = await res.blob()
+    const objectUrl = URL.createObjectURL(blob)
+    clickDownload(objectUrl, /\.\w+$/.test(fileName) ? fileName : `${fileName}.jpg`)
+    setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+    return true
+  } catch {
+    return false
+  }
 }
-export function requestPayment(_opts: PaymentOptions): Promise<{ ok: boolean; cancelled?: boolean }> {
-  return Promise.resolve({ ok: false })
+
+// --- providers -------------------------------------------------------------------
+
+function injected(): InjectedProviders {
+  try {
+    const p = window.__QOLMA_PROVIDERS__
+    return p && typeof p === 'object' ? p : {}
+  } catch {
+    return {}
+  }
 }
+
+export async function getProvider(service: 'share' | 'oauth' | 'payment'): Promise<string[]> {
+  const list = injected()[service]
+  return list && typeof list === 'object' ? Object.keys(list) : []
+}
+
+export async function share(opts: ShareOptions): Promise<boolean> {
+  const provider = injected().share?.[opts?.provider]
+  if (!provider) return false
+  if (typeof provider.share !== 'function') return true
+  try {
+    return (await provider.share(opts)) !== false
+  } catch {
+    return false
+  }
+}
+
+function field(value: unknown, ...path: string[]): unknown {
+  let v = value
+  for (const key of path) {
+    if (!v || typeof v !== 'object') return undefined
+    v = (v as Record<string, unknown>)[key]
+  }
+  return v
+}
+
+export async function oauthLogin(provider: string): Promise<{ ok: boolean; code?: string }> {
+  const login = injected().oauth?.[provider]?.login
+  if (typeof login !== 'function') return { ok: false }
+  try {
+    const res = await login()
+    const code = typeof res === 'string' ? res : (field(res, 'code') ?? field(res, 'authResult', 'code'))
+    return typeof code === 'string' || typeof code === 'number' ? { ok: true, code: String(code) } : { ok: true }
+  } catch {
+    return { ok: false }
+  }
+}
+
+export async function oauthUserInfo(provider: string): Promise<{ ok: boolean; userInfo?: Record<string, unknown> }> {
+  const getUserInfo = injected().oauth?.[provider]?.getUserInfo
+  if (typeof getUserInfo !== 'function') return { ok: false }
+  try {
+    const res = await getUserInfo()
+    const info = field(res, 'userInfo') ?? res
+    return info && typeof info === 'object' ? { ok: true, userInfo: info as Record<string, unknown> } : { ok: false }
+  } catch {
+    return { ok: false }
+  }
+}
+
+// --- payment ---------------------------------------------------------------------
+
+const providerNames: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' }
+
+function amountOf(opts: PaymentOptions): string {
+  const candidates = [opts.amount, field(opts.orderInfo, 'money'), field(opts.orderInfo, 'amount'), field(opts.orderInfo, 'total_amount')]
+  const found = candidates.find((v) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v)))
+  return found === undefined ? '' : String(found)
+}
+
+export async function requestPayment(opts: PaymentOptions): Promise<{ ok: boolean; cancelled?: boolean }> {
+  const pay = injected().payment?.[opts?.provider]?.pay
+  if (typeof pay === 'function') {
+    try {
+      return (await pay(opts.orderInfo)) === false ? { ok: false } : { ok: true }
+    } catch {
+      return { ok: false }
+    }
+  }
+  try {
+    const { PaymentSheet } = await import('./widgets')
+    const props = { providerName: providerNames[opts?.provider] ?? String(opts?.provider ?? ''), amount: amountOf(opts) }
+    const paid = await openSheet<boolean>(PaymentSheet, props, false)
+    return paid ? { ok: true } : { ok: false, cancelled: true }
+  } catch (err) {
+    console.error('[device] payment sheet failed', err)
+    return { ok: false }
+  }
+}
+
+// --- WeChat browser --------------------------------------------------------------
+
 export function isWeChatBrowser(): boolean {
-  return false
+  return /MicroMessenger/i.test(navigator.userAgent)
 }
+
+/** How long to wait for WeChat's page bridge before giving up. */
+const BRIDGE_WAIT = 10000
+
 export function whenWeixinBridgeReady(): Promise<boolean> {
-  return Promise.resolve(false)
+  if (window.WeixinJSBridge) return Promise.resolve(true)
+  if (!isWeChatBrowser()) return Promise.resolve(false)
+  return new Promise<boolean>((resolve) => {
+    const ready = (): void => {
+      clearTimeout(timer)
+      resolve(true)
+    }
+    const timer = setTimeout(() => {
+      document.removeEventListener('WeixinJSBridgeReady', ready)
+      resolve(!!window.WeixinJSBridge)
+    }, BRIDGE_WAIT)
+    document.addEventListener('WeixinJSBridgeReady', ready, { once: true })
+  })
 }

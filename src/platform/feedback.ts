@@ -1,6 +1,14 @@
 // Toasts, the shared loading indicator, modal dialogs and action sheets.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+// The toast's styles without Vant's icon font, which would weigh more than the rest of the
+// first screen; the two toast icons are our own pictures instead.
+import 'vant/es/style/base.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import './toast.css'
+import { interceptBack } from './router'
+import { openSheet } from './overlay'
 
 export interface ToastOptions {
   title: string
@@ -20,14 +28,23 @@ export interface ModalOptions {
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+const svg = (body: string): string =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
+const toastIcon: Partial<Record<NonNullable<ToastOptions['icon']>, string>> = {
+  success: svg('<path d="M8 18.5l6.5 6.5L28 11.5"/>'),
+  error: svg('<circle cx="18" cy="18" r="14"/><path d="M18 10v10M18 25.5v.5"/>'),
+}
+
 // Toast and loading share one Vant toast instance, so showing either replaces
 // whatever is visible and closing it removes whichever is up.
 export function showToast(opts: ToastOptions): void {
+  const icon = opts?.icon ?? 'none'
   vantToast({
-    message: String(opts.title ?? ''),
-    type: toastType[opts.icon ?? 'none'] ?? 'text',
-    duration: opts.duration ?? 1500,
-    forbidClick: opts.icon === 'loading',
+    message: String(opts?.title ?? ''),
+    type: toastType[icon] ?? 'text',
+    icon: toastIcon[icon] ?? '',
+    duration: Number.isFinite(opts?.duration) ? Number(opts.duration) : 1500,
+    forbidClick: icon === 'loading',
   })
 }
 
@@ -43,10 +60,74 @@ export function hideLoading(): void {
   closeToast()
 }
 
-export function showModal(_opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  return Promise.resolve({ confirm: false, cancel: true })
+type ModalResult = { confirm: boolean; cancel: boolean }
+
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+/**
+ * A confirm/cancel dialog. Dialogs asked for while one is up wait their turn,
+ * so every caller gets its own answer. The system back action cancels it.
+ */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const run = (): Promise<ModalResult> => openModal(opts ?? {})
+  const result = modalQueue.then(run, run)
+  modalQueue = result
+  return result
 }
 
-export function showActionSheet(_opts: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
-  return Promise.resolve(null)
+async function openModal(opts: ModalOptions): Promise<ModalResult> {
+  const showCancel = opts.showCancel !== false
+  let widgets: typeof import('./widgets')
+  try {
+    widgets = await import('./widgets')
+  } catch {
+    // the dialog code could not be fetched: the browser's own dialog still asks
+    const text = [opts.title, opts.content].filter(Boolean).join('\n')
+    if (!showCancel) {
+      window.alert(text)
+      return { confirm: true, cancel: false }
+    }
+    const confirm = window.confirm(text)
+    return { confirm, cancel: !confirm }
+  }
+  return new Promise<ModalResult>((resolve) => {
+    let settled = false
+    const finish = (confirm: boolean): void => {
+      if (settled) return
+      settled = true
+      release()
+      resolve({ confirm, cancel: !confirm })
+    }
+    const release = interceptBack(() => {
+      widgets.closeDialog()
+      finish(false)
+    })
+    widgets
+      .showDialog({
+        title: opts.title ?? '',
+        message: opts.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+        closeOnPopstate: false,
+      })
+      .then(
+        () => finish(true),
+        () => finish(false),
+      )
+  })
+}
+
+/** Resolves with the tapped item, or null when the sheet is cancelled. */
+export async function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
+  const items = Array.isArray(opts?.itemList) ? opts.itemList.map(String) : []
+  if (!items.length) return null
+  try {
+    const { SheetActions } = await import('./widgets')
+    const index = await openSheet<number | null>(SheetActions, { items }, null)
+    return index === null ? null : { tapIndex: index }
+  } catch (err) {
+    console.error('[feedback] action sheet failed', err)
+    return null
+  }
 }

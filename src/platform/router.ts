@@ -1,12 +1,266 @@
+// The page stack. Every move is queued, so a move that waits for a page chunk
+// finishes before the next one looks at the stack.
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { entryPage, isTabPage, loadPage, tabBar } from '@/pages'
+import { contextPage, createRecord, runHooks, type PageRecord } from './page'
+import { pageAddress, parseQuery, resolvePageUrl, type PageTarget } from './url'
+import { applyOrientation, releaseOrientation } from './orientation'
+import PageProblem from './PageProblem.vue'
 import type { PageInstance } from './types'
 
-// Signatures first; the page stack follows in this file.
-export function navigateTo(_url: string): void {}
-export function redirectTo(_url: string): void {}
-export function navigateBack(_delta = 1): void {}
-export function switchTab(_url: string): void {}
-export function reLaunch(_url: string): void {}
-export function getCurrentPages(): PageInstance[] {
-  return []
+export const homeTab = tabBar.list[0].pagePath
+const base = import.meta.env.BASE_URL || '/'
+
+/** What the shell draws: the stack, and the tab pages that stay alive until a relaunch. */
+export const shell = shallowReactive({
+  stack: [] as PageRecord[],
+  tabs: [] as PageRecord[],
+})
+
+export function topPage(): PageRecord | undefined {
+  return shell.stack[shell.stack.length - 1]
 }
-export function quitApp(): void {}
+
+/** The page a call belongs to: the calling page when known, else the top page. */
+export function targetPage(): PageRecord | undefined {
+  return contextPage() ?? topPage()
+}
+
+/** Every mounted page in the order it was opened, so the drawing never reorders. */
+export function livePages(): PageRecord[] {
+  const all = new Set([...shell.tabs, ...shell.stack])
+  return [...all].sort((a, b) => a.id - b.id)
+}
+
+let queue: Promise<void> = Promise.resolve()
+
+function enqueue(move: () => Promise<void>): void {
+  queue = queue.then(move).catch((err: unknown) => console.error('[router] move failed', err))
+}
+
+/** Resolves when every move asked for so far is done. */
+export function whenSettled(): Promise<void> {
+  return queue
+}
+
+async function pageComponent(record: PageRecord): Promise<Component> {
+  if (!record.known) return PageProblem
+  try {
+    return markRaw((await loadPage(record.route)).default)
+  } catch (err) {
+    console.error(`[router] page ${record.route} failed to load`, err)
+    return PageProblem
+  }
+}
+
+async function openRecord(target: PageTarget): Promise<PageRecord> {
+  const record = createRecord(target.route, target.options, isTabPage(target.route))
+  record.component.value = await pageComponent(record)
+  return record
+}
+
+function hide(record: PageRecord): void {
+  record.visible = false
+  if (record.scroller) record.scrollTop = record.scroller.scrollTop
+  runHooks(record, 'hide')
+  releaseOrientation(record)
+}
+
+function show(record: PageRecord): void {
+  record.visible = true
+  if (record.scroller) record.scroller.scrollTop = record.scrollTop
+  runHooks(record, 'show')
+  applyOrientation(record)
+}
+
+function close(record: PageRecord): void {
+  if (record.visible) releaseOrientation(record)
+  record.visible = false
+  runHooks(record, 'unload')
+}
+
+/**
+ * Makes `next` the stack. `closed` (top first) get onUnload; a page that stays
+ * alive but is no longer on top gets onHide; the new top gets onLoad the first
+ * time and onShow whenever it was not already showing.
+ */
+async function commit(next: PageRecord[], closed: PageRecord[]): Promise<void> {
+  const top = next[next.length - 1]
+  for (const record of livePages()) {
+    if (record.visible && record !== top && !closed.includes(record)) hide(record)
+  }
+  for (const record of closed) close(record)
+  const tabs = new Set([...shell.tabs, ...next.filter((r) => r.tab)])
+  shell.tabs = [...tabs].filter((r) => !closed.includes(r))
+  shell.stack = next
+  syncAddress()
+  await nextTick()
+  if (!top.loaded) {
+    top.loaded = true
+    runHooks(top, 'load', { ...top.options })
+  }
+  if (!top.visible) show(top)
+}
+
+function targetOf(url: string): PageTarget {
+  return resolvePageUrl(url, topPage()?.route ?? '')
+}
+
+async function toTab(target: PageTarget): Promise<void> {
+  const tab = shell.tabs.find((r) => r.route === target.route) ?? (await openRecord(target))
+  const closed = shell.stack.filter((r) => !r.tab).reverse()
+  await commit([tab], closed)
+}
+
+async function back(delta: number): Promise<void> {
+  const stack = shell.stack
+  const count = Math.max(1, Math.floor(Number(delta)) || 1)
+  if (stack.length > 1) {
+    const keep = Math.max(1, stack.length - count)
+    await commit(stack.slice(0, keep), stack.slice(keep).reverse())
+    return
+  }
+  const only = stack[0]
+  // Backing out of a root page leaves the app, which on the web means staying put.
+  if (!only || only.flags.root) return
+  await toTab({ route: homeTab, options: {} })
+}
+
+export function navigateTo(url: string): void {
+  const target = targetOf(url)
+  enqueue(async () => {
+    if (isTabPage(target.route)) return toTab(target)
+    const record = await openRecord(target)
+    await commit([...shell.stack, record], [])
+  })
+}
+
+export function redirectTo(url: string): void {
+  const target = targetOf(url)
+  enqueue(async () => {
+    if (isTabPage(target.route)) return toTab(target)
+    const record = await openRecord(target)
+    const current = topPage()
+    const closed = current && !current.tab ? [current] : []
+    await commit([...shell.stack.slice(0, -1), record], closed)
+  })
+}
+
+export function navigateBack(delta = 1): void {
+  enqueue(() => back(delta))
+}
+
+export function switchTab(url: string): void {
+  const target = targetOf(url)
+  enqueue(() => toTab(target))
+}
+
+async function relaunchOn(target: PageTarget): Promise<void> {
+  const record = await openRecord(target)
+  await commit([record], livePages().reverse())
+}
+
+export function reLaunch(url: string): void {
+  const target = targetOf(url)
+  enqueue(() => relaunchOn(target))
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return shell.stack.map((r) => r.instance)
+}
+
+export function quitApp(): void {
+  reLaunch(`/${entryPage}`)
+}
+
+// --- the system back action ---------------------------------------------------
+
+const backInterceptors: (() => void)[] = []
+
+/** While an overlay is up, the system back action closes it instead of leaving the page. */
+export function interceptBack(onBack: () => void): () => void {
+  backInterceptors.push(onBack)
+  return () => {
+    const i = backInterceptors.indexOf(onBack)
+    if (i >= 0) backInterceptors.splice(i, 1)
+  }
+}
+
+/** The phone's back key, the browser's back button and the title bar's arrow. */
+export function systemBack(): void {
+  enqueue(async () => {
+    const overlay = backInterceptors[backInterceptors.length - 1]
+    if (overlay) {
+      overlay()
+      return
+    }
+    const top = topPage()
+    if (top && runHooks(top, 'backPress').some((swallowed) => swallowed === true)) return
+    await back(1)
+  })
+}
+
+// --- the browser address ----------------------------------------------------------
+// The history holds two entries of ours: a guard below and the current page on top.
+// The address always shows the top page; going back onto the guard is the system
+// back action, after which the top entry is put back.
+
+const HISTORY_MARK = 'qolmaPage'
+let addressSynced = false
+
+function addressOfTop(): string | null {
+  const top = topPage()
+  return top ? pageAddress(base, top) : null
+}
+
+function syncAddress(): void {
+  if (!addressSynced) return
+  const address = addressOfTop()
+  if (address === null) return
+  try {
+    history.replaceState({ [HISTORY_MARK]: 'top' }, '', address)
+  } catch {
+    // a sandboxed frame may refuse; the stack itself is unaffected
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  const mark = (event.state as Record<string, unknown> | null)?.[HISTORY_MARK]
+  if (mark === 'top') {
+    syncAddress()
+    return
+  }
+  try {
+    history.pushState({ [HISTORY_MARK]: 'top' }, '', addressOfTop() ?? location.href)
+  } catch {
+    // see syncAddress
+  }
+  systemBack()
+}
+
+/** The page an address such as /wap/pages/goods/index/index?id=5 names; the entry page for the bare base. */
+export function addressTarget(pathname: string, search: string): PageTarget {
+  let path = pathname.startsWith(base) ? pathname.slice(base.length) : pathname.replace(/^\/+/, '')
+  try {
+    path = decodeURI(path)
+  } catch {
+    // keep it as it came
+  }
+  path = path.replace(/\/+$/, '').replace(/^index\.html$/, '')
+  return { route: path || entryPage, options: parseQuery(search) }
+}
+
+/** Starts the stack on the page of the current address and takes over the back button. */
+export function startFromAddress(): void {
+  const target = addressTarget(location.pathname, location.search)
+  const address = pageAddress(base, target)
+  try {
+    history.replaceState({ [HISTORY_MARK]: 'guard' }, '', address)
+    history.pushState({ [HISTORY_MARK]: 'top' }, '', address)
+  } catch {
+    // see syncAddress
+  }
+  if (!addressSynced) window.addEventListener('popstate', onPopState)
+  addressSynced = true
+  enqueue(() => relaunchOn(target))
+}

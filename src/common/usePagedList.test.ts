@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList, type PageResult } from './usePagedList'
+
+/** A list whose requests wait until the test settles them. */
+function setup(limit = 2) {
+  const calls: { page: number; limit: number; settle: (r: PageResult | null) => void }[] = []
+  const list = usePagedList<number>(limit, (page, lim, settle) => calls.push({ page, limit: lim, settle }))
+  return { list, calls }
+}
+
+describe('usePagedList', () => {
+  it('pages from 1, appends rows and ends once count is reached', () => {
+    const { list, calls } = setup()
+    list.refresh()
+    expect(calls.map((c) => [c.page, c.limit])).toEqual([[1, 2]])
+    expect(list.status.value).toBe('loading')
+    calls[0].settle({ rows: [1, 2], count: 3 })
+    expect([list.items.value, list.page.value, list.count.value, list.status.value]).toEqual([[1, 2], 1, 3, 'more'])
+    list.loadMore()
+    calls[1].settle({ rows: [3], count: 3 })
+    expect([list.items.value, list.status.value]).toEqual([[1, 2, 3], 'noMore'])
+    list.loadMore()
+    expect(calls).toHaveLength(2)
+  })
+
+  it('sends no second request while one is running', () => {
+    const { list, calls } = setup()
+    list.refresh()
+    list.loadMore()
+    list.loadMore()
+    expect(calls).toHaveLength(1)
+  })
+
+  it('drops a reply that arrives after a refresh', () => {
+    const { list, calls } = setup()
+    list.refresh()
+    list.refresh()
+    calls[1].settle({ rows: [10, 11], count: 5 })
+    calls[0].settle({ rows: [1, 2], count: 2 })
+    expect(list.items.value).toEqual([10, 11])
+    expect(list.status.value).toBe('more')
+  })
+
+  it('asks for the same page again after a failed request, and ignores a second settle', () => {
+    const { list, calls } = setup()
+    list.refresh()
+    calls[0].settle(null)
+    calls[0].settle({ rows: [9], count: 9 })
+    expect([list.items.value, list.status.value]).toEqual([[], 'more'])
+    list.loadMore()
+    expect(calls[1].page).toBe(1)
+  })
+
+  it.each([
+    ['rows that are no list', { rows: null, count: 10 }],
+    ['an empty page that promises more', { rows: [], count: 10 }],
+    ['a count that is no number', { rows: [1], count: 'lots' }],
+  ])('ends the list on %s', (_, reply) => {
+    const { list, calls } = setup()
+    list.refresh()
+    calls[0].settle(reply)
+    expect(list.status.value).toBe('noMore')
+  })
+
+  it('follows a page total when the server counts pages', () => {
+    const { list, calls } = setup()
+    list.refresh()
+    calls[0].settle({ rows: [1, 2], totalPages: 2 })
+    expect(list.status.value).toBe('more')
+    list.loadMore()
+    calls[1].settle({ rows: [3, 4], totalPages: 2 })
+    expect(list.status.value).toBe('noMore')
+  })
+})

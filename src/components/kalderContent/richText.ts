@@ -1,0 +1,78 @@
+import DOMPurify from 'dompurify'
+
+// Our own purifier instance, so settings made here never touch other users of the library.
+const purifier = DOMPurify(window)
+
+const CONFIG = {
+  // Rich text is content, not an application: no forms, no stylesheets, no frames.
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta'],
+  FORBID_ATTR: ['formaction', 'action', 'srcdoc'],
+  ADD_ATTR: ['target'],
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  RETURN_DOM_FRAGMENT: true as const,
+}
+
+const DROPPED = 'script,style,iframe,frame,frameset,object,embed,form,input,button,textarea,select,base,link,meta,noscript,template'
+const URL_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'data', 'poster', 'background', 'cite'])
+const SAFE_SCHEME = /^(https?|mailto|tel):/i
+
+function safeAddress(value: string): boolean {
+  // Browsers ignore control characters and spaces inside a scheme ("java\tscript:").
+  const compact = Array.from(value)
+    .filter((c) => {
+      const code = c.charCodeAt(0)
+      return code > 0x20 && (code < 0x7f || code > 0x9f)
+    })
+    .join('')
+  return !/^[a-z][a-z0-9+.-]*:/i.test(compact) || SAFE_SCHEME.test(compact)
+}
+
+/**
+ * A second pass over a static snapshot of the purified nodes. Its removals only matter
+ * where the purifier's own tree walk is misled by the DOM it runs on; then it still takes
+ * out every element and attribute that could run script. It also makes links open apart
+ * from the app and pictures load lazily.
+ */
+function finish(fragment: DocumentFragment): DocumentFragment {
+  for (const el of Array.from(fragment.querySelectorAll(DROPPED))) el.remove()
+  for (const el of Array.from(fragment.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase()
+      const unsafe = name.startsWith('on') || name === 'srcdoc' || (URL_ATTRIBUTES.has(name) && !safeAddress(attr.value))
+      if (unsafe) el.removeAttribute(attr.name)
+    }
+  }
+  for (const a of Array.from(fragment.querySelectorAll('a[href]'))) {
+    a.setAttribute('rel', 'noopener noreferrer')
+    if (/^https?:/i.test(a.getAttribute('href') ?? '')) a.setAttribute('target', '_blank')
+    else a.removeAttribute('target')
+  }
+  for (const img of Array.from(fragment.querySelectorAll('img'))) {
+    img.setAttribute('loading', 'lazy')
+    img.setAttribute('decoding', 'async')
+  }
+  return fragment
+}
+
+/** The server's HTML as nodes safe to insert: no script, no event handler, no script address. */
+export function sanitizeRichText(html: string): DocumentFragment {
+  return finish(purifier.sanitize(html, CONFIG) ?? document.createDocumentFragment())
+}
+
+export type LinkAction = { kind: 'page'; url: string } | { kind: 'external'; url: string } | { kind: 'default' } | { kind: 'none' }
+
+/**
+ * What tapping a link of rich text does: addresses of our own pages open in the app,
+ * web addresses in the system browser, mail and phone links as the device handles them,
+ * anything else nothing.
+ */
+export function linkAction(href: string, origin: string): LinkAction {
+  const h = href.trim()
+  if (h === '' ) return { kind: 'none' }
+  if (h.startsWith('#') || /^(mailto|tel):/i.test(h)) return { kind: 'default' }
+  const own = h.startsWith(origin + '/') ? h.slice(origin.length) : h
+  const page = /^\/?(?:wap\/)?(pages\/[^\s]*)$/.exec(own)
+  if (page) return { kind: 'page', url: '/' + page[1] }
+  if (/^https?:\/\//i.test(h)) return { kind: 'external', url: h }
+  return { kind: 'none' }
+}

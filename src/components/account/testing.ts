@@ -3,6 +3,9 @@
 //   vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
 //   vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
 import { vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
 import { catalogue } from '@/config/methods'
 
 type Hook = (...args: never[]) => unknown
@@ -122,4 +125,20 @@ export function resetStubs(): void {
   storage.clear()
   apiCalls.length = 0
   vi.clearAllMocks()
+}
+
+/** Mounts a page the way the shell opens it: load with its query, then show. */
+export async function openPage(page: Component, query: Record<string, string> = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(page, { global: { plugins: [pinia] }, attachTo: document.body })
+  fire('load', query)
+  fire('show')
+  await wrapper.vm.$nextTick()
+  return wrapper
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
 }

@@ -3,7 +3,7 @@ import { createSettlementPolls, type PollReply } from './settlementPolls'
 
 describe('settlement polls', () => {
   let pending: { areaId: number; outcome: (reply: PollReply | null) => void }[]
-  let onSettled: ReturnType<typeof vi.fn>
+  let onSettled: ReturnType<typeof vi.fn<(areaId: number) => void>>
   let polls: ReturnType<typeof createSettlementPolls>
 
   const answerAll = (reply: PollReply | null) => {
@@ -14,7 +14,7 @@ describe('settlement polls', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     pending = []
-    onSettled = vi.fn()
+    onSettled = vi.fn<(areaId: number) => void>()
     polls = createSettlementPolls({ send: (areaId, outcome) => pending.push({ areaId, outcome }), onSettled })
   })
   afterEach(() => {

@@ -1,6 +1,7 @@
 /** The parts of a polling reply the board reads. */
 export interface PollReply {
   status?: unknown
+  msg?: unknown
   data?: unknown
 }
 

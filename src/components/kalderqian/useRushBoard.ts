@@ -104,10 +104,9 @@ export function useRushBoard(onFuncs: FuncsListener) {
     overlay.value = next
   }
 
-  function stopRunning(): void {
+  function stopTicking(): void {
     stopTicker?.()
     stopTicker = null
-    polls.stopAll()
   }
 
   /** Signed out: nothing is loaded, nothing shown. */
@@ -115,7 +114,8 @@ export function useRushBoard(onFuncs: FuncsListener) {
     generation++
     loading = null
     loadedFor = ''
-    stopRunning()
+    stopTicking()
+    polls.stopAll()
     placed = []
     list.value = []
     overlay.value = null
@@ -150,7 +150,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
   }
 
   function apply(areas: SnapArea[], clock: ServerClock, mode: LoadMode): void {
-    stopRunning()
+    stopTicking()
     timenows.value = clock.sampleSeconds
     const now = clock.nowMs()
     placed = areas.map((area) => ({ area, placement: placeArea(area, now) }))
@@ -213,7 +213,8 @@ export function useRushBoard(onFuncs: FuncsListener) {
       const seconds = timeReply?.status === true ? parseServerSeconds(timeReply.data) : null
       if (seconds === null) {
         finish()
-        if (timeReply) $common.errorToShow(messageOf(timeReply))
+        // A success without a usable time is as good as a failure; its msg would say otherwise.
+        if (timeReply) $common.errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
         return
       }
       const clock = sampleServerClock(seconds)

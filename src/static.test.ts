@@ -183,7 +183,7 @@ describe('download page', () => {
     ['QQ', 'Mozilla/5.0 (Linux; Android 12) Mobile _SQ_ V1 QQ/8.9', true],
     ['a plain phone browser', phone, false],
   ])('covers the page inside in-app browsers: %s', (_, userAgent, covered) => {
-    const guide = visit(userAgent).document.getElementById('guide')!
+    const guide = visit(userAgent).document.getElementById('guide') as unknown as HTMLElement
     expect(guide.hidden).toBe(!covered)
     expect(guide.querySelector('img')?.getAttribute('src')).toBe('img/guide.png')
   })

@@ -1,0 +1,88 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as fake from '@/common/testing/fakePlatform'
+import TakeDelivery from './index.vue'
+
+const load = vi.hoisted(() => ({ query: {} as Record<string, string> }))
+vi.mock('@/platform', async () => ({
+  ...(await import('@/common/testing/fakePlatform')),
+  onLoad: (fn: (query: Record<string, string>) => void) => fn(load.query),
+}))
+// Node cannot load Vant's stylesheets; the tests need none.
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/cell-group/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
+
+const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
+
+async function enter(text: string) {
+  const wrapper = mount(TakeDelivery)
+  await wrapper.find('input').setValue(text)
+  const submit = () => wrapper.find('button').trigger('click')
+  await submit()
+  return { wrapper, submit, busy: () => wrapper.find('button').attributes('disabled') !== undefined }
+}
+
+describe('pickup verification', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    fake.resetFakePlatform('/pages/member/take_delivery/index')
+    // signed in with a confirmed token, so the call goes out alone
+    fake.store.set('userToken', 'T1')
+    fake.store.set('userpw', 'T1')
+    load.query = {}
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['nothing', '', '请输入提货码'],
+    ['blanks', '    ', '请输入提货码'],
+    ['five characters', '12345', '提货码格式不正确'],
+    ['five characters among blanks', '  12345  ', '提货码格式不正确'],
+  ])('refuses %s without asking the server', async (_, text, message) => {
+    await enter(text)
+    expect(toasts()).toEqual([message])
+    expect(fake.sent).toHaveLength(0)
+  })
+
+  it('completes a pickup with the trimmed code and shows the server message', async () => {
+    const { wrapper } = await enter(' 202604 ')
+    expect(fake.sentMethods()).toEqual(['store.lading'])
+    expect(fake.sent[0].body).toMatchObject({ lading_id: '202604', token: 'T1' })
+    await fake.answer(fake.sent[0], { status: true, msg: '提货成功', data: null })
+    expect(toasts()).toEqual(['提货成功'])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('keeps the code and shows the refusal', async () => {
+    const { wrapper } = await enter('202604')
+    await fake.answer(fake.sent[0], { status: false, msg: '该提货单已核销', data: 2 })
+    expect(toasts()).toEqual(['该提货单已核销'])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('202604')
+  })
+
+  it('sends one request for a double tap and is busy until the reply', async () => {
+    const { submit, busy } = await enter('202604')
+    await submit()
+    expect(fake.sent).toHaveLength(1)
+    expect(busy()).toBe(true)
+    await fake.answer(fake.sent[0], { status: true, msg: 'ok', data: null })
+    expect(busy()).toBe(false)
+  })
+
+  it.each([
+    ['an HTTP 500', (req: fake.SentRequest) => fake.fail(req, 500, '<html>error</html>')],
+    ['a network failure', (req: fake.SentRequest) => fake.fail(req)],
+    ['an HTML page', (req: fake.SentRequest) => fake.answer(req, '<html>maintenance</html>')],
+  ])('comes back usable after %s', async (_, reply) => {
+    const { wrapper, busy } = await enter('202604')
+    await reply(fake.sent[0])
+    await wrapper.vm.$nextTick()
+    expect(busy()).toBe(false)
+  })
+
+  it('starts from the pickup order it was opened for', () => {
+    load.query = { id: '9876543' }
+    expect((mount(TakeDelivery).find('input').element as HTMLInputElement).value).toBe('9876543')
+  })
+})

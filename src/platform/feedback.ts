@@ -1,12 +1,6 @@
 // Toasts, the shared loading indicator, modal dialogs and action sheets.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-// The toast's styles without Vant's icon font, which would weigh more than the rest of the
-// first screen; the two toast icons are our own pictures instead.
-import 'vant/es/style/base.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import './toast.css'
+import './styles/toast.css'
 import { interceptBack } from './router'
 import { openSheet } from './overlay'
 

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+vi.mock('@/platform', () => ({ navigateTo: vi.fn() }))
+// Style sheets of the library do not load in the test runner.
+vi.mock('vant/es/swipe/style', () => ({}))
+vi.mock('vant/es/swipe-item/style', () => ({}))
+
+import { navigateTo } from '@/platform'
+import { useAppStore } from '@/store'
+import kalderimgWindow from './kalderimgWindow.vue'
+import kalderimgSlide from './kalderimgSlide.vue'
+import kaldertextarea from './kaldertextarea.vue'
+import kaldersearch from './kaldersearch.vue'
+import kaldergroupPurchase from './kaldergroupPurchase.vue'
+import kaldernavBar from './kaldernavBar.vue'
+import { timedPhase } from './timedOffer'
+
+const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `/p${i}.svg`, linkType: 2, linkValue: i + 1 }))
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('kalderimgWindow', () => {
+  it.each([
+    ['2', 4, 'window__grid--cols2', '2'],
+    ['3', 6, 'window__grid--cols3', '3'],
+    ['4', 4, 'window__grid--cols4', '4'],
+    ['0', 3, 'window__grid--feature', '2'],
+  ])('style %s draws every picture in its layout', (style, count, layout, columns) => {
+    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style, margin: 5, list: pics(count) } } } })
+    const grid = w.find('.window__grid')
+    expect(grid.classes()).toContain(layout)
+    expect(w.findAll('img')).toHaveLength(count)
+    const css = (grid.element as HTMLElement).style
+    expect(css.getPropertyValue('--columns')).toBe(columns)
+    // Each cell keeps this margin inside; the style sheet pulls the grid out by the same.
+    expect(css.getPropertyValue('--cell-gap')).toBe('calc(5 * var(--dpx, 1px))')
+  })
+
+  it('style "0" lets the first picture span the rows of the others', () => {
+    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style: '0', list: pics(3) } } } })
+    expect((w.find('.window__grid').element as HTMLElement).style.getPropertyValue('--rest-rows')).toBe('2')
+  })
+
+  it.each([['1'], ['5'], [''], [undefined]])('style %j draws nothing', (style) => {
+    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style, list: pics(2) } } } })
+    expect(w.find('img').exists()).toBe(false)
+  })
+
+  it('a tapped picture follows its link', async () => {
+    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style: '2', list: pics(2) } } } })
+    await w.findAll('.window__cell')[1].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/index/index?id=2')
+  })
+})
+
+describe('kalderimgSlide', () => {
+  it('loads the first picture first and the others lazily', () => {
+    const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { duration: 2500, list: pics(3) } } } })
+    const imgs = w.findAll('img')
+    expect(imgs).toHaveLength(3)
+    expect(imgs[0].attributes()).toMatchObject({ fetchpriority: 'high', loading: 'eager' })
+    expect(imgs.slice(1).map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy'])
+  })
+
+  it.each([[[]], [[{ image: '' }]], [null]])('draws nothing without pictures (%j)', (list) => {
+    const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { list } } } })
+    expect(w.find('.slide').exists()).toBe(false)
+  })
+})
+
+describe('kaldertextarea', () => {
+  it('draws its settings through the rich-text view', () => {
+    const w = mount(kaldertextarea, { props: { jdata: { widget_code: 'textarea', params: '<div><p>店铺公告</p></div>' } } })
+    expect(w.find('.rich-text').text()).toBe('店铺公告')
+  })
+
+  it.each([[undefined], [null], [{ html: '<p>x</p>' }]])('draws nothing for settings %j', (params) => {
+    const w = mount(kaldertextarea, { props: { jdata: { widget_code: 'textarea', params } } })
+    expect(w.find('.rich-text').exists()).toBe(false)
+  })
+})
+
+describe('kaldersearch', () => {
+  it('hands its style to the shared state and opens the search page', async () => {
+    setActivePinia(createPinia())
+    const w = mount(kaldersearch, { props: { jdata: { widget_code: 'search', params: { keywords: '好物推荐', style: 'square' } } } })
+    expect(useAppStore().searchStyle).toBe('square')
+    expect(w.text()).toContain('好物推荐')
+    await w.find('button').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/index/search')
+  })
+})
+
+describe('kaldernavBar', () => {
+  it('reports trading tabs 0 to 3', async () => {
+    const w = mount(kaldernavBar, { props: { jdata: { widget_code: 'navBar', params: {} } } })
+    for (const entry of w.findAll('button')) await entry.trigger('click')
+    expect(w.emitted('childByValue')).toEqual([[0], [1], [2], [3]])
+  })
+})
+
+describe('timed blocks', () => {
+  const T = 1_700_000_000
+
+  it.each([
+    ['before the start', T + 100, T + 3700, T * 1000, '距开始', '00:01:39'],
+    ['while running', T - 10, T + 90_061, T * 1000, '距结束', '1天 01:01:00'],
+    ['at the end', T - 10, T, T * 1000, '已结束', ''],
+    ['without a start', undefined, T + 5, T * 1000, '距结束', '00:00:04'],
+  ])('%s', (_name, start, end, now, label, clock) => {
+    expect(timedPhase(start, end, now)).toMatchObject({ label, clock })
+  })
+
+  it.each([
+    ['no server time', T + 5, null],
+    ['no end', undefined, T * 1000],
+    ['an end that is no number', 'soon', T * 1000],
+  ])('shows no countdown with %s', (_name, end, now) => {
+    expect(timedPhase(T, end, now).label).toBe('')
+  })
+
+  describe('group purchase countdown', () => {
+    let monotonic = 0
+    beforeEach(() => {
+      vi.useFakeTimers()
+      monotonic = 0
+      vi.spyOn(performance, 'now').mockImplementation(() => monotonic)
+    })
+    afterEach(() => {
+      vi.restoreAllMocks()
+      vi.useRealTimers()
+    })
+    const advance = async (ms: number) => {
+      monotonic += ms
+      await vi.advanceTimersByTimeAsync(ms)
+    }
+
+    it('counts down from the server time the block carries and ends with "已结束"', async () => {
+      const w = mount(kaldergroupPurchase, {
+        props: {
+          jdata: {
+            widget_code: 'groupPurchase',
+            params: { server_time: T, list: [{ id: 4, group_id: 2, name: '茶具', image_url: '/t.svg', price: '99.00', start_time: T - 60, end_time: T + 3 }] },
+          },
+        },
+      })
+      expect(w.find('.timed__clock').text()).toBe('距结束 00:00:02')
+      await advance(1000)
+      expect(w.find('.timed__clock').text()).toBe('距结束 00:00:01')
+      await advance(2000)
+      expect(w.find('.timed__clock').text()).toBe('已结束')
+
+      await w.find('.timed__row').trigger('click')
+      expect(navigateTo).toHaveBeenCalledWith('/pages/goods/index/group?id=4&group_id=2')
+    })
+
+    it('is right at once after the page was hidden for minutes', async () => {
+      const w = mount(kaldergroupPurchase, {
+        props: { jdata: { widget_code: 'groupPurchase', params: { server_time: T, list: [{ id: 4, name: '茶具', end_time: T + 3600 }] } } },
+      })
+      // Timers of a hidden page run late; the monotonic clock does not.
+      monotonic += 5 * 60_000
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(w.find('.timed__clock').text()).toBe('距结束 00:54:59')
+    })
+  })
+})

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+vi.mock('@/platform', async () => (await import('./homeTestKit')).platformMock)
+vi.mock('@/config/api', async () => (await import('./homeTestKit')).apiMock)
+vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
+  default: defineComponent({ emits: ['funcs', 'navto'], setup: () => () => h('div', { class: 'board-stub' }) }),
+}))
+// Style sheets of the library do not load in the test runner.
+vi.mock('vant/es/swipe/style', () => ({}))
+vi.mock('vant/es/swipe-item/style', () => ({}))
+
+import { navigateTo, reLaunch, setNavigationBarTitle, showToast, stopPullDownRefresh } from '@/platform'
+import { api } from '@/config/api'
+import { useAppStore } from '@/store'
+import HomePage from './index.vue'
+import { calls, ok, replies, resetKit, run, storage } from './homeTestKit'
+
+const homeBlocks = [
+  { widget_code: 'search', params: { keywords: '搜一搜' } },
+  { widget_code: 'navBar', params: {} },
+  { widget_code: 'notice', params: { list: [{ id: 1, title: '春季上新' }] } },
+]
+const categories = [
+  { id: 1, name: '家用电器', child: [{ id: 11, name: '厨房电器', image_url: '/c11.svg' }, { id: 12, name: '生活电器', image_url: '/c12.svg' }] },
+  { id: 2, name: '茶饮', child: [{ id: 21, name: '绿茶', image_url: '/c21.svg' }] },
+]
+
+async function open(): Promise<VueWrapper> {
+  const w = mount(HomePage)
+  run('load', {})
+  run('show')
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetKit()
+  vi.clearAllMocks()
+  replies.getPageConfig = ok({ items: homeBlocks, name: '首页' })
+  replies.categories = ok(categories)
+  replies.shopConfig = (cb) => cb({ share_title: 'Qolma好物', share_image: 'https://mall.test/share.png' })
+  replies.shareCode = ok('QM01')
+})
+
+describe('home page load', () => {
+  it.each([
+    [false, ['getPageConfig', 'categories', 'shopConfig']],
+    [true, ['getPageConfig', 'categories', 'shopConfig', 'shareCode', 'userInfo']],
+  ])('signed in %s sends %j in this order', async (signedIn, expected) => {
+    if (signedIn) storage.set('userToken', 'tok')
+    await open()
+    expect(calls).toEqual(expected)
+    expect(api.getPageConfig).toHaveBeenCalledWith({ code: 'mobile_home' }, expect.any(Function))
+  })
+
+  it('shows the search bar, the category tabs and the blocks', async () => {
+    const w = await open()
+    expect(w.find('.search').text()).toContain('搜一搜')
+    expect(w.findAll('.nav-tab__item').map((t) => t.text())).toEqual(['首页', '家用电器', '茶饮'])
+    expect(w.text()).toContain('春季上新')
+  })
+
+  it('shows no search bar when the first block is not a search', async () => {
+    replies.getPageConfig = ok({ items: [homeBlocks[1], homeBlocks[0]] })
+    const w = await open()
+    expect(w.find('.search').exists()).toBe(false)
+  })
+
+  it('takes the shop name from the shared configuration as title', async () => {
+    useAppStore().commit('config', { shop_name: 'Qolma商城' })
+    await open()
+    expect(setNavigationBarTitle).toHaveBeenCalledWith('Qolma商城')
+  })
+
+  it.each([
+    ['status false', (cb: (r: unknown) => void) => cb({ status: false, msg: '页面不存在', data: null })],
+    ['no data', (cb: (r: unknown) => void) => cb({ status: true, msg: '', data: null })],
+    ['items not a list', (cb: (r: unknown) => void) => cb({ status: true, msg: '', data: { items: 'x' } })],
+    ['an unreadable reply', (cb: (r: unknown) => void) => cb({ status: false, msg: '服务器返回了无法识别的数据', data: null })],
+  ])('a failed reload (%s) keeps the blocks and the tab titles, silently', async (_name, failure) => {
+    vi.useFakeTimers()
+    try {
+      const w = await open()
+      replies.getPageConfig = failure
+      replies.categories = failure
+      run('pullDown')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(w.text()).toContain('春季上新')
+      expect(w.findAll('.nav-tab__item').map((t) => t.text())).toEqual(['首页', '家用电器', '茶饮'])
+      expect(showToast).toHaveBeenCalledTimes(1)
+      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '刷新成功' }))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps the first tab titles when the categories fail', async () => {
+    replies.categories = (cb) => cb({ status: false, msg: 'x', data: [] })
+    const w = await open()
+    expect(w.findAll('.nav-tab__item').map((t) => t.text())).toEqual(['首页', '家电', '个护清洁', '食品', '酒水品茶', '美妆', '分类'])
+  })
+})
+
+describe('pull-down', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('loads again and ends with "刷新成功" after 1000 ms', async () => {
+    await open()
+    calls.length = 0
+    run('pullDown')
+    expect(calls).toEqual(['getPageConfig', 'categories', 'shopConfig'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '刷新成功', icon: 'none' })
+  })
+})
+
+describe('hand-overs on show', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['text "true"', 'true', true],
+    ['true', true, true],
+    ['absent', undefined, false],
+    ['"false"', 'false', false],
+  ])('isupdate %s', async (_name, value, relaunch) => {
+    if (value !== undefined) storage.set('isupdate', value)
+    await open()
+    expect(storage.has('isupdate')).toBe(relaunch ? false : value !== undefined)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reLaunch).toHaveBeenCalledTimes(relaunch ? 1 : 0)
+    if (relaunch) expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('isqiang "ye" opens the consignment area 2000 ms after showing and is removed', async () => {
+    storage.set('userToken', 'tok')
+    storage.set('isqiang', 'ye')
+    const w = await open()
+    // Shown again before the delay ends: still one hand-over.
+    run('show')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(w.find('.pane').exists()).toBe(false)
+    expect(storage.get('isqiang')).toBe('ye')
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.pane').text()).toContain('寄售区')
+    expect(storage.has('isqiang')).toBe(false)
+  })
+
+  it('isqiang brings the member back to the home tab first when a category was open', async () => {
+    storage.set('userToken', 'tok')
+    const w = await open()
+    await w.findAll('.nav-tab__item')[2].trigger('click')
+    storage.set('isqiang', 'ye')
+    run('show')
+    await vi.advanceTimersByTimeAsync(2000)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.nav-tab__item--active').text()).toBe('首页')
+    expect(w.find('.pane').exists()).toBe(true)
+  })
+
+  it.each([['no', undefined], ['another', 'no']])('%s isqiang value opens nothing', async (_name, value) => {
+    storage.set('userToken', 'tok')
+    if (value) storage.set('isqiang', value)
+    const w = await open()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.find('.pane').exists()).toBe(false)
+  })
+})
+
+describe('category tabs', () => {
+  it('a category tab shows its sub-categories, which open the goods list', async () => {
+    const w = await open()
+    await w.findAll('.nav-tab__item')[1].trigger('click')
+    await flushPromises()
+    const rows = w.findAll('.van-swipe-item')[1].findAll('.home__sub')
+    expect(rows.map((r) => r.text())).toEqual(['厨房电器点击进入详情', '生活电器点击进入详情'])
+    expect((w.find('.kalder').element as HTMLElement).style.display).toBe('none')
+    expect(w.find('.copyright').exists()).toBe(false)
+    await rows[1].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/classify/index?id=12')
+  })
+})
+
+describe('sharing', () => {
+  it.each([
+    [false, ''],
+    [true, 'QM01'],
+  ])('signed in %s shares the shop title with the invite code %j', async (signedIn, code) => {
+    if (signedIn) storage.set('userToken', 'tok')
+    await open()
+    const share = run('share') as { title: string; imageUrl: string; path: string }
+    expect(share.title).toBe('Qolma好物')
+    expect(share.imageUrl).toBe('https://mall.test/share.png')
+    const { $common } = await import('@/common/common')
+    expect(share.path).toBe(`/pages/share/jump?scene=${$common.shareParameterDecode(`type=1&invite=${code}`)}`)
+  })
+})

@@ -3,10 +3,6 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform', () => ({ navigateTo: vi.fn() }))
-// Style sheets of the library do not load in the test runner.
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-
 import { navigateTo } from '@/platform'
 import { useAppStore } from '@/store'
 import kalderimgWindow from './kalderimgWindow.vue'

@@ -11,10 +11,6 @@ vi.mock('@/platform', () => ({
   navigateTo: vi.fn(),
 }))
 
-// Style sheets of the library do not load in the test runner.
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-
 const times = vi.fn()
 vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
   default: defineComponent({

@@ -8,10 +8,6 @@ vi.mock('@/config/api', async () => (await import('./homeTestKit')).apiMock)
 vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
   default: defineComponent({ emits: ['funcs', 'navto'], setup: () => () => h('div', { class: 'board-stub' }) }),
 }))
-// Style sheets of the library do not load in the test runner.
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform'
 import { api } from '@/config/api'
 import { $common } from '@/common/common'

@@ -45,20 +45,23 @@ describe('pickup verification', () => {
     expect(fake.sent).toHaveLength(0)
   })
 
-  it('completes a pickup with the trimmed code and shows the server message', async () => {
-    const { wrapper } = await enter(' 202604 ')
+  it('sends the trimmed code as the pickup order to complete', async () => {
+    await enter(' 202604 ')
     expect(fake.sentMethods()).toEqual(['store.lading'])
     expect(fake.sent[0].body).toMatchObject({ lading_id: '202604', token: 'T1' })
-    await fake.answer(fake.sent[0], { status: true, msg: '提货成功', data: null })
-    expect(toasts()).toEqual(['提货成功'])
-    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
   })
 
-  it('keeps the code and shows the refusal', async () => {
+  it.each([
+    ['a completed pickup', { status: true, msg: '提货成功', data: null }, '提货成功', ''],
+    ['a completed pickup without a message', { status: true }, '核销成功', ''],
+    ['a refusal', { status: false, msg: '该提货单已核销', data: 2 }, '该提货单已核销', '202604'],
+    ['a refusal with a message that is no text', { status: false, msg: { text: 'x' } }, '核销失败', '202604'],
+    ['a status that is not true', { status: 'true', msg: '' }, '核销失败', '202604'],
+  ])('shows %s and keeps the code only when it failed', async (_, reply, message, left) => {
     const { wrapper } = await enter('202604')
-    await fake.answer(fake.sent[0], { status: false, msg: '该提货单已核销', data: 2 })
-    expect(toasts()).toEqual(['该提货单已核销'])
-    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('202604')
+    await fake.answer(fake.sent[0], reply)
+    expect(toasts()).toEqual([message])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe(left)
   })
 
   it('sends one request for a double tap and is busy until the reply', async () => {

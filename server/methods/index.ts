@@ -1,9 +1,11 @@
 import type { MethodDef } from '../registry.ts'
 import { methods as platform } from './platform.ts'
 import { methods as account } from './account.ts'
+import { methods as snap } from './snap.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
   ...platform,
   ...account,
+  ...snap,
 ]

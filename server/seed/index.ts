@@ -1,12 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock.ts'
 import { seed as members } from './members.ts'
+import { seed as snap } from './snap.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
 // Runs in this order; one line per domain.
 const seeds: Seed[] = [
   members,
+  snap,
 ]
 
 const SEEDED_KEY = 'seeded_at'

@@ -1,0 +1,96 @@
+// Rush-buy methods: the server clock, the area list, reservation, rush-buy and settlement polling.
+import { unixSeconds } from '../clock.ts'
+import { int } from '../fields.ts'
+import { fail, ok, TOKEN_MISSING, type MethodContext, type MethodDef } from '../registry.ts'
+import { areaById, isSettled, listAreas, memberView, reserve, settleDue, submit, type AreaRow } from '../snap/engine.ts'
+
+/** Server time in seconds, after settling whatever is due. */
+function settledNow(ctx: MethodContext): number {
+  const now = unixSeconds(ctx.clock)
+  settleDue(ctx.db, now, ctx.settings.settleSeconds)
+  return now
+}
+
+function areaOf(ctx: MethodContext): AreaRow | null {
+  const areaId = int(ctx.fields, 'areaId', { required: true, min: 1, label: '抢购区' })
+  return areaById(ctx.db, areaId as number) ?? null
+}
+
+const pictures = (imgs: string): string[] => {
+  try {
+    const list: unknown = JSON.parse(imgs)
+    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const NO_AREA = '抢购区不存在'
+
+export const methods: MethodDef[] = [
+  {
+    name: 'user.time',
+    access: 'member',
+    handler: (ctx) => ok(unixSeconds(ctx.clock)),
+  },
+  {
+    name: 'snap.snaparealist',
+    access: 'optional',
+    handler: (ctx) => {
+      const now = settledNow(ctx)
+      const memberId = ctx.member?.id ?? null
+      const records = []
+      for (const area of listAreas(ctx.db)) {
+        const view = memberView(ctx.db, area, memberId, now)
+        if (!view) continue
+        records.push({
+          id: area.id,
+          title: area.title,
+          start_time: view.window.start_time,
+          end_time: view.window.end_time,
+          snapStatus: view.status,
+          cardTitle: area.card_title,
+          reserve_cardnum: area.reserve_cardnum,
+          snap_cardnum: area.snap_cardnum,
+          resale: area.resale,
+          income: Number(area.income),
+          imgs: pictures(area.imgs),
+        })
+      }
+      return ok(records)
+    },
+  },
+  {
+    name: 'snap.snapAreaReserve',
+    access: 'member',
+    handler: (ctx) => {
+      const area = areaOf(ctx)
+      if (!area) return fail(NO_AREA)
+      const outcome = reserve(ctx.db, area, ctx.member!.id, settledNow(ctx))
+      return 'refused' in outcome ? fail(outcome.refused) : ok(null, '预约成功')
+    },
+  },
+  {
+    name: 'snap.snapSubmit',
+    access: 'optional',
+    handler: (ctx) => {
+      if (!ctx.member) return fail('请先登录', TOKEN_MISSING)
+      const area = areaOf(ctx)
+      if (!area) return fail(NO_AREA)
+      const outcome = submit(ctx.db, area, ctx.member.id, settledNow(ctx))
+      return 'refused' in outcome ? fail(outcome.refused) : ok(null, '抢购成功，请等待结果')
+    },
+  },
+  {
+    name: 'snap.polling',
+    access: 'member',
+    handler: (ctx) => {
+      const area = areaOf(ctx)
+      if (!area) return fail(NO_AREA)
+      // This reply's status is a number: 1 once the area's results are drawn, else 0.
+      return isSettled(ctx.db, area.id, settledNow(ctx))
+        ? { status: 1, msg: '分配完成', data: null }
+        : { status: 0, msg: '分配中', data: null }
+    },
+  },
+]

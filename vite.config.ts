@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
-import { designPx } from './build/postcss-design-px'
+import { designPx } from './build/postcss-design-px.ts'
 
 /** Vant's icon stylesheet falls back to a font on a third-party host; the app loads nothing from outside. */
 function localIconFont(): Plugin {

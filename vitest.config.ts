@@ -8,7 +8,13 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+          test: {
+            name: 'client',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            // Vant's per-component style modules are CSS imports Node cannot load on its own
+            server: { deps: { inline: ['vant'] } },
+          },
         },
         {
           extends: true,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { h, nextTick, ref, type Component } from 'vue'
 import App from '@/App.vue'
 import {
   getCurrentPages,
@@ -14,7 +14,7 @@ import {
   whenSettled,
 } from './router'
 import { onBackPress, onShow, onUnload } from './lifecycle'
-import { hookLog, ProbePage } from './standInPages'
+import { hookLog, pageRunning, ProbePage } from './standInPages'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
 vi.mock('@/pages', async (importOriginal) => {
@@ -241,14 +241,14 @@ describe('page stack', () => {
 
   it('hooks of a component inside a page bind to the page and leave with the component', async () => {
     const shown = ref(true)
-    const Child = defineComponent({
-      setup() {
+    const Child = pageRunning(
+      () => {
         onShow(() => hookLog.push('child:show'))
         onUnload(() => hookLog.push('child:unload'))
-        return () => h('i')
       },
-    })
-    pageChunks.set('pages/member/coupon/index', defineComponent({ setup: () => () => h('div', shown.value ? [h(Child)] : []) }))
+      () => h('i'),
+    )
+    pageChunks.set('pages/member/coupon/index', pageRunning(() => {}, () => h('div', shown.value ? [h(Child)] : [])))
     navigateTo('/pages/member/coupon/index')
     navigateTo('/pages/member/coupon/details')
     navigateBack()
@@ -296,14 +296,11 @@ describe('address bar and the browser back button', () => {
     let swallow = true
     pageChunks.set(
       'pages/member/coupon/index',
-      defineComponent({
-        setup() {
-          onBackPress(() => {
-            hookLog.push('backPress')
-            return swallow
-          })
-          return () => h('div')
-        },
+      pageRunning(() => {
+        onBackPress(() => {
+          hookLog.push('backPress')
+          return swallow
+        })
       }),
     )
     navigateTo('/pages/member/coupon/index')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { nextTick, type Component } from 'vue'
 import App from '@/App.vue'
 import { tabBar } from '@/pages'
 import { navigateBack, navigateTo, reLaunch, switchTab, whenSettled, getCurrentPages } from './router'
@@ -14,7 +14,7 @@ import {
 } from './lifecycle'
 import { setOrientation } from './device'
 import { viewport } from './orientation'
-import { ProbePage } from './standInPages'
+import { pageRunning, ProbePage } from './standInPages'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
 vi.mock('@/pages', async (importOriginal) => {
@@ -97,11 +97,8 @@ describe('title bar', () => {
   it('the back arrow goes back, and setNavigationBarTitle renames the page that asks', async () => {
     pageChunks.set(
       'pages/member/coupon/details',
-      defineComponent({
-        setup() {
-          setNavigationBarTitle('第 2 页')
-          return () => h('p')
-        },
+      pageRunning(() => {
+        setNavigationBarTitle('第 2 页')
       }),
     )
     navigateTo('/pages/member/coupon/details')
@@ -136,12 +133,9 @@ describe('page scrolling', () => {
   it('onReachBottom fires once per arrival near the bottom; onPageScroll reports the offset', async () => {
     pageChunks.set(
       'pages/member/coupon/details',
-      defineComponent({
-        setup() {
-          onReachBottom(() => events.push('bottom'))
-          onPageScroll(({ scrollTop }) => events.push(`scroll ${scrollTop}`))
-          return () => h('p')
-        },
+      pageRunning(() => {
+        onReachBottom(() => events.push('bottom'))
+        onPageScroll(({ scrollTop }) => events.push(`scroll ${scrollTop}`))
       }),
     )
     navigateTo('/pages/member/coupon/details')
@@ -175,11 +169,8 @@ describe('pull-down refresh', () => {
   it('runs the page hook and stops when the page says so; pages without the flag have none', async () => {
     pageChunks.set(
       'pages/member/coupon/buy',
-      defineComponent({
-        setup() {
-          onPullDownRefresh(() => events.push('refresh'))
-          return () => h('p')
-        },
+      pageRunning(() => {
+        onPullDownRefresh(() => events.push('refresh'))
       }),
     )
     navigateTo('/pages/member/coupon/buy')
@@ -229,11 +220,8 @@ describe('column and orientation', () => {
     Object.defineProperty(screen, 'orientation', { configurable: true, value: { lock, unlock: vi.fn() } })
     pageChunks.set(
       'pages/jackpot/jackpot',
-      defineComponent({
-        setup() {
-          setOrientation('landscape')
-          return () => h('p')
-        },
+      pageRunning(() => {
+        setOrientation('landscape')
       }),
     )
     navigateTo('/pages/jackpot/jackpot')

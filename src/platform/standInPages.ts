@@ -1,5 +1,5 @@
 // Stand-in pages for the platform's own tests: each one writes its hooks to a log.
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component, type VNode } from 'vue'
 import { onHide, onLoad, onShow, onUnload, useCurrentPage } from './lifecycle'
 
 export const hookLog: string[] = []
@@ -24,3 +24,13 @@ export const ProbePage = defineComponent({
     return () => h('button', { class: 'probe', onClick: () => taps.value++ }, `${name} ${taps.value}`)
   },
 })
+
+/** A blank page whose setup runs `setup`, for registering the hooks a test needs. */
+export function pageRunning(setup: () => void, render: () => VNode = () => h('p')): Component {
+  return {
+    setup() {
+      setup()
+      return render
+    },
+  }
+}

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  chooseImage,
+  getProvider,
+  getSystemInfoSync,
+  isWeChatBrowser,
+  oauthLogin,
+  oauthUserInfo,
+  openURL,
+  requestPayment,
+  saveImageToPhotosAlbum,
+  setClipboardData,
+  share,
+  whenWeixinBridgeReady,
+} from './device'
+import { systemBack, whenSettled } from './router'
+
+const ANDROID_WECHAT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0 Mobile Safari/537.36 MicroMessenger/8.0.40'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+
+function setUserAgent(ua: string) {
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  delete window.__QOLMA_PROVIDERS__
+  delete window.WeixinJSBridge
+})
+
+describe('openURL', () => {
+  it.each([
+    ['https://shop.example/b2c/index/vesionDownload?type=1', true],
+    ['http://shop.example/a.apk', true],
+    ['/wap/static/download.html', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['//elsewhere.example/x', false],
+    ['', false],
+  ])('%s → opened: %s', (url, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    openURL(url)
+    if (opened) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener')
+    else expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('setClipboardData', () => {
+  it('uses the clipboard API when it works', async () => {
+    const writeText = vi.fn(() => Promise.resolve())
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    await expect(setClipboardData('INV123')).resolves.toBe(true)
+    expect(writeText).toHaveBeenCalledWith('INV123')
+  })
+
+  it('falls back to copying from a textarea when the API refuses, and reports that result', async () => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: () => Promise.reject(new Error('denied')) } })
+    let copied = ''
+    const exec = vi.fn(() => {
+      copied = document.querySelector('textarea')?.value ?? ''
+      return true
+    })
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: exec })
+    await expect(setClipboardData('INV123')).resolves.toBe(true)
+    expect(exec).toHaveBeenCalledWith('copy')
+    expect(copied).toBe('INV123')
+    expect(document.querySelector('textarea')).toBeNull()
+    exec.mockReturnValue(false)
+    await expect(setClipboardData('x')).resolves.toBe(false)
+  })
+})
+
+describe('chooseImage', () => {
+  /** Catches the file input the picker clicks. */
+  function catchInput(): () => HTMLInputElement {
+    let input: HTMLInputElement | null = null
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      input = this
+    })
+    return () => input!
+  }
+  function choose(input: HTMLInputElement, files: File[]) {
+    Object.defineProperty(input, 'files', { configurable: true, value: files })
+    input.dispatchEvent(new Event('change'))
+  }
+  const png = (name: string) => new File(['x'.repeat(10)], name, { type: 'image/png' })
+
+  it('picks up to count images, skipping other files', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => `blob:${(f as File).name}`)
+    const input = catchInput()
+    const picking = chooseImage({ count: 2 })
+    expect(input().accept).toBe('image/*')
+    expect(input().multiple).toBe(true)
+    expect(input().hasAttribute('capture')).toBe(false)
+    choose(input(), [png('a.png'), new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' }), png('b.png'), png('c.png')])
+    const images = await picking
+    expect(images.map((i) => [i.name, i.path, i.size])).toEqual([
+      ['a.png', 'blob:a.png', 10],
+      ['b.png', 'blob:b.png', 10],
+    ])
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('asks for the camera when only the camera is allowed, one picture at a time', async () => {
+    const input = catchInput()
+    void chooseImage({ count: 1, sourceType: ['camera'] })
+    expect(input().getAttribute('capture')).toBe('environment')
+    expect(input().multiple).toBe(false)
+    input().dispatchEvent(new Event('cancel'))
+  })
+
+  it('answers [] when the member cancels, also where the browser sends no cancel event', async () => {
+    const input = catchInput()
+    const cancelled = chooseImage({ count: 1 })
+    input().dispatchEvent(new Event('cancel'))
+    await expect(cancelled).resolves.toEqual([])
+
+    const silent = chooseImage({ count: 1 })
+    const settled = vi.fn()
+    void silent.then(settled)
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toHaveBeenCalledWith([])
+  })
+})
+
+describe('saveImageToPhotosAlbum', () => {
+  it('downloads the picture through an object URL, so a cross-site picture cannot take the app away', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['img'], { type: 'image/png' })))))
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:poster')
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const clicks: [string, string][] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push([this.getAttribute('href') ?? '', this.download])
+    })
+    await expect(saveImageToPhotosAlbum('https://cdn.example/poster/77.png?x=1')).resolves.toBe(true)
+    expect(clicks).toEqual([['blob:poster', '77.png']])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(revoke).toHaveBeenCalledWith('blob:poster')
+  })
+
+  it.each([
+    ['a failed fetch', 'https://cdn.example/p.png', () => Promise.reject(new TypeError('cors'))],
+    ['an HTTP error', 'https://cdn.example/p.png', () => Promise.resolve(new Response('no', { status: 404 }))],
+    ['a script address', 'javascript:alert(1)', () => Promise.resolve(new Response('x'))],
+  ])('answers false for %s', async (_label, url, fetcher) => {
+    vi.stubGlobal('fetch', vi.fn(fetcher))
+    await expect(saveImageToPhotosAlbum(url)).resolves.toBe(false)
+  })
+})
+
+describe('providers', () => {
+  it('the web has none of its own', async () => {
+    await expect(getProvider('oauth')).resolves.toEqual([])
+    await expect(oauthLogin('weixin')).resolves.toEqual({ ok: false })
+    await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: false })
+    await expect(share({ provider: 'weixin', title: 't' })).resolves.toBe(false)
+  })
+
+  it('uses injected test providers', async () => {
+    const shared = vi.fn(() => Promise.resolve(true))
+    window.__QOLMA_PROVIDERS__ = {
+      oauth: {
+        weixin: {
+          login: () => Promise.resolve({ authResult: { code: 'C0DE' } }),
+          getUserInfo: () => Promise.resolve({ userInfo: { nickName: '小明', avatarUrl: '/a.png' } }),
+        },
+        qq: { login: () => Promise.reject(new Error('refused')) },
+      },
+      share: { weixin: { share: shared } },
+    }
+    await expect(getProvider('oauth')).resolves.toEqual(['weixin', 'qq'])
+    await expect(getProvider('share')).resolves.toEqual(['weixin'])
+    await expect(getProvider('payment')).resolves.toEqual([])
+    await expect(oauthLogin('weixin')).resolves.toEqual({ ok: true, code: 'C0DE' })
+    await expect(oauthLogin('qq')).resolves.toEqual({ ok: false })
+    await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: true, userInfo: { nickName: '小明', avatarUrl: '/a.png' } })
+    await expect(share({ provider: 'weixin', scene: 'WXSceneSession', href: 'https://s/x' })).resolves.toBe(true)
+    expect(shared).toHaveBeenCalledWith(expect.objectContaining({ scene: 'WXSceneSession', href: 'https://s/x' }))
+    await expect(share({ provider: 'qq' })).resolves.toBe(false)
+  })
+})
+
+describe('requestPayment on the web', () => {
+  const sheetText = () => document.querySelector('.pay-sheet')?.textContent ?? ''
+  const tap = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.pay-sheet button')].find((b) => b.textContent === text)!.click()
+  const sheetOpen = () => vi.waitFor(() => expect(document.querySelector('.pay-sheet')).not.toBeNull())
+
+  it.each([
+    ['确认支付', { ok: true }],
+    ['取消', { ok: false, cancelled: true }],
+  ])('asks on a sandbox sheet; %s answers %o', async (button, result) => {
+    const paying = requestPayment({ provider: 'alipay', orderInfo: { money: '99.00' } })
+    await sheetOpen()
+    expect(sheetText()).toContain('模拟支付')
+    expect(sheetText()).toContain('支付宝')
+    expect(sheetText()).toContain('￥99.00')
+    tap(button)
+    await expect(paying).resolves.toEqual(result)
+    await vi.runAllTimersAsync()
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+  })
+
+  it('the system back action cancels the sheet', async () => {
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: 'opaque' })
+    await sheetOpen()
+    expect(sheetText()).toContain('微信支付')
+    systemBack()
+    await whenSettled()
+    await expect(paying).resolves.toEqual({ ok: false, cancelled: true })
+  })
+})
+
+describe('WeChat browser', () => {
+  it('is told by the user agent', () => {
+    setUserAgent(ANDROID_WECHAT)
+    expect(isWeChatBrowser()).toBe(true)
+    setUserAgent(IPHONE)
+    expect(isWeChatBrowser()).toBe(false)
+  })
+
+  it('the bridge: there already, announced later, never coming, or not WeChat at all', async () => {
+    window.WeixinJSBridge = {}
+    await expect(whenWeixinBridgeReady()).resolves.toBe(true)
+    delete window.WeixinJSBridge
+
+    setUserAgent(ANDROID_WECHAT)
+    const later = whenWeixinBridgeReady()
+    document.dispatchEvent(new Event('WeixinJSBridgeReady'))
+    await expect(later).resolves.toBe(true)
+
+    const never = whenWeixinBridgeReady()
+    await vi.advanceTimersByTimeAsync(10000)
+    await expect(never).resolves.toBe(false)
+
+    setUserAgent(IPHONE)
+    await expect(whenWeixinBridgeReady()).resolves.toBe(false)
+  })
+})
+
+describe('getSystemInfoSync', () => {
+  it('describes the web app', () => {
+    setUserAgent(IPHONE)
+    expect(getSystemInfoSync()).toMatchObject({
+      platform: 'web',
+      osName: 'ios',
+      appVersion: '2.2.2',
+      appVersionCode: 30,
+      safeAreaInsets: { top: 0, bottom: 0 },
+    })
+    expect(getSystemInfoSync().windowWidth).toBeGreaterThan(0)
+  })
+})

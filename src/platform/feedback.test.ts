@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback'
+import { systemBack, whenSettled } from './router'
+
+/** The toasts that are showing, as [kind, text]. */
+function visibleToasts(): [string, string][] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => {
+      const kind = el.classList.contains('van-toast--loading') ? 'loading' : el.querySelector('.van-toast__icon') ? 'icon' : 'text'
+      return [kind, el.querySelector('.van-toast__text')?.textContent ?? '']
+    })
+}
+
+async function flush() {
+  await vi.advanceTimersByTimeAsync(0)
+  await nextTick()
+}
+
+/** Waits (on the fake clock) until the dialog or sheet code has been fetched and drawn. */
+const drawn = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+
+const shownDialogText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')?.textContent ?? ''
+/** Waits until the dialog showing holds `text`. */
+const dialogShowing = (text: string) => vi.waitFor(() => expect(shownDialogText()).toContain(text))
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(async () => {
+  hideToast()
+  await vi.runAllTimersAsync()
+  vi.useRealTimers()
+})
+
+describe('toast and the shared loading indicator', () => {
+  it('a toast takes the place of a visible loading indicator, and any hide removes whichever is up', async () => {
+    showLoading({ title: '加载中' })
+    await flush()
+    expect(visibleToasts()).toEqual([['loading', '加载中']])
+    showToast({ title: '网络错误', icon: 'error' })
+    await flush()
+    expect(visibleToasts()).toEqual([['icon', '网络错误']])
+    hideLoading()
+    await vi.runAllTimersAsync()
+    expect(visibleToasts()).toEqual([])
+
+    showToast({ title: '已复制' })
+    await flush()
+    showLoading({ title: '提交中' })
+    await flush()
+    expect(visibleToasts()).toEqual([['loading', '提交中']])
+    hideToast()
+    await vi.runAllTimersAsync()
+    expect(visibleToasts()).toEqual([])
+  })
+
+  it('a toast goes away after its duration, 1500 ms unless told otherwise; loading stays until hidden', async () => {
+    showToast({ title: '保存成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(visibleToasts()).toEqual([['icon', '保存成功']])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(visibleToasts()).toEqual([])
+
+    showToast({ title: '请稍候', duration: 3000 })
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(visibleToasts()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(visibleToasts()).toEqual([])
+
+    showLoading({ title: '加载中' })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(visibleToasts()).toEqual([['loading', '加载中']])
+  })
+
+  it('draws our own pictures for the success and error icons, and none for a plain toast', async () => {
+    const icon = async (kind: 'success' | 'error' | 'none') => {
+      showToast({ title: 'x', icon: kind })
+      await flush()
+      return document.querySelector('.van-toast .van-icon__image')?.getAttribute('src') ?? null
+    }
+    const [success, error, none] = [await icon('success'), await icon('error'), await icon('none')]
+    expect(success).toMatch(/^data:image\/svg\+xml,/)
+    expect(error).toMatch(/^data:image\/svg\+xml,/)
+    expect(success).not.toBe(error)
+    expect(none).toBeNull()
+  })
+})
+
+describe('showModal', () => {
+  const button = (which: 'confirm' | 'cancel') => document.querySelector<HTMLElement>(`.van-dialog__${which}`)!
+
+  it('resolves confirm or cancel from the tapped button, with our texts', async () => {
+    const first = showModal({ title: '更新提示', content: '新版本已发布，请立即下载' })
+    await dialogShowing('更新提示新版本已发布，请立即下载')
+    expect([button('confirm').textContent, button('cancel').textContent]).toEqual(['确定', '取消'])
+    button('confirm').click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+
+    const second = showModal({ content: '删除?', confirmText: '删除', cancelText: '再想想' })
+    await dialogShowing('删除?')
+    expect(button('confirm').textContent).toBe('删除')
+    button('cancel').click()
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('has no cancel button when showCancel is false', async () => {
+    const done = showModal({ content: '提示', showCancel: false })
+    await dialogShowing('提示')
+    expect(button('cancel')).toBeNull()
+    button('confirm').click()
+    await expect(done).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a second dialog waits for the first, so both callers get an answer', async () => {
+    const first = showModal({ content: '第一个' })
+    const second = showModal({ content: '第二个' })
+    await dialogShowing('第一个')
+    button('cancel').click()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await dialogShowing('第二个')
+    button('confirm').click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('the system back action cancels an open dialog', async () => {
+    const done = showModal({ content: '离开?' })
+    await dialogShowing('离开?')
+    systemBack()
+    await whenSettled()
+    await expect(done).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('showActionSheet', () => {
+  const items = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+
+  it('resolves the tapped index, or null when cancelled', async () => {
+    const pick = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await drawn('.van-action-sheet__item')
+    expect(items().map((b) => b.textContent)).toEqual(['拍照', '从相册选择'])
+    items()[1].click()
+    await expect(pick).resolves.toEqual({ tapIndex: 1 })
+    await vi.runAllTimersAsync()
+    expect(items()).toHaveLength(0)
+
+    const cancelled = showActionSheet({ itemList: ['A'] })
+    await drawn('.van-action-sheet__cancel')
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    await expect(cancelled).resolves.toBeNull()
+  })
+
+  it('is cancelled by the system back action, and answers null at once for an empty list', async () => {
+    const pick = showActionSheet({ itemList: ['A', 'B'] })
+    await drawn('.van-action-sheet__item')
+    systemBack()
+    await whenSettled()
+    await expect(pick).resolves.toBeNull()
+    await expect(showActionSheet({ itemList: [] })).resolves.toBeNull()
+  })
+})

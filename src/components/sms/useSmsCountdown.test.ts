@@ -137,9 +137,10 @@ describe('useSmsCountdown', () => {
   it('stops ticking when the host is unmounted', () => {
     const { wrapper, countdown } = mountCountdown()
     countdown.start(10)
+    vi.advanceTimersByTime(1000)
     wrapper.unmount()
     vi.advanceTimersByTime(5000)
-    expect(stored.has('timer')).toBe(false)
+    expect(stored.get('timer')).toBe(9)
   })
 
   it('keeps the figure tied to the end time when a tick comes late', () => {

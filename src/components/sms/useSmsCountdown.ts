@@ -56,6 +56,8 @@ export function useSmsCountdown() {
     counting.value = true
     seconds.value = from
     endsAt = performance.now() + from * 1000
+    // Stored at once too, so leaving within the first second still leaves the countdown behind.
+    setStorageSync(TIMER_KEY, from)
     schedule()
   }
 

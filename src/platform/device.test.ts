@@ -79,11 +79,8 @@ describe('setClipboardData', () => {
 describe('chooseImage', () => {
   /** Catches the file input the picker clicks. */
   function catchInput(): () => HTMLInputElement {
-    let input: HTMLInputElement | null = null
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      input = this
-    })
-    return () => input!
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    return () => click.mock.contexts.at(-1) as HTMLInputElement
   }
   function choose(input: HTMLInputElement, files: File[]) {
     Object.defineProperty(input, 'files', { configurable: true, value: files })

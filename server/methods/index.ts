@@ -2,10 +2,12 @@ import type { MethodDef } from '../registry.ts'
 import { methods as platform } from './platform.ts'
 import { methods as account } from './account.ts'
 import { methods as snap } from './snap.ts'
+import { methods as home } from './home.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
   ...platform,
   ...account,
   ...snap,
+  ...home,
 ]

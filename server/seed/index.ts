@@ -2,12 +2,14 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock.ts'
 import { seed as members } from './members.ts'
 import { seed as snap } from './snap.ts'
+import { seed as catalogue } from './catalogue.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
 // Runs in this order; one line per domain.
 const seeds: Seed[] = [
   members,
+  catalogue,
   snap,
 ]
 

@@ -1,0 +1,123 @@
+import type { Database } from 'better-sqlite3'
+import { unixSeconds } from '../clock.ts'
+import { str } from '../fields.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+
+/** Settings fields that hold picture addresses; stored relative, sent absolute. */
+const PICTURE_FIELDS = new Set(['image', 'image_url', 'cover', 'poster', 'avatar'])
+/** Blocks with countdowns get the server's time, so the phone counts from our clock. */
+const TIMED_BLOCKS = new Set(['groupPurchase', 'pintuan'])
+
+type Json = Record<string, unknown>
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** An address of this site as the caller reached it; addresses of other sites stay as they are. */
+export function siteAddress(origin: string, path: string): string {
+  if (path === '' || /^https?:\/\//i.test(path)) return path
+  return `${origin}/${path.replace(/^\/+/, '')}`
+}
+
+function withAbsolutePictures(value: unknown, origin: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => withAbsolutePictures(v, origin))
+  if (!isObject(value)) return value
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, PICTURE_FIELDS.has(k) && typeof v === 'string' ? siteAddress(origin, v) : withAbsolutePictures(v, origin)]),
+  )
+}
+
+interface GoodsRow {
+  id: number
+  name: string
+  image: string
+  price: string
+  mktprice: string
+  stock: number
+}
+
+/** Goods on sale in the order of `ids`; ids of goods that are gone or withdrawn are skipped. */
+function goodsByIds(db: Database, ids: unknown[]): GoodsRow[] {
+  const wanted = ids.filter((id) => Number.isSafeInteger(id))
+  return db
+    .prepare(
+      `SELECT g.id, g.name, g.image, g.price, g.mktprice, g.stock
+       FROM json_each(?) AS j JOIN goods AS g ON g.id = j.value
+       WHERE g.on_sale = 1 ORDER BY j.key`,
+    )
+    .all(JSON.stringify(wanted)) as GoodsRow[]
+}
+
+const goodsEntry = (g: GoodsRow) => ({ id: g.id, name: g.name, image_url: g.image, price: g.price, mktprice: g.mktprice, stock: g.stock })
+
+/**
+ * A block's settings as the phone reads them: goods named by id become goods entries
+ * with today's price and stock, timed blocks carry the server time, pictures are absolute.
+ */
+function blockParams(ctx: MethodContext, widgetCode: string, params: unknown): unknown {
+  if (!isObject(params)) return params
+  const out: Json = { ...params }
+  if (Array.isArray(out.goods_ids)) {
+    out.list = goodsByIds(ctx.db, out.goods_ids).map(goodsEntry)
+    delete out.goods_ids
+  } else if (Array.isArray(out.list)) {
+    // Entries that name one goods (timed offers) take its fields; their own fields win (the offer's price).
+    const named = goodsByIds(ctx.db, out.list.map((e) => (isObject(e) ? e.goods_id : undefined)))
+    const byId = new Map(named.map((g) => [g.id, g]))
+    out.list = out.list.flatMap((entry) => {
+      if (!isObject(entry) || entry.goods_id === undefined) return [entry]
+      const goods = byId.get(entry.goods_id as number)
+      if (!goods) return []
+      const { goods_id: _omit, ...own } = entry
+      return [{ ...goodsEntry(goods), ...own }]
+    })
+  }
+  if (TIMED_BLOCKS.has(widgetCode)) out.server_time = unixSeconds(ctx.clock)
+  return withAbsolutePictures(out, ctx.origin)
+}
+
+interface CategoryRow {
+  id: number
+  parent_id: number | null
+  name: string
+  image: string
+}
+
+export const methods: MethodDef[] = [
+  {
+    name: 'pages.getpageconfig',
+    access: 'public',
+    handler(ctx) {
+      const code = str(ctx.fields, 'code', { required: true, max: 64, pattern: /^[A-Za-z0-9_]+$/, label: '页面编码' })
+      const page = ctx.db.prepare('SELECT code, name FROM page_configs WHERE code = ?').get(code) as { code: string; name: string } | undefined
+      if (!page) return fail('页面不存在')
+      const blocks = ctx.db
+        .prepare('SELECT widget_code, params FROM page_blocks WHERE page_code = ? ORDER BY position')
+        .all(code) as { widget_code: string; params: string }[]
+      const items = blocks.map((b) => ({ widget_code: b.widget_code, params: blockParams(ctx, b.widget_code, JSON.parse(b.params)) }))
+      return ok({ name: page.name, items }, '获取成功')
+    },
+  },
+  {
+    name: 'categories.getallcat',
+    access: 'public',
+    handler(ctx) {
+      const rows = ctx.db.prepare('SELECT id, parent_id, name, image FROM categories ORDER BY sort, id').all() as CategoryRow[]
+      const picture = (row: CategoryRow) => siteAddress(ctx.origin, row.image)
+      const tree = rows
+        .filter((r) => r.parent_id === null)
+        .map((top) => ({
+          id: top.id,
+          name: top.name,
+          image_url: picture(top),
+          child: rows.filter((r) => r.parent_id === top.id).map((c) => ({ id: c.id, name: c.name, image_url: picture(c) })),
+        }))
+      return ok(tree, '获取成功')
+    },
+  },
+  {
+    name: 'user.sharecode',
+    access: 'member',
+    handler(ctx) {
+      return ok(ctx.member?.invite_code ?? '', '获取成功')
+    },
+  },
+]

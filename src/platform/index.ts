@@ -1,6 +1,6 @@
 // The phone platform: the only layer that touches window, history, localStorage and fetch.
 export type { PageInstance, ShareDescription, NetResult, PickedImage, SystemInfo } from './types'
-export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, getCurrentPages, quitApp } from './router'
+export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, getCurrentPages, quitApp, whenSettled } from './router'
 export {
   onLoad,
   onShow,
@@ -16,6 +16,7 @@ export {
   useCurrentPage,
   pageScrollTo,
   setNavigationBarTitle,
+  getShareDescription,
 } from './lifecycle'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet } from './feedback'
 export type { ToastOptions, ModalOptions } from './feedback'
@@ -39,4 +40,4 @@ export {
   isWeChatBrowser,
   whenWeixinBridgeReady,
 } from './device'
-export type { ShareOptions, PaymentOptions } from './device'
+export type { ShareOptions, PaymentOptions, InjectedProviders } from './device'

@@ -33,6 +33,13 @@ const settle = async () => {
 }
 const visiblePages = () =>
   app.findAll('section.page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+/** Every test after the first starts on the home tab alone, with an empty log. */
+async function onlyTheHomeTab() {
+  pageChunks.clear()
+  reLaunch('/pages/index/index')
+  await settle()
+  hookLog.length = 0
+}
 const popBrowserBack = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { qolmaPage: 'guard' } }))
 
 beforeAll(async () => {
@@ -57,12 +64,7 @@ describe('starting from the address', () => {
 })
 
 describe('page stack', () => {
-  beforeEach(async () => {
-    pageChunks.clear()
-    reLaunch('/pages/index/index')
-    await settle()
-    hookLog.length = 0
-  })
+  beforeEach(onlyTheHomeTab)
 
   it('navigateTo opens on top with a decoded query; a missing leading slash is accepted', async () => {
     navigateTo('/pages/member/coupon/index?id=5&name=%E5%88%B8&plus=a+b')
@@ -273,12 +275,7 @@ describe('page stack', () => {
 })
 
 describe('address bar and the browser back button', () => {
-  beforeEach(async () => {
-    pageChunks.clear()
-    reLaunch('/pages/index/index')
-    await settle()
-    hookLog.length = 0
-  })
+  beforeEach(onlyTheHomeTab)
 
   it('shows the top page after every move', async () => {
     navigateTo('/pages/goods/index/index?id=5&t=%E5%95%86')

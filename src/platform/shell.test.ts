@@ -12,7 +12,7 @@ import {
   setNavigationBarTitle,
   stopPullDownRefresh,
 } from './lifecycle'
-import { setOrientation } from './device'
+import { requestPayment, setOrientation } from './device'
 import { viewport } from './orientation'
 import { pageRunning, ProbePage } from './standInPages'
 
@@ -202,6 +202,19 @@ describe('column and orientation', () => {
     const style = (app.find('.app-column').element as HTMLElement).style
     expect(style.getPropertyValue('--dpx')).toBe('calc(min(100vw, 480px) / 375)')
     expect(style.maxWidth).toBe('480px')
+  })
+
+  it('draws our own sheets inside the column, not across a wide window', async () => {
+    vi.useFakeTimers()
+    try {
+      const paying = requestPayment({ provider: 'alipay', orderInfo: {} })
+      await vi.waitFor(() => expect(document.querySelector('.pay-sheet')).not.toBeNull())
+      expect(document.querySelector('.pay-sheet')!.closest('.app-column')).not.toBeNull()
+      ;[...document.querySelectorAll<HTMLElement>('.pay-sheet button')].find((b) => b.textContent === '取消')!.click()
+      await expect(paying).resolves.toEqual({ ok: false, cancelled: true })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('fades in a page with the fade-in flag once, on opening', async () => {

@@ -1,6 +1,9 @@
 import { reLaunch } from '@/platform'
+import type { Envelope } from '@/config/api'
+import { $common } from '@/common/common'
 import { $db } from '@/common/db'
 import { useAppStore } from '@/store'
+import { tokenOf } from './request'
 
 export const MEMBER_TAB = '/pages/member/index/index'
 
@@ -17,4 +20,18 @@ export function relaunchAfterSignIn(): void {
   $db.del('invitecode')
   store.commit('redirect', { page: '' })
   reLaunch(target)
+}
+
+/**
+ * Keeps the session token of a sign-in or registration reply. A reply without one is a failure
+ * whatever its `status` says: its message (or `fallback`) is shown, then `afterFailure` runs.
+ */
+export function acceptSessionToken(reply: Envelope, fallback: string, afterFailure?: () => void): boolean {
+  const token = reply?.status === true ? tokenOf(reply) : ''
+  if (!token) {
+    $common.errorToShow(reply?.msg || fallback, afterFailure)
+    return false
+  }
+  $db.set('userToken', token)
+  return true
 }

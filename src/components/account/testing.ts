@@ -124,7 +124,7 @@ export function resetStubs(): void {
   for (const key of Object.keys(hooks)) delete hooks[key]
   storage.clear()
   apiCalls.length = 0
-  vi.clearAllMocks()
+  vi.resetAllMocks()
 }
 
 /** Mounts a page the way the shell opens it: load with its query, then show. */

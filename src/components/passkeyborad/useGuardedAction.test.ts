@@ -1,9 +1,8 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { answer, callsTo, dropConnection, resetStubs, toasts } from '@/components/account/testing'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi } from 'vitest'
+import { answer, callsTo, dropConnection, toasts } from '@/components/account/testing'
 import { useGuardedAction, type GuardedActionOptions } from './useGuardedAction'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
 
 const ok = (msg = '') => ({ status: true, msg, data: null })
 const no = (msg: string) => ({ status: false, msg, data: null })
@@ -16,7 +15,6 @@ function guarded(extra: Partial<GuardedActionOptions> = {}) {
   return { guard, run, finishers }
 }
 
-beforeEach(() => resetStubs())
 
 describe('useGuardedAction', () => {
   it('asks whether the secondary password is active, then checks the digits, then runs the guarded request', () => {

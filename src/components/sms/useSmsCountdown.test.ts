@@ -1,10 +1,10 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fire, platformStub, resetStubs, stored, toasts } from '@/components/account/testing'
+import { fire, platformStub, stored, toasts } from '@/components/account/testing'
 import { useSmsCountdown, type SendCodeCall } from './useSmsCountdown'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
 
 function mountCountdown() {
   let countdown!: ReturnType<typeof useSmsCountdown>
@@ -24,14 +24,6 @@ function pendingCall() {
   return { call, sent }
 }
 
-beforeEach(() => {
-  resetStubs()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
 
 describe('useSmsCountdown', () => {
   it('shows "发送中..." for a second, sends, and on success counts down 60 s into storage', async () => {

@@ -1,18 +1,11 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, openPage, platformStub, resetStubs, settle, stored, toasts } from '@/components/account/testing'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { answer, callsTo, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
 import MoveVerify from '@/components/move-verify/move-verify.vue'
 import PasswordSignIn from './index1.vue'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  resetStubs()
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
 
 const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"]`)
 const signInButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '登录')!

@@ -1,18 +1,11 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, resetStubs, settle, stored, toasts } from '@/components/account/testing'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
 import { useAppStore } from '@/store'
 import Settings from './index.vue'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  resetStubs()
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
 
 const tap = async (w: VueWrapper, label: string) => {
   await w.findAll('button').find((b) => b.text() === label)!.trigger('click')

@@ -1,21 +1,14 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
 import { DatePicker as VanDatePicker, Picker as VanPicker } from 'vant'
-import { answer, callsTo, dropConnection, openPage, platformStub, resetStubs, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/components/account/testing'
 import Profile from './index.vue'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker/style', () => ({}))
 vi.mock('vant/es/date-picker/style', () => ({}))
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  resetStubs()
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
 
 const member = { nickname: '小柯', avatar: '/uploads/a.png', mobile: '13800000001', sex: 2, birthday: '1992-03-04' }
 
@@ -34,7 +27,7 @@ async function openPicker(w: VueWrapper, test: string) {
 }
 
 const save = async (w: VueWrapper) => {
-  await w.get('.profile__save').trigger('click')
+  await w.get('.settings-page__save').trigger('click')
   await w.vm.$nextTick()
 }
 
@@ -61,7 +54,7 @@ describe('profile', () => {
     await save(w)
     expect(toasts()).toEqual(['请选择出生日期'])
     expect(callsTo('user.editinfo')).toHaveLength(0)
-    expect(w.get('.profile__save').attributes('disabled')).toBeUndefined()
+    expect(w.get('.settings-page__save').attributes('disabled')).toBeUndefined()
 
     w.findComponent(VanDatePicker).vm.$emit('confirm', { selectedValues: ['1995', '06', '15'] })
     await save(w)
@@ -74,7 +67,7 @@ describe('profile', () => {
     await save(w)
     expect(platformStub.showToast).toHaveBeenCalledWith({ title: '昵称为空', icon: 'none' })
     expect(callsTo('user.editinfo')).toHaveLength(0)
-    expect(w.get('.profile__save').attributes('disabled')).toBeUndefined()
+    expect(w.get('.settings-page__save').attributes('disabled')).toBeUndefined()
   })
 
   it('picking "未知" sends sex 3, and a double tap sends once', async () => {

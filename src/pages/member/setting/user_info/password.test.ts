@@ -1,17 +1,10 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, openPage, platformStub, resetStubs, stored, toasts } from '@/components/account/testing'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { answer, apiCalls, callsTo, openPage, platformStub, stored, toasts } from '@/components/account/testing'
 import PasswordScreen from './password.vue'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  resetStubs()
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
 
 type Row = '旧密码' | '新密码' | '确认密码'
 
@@ -24,10 +17,19 @@ async function openForm(id: string, password: unknown = 1) {
 
 const rows = (w: VueWrapper) => w.findAll('.password__label').map((l) => l.text())
 const input = (w: VueWrapper, row: Row) => w.findAll('.password__row').find((r) => r.text() === row)!.get('input')
-const saveButton = (w: VueWrapper) => w.get('.password__save')
+const saveButton = (w: VueWrapper) => w.get('.settings-page__save')
 
 async function fill(w: VueWrapper, values: Partial<Record<Row, string>>) {
   for (const [row, text] of Object.entries(values)) await input(w, row as Row).setValue(text)
+}
+
+/** Saving form `id` with `values` shows `message` and sends no password change. */
+async function expectRefusal(id: string, values: Partial<Record<Row, string>>, message: string) {
+  const w = await openForm(id)
+  await fill(w, values)
+  await saveButton(w).trigger('click')
+  expect(toasts()).toEqual([message])
+  expect(apiCalls.filter((c) => c.name === 'user.editpwd' || c.name === 'user.densepwd')).toEqual([])
 }
 
 describe('password screen', () => {
@@ -38,6 +40,11 @@ describe('password screen', () => {
   ])('with id $id shows the secondary form: $secondary', async ({ id, secondary }) => {
     const w = await openForm(id)
     expect(w.text().includes('忘记密码/重置密码')).toBe(secondary)
+    expect(rows(w)).toEqual(['旧密码', '新密码', '确认密码'])
+  })
+
+  it('the secondary form asks for the old password even when no sign-in password is set', async () => {
+    const w = await openForm('kaiqi', 0)
     expect(rows(w)).toEqual(['旧密码', '新密码', '确认密码'])
   })
 
@@ -60,13 +67,7 @@ describe('sign-in password form', () => {
     { values: { 新密码: 'abcdef', 确认密码: 'abcdef' }, message: '请输入旧密码' },
     { values: { 旧密码: 'old', 确认密码: 'abcdef' }, message: '请输入新密码' },
     { values: { 旧密码: 'old', 新密码: 'abcdef' }, message: '请输入重复密码' },
-  ])('with $values refuses with "$message"', async ({ values, message }) => {
-    const w = await openForm('1')
-    await fill(w, values)
-    await saveButton(w).trigger('click')
-    expect(toasts()).toEqual([message])
-    expect(callsTo('user.editpwd')).toHaveLength(0)
-  })
+  ])('with $values refuses with "$message"', ({ values, message }) => expectRefusal('1', values, message))
 
   it('sends old, new and repeated password and goes back a second after the success toast', async () => {
     const w = await openForm('1')
@@ -111,13 +112,7 @@ describe('secondary-password form', () => {
     { values: { 旧密码: '111111', 新密码: '111111', 确认密码: '111111' }, message: '新密码与旧密码相同' },
     { values: { 旧密码: '111111', 新密码: '12345', 确认密码: '12345' }, message: '二级密码须为6位数字' },
     { values: { 旧密码: '111111', 新密码: 'abcdef', 确认密码: 'abcdef' }, message: '二级密码须为6位数字' },
-  ])('with $values refuses with "$message"', async ({ values, message }) => {
-    const w = await openForm('kaiqi', 0)
-    await fill(w, values)
-    await saveButton(w).trigger('click')
-    expect(toasts()).toEqual([message])
-    expect(callsTo('user.densepwd')).toHaveLength(0)
-  })
+  ])('with $values refuses with "$message"', ({ values, message }) => expectRefusal('kaiqi', values, message))
 
   it('sends the old password as repwd and the confirmation as newpwd', async () => {
     const w = await openForm('kaiqi')

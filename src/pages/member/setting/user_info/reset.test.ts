@@ -1,17 +1,10 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, openPage, platformStub, resetStubs, stored, toasts } from '@/components/account/testing'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { answer, callsTo, openPage, platformStub, stored, toasts } from '@/components/account/testing'
 import Reset from './reset.vue'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  resetStubs()
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
 
 const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"]`)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)

@@ -1,19 +1,12 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
-import { apiCalls, openPage, platformStub, resetStubs, settle, stored } from '@/components/account/testing'
+import '@/components/account/pageTest'
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { apiCalls, openPage, platformStub, settle, stored } from '@/components/account/testing'
 import Security from './zxly.vue'
 
-vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
-
-enableAutoUnmount(afterEach)
 beforeEach(() => {
-  resetStubs()
-  vi.useFakeTimers()
   stored.set('userToken', 'tok')
   stored.set('userpw', 'tok')
 })
-afterEach(() => vi.useRealTimers())
 
 const row = async (label: string) => (await openPage(Security)).findAll('button').find((b) => b.text() === label)!
 

@@ -1,11 +1,17 @@
 import { reLaunch } from '@/platform'
 import type { Envelope } from '@/config/api'
 import { $common } from '@/common/common'
-import { $db } from '@/common/db'
+import { $db, storedText } from '@/common/db'
 import { useAppStore } from '@/store'
 import { tokenOf } from './request'
 
 export const MEMBER_TAB = '/pages/member/index/index'
+
+/** The request fields with the pending inviter code (`invitecode`) added when one is stored. */
+export function withPendingInvite(fields: Record<string, unknown>): Record<string, unknown> {
+  const pending = storedText('invitecode')
+  return pending ? { ...fields, invitecode: pending } : fields
+}
 
 /** Forgets the session on this phone: the token and the confirmed token. */
 export function signOutLocally(): void {

@@ -44,16 +44,3 @@ export function timedPhase(start: unknown, end: unknown, nowMs: number | null): 
   return { label: before ? '距开始' : '距结束', clock: f.days > 0 ? `${f.days}天 ${hms}` : hms, ended: false }
 }
 
-/** One row of the timed blocks (group purchase, pin-tuan). */
-export interface TimedEntry {
-  key: string
-  name: string
-  image: string
-  price: string
-  /** Crossed-out price or a team size line; '' for none. */
-  note: string
-  /** Unix seconds. */
-  start: unknown
-  end: unknown
-  open: () => void
-}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform', async () => (await import('./homeTestKit')).platformMock)
@@ -12,16 +12,11 @@ import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform'
 import { api } from '@/config/api'
 import { $common } from '@/common/common'
 import CustomPage from './custom.vue'
-import { calls, ok, replies, resetKit, run, storage } from './homeTestKit'
+import { calls, ok, openPage, replies, resetKit, run, storage } from './homeTestKit'
 
 const spring = { name: '春日好物', items: [{ widget_code: 'notice', params: { list: [{ id: 3, title: '踏青季满减' }] } }] }
 
-async function open(query: Record<string, string>): Promise<VueWrapper> {
-  const w = mount(CustomPage)
-  run('load', query)
-  await flushPromises()
-  return w
-}
+const open = (query: Record<string, string>) => openPage(CustomPage, query)
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -1,5 +1,7 @@
 // Stand-ins for the platform and the service client in the home and custom page tests.
 import { vi } from 'vitest'
+import type { Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 type Hook = (...args: never[]) => unknown
 export const hooks: Record<string, Hook> = {}
@@ -53,3 +55,14 @@ export function resetKit(): void {
 }
 
 export const run = (name: string, ...args: unknown[]): unknown => (hooks[name] as (...a: unknown[]) => unknown)(...args)
+
+/** Mounts a page, runs its load (and show) hooks and lets replies and lazy blocks arrive. */
+export async function openPage(page: Component, query: Record<string, string> = {}, show = false): Promise<VueWrapper> {
+  const w = mount(page)
+  run('load', query)
+  if (show) run('show')
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return w
+}

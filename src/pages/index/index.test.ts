@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform', async () => (await import('./homeTestKit')).platformMock)
@@ -12,7 +12,7 @@ import { navigateTo, reLaunch, setNavigationBarTitle, showToast, stopPullDownRef
 import { api } from '@/config/api'
 import { useAppStore } from '@/store'
 import HomePage from './index.vue'
-import { calls, ok, replies, resetKit, run, storage } from './homeTestKit'
+import { calls, ok, openPage, replies, resetKit, run, storage } from './homeTestKit'
 
 const homeBlocks = [
   { widget_code: 'search', params: { keywords: '搜一搜' } },
@@ -24,15 +24,7 @@ const categories = [
   { id: 2, name: '茶饮', child: [{ id: 21, name: '绿茶', image_url: '/c21.svg' }] },
 ]
 
-async function open(): Promise<VueWrapper> {
-  const w = mount(HomePage)
-  run('load', {})
-  run('show')
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
-  return w
-}
+const open = () => openPage(HomePage, {}, true)
 
 beforeEach(() => {
   setActivePinia(createPinia())

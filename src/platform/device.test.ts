@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   chooseImage,
+  compressImage,
   getProvider,
   getSystemInfoSync,
   isWeChatBrowser,
@@ -126,6 +127,17 @@ describe('chooseImage', () => {
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(settled).toHaveBeenCalledWith([])
+  })
+})
+
+describe('compressImage', () => {
+  it('gives the original back when the picture cannot be decoded, instead of waiting for ever', async () => {
+    const file = new File(['not a picture'], 'a.png', { type: 'image/png' })
+    const src = { file, path: 'blob:a', size: file.size, name: 'a.png' }
+    const settled = vi.fn()
+    void compressImage({ src, quality: 80 }).then(settled)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(settled).toHaveBeenCalledWith(src)
   })
 })
 

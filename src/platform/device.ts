@@ -201,11 +201,21 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
   }
 }
 
+/** How long a picture may take to decode before compression gives up on it. */
+const DECODE_WAIT = 10000
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('image did not load'))
+    const timer = setTimeout(() => reject(new Error('image took too long')), DECODE_WAIT)
+    img.onload = () => {
+      clearTimeout(timer)
+      resolve(img)
+    }
+    img.onerror = () => {
+      clearTimeout(timer)
+      reject(new Error('image did not load'))
+    }
     img.src = src
   })
 }

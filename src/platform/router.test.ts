@@ -235,6 +235,16 @@ describe('page stack', () => {
       await settle()
       expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/member/coupon/index', options: { id: '3' } })
       expect(visiblePages()[0].find('.probe').exists()).toBe(true)
+
+      // a tab page is kept alive, so its retry has to fetch it again rather than show the kept failure
+      fail = true
+      switchTab('/pages/cart/index/index')
+      await settle()
+      fail = false
+      await visiblePages()[0].find('button').trigger('click')
+      await settle()
+      expect(routes()).toEqual(['pages/cart/index/index'])
+      expect(visiblePages()[0].find('.probe').exists()).toBe(true)
     } finally {
       chunks.load = real
       vi.mocked(console.error).mockRestore()

@@ -6,15 +6,17 @@ import { join, normalize, extname } from 'node:path'
 import { designPx } from './build/postcss-design-px.ts'
 
 /** Vant's icon stylesheet falls back to a font on a third-party host; the app loads nothing from outside. */
+const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?[\w-]+["']?\)/g
+
 function localIconFont(): Plugin {
   return {
     name: 'local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('node_modules') || !/\.(css|less)$/.test(id.split('?')[0])) return null
-      if (!code.includes('@font-face')) return null
-      const cleaned = code.replace(/,\s*url\(["']?https?:\/\/[^)]+\)\s*format\(["']?[\w-]+["']?\)/g, '')
-      return cleaned === code ? null : { code: cleaned, map: null }
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(REMOTE_FONT, '')
+      }
     },
   }
 }

@@ -4,12 +4,12 @@ import { pageTable } from '../src/pageTable'
 test.describe('first launch and start-up', () => {
   test('the guide shows three pictures once; the third leads to the home tab', async ({ page, mall }) => {
     await page.goto(mall.url())
-    const pictures = page.locator('.guide img')
+    const pictures = page.locator('.welcome__picture')
     await expect(pictures).toHaveCount(3)
     // the first two pictures do nothing when tapped
     await pictures.nth(0).click()
     await expect(page).toHaveURL(/first_use/)
-    await page.locator('.guide').evaluate((el) => el.scrollIntoView())
+    await page.locator('.welcome__pager').evaluate((el) => el.scrollIntoView())
     await swipeLeft(page)
     await swipeLeft(page)
     await pictures.nth(2).click()
@@ -25,7 +25,7 @@ test.describe('first launch and start-up', () => {
     // a second launch goes straight to the home tab
     await page.goto(mall.url())
     await expect(page).toHaveURL(/\/wap\/pages\/index\/index/)
-    await expect(page.locator('.guide')).toHaveCount(0)
+    await expect(page.locator('.welcome__pager')).toHaveCount(0)
   })
 
   test('start-up sends its four requests and nothing else', async ({ context, page, mall }) => {
@@ -78,7 +78,7 @@ test.describe('update prompt', () => {
         const text = mode === 'required' ? '新版本已发布，需要立即下载更新' : '新版本已发布，请立即下载'
         await expect(dialog.getByText(text, { exact: true })).toBeVisible()
         const popup = context.waitForEvent('page')
-        await dialog.getByRole('button', { name: '确认' }).click()
+        await dialog.getByRole('button', { name: '确定' }).click()
         expect((await popup).url()).toContain('/wap/static/download.html')
         if (mode === 'required') {
           // the app quits: on the web it starts again at the entry page
@@ -96,7 +96,7 @@ test.describe('update prompt', () => {
 })
 
 async function swipeLeft(page: import('@playwright/test').Page): Promise<void> {
-  const box = await page.locator('.guide').boundingBox()
+  const box = await page.locator('.welcome__pager').boundingBox()
   if (!box) throw new Error('guide not drawn')
   const y = box.y + box.height / 2
   await page.mouse.move(box.x + box.width * 0.85, y)

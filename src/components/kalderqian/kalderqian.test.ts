@@ -132,6 +132,8 @@ describe('the board', () => {
       [1, (start - S) * 1000, (start + 30 * MIN - S) * 1000, false],
       [2, '', 10 * MIN * 1000, true],
     ])
+    await card(w, 2).get('.area__pics').trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith(`/pages/goods/index/goumai?areaId=2&title=${encodeURIComponent('五百元区')}`)
     await w.get('.pane-header__back').trigger('click')
     expect(w.emitted('navto')).toEqual([[{ isnav: false }]])
   })
@@ -316,7 +318,12 @@ describe('the board', () => {
     expect(statusButton(w, 3).text()).toBe('已预约')
     expect(card(w, 3).get('.countdown__digits').attributes('style')).toContain('color: #000')
 
-    // A refusal keeps "预约" disabled until the next load; "取消" frees it at once.
+    // "取消" frees the button at once; a refusal keeps it disabled until the next load.
+    await statusButton(w, 5).trigger('click')
+    expect(statusButton(w, 5).attributes('disabled')).toBeDefined()
+    await w.findAll('.reserve__button')[0].trigger('click')
+    expect(w.find('.reserve').exists()).toBe(false)
+    expect(statusButton(w, 5).attributes('disabled')).toBeUndefined()
     await statusButton(w, 5).trigger('click')
     await w.get('.reserve__button--confirm').trigger('click')
     await reply('snap.snapAreaReserve', { status: false, msg: '抢购卷不足', data: null })

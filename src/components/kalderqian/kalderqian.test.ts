@@ -36,7 +36,6 @@ vi.mock('@/platform', () => ({
   onShow: (fn: () => void) => void fake.hooks.show.push(fn),
   onPullDownRefresh: (fn: () => void) => void fake.hooks.pullDown.push(fn),
 }))
-vi.mock('vant/es/overlay/style', () => ({}))
 vi.mock('@/common/common', () => ({ $common: { errorToShow: vi.fn() } }))
 
 const platform = await import('@/platform')

@@ -339,7 +339,7 @@ describe('the board', () => {
     expect(overlayTitles(w)).toEqual(['五百元区'])
     expect(fake.storage.has('1')).toBe(false)
 
-    await w.get('.board-overlay__close').trigger('click')
+    // Once the open area is rush-bought the overlay has no purpose; the waiting result comes up.
     board.times(2)
     await load([zone(1, 'faild', S - 30 * MIN, S - 10 * MIN), zone(2, 'done', S - MIN, S + MIN, '五百元区')])
     expect(overlayTitles(w)).toEqual(['三百元区'])

@@ -96,7 +96,14 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (pendingResults.length) showNextResult()
   }
 
+  /** A result is worth showing while its card still shows it: a win while it can be paid. */
+  const stillShows = (r: { kind: OverlayKind; areaId: number }) => {
+    const status = list.value[indexOf(r.areaId)]?.snap_status
+    return r.kind === 'win' ? status === 'toPay' : r.kind === 'fail' ? status === 'faild' : false
+  }
+
   function showNextResult(): void {
+    pendingResults = pendingResults.filter(stillShows)
     const next = pendingResults.shift()
     if (!next) return
     popupFlag.set(next.areaId)
@@ -170,17 +177,13 @@ export function useRushBoard(onFuncs: FuncsListener) {
     }
     list.value = placed.map(({ area, placement }) => buildCard(area, placement))
 
-    const current = overlay.value
     if (rushNow) {
       // The last open area gets the overlay; results wait for a later load.
       pendingResults = []
       overlay.value = { kind: 'now', areaId: rushNow.id, title: rushNow.title }
     } else {
-      const stillValid =
-        current &&
-        (current.kind === 'fail' ||
-          (current.kind === 'win' && placed.some((p) => p.area.id === current.areaId && p.placement.status === 'toPay')))
-      if (current && !stillValid) overlay.value = null
+      // An overlay whose area moved on (the window closed, the win expired) goes.
+      if (overlay.value && !stillShows(overlay.value)) overlay.value = null
       const queued = new Set([overlay.value?.areaId, ...pendingResults.map((r) => r.areaId)])
       pendingResults.push(...results.filter((r) => !queued.has(r.areaId)))
       if (!overlay.value) showNextResult()

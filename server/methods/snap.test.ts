@@ -83,7 +83,7 @@ describe('the demo seed', () => {
     // A fresh app: the seed is placed around this moment.
     const fresh = await harness()
     try {
-      const demo = fresh.app.services.db.prepare('SELECT id, valid FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number; valid: number }
+      const demo = fresh.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
       const token = issueToken(fresh.app.services.db, demo.id, fresh.clock)
       const t = unixSeconds(fresh.clock)
       const list = (await fresh.call('snap.snaparealist', {}, { token })).data as Area[]
@@ -96,7 +96,6 @@ describe('the demo seed', () => {
       expect(byTitle['八千元区'].end_time).toBeLessThan(t)
       expect(byTitle['三百元区']).toMatchObject({ cardTitle: '500元商品劵', reserve_cardnum: 1, income: 12.5 })
       expect(byTitle['三百元区'].imgs).toHaveLength(3)
-      expect(demo.valid).toBeGreaterThanOrEqual(30)
 
       const anonymous = (await fresh.call('snap.snaparealist', {})).data as Area[]
       expect(new Set(anonymous.map((a) => a.snapStatus))).toEqual(new Set(['noReserve']))
@@ -107,6 +106,13 @@ describe('the demo seed', () => {
       expect((await fresh.call('snap.polling', { areaId: byTitle['八百元区'].id, reserve_status: 'Settlement' }, { token })).status).toBe(1)
       const settled = (await fresh.call('snap.snaparealist', {}, { token })).data as Area[]
       expect(settled.find((a) => a.title === '八百元区')?.snapStatus).toBe('toOrder')
+
+      // The seeded reservations cost nothing; the demo member's coupons pay for the zones still to reserve.
+      for (const title of ['三千五百元区', '五千元区']) {
+        // An hour before each start both reservations are open.
+        fresh.clock.set((byTitle[title].start_time - 3600) * 1000)
+        expect((await fresh.call('snap.snapAreaReserve', { areaId: byTitle[title].id }, { token })).status).toBe(true)
+      }
     } finally {
       await fresh.app.close()
     }

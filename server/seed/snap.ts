@@ -48,9 +48,6 @@ const ZONES: ZoneSeed[] = [
   { title: '八千元区', card: '12000元商品劵', reserve: 8, snap: 5, resale: 10, income: '20', amount: '8000.00', stock: 1, lead: 12 * HOUR, from: -30 * MIN, to: -20 * MIN, demo: { submitted: false }, settled: true },
 ]
 
-/** Coupons the demo member gets on top of the starting stock, for reservations to come. */
-const DEMO_EXTRA_COUPONS = 40
-
 export function seed(db: Database, clock: Clock): void {
   const t0 = unixSeconds(clock)
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
@@ -97,6 +94,4 @@ export function seed(db: Database, clock: Clock): void {
     | { id: number; start_time: number }
     | undefined
   if (friend && settlingWindow) entry.run(settlingWindow.id, friend.id, 2, settlingWindow.start_time - HOUR, settlingWindow.start_time, '')
-
-  if (demo) db.prepare('UPDATE members SET valid = valid + ? WHERE id = ?').run(DEMO_EXTRA_COUPONS, demo.id)
 }

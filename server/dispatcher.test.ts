@@ -161,9 +161,12 @@ describe('request log', () => {
       url: '/api.html',
       payload: { method: 'user.login', mobile: '13800000001', password: 'hunter22', token: 'secret-token-value' },
     })
+    // a secondary-password check carries the six digits as `type`
+    await logged.inject({ method: 'POST', url: '/api.html', payload: { method: 'user.densepwdcall', type: '864209' } })
     await logged.close()
     const text = lines.join('')
     expect(text).toContain('user.login')
-    expect(text).not.toMatch(/hunter22|secret-token-value/)
+    expect(text).toContain('user.densepwdcall')
+    expect(text).not.toMatch(/hunter22|secret-token-value|864209/)
   })
 })

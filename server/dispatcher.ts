@@ -22,13 +22,19 @@ export const EXPIRED_MSG = '登录已过期，请重新登录'
 
 const SECRET_KEY = /token|password|pwd|code/i
 
-/** A copy of request fields fit for the log: secrets (tokens, passwords, codes) masked at any depth. */
-export function redact(value: unknown, depth = 0): unknown {
+/**
+ * A copy of request fields fit for the log: secrets (tokens, passwords, codes, and the method's own
+ * `secretFields`) masked at any depth.
+ */
+export function redact(value: unknown, secretFields: readonly string[] = [], depth = 0): unknown {
   if (depth > 5) return '[deep]'
-  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  if (Array.isArray(value)) return value.map((v) => redact(v, secretFields, depth + 1))
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) ? '[redacted]' : redact(v, depth + 1)]),
+      Object.entries(value).map(([k, v]) => [
+        k,
+        SECRET_KEY.test(k) || secretFields.includes(k) ? '[redacted]' : redact(v, secretFields, depth + 1),
+      ]),
     )
   }
   return value
@@ -67,7 +73,7 @@ function isObject(body: unknown): body is Record<string, unknown> {
 /** The method channel (with image uploads) and the plugin channel. */
 export function registerChannels(app: FastifyInstance, table: MethodTable, services: Services): void {
   const run = (req: FastifyRequest, name: string, body: Record<string, unknown>) => {
-    req.log.info({ method: name, fields: redact(body) }, 'method call')
+    req.log.info({ method: name, fields: redact(body, table.get(name)?.secretFields) }, 'method call')
     return dispatch(table, name, body, services, { log: req.log, ip: req.ip, origin: requestOrigin(req) })
   }
 

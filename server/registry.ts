@@ -57,6 +57,8 @@ export type Access = 'member' | 'optional' | 'public'
 export interface MethodDef {
   name: string
   access: Access
+  /** Fields holding a secret under a name the log cannot tell by itself (e.g. digits sent as `type`). */
+  secretFields?: readonly string[]
   handler(ctx: MethodContext): Envelope | Promise<Envelope>
 }
 

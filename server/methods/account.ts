@@ -280,7 +280,8 @@ export const methods: MethodDef[] = [
   { name: 'user.editpwd', access: 'member', handler: editPwd },
   { name: 'user.densepwdstatus', access: 'optional', handler: densePwdStatus },
   { name: 'user.densepwd', access: 'member', handler: densePwd },
-  { name: 'user.densepwdcall', access: 'member', handler: densePwdCall },
+  // A password check sends the six digits as `type`.
+  { name: 'user.densepwdcall', access: 'member', handler: densePwdCall, secretFields: ['type'] },
   { name: 'user.densepwdsend', access: 'member', handler: densePwdSend },
   { name: 'user.densepwdretrieve', access: 'member', handler: densePwdRetrieve },
 ]

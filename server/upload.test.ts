@@ -128,6 +128,37 @@ describe('images.upload', () => {
     expect((await from('10.9.9.10')).json().status).toBe(true)
   })
 
+  it('holds the limit against a burst of uploads sent at once', async () => {
+    const before = stored().length
+    const burst = await Promise.all(
+      Array.from({ length: UPLOADS_PER_IP.max + 15 }, () =>
+        app.inject({
+          method: 'POST',
+          url: '/api.html',
+          remoteAddress: '10.9.8.7',
+          ...multipart([{ name: 'method', value: 'images.upload' }, { name: 'file', value: PNG, filename: 'a.png' }]),
+        }),
+      ),
+    )
+    const replies = burst.map((res) => res.json())
+    expect(replies.filter((r) => r.status === true)).toHaveLength(UPLOADS_PER_IP.max)
+    expect(replies.filter((r) => r.status === false).every((r) => r.msg === '上传过于频繁，请稍后再试')).toBe(true)
+    expect(stored().length - before).toBe(UPLOADS_PER_IP.max)
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'x'],
+    [
+      'a body cut off inside the file',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="method"\r\n\r\nimages.upload\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('answers a malformed form (%s) with a 400 envelope', async (_case, contentType, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api.html', payload, headers: { 'content-type': contentType } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: false, msg: '请求格式错误', data: null })
+  })
+
   it.each(['/uploads/../mall.sqlite', '/uploads/%2e%2e%2fmall.sqlite', '/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/x.txt'])(
     'serves only stored pictures: %s → 404',
     async (url) => {

@@ -24,6 +24,7 @@ export function sniffImage(bytes: Buffer) {
 
 // Uploads come without a token, so the caller's address is all there is to stop disk filling.
 export const UPLOADS_PER_IP = { max: 60, windowSeconds: 600 }
+const UPLOAD_QUOTA_MSG = '上传过于频繁，请稍后再试'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -48,8 +49,11 @@ async function readParts(req: FastifyRequest): Promise<UploadParts> {
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') parts.tooLarge = true
-    else throw err
+    const { code, statusCode } = err as { code?: string; statusCode?: number }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') parts.tooLarge = true
+    else if (statusCode) throw err // the form's own limits: already a 4xx
+    // A body that is no multipart form (no boundary, cut short) is the sender's fault, not ours.
+    else throw Object.assign(new Error('malformed multipart body'), { statusCode: 400 })
   }
   return parts
 }
@@ -57,9 +61,10 @@ async function readParts(req: FastifyRequest): Promise<UploadParts> {
 /** `images.upload`: one picture in the `file` part. Sent without a token by the app. */
 export async function handleUpload(req: FastifyRequest, services: Services): Promise<Envelope> {
   const quotaKey = `upload:${req.ip}`
-  if (!checkAttempts(services.db, quotaKey, UPLOADS_PER_IP, services.clock).allowed) {
+  const quotaLeft = () => checkAttempts(services.db, quotaKey, UPLOADS_PER_IP, services.clock).allowed
+  if (!quotaLeft()) {
     req.raw.resume()
-    return fail('上传过于频繁，请稍后再试')
+    return fail(UPLOAD_QUOTA_MSG)
   }
   const parts = await readParts(req)
   if (parts.method !== UPLOAD_METHOD) return fail(parts.method ? `未知的接口方法: ${parts.method}` : '请选择要上传的图片')
@@ -67,6 +72,9 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
   if (!parts.file || parts.file.length === 0) return fail('请选择要上传的图片')
   const type = sniffImage(parts.file)
   if (!type) return fail('只能上传PNG、JPG、GIF或WebP格式的图片')
+  // Uploads of one address are read side by side: ask again here, where checking and counting run
+  // in one synchronous step, or a burst would all pass the check above.
+  if (!quotaLeft()) return fail(UPLOAD_QUOTA_MSG)
 
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
   const dir = uploadsDir(services)

@@ -1,6 +1,6 @@
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { join } from 'node:path'
 import { AdjustableClock, systemClock, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
@@ -40,6 +40,14 @@ const MAX_JSON_BYTES = 1024 * 1024
 // Header values are masked too: pino only sees what the request serializer hands it.
 export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization']
 
+/** Clients only ever see a short envelope: no stack, no internal message. */
+function answerError(err: { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+  if (status === 500) req.log.error({ err }, 'request failed')
+  const msg = status === 413 ? '请求内容过大' : status === 500 ? BUSY_MSG : BAD_REQUEST_MSG
+  return reply.status(status).send(fail(msg))
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...opts.settings }
   const clock = opts.clock ?? (settings.testControls ? new AdjustableClock() : systemClock)
@@ -47,17 +55,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.seed ?? true) seedOnce(db, clock)
   const services: Services = { db, clock, settings }
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_JSON_BYTES })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: MAX_JSON_BYTES,
+    // Addresses the router cannot read (bad percent-escapes, over-long names) get our envelope too,
+    // not the framework's own body that echoes the address.
+    frameworkErrors: (err, req, reply) => answerError(err, req, reply as FastifyReply),
+  })
   app.decorate('services', services)
   app.addHook('onClose', async () => db.close())
 
-  // Clients only ever see a short envelope: no stack, no internal message.
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error({ err }, 'request failed')
-    const msg = status === 413 ? '请求内容过大' : status === 500 ? BUSY_MSG : BAD_REQUEST_MSG
-    return reply.status(status).send(fail(msg))
-  })
+  app.setErrorHandler(answerError)
 
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, {

@@ -76,6 +76,18 @@ describe('method channel envelopes', () => {
   })
 })
 
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['GET', '/wap/pages/%', 400],
+    ['GET', '/uploads/%E0%A4%A', 400],
+    ['POST', `/plugins/${'a'.repeat(200)}.html`, 414],
+  ] as const)('%s %s → %i with a failure envelope, not echoing the address', async (method, url, status) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ status: false, msg: '请求格式错误', data: null })
+  })
+})
+
 describe('dispatch', () => {
   const log = { error: vi.fn() } as unknown as FastifyBaseLogger
   const call = { log, ip: '127.0.0.1', origin: 'http://mall.test' }

@@ -57,6 +57,23 @@ describe('start-up requests', () => {
     expect(again.platform.store.get('areaList')).toEqual([{ id: 1 }])
   })
 
+  it('leaves the configuration empty and shows the status message when its request fails', async () => {
+    const { platform, state } = await launch()
+    await platform.fail(platform.sent[0], 502, '<html>bad gateway</html>')
+    expect(state.config).toEqual({})
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '网关错误', icon: 'none', duration: 1000 })
+  })
+
+  it.each([
+    ['a transport failure', (p: P, r: R) => p.fail(r)],
+    ['an HTTP error', (p: P, r: R) => p.fail(r, 500)],
+    ['an unreadable page', (p: P, r: R) => p.answer(r, '<html>proxy</html>')],
+  ])('keeps the cached region tree after %s', async (_, reply) => {
+    const { platform, find } = await launch({ areaList: ['old'] })
+    await reply(platform, find('user.getarealist'))
+    expect(platform.store.get('areaList')).toEqual(['old'])
+  })
+
   it.each([
     ['a false status deletes only userToken', (p: P, r: R) => p.answer(r, { status: false, msg: 'bad', data: null }), false],
     ['a transport failure keeps it', (p: P, r: R) => p.fail(r), true],
@@ -68,6 +85,19 @@ describe('start-up requests', () => {
     await reply(platform, find('user.iplog'))
     expect(platform.store.has('userToken')).toBe(kept)
     expect(platform.store.get('userpw')).toBe('T1')
+  })
+
+  it('after a refused token the next login-required call resends it from userpw, and its expiry leads to sign-in', async () => {
+    const { platform, find } = await launch({ userToken: 'T1', userpw: 'T1' })
+    await platform.answer(find('user.iplog'), { status: false, msg: '', data: null })
+    expect(platform.store.has('userToken')).toBe(false)
+    const { api } = await import('@/config/api')
+    api.userInfo({}, () => {})
+    const info = platform.sent.at(-1)!
+    expect(info.body).toEqual({ token: 'T1', method: 'user.info' })
+    await platform.answer(info, { status: false, msg: '登录已过期', data: 14006 })
+    vi.advanceTimersByTime(1000)
+    expect(platform.topRoute()).toBe('pages/login/login/index1')
   })
 })
 

@@ -132,6 +132,18 @@ describe('method channel: secondary-password pre-check', () => {
     expect(cb).toHaveBeenCalledWith({ status: true, msg: '', data: { id: 1 } })
   })
 
+  it('gives its reply none of the main handling: an expiry code there deletes nothing and opens no sign-in', async () => {
+    store.set('userToken', 'T1')
+    const cb = vi.fn()
+    api.userInfo({}, cb)
+    await answer(sent[0], { status: false, msg: '登录已过期', data: 14007 })
+    vi.advanceTimersByTime(2000)
+    expect(store.get('userToken')).toBe('T1')
+    expect(toastTitles()).toEqual([`登录已过期${suffix}`])
+    expect(pages).toHaveLength(1)
+    expect(cb).not.toHaveBeenCalled()
+  })
+
   it('ignores a pre-check that fails in transport or answers something unreadable', async () => {
     store.set('userToken', 'T1')
     api.userInfo({}, () => {})
@@ -346,6 +358,27 @@ describe('plugin channel', () => {
     expect(sent[0].body).toEqual({ a: 1, token: 'T1' })
   })
 
+  it('posts JSON without a method, passes a caller token of an open plugin, and hides its indicator twice', async () => {
+    store.set('userToken', 'T1')
+    const cb = vi.fn()
+    api.getStoreInfo({ store: 7, token: 'mine' }, cb)
+    expect(sent[0]).toMatchObject({
+      url: `${apiBaseUrl}plugins/distribution_center-api-getstoreinfo.html`,
+      method: 'POST',
+      header: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      timeout: 20000,
+      body: { store: 7, token: 'mine' },
+    })
+    const reply = { status: true, msg: '', data: { name: '店' } }
+    await answer(sent[0], reply)
+    expect(cb).toHaveBeenCalledWith(reply)
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(249)
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    expect(platform.hideLoading).toHaveBeenCalledTimes(2)
+  })
+
   it('on an expiry replaces the current page with sign-in after 1000 ms', async () => {
     store.set('userToken', 'T1')
     platform.navigateTo('/pages/member/distribution/user')
@@ -425,6 +458,20 @@ describe('image uploads', () => {
     await answer(sent[0], '<html>413 Request Entity Too Large</html>')
     expect(cb).toHaveBeenCalledWith(unreadable)
     vi.advanceTimersByTime(250)
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('an upload failing with an HTTP status shows its message, calls back nothing and hides the indicator 250 ms later', async () => {
+    picker.images = [image('a.png')]
+    const cb = vi.fn()
+    api.uploadFiles(cb)
+    await platform.settle()
+    await fail(sent[0], 500, '<html>oops</html>')
+    expect(toastTitles()).toEqual(['服务器内部错误'])
+    expect(cb).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(249)
+    expect(platform.hideLoading).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(platform.hideLoading).toHaveBeenCalledTimes(1)
   })
 

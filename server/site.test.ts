@@ -148,9 +148,35 @@ describe('test controls', () => {
     expect(set.json().now).toBeLessThan(1_010_000)
   })
 
-  it.each([{ advanceMs: '5' }, { setMs: null }, { advanceMs: [1] }])('refuse %j', async (payload) => {
+  it.each([
+    { advanceMs: '5' },
+    { setMs: null },
+    { advanceMs: [1] },
+    { setMs: 1e300 },
+    { advanceMs: 9e15 },
+    { setMs: 8e15, advanceMs: 8e15 },
+  ])('refuse %j and leave the clock where it was', async (payload) => {
+    const before = clock.now()
     const res = await controlled.inject({ method: 'POST', url: '/__test/clock', payload })
     expect(res.statusCode).toBe(400)
+    expect(Math.abs(clock.now() - before)).toBeLessThan(60_000)
+  })
+
+  it('refuse a number given twice', async () => {
+    const res = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001&mobile=13900000000' })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).not.toMatch(/222222|333333/)
+  })
+
+  it.each([
+    { 'x-forwarded-for': '127.0.0.1' },
+    { 'x-real-ip': '127.0.0.1' },
+    { forwarded: 'for=127.0.0.1' },
+    { 'x-forwarded-for': '::1, 127.0.0.1', host: 'localhost' },
+  ])('do not take a remote caller for loopback because of %j', async (headers) => {
+    const res = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001', remoteAddress: '10.0.0.8', headers })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).not.toContain('222222')
   })
 
   it('use a movable clock by default', async () => {

@@ -7,7 +7,9 @@ export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+// Beyond this a Date is invalid, and every reply that shows a time would break.
+const MAX_DATE_MS = 8.64e15
+const clockValue = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_DATE_MS
 
 /** Clock and SMS echo for journeys; registered only when the setting asks, answered only on loopback. */
 export async function registerTestControls(app: FastifyInstance, services: Services): Promise<void> {
@@ -20,18 +22,22 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       const clock = services.clock
       if (!(clock instanceof AdjustableClock)) return reply.status(409).send(fail('the server clock is not adjustable'))
       const { advanceMs, setMs } = req.body ?? {}
-      if ((advanceMs !== undefined && !finite(advanceMs)) || (setMs !== undefined && !finite(setMs))) {
-        return reply.status(400).send(fail('advanceMs and setMs must be numbers'))
+      if ((advanceMs !== undefined && !clockValue(advanceMs)) || (setMs !== undefined && !clockValue(setMs))) {
+        return reply.status(400).send(fail('advanceMs and setMs must be numbers of milliseconds'))
       }
+      const target = (setMs ?? clock.now()) + (advanceMs ?? 0)
+      if (!clockValue(target)) return reply.status(400).send(fail('the clock would leave the range of dates'))
       if (setMs !== undefined) clock.set(setMs)
       if (advanceMs !== undefined) clock.advance(advanceMs)
       return { now: clock.now() }
     })
 
-    scope.get<{ Querystring: { mobile?: string } }>('/__test/sms', async (req, reply) => {
+    scope.get<{ Querystring: { mobile?: unknown } }>('/__test/sms', async (req, reply) => {
+      const mobile = req.query.mobile ?? ''
+      if (typeof mobile !== 'string') return reply.status(400).send(fail('give one mobile number'))
       const row = services.db
         .prepare('SELECT mobile, code, purpose, created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-        .get(req.query.mobile ?? '')
+        .get(mobile)
       if (!row) return reply.status(404).send(fail('no code sent to this number'))
       return row
     })

@@ -231,6 +231,31 @@ describe('user.login', () => {
     expect((await login(DEMO_MOBILE, DEMO_PASSWORD, freshIp())).status).toBe(true)
   })
 
+  it('does not take a forwarding header for a fresh address', async () => {
+    const ip = freshIp()
+    const from = (forwarded: string, mobile: string, password: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api.html',
+        remoteAddress: ip,
+        headers: { 'x-forwarded-for': forwarded, 'x-real-ip': forwarded },
+        payload: { method: 'user.login', mobile, password },
+      })
+    for (let i = 0; i < 20; i++) await from(`203.0.113.${i + 1}`, newMobile(), 'whatever')
+    const locked = (await from('198.51.100.7', DEMO_MOBILE, DEMO_PASSWORD)).json()
+    expect(locked).toMatchObject({ status: false, msg: expect.stringMatching(/^登录尝试过于频繁/) })
+  })
+
+  it('counts wrong passwords sent at once one by one: no burst gets past the lock', async () => {
+    const mobile = newMobile()
+    await h.call('user.smslogin', { mobile, code: await h.codeFor(mobile, 'reg'), type: 'reg', password: 'right-pw', inviteCode: DEMO_INVITE })
+    const burst = await Promise.all(Array.from({ length: 12 }, () => login(mobile, 'wrong-pw', freshIp())))
+    const guesses = burst.filter((r) => /还可尝试/.test(r.msg))
+    expect(guesses).toHaveLength(4)
+    expect(burst.filter((r) => /^密码错误次数过多/.test(r.msg))).toHaveLength(8)
+    expect((await login(mobile, 'right-pw', freshIp())).status).toBe(false)
+  })
+
   it('points a member without a password to SMS sign-in', async () => {
     const mobile = newMobile()
     await h.signInBySms(mobile, DEMO_INVITE)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
@@ -22,6 +22,20 @@ vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
     },
   }),
 }))
+
+// The video chunk arrives when a test lets it; the record chunk never loads.
+const videoChunk = vi.hoisted(() => {
+  let release = () => {}
+  const arrived = new Promise<void>((resolve) => (release = resolve))
+  return { arrived, release }
+})
+vi.mock('@/components/blocks/kaldervideo.vue', async () => {
+  await videoChunk.arrived
+  return { __esModule: true, default: defineComponent({ setup: () => () => h('div', { class: 'video-stub' }) }) }
+})
+vi.mock('@/components/blocks/kalderrecord.vue', () => {
+  throw new Error('chunk failed to load')
+})
 
 import { navigateTo, showToast } from '@/platform'
 import kalder from './kalder.vue'
@@ -143,6 +157,33 @@ describe('trading tabs and the login rule', () => {
     await settle()
     expect(w.find('.pane').exists()).toBe(true)
     expect(w.find('.pane').element).not.toBe(first)
+  })
+})
+
+describe('drawing the blocks', () => {
+  it.each(['constructor', 'hasOwnProperty', 'toString', '__proto__'])('a block coded %j draws nothing and breaks nothing', async (code) => {
+    const w = await host([{ widget_code: code, params: {} }, goodsBlock])
+    expect(w.find('.goods').text()).toBe('热卖香皂￥9.90')
+    expect(w.text()).not.toMatch(/object|undefined|function/i)
+  })
+
+  it('draws from the top down: a block waits for a late chunk above it, not for a failed one', async () => {
+    // Vue reports the failed chunk on the console.
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {})
+    onTestFinished(() => report.mockRestore())
+    const w = await host([
+      { widget_code: 'record', params: { list: [{ nickname: '王**', desc: '买了' }] } },
+      { widget_code: 'notice', params: { list: [{ id: 1, title: '上新啦' }] } },
+      { widget_code: 'video', params: { url: '/v.mp4' } },
+      { widget_code: 'notice', params: { list: [{ id: 2, title: '满减' }] } },
+    ])
+    expect(w.text()).toContain('上新啦')
+    expect(w.text()).not.toContain('满减')
+
+    videoChunk.release()
+    await settle()
+    expect(w.find('.video-stub').exists()).toBe(true)
+    expect(w.text()).toContain('满减')
   })
 })
 

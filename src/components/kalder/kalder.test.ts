@@ -31,7 +31,7 @@ const videoChunk = vi.hoisted(() => {
 })
 vi.mock('@/components/blocks/kaldervideo.vue', async () => {
   await videoChunk.arrived
-  return { __esModule: true, default: defineComponent({ setup: () => () => h('div', { class: 'video-stub' }) }) }
+  return { __esModule: true, default: { render: () => h('div', { class: 'video-stub' }) } }
 })
 vi.mock('@/components/blocks/kalderrecord.vue', () => {
   throw new Error('chunk failed to load')

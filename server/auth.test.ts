@@ -79,7 +79,7 @@ describe('member record', () => {
       password: 1,
       dense_pwd: 0,
       sex: 3,
-      birthday: '',
+      birthday: null,
       invite_code: 'QM01',
     })
   })
@@ -92,6 +92,7 @@ describe('member record', () => {
     [{ vip: 10, spent: '300000.00' }, { vip: 'VIP10', gradeinfo: expect.objectContaining({ lower_grade: 'MAX' }) }],
     [{ vip: 0 }, { vip: 'VIP1' }],
     [{ grade_id: 99 }, { grade_name: '' }],
+    [{ birthday: '1995-06-30' }, { birthday: '1995-06-30' }],
   ])('with %j shows %j', (change, shown) => {
     expect(memberRecord(db, { ...member(1), ...change }, 'http://mall.test')).toMatchObject(shown)
   })

@@ -99,7 +99,8 @@ export function memberRecord(db: Database, member: MemberRow, origin = '') {
     password: member.password_hash ? 1 : 0,
     dense_pwd: member.dense_pwd_hash ? 1 : 0,
     sex: member.sex,
-    birthday: member.birthday,
+    // The app tells "not set" by null, not by an empty text.
+    birthday: member.birthday || null,
     invite_code: member.invite_code,
   }
 }

@@ -98,6 +98,26 @@ describe('captcha', () => {
   })
 })
 
+describe('captcha sessions', () => {
+  it('do not pile up: a new picture drops those past their lifetime', async () => {
+    const clock = new AdjustableClock()
+    const own = await buildApp({ dbFile: ':memory:', seed: false, clock, settings: { clientDir: emptyDir } })
+    const rows = () => (own.services.db.prepare('SELECT COUNT(*) AS n FROM captchas').get() as { n: number }).n
+    try {
+      for (let i = 0; i < 5; i++) await own.inject({ method: 'GET', url: '/captcha.html' })
+      expect(rows()).toBe(5)
+      clock.advance(299_000)
+      await own.inject({ method: 'GET', url: '/captcha.html' })
+      expect(rows()).toBe(6)
+      clock.advance(2_000)
+      await own.inject({ method: 'GET', url: '/captcha.html' })
+      expect(rows()).toBe(2)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('Android download address', () => {
   it('answers an honest page instead of a package', async () => {
     const res = await app.inject({ method: 'GET', url: '/b2c/index/vesionDownload?type=1' })

@@ -58,9 +58,12 @@ export function registerSite(app: FastifyInstance, services: Services): void {
   app.get('/captcha.html', async (req, reply) => {
     const session = cookieValue(req.headers.cookie, CAPTCHA_COOKIE) || randomBytes(16).toString('hex')
     const answer = Array.from({ length: 4 }, () => CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]).join('')
+    const now = unixSeconds(services.clock)
+    // Every cookieless request starts a session: drop the stale ones, or anonymous calls fill the table.
+    services.db.prepare('DELETE FROM captchas WHERE created_at < ?').run(now - CAPTCHA_TTL_SECONDS)
     services.db
       .prepare('INSERT INTO captchas (session, answer, created_at) VALUES (?, ?, ?) ON CONFLICT(session) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at')
-      .run(session, answer, unixSeconds(services.clock))
+      .run(session, answer, now)
     return reply
       .header('Set-Cookie', `${CAPTCHA_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax`)
       .header('Cache-Control', 'no-store')

@@ -47,14 +47,27 @@ describe('built client under /wap/', () => {
     expect(page.headers['cache-control']).not.toContain('immutable')
   })
 
-  it.each(['/wap/assets/missing.js', '/wap/static/img/missing.png', '/wap/../package.json', '/wap/%2e%2e/package.json'])(
-    '%s → 404, not the app',
-    async (url) => {
-      const res = await get(url)
-      expect(res.statusCode).toBe(404)
-      expect(res.body).not.toContain('id="app"')
-    },
-  )
+  it.each(['/wap/assets/missing.js', '/wap/static/img/missing.png'])('%s → 404, not the app', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('id="app"')
+  })
+
+  it.each([
+    '/wap/../outside.txt',
+    '/wap/%2e%2e/outside.txt',
+    '/wap/..%2foutside.txt',
+    '/wap/%2e%2e%2foutside.txt',
+    '/wap/..%5coutside.txt',
+    '/wap/static/..%2f..%2foutside.txt',
+  ])('%s → a 4xx envelope, never the file beside the client', async (url) => {
+    writeFileSync(join(root, 'outside.txt'), 'OUTSIDE-SECRET')
+    const res = await get(url)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ status: false })
+    expect(res.body).not.toContain('OUTSIDE-SECRET')
+  })
 
   it.each(['/', '/wap'])('%s redirects to /wap/', async (url) => {
     const res = await get(url)

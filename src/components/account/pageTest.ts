@@ -1,17 +1,21 @@
 // Shared set-up of the account screens' component tests: import it first in a test file.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { dropCarriedOnCountdown } from '@/components/sms/useSmsCountdown'
 import { resetStubs } from './testing'
 
 vi.mock('@/platform', async () => (await import('./testing')).platformStub)
 vi.mock('@/config/api', async () => (await import('./testing')).apiStub)
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   resetStubs()
+  dropCarriedOnCountdown()
   vi.useFakeTimers()
 })
 afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
+// After-hooks run last-registered first: pages are unmounted while the fake clock still holds
+// their timers, so nothing they leave behind ticks on into the next test.
+enableAutoUnmount(afterEach)

@@ -110,29 +110,67 @@ describe('useSmsCountdown', () => {
     expect(countdown.counting.value).toBe(false)
   })
 
-  it('stops ticking when its screen is unloaded, and drops a send still waiting', () => {
-    const { countdown } = mountCountdown()
-    countdown.start(60)
+  it.each([
+    { closed: 'unloaded', close: () => fire('unload') },
+    { closed: 'unmounted', close: (w: { unmount(): void }) => w.unmount() },
+  ])('goes on in storage alone once its screen is $closed, until another screen takes it over', ({ close }) => {
+    const first = mountCountdown()
+    first.countdown.start(60)
     vi.advanceTimersByTime(2000)
-    fire('unload')
+    close(first.wrapper)
+    expect(first.countdown.counting.value).toBe(false)
     vi.advanceTimersByTime(10000)
-    expect(stored.get('timer')).toBe(58)
+    expect(stored.get('timer')).toBe(48)
 
+    const next = mountCountdown()
+    next.countdown.resume()
+    expect(next.countdown.seconds.value).toBe(48)
+    // Taken over: stopping the new screen's countdown leaves nobody writing the figure.
+    next.countdown.stop()
+    stored.set('timer', 0)
+    vi.advanceTimersByTime(5000)
+    expect(stored.get('timer')).toBe(0)
+  })
+
+  it('runs out in storage on its own, and a sign-in ends one left by a screen above', () => {
+    const lone = mountCountdown()
+    lone.countdown.start(5)
+    lone.wrapper.unmount()
+    vi.advanceTimersByTime(5000)
+    expect(stored.get('timer')).toBe(0)
+
+    // The SMS screen counts; the registration screen opened on top resumes, then is closed.
+    const below = mountCountdown()
+    below.countdown.start(60)
+    const above = mountCountdown()
+    above.countdown.resume()
+    vi.advanceTimersByTime(3000)
+    above.wrapper.unmount()
+    below.countdown.stop()
+    stored.set('timer', 0)
+    vi.advanceTimersByTime(5000)
+    expect(stored.get('timer')).toBe(0)
+  })
+
+  it('drops a send still waiting when its screen closes, but a code already on its way holds back the next', () => {
     const { call, sent } = pendingCall()
-    const second = mountCountdown()
-    second.countdown.sendCode('', call)
+    const waiting = mountCountdown()
+    waiting.countdown.sendCode('', call)
     fire('unload')
     vi.advanceTimersByTime(2000)
     expect(sent).toHaveLength(0)
-  })
+    expect(platformStub.hideLoading).toHaveBeenCalled()
 
-  it('stops ticking when the host is unmounted', () => {
-    const { wrapper, countdown } = mountCountdown()
-    countdown.start(10)
+    const onItsWay = mountCountdown()
+    onItsWay.countdown.sendCode('', call)
     vi.advanceTimersByTime(1000)
-    wrapper.unmount()
-    vi.advanceTimersByTime(5000)
-    expect(stored.get('timer')).toBe(9)
+    onItsWay.wrapper.unmount()
+    sent[0].reply({ status: true, msg: '验证码已发送', data: null })
+    sent[0].done()
+    expect(stored.get('timer')).toBe(60)
+    vi.advanceTimersByTime(3000)
+    expect(stored.get('timer')).toBe(57)
+    expect(onItsWay.countdown.counting.value).toBe(false)
   })
 
   it('keeps the figure tied to the end time when a tick comes late', () => {

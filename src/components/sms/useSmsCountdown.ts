@@ -16,55 +16,83 @@ export const TIMER_KEY = 'timer'
  */
 export type SendCodeCall = (reply: (res: Envelope) => void, done: () => void) => void
 
+const secondsLeft = (endsAt: number) => Math.max(0, Math.ceil((endsAt - performance.now()) / 1000))
+
+/**
+ * Stores the seconds left under `timer` each time the figure drops, until it reaches 0.
+ * The figure comes from the fixed end time, so slow timers cannot stretch it. Returns a cancel.
+ */
+function countDownTo(endsAt: number, dropped: (left: number) => void = () => {}): () => void {
+  let handle: ReturnType<typeof setTimeout> | undefined
+  const arm = (shown: number) => {
+    // Wake up when the figure next drops by one.
+    handle = setTimeout(() => {
+      const left = secondsLeft(endsAt)
+      setStorageSync(TIMER_KEY, left)
+      dropped(left)
+      if (left > 0) arm(left)
+    }, Math.max(1, endsAt - performance.now() - (shown - 1) * 1000))
+  }
+  arm(secondsLeft(endsAt))
+  return () => clearTimeout(handle)
+}
+
+// A countdown whose screen was closed goes on in storage alone, so the figure the next SMS screen
+// resumes from is still true; that screen takes it over, and a sign-in ends it.
+let cancelCarriedOn: (() => void) | undefined
+
+/** Ends a countdown left running in storage by a closed screen. */
+export function dropCarriedOnCountdown(): void {
+  cancelCarriedOn?.()
+  cancelCarriedOn = undefined
+}
+
+function carryOn(endsAt: number): void {
+  dropCarriedOnCountdown()
+  cancelCarriedOn = countDownTo(endsAt)
+}
+
 /**
  * The "发送验证码" button of one screen and its 60-second countdown.
  * One screen never runs two countdowns and never sends a second code while one is on its way
- * or a countdown runs. The figure comes from a fixed end time, so slow timers cannot stretch it.
- * The countdown stops when its screen is unloaded; `timer` in storage lets the next screen resume.
+ * or a countdown runs. When the screen is closed the countdown goes on in `timer` only,
+ * until it runs out or another SMS screen resumes it.
  */
 export function useSmsCountdown() {
   const seconds = ref(0)
   const counting = ref(false)
   const sending = ref(false)
   let endsAt = 0
-  let tickTimer: ReturnType<typeof setTimeout> | undefined
+  let cancelTicks: (() => void) | undefined
   let sendTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
 
   /** The send button shows while no countdown runs. */
   const canSend = computed(() => !counting.value && !sending.value)
 
-  function remaining(): number {
-    return Math.max(0, Math.ceil((endsAt - performance.now()) / 1000))
-  }
-
-  function schedule() {
-    // Wake up when the figure next drops by one.
-    const delay = endsAt - performance.now() - (seconds.value - 1) * 1000
-    tickTimer = setTimeout(tick, Math.max(1, delay))
-  }
-
-  function tick() {
-    tickTimer = undefined
-    seconds.value = remaining()
-    setStorageSync(TIMER_KEY, seconds.value)
-    if (seconds.value <= 0) stop()
-    else schedule()
-  }
-
   function start(from: number) {
     if (counting.value) return
+    dropCarriedOnCountdown()
     counting.value = true
     seconds.value = from
     endsAt = performance.now() + from * 1000
     // Stored at once too, so leaving within the first second still leaves the countdown behind.
     setStorageSync(TIMER_KEY, from)
-    schedule()
+    cancelTicks = countDownTo(endsAt, (left) => {
+      seconds.value = left
+      if (left <= 0) {
+        cancelTicks = undefined
+        counting.value = false
+      }
+    })
   }
 
+  /** Ends the countdown for good, also in storage (after a sign-in). */
   function stop() {
-    clearTimeout(tickTimer)
-    tickTimer = undefined
+    cancelTicks?.()
+    cancelTicks = undefined
     counting.value = false
+    dropCarriedOnCountdown()
   }
 
   /** Picks up a countdown left running by this or another SMS screen. */
@@ -91,7 +119,13 @@ export function useSmsCountdown() {
       call(
         (res) => {
           if (res?.status === true) {
-            start(SMS_WAIT_SECONDS)
+            if (disposed) {
+              // The screen closed while the code was on its way: the wait still holds for the next one.
+              setStorageSync(TIMER_KEY, SMS_WAIT_SECONDS)
+              carryOn(performance.now() + SMS_WAIT_SECONDS * 1000)
+            } else {
+              start(SMS_WAIT_SECONDS)
+            }
             $common.successToShow(res.msg)
           } else {
             $common.errorToShow(res?.msg)
@@ -104,8 +138,18 @@ export function useSmsCountdown() {
     }, SEND_DELAY_MS)
   }
 
+  /** The screen is going: its countdown carries on in storage. */
+  function handOver() {
+    if (!cancelTicks) return
+    cancelTicks()
+    cancelTicks = undefined
+    counting.value = false
+    carryOn(endsAt)
+  }
+
   function dispose() {
-    stop()
+    handOver()
+    disposed = true
     if (sendTimer !== undefined) {
       clearTimeout(sendTimer)
       sendTimer = undefined

@@ -77,6 +77,21 @@ describe('registration', () => {
     expect(useAppStore().redirectPage).toBe('')
   })
 
+  it('the wait for a new code outlives the registration: the screen closes, the figure runs on', async () => {
+    stored.set('timer', 40)
+    const w = await openPage(Register)
+    await fill(w, complete)
+    await registerButton(w).trigger('click')
+    answer('user.smslogin', { status: true, msg: '', data: 'reg-token' })
+    vi.advanceTimersByTime(1500)
+    expect(platformStub.reLaunch).toHaveBeenCalled()
+    w.unmount()
+    vi.advanceTimersByTime(10500)
+    expect(stored.get('timer')).toBe(28)
+    vi.advanceTimersByTime(30000)
+    expect(stored.get('timer')).toBe(0)
+  })
+
   it('a refusal shows the message and keeps what was typed', async () => {
     const w = await openPage(Register)
     await fill(w, complete)

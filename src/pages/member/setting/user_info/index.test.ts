@@ -91,8 +91,11 @@ describe('profile', () => {
     await save(w)
     answer('user.editinfo', { status: true, msg: '保存成功', data: null })
     expect(toasts()).toEqual(['保存成功'])
-    vi.advanceTimersByTime(1500)
-    expect(platformStub.navigateBack).toHaveBeenCalledWith(back)
+    // on its way back the button stays busy: a second save would step back once more
+    await save(w)
+    vi.advanceTimersByTime(3000)
+    expect(callsTo('user.editinfo')).toHaveLength(1)
+    expect(platformStub.navigateBack.mock.calls).toEqual([[back]])
   })
 
   it('a refusal or a lost request keeps the screen and frees the button', async () => {

@@ -62,6 +62,24 @@ describe('password screen', () => {
   })
 })
 
+describe('after a successful save', () => {
+  it.each([
+    { id: '1', method: 'user.editpwd', values: { 旧密码: 'old', 新密码: 'abcdef', 确认密码: 'abcdef' } },
+    { id: 'kaiqi', method: 'user.densepwd', values: { 旧密码: '000001', 新密码: '802417', 确认密码: '802417' } },
+  ])('form $id stays busy on its way back: a second tap neither sends nor goes back twice', async ({ id, method, values }) => {
+    const w = await openForm(id)
+    await fill(w, values)
+    await saveButton(w).trigger('click')
+    answer(method, { status: true, msg: '修改成功', data: null })
+    await w.vm.$nextTick()
+    expect(saveButton(w).attributes('disabled')).toBeDefined()
+    await saveButton(w).trigger('click')
+    vi.advanceTimersByTime(3000)
+    expect(callsTo(method)).toHaveLength(1)
+    expect(platformStub.navigateBack.mock.calls).toEqual([[1]])
+  })
+})
+
 describe('sign-in password form', () => {
   it.each([
     { values: { 新密码: 'abcdef', 确认密码: 'abcdef' }, message: '请输入旧密码' },

@@ -53,6 +53,20 @@ describe('settings', () => {
     vi.advanceTimersByTime(1)
     expect(toasts()).toEqual(['清除成功'])
   })
+
+  it.each([
+    { case: 'an error page', reply: '<html>502 Bad Gateway</html>' },
+    { case: 'null', reply: null },
+    { case: 'a list', reply: [] },
+  ])('a reload answered with $case keeps the configuration in use', async ({ reply }) => {
+    const w = await openPage(Settings)
+    useAppStore().commit('config', { shop_name: 'Qolma', user_agreement_id: 3 })
+    await tap(w, '清除缓存')
+    answer('api/common/kalderconf', reply)
+    expect(useAppStore().config).toEqual({ shop_name: 'Qolma', user_agreement_id: 3 })
+    vi.advanceTimersByTime(500)
+    expect(toasts()).toEqual(['清除成功'])
+  })
 })
 
 describe('sign-out', () => {

@@ -8,14 +8,30 @@ import { designPx } from './build/postcss-design-px.ts'
 /** Vant's icon stylesheet falls back to a font on a third-party host; the app loads nothing from outside. */
 const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?[\w-]+["']?\)/g
 
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+
+/**
+ * Also moves the icon font out of the stylesheet into its own file: a page that shows no
+ * icon never downloads it, and the CSS of the first screen stays small.
+ */
 function localIconFont(): Plugin {
   return {
     name: 'local-icon-font',
     enforce: 'post',
     generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>()
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
-        asset.source = asset.source.replace(REMOTE_FONT, '')
+        asset.source = asset.source.replace(REMOTE_FONT, '').replace(INLINE_FONT, (_whole, data: string) => {
+          let fileName = emitted.get(data)
+          if (!fileName) {
+            const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: Buffer.from(data, 'base64') })
+            fileName = this.getFileName(ref)
+            emitted.set(data, fileName)
+          }
+          // stylesheets and the font both live in assets/
+          return `url(./${fileName.split('/').pop()})`
+        })
       }
     },
   }
@@ -51,7 +67,13 @@ export default defineConfig({
   plugins: [vue(), localIconFont(), staticFolder()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
-  build: { target: 'es2020', outDir: 'dist', manifest: true, assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    manifest: true,
+    assetsInlineLimit: 2048,
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/api.html': 'http://127.0.0.1:8080',

@@ -143,13 +143,26 @@ async function main(): Promise<void> {
     line('JS+CSS before the first screen (gzip)', `${kb(first.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, first.bytes <= BUDGET.firstScreenKB * 1024)
     await fresh.close()
 
-    console.log('\nPage chunks (gzip, own chunk + own CSS):')
-    const pageChunks = Object.values(manifest).filter((c) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
+    console.log('\nPage chunks (gzip): own chunk + own CSS, and everything the page needs beyond the first screen')
+    const entryGraph = new Set<string>()
+    const walk = (key: string, into: Set<string>) => {
+      if (into.has(key)) return
+      into.add(key)
+      for (const dep of manifest[key]?.imports ?? []) walk(dep, into)
+    }
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, entryGraph)
+    const chunkBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((s, css) => s + gz(css), 0)
+    const pageChunks = Object.entries(manifest).filter(([, c]) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
     let over = 0
-    for (const chunk of pageChunks.sort((a, b) => (a.src ?? '').localeCompare(b.src ?? ''))) {
-      const bytes = gz(chunk.file) + (chunk.css ?? []).reduce((s, c) => s + gz(c), 0)
-      if (bytes > BUDGET.pageChunkKB * 1024) over++
-      line(`  ${chunk.src!.replace('src/pages/', '').replace('.vue', '')}`, `${kb(bytes)} KB`, bytes > BUDGET.pageChunkKB * 1024 ? `<= ${BUDGET.pageChunkKB} KB  OVER` : undefined)
+    for (const [key, chunk] of pageChunks.sort(([a], [b]) => a.localeCompare(b))) {
+      const own = chunkBytes(chunk)
+      const needed = new Set<string>()
+      walk(key, needed)
+      const total = [...needed].filter((k) => !entryGraph.has(k)).reduce((s, k) => s + chunkBytes(manifest[k]), 0)
+      if (own > BUDGET.pageChunkKB * 1024) over++
+      const name = chunk.src!.replace('src/pages/', '').replace('.vue', '')
+      const flag = own > BUDGET.pageChunkKB * 1024 ? `   budget <= ${BUDGET.pageChunkKB} KB  OVER` : ''
+      console.log(`  ${name.padEnd(46)} ${`${kb(own)} KB`.padStart(12)}   (${kb(total)} KB with its shared chunks)${flag}`)
     }
     line('page chunks over budget', String(over), '0', over === 0)
 
@@ -168,7 +181,7 @@ async function main(): Promise<void> {
     await tabsPage.close()
 
     const memPage = await signed.newPage()
-    const mem = await openClose200(memPage, mall.url('pages/index/index'), '.kaldersearch')
+    const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
     const growth = (mem.after - mem.before) / mem.before
     line('JS heap after 200 page loads', `${(growth * 100).toFixed(1)} %`, '<= 10 %', growth <= 0.1)
     await memPage.close()

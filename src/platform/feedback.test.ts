@@ -17,6 +17,8 @@ async function flush() {
   await vi.advanceTimersByTimeAsync(0)
   await nextTick()
 }
+/** A closed toast slides away over Vant's leave transition. */
+const afterLeaving = () => vi.advanceTimersByTimeAsync(400)
 
 /** Waits (on the fake clock) until the dialog or sheet code has been fetched and drawn. */
 const drawn = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
@@ -34,24 +36,46 @@ afterEach(async () => {
 })
 
 describe('toast and the shared loading indicator', () => {
-  it('a toast takes the place of a visible loading indicator, and any hide removes whichever is up', async () => {
+  it('a toast takes the place of a visible loading indicator and keeps its duration through hideLoading', async () => {
     showLoading({ title: '加载中' })
     await flush()
     expect(visibleToasts()).toEqual([['loading', '加载中']])
     showToast({ title: '网络错误', icon: 'error' })
     await flush()
     expect(visibleToasts()).toEqual([['icon', '网络错误']])
+    // a request's late re-hide must not wipe the failure message
+    await vi.advanceTimersByTimeAsync(250)
     hideLoading()
-    await vi.runAllTimersAsync()
+    await flush()
+    expect(visibleToasts()).toEqual([['icon', '网络错误']])
+    await afterLeaving()
+    expect(visibleToasts()).toEqual([['icon', '网络错误']])
+    await vi.advanceTimersByTimeAsync(850)
+    await afterLeaving()
+    expect(visibleToasts()).toEqual([])
+  })
+
+  it('any hide removes the loading indicator, whoever showed it, and a toast replaced by it does not come back', async () => {
+    showLoading({ title: '加载中' })
+    showLoading({ title: '支付中...' })
+    await flush()
+    hideLoading()
+    await afterLeaving()
     expect(visibleToasts()).toEqual([])
 
     showToast({ title: '已复制' })
     await flush()
     showLoading({ title: '提交中' })
-    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
     expect(visibleToasts()).toEqual([['loading', '提交中']])
     hideToast()
-    await vi.runAllTimersAsync()
+    await afterLeaving()
+    expect(visibleToasts()).toEqual([])
+
+    showLoading({ title: '加载中' })
+    await flush()
+    hideToast()
+    await afterLeaving()
     expect(visibleToasts()).toEqual([])
   })
 

@@ -30,9 +30,14 @@ const toastIcon: Partial<Record<NonNullable<ToastOptions['icon']>, string>> = {
 }
 
 // Toast and loading share one Vant toast instance, so showing either replaces
-// whatever is visible and closing it removes whichever is up.
+// whatever is visible. Any hide removes a visible loading indicator, whoever showed
+// it; a toast that has taken the indicator's place stays for its duration, or the
+// 250 ms re-hide after a request would wipe the failure message it just showed.
+let loadingUp = false
+
 export function showToast(opts: ToastOptions): void {
   const icon = opts?.icon ?? 'none'
+  loadingUp = false
   vantToast({
     message: String(opts?.title ?? ''),
     type: toastType[icon] ?? 'text',
@@ -43,14 +48,18 @@ export function showToast(opts: ToastOptions): void {
 }
 
 export function hideToast(): void {
+  loadingUp = false
   closeToast()
 }
 
 export function showLoading(opts: { title: string }): void {
+  loadingUp = true
   showLoadingToast({ message: String(opts?.title ?? ''), duration: 0, forbidClick: true })
 }
 
 export function hideLoading(): void {
+  if (!loadingUp) return
+  loadingUp = false
   closeToast()
 }
 

@@ -88,6 +88,25 @@ describe('request', () => {
     await expect(quick).resolves.toMatchObject({ ok: false, errMsg: 'request:fail timeout' })
   })
 
+  it.each([
+    ['request', 0, 20000],
+    ['request', -5, 20000],
+    ['request', Number.NaN, 20000],
+    ['upload', 0, 60000],
+  ])('a %s time-out of %s ms is no time-out: the default %s ms holds', async (kind, timeout, fallback) => {
+    fetchMock.mockImplementation(hangingFetch())
+    const settled = vi.fn()
+    const pending =
+      kind === 'request'
+        ? request({ url: 'http://mall/api.html', method: 'POST', data: {}, timeout })
+        : uploadFile({ url: 'http://mall/api.html', file: new Blob(['x']), name: 'file', timeout })
+    void pending.then(settled)
+    await vi.advanceTimersByTimeAsync(fallback - 1)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toHaveBeenCalledWith(expect.objectContaining({ ok: false, errMsg: 'request:fail timeout' }))
+  })
+
   it('does not throw for data that cannot be sent', async () => {
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic

@@ -23,6 +23,11 @@ export interface UploadOptions {
 const REQUEST_TIMEOUT = 20000
 const UPLOAD_TIMEOUT = 60000
 
+/** A time-out that is not a positive number of ms (0, negative, NaN) would abort at once: use the default. */
+function timeoutOr(value: number | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
+}
+
 function parseBody(text: string): unknown {
   const trimmed = text.trim()
   if (trimmed === '') return text
@@ -78,7 +83,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ne
 /** JSON over fetch. GET puts `data` in the query; POST sends it as a JSON body. Never throws. */
 export function request(opts: RequestOptions): Promise<NetResult> {
   const header = { ...(opts.header ?? {}) }
-  const timeout = opts.timeout ?? REQUEST_TIMEOUT
+  const timeout = timeoutOr(opts.timeout, REQUEST_TIMEOUT)
   if (opts.method === 'GET') {
     return send(withQuery(opts.url, opts.data), { method: 'GET', headers: header }, timeout)
   }
@@ -102,5 +107,5 @@ export function uploadFile(opts: UploadOptions): Promise<NetResult> {
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   const fileName = opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'file')
   form.append(opts.name, opts.file, fileName)
-  return send(opts.url, { method: 'POST', body: form }, opts.timeout ?? UPLOAD_TIMEOUT)
+  return send(opts.url, { method: 'POST', body: form }, timeoutOr(opts.timeout, UPLOAD_TIMEOUT))
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
@@ -23,18 +23,20 @@ vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
   }),
 }))
 
-// The video chunk arrives when a test lets it; the record chunk never loads.
+// The video chunk arrives when a test lets it; the record chunk fails until a test lets it load.
 const videoChunk = vi.hoisted(() => {
   let release = () => {}
   const arrived = new Promise<void>((resolve) => (release = resolve))
   return { arrived, release }
 })
+const recordChunk = vi.hoisted(() => ({ loads: false }))
 vi.mock('@/components/blocks/kaldervideo.vue', async () => {
   await videoChunk.arrived
   return { __esModule: true, default: { render: () => h('div', { class: 'video-stub' }) } }
 })
 vi.mock('@/components/blocks/kalderrecord.vue', () => {
-  throw new Error('chunk failed to load')
+  if (!recordChunk.loads) throw new Error('chunk failed to load')
+  return { __esModule: true, default: { render: () => h('div', { class: 'record-stub' }) } }
 })
 
 import { navigateTo, showToast } from '@/platform'
@@ -167,16 +169,14 @@ describe('drawing the blocks', () => {
     expect(w.text()).not.toMatch(/object|undefined|function/i)
   })
 
-  it('draws from the top down: a block waits for a late chunk above it, not for a failed one', async () => {
-    // Vue reports the failed chunk on the console.
-    const report = vi.spyOn(console, 'error').mockImplementation(() => {})
-    onTestFinished(() => report.mockRestore())
-    const w = await host([
-      { widget_code: 'record', params: { list: [{ nickname: '王**', desc: '买了' }] } },
+  it('draws from the top down: a block waits for a late chunk above it, not for a failed one, which is tried again', async () => {
+    const page: Block[] = [
+      { widget_code: 'record', params: {} },
       { widget_code: 'notice', params: { list: [{ id: 1, title: '上新啦' }] } },
       { widget_code: 'video', params: { url: '/v.mp4' } },
       { widget_code: 'notice', params: { list: [{ id: 2, title: '满减' }] } },
-    ])
+    ]
+    const w = await host(page)
     expect(w.text()).toContain('上新啦')
     expect(w.text()).not.toContain('满减')
 
@@ -184,6 +184,13 @@ describe('drawing the blocks', () => {
     await settle()
     expect(w.find('.video-stub').exists()).toBe(true)
     expect(w.text()).toContain('满减')
+    expect(w.find('.record-stub').exists()).toBe(false)
+
+    // The page is loaded again (pull-down) once the network is back.
+    recordChunk.loads = true
+    await w.setProps({ jdata: [...page] })
+    await settle()
+    expect(w.find('.record-stub').exists()).toBe(true)
   })
 })
 

@@ -95,6 +95,40 @@ describe('home page load', () => {
   })
 })
 
+describe('first screen', () => {
+  /** Holds back the reply of `name` until the test gives it. */
+  function heldReply(name: string): (reply: unknown) => void {
+    let answer: (reply: unknown) => void = () => {}
+    replies[name] = (cb) => (answer = cb)
+    return (reply) => answer(reply)
+  }
+
+  it.each([
+    ['a page led by a search block', { status: true, msg: '', data: { items: homeBlocks } }, true],
+    ['a page led by another block', { status: true, msg: '', data: { items: [homeBlocks[1]] } }, false],
+    ['a failure', { status: false, msg: '页面不存在', data: null }, false],
+  ])("keeps the search bar's room until the page configuration answers: %s", async (_name, reply, search) => {
+    const answer = heldReply('getPageConfig')
+    const w = await open()
+    expect(w.find('.home__search-room').exists()).toBe(true)
+    expect(w.find('.search').exists()).toBe(false)
+    answer(reply)
+    await flushPromises()
+    expect(w.find('.home__search-room').exists()).toBe(false)
+    expect(w.find('.search').exists()).toBe(search)
+  })
+
+  it('shows the footer from the first redraw after a reply', async () => {
+    for (const name of ['getPageConfig', 'shopConfig']) delete replies[name]
+    const answer = heldReply('categories')
+    const w = await open()
+    expect(w.find('.copyright').exists()).toBe(false)
+    answer({ status: true, msg: '', data: categories })
+    await flushPromises()
+    expect(w.find('.copyright').text()).toContain('版权所有')
+  })
+})
+
 describe('pull-down', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

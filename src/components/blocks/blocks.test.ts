@@ -44,6 +44,21 @@ describe('kalderimgWindow', () => {
     expect(w.find('img').exists()).toBe(false)
   })
 
+  it('a picture that leads somewhere is a button named by its alt text; one that leads nowhere is only a picture', () => {
+    const list = [
+      { image: '/a.svg', linkType: 2, linkValue: 5 },
+      { image: '/b.svg', linkType: 1, linkValue: 'x' },
+      { image: '/c.svg', linkType: 4, linkValue: 3 },
+    ]
+    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style: '3', list } } } })
+    const cells = w.findAll('.window__cell')
+    expect(cells.map((c) => [c.element.tagName, c.find('img').attributes('alt')])).toEqual([
+      ['BUTTON', '查看商品'],
+      ['DIV', ''],
+      ['BUTTON', '查看文章列表'],
+    ])
+  })
+
   it('a tapped picture follows its link', async () => {
     const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style: '2', list: pics(2) } } } })
     await w.findAll('.window__cell')[1].trigger('click')

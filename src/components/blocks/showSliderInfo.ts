@@ -1,23 +1,39 @@
 import { navigateTo } from '@/platform'
 import { text } from './blockData'
 
+/** Where a block picture leads, and that in words for its alt text. */
+export interface PictureLink {
+  url: string
+  label: string
+}
+
 /**
- * Follows the link of a tapped block picture: 2 goods detail, 3 article, 4 article list.
- * Type 1 and anything unknown stay on the page, as does a link without a value.
+ * The link of a block picture: 2 goods detail, 3 article, 4 article list.
+ * Type 1 and anything unknown lead nowhere, as does a link without a value.
  */
-export function showSliderInfo(linkType: unknown, linkValue: unknown): void {
+export function pictureLink(linkType: unknown, linkValue: unknown): PictureLink | null {
   const value = text(linkValue).trim()
-  if (value === '') return
+  if (value === '') return null
   const id = encodeURIComponent(value)
   switch (Number(linkType)) {
     case 2:
-      navigateTo(`/pages/goods/index/index?id=${id}`)
-      break
+      return { url: `/pages/goods/index/index?id=${id}`, label: '查看商品' }
     case 3:
-      navigateTo(`/pages/article/index?id=${id}&id_type=1`)
-      break
+      return { url: `/pages/article/index?id=${id}&id_type=1`, label: '查看文章' }
     case 4:
-      navigateTo(`/pages/article/list?cid=${id}`)
-      break
+      return { url: `/pages/article/list?cid=${id}`, label: '查看文章列表' }
+    default:
+      return null
   }
+}
+
+/** Follows the link of a tapped block picture; a picture without one stays on the page. */
+export function showSliderInfo(linkType: unknown, linkValue: unknown): void {
+  const link = pictureLink(linkType, linkValue)
+  if (link) navigateTo(link.url)
+}
+
+/** The alt text of a block picture: what tapping it does, or nothing for a picture that leads nowhere. */
+export function pictureAlt(linkType: unknown, linkValue: unknown): string {
+  return pictureLink(linkType, linkValue)?.label ?? ''
 }

@@ -13,7 +13,7 @@ import {
   systemBack,
   whenSettled,
 } from './router'
-import { onBackPress, onShow, onUnload } from './lifecycle'
+import { onBackPress, onLoad, onShow, onUnload } from './lifecycle'
 import { hookLog, pageRunning, ProbePage } from './standInPages'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
@@ -185,6 +185,40 @@ describe('page stack', () => {
     redirectTo('/pages/index/index')
     await settle()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('redirectTo from a tab page keeps the tab alive and hidden; backing out returns to it with its state', async () => {
+    switchTab('/pages/cart/index/index')
+    await settle()
+    await app.find('section.page[data-page="pages/cart/index/index"] .probe').trigger('click')
+    hookLog.length = 0
+    redirectTo('/pages/member/coupon/details')
+    await settle()
+    expect(routes()).toEqual(['pages/member/coupon/details'])
+    expect(hookLog).toEqual(['cart/index/index:hide', 'member/coupon/details:load', 'member/coupon/details:show'])
+    switchTab('/pages/cart/index/index')
+    await settle()
+    expect(routes()).toEqual(['pages/cart/index/index'])
+    expect(getCurrentPages()[0].$vm.taps).toBe(1)
+    expect(hookLog.slice(3)).toEqual(['member/coupon/details:unload', 'cart/index/index:show'])
+  })
+
+  it('a component drawn after its page loaded still gets onLoad with the query, once', async () => {
+    const later = ref(false)
+    const Child = pageRunning(
+      () => onLoad((query) => hookLog.push(`child:load ${query.id}`)),
+      () => h('i'),
+    )
+    pageChunks.set('pages/member/coupon/index', pageRunning(() => {}, () => h('div', later.value ? [h(Child)] : [])))
+    navigateTo('/pages/member/coupon/index?id=7')
+    await settle()
+    expect(hookLog).not.toContain('child:load 7')
+    later.value = true
+    await nextTick()
+    navigateTo('/pages/member/coupon/details')
+    navigateBack()
+    await settle()
+    expect(hookLog.filter((e) => e.startsWith('child'))).toEqual(['child:load 7'])
   })
 
   it('moves asked for while a page chunk loads wait their turn', async () => {

@@ -240,7 +240,9 @@ function onPopState(event: PopStateEvent): void {
 
 /** The page an address such as /wap/pages/goods/index/index?id=5 names; the entry page for the bare base. */
 export function addressTarget(pathname: string, search: string): PageTarget {
-  let path = pathname.startsWith(base) ? pathname.slice(base.length) : pathname.replace(/^\/+/, '')
+  // '/wap' without its slash is the bare base too
+  const bare = base.replace(/\/+$/, '')
+  let path = pathname.startsWith(base) ? pathname.slice(base.length) : pathname === bare ? '' : pathname.replace(/^\/+/, '')
   try {
     path = decodeURI(path)
   } catch {

@@ -38,4 +38,9 @@ describe('page urls', () => {
     const base = import.meta.env.BASE_URL
     expect(addressTarget(base + rest.replace(/^\//, ''), '').route).toBe('pages/login/login/first_use')
   })
+
+  it('the base without its trailing slash is the bare address as well', () => {
+    const base = import.meta.env.BASE_URL
+    expect(addressTarget(base.replace(/\/$/, ''), '?x=1')).toEqual({ route: 'pages/login/login/first_use', options: { x: '1' } })
+  })
 })

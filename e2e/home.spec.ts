@@ -42,6 +42,32 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/classify\/index\?id=11$/)
   })
 
+  test('the home tab draws without moving anything, however late its parts arrive', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    const late = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    // Block chunks and goods pictures come late; the page configuration after the categories.
+    await page.route(/\/wap\/(assets\/(kalder|GoodsRow)|static\/goods\/)/, async (route) => {
+      await late(300)
+      await route.continue()
+    })
+    await page.route('**/api.html', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { method?: string }
+      if (body.method === 'pages.getpageconfig') await late(300)
+      await route.continue()
+    })
+    await page.addInitScript(() => {
+      const w = window as unknown as { __moved: number }
+      w.__moved = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number }[]) w.__moved += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(mall.url('pages/index/index'))
+    await expect(page.locator('.window img')).toHaveCount(3)
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { __moved: number }).__moved)).toBe(0)
+  })
+
   test('signed out, the rush-buy board and the consignment area ask to sign in and keep the blocks', async ({ context, page, mall }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/index/index'))

@@ -79,6 +79,24 @@ describe('toast and the shared loading indicator', () => {
     expect(visibleToasts()).toEqual([])
   })
 
+  it('the indicator blocks touches only when asked to, and a toast in its place lets them through again', async () => {
+    const blocked = () => document.body.classList.contains('van-toast--unclickable')
+    showLoading({ title: '加载中' })
+    await flush()
+    expect(blocked()).toBe(false)
+    showLoading({ title: '加载中', mask: true })
+    await flush()
+    expect(blocked()).toBe(true)
+    showToast({ title: '加载失败' })
+    await flush()
+    expect(blocked()).toBe(false)
+    showLoading({ title: '加载中', mask: true })
+    await flush()
+    hideLoading()
+    await afterLeaving()
+    expect(blocked()).toBe(false)
+  })
+
   it('a toast goes away after its duration, 1500 ms unless told otherwise; loading stays until hidden', async () => {
     showToast({ title: '保存成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1400)

@@ -52,9 +52,15 @@ export function hideToast(): void {
   closeToast()
 }
 
-export function showLoading(opts: { title: string }): void {
+export interface LoadingOptions {
+  title: string
+  /** Block touches while it shows. Off by default: an indicator left up must not freeze the app. */
+  mask?: boolean
+}
+
+export function showLoading(opts: LoadingOptions): void {
   loadingUp = true
-  showLoadingToast({ message: String(opts?.title ?? ''), duration: 0, forbidClick: true })
+  showLoadingToast({ message: String(opts?.title ?? ''), duration: 0, forbidClick: opts?.mask === true })
 }
 
 export function hideLoading(): void {

@@ -19,7 +19,7 @@ export {
   getShareDescription,
 } from './lifecycle'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet } from './feedback'
-export type { ToastOptions, ModalOptions } from './feedback'
+export type { ToastOptions, LoadingOptions, ModalOptions } from './feedback'
 export { getStorageSync, setStorageSync, removeStorageSync, getStorageInfoSync, clearStorageSync } from './storage'
 export { request, uploadFile } from './network'
 export type { RequestOptions, UploadOptions } from './network'

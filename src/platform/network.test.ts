@@ -138,6 +138,13 @@ describe('uploadFile', () => {
     expect(settled.mock.calls[0][0]).not.toHaveProperty('response')
   })
 
+  it('answers a failure instead of throwing when there is no file', async () => {
+    const upload = () => uploadFile({ url: 'http://mall/api.html', file: undefined as unknown as Blob, name: 'file' })
+    expect(upload).not.toThrow()
+    await expect(upload()).resolves.toMatchObject({ ok: false, url: 'http://mall/api.html' })
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
   it('reports an HTTP refusal with its response', async () => {
     fetchMock.mockReturnValue(reply('Payload Too Large', 413, 'text/plain'))
     const res = await uploadFile({ url: 'http://mall/api.html', file: new Blob(['x']), name: 'upfile' })

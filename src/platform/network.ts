@@ -103,8 +103,11 @@ export function request(opts: RequestOptions): Promise<NetResult> {
 
 /** Multipart upload of one file plus plain form fields. Never throws. */
 export function uploadFile(opts: UploadOptions): Promise<NetResult> {
+  if (!(opts.file instanceof Blob)) {
+    return Promise.resolve({ ok: false, errMsg: 'request:fail no file to upload', url: opts.url })
+  }
   const form = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v ?? ''))
   const fileName = opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'file')
   form.append(opts.name, opts.file, fileName)
   return send(opts.url, { method: 'POST', body: form }, timeoutOr(opts.timeout, UPLOAD_TIMEOUT))

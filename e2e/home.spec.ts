@@ -116,6 +116,7 @@ test.describe('home page', () => {
       '<iframe src="javascript:window.__ran = 5"></iframe>',
       '<math><mtext><table><mglyph><style><img src=x onerror="window.__ran = 6">',
       '<details open ontoggle="window.__ran = 7"><summary>s</summary></details>',
+      '<svg><a><set attributeName="href" to="javascript:window.__ran = 8"/><text y="20">y</text></a></svg>',
     ].join('')
     await page.route('**/api.html', async (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as { method?: string }

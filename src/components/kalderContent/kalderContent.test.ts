@@ -23,7 +23,7 @@ function dangers(root: Element): string[] {
   const found: string[] = []
   for (const el of [root, ...root.querySelectorAll('*')]) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style'].includes(tag)) found.push(`<${tag}>`)
+    if (['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style', 'set', 'animate'].includes(tag)) found.push(`<${tag}>`)
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`)
       if (URL_ATTRS.includes(attr.name.toLowerCase()) && /^(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[^\x21-\x7e]/g, ''))) {
@@ -44,6 +44,8 @@ describe('kalderContent sanitising', () => {
     ['entity-encoded javascript link', '<a href="&#106;avascript:alert(1)">tap</a>'],
     ['javascript link with leading space and tab', '<a href=" \tjavascript:alert(1)">tap</a>'],
     ['svg xlink javascript', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['svg link whose address an animation sets', '<svg><a><set attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>'],
+    ['svg link whose address an animation steps to', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>x</text></a></svg>'],
     ['data html link', '<a href="data:text/html,<script>alert(1)</script>">tap</a>'],
     ['iframe', '<iframe src="javascript:alert(1)"></iframe>'],
     ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],

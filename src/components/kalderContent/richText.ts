@@ -12,7 +12,10 @@ const CONFIG = {
   RETURN_DOM_FRAGMENT: true as const,
 }
 
-const DROPPED = 'script,style,iframe,frame,frameset,object,embed,form,input,button,textarea,select,base,link,meta,noscript,template'
+// SVG animation can set a link's address to script ("set", "animate" with attributeName="href").
+const DROPPED =
+  'script,style,iframe,frame,frameset,object,embed,form,input,button,textarea,select,base,link,meta,noscript,template,' +
+  'set,animate,animateMotion,animateTransform,discard'
 const URL_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'data', 'poster', 'background', 'cite'])
 const SAFE_SCHEME = /^(https?|mailto|tel):/i
 
@@ -68,7 +71,7 @@ export type LinkAction = { kind: 'page'; url: string } | { kind: 'external'; url
  */
 export function linkAction(href: string, origin: string): LinkAction {
   const h = href.trim()
-  if (h === '' ) return { kind: 'none' }
+  if (h === '') return { kind: 'none' }
   if (h.startsWith('#') || /^(mailto|tel):/i.test(h)) return { kind: 'default' }
   const own = h.startsWith(origin + '/') ? h.slice(origin.length) : h
   const page = /^\/?(?:wap\/)?(pages\/[^\s]*)$/.exec(own)

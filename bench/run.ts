@@ -76,7 +76,7 @@ async function pageOpenMedian(page: Page): Promise<number> {
 }
 
 /** Opens a page by a tap and closes it with the back button, 200 times, and compares the heap. */
-async function openClose200(page: Page, startUrl: string, opener: string): Promise<{ before: number; after: number }> {
+async function openClose200(page: Page, startUrl: string, opener: string): Promise<{ before: number; middle: number; after: number }> {
   const cdp = await page.context().newCDPSession(page)
   await page.goto(startUrl)
   await page.waitForLoadState('networkidle')
@@ -91,11 +91,14 @@ async function openClose200(page: Page, startUrl: string, opener: string): Promi
     await page.goBack()
     await page.waitForURL(from)
   }
-  for (let i = 0; i < 10; i++) await cycle() // warm the chunk cache first
+  // warm up first: chunk cache, compiled code and its feedback grow the heap for a while without leaking
+  for (let i = 0; i < 50; i++) await cycle()
   const before = await heap()
-  for (let i = 0; i < 200; i++) await cycle()
+  for (let i = 0; i < 100; i++) await cycle()
+  const middle = await heap()
+  for (let i = 0; i < 100; i++) await cycle()
   const after = await heap()
-  return { before, after }
+  return { before, middle, after }
 }
 
 async function lighthouseHome(chromePath: string, url: string): Promise<Record<string, number> | null> {
@@ -183,7 +186,8 @@ async function main(): Promise<void> {
     const memPage = await signed.newPage()
     const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
     const growth = (mem.after - mem.before) / mem.before
-    line('JS heap after 200 page loads', `${(growth * 100).toFixed(1)} %`, '<= 10 %', growth <= 0.1)
+    line('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, '<= 10 %', growth <= 0.1)
+    console.log(`  ${(mem.before / 1e6).toFixed(2)} MB -> ${(mem.middle / 1e6).toFixed(2)} MB after 100 -> ${(mem.after / 1e6).toFixed(2)} MB after 200`)
     await memPage.close()
 
     const boardPage = await signed.newPage()

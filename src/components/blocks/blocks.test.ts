@@ -75,6 +75,17 @@ describe('kalderimgSlide', () => {
     expect(imgs.slice(1).map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy'])
   })
 
+  it.each([
+    [2500, 2500],
+    ['4000', 4000],
+    [undefined, 3000],
+    [0, 3000],
+    ['soon', 3000],
+  ])('turns every %j ms (%i)', (duration, interval) => {
+    const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { duration, list: pics(2) } } } })
+    expect(w.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(interval)
+  })
+
   it.each([[[]], [[{ image: '' }]], [null]])('draws nothing without pictures (%j)', (list) => {
     const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { list } } } })
     expect(w.find('.slide').exists()).toBe(false)

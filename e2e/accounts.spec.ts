@@ -97,6 +97,9 @@ test.describe('accounts', () => {
     // to the password screen and back: the SMS screen is a new one and picks up the stored countdown
     await button(page, '密码登录').click()
     await expect(page).toHaveURL(/login\/index1/)
+    // the closed screen's countdown keeps running in storage meanwhile
+    const leftAt = Number(await readStorage(page, 'timer'))
+    await expect.poll(async () => Number(await readStorage(page, 'timer'))).toBeLessThan(leftAt - 1)
     await button(page, '验证码登录').click()
     await expect(page).toHaveURL(/login\/login\/index(\?|$)/)
     const timer = page.getByRole('timer').locator('visible=true')
@@ -104,7 +107,7 @@ test.describe('accounts', () => {
     const secondsLeft = async () => Number((await timer.textContent())?.match(/\d+/)?.[0])
     const resumedAt = await secondsLeft()
     expect(resumedAt).toBeGreaterThan(0)
-    expect(resumedAt).toBeLessThanOrEqual(60)
+    expect(resumedAt).toBeLessThan(leftAt - 1)
     await expect(button(page, '发送验证码')).toHaveCount(0)
     await expect.poll(secondsLeft).toBeLessThan(resumedAt)
 

@@ -89,6 +89,28 @@ describe('SMS sign-in', () => {
     expect(stored.get('timer')).toBe(0)
   })
 
+  it.each([
+    { mobile: '1380000000', code: '1', send: false, submit: false },
+    { mobile: '12800000001', code: '', send: false, submit: false },
+    { mobile: '12800000001', code: '1', send: false, submit: true },
+    { mobile: '13800000001', code: '', send: true, submit: false },
+    { mobile: '13800000001', code: '1', send: true, submit: true },
+  ])('with $mobile and code "$code" highlights send: $send, sign-in: $submit', async ({ mobile, code, send, submit }) => {
+    const w = await openPage(SmsSignIn)
+    await fill(w, { mobile, code })
+    expect(button(w, '发送验证码').classes().includes('sms-row__send--on')).toBe(send)
+    expect(button(w, '登录').classes().includes('account__submit--on')).toBe(submit)
+  })
+
+  it.each([
+    { link: '密码登录', opens: 'redirectTo', url: '/pages/login/login/index1' },
+    { link: '注册', opens: 'navigateTo', url: '/pages/login/register/index' },
+  ])('"$link" opens $url by $opens', async ({ link, opens, url }) => {
+    const w = await openPage(SmsSignIn)
+    await button(w, link).trigger('click')
+    expect(platformStub[opens as 'redirectTo' | 'navigateTo']).toHaveBeenCalledWith(url)
+  })
+
   it('sends the login code to a valid number', async () => {
     const w = await openPage(SmsSignIn)
     await fill(w, { mobile: '13800000001' })
@@ -142,6 +164,16 @@ describe('SMS sign-in in bind mode', () => {
     await field(w, '邀请码').setValue('QM01')
     await button(w, '登录').trigger('click')
     expect(callsTo('user.smslogin')[0].fields).toMatchObject({ user_wx_id: 'wx-9', inviteCode: 'QM01' })
+  })
+
+  it('with the invitation field shown, the sign-in lights up only once a code is typed into it', async () => {
+    const w = await openPage(SmsSignIn, bindQuery)
+    await fill(w, { mobile: '13800000009', code: '5555' })
+    answer('user.ismobile', { status: true, msg: '', data: null })
+    await w.vm.$nextTick()
+    expect(button(w, '登录').classes()).not.toContain('account__submit--on')
+    await field(w, '邀请码').setValue('QM01')
+    expect(button(w, '登录').classes()).toContain('account__submit--on')
   })
 
   it('a second true answer for a number typed again clears the flag', async () => {

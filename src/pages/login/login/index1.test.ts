@@ -41,6 +41,16 @@ describe('password sign-in', () => {
     expect(callsTo('user.login')).toHaveLength(0)
   })
 
+  it.each([
+    { link: '验证码登录', opens: 'redirectTo', url: '/pages/login/login/index' },
+    { link: '注册', opens: 'navigateTo', url: '/pages/login/register/index' },
+    { link: '忘记密码？', opens: 'navigateTo', url: '/pages/login/forget/forget' },
+  ])('"$link" opens $url by $opens', async ({ link, opens, url }) => {
+    const w = await openPage(PasswordSignIn)
+    await w.findAll('button').find((b) => b.text() === link)!.trigger('click')
+    expect(platformStub[opens as 'redirectTo' | 'navigateTo']).toHaveBeenCalledWith(url)
+  })
+
   it('signs in with the pending inviter code, drops it and goes back without a toast', async () => {
     stored.set('invitecode', 'AB12')
     const w = await openPage(PasswordSignIn)

@@ -38,6 +38,13 @@ describe('registration', () => {
     ])
   })
 
+  it('"已有账号，立即登录" opens the password sign-in on top', async () => {
+    const w = await openPage(Register)
+    await w.findAll('button').find((b) => b.text() === '已有账号，立即登录')!.trigger('click')
+    expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/login/login/index1')
+    expect(platformStub.redirectTo).not.toHaveBeenCalled()
+  })
+
   it('sends a signed-in member to the member tab', async () => {
     stored.set('userToken', 'tok')
     await openPage(Register)

@@ -152,6 +152,21 @@ describe('useSmsCountdown', () => {
     expect(stored.get('timer')).toBe(0)
   })
 
+  it('a sign-in on top ends the countdowns of the screens still open below it', async () => {
+    const below = mountCountdown()
+    below.countdown.start(60)
+    const top = mountCountdown()
+    top.countdown.resume()
+    vi.advanceTimersByTime(2000)
+    top.countdown.stop()
+    stored.set('timer', 0)
+    vi.advanceTimersByTime(5000)
+    expect(stored.get('timer')).toBe(0)
+    expect(below.countdown.counting.value).toBe(false)
+    await below.wrapper.vm.$nextTick()
+    expect(below.wrapper.text()).toBe('发送验证码')
+  })
+
   it('drops a send still waiting when its screen closes, but a code already on its way holds back the next', () => {
     const { call, sent } = pendingCall()
     const waiting = mountCountdown()

@@ -52,6 +52,9 @@ function carryOn(endsAt: number): void {
   cancelCarriedOn = countDownTo(endsAt)
 }
 
+/** Halts of the countdowns on screens still open, so a sign-in can end them all. */
+const openCountdowns = new Set<() => void>()
+
 /**
  * The "发送验证码" button of one screen and its 60-second countdown.
  * One screen never runs two countdowns and never sends a second code while one is on its way
@@ -87,11 +90,16 @@ export function useSmsCountdown() {
     })
   }
 
-  /** Ends the countdown for good, also in storage (after a sign-in). */
-  function stop() {
+  function halt() {
     cancelTicks?.()
     cancelTicks = undefined
     counting.value = false
+  }
+  openCountdowns.add(halt)
+
+  /** Ends every countdown for good: this screen's, those of screens below it and the one in storage (after a sign-in). */
+  function stop() {
+    for (const haltOne of openCountdowns) haltOne()
     dropCarriedOnCountdown()
   }
 
@@ -141,14 +149,13 @@ export function useSmsCountdown() {
   /** The screen is going: its countdown carries on in storage. */
   function handOver() {
     if (!cancelTicks) return
-    cancelTicks()
-    cancelTicks = undefined
-    counting.value = false
+    halt()
     carryOn(endsAt)
   }
 
   function dispose() {
     handOver()
+    openCountdowns.delete(halt)
     disposed = true
     if (sendTimer !== undefined) {
       clearTimeout(sendTimer)

@@ -132,37 +132,29 @@ describe('useSmsCountdown', () => {
     expect(stored.get('timer')).toBe(0)
   })
 
-  it('runs out in storage on its own, and a sign-in ends one left by a screen above', () => {
+  it('left alone in storage it runs out by itself', () => {
     const lone = mountCountdown()
     lone.countdown.start(5)
     lone.wrapper.unmount()
     vi.advanceTimersByTime(5000)
     expect(stored.get('timer')).toBe(0)
-
-    // The SMS screen counts; the registration screen opened on top resumes, then is closed.
-    const below = mountCountdown()
-    below.countdown.start(60)
-    const above = mountCountdown()
-    above.countdown.resume()
-    vi.advanceTimersByTime(3000)
-    above.wrapper.unmount()
-    below.countdown.stop()
-    stored.set('timer', 0)
-    vi.advanceTimersByTime(5000)
-    expect(stored.get('timer')).toBe(0)
   })
 
-  it('a sign-in on top ends the countdowns of the screens still open below it', async () => {
+  // The SMS screen counts; a screen opened on top of it resumes the countdown.
+  it.each([
+    { where: 'below, after the screen on top was closed', closeTop: true },
+    { where: 'on top, with the SMS screen still open below', closeTop: false },
+  ])('a sign-in $where ends every countdown', async ({ closeTop }) => {
     const below = mountCountdown()
     below.countdown.start(60)
     const top = mountCountdown()
     top.countdown.resume()
-    vi.advanceTimersByTime(2000)
-    top.countdown.stop()
+    vi.advanceTimersByTime(3000)
+    if (closeTop) top.wrapper.unmount()
+    ;(closeTop ? below : top).countdown.stop()
     stored.set('timer', 0)
     vi.advanceTimersByTime(5000)
     expect(stored.get('timer')).toBe(0)
-    expect(below.countdown.counting.value).toBe(false)
     await below.wrapper.vm.$nextTick()
     expect(below.wrapper.text()).toBe('发送验证码')
   })

@@ -115,9 +115,12 @@ export async function startMall(env: Record<string, string> = {}): Promise<{ mal
     },
   }
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(killer)
     }
     rmSync(dataDir, { recursive: true, force: true })
   }

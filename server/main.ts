@@ -6,6 +6,8 @@ const app = await buildApp({ settings, logger: { level: 'info', redact: LOG_REDA
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    // a browser may hold a request open; don't let it keep the server alive
+    setTimeout(() => process.exit(0), 3000).unref()
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

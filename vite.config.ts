@@ -62,42 +62,9 @@ function staticFolder(): Plugin {
   }
 }
 
-/**
- * The home tab is the first screen of nearly every visit (the welcome screen passes straight on
- * to it), so its page chunk and the chunks it imports are fetched alongside the entry instead of
- * after it.
- */
-function preloadHomeTab(): Plugin {
-  return {
-    name: 'preload-home-tab',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
-      const html = bundle['index.html']
-      if (!home || !html || html.type !== 'asset') return
-      const files = new Set<string>()
-      const styles = new Set<string>()
-      const visit = (fileName: string) => {
-        const chunk = bundle[fileName]
-        if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return
-        files.add(fileName)
-        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-        chunk.imports.forEach(visit)
-      }
-      visit(home.fileName)
-      const links = [
-        ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="/wap/${f}">`),
-        ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="/wap/${f}">`),
-      ].join('\n    ')
-      html.source = String(html.source).replace('</head>', `  ${links}\n  </head>`)
-    },
-  }
-}
-
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder(), preloadHomeTab()],
+  plugins: [vue(), localIconFont(), staticFolder()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
   build: {

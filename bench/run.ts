@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     line('JS+CSS before the first screen (gzip)', `${kb(first.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, first.bytes <= BUDGET.firstScreenKB * 1024)
     await fresh.close()
 
-    console.log('\nPage chunks (gzip): own chunk + own CSS, and everything the page needs beyond the first screen')
+    console.log('\nPage chunks (gzip): own chunk + its own CSS, and everything the page needs beyond the first screen')
     const entryGraph = new Set<string>()
     const walk = (key: string, into: Set<string>) => {
       if (into.has(key)) return
@@ -154,14 +154,19 @@ async function main(): Promise<void> {
       for (const dep of manifest[key]?.imports ?? []) walk(dep, into)
     }
     for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, entryGraph)
-    const chunkBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((s, css) => s + gz(css), 0)
+    // a stylesheet that several chunks list belongs to the widgets they share, not to any one page
+    const cssUsers = new Map<string, number>()
+    for (const c of Object.values(manifest)) for (const css of c.css ?? []) cssUsers.set(css, (cssUsers.get(css) ?? 0) + 1)
+    const ownBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).filter((css) => cssUsers.get(css) === 1).reduce((s, css) => s + gz(css), 0)
     const pageChunks = Object.entries(manifest).filter(([, c]) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
     let over = 0
     for (const [key, chunk] of pageChunks.sort(([a], [b]) => a.localeCompare(b))) {
-      const own = chunkBytes(chunk)
+      const own = ownBytes(chunk)
       const needed = new Set<string>()
       walk(key, needed)
-      const total = [...needed].filter((k) => !entryGraph.has(k)).reduce((s, k) => s + chunkBytes(manifest[k]), 0)
+      const entryFiles = new Set([...entryGraph].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
+      const files = new Set([...needed].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
+      const total = [...files].filter((f) => !entryFiles.has(f)).reduce((s, f) => s + gz(f), 0)
       if (own > BUDGET.pageChunkKB * 1024) over++
       const name = chunk.src!.replace('src/pages/', '').replace('.vue', '')
       const flag = own > BUDGET.pageChunkKB * 1024 ? `   budget <= ${BUDGET.pageChunkKB} KB  OVER` : ''

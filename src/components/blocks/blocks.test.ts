@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform', () => ({ navigateTo: vi.fn() }))
@@ -67,6 +67,30 @@ describe('kalderimgWindow', () => {
 })
 
 describe('kalderimgSlide', () => {
+  let mounted: VueWrapper[] = []
+  const slider = (list: unknown[], duration?: unknown) => {
+    const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { duration, list } } } })
+    mounted.push(w)
+    return w
+  }
+  const shown = (w: VueWrapper) => ({
+    dot: w.findAll('.slide__dot').findIndex((d) => d.classes().includes('slide__dot--active')),
+    track: (w.find('.slide__track').element as HTMLElement).style.transform,
+  })
+  const itemTransforms = (w: VueWrapper) => w.findAll('.slide__item').map((i) => (i.element as HTMLElement).style.transform)
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    for (const w of mounted) w.unmount()
+    mounted = []
+    Reflect.deleteProperty(document, 'visibilityState')
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
   it('loads the first picture first and the others lazily', () => {
     const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { duration: 2500, list: pics(3) } } } })
     const imgs = w.findAll('img')
@@ -81,9 +105,104 @@ describe('kalderimgSlide', () => {
     [undefined, 3000],
     [0, 3000],
     ['soon', 3000],
-  ])('turns every %j ms (%i)', (duration, interval) => {
-    const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { duration, list: pics(2) } } } })
-    expect(w.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(interval)
+  ])('turns every %j ms (%i)', async (duration, interval) => {
+    const w = slider(pics(3), duration)
+    await vi.advanceTimersByTimeAsync(interval - 1)
+    expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(0%, 0, 0)' })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
+    await vi.advanceTimersByTimeAsync(interval)
+    expect(shown(w).dot).toBe(2)
+  })
+
+  it('loops from the last picture to the first, sliding forward across the seam', async () => {
+    const w = slider(pics(2))
+    await vi.advanceTimersByTimeAsync(6000)
+    // The first picture waits just after the last, so the track keeps moving the same way.
+    expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(-200%, 0, 0)' })
+    expect(itemTransforms(w)).toEqual(['translate3d(200%, 0, 0)', ''])
+    expect(w.find('.slide__track').classes()).toContain('slide__track--sliding')
+    // Once the slide is over the track is put back where the first picture lives, without motion.
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(0%, 0, 0)' })
+    expect(itemTransforms(w)).toEqual(['', ''])
+    expect(w.find('.slide__track').classes()).not.toContain('slide__track--sliding')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
+  })
+
+  it('one picture stands still, with no dots and no timer', () => {
+    const w = slider(pics(1))
+    expect(w.find('.slide__dots').exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows one dot per picture, the current one lit', async () => {
+    const w = slider(pics(3))
+    expect(w.findAll('.slide__dot')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.findAll('.slide__dot').map((d) => d.classes().includes('slide__dot--active'))).toEqual([false, true, false])
+  })
+
+  it('a tapped picture follows its link', async () => {
+    const w = slider(pics(3))
+    await w.findAll('img')[1].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/index/index?id=2')
+  })
+
+  it.each([
+    ['a long drag left turns to the next picture', -60, 1],
+    ['a long drag right turns back, across the seam', 60, 2],
+    ['a short drag springs back', -30, 0],
+  ])('%s', async (_, dx, dot) => {
+    const w = slider(pics(3))
+    const root = w.find('.slide')
+    await root.trigger('pointerdown', { pointerId: 1, clientX: 200 })
+    await root.trigger('pointermove', { pointerId: 1, clientX: 200 + dx })
+    expect(w.find('.slide__track').attributes('style')).toContain(`calc(0% + ${dx}px)`)
+    await root.trigger('pointerup', { pointerId: 1, clientX: 200 + dx })
+    expect(shown(w).dot).toBe(dot)
+    expect(w.find('.slide__track').attributes('style')).not.toContain('px')
+    // The click that ends a drag does not open the picture.
+    await w.findAll('img')[0].trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('holds still while a finger is down and turns again an interval after it lifts', async () => {
+    const w = slider(pics(3))
+    const root = w.find('.slide')
+    await root.trigger('pointerdown', { pointerId: 1, clientX: 200 })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(shown(w).dot).toBe(0)
+    await root.trigger('pointerup', { pointerId: 1, clientX: 200 })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(shown(w).dot).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown(w).dot).toBe(1)
+  })
+
+  it('holds still while the page is hidden', async () => {
+    const w = slider(pics(3))
+    await vi.advanceTimersByTimeAsync(2000)
+    setVisibility('hidden')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(shown(w).dot).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    setVisibility('visible')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shown(w).dot).toBe(1)
+  })
+
+  it('leaves no timer or listener behind when it goes', async () => {
+    const added = vi.spyOn(document, 'addEventListener')
+    const removed = vi.spyOn(document, 'removeEventListener')
+    const w = slider(pics(3))
+    await vi.advanceTimersByTimeAsync(3000)
+    const onVisibility = added.mock.calls.find(([type]) => type === 'visibilitychange')?.[1]
+    expect(onVisibility).toBeTypeOf('function')
+    w.unmount()
+    expect(removed).toHaveBeenCalledWith('visibilitychange', onVisibility)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each([[[]], [[{ image: '' }]], [null]])('draws nothing without pictures (%j)', (list) => {

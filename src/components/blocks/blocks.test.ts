@@ -120,12 +120,12 @@ describe('kalderimgSlide', () => {
     await vi.advanceTimersByTimeAsync(6000)
     // The first picture waits just after the last, so the track keeps moving the same way.
     expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(-200%, 0, 0)' })
-    expect(itemTransforms(w)).toEqual(['translate3d(200%, 0, 0)', ''])
+    expect(itemTransforms(w)).toEqual(['translateX(200%)', 'translateX(0%)'])
     expect(w.find('.slide__track').classes()).toContain('slide__track--sliding')
     // Once the slide is over the track is put back where the first picture lives, without motion.
     await vi.advanceTimersByTimeAsync(500)
     expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(0%, 0, 0)' })
-    expect(itemTransforms(w)).toEqual(['', ''])
+    expect(itemTransforms(w)).toEqual(['translateX(0%)', 'translateX(0%)'])
     expect(w.find('.slide__track').classes()).not.toContain('slide__track--sliding')
     await vi.advanceTimersByTimeAsync(2500)
     expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })

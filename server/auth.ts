@@ -2,6 +2,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
 import type { MemberRow } from './registry.ts'
+import { formatCents } from './money.ts'
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
 const COST = { N: 16384, r: 8, p: 1 }
@@ -60,8 +61,8 @@ export function newInviteCode(db: Database): string {
   }
 }
 
-/** Spending that reaches each VIP level; level n needs VIP_SPENDING[n - 1]. */
-export const VIP_SPENDING = [0, 888, 1888, 3000, 6000, 11888, 30000, 50000, 100000, 300000]
+/** Spending in cents that reaches each VIP level; level n needs VIP_SPENDING[n - 1]. */
+export const VIP_SPENDING = [0, 888, 1888, 3000, 6000, 11888, 30000, 50000, 100000, 300000].map((yuan) => yuan * 100)
 
 export const vipName = (level: number) => `VIP${level}`
 
@@ -81,7 +82,7 @@ export function memberRecord(db: Database, member: MemberRow, origin = '') {
     nickname: member.nickname,
     avatar: absoluteUrl(member.avatar, origin),
     mobile: member.mobile,
-    balance: member.balance,
+    balance: formatCents(member.balance_cents),
     valid: member.valid,
     point: member.point,
     vip: vipName(level),
@@ -92,9 +93,9 @@ export function memberRecord(db: Database, member: MemberRow, origin = '') {
       id: member.grade_id,
       name: grade?.name ?? '',
       vip: vipName(level),
-      money_num: member.spent,
+      money_num: formatCents(member.spent_cents),
       lower_grade: top ? 'MAX' : vipName(level + 1),
-      lower_grade_money: top ? member.spent : VIP_SPENDING[level].toFixed(2),
+      lower_grade_money: formatCents(top ? member.spent_cents : VIP_SPENDING[level]),
     },
     password: member.password_hash ? 1 : 0,
     dense_pwd: member.dense_pwd_hash ? 1 : 0,

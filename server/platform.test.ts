@@ -109,7 +109,7 @@ describe('demo seed', () => {
   it('has the demo member, a friend it invited and the four grades', () => {
     const first = byMobile('13800000001')
     const second = byMobile('13800000002')
-    expect(first).toMatchObject({ invite_code: 'QM01', inviter_id: null, dense_pwd_hash: '', balance: '1280.00', valid: 30 })
+    expect(first).toMatchObject({ invite_code: 'QM01', inviter_id: null, dense_pwd_hash: '', balance_cents: 128000, valid: 30, point: 520 })
     expect(second).toMatchObject({ invite_code: 'QM02', inviter_id: first.id })
     expect(verifySecret('qolma123', first.password_hash)).toBe(true)
     expect(verifySecret('qolma123', second.password_hash)).toBe(true)

@@ -22,13 +22,14 @@ export interface MemberRow {
   dense_pwd_hash: string
   invite_code: string
   inviter_id: number | null
-  balance: string
+  /** Cents; `balance`/`spent` text columns are left from before the ledger and no longer read. */
+  balance_cents: number
   valid: number
   point: number
   vip: number
   vip_inv: number
   grade_id: number
-  spent: string
+  spent_cents: number
   created_at: number
 }
 

@@ -6,22 +6,30 @@ import { seed as catalogue } from './catalogue.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
-// Runs in this order; one line per domain.
-const seeds: Seed[] = [
-  members,
-  catalogue,
-  snap,
+// Runs in this order; one line per domain. Each runs once per database, so a domain added by a
+// later release still reaches a demo database seeded before it.
+const seeds: Array<[name: string, run: Seed]> = [
+  ['members', members],
+  ['catalogue', catalogue],
+  ['snap', snap],
 ]
 
-const SEEDED_KEY = 'seeded_at'
+// Databases seeded before seeds were tracked one by one hold this key for the first three.
+const LEGACY_KEY = 'seeded_at'
+const LEGACY_SEEDS = new Set(['members', 'catalogue', 'snap'])
 
-/** Writes the demo shop once, into a database that has never been seeded. Returns whether it did. */
+/** Writes each demo domain not yet written into this database. Returns whether it wrote any. */
 export function seedOnce(db: Database, clock: Clock): boolean {
-  const done = db.prepare('SELECT 1 FROM platform_meta WHERE key = ?').get(SEEDED_KEY)
-  if (done) return false
+  const has = db.prepare('SELECT 1 FROM platform_meta WHERE key = ?')
+  const legacy = !!has.get(LEGACY_KEY)
+  let wrote = false
   db.transaction(() => {
-    for (const run of seeds) run(db, clock)
-    db.prepare('INSERT INTO platform_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(clock.now()))
+    for (const [name, run] of seeds) {
+      if (has.get(`seed:${name}`) || (legacy && LEGACY_SEEDS.has(name))) continue
+      run(db, clock)
+      db.prepare('INSERT INTO platform_meta (key, value) VALUES (?, ?)').run(`seed:${name}`, String(clock.now()))
+      wrote = true
+    }
   })()
-  return true
+  return wrote
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { hashSecret } from '../auth.ts'
 import type { Clock } from '../clock.ts'
+import { BalanceKind, CouponKind, PointKind, post } from '../ledger/index.ts'
 
 export const DEMO_PASSWORD = 'qolma123'
 
@@ -11,8 +12,8 @@ export function seed(db: Database, clock: Clock): void {
   GRADES.forEach((name, i) => grade.run(i + 1, name))
 
   const member = db.prepare(
-    `INSERT INTO members (mobile, nickname, password_hash, invite_code, inviter_id, balance, valid, point, vip, vip_inv, grade_id, spent, created_at)
-     VALUES (@mobile, @nickname, @password_hash, @invite_code, @inviter_id, @balance, @valid, @point, 1, 1, 1, @spent, @created_at)`,
+    `INSERT INTO members (mobile, nickname, password_hash, invite_code, inviter_id, vip, vip_inv, grade_id, spent_cents, created_at)
+     VALUES (@mobile, @nickname, @password_hash, @invite_code, @inviter_id, 1, 1, 1, @spent_cents, @created_at)`,
   )
   const first = member.run({
     mobile: '13800000001',
@@ -20,22 +21,21 @@ export function seed(db: Database, clock: Clock): void {
     password_hash: hashSecret(DEMO_PASSWORD),
     invite_code: 'QM01',
     inviter_id: null,
-    balance: '1280.00',
-    valid: 30,
-    point: 520,
-    spent: '520.00',
+    spent_cents: 52000,
     created_at: clock.now(),
   })
+  const demo = Number(first.lastInsertRowid)
+  const at = clock.now()
+  post(db, { memberId: demo, account: 'balance', kind: BalanceKind.recharge, amount: 128000, memo: '账户充值', ref: 'seed', at })
+  post(db, { memberId: demo, account: 'coupon', kind: CouponKind.purchase, amount: 30, memo: '购买抢购券', ref: 'seed', at })
+  post(db, { memberId: demo, account: 'point', kind: PointKind.adjustment, amount: 520, memo: '新会员赠送', ref: 'seed', at })
   member.run({
     mobile: '13800000002',
     nickname: 'Qolma好友',
     password_hash: hashSecret(DEMO_PASSWORD),
     invite_code: 'QM02',
     inviter_id: Number(first.lastInsertRowid),
-    balance: '0.00',
-    valid: 0,
-    point: 0,
-    spent: '0.00',
+    spent_cents: 0,
     created_at: clock.now(),
   })
 }

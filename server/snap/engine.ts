@@ -1,5 +1,6 @@
 // The rush-buy engine: daily windows, reservations, rush-buys and settlement.
 import type { Database } from 'better-sqlite3'
+import { CouponKind, figure, post } from '../ledger/index.ts'
 import { randomInt } from 'node:crypto'
 
 export const DAY_SECONDS = 86_400
@@ -159,14 +160,23 @@ export function reserve(db: Database, area: AreaRow, memberId: number, now: numb
     if (!w || now >= w.start_time) return { refused: '预约已结束，请等待下一场' }
     if (now < w.start_time - area.reserve_lead) return { refused: '预约尚未开始' }
     if (entryOf(db, w.id, memberId)) return { refused: '您已预约过该抢购区' }
-    const spent = db
-      .prepare('UPDATE members SET valid = valid - ? WHERE id = ? AND valid >= ?')
-      .run(area.reserve_cardnum, memberId, area.reserve_cardnum)
-    if (spent.changes === 0) return { refused: `抢购卷不足，预约需要${area.reserve_cardnum}张` }
+    if (figure(db, memberId, 'coupon') < area.reserve_cardnum) {
+      return { refused: `抢购卷不足，预约需要${area.reserve_cardnum}张` }
+    }
     const row = db
       .prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, ?, ?)')
       .run(w.id, memberId, area.reserve_cardnum, now)
-    return { entryId: Number(row.lastInsertRowid) }
+    const entryId = Number(row.lastInsertRowid)
+    post(db, {
+      memberId,
+      account: 'coupon',
+      kind: CouponKind.reservation,
+      amount: -area.reserve_cardnum,
+      memo: `预约${area.title}`,
+      ref: `snap_entry:${entryId}`,
+      at: now * 1000,
+    })
+    return { entryId }
   })()
 }
 

@@ -1,0 +1,71 @@
+import Sqlite from 'better-sqlite3'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { listMigrations, migrate } from './index.ts'
+
+const LAST_UNVERSIONED = 5
+
+/** A database as the releases before versioning left it: every early file run, user_version 0. */
+function unversionedDatabase() {
+  const db = new Sqlite(':memory:')
+  for (const m of listMigrations().filter((m) => m.version <= LAST_UNVERSIONED)) {
+    db.exec(readFileSync(new URL(`./migrations/${m.file}`, import.meta.url), 'utf8'))
+  }
+  db.prepare(
+    `INSERT INTO members (mobile, invite_code, balance, valid, point, spent, created_at)
+     VALUES ('13800000009', 'ZZ09', '1280.35', 12, 40, '99.90', 1)`,
+  ).run()
+  db.prepare("INSERT INTO platform_meta (key, value) VALUES ('seeded_at', '1')").run()
+  return db
+}
+
+describe('migrations', () => {
+  it('brings an unversioned database up to date and keeps its rows, money turned into cents and opening lines', () => {
+    const db = unversionedDatabase()
+    const version = migrate(db)
+    expect(version).toBe(listMigrations().at(-1)!.version)
+    expect(db.pragma('user_version', { simple: true })).toBe(version)
+    expect(db.prepare('SELECT mobile, balance_cents, spent_cents, valid, point FROM members').get()).toEqual({
+      mobile: '13800000009',
+      balance_cents: 128035,
+      spent_cents: 9990,
+      valid: 12,
+      point: 40,
+    })
+    expect(db.prepare("SELECT value FROM platform_meta WHERE key = 'seeded_at'").pluck().get()).toBe('1')
+    const opening = db.prepare('SELECT account, amount, balance_after FROM ledger ORDER BY account').all()
+    expect(opening).toEqual([
+      { account: 'balance', amount: 128035, balance_after: 128035 },
+      { account: 'coupon', amount: 12, balance_after: 12 },
+      { account: 'point', amount: 40, balance_after: 40 },
+    ])
+  })
+
+  it('applies each migration once: a second run changes nothing', () => {
+    const db = new Sqlite(':memory:')
+    migrate(db)
+    db.prepare("INSERT INTO members (mobile, invite_code, created_at) VALUES ('1', 'A1', 1)").run()
+    migrate(db)
+    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT COUNT(*) FROM ledger').pluck().get()).toBe(0)
+  })
+
+  it('a failing migration leaves the database at the last good version', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrations-'))
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);')
+    writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);')
+    const db = new Sqlite(':memory:')
+    expect(() => migrate(db, dir)).toThrow()
+    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined()
+  })
+
+  it('refuses two migrations with one number', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrations-'))
+    writeFileSync(join(dir, '007_a.sql'), '')
+    writeFileSync(join(dir, '007_b.sql'), '')
+    expect(() => listMigrations(dir)).toThrow(/two migrations numbered 7/)
+  })
+})

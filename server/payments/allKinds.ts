@@ -1,0 +1,8 @@
+import type { PaymentKind } from './kinds.ts'
+
+// Every payment type the server can take; one line per domain.
+export const allPaymentKinds: PaymentKind[] = []
+
+export function paymentKind(type: number): PaymentKind | undefined {
+  return allPaymentKinds.find((k) => k.type === type)
+}

@@ -1,0 +1,27 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * What a payment pays for is decided by its type (1 goods order, 2 recharge, 5 form order,
+ * 6 payment form, 7 coupon purchase, ...). Each domain registers its type here; the payment
+ * engine asks it for the amount and tells it once, inside the crediting transaction, that the
+ * payment went through.
+ */
+export interface PayableItem {
+  /** Amount due in cents, priced by the server. */
+  amountCents: number
+  /** One entry per paid record, as `payments.checkpay` reports them. */
+  rel: Array<{ source_id: string; order_type?: number }>
+  title: string
+}
+
+export interface PaymentKind {
+  type: number
+  /**
+   * The item a member is about to pay: `ref` is what the client named (an order id, a
+   * recharge amount, a form submission id, ...). A text says why it cannot be paid.
+   */
+  payable(db: Database, memberId: number, ref: { order_id?: string; recharge?: string; form_id?: string }, now: number): PayableItem | string
+  /** Runs once per payment, in the transaction that marks it paid. */
+  onPaid(db: Database, memberId: number, item: PayableItem, paymentId: string, now: number): void
+}
+

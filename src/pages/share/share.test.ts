@@ -1,0 +1,43 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as fake from '@/common/testing/fakePlatform'
+import Poster from '../share.vue'
+
+const page = vi.hoisted(() => ({ query: {} as Record<string, string>, saved: true }))
+vi.mock('@/platform', async () => ({
+  ...(await import('@/common/testing/fakePlatform')),
+  onLoad: (fn: (query: Record<string, string>) => void) => fn(page.query),
+  saveImageToPhotosAlbum: vi.fn(async () => page.saved),
+}))
+const platform = await import('@/platform')
+const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
+
+describe('poster page', () => {
+  beforeEach(() => {
+    fake.resetFakePlatform('/pages/share')
+    page.query = { poster: 'http://m/posters/p1.png' }
+    page.saved = true
+  })
+
+  it.each([
+    [true, '保存成功'],
+    [false, '图片保存失败'],
+  ])('saves the poster it shows (saved: %s)', async (saved, message) => {
+    page.saved = saved
+    const wrapper = mount(Poster)
+    expect(wrapper.find('img').attributes('src')).toBe('http://m/posters/p1.png')
+    await wrapper.find('.poster-page__button--save').trigger('click')
+    await flushPromises()
+    expect(platform.saveImageToPhotosAlbum).toHaveBeenCalledWith('http://m/posters/p1.png')
+    expect(toasts()).toEqual([message])
+  })
+
+  it('without a poster says the download failed and saves nothing', async () => {
+    page.query = {}
+    const wrapper = mount(Poster)
+    expect(wrapper.find('img').exists()).toBe(false)
+    await wrapper.find('.poster-page__button--save').trigger('click')
+    expect(toasts()).toEqual(['下载失败'])
+    expect(platform.saveImageToPhotosAlbum).not.toHaveBeenCalled()
+  })
+})

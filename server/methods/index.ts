@@ -3,6 +3,7 @@ import { methods as platform } from './platform.ts'
 import { methods as account } from './account.ts'
 import { methods as snap } from './snap.ts'
 import { methods as home } from './home.ts'
+import { methods as addresses } from './addresses.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -10,4 +11,5 @@ export const allMethods: MethodDef[] = [
   ...account,
   ...snap,
   ...home,
+  ...addresses,
 ]

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.ts'
 import { seed as members } from './members.ts'
 import { seed as snap } from './snap.ts'
 import { seed as catalogue } from './catalogue.ts'
+import { seed as addresses } from './addresses.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -12,6 +13,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['members', members],
   ['catalogue', catalogue],
   ['snap', snap],
+  ['addresses', addresses],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

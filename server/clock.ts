@@ -24,3 +24,10 @@ export class AdjustableClock implements Clock {
 export function unixSeconds(clock: Clock): number {
   return Math.floor(clock.now() / 1000)
 }
+
+/** "2026-01-31 08:05:09" in the server's local time, as lists show a record's time. */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

@@ -4,6 +4,7 @@ import { methods as account } from './account.ts'
 import { methods as snap } from './snap.ts'
 import { methods as home } from './home.ts'
 import { methods as addresses } from './addresses.ts'
+import { methods as jackpot } from './jackpot.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -12,4 +13,5 @@ export const allMethods: MethodDef[] = [
   ...snap,
   ...home,
   ...addresses,
+  ...jackpot,
 ]

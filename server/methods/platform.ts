@@ -2,6 +2,7 @@ import { areaList } from '@vant/area-data'
 import { memberRecord } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
 import { str } from '../fields.ts'
+import { luckyValues } from '../jackpot/engine.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
 
 /** The flat shop configuration the app loads at start-up. */
@@ -94,5 +95,9 @@ export const methods: MethodDef[] = [
       return ok(null, '登录有效')
     },
   },
-  { name: 'user.info', access: 'member', handler: ({ db, member, origin }) => ok(memberRecord(db, member!, origin), '获取成功') },
+  {
+    name: 'user.info',
+    access: 'member',
+    handler: ({ db, member, origin }) => ({ ...ok(memberRecord(db, member!, origin), '获取成功'), ...luckyValues(db, member!.id) }),
+  },
 ]

@@ -4,6 +4,8 @@ import { seed as members } from './members.ts'
 import { seed as snap } from './snap.ts'
 import { seed as catalogue } from './catalogue.ts'
 import { seed as addresses } from './addresses.ts'
+import { seed as cards } from './cards.ts'
+import { seed as jackpot } from './jackpot.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -14,6 +16,8 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['catalogue', catalogue],
   ['snap', snap],
   ['addresses', addresses],
+  ['cards', cards],
+  ['jackpot', jackpot],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

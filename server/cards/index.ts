@@ -1,0 +1,92 @@
+import type { Database } from 'better-sqlite3'
+
+/** A consignment card's status, in the words the app shows. */
+export const CardStatus = {
+  waitForUseing: 'waitForUseing',
+  useing: 'useing',
+  payment: 'payment',
+  overtime: 'overtime',
+  done: 'done',
+} as const
+export type CardStatus = (typeof CardStatus)[keyof typeof CardStatus]
+
+/** How a card ended (status done). */
+export type CardEnd = 'resold' | 'exchange' | 'pickup'
+
+export interface CardTypeRow {
+  id: number
+  title: string
+  amount_cents: number
+  coupon_num: number
+  point_num: number
+  sort: number
+}
+
+export interface CardRow {
+  id: number
+  member_id: number
+  card_id: number
+  title: string
+  amount_cents: number
+  goods_id: number
+  status: CardStatus
+  end_time: number | null
+  buyer_id: number | null
+  source: string
+  ended_by: '' | CardEnd
+  created_at: number
+  ended_at: number | null
+}
+
+export function cardType(db: Database, id: number): CardTypeRow | null {
+  return (db.prepare('SELECT * FROM card_types WHERE id = ?').get(id) as CardTypeRow | undefined) ?? null
+}
+
+/** Issues a card of a kind to a member, not yet used. */
+export function createCard(db: Database, c: { memberId: number; typeId: number; source: string; at: number; goodsId?: number }): CardRow {
+  const type = cardType(db, c.typeId)
+  if (!type) throw new Error(`no card type ${c.typeId}`)
+  return db
+    .prepare(
+      `INSERT INTO consignment_cards (member_id, card_id, title, amount_cents, goods_id, source, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(c.memberId, type.id, type.title, type.amount_cents, c.goodsId ?? 0, c.source, c.at) as CardRow
+}
+
+/**
+ * Ends one card of the member that is in `from`; answers null (and changes nothing) when the
+ * member holds no such card. Run it inside the transaction that pays out for the card.
+ */
+export function endCard(
+  db: Database,
+  e: { memberId: number; cardRecordId?: number; typeId?: number; from: CardStatus; by: CardEnd; at: number },
+): CardRow | null {
+  const pick = e.cardRecordId !== undefined ? 'id = @card' : 'card_id = @type'
+  const card = db
+    .prepare(
+      `SELECT id FROM consignment_cards WHERE member_id = @member AND status = @from AND ${pick}
+       ORDER BY id LIMIT 1`,
+    )
+    .get({ member: e.memberId, from: e.from, card: e.cardRecordId ?? 0, type: e.typeId ?? 0 }) as { id: number } | undefined
+  if (!card) return null
+  return (
+    (db
+      .prepare(
+        `UPDATE consignment_cards SET status = 'done', ended_by = ?, ended_at = ?
+         WHERE id = ? AND status = ? RETURNING *`,
+      )
+      .get(e.by, e.at, card.id, e.from) as CardRow | undefined) ?? null
+  )
+}
+
+/** Every card kind with how many unused cards of it the member holds. */
+export function unusedByType(db: Database, memberId: number): Array<CardTypeRow & { count: number }> {
+  return db
+    .prepare(
+      `SELECT t.*, (SELECT COUNT(*) FROM consignment_cards c
+                    WHERE c.card_id = t.id AND c.member_id = ? AND c.status = 'waitForUseing') AS count
+       FROM card_types t ORDER BY t.sort, t.id`,
+    )
+    .all(memberId) as Array<CardTypeRow & { count: number }>
+}

@@ -111,6 +111,38 @@ describe('backpack', () => {
     expect(await use(m.token)).toMatchObject({ status: false, msg: '该奖品已领取' })
   })
 
+  it("ships goods to the member's own address only", async () => {
+    const m = newMember()
+    const drawId = Number(
+      db().prepare("INSERT INTO jackpot_draws (member_id, mode, num, cost, created_at) VALUES (?, 'statusSnap', 1, 2, 0)").run(m.id)
+        .lastInsertRowid,
+    )
+    const prizeId = Number(
+      db()
+        .prepare(
+          `INSERT INTO jackpot_prizes (member_id, draw_id, mode, cell, name, reward, receive_type, created_at)
+           VALUES (?, ?, 'statusSnap', 4, '蓝牙耳机', 'goods', 'post', 0)`,
+        )
+        .run(m.id, drawId).lastInsertRowid,
+    )
+    const own = Number(
+      db().prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, created_at) VALUES (?, '李四', '13900000001', 110101, '一号', 0)").run(m.id)
+        .lastInsertRowid,
+    )
+    const demoAddress = (db().prepare('SELECT id FROM addresses WHERE member_id = ?').get(demoId) as { id: number }).id
+    const take = (uship_id?: number) =>
+      h.call('turntable.reward_use', { id: prizeId, type: 'use', params: { uship_id, source: 5 } }, { token: m.token })
+    expect(await take()).toMatchObject({ status: false, msg: '请选择收货地址' })
+    expect(await take(demoAddress)).toMatchObject({ status: false, msg: '收货地址不存在' })
+    expect(await take(own)).toMatchObject({ status: true })
+    expect(db().prepare('SELECT status, ship_name, ship_area FROM jackpot_prizes WHERE id = ?').get(prizeId)).toEqual({
+      status: 1,
+      ship_name: '李四',
+      ship_area: '北京市 北京市 东城区',
+    })
+    expect(await take(own)).toMatchObject({ status: false, msg: '该奖品已提货' })
+  })
+
   it.each([
     [{ params: { uship_id: 'x', source: 5 } }, '收货地址格式不正确'],
     [{ params: '{oops' }, '收货信息格式不正确'],

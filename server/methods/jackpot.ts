@@ -1,4 +1,5 @@
 // Jackpot methods: cells and draws, the backpack, the card exchange and the points statement.
+import { addressRecord, ownAddress } from '../addresses/index.ts'
 import { unusedByType } from '../cards/index.ts'
 import { dateTimeText } from '../clock.ts'
 import { int, str } from '../fields.ts'
@@ -43,9 +44,12 @@ function deliveryParams(ctx: MethodContext): Record<string, unknown> {
   return raw as Record<string, unknown>
 }
 
-/** One of the member's own addresses; none can be found until addresses are kept. */
-function shipAddress(_ctx: MethodContext, _memberId: number, _addressId: number): ShipTo | null {
-  return null
+/** One of the member's own addresses, as the prize is shipped to it. */
+function shipAddress(ctx: MethodContext, memberId: number, addressId: number): ShipTo | null {
+  const row = ownAddress(ctx.db, memberId, addressId)
+  if (!row) return null
+  const record = addressRecord(row)
+  return { id: row.id, name: row.name, mobile: row.mobile, area: record.area_name, detail: row.address }
 }
 
 export const methods: MethodDef[] = [

@@ -14,6 +14,7 @@ import {
   passwordKey,
   verifyGuarded,
 } from './account/limits.ts'
+import { grantPass } from './account/passes.ts'
 import { createMember, inviteField, memberByMobile, requireInviter } from './account/members.ts'
 import {
   DENSE_NOT_SET_MSG,
@@ -238,6 +239,7 @@ function densePwdCall(ctx: MethodContext) {
   if (!checking) return ok(null, '二级密码已激活')
   const digits = readDensePwd(ctx.fields, 'type', '二级密码')
   verifyGuarded(ctx, denseSecret(member), digits, '二级密码错误')
+  grantPass(ctx.db, member.id, ctx.clock.now())
   return ok(null, '验证成功')
 }
 

@@ -5,6 +5,7 @@ import { methods as snap } from './snap.ts'
 import { methods as home } from './home.ts'
 import { methods as addresses } from './addresses.ts'
 import { methods as jackpot } from './jackpot.ts'
+import { methods as wallet } from './wallet.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -14,4 +15,5 @@ export const allMethods: MethodDef[] = [
   ...home,
   ...addresses,
   ...jackpot,
+  ...wallet,
 ]

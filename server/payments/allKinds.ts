@@ -1,7 +1,10 @@
 import type { PaymentKind } from './kinds.ts'
+import { rechargeKind } from '../wallet/recharge.ts'
 
 // Every payment type the server can take; one line per domain.
-export const allPaymentKinds: PaymentKind[] = []
+export const allPaymentKinds: PaymentKind[] = [
+  rechargeKind,
+]
 
 export function paymentKind(type: number): PaymentKind | undefined {
   return allPaymentKinds.find((k) => k.type === type)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { AdjustableClock } from '../clock.ts'
 import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
+import { reviewWithdrawal } from '../wallet/withdrawals.ts'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
@@ -40,6 +41,17 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
         .get(mobile)
       if (!row) return reply.status(404).send(fail('no code sent to this number'))
       return row
+    })
+
+    // The shop's review of a withdrawal request: { id, approve: true | false }.
+    scope.post<{ Body: { id?: unknown; approve?: unknown } | null }>('/__test/withdrawal', async (req, reply) => {
+      const { id, approve } = req.body ?? {}
+      if (!Number.isSafeInteger(id) || typeof approve !== 'boolean') {
+        return reply.status(400).send(fail('give the withdrawal id and approve: true or false'))
+      }
+      const result = reviewWithdrawal(services.db, id as number, approve, services.clock.now())
+      if (typeof result === 'string') return reply.status(409).send(fail(result))
+      return { status: true, msg: approve ? '已打款' : '已驳回', data: { id: result.id, status: result.status } }
     })
   })
 }

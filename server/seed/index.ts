@@ -6,6 +6,7 @@ import { seed as catalogue } from './catalogue.ts'
 import { seed as addresses } from './addresses.ts'
 import { seed as cards } from './cards.ts'
 import { seed as jackpot } from './jackpot.ts'
+import { seed as wallet } from './wallet.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -18,6 +19,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['addresses', addresses],
   ['cards', cards],
   ['jackpot', jackpot],
+  ['wallet', wallet],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

@@ -1,0 +1,230 @@
+import { BALANCE_KIND_NAMES, statement } from '../ledger/index.ts'
+import { formatCents } from '../money.ts'
+import { int, mobile as readMobile, str, type Fields } from '../fields.ts'
+import { fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
+import { NO_PASS_MSG, takePass } from './account/passes.ts'
+import { shopConfig } from './platform.ts'
+import {
+  NOT_FOUND_MSG,
+  accountRecord,
+  areaPath,
+  defaultAccount,
+  findAccount,
+  listAccounts,
+  removeAccount,
+  saveBankCard,
+  saveWallet,
+  setDefault,
+} from '../wallet/accounts.ts'
+import { lookupBank } from '../wallet/banks.ts'
+import { STATUS_TEXT, requestWithdrawal, withdrawalPage, withdrawalRules } from '../wallet/withdrawals.ts'
+
+const memberOf = (ctx: MethodContext): MemberRow => {
+  if (!ctx.member) throw new Error('member method ran without a member')
+  return ctx.member
+}
+
+/** "2026-12-23 08:05:09" in the shop's time zone (UTC+8), as the lists show times. */
+export function shopTime(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function paging(fields: Fields) {
+  const page = int(fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
+  const limit = int(fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
+  return { page, limit }
+}
+
+const signed = (cents: number) => (cents > 0 ? `+${formatCents(cents)}` : formatCents(cents))
+
+/** `total` is the number of pages (the screens stop once the page counter reaches it); `count` the rows. */
+function balanceList(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const kind = int(ctx.fields, 'type', { min: 0, max: 9, label: '类型' }) ?? 0
+  if (kind !== 0 && !BALANCE_KIND_NAMES[kind]) return fail('类型不正确')
+  const { page, limit } = paging(ctx.fields)
+  const { rows, total } = statement(ctx.db, { memberId: member.id, account: 'balance', kind, page, limit })
+  return {
+    status: true,
+    msg: '获取成功',
+    data: rows.map((r) => ({
+      id: r.id,
+      type: BALANCE_KIND_NAMES[r.kind] ?? '其他',
+      memo: r.memo,
+      ctime: shopTime(r.created_at),
+      balance: formatCents(r.balance_after),
+      money: signed(r.amount),
+    })),
+    total: Math.ceil(total / limit),
+    count: total,
+  }
+}
+
+function cashList(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const status = int(ctx.fields, 'status', { min: 0, max: 3, label: '状态' }) ?? 0
+  const { page, limit } = paging(ctx.fields)
+  const { rows, total } = withdrawalPage(ctx.db, member.id, status, page, limit)
+  return {
+    status: true,
+    msg: '获取成功',
+    data: rows.map((r) => ({
+      id: r.id,
+      status: r.status,
+      type: STATUS_TEXT[r.status],
+      ctime: shopTime(r.created_at),
+      card_type: r.kind === 'bank' ? `${r.bank_name} ${r.card_type_name}` : r.kind === 'wechat' ? '微信' : '支付宝',
+      card_number: r.kind === 'bank' ? `**** ${r.card_number.slice(-4)}` : r.card_number,
+      money: formatCents(r.amount_cents),
+      fee: formatCents(r.fee_cents),
+    })),
+    total: Math.ceil(total / limit),
+    count: total,
+  }
+}
+
+function cash(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const now = ctx.clock.now()
+  // A withdrawal stands behind a fresh secondary-password check; it spends that check either way.
+  if (!takePass(ctx.db, member.id, now)) return fail(NO_PASS_MSG)
+  const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })!
+  const money = str(ctx.fields, 'money', { required: true, max: 20, label: '提现金额' })
+  const result = requestWithdrawal(ctx.db, member.id, { accountId, money }, withdrawalRules(shopConfig(ctx.origin)), now)
+  if (typeof result === 'string') return fail(result)
+  return ok({ id: result.id, money: formatCents(result.amount_cents), fee: formatCents(result.fee_cents) }, '提现申请已提交，请等待审核')
+}
+
+const idField = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '提现方式' })!
+
+const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/
+
+function addBankCard(ctx: MethodContext) {
+  const member = memberOf(ctx)
+  const { fields, db, clock } = ctx
+  const type = str(fields, 'withdrawal_type', { required: true, max: 20, label: '提现方式类型' })
+  let saved
+  if (type === 'blankcash') {
+    const cardNumber = str(fields, 'cardNumber', { required: true, max: 30, label: '银行卡号' })
+    const accountName = str(fields, 'accountName', { required: true, max: 10, label: '持卡人' })
+    if (!NAME_PATTERN.test(accountName)) return fail('请输入正确的持卡人名称')
+    const areaId = int(fields, 'areaId', { required: true, min: 1, label: '开户行所在地区' })!
+    saved = saveBankCard(
+      db,
+      member.id,
+      {
+        cardNumber,
+        accountName,
+        mobile: readMobile(fields),
+        bankCode: str(fields, 'bankCode', { max: 20, label: '银行' }),
+        accountBank: str(fields, 'accountBank', { required: true, max: 50, label: '开户银行' }),
+        areaId,
+        isDefault: defaultFlag(fields, 'isDefault'),
+      },
+      clock.now(),
+    )
+  } else if (type === 'wxcash' || type === 'alicash') {
+    const label = type === 'wxcash' ? '微信号' : '支付宝帐号'
+    saved = saveWallet(
+      db,
+      member.id,
+      {
+        kind: type === 'wxcash' ? 'wechat' : 'alipay',
+        accountName: str(fields, 'account_name', { required: true, max: 20, label: '真实姓名' }),
+        mobile: readMobile(fields),
+        cardNumber: str(fields, 'card_number', { required: true, max: 50, pattern: /^\S+$/, label }),
+        paymentCode: int(fields, 'payment_code', { required: true, min: 1, label: '收款码' })!,
+        isDefault: defaultFlag(fields, 'is_def'),
+        id: int(fields, 'id', { min: 1, label: '提现方式' }),
+      },
+      clock.now(),
+    )
+  } else {
+    return fail('提现方式类型不正确')
+  }
+  if (typeof saved === 'string') return fail(saved)
+  return ok(accountRecord(saved), '保存成功')
+}
+
+/** The forms send 1 for "make default" and 2 for not. */
+function defaultFlag(fields: Fields, name: string): boolean {
+  const value = int(fields, name, { min: 0, max: 2, label: '默认设置' })
+  return value === 1
+}
+
+function editBank(ctx: MethodContext) {
+  const row = findAccount(ctx.db, memberOf(ctx).id, idField(ctx.fields))
+  if (!row) return fail(NOT_FOUND_MSG)
+  const area = row.area_id ? areaPath(row.area_id) : null
+  const image = row.payment_code
+    ? (ctx.db.prepare('SELECT file_name FROM images WHERE id = ?').get(row.payment_code) as { file_name: string } | undefined)
+    : undefined
+  return ok(
+    {
+      id: row.id,
+      mobile: row.mobile,
+      bank_name: row.bank_name,
+      card_number: row.card_number,
+      card_type: row.kind === 'bank' ? row.card_type : '',
+      account_name: row.account_name,
+      account_bank: row.account_bank,
+      is_default: row.is_default ? 1 : 2,
+      images_url: image ? `${ctx.origin}/uploads/${image.file_name}` : '',
+      payment_code: row.payment_code ?? '',
+      area_id: row.area_id ?? '',
+      province_name: area?.province ?? '',
+      city_name: area?.city ?? '',
+      county_name: area?.county ?? '',
+    },
+    '获取成功',
+  )
+}
+
+export const methods: MethodDef[] = [
+  { name: 'user.balancelist', access: 'member', handler: balanceList },
+  { name: 'user.cashlist', access: 'member', handler: cashList },
+  { name: 'user.cash', access: 'member', handler: cash },
+  {
+    name: 'user.getbankcardlist',
+    access: 'member',
+    handler: (ctx) => ok(listAccounts(ctx.db, memberOf(ctx).id).map(accountRecord), '获取成功'),
+  },
+  {
+    name: 'user.getdefaultbankcard',
+    access: 'member',
+    handler: (ctx) => {
+      const row = defaultAccount(ctx.db, memberOf(ctx).id)
+      return row ? ok(accountRecord(row), '获取成功') : fail('暂无默认提现方式')
+    },
+  },
+  {
+    name: 'user.setdefaultbankcard',
+    access: 'member',
+    handler: (ctx) => (setDefault(ctx.db, memberOf(ctx).id, idField(ctx.fields)) ? ok(null, '设置成功') : fail(NOT_FOUND_MSG)),
+  },
+  {
+    name: 'user.removebankcard',
+    access: 'member',
+    handler: (ctx) => (removeAccount(ctx.db, memberOf(ctx).id, idField(ctx.fields)) ? ok(null, '删除成功') : fail(NOT_FOUND_MSG)),
+  },
+  {
+    name: 'user.getbankcardinfo',
+    access: 'member',
+    handler: (ctx) => {
+      const row = findAccount(ctx.db, memberOf(ctx).id, idField(ctx.fields))
+      return row ? ok(accountRecord(row), '获取成功') : fail(NOT_FOUND_MSG)
+    },
+  },
+  { name: 'user.editBank', access: 'member', handler: editBank },
+  { name: 'user.addbankcard', access: 'member', handler: addBankCard },
+  {
+    name: 'user.getbankcardorganization',
+    access: 'public',
+    handler: (ctx) => {
+      const number = str(ctx.fields, 'card_code', { required: true, max: 30, label: '银行卡号' })
+      const bank = lookupBank(ctx.db, number)
+      if (typeof bank === 'string') return fail(bank)
+      return ok({ name: bank.name, type: bank.card_type, bank_code: bank.bank_code, type_name: bank.card_type_name }, '获取成功')
+    },
+  },
+]

@@ -273,7 +273,7 @@ export const catalogue = {
 
   // Catalogue, cart and promotions
   categories: method<Fields, Category[]>('categories.getallcat'),
-  goodsList: method('goods.getlist'),
+  goodsList: withCompletion('goods.getlist'),
   goodsParams: method('goods.getgoodsparams'),
   getProductInfo: method('goods.getproductinfo'),
   goodsComment: method('goods.getgoodscomment'),
@@ -286,7 +286,7 @@ export const catalogue = {
   cartList: method('cart.getlist'),
   getCartNum: method('cart.getnumber'),
   addGoodsBrowsing: method('user.addgoodsbrowsing'),
-  goodsCollection: method('user.goodscollection'),
+  goodsCollection: withCompletion('user.goodscollection'),
   usablePoint: method('user.getuserpoint'),
   userCoupon: method('coupon.usercoupon'),
   defaultStore: method('store.getdefaultstore'),
@@ -296,8 +296,8 @@ export const catalogue = {
   activityDetail: method('group.getgoodsdetial'),
   pintuanList: method('pintuan.list'),
   pintuanProductInfo: method('pintuan.productinfo'),
-  removeCart: method('cart.del'),
-  setCartNum: method('cart.setnums'),
+  removeCart: withCompletion('cart.del'),
+  setCartNum: withCompletion('cart.setnums'),
   delGoodsBrowsing: method('user.delgoodsbrowsing'),
   goodsBrowsing: method('user.goodsbrowsing'),
   goodsCollectionList: method('user.goodscollectionlist'),

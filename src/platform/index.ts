@@ -18,6 +18,7 @@ export {
   setNavigationBarTitle,
   getShareDescription,
 } from './lifecycle'
+export { setTabBarBadge } from './tabBadge'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet } from './feedback'
 export type { ToastOptions, LoadingOptions, ModalOptions } from './feedback'
 export { getStorageSync, setStorageSync, removeStorageSync, getStorageInfoSync, clearStorageSync } from './storage'

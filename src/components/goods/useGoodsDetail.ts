@@ -1,0 +1,238 @@
+// What the three goods screens (detail, promotion, group buy) share: loading the goods and the rest,
+// switching the product, quantity, favourite, cart count, comments paging and the cart request.
+import { computed, ref, shallowRef } from 'vue'
+import { hideLoading, navigateTo, onReachBottom, onUnload, showLoading } from '@/platform'
+import { api } from '@/config/api'
+import { apiBaseUrl } from '@/config'
+import { $common } from '@/common/common'
+import { storedText } from '@/common/db'
+import { usePagedList } from '@/common/usePagedList'
+import { showCartCount } from '@/common/cartCount'
+import {
+  commentsOf,
+  countOf,
+  goodsOf,
+  isRecord,
+  minQuantity,
+  msgOf,
+  parametersOf,
+  productOf,
+  succeeded,
+  text,
+  type Comment,
+  type Goods,
+  type Parameter,
+  type Product,
+} from './goodsData'
+
+type Reply = (reply: unknown) => void
+type Fields = Record<string, unknown>
+/** The catalogue operation that fetches the goods record of a screen. */
+export type GoodsRequest = (fields: Fields, cb: Reply) => void
+
+export const notFoundMsg = '该商品不存在，请返回重新选择商品。'
+export const offSaleMsg = '该商品已下架，请返回重新选择商品。'
+export const loadFailedMsg = '获取失败'
+
+/** The session token, for requests that a signed-out visitor may also send. */
+export function withToken(fields: Fields): Fields {
+  const token = storedText('userToken')
+  return token ? { ...fields, token } : fields
+}
+
+export function signedIn(): boolean {
+  return storedText('userToken') !== ''
+}
+
+/** Order confirmation for the cart lines of a `cart.add` or of the cart's selection. */
+export function openOrderConfirmation(cartIds: unknown, extra: Record<string, string | number> = {}): void {
+  const query = new URLSearchParams({ cart_ids: JSON.stringify(cartIds) })
+  for (const [k, v] of Object.entries(extra)) query.set(k, String(v))
+  navigateTo(`/pages/goods/place-order/index?${query.toString()}`)
+}
+
+export function useGoodsDetail(route: string) {
+  const goods = shallowRef<Goods | null>(null)
+  const product = shallowRef<Product | null>(null)
+  const parameters = shallowRef<Parameter[]>([])
+  const quantity = ref(1)
+  const isFav = ref(false)
+  const favBusy = ref(false)
+  const cartCount = ref(0)
+  const shareCode = ref('')
+  const tab = ref(0)
+  const sheetOpen = ref(false)
+  /** 1 add to cart, 2 buy now (the promotion pages use their own modes) */
+  const mode = ref(1)
+  const submitting = ref(false)
+  let goodsId = ''
+  /** Only the reply to the latest specification switch is applied. */
+  let switchSeq = 0
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
+
+  const comments = usePagedList<Comment>(5, (page, limit, settle) => {
+    api.goodsComment({ page, limit, goods_id: goodsId }, (reply) => {
+      if (!succeeded(reply)) {
+        // the footer stays at "loading", so no further page is asked for
+        $common.errorToShow(msgOf(reply))
+        return
+      }
+      const data = isRecord(reply.data) ? reply.data : {}
+      settle({ rows: commentsOf(data.list, comments.items.value.length), count: data.count })
+    })
+  })
+
+  const minQty = computed(() => minQuantity(product.value?.stock ?? 0))
+  const hasSpecs = computed(() => (product.value?.specs.length ?? 0) > 0)
+  const shareLink = computed(() => `${apiBaseUrl}wap/${route}?id=${encodeURIComponent(goodsId)}`)
+
+  function setProduct(next: Product): void {
+    product.value = next
+    quantity.value = minQuantity(next.stock)
+  }
+
+  /** Shows a goods reply, or leaves with the toast of why it cannot be shown; false when it left. */
+  function acceptGoods(reply: unknown): boolean {
+    if (!succeeded(reply)) {
+      $common.errorToBack(msgOf(reply) || notFoundMsg)
+      return false
+    }
+    const record = goodsOf(reply.data)
+    if (!record) {
+      $common.errorToBack(notFoundMsg)
+      return false
+    }
+    if (!record.marketable) {
+      $common.errorToBack(offSaleMsg)
+      return false
+    }
+    goods.value = record
+    isFav.value = record.isFav
+    setProduct(record.product)
+    if (signedIn()) api.addGoodsBrowsing({ goods_id: record.id }, () => {})
+    return true
+  }
+
+  function refreshCartCount(): void {
+    if (!signedIn()) return
+    api.getCartNum({}, (reply) => {
+      if (!succeeded(reply)) return
+      cartCount.value = countOf(reply.data)
+      showCartCount(cartCount.value)
+    })
+  }
+
+  /** Load: the goods through `request`, then what every goods screen shows beside it. */
+  function load(id: string, request: GoodsRequest, fields: Fields, onGoods?: (data: Record<string, unknown>) => void): void {
+    goodsId = id
+    request(withToken({ id, ...fields }), (reply) => {
+      if (acceptGoods(reply) && onGoods && succeeded(reply) && isRecord(reply.data)) onGoods(reply.data)
+    })
+    api.goodsParams({ id }, (reply) => {
+      parameters.value = parametersOf(reply)
+    })
+    comments.refresh()
+    if (signedIn()) {
+      refreshCartCount()
+      api.shareCode({}, (reply) => {
+        if (succeeded(reply)) shareCode.value = text(reply.data)
+      })
+    }
+  }
+
+  function changeSpes(pick: { v: string; k: string }): void {
+    const option = product.value?.specs.find((g) => g.key === pick.v)?.options.find((o) => o.key === pick.k)
+    if (!option || option.look !== 'selectable') return
+    const seq = ++switchSeq
+    showLoading({ title: '加载中' })
+    clearTimeout(loadingTimer)
+    loadingTimer = setTimeout(hideLoading, 1000)
+    api.getProductInfo(withToken({ id: option.productId }), (reply) => {
+      if (seq !== switchSeq || !succeeded(reply)) return
+      const next = productOf(reply.data)
+      if (next) setProduct(next)
+    })
+  }
+
+  function setQuantity(n: number): void {
+    const max = product.value?.stock ?? 0
+    quantity.value = Math.min(max, Math.max(minQty.value, Math.floor(n)))
+  }
+
+  function toggleFav(): void {
+    if (favBusy.value || !goods.value) return
+    favBusy.value = true
+    api.goodsCollection(
+      { goods_id: goods.value.id },
+      (reply) => {
+        if (succeeded(reply)) {
+          isFav.value = !isFav.value
+          $common.successToShow(msgOf(reply))
+        } else {
+          $common.errorToShow(msgOf(reply))
+        }
+      },
+      () => (favBusy.value = false),
+    )
+  }
+
+  function openSheet(nextMode?: number): void {
+    if (nextMode !== undefined) mode.value = nextMode
+    sheetOpen.value = true
+  }
+
+  /**
+   * Sends `cart.add` for the current product and quantity; a tap while one is on its way sends nothing.
+   * `onAdded` gets the reply's cart line ids.
+   */
+  function addToCart(extra: Fields, onAdded: (ids: unknown) => void, onRefused?: () => void): void {
+    const current = product.value
+    if (submitting.value || !current || quantity.value <= 0) return
+    submitting.value = true
+    api.addCart(
+      { product_id: current.id, nums: quantity.value, ...extra },
+      (reply) => {
+        if (succeeded(reply)) {
+          refreshCartCount()
+          onAdded(reply.data)
+        } else {
+          onRefused?.()
+          $common.errorToShow(msgOf(reply))
+        }
+      },
+      () => (submitting.value = false),
+    )
+  }
+
+  onReachBottom(() => {
+    if (tab.value === 2 && comments.status.value === 'more') comments.loadMore()
+  })
+  onUnload(() => clearTimeout(loadingTimer))
+
+  return {
+    goods,
+    product,
+    parameters,
+    comments,
+    quantity,
+    minQty,
+    hasSpecs,
+    isFav,
+    favBusy,
+    cartCount,
+    shareCode,
+    shareLink,
+    tab,
+    sheetOpen,
+    mode,
+    submitting,
+    load,
+    changeSpes,
+    setQuantity,
+    toggleFav,
+    openSheet,
+    addToCart,
+  }
+}
+
+export type GoodsDetail = ReturnType<typeof useGoodsDetail>

@@ -6,6 +6,7 @@ import { methods as home } from './home.ts'
 import { methods as addresses } from './addresses.ts'
 import { methods as jackpot } from './jackpot.ts'
 import { methods as wallet } from './wallet.ts'
+import { methods as content } from './content.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -16,4 +17,5 @@ export const allMethods: MethodDef[] = [
   ...addresses,
   ...jackpot,
   ...wallet,
+  ...content,
 ]

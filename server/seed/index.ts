@@ -7,6 +7,7 @@ import { seed as addresses } from './addresses.ts'
 import { seed as cards } from './cards.ts'
 import { seed as jackpot } from './jackpot.ts'
 import { seed as wallet } from './wallet.ts'
+import { seed as content } from './content.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -20,6 +21,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['cards', cards],
   ['jackpot', jackpot],
   ['wallet', wallet],
+  ['content', content],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

@@ -77,6 +77,17 @@ describe('kalderContent sanitising', () => {
     expect(a.attributes('target')).toBe('_blank')
   })
 
+  it.each([
+    ['audio', '<audio src="/s/a.wav" autoplay></audio>'],
+    ['video', '<video src="/s/v.mp4" autoplay loop muted poster="/s/p.png"></video>'],
+    ['video with sources', '<video autoplay="autoplay"><source src="/s/v.mp4" type="video/mp4"></video>'],
+  ])('draws %s as a player with controls that waits for the member', (tag, html) => {
+    const media = render(kept(html)).find(tag.split(' ')[0])
+    expect(media.attributes()).toHaveProperty('controls')
+    expect(media.attributes()).not.toHaveProperty('autoplay')
+    expect(media.attributes('preload')).toBe('metadata')
+  })
+
   it.each([null, undefined, 42, { html: '<b>x</b>' }, ['<b>x</b>']])('draws nothing for content %j', (content) => {
     expect(render(content).element.innerHTML).toBe('')
   })

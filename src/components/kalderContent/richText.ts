@@ -50,6 +50,13 @@ function finish(fragment: DocumentFragment): DocumentFragment {
     if (/^https?:/i.test(a.getAttribute('href') ?? '')) a.setAttribute('target', '_blank')
     else a.removeAttribute('target')
   }
+  // Sound and film play only when the member asks, with the browser's own controls.
+  for (const media of Array.from(fragment.querySelectorAll('audio, video'))) {
+    media.removeAttribute('autoplay')
+    media.setAttribute('controls', '')
+    media.setAttribute('preload', 'metadata')
+    if (media.localName === 'video') media.setAttribute('playsinline', '')
+  }
   for (const img of Array.from(fragment.querySelectorAll('img'))) {
     img.setAttribute('loading', 'lazy')
     img.setAttribute('decoding', 'async')

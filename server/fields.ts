@@ -73,3 +73,24 @@ export function mobile(fields: Fields, name = 'mobile'): string {
   if (!MOBILE_PATTERN.test(value)) throw new FieldError('请输入正确的手机号码')
   return value
 }
+
+/**
+ * A list of record ids, sent as an array, as its JSON text, as one id, or as ids joined by ",".
+ * Absent (or 0, the "none yet" value) → null; an empty list → [].
+ */
+export function idList(fields: Fields, name: string, label = name): number[] | null {
+  let raw = fields[name]
+  if (absent(raw) || raw === 0 || raw === '0') return null
+  if (typeof raw === 'string' && /^\s*[[{"]/.test(raw)) {
+    try {
+      raw = JSON.parse(raw)
+    } catch {
+      throw new FieldError(`${label}格式不正确`)
+    }
+  }
+  const parts = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',').filter((s) => s.trim() !== '') : [raw]
+  if (parts.length > 200) throw new FieldError(`${label}格式不正确`)
+  const ids = parts.map((v) => (typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN))
+  if (!ids.every((v) => Number.isSafeInteger(v) && v > 0)) throw new FieldError(`${label}格式不正确`)
+  return [...new Set(ids)]
+}

@@ -126,11 +126,13 @@ describe('demo seed', () => {
     try {
       const first = await buildApp({ settings: { dataDir: dir } })
       first.services.db.prepare("UPDATE members SET balance = '1.00' WHERE id = 1").run()
+      const before = first.services.db.prepare('SELECT id, balance FROM members ORDER BY id').all()
       await first.close()
       const again = await buildApp({ settings: { dataDir: dir } })
       const rows = again.services.db.prepare('SELECT id, balance FROM members ORDER BY id').all()
       await again.close()
-      expect(rows).toEqual([{ id: 1, balance: '1.00' }, { id: 2, balance: '0.00' }])
+      expect(rows[0]).toEqual({ id: 1, balance: '1.00' })
+      expect(rows).toEqual(before)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -43,6 +43,25 @@ describe('migrations', () => {
     ])
   })
 
+  it('moves goods prices and stock into products in cents, keeping every goods', () => {
+    const db = unversionedDatabase()
+    db.prepare("INSERT INTO categories (id, name) VALUES (1, 'c')").run()
+    const goods = db.prepare(
+      "INSERT INTO goods (id, category_id, name, price, mktprice, stock, image, created_at) VALUES (?, 1, ?, ?, ?, ?, 'x.svg', 1)",
+    )
+    goods.run(1, '香皂', '39.90', '59.00', 220)
+    goods.run(2, '茶', '0.10', '0.00', 0)
+    migrate(db)
+    expect(db.prepare('SELECT id, name FROM goods ORDER BY id').all()).toEqual([
+      { id: 1, name: '香皂' },
+      { id: 2, name: '茶' },
+    ])
+    expect(db.prepare('SELECT goods_id, price_cents, mktprice_cents, stock, is_default, spec FROM products ORDER BY goods_id').all()).toEqual([
+      { goods_id: 1, price_cents: 3990, mktprice_cents: 5900, stock: 220, is_default: 1, spec: '[]' },
+      { goods_id: 2, price_cents: 10, mktprice_cents: 0, stock: 0, is_default: 1, spec: '[]' },
+    ])
+  })
+
   it('applies each migration once: a second run changes nothing', () => {
     const db = new Sqlite(':memory:')
     migrate(db)

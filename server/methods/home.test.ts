@@ -49,7 +49,7 @@ describe('pages.getpageconfig', () => {
 
   it('shows the current price and stock, and drops goods taken off sale', async () => {
     const first = ((await page('mobile_home')).items[4].params.list ?? [])[0]
-    db.prepare('UPDATE goods SET price = ?, stock = ? WHERE id = ?').run('111.00', 7, first.id)
+    db.prepare('UPDATE products SET price_cents = ?, stock = ? WHERE goods_id = ? AND is_default = 1').run(11100, 7, first.id)
     const second = ((await page('mobile_home')).items[4].params.list ?? [])[1]
     db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(second.id)
 
@@ -80,21 +80,6 @@ describe('pages.getpageconfig', () => {
     ['a code that is not text', { code: { a: 1 } }, '页面编码格式不正确'],
   ])('refuses %s', async (_name, fields, msg) => {
     expect(await call('pages.getpageconfig', fields)).toMatchObject({ status: false, msg })
-  })
-})
-
-describe('categories.getallcat', () => {
-  it('gives the categories with their sub-categories and pictures', async () => {
-    const reply = await call('categories.getallcat')
-    expect(reply.status).toBe(true)
-    const tree = reply.data as { id: number; name: string; child: { id: number; name: string; image_url: string }[] }[]
-    expect(tree.map((c) => c.name)).toEqual(['家电', '个护清洁', '食品', '酒水品茶', '美妆'])
-    for (const top of tree) {
-      expect(top.child.length).toBeGreaterThan(0)
-      for (const sub of top.child) {
-        expect(sub).toEqual({ id: expect.any(Number), name: expect.any(String), image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\/wap\/static\/goods\//) })
-      }
-    }
   })
 })
 

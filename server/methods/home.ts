@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds } from '../clock.ts'
 import { str } from '../fields.ts'
+import { unitPriceSql } from '../goods/pricing.ts'
+import { formatCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 
 /** Settings fields that hold picture addresses; stored relative, sent absolute. */
@@ -29,24 +31,31 @@ interface GoodsRow {
   id: number
   name: string
   image: string
-  price: string
-  mktprice: string
+  unit_cents: number
+  mktprice_cents: number
   stock: number
 }
 
-/** Goods on sale in the order of `ids`; ids of goods that are gone or withdrawn are skipped. */
-function goodsByIds(db: Database, ids: unknown[]): GoodsRow[] {
+/** Goods on sale in the order of `ids`, at their default product; ids of goods that are gone or withdrawn are skipped. */
+function goodsByIds(db: Database, ids: unknown[], now: number): GoodsRow[] {
   const wanted = ids.filter((id) => Number.isSafeInteger(id))
   return db
     .prepare(
-      `SELECT g.id, g.name, g.image, g.price, g.mktprice, g.stock
-       FROM json_each(?) AS j JOIN goods AS g ON g.id = j.value
+      `SELECT g.id, g.name, g.image, ${unitPriceSql('p')} AS unit_cents, p.mktprice_cents, p.stock
+       FROM json_each(@ids) AS j JOIN goods AS g ON g.id = j.value JOIN products p ON p.goods_id = g.id AND p.is_default = 1
        WHERE g.on_sale = 1 ORDER BY j.key`,
     )
-    .all(JSON.stringify(wanted)) as GoodsRow[]
+    .all({ ids: JSON.stringify(wanted), now }) as GoodsRow[]
 }
 
-const goodsEntry = (g: GoodsRow) => ({ id: g.id, name: g.name, image_url: g.image, price: g.price, mktprice: g.mktprice, stock: g.stock })
+const goodsEntry = (g: GoodsRow) => ({
+  id: g.id,
+  name: g.name,
+  image_url: g.image,
+  price: formatCents(g.unit_cents),
+  mktprice: formatCents(g.mktprice_cents),
+  stock: g.stock,
+})
 
 /**
  * A block's settings as the phone reads them: goods named by id become goods entries
@@ -56,11 +65,11 @@ function blockParams(ctx: MethodContext, widgetCode: string, params: unknown): u
   if (!isObject(params)) return params
   const out: Json = { ...params }
   if (Array.isArray(out.goods_ids)) {
-    out.list = goodsByIds(ctx.db, out.goods_ids).map(goodsEntry)
+    out.list = goodsByIds(ctx.db, out.goods_ids, unixSeconds(ctx.clock)).map(goodsEntry)
     delete out.goods_ids
   } else if (Array.isArray(out.list)) {
     // Entries that name one goods (timed offers) take its fields; their own fields win (the offer's price).
-    const named = goodsByIds(ctx.db, out.list.map((e) => (isObject(e) ? e.goods_id : undefined)))
+    const named = goodsByIds(ctx.db, out.list.map((e) => (isObject(e) ? e.goods_id : undefined)), unixSeconds(ctx.clock))
     const byId = new Map(named.map((g) => [g.id, g]))
     out.list = out.list.flatMap((entry) => {
       if (!isObject(entry) || entry.goods_id === undefined) return [entry]
@@ -72,13 +81,6 @@ function blockParams(ctx: MethodContext, widgetCode: string, params: unknown): u
   }
   if (TIMED_BLOCKS.has(widgetCode)) out.server_time = unixSeconds(ctx.clock)
   return withAbsolutePictures(out, ctx.origin)
-}
-
-interface CategoryRow {
-  id: number
-  parent_id: number | null
-  name: string
-  image: string
 }
 
 export const methods: MethodDef[] = [
@@ -94,23 +96,6 @@ export const methods: MethodDef[] = [
         .all(code) as { widget_code: string; params: string }[]
       const items = blocks.map((b) => ({ widget_code: b.widget_code, params: blockParams(ctx, b.widget_code, JSON.parse(b.params)) }))
       return ok({ name: page.name, items }, '获取成功')
-    },
-  },
-  {
-    name: 'categories.getallcat',
-    access: 'public',
-    handler(ctx) {
-      const rows = ctx.db.prepare('SELECT id, parent_id, name, image FROM categories ORDER BY sort, id').all() as CategoryRow[]
-      const picture = (row: CategoryRow) => siteAddress(ctx.origin, row.image)
-      const tree = rows
-        .filter((r) => r.parent_id === null)
-        .map((top) => ({
-          id: top.id,
-          name: top.name,
-          image_url: picture(top),
-          child: rows.filter((r) => r.parent_id === top.id).map((c) => ({ id: c.id, name: c.name, image_url: picture(c) })),
-        }))
-      return ok(tree, '获取成功')
     },
   },
   {

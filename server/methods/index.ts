@@ -7,6 +7,8 @@ import { methods as addresses } from './addresses.ts'
 import { methods as jackpot } from './jackpot.ts'
 import { methods as wallet } from './wallet.ts'
 import { methods as content } from './content.ts'
+import { methods as goods } from './goods.ts'
+import { methods as cart } from './cart.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -18,4 +20,6 @@ export const allMethods: MethodDef[] = [
   ...jackpot,
   ...wallet,
   ...content,
+  ...goods,
+  ...cart,
 ]

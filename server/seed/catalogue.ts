@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
+import { parseCents } from '../money.ts'
 
 /** Our own goods drawings, served with the client under /wap/static/goods/. */
 const pic = (name: string) => `wap/static/goods/${name}.svg`
@@ -125,11 +126,16 @@ export function seed(db: Database, clock: Clock): void {
   })
 
   const goods = db.prepare(
-    `INSERT INTO goods (id, category_id, name, brief, price, mktprice, stock, image, images, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO goods (id, category_id, name, brief, image, images, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const product = db.prepare(
+    `INSERT INTO products (goods_id, spec, price_cents, mktprice_cents, stock, image, is_default)
+     VALUES (?, '[]', ?, ?, ?, ?, 1)`,
   )
   for (const [id, cat, name, brief, price, mktprice, stock, image] of GOODS) {
-    goods.run(id, cat, name, brief, price, mktprice, stock, pic(image), JSON.stringify([pic(image)]), id, clock.now())
+    goods.run(id, cat, name, brief, pic(image), JSON.stringify([pic(image)]), id, unixSeconds(clock))
+    product.run(id, parseCents(price), parseCents(mktprice), stock, pic(image))
   }
 
   const page = db.prepare('INSERT INTO page_configs (code, name) VALUES (?, ?)')

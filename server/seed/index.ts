@@ -8,6 +8,7 @@ import { seed as cards } from './cards.ts'
 import { seed as jackpot } from './jackpot.ts'
 import { seed as wallet } from './wallet.ts'
 import { seed as content } from './content.ts'
+import { seed as shop } from './shop.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -22,6 +23,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['jackpot', jackpot],
   ['wallet', wallet],
   ['content', content],
+  ['shop', shop],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

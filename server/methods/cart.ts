@@ -1,0 +1,84 @@
+// Cart methods: add (cart, buy now, group buy, rush-buy pickup), the cart with its summary, quantities, deletes, count.
+import { addLine, cartCount, deleteLines, goodsSummary, goodsSummaryFields, LineKind, MAX_NUMS, NO_LINE, setNums } from '../cart/index.ts'
+import { unixSeconds } from '../clock.ts'
+import { idList, int, str } from '../fields.ts'
+import { fail, ok, type MethodDef } from '../registry.ts'
+import { pictures } from './goods.ts'
+
+export const methods: MethodDef[] = [
+  {
+    // type 1 (default) adds to the cart; 2 buys now; 3 takes a rush-buy pickup (from "snap", from_id = area).
+    // Any order_type (1 buy alone, 2 group buy) comes from a buy-now page, so it is a buy-now line.
+    name: 'cart.add',
+    access: 'member',
+    handler(ctx) {
+      const f = ctx.fields
+      const productId = int(f, 'product_id', { required: true, min: 1, label: '货品' }) as number
+      const nums = int(f, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' }) as number
+      const type = int(f, 'type', { min: 1, max: 3, label: '类型' }) ?? 1
+      const orderType = int(f, 'order_type', { min: 1, max: 2, label: '订单类型' })
+      const kind = type === 3 ? LineKind.rushBuy : type === 2 || orderType !== null ? LineKind.buyNow : LineKind.cart
+      if (kind === LineKind.rushBuy && orderType === 2) return fail('抢购商品不能拼团')
+      const line = addLine(
+        ctx.db,
+        ctx.member!.id,
+        {
+          productId,
+          nums,
+          kind,
+          orderType: orderType === 2 ? 2 : 1,
+          from: str(f, 'from', { max: 20, pattern: /^\w+$/, label: '来源' }),
+          fromId: int(f, 'from_id', { min: 1, label: '来源' }),
+        },
+        unixSeconds(ctx.clock),
+      )
+      return typeof line === 'string' ? fail(line) : ok(line, kind === LineKind.cart ? '加入购物车成功' : '操作成功')
+    },
+  },
+  {
+    name: 'cart.getlist',
+    access: 'member',
+    handler(ctx) {
+      const summary = goodsSummary(ctx.db, ctx.member!.id, idList(ctx.fields, 'ids', '购物车'), unixSeconds(ctx.clock))
+      if (typeof summary === 'string') return fail(summary)
+      return ok(
+        {
+          ...goodsSummaryFields(summary, pictures(ctx)),
+          order_pmt: '0.00',
+          coupon_pmt: '0.00',
+          point: 0,
+          point_money: '0.00',
+          cost_freight: '0.00',
+          coupon: [],
+        },
+        '获取成功',
+      )
+    },
+  },
+  {
+    name: 'cart.setnums',
+    access: 'member',
+    handler(ctx) {
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' }) as number
+      const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' }) as number
+      const result = setNums(ctx.db, ctx.member!.id, id, nums, unixSeconds(ctx.clock))
+      if ('refusal' in result) return fail(result.refusal, result.nums === undefined ? null : { id, nums: result.nums, stock: result.stock })
+      return ok({ id, nums: result.nums }, '设置成功')
+    },
+  },
+  {
+    name: 'cart.del',
+    access: 'member',
+    handler(ctx) {
+      const ids = idList(ctx.fields, 'ids', '购物车')
+      if (!ids?.length) return fail('请选择要删除的商品')
+      const gone = deleteLines(ctx.db, ctx.member!.id, ids)
+      return gone ? ok(gone, '删除成功') : fail(NO_LINE)
+    },
+  },
+  {
+    name: 'cart.getnumber',
+    access: 'member',
+    handler: (ctx) => ok(cartCount(ctx.db, ctx.member!.id), '获取成功'),
+  },
+]

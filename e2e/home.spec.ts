@@ -23,7 +23,7 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/index\/index/)
 
     await expect(page.locator('.search')).toContainText('搜索商品、品牌')
-    await expect(page.locator('.nav-tab__item')).toHaveText(['首页', '家电', '个护清洁', '食品', '酒水品茶', '美妆'])
+    await expect(page.locator('.nav-tab__item')).toHaveText(['首页', '家电', '个护清洁', '食品', '酒水品茶', '美妆', '手机数码', '服饰鞋包'])
     await expect(page.locator('.slide img').first()).toHaveAttribute('fetchpriority', 'high')
     await expect(page.locator('.nav-bar__entry')).toHaveText(['抢购区', '厂销区', '寄售区', '奖池'])
     await expect(page.locator('.notice')).toContainText('抢购区每天定时开放')

@@ -106,7 +106,7 @@ describe('user.iplog', () => {
 describe('demo seed', () => {
   const byMobile = (mobile: string) => app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow
 
-  it('has the demo member, a friend it invited and the four grades', () => {
+  it('has the demo member, a friend it invited and the four identities', () => {
     const first = byMobile('13800000001')
     const second = byMobile('13800000002')
     expect(first).toMatchObject({ invite_code: 'QM01', inviter_id: null, dense_pwd_hash: '', balance_cents: 128000, valid: 30, point: 520 })
@@ -114,10 +114,10 @@ describe('demo seed', () => {
     expect(verifySecret('qolma123', first.password_hash)).toBe(true)
     expect(verifySecret('qolma123', second.password_hash)).toBe(true)
     expect(app.services.db.prepare('SELECT id, name FROM grades ORDER BY id').all()).toEqual([
-      { id: 1, name: '普通会员' },
-      { id: 2, name: '白银会员' },
-      { id: 3, name: '黄金会员' },
-      { id: 4, name: '钻石会员' },
+      { id: 1, name: '客户' },
+      { id: 2, name: '尊贵客户' },
+      { id: 3, name: '店长' },
+      { id: 4, name: '合作商' },
     ])
   })
 

@@ -9,6 +9,7 @@ import { methods as wallet } from './wallet.ts'
 import { methods as content } from './content.ts'
 import { methods as goods } from './goods.ts'
 import { methods as cart } from './cart.ts'
+import { methods as member } from './member.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -22,4 +23,5 @@ export const allMethods: MethodDef[] = [
   ...content,
   ...goods,
   ...cart,
+  ...member,
 ]

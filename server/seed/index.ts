@@ -9,6 +9,7 @@ import { seed as jackpot } from './jackpot.ts'
 import { seed as wallet } from './wallet.ts'
 import { seed as content } from './content.ts'
 import { seed as shop } from './shop.ts'
+import { seed as identities } from './identities.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -24,6 +25,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['wallet', wallet],
   ['content', content],
   ['shop', shop],
+  ['identities', identities],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

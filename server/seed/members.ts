@@ -4,19 +4,15 @@ import type { Clock } from '../clock.ts'
 import { BalanceKind, CouponKind, PointKind, post } from '../ledger/index.ts'
 
 export const DEMO_PASSWORD = 'qolma123'
-
-const GRADES = ['普通会员', '白银会员', '黄金会员', '钻石会员']
+export const DEMO_MOBILE = '13800000001'
 
 export function seed(db: Database, clock: Clock): void {
-  const grade = db.prepare('INSERT INTO grades (id, name) VALUES (?, ?)')
-  GRADES.forEach((name, i) => grade.run(i + 1, name))
-
   const member = db.prepare(
     `INSERT INTO members (mobile, nickname, password_hash, invite_code, inviter_id, vip, vip_inv, grade_id, spent_cents, created_at)
      VALUES (@mobile, @nickname, @password_hash, @invite_code, @inviter_id, 1, 1, 1, @spent_cents, @created_at)`,
   )
   const first = member.run({
-    mobile: '13800000001',
+    mobile: DEMO_MOBILE,
     nickname: 'Qolma会员',
     password_hash: hashSecret(DEMO_PASSWORD),
     invite_code: 'QM01',

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth.ts'
+import { harness, DEMO_INVITE, DEMO_MOBILE, type Harness } from './account/testing.ts'
+
+let h: Harness
+let demo: string
+beforeAll(async () => {
+  h = await harness()
+  const row = h.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
+  demo = issueToken(h.app.services.db, row.id, h.clock)
+})
+afterAll(() => h.app.close())
+
+let serial = 0
+const newMember = () => h.signInBySms(`136${String(++serial).padStart(8, '0')}`, DEMO_INVITE)
+const rewards = async (token: string) => (await h.call('snap.usersnaplist', { grade: 1 }, { token })).data
+const coupons = async (token: string) => ((await h.call('user.info', {}, { token })).data as { valid: number }).valid
+
+describe('identity rewards', () => {
+  it('lists every identity in order; the demo member may claim the second identity\'s coupons once', async () => {
+    expect(await rewards(demo)).toEqual([
+      { grade_id: 1, grade_name: '客户', type: 3 },
+      { grade_id: 2, grade_name: '尊贵客户', type: 2 },
+      { grade_id: 3, grade_name: '店长', type: 3 },
+      { grade_id: 4, grade_name: '合作商', type: 3 },
+    ])
+    const before = await coupons(demo)
+    expect(await h.call('snap.receivesnap', { grade: 2 }, { token: demo })).toMatchObject({ status: true, msg: '领取成功' })
+    expect(await coupons(demo)).toBe(before + 20)
+    expect(await h.call('snap.receivesnap', { grade: 2 }, { token: demo })).toMatchObject({ status: false, msg: '奖励已领取' })
+    expect(await coupons(demo)).toBe(before + 20)
+    expect(((await rewards(demo)) as { type: number }[])[1].type).toBe(1)
+  })
+
+  it.each([
+    { case: 'an identity not reached', grade: 3, msg: '未达到领取条件' },
+    { case: 'an identity without coupons', grade: 1, msg: '该身份没有可领取的抢购券' },
+    { case: 'an identity that does not exist', grade: 99, msg: '身份不存在' },
+    { case: 'a grade that is no number', grade: 'x', msg: '身份格式不正确' },
+  ])('refuses $case and credits nothing', async ({ grade, msg }) => {
+    const token = await newMember()
+    expect(await h.call('snap.receivesnap', { grade }, { token })).toMatchObject({ status: false, msg })
+    expect(await coupons(token)).toBe(0)
+  })
+
+  it('a new member reaches no identity with a reward', async () => {
+    const token = await newMember()
+    expect(((await rewards(token)) as { type: number }[]).map((e) => e.type)).toEqual([3, 3, 3, 3])
+  })
+})
+
+describe('member centre figures', () => {
+  it('user.info carries the demo member\'s identity and VIP progress', async () => {
+    expect((await h.call('user.info', {}, { token: demo })).data).toMatchObject({
+      grade_id: 2,
+      grade_name: '尊贵客户',
+      vip: 'VIP1',
+      gradeinfo: { vip: 'VIP1', money_num: '520.00', lower_grade: 'VIP2', lower_grade_money: '888.00' },
+    })
+  })
+
+  it('order counts are zero for the states asked, and the after-sales count only when asked', async () => {
+    const token = await newMember()
+    expect((await h.call('order.getorderstatusnum', { ids: '1,2,3,4,5', isAfterSale: true }, { token })).data).toEqual({
+      1: 0, 2: 0, 3: 0, 4: 0, 5: 0, isAfterSale: 0,
+    })
+    expect((await h.call('order.getorderstatusnum', { ids: '2,9' }, { token })).data).toEqual({ 2: 0 })
+  })
+
+  it('store.isclerk answers a top-level flag', async () => {
+    expect(await h.call('store.isclerk', {}, { token: demo })).toMatchObject({ status: true, flag: true })
+    expect(await h.call('store.isclerk', {}, { token: await newMember() })).toMatchObject({ status: true, flag: false })
+  })
+
+  it.each(['snap.usersnaplist', 'snap.receivesnap', 'order.getorderstatusnum', 'store.isclerk'])('%s needs a member', async (method) => {
+    expect(await h.call(method, { grade: 2 })).toMatchObject({ status: false })
+  })
+})

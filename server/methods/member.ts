@@ -1,0 +1,45 @@
+// Member centre: identity rewards, order counts and the store-clerk mark.
+import { bool01, int, str } from '../fields.ts'
+import { fail, ok, type MethodDef } from '../registry.ts'
+import { claimReward, isClerk, rewardEntries, RewardRefused } from '../member/index.ts'
+
+const ORDER_STATES = ['1', '2', '3', '4', '5']
+
+export const methods: MethodDef[] = [
+  {
+    name: 'snap.usersnaplist',
+    access: 'member',
+    handler: ({ db, member }) => ok(rewardEntries(db, member!), '获取成功'),
+  },
+  {
+    name: 'snap.receivesnap',
+    access: 'member',
+    handler: ({ db, member, fields, clock }) => {
+      const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' }) as number
+      try {
+        const coupons = claimReward(db, member!, gradeId, clock.now())
+        return ok({ valid: coupons }, '领取成功')
+      } catch (e) {
+        if (e instanceof RewardRefused) return fail(e.message)
+        throw e
+      }
+    },
+  },
+  {
+    // Counts per order state; no order exists yet in this shop, so every count is 0.
+    name: 'order.getorderstatusnum',
+    access: 'member',
+    handler: ({ fields }) => {
+      const ids = str(fields, 'ids', { max: 64 }).split(',').map((s) => s.trim())
+      const data: Record<string, number> = {}
+      for (const id of ids) if (ORDER_STATES.includes(id)) data[id] = 0
+      if (bool01(fields, 'isAfterSale')) data.isAfterSale = 0
+      return ok(data, '获取成功')
+    },
+  },
+  {
+    name: 'store.isclerk',
+    access: 'member',
+    handler: ({ db, member }) => ({ ...ok(null, '获取成功'), flag: isClerk(db, member!.id) }),
+  },
+]

@@ -5,6 +5,7 @@ import { startFromAddress } from '@/platform/router'
 import { designPixel } from '@/platform/shell'
 import { runStartup } from '@/startup'
 import './styles/index.css'
+import './styles/theme.css'
 
 // Content teleported out of the app column (to body) still needs the design pixel.
 document.documentElement.style.setProperty('--dpx', designPixel)

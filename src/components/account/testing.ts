@@ -62,6 +62,8 @@ export const platformStub = {
   oauthUserInfo: vi.fn(async (): Promise<{ ok: boolean; userInfo?: Record<string, unknown> }> => ({ ok: false })),
   chooseImage: vi.fn(async () => []),
   isWeChatBrowser: () => false,
+  openURL: vi.fn(),
+  interceptBack: (() => () => {}) as (onBack: () => void) => () => void,
 }
 
 /** The local store as the screens left it. */

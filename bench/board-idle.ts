@@ -45,8 +45,8 @@ async function storedToken(page: Page): Promise<string> {
   return token
 }
 
-/** Long tasks (> 50 ms) and the share of one core the page's main thread used while the board sat idle. */
-export async function measureIdleBoard(page: Page, appUrl: string): Promise<{ longTasks: number; cpuShare: number }> {
+/** Long tasks (> 50 ms) and the share of one core the page's main thread used while the board sat idle, the CPU slowed as asked. */
+export async function measureIdleBoard(page: Page, appUrl: string, cpuSlowdown = 1): Promise<{ longTasks: number; cpuShare: number }> {
   await page.goto(appUrl)
   await untilEveryAreaCountsDown(new URL(appUrl).origin, await storedToken(page))
   await page.reload()
@@ -65,6 +65,7 @@ export async function measureIdleBoard(page: Page, appUrl: string): Promise<{ lo
     }).observe({ type: 'longtask' })
   })
   const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   await cdp.send('Performance.enable')
   const taskSeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
@@ -77,6 +78,7 @@ export async function measureIdleBoard(page: Page, appUrl: string): Promise<{ lo
   const busyAfter = await taskSeconds()
   const wallSeconds = (Date.now() - started) / 1000
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number }).__longTasks)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.detach()
   return { longTasks, cpuShare: (busyAfter - busyBefore) / wallSeconds }
 }

@@ -1,4 +1,5 @@
-// Builds the client, starts the demo server and prints the figures the budgets are set for.
+// Builds the client, starts the demo server and prints the figures the budgets are set for;
+// the last line counts the figures over budget, and the run fails when there are any.
 import { execSync } from 'node:child_process'
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -7,20 +8,35 @@ import { chromium, type Page, type BrowserContext } from 'playwright-core'
 import { startMall, presetStorage, PHONE } from '../e2e/fixtures'
 import { findChromium, missingChromiumMessage } from '../scripts/find-chromium.mjs'
 import { measureIdleBoard } from './board-idle'
+import { figure, median, note, notMeasured, summary } from './figures'
+import { lighthouseRun, type LighthouseRun } from './lighthouse'
+import { pageOpenMedian, type Opener } from './pageOpen'
 
-const BUDGET = { firstScreenKB: 110, pageChunkKB: 15, pageOpenMs: 100, lhPerf: 97, lhLcpS: 1.8, lhTbtMs: 50, lhA11y: 95 }
+const BUDGET = {
+  firstScreenKB: 110,
+  pageChunkKB: 15,
+  pageOpenMs: 100,
+  heapGrowth: 0.1,
+  heapLateGrowth: 0.03,
+  idleCpu: 0.04,
+  lhPerf: 97,
+  lhLcpS: 1.8,
+  lhTbtMs: 50,
+  lhA11y: 95,
+  repeatLcpS: 1.0,
+}
+const LIGHTHOUSE_RUNS = 3
 const dist = 'dist'
 
 function gz(file: string): number {
   return gzipSync(readFileSync(join(dist, file))).length
 }
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-const line = (label: string, value: string, budget?: string, ok?: boolean) =>
-  console.log(`${label.padEnd(48)} ${value.padStart(12)}${budget ? `   budget ${budget}${ok === undefined ? '' : ok ? '  ok' : '  OVER'}` : ''}`)
 
 interface ManifestChunk { file: string; src?: string; isEntry?: boolean; css?: string[]; imports?: string[] }
 
-async function firstScreenBytes(context: BrowserContext, appUrl: string): Promise<{ bytes: number; files: string[] }> {
+/** JS and CSS the browser fetched until the first screen settled. */
+async function firstScreenBytes(context: BrowserContext, appUrl: string): Promise<{ bytes: number; files: string[]; landed: string }> {
   const page = await context.newPage()
   const files = new Set<string>()
   page.on('response', (res) => {
@@ -29,9 +45,10 @@ async function firstScreenBytes(context: BrowserContext, appUrl: string): Promis
   })
   await page.goto(appUrl, { waitUntil: 'load' })
   await page.waitForLoadState('networkidle')
+  const landed = new URL(page.url()).pathname
   await page.close()
   const list = [...files]
-  return { bytes: list.reduce((sum, f) => sum + (existsSync(join(dist, f)) ? gz(f) : 0), 0), files: list }
+  return { bytes: list.reduce((sum, f) => sum + (existsSync(join(dist, f)) ? gz(f) : 0), 0), files: list, landed }
 }
 
 async function startupRequests(context: BrowserContext, origin: string, appUrl: string): Promise<string[]> {
@@ -47,32 +64,6 @@ async function startupRequests(context: BrowserContext, origin: string, appUrl: 
   await page.waitForLoadState('networkidle')
   await page.close()
   return seen
-}
-
-/** Median time from a tap on a tab to the new page drawn, with the CPU slowed 4x. */
-async function pageOpenMedian(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const tabs = ['购物车', '我的', '背包', '首页']
-  const samples: number[] = []
-  for (let round = 0; round < 5; round++) {
-    for (const text of tabs) {
-      const ms = await page.evaluate(async (label) => {
-        const item = [...document.querySelectorAll('nav *')].find((el) => el.textContent?.trim() === label) as HTMLElement | undefined
-        if (!item) return NaN
-        const before = location.pathname
-        const t0 = performance.now()
-        item.click()
-        while (location.pathname === before && performance.now() - t0 < 3000) await new Promise((r) => setTimeout(r, 0))
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-        return performance.now() - t0
-      }, text)
-      if (round > 0 && Number.isFinite(ms)) samples.push(ms)
-    }
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  samples.sort((a, b) => a - b)
-  return samples.length ? samples[Math.floor(samples.length / 2)] : NaN
 }
 
 /** Opens a page by a tap and closes it with the back button, 200 times, and compares the heap. */
@@ -101,32 +92,51 @@ async function openClose200(page: Page, startUrl: string, opener: string): Promi
   return { before, middle, after }
 }
 
-async function lighthouseHome(chromePath: string, url: string): Promise<Record<string, number> | null> {
-  try {
-    const { default: lighthouse } = await import('lighthouse')
-    const chromeLauncher = await import('chrome-launcher')
-    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
-    if (process.getuid?.() === 0) flags.push('--no-sandbox')
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+/** Median of a few Lighthouse runs, figure by figure; the LCP element and phases come from the median-LCP run. */
+async function lighthouseMedian(chromePath: string, url: string, prepare: Parameters<typeof lighthouseRun>[2]): Promise<LighthouseRun | string> {
+  const runs: LighthouseRun[] = []
+  let lastError = ''
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
-      const lhr = result?.lhr
-      if (!lhr) return null
-      return {
-        performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-        lcp: (lhr.audits['largest-contentful-paint'].numericValue ?? NaN) / 1000,
-        tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
-        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
-      }
-    } finally {
-      await chrome.kill()
+      runs.push(await lighthouseRun(chromePath, url, prepare))
+    } catch (err) {
+      lastError = (err as Error).message
     }
-  } catch (err) {
-    console.log(`lighthouse failed: ${(err as Error).message}`)
-    return null
+  }
+  if (!runs.length) return lastError || 'no run finished'
+  const byLcp = [...runs].sort((x, y) => x.lcp - y.lcp)[Math.floor(runs.length / 2)]
+  return {
+    performance: median(runs.map((r) => r.performance)),
+    accessibility: median(runs.map((r) => r.accessibility)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+    lcpElement: byLcp.lcpElement,
+    lcpPhases: byLcp.lcpPhases,
   }
 }
+
+function printLighthouse(title: string, lh: LighthouseRun | string): void {
+  if (typeof lh === 'string') {
+    notMeasured(`Lighthouse mobile, ${title}`, lh)
+    return
+  }
+  figure(`Lighthouse ${title}: performance`, String(lh.performance), `>= ${BUDGET.lhPerf}`, lh.performance >= BUDGET.lhPerf)
+  figure(`Lighthouse ${title}: LCP`, `${lh.lcp.toFixed(2)} s`, `<= ${BUDGET.lhLcpS} s`, lh.lcp <= BUDGET.lhLcpS)
+  figure(`Lighthouse ${title}: TBT`, `${lh.tbt.toFixed(0)} ms`, `< ${BUDGET.lhTbtMs} ms`, lh.tbt < BUDGET.lhTbtMs)
+  figure(`Lighthouse ${title}: CLS`, lh.cls.toFixed(3), '0', lh.cls === 0)
+  figure(`Lighthouse ${title}: accessibility`, String(lh.accessibility), `>= ${BUDGET.lhA11y}`, lh.accessibility >= BUDGET.lhA11y)
+  note(`LCP element: ${lh.lcpElement.slice(0, 140)}`)
+  note(`LCP phases: ${lh.lcpPhases}`)
+}
+
+/** Real pages, each opened by the tap a member makes. */
+const OPENERS: Opener[] = [
+  { name: 'member tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("我的")', opens: 'pages/member/index/index', back: '.tab-bar__item:has-text("首页")' },
+  { name: 'cart tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("购物车")', opens: 'pages/cart/index/index', back: '.tab-bar__item:has-text("首页")' },
+  { name: 'goods detail', from: 'pages/index/index', tap: '.goods-row', opens: 'pages/goods/index/index' },
+  { name: 'backpack tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("背包")', opens: 'pages/jackpot/backpack', back: '.tab-bar__item:has-text("首页")' },
+]
 
 async function main(): Promise<void> {
   const chromePath = findChromium()
@@ -142,9 +152,16 @@ async function main(): Promise<void> {
   try {
     console.log('\nQolma商城 bench\n')
     const fresh = await browser.newContext(PHONE)
-    const first = await firstScreenBytes(fresh, mall.url())
-    line('JS+CSS before the first screen (gzip)', `${kb(first.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, first.bytes <= BUDGET.firstScreenKB * 1024)
+    const guide = await firstScreenBytes(fresh, mall.url())
+    figure('JS+CSS before the first screen, first visit (gzip)', `${kb(guide.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, guide.bytes <= BUDGET.firstScreenKB * 1024)
+    note(`landed on ${guide.landed}, ${guide.files.length} files`)
     await fresh.close()
+    const returning = await browser.newContext(PHONE)
+    await presetStorage(returning, { isTu: 'false' })
+    const home = await firstScreenBytes(returning, mall.url())
+    figure('JS+CSS before the first screen, returning (gzip)', `${kb(home.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, home.bytes <= BUDGET.firstScreenKB * 1024)
+    note(`landed on ${home.landed}, ${home.files.length} files`)
+    await returning.close()
 
     console.log('\nPage chunks (gzip): own chunk + its own CSS, and everything the page needs beyond the first screen')
     const entryGraph = new Set<string>()
@@ -157,62 +174,68 @@ async function main(): Promise<void> {
     // a stylesheet that several chunks list belongs to the widgets they share, not to any one page
     const cssUsers = new Map<string, number>()
     for (const c of Object.values(manifest)) for (const css of c.css ?? []) cssUsers.set(css, (cssUsers.get(css) ?? 0) + 1)
-    const ownBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).filter((css) => cssUsers.get(css) === 1).reduce((s, css) => s + gz(css), 0)
+    const ownBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).filter((css) => cssUsers.get(css) === 1).reduce((sum, css) => sum + gz(css), 0)
     const pageChunks = Object.entries(manifest).filter(([, c]) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
     let over = 0
-    for (const [key, chunk] of pageChunks.sort(([a], [b]) => a.localeCompare(b))) {
+    for (const [key, chunk] of pageChunks.sort(([x], [y]) => x.localeCompare(y))) {
       const own = ownBytes(chunk)
       const needed = new Set<string>()
       walk(key, needed)
       const entryFiles = new Set([...entryGraph].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
       const files = new Set([...needed].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
-      const total = [...files].filter((f) => !entryFiles.has(f)).reduce((s, f) => s + gz(f), 0)
+      const total = [...files].filter((f) => !entryFiles.has(f)).reduce((sum, f) => sum + gz(f), 0)
       if (own > BUDGET.pageChunkKB * 1024) over++
       const name = chunk.src!.replace('src/pages/', '').replace('.vue', '')
       const flag = own > BUDGET.pageChunkKB * 1024 ? `   budget <= ${BUDGET.pageChunkKB} KB  OVER` : ''
       console.log(`  ${name.padEnd(46)} ${`${kb(own)} KB`.padStart(12)}   (${kb(total)} KB with its shared chunks)${flag}`)
     }
-    line('page chunks over budget', String(over), '0', over === 0)
+    figure('page chunks over budget', String(over), '0', over === 0)
 
     const signed = await browser.newContext(PHONE)
     const token = await mall.login()
     await presetStorage(signed, { isTu: 'false', userToken: token, userpw: token })
     const reqs = await startupRequests(signed, mall.origin, mall.url('pages/member/setting/zxly/cooperation'))
-    line('start-up requests (signed in, quiet page)', String(reqs.length), '4', reqs.length === 4)
-    console.log(`  ${reqs.join(', ')}`)
+    figure('start-up requests (signed in, quiet page)', String(reqs.length), '4', reqs.length === 4)
+    note(reqs.join(', '))
 
-    const tabsPage = await signed.newPage()
-    await tabsPage.goto(mall.url('pages/index/index'))
-    await tabsPage.waitForLoadState('networkidle')
-    const open = await pageOpenMedian(tabsPage)
-    line('page open median (tab tap, CPU 4x)', `${open.toFixed(0)} ms`, `<= ${BUDGET.pageOpenMs} ms`, open <= BUDGET.pageOpenMs)
-    await tabsPage.close()
+    console.log('\nPage open, tap to drawn, CPU 4x (median)')
+    const openPage = await signed.newPage()
+    for (const opener of OPENERS) {
+      const { ms, notOpen } = await pageOpenMedian(openPage, (p) => mall.url(p), opener)
+      if (Number.isNaN(ms)) notMeasured(`page open: ${opener.name}`, `nothing to tap (${opener.tap}) on ${opener.from}`)
+      else if (notOpen) notMeasured(`page open: ${opener.name}`, `${opener.opens} is not built yet (${ms.toFixed(0)} ms to its placeholder)`)
+      else figure(`page open: ${opener.name}`, `${ms.toFixed(0)} ms`, `<= ${BUDGET.pageOpenMs} ms`, ms <= BUDGET.pageOpenMs)
+    }
+    await openPage.close()
 
     const memPage = await signed.newPage()
     const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
     const growth = (mem.after - mem.before) / mem.before
-    line('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, '<= 10 %', growth <= 0.1)
-    console.log(`  ${(mem.before / 1e6).toFixed(2)} MB -> ${(mem.middle / 1e6).toFixed(2)} MB after 100 -> ${(mem.after / 1e6).toFixed(2)} MB after 200`)
+    const late = (mem.after - mem.middle) / mem.middle
+    figure('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, `<= ${BUDGET.heapGrowth * 100} %`, growth <= BUDGET.heapGrowth)
+    figure('JS heap growth from the 100th to the 200th', `${(late * 100).toFixed(1)} %`, `< ${BUDGET.heapLateGrowth * 100} %`, late < BUDGET.heapLateGrowth)
+    note(`${(mem.before / 1e6).toFixed(2)} MB -> ${(mem.middle / 1e6).toFixed(2)} MB after 100 -> ${(mem.after / 1e6).toFixed(2)} MB after 200`)
     await memPage.close()
 
     const boardPage = await signed.newPage()
-    const idle = await measureIdleBoard(boardPage, mall.url('pages/index/index'))
-    line('idle board: long tasks over 30 s', String(idle.longTasks), '0', idle.longTasks === 0)
-    line('idle board: CPU share of one core', `${(idle.cpuShare * 100).toFixed(2)} %`, '< 2 %', idle.cpuShare < 0.02)
+    const idle = await measureIdleBoard(boardPage, mall.url('pages/index/index'), 4)
+    figure('idle board, CPU 4x: long tasks over 30 s', String(idle.longTasks), '0', idle.longTasks === 0)
+    figure('idle board, CPU 4x: share of one core', `${(idle.cpuShare * 100).toFixed(2)} %`, `< ${BUDGET.idleCpu * 100} %`, idle.cpuShare < BUDGET.idleCpu)
     await signed.close()
 
-    const lh = await lighthouseHome(chromePath, mall.url('pages/index/index'))
-    if (lh) {
-      line('Lighthouse mobile: performance', String(lh.performance), `>= ${BUDGET.lhPerf}`, lh.performance >= BUDGET.lhPerf)
-      line('Lighthouse mobile: LCP', `${lh.lcp.toFixed(2)} s`, `<= ${BUDGET.lhLcpS} s`, lh.lcp <= BUDGET.lhLcpS)
-      line('Lighthouse mobile: TBT', `${lh.tbt.toFixed(0)} ms`, `< ${BUDGET.lhTbtMs} ms`, lh.tbt < BUDGET.lhTbtMs)
-      line('Lighthouse mobile: CLS', lh.cls.toFixed(3), '0', lh.cls === 0)
-      line('Lighthouse mobile: accessibility', String(lh.accessibility), `>= ${BUDGET.lhA11y}`, lh.accessibility >= BUDGET.lhA11y)
-    }
+    console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${LIGHTHOUSE_RUNS}`)
+    const homeUrl = mall.url('pages/index/index')
+    printLighthouse('signed out', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' } }))
+    const memberToken = await mall.login()
+    printLighthouse('signed in', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false', userToken: memberToken, userpw: memberToken } }))
+    const repeat = await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' }, warm: true })
+    if (typeof repeat === 'string') notMeasured('repeat visit LCP', repeat)
+    else figure('repeat visit (service worker installed): LCP', `${repeat.lcp.toFixed(2)} s`, `<= ${BUDGET.repeatLcpS} s`, repeat.lcp <= BUDGET.repeatLcpS)
   } finally {
     await browser.close()
     await stop()
   }
+  if (summary() > 0) process.exitCode = 1
 }
 
 main().catch((err) => {

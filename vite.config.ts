@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
@@ -37,6 +38,54 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The home tab is what nearly every visit draws first: its chunk group is fetched alongside the
+ * entry instead of after it (preload hints only, nothing render-blocking).
+ */
+function preloadFirstScreen(pageSource: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageSource))
+        if (!page) return []
+        const loadedByEntry = new Set<string>()
+        const walk = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName)) return
+          into.add(fileName)
+          const chunk = bundle[fileName]
+          if (chunk?.type === 'chunk') for (const dep of chunk.imports) walk(dep, into)
+        }
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, loadedByEntry)
+        const group = new Set<string>()
+        walk(page.fileName, group)
+        const tags: HtmlTagDescriptor[] = []
+        for (const fileName of group) {
+          if (loadedByEntry.has(fileName)) continue
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' })
+        }
+        for (const fileName of group) {
+          const chunk = bundle[fileName]
+          if (chunk?.type !== 'chunk' || loadedByEntry.has(fileName)) continue
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+          }
+        }
+        return tags
+      },
+    },
+  }
+}
+
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const staticTypes: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
@@ -62,9 +111,53 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * Installable app: the built files are precached, so a repeat visit or a poor network draws the
+ * shell and the home tab from cache. Service requests are never answered from it. A new build's
+ * worker waits until the old one's pages are gone, so one visit never mixes two builds.
+ */
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: 'script-defer',
+  manifest: {
+    name: 'Qolma商城',
+    short_name: 'Qolma商城',
+    description: 'Qolma购物商城',
+    lang: 'zh-CN',
+    start_url: '/wap/',
+    scope: '/wap/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2431DC',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // the code and styles of every page; our pictures are kept as they are first shown
+    globPatterns: ['**/*.{js,css,html,woff2}', 'favicon.svg'],
+    globIgnores: ['static/**', '**/*.map'],
+    navigateFallback: '/wap/index.html',
+    navigateFallbackAllowlist: [/^\/wap\//],
+    navigateFallbackDenylist: [/^\/wap\/static\//],
+    cleanupOutdatedCaches: true,
+    // Nothing of the service (method channel, plugins, configuration, captcha, uploads) is kept.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/wap/static/') && /\.(png|svg|jpe?g|gif|webp)$/.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder()],
+  plugins: [vue(), localIconFont(), staticFolder(), preloadFirstScreen('src/pages/index/index.vue'), installable],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
   build: {

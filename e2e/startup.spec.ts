@@ -22,10 +22,16 @@ test.describe('first launch and start-up', () => {
       await page.screenshot({ path: 'docs/home.png' })
     }
 
-    // a second launch goes straight to the home tab
+    // a second launch goes straight to the home tab, without fetching the guide's page
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
+    })
     await page.goto(mall.url())
     await expect(page).toHaveURL(/\/wap\/pages\/index\/index/)
     await expect(page.locator('.welcome__pager')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    expect(scripts.filter((s) => /first_use/.test(s))).toEqual([])
   })
 
   test('start-up sends its four requests and nothing else', async ({ context, page, mall }) => {

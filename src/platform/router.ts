@@ -252,9 +252,14 @@ export function addressTarget(pathname: string, search: string): PageTarget {
   return { route: path || entryPage, options: parseQuery(search) }
 }
 
-/** Starts the stack on the page of the current address and takes over the back button. */
-export function startFromAddress(): void {
-  const target = addressTarget(location.pathname, location.search)
+/**
+ * Starts the stack on the page of the current address and takes over the back button.
+ * `instead` may name another first page for the address (the app skips a guide already seen),
+ * so the page the address names is never loaded.
+ */
+export function startFromAddress(instead?: (target: PageTarget) => PageTarget): void {
+  const named = addressTarget(location.pathname, location.search)
+  const target = instead ? instead(named) : named
   const address = pageAddress(base, target)
   try {
     history.replaceState({ [HISTORY_MARK]: 'guard' }, '', address)

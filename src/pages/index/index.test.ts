@@ -54,6 +54,29 @@ describe('home page load', () => {
     expect(w.text()).toContain('春季上新')
   })
 
+  it('draws the page kept from the last visit at once, then the fresh reply replaces it', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    replies.getPageConfig = (cb) => (answer = cb)
+    storage.set('homePageCache', { status: true, msg: '', data: { items: [homeBlocks[2]], name: '首页' } })
+    const w = await open()
+    expect(w.find('.search').exists()).toBe(false)
+    expect(w.text()).toContain('春季上新')
+    expect(calls).toContain('getPageConfig')
+
+    answer({ status: true, msg: '', data: { items: homeBlocks, name: '首页' } })
+    await flushPromises()
+    expect(w.find('.search').text()).toContain('搜一搜')
+    expect(storage.get('homePageCache')).toMatchObject({ data: { items: homeBlocks } })
+  })
+
+  it('keeps no page from a failed reply, and a broken kept page is ignored', async () => {
+    storage.set('homePageCache', { status: true, data: { items: 'not blocks' } })
+    replies.getPageConfig = (cb) => cb({ status: false, msg: '网络开小差了' })
+    const w = await open()
+    expect(w.text()).not.toContain('春季上新')
+    expect(storage.get('homePageCache')).toEqual({ status: true, data: { items: 'not blocks' } })
+  })
+
   it('shows no search bar when the first block is not a search', async () => {
     replies.getPageConfig = ok({ items: [homeBlocks[1], homeBlocks[0]] })
     const w = await open()

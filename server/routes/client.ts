@@ -12,7 +12,8 @@ const FILE_ONLY = /^\/wap\/(assets|static)\//
 function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   // Vite puts a content hash into every name under assets/, so those never change.
   if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-  else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
+  // the service worker looks for a new build on every visit
+  else if (path.endsWith('.html') || path.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache')
   else res.setHeader('Cache-Control', 'public, max-age=3600')
 }
 

@@ -169,8 +169,9 @@ export const test = base.extend<{ mall: Mall }>({
     await use(mall)
     await stop()
   },
-  context: async ({ browser }, use) => {
-    const context = await browser.newContext(PHONE)
+  // a journey that intercepts requests blocks the service worker with test.use({ serviceWorkers: 'block' })
+  context: async ({ browser, serviceWorkers }, use) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers })
     await use(context)
     await context.close()
   },

@@ -1,6 +1,9 @@
 import { test, expect, presetStorage, type Envelope } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
+// some journeys here hold back chunks and replies, which a service worker would answer past
+test.use({ serviceWorkers: 'block' })
+
 /** Drags across an element from right to left, as a finger turning a page. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()

@@ -158,6 +158,8 @@ const installable = VitePWA({
 export default defineConfig({
   base: '/wap/',
   plugins: [vue(), localIconFont(), staticFolder(), preloadFirstScreen('src/pages/index/index.vue'), installable],
+  // every component is written with setup(): the Options API support is dead weight in the entry
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
   build: {

@@ -41,6 +41,7 @@ vi.mock('@/components/blocks/kalderrecord.vue', () => {
 
 import { navigateTo, showToast } from '@/platform'
 import kalder from './kalder.vue'
+import { LEAD_WAIT_MS } from './leadPicture'
 import type { Block } from '@/components/blocks/blockData'
 
 const goodsBlock: Block = { widget_code: 'goods', params: { title: '热卖', list: [{ id: 9, name: '香皂', image_url: '/a.svg', price: '9.90', stock: 3 }] } }
@@ -191,6 +192,54 @@ describe('drawing the blocks', () => {
     await w.setProps({ jdata: [...page] })
     await settle()
     expect(w.find('.record-stub').exists()).toBe(true)
+  })
+})
+
+describe('the first slider picture goes first', () => {
+  const pictures: Array<{ src: string; fetchPriority: string; onload: (() => void) | null }> = []
+  class FakeImage {
+    src = ''
+    fetchPriority = ''
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    constructor() {
+      pictures.push(this)
+    }
+  }
+  const slide = (image: string): Block => ({ widget_code: 'imgSlide', params: { list: [{ image }] } })
+  beforeEach(() => {
+    pictures.length = 0
+    vi.stubGlobal('Image', FakeImage)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('blocks below it load their chunks only once it is in, and it is asked for at high priority', async () => {
+    const w = await host([slide('/banner-1.svg'), goodsBlock])
+    expect(pictures.map((p) => [p.src, p.fetchPriority])).toEqual([['/banner-1.svg', 'high']])
+    expect(w.find('.goods').exists()).toBe(false)
+    pictures[0].onload?.()
+    await settle()
+    expect(w.find('.goods').exists()).toBe(true)
+  })
+
+  it('a picture that never answers holds them back for a bounded time only', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await host([slide('/banner-2.svg'), goodsBlock])
+      expect(w.find('.goods').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(LEAD_WAIT_MS)
+      await vi.runAllTimersAsync()
+      vi.useRealTimers()
+      await settle()
+      expect(w.find('.goods').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('blocks above the slider do not wait for it', async () => {
+    const w = await host([goodsBlock, slide('/banner-3.svg')])
+    expect(w.find('.goods').exists()).toBe(true)
   })
 })
 

@@ -31,3 +31,17 @@ export function dateTimeText(ms: number): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
+
+/** A clock that stands still until moved, so a test's steps never race real time. */
+export class ManualClock extends AdjustableClock {
+  private at = Date.now()
+  override now(): number {
+    return this.at
+  }
+  override advance(ms: number): void {
+    this.at += ms
+  }
+  override set(ms: number): void {
+    this.at = ms
+  }
+}

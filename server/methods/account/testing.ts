@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../../app.ts'
-import { AdjustableClock } from '../../clock.ts'
+import { ManualClock } from '../../clock.ts'
 import type { Envelope } from '../../registry.ts'
 import { DEMO_PASSWORD } from '../../seed/members.ts'
 
@@ -8,7 +8,7 @@ export { DEMO_PASSWORD }
 
 export interface Harness {
   app: FastifyInstance
-  clock: AdjustableClock
+  clock: ManualClock
   /** One method call; `ip` picks the caller's address, `token` is sent when given. */
   call(method: string, fields?: Record<string, unknown>, opts?: { ip?: string; token?: string }): Promise<Envelope>
   /** The last SMS code stored for a number, as the test controls echo it. */
@@ -24,7 +24,7 @@ let nextAddress = 1
 export const freshIp = () => `10.0.${Math.floor(nextAddress / 250)}.${(nextAddress++ % 250) + 1}`
 
 export async function harness(opts: BuildOptions = {}): Promise<Harness> {
-  const clock = new AdjustableClock()
+  const clock = new ManualClock()
   const app = await buildApp({ dbFile: ':memory:', clock, ...opts, settings: { testControls: true, ...opts.settings } })
 
   const call: Harness['call'] = async (method, fields = {}, o = {}) => {

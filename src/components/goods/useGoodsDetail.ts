@@ -51,7 +51,8 @@ export function openOrderConfirmation(cartIds: unknown, extra: Record<string, st
   navigateTo(`/pages/goods/place-order/index?${query.toString()}`)
 }
 
-export function useGoodsDetail(route: string) {
+/** `linkQuery` follows the goods id in the page's share link ("&group_id=3"). */
+export function useGoodsDetail(route: string, linkQuery: () => string = () => '') {
   const goods = shallowRef<Goods | null>(null)
   const product = shallowRef<Product | null>(null)
   const parameters = shallowRef<Parameter[]>([])
@@ -84,7 +85,7 @@ export function useGoodsDetail(route: string) {
 
   const minQty = computed(() => minQuantity(product.value?.stock ?? 0))
   const hasSpecs = computed(() => (product.value?.specs.length ?? 0) > 0)
-  const shareLink = computed(() => `${apiBaseUrl}wap/${route}?id=${encodeURIComponent(goodsId)}`)
+  const shareLink = computed(() => `${apiBaseUrl}wap/${route}?id=${encodeURIComponent(goods.value?.id ?? goodsId)}${linkQuery()}`)
 
   function setProduct(next: Product): void {
     product.value = next

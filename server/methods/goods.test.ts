@@ -266,9 +266,12 @@ describe('user.addgoodsbrowsing', () => {
   it('keeps one record per goods with the latest time', async () => {
     await call('user.addgoodsbrowsing', { token, goods_id: 3 })
     clock.advance(5000)
+    const before = Math.floor(clock.now() / 1000)
     await call('user.addgoodsbrowsing', { token, goods_id: 3 })
-    const rows = db.prepare('SELECT viewed_at FROM goods_browsing WHERE member_id = ? AND goods_id = 3').all(memberId('13800000001'))
-    expect(rows).toEqual([{ viewed_at: Math.floor(clock.now() / 1000) }])
+    const rows = db.prepare('SELECT viewed_at FROM goods_browsing WHERE member_id = ? AND goods_id = 3').all(memberId('13800000001')) as { viewed_at: number }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0].viewed_at).toBeGreaterThanOrEqual(before)
+    expect(rows[0].viewed_at).toBeLessThanOrEqual(Math.floor(clock.now() / 1000))
   })
 })
 

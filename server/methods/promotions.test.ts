@@ -21,12 +21,16 @@ const now = () => unixSeconds(clock)
 
 describe('group.getgoodsdetial', () => {
   it('gives the running promotion with its kind and the time left in hours', async () => {
+    const before = now()
     const reply = await call('group.getgoodsdetial', { id: 14, group_id: 1 })
+    const after = now()
     expect(reply.status).toBe(true)
     expect(reply.data).toMatchObject({ id: 14, group_type: 3, group_id: 1, product: { price: '228.00', mktprice: '398.00' } })
     const { hour, minute, second } = reply.data.lasttime
     // Seven days less two hours, counted in hours only.
-    expect(hour * 3600 + minute * 60 + second).toBe(reply.data.end_time - now())
+    const left = hour * 3600 + minute * 60 + second
+    expect(left).toBeGreaterThanOrEqual(reply.data.end_time - after)
+    expect(left).toBeLessThanOrEqual(reply.data.end_time - before)
     expect(hour).toBeGreaterThan(24)
   })
 
@@ -51,12 +55,16 @@ describe('group.getgoodsdetial', () => {
 
 describe('pintuan.list and pintuan.goodsinfo', () => {
   it('lists running group buys with their price, team size and time left', async () => {
+    const before = now()
     const reply = await call('pintuan.list', { page: 1, limit: 10 })
+    const after = now()
     expect(reply.data.count).toBe(2)
     const cream = reply.data.list.find((e: { id: number }) => e.id === 18)
     expect(cream).toMatchObject({ name: '玻尿酸保湿面霜 50g', price: '139.00', pintuanPrice: '99.00', pintuan_rule: { people_number: 3 } })
     const { day, hour, minute, second } = cream.lasttime
-    expect(((day * 24 + hour) * 60 + minute) * 60 + second).toBe(cream.pintuan_rule.etime - now())
+    const left = ((day * 24 + hour) * 60 + minute) * 60 + second
+    expect(left).toBeGreaterThanOrEqual(cream.pintuan_rule.etime - after)
+    expect(left).toBeLessThanOrEqual(cream.pintuan_rule.etime - before)
   })
 
   it('gives the goods with its rule and the open teams, soonest to close first', async () => {
@@ -109,11 +117,12 @@ describe('buying teams', () => {
     const teamId = openTeamOf(10)
     const close = db.prepare('SELECT close_time FROM pintuan_records WHERE id = ?').pluck().get(teamId) as number
     expect(teamRefusal(db, me, 10, teamId, close)).toBe('该拼团已结束')
-    clock.advance((close - now() + 1) * 1000)
+    const step = (close - now() + 1) * 1000
+    clock.advance(step)
     try {
       expect((await call('pintuan.pintuanteam', { token, team_id: teamId })).data.status).toBe(3)
     } finally {
-      clock.set(clock.now() - (close - now() + 1) * 1000)
+      clock.advance(-step)
     }
   })
 

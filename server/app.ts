@@ -9,6 +9,7 @@ import { allMethods } from './methods/index.ts'
 import { fail } from './registry.ts'
 import { registerClient } from './routes/client.ts'
 import { registerSite } from './routes/site.ts'
+import { registerSandboxPay } from './routes/sandboxPay.ts'
 import { registerTestControls } from './routes/testControls.ts'
 import { MAX_UPLOAD_BYTES, registerUploads } from './routes/upload.ts'
 import { seedOnce } from './seed/index.ts'
@@ -75,6 +76,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerChannels(app, methodTable(allMethods), services)
   registerUploads(app, services)
   registerSite(app, services)
+  registerSandboxPay(app, services)
   if (settings.testControls) await registerTestControls(app, services)
   await registerClient(app, settings.clientDir)
   return app

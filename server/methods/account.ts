@@ -203,7 +203,8 @@ function editPwd(ctx: MethodContext) {
   return ok(null, '密码修改成功')
 }
 
-const denseSecret = (member: MemberRow) => ({
+/** The secondary password as a guarded secret, for every method that asks for it. */
+export const denseSecret = (member: MemberRow) => ({
   key: denseKey(member.id),
   limits: DENSE_LIMITS,
   hash: member.dense_pwd_hash,

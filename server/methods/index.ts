@@ -10,6 +10,7 @@ import { methods as content } from './content.ts'
 import { methods as goods } from './goods.ts'
 import { methods as cart } from './cart.ts'
 import { methods as member } from './member.ts'
+import { methods as payments } from './payments.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -24,4 +25,5 @@ export const allMethods: MethodDef[] = [
   ...goods,
   ...cart,
   ...member,
+  ...payments,
 ]

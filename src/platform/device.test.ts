@@ -219,6 +219,25 @@ describe('requestPayment on the web', () => {
     expect(document.querySelector('.pay-sheet')).toBeNull()
   })
 
+  it.each([
+    [{ status: true, msg: '支付成功' }, 200, true],
+    [{ status: false, msg: '订单已支付' }, 200, false],
+    [{ status: false, msg: '支付参数错误' }, 400, false],
+  ])('a sandbox order counts as paid only when its confirmation is accepted: %o', async (reply, httpStatus, ok) => {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify(reply), { status: httpStatus }))
+    vi.stubGlobal('fetch', fetchMock)
+    const sandbox = { confirm_url: 'http://mall/sandbox/pay.html', payment_id: 'P1', ticket: 't0k' }
+    const paying = requestPayment({ provider: 'alipay', orderInfo: { money: '5.00', sandbox } })
+    await sheetOpen()
+    tap('确认支付')
+    await expect(paying).resolves.toEqual({ ok })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
+    expect([url, JSON.parse(String(init.body))]).toEqual(['http://mall/sandbox/pay.html', { payment_id: 'P1', ticket: 't0k' }])
+    vi.unstubAllGlobals()
+    await vi.runAllTimersAsync()
+  })
+
   it('the system back action cancels the sheet', async () => {
     const paying = requestPayment({ provider: 'wxpay', orderInfo: 'opaque' })
     await sheetOpen()

@@ -4,6 +4,7 @@ import { targetPage } from './router'
 import { setPageOrientation, viewport } from './orientation'
 import { interceptBack } from './router'
 import { openSheet } from './overlay'
+import { request } from './network'
 
 export interface ShareOptions {
   provider: string
@@ -341,6 +342,22 @@ function amountOf(opts: PaymentOptions): string {
   return found === undefined ? '' : String(found)
 }
 
+/**
+ * A sandbox payment order names where the sandbox provider confirms it: the sheet's "确认支付"
+ * counts only once that confirmation is accepted. Orders without one are confirmed by the sheet alone.
+ */
+async function confirmWithSandbox(orderInfo: unknown): Promise<boolean> {
+  const url = field(orderInfo, 'sandbox', 'confirm_url')
+  if (typeof url !== 'string' || url === '') return true
+  const result = await request({
+    url,
+    method: 'POST',
+    data: { payment_id: field(orderInfo, 'sandbox', 'payment_id'), ticket: field(orderInfo, 'sandbox', 'ticket') },
+    header: { 'Content-Type': 'application/json' },
+  })
+  return result.ok && field(result.data, 'status') === true
+}
+
 export async function requestPayment(opts: PaymentOptions): Promise<{ ok: boolean; cancelled?: boolean }> {
   const pay = injected().payment?.[opts?.provider]?.pay
   if (typeof pay === 'function') {
@@ -354,7 +371,8 @@ export async function requestPayment(opts: PaymentOptions): Promise<{ ok: boolea
     const { PaymentSheet } = await import('./widgets')
     const props = { providerName: providerNames[opts?.provider] ?? String(opts?.provider ?? ''), amount: amountOf(opts) }
     const paid = await openSheet<boolean>(PaymentSheet, props, false)
-    return paid ? { ok: true } : { ok: false, cancelled: true }
+    if (!paid) return { ok: false, cancelled: true }
+    return { ok: await confirmWithSandbox(opts.orderInfo) }
   } catch (err) {
     console.error('[device] payment sheet failed', err)
     return { ok: false }

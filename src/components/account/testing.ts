@@ -61,9 +61,10 @@ export const platformStub = {
   oauthLogin: vi.fn(async (): Promise<{ ok: boolean; code?: string }> => ({ ok: false })),
   oauthUserInfo: vi.fn(async (): Promise<{ ok: boolean; userInfo?: Record<string, unknown> }> => ({ ok: false })),
   chooseImage: vi.fn(async () => []),
-  isWeChatBrowser: () => false,
   openURL: vi.fn(),
   interceptBack: (() => () => {}) as (onBack: () => void) => () => void,
+  isWeChatBrowser: vi.fn(() => false),
+  requestPayment: vi.fn(async (): Promise<{ ok: boolean; cancelled?: boolean }> => ({ ok: true })),
 }
 
 /** The local store as the screens left it. */

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../registry.ts'
+import { confirmProviderPayment, PaymentError } from '../payments/engine.ts'
+import type { Services } from '../services.ts'
+
+/**
+ * The sandbox payment provider's confirmation: the phone's stand-in payment sheet, once the member
+ * confirms, sends the payment id with the ticket `user.pay` gave it. Confirming twice credits once.
+ */
+export function registerSandboxPay(app: FastifyInstance, services: Services): void {
+  app.post<{ Body: { payment_id?: unknown; ticket?: unknown } | null }>('/sandbox/pay.html', async (req, reply) => {
+    const { payment_id: id, ticket } = req.body ?? {}
+    if (typeof id !== 'string' || typeof ticket !== 'string' || id.length > 40 || ticket.length > 64) {
+      return reply.status(400).send(fail('支付参数错误'))
+    }
+    try {
+      const row = confirmProviderPayment(services.db, id, ticket, services.clock.now())
+      return ok({ payment_id: row.payment_id, status: row.status }, '支付成功')
+    } catch (err) {
+      if (err instanceof PaymentError) return fail(err.message)
+      throw err
+    }
+  })
+}

@@ -1,0 +1,63 @@
+import '@/components/account/pageTest'
+import { describe, it, expect, vi } from 'vitest'
+import { answer, callsTo, openPage, platformStub, toasts } from '@/components/account/testing'
+import PaymentPage from './index.vue'
+import PaymentsByApp from '@/components/paymentsByApp/paymentsByApp.vue'
+
+describe('payment page', () => {
+  it.each([
+    ['type 3', { type: '3', order_id: '5' }],
+    ['type 2 without an amount', { type: '2' }],
+    ['type 1 without an order', { type: '1' }],
+    ['a recharge of NaN', { type: '2', recharge: 'NaN' }],
+    ['a negative recharge', { type: '2', recharge: '-5' }],
+    ['a recharge of 0', { type: '7', recharge: '0', order_id: '3' }],
+    ['an exponent recharge', { type: '2', recharge: '1e9' }],
+    ['a recharge with three decimals', { type: '8', recharge: '1.005' }],
+    ['a form id that is not a number', { type: '5', form_id: 'abc', recharge: '10' }],
+    ['a negative form id', { type: '6', form_id: '-3', recharge: '10' }],
+    ['a fractional form id', { type: '6', form_id: '2.5', recharge: '10' }],
+    ['a form with a broken amount', { type: '5', form_id: '4', recharge: '1e3' }],
+  ])('%s says "订单支付参数错误" and goes back, asking nothing', async (_case, query) => {
+    await openPage(PaymentPage, query)
+    expect(toasts()).toEqual(['订单支付参数错误'])
+    vi.advanceTimersByTime(1500)
+    expect(platformStub.navigateBack).toHaveBeenCalledWith(1)
+    expect(callsTo('payments.checkpay')).toEqual([])
+    expect(callsTo('user.info')).toEqual([])
+  })
+
+  it('a goods order shows its order numbers and the checked amount, and hands them to the methods', async () => {
+    const w = await openPage(PaymentPage, { type: '1', order_id: '12' })
+    expect(callsTo('payments.checkpay').map((c) => c.fields)).toEqual([{ ids: '12', payment_type: 1 }])
+    answer('payments.checkpay', { status: true, msg: '', data: { money: '258.00', rel: [{ source_id: '12', order_type: 3 }] } })
+    await w.vm.$nextTick()
+    expect(w.text()).toContain('商品订单')
+    expect(w.text()).toContain('￥258.00')
+    await w.get('.payment__id').trigger('click')
+    expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/member/order/orderdetail?order_id=12')
+    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '12', money: '258.00', ordertype: 3, type: 1 })
+  })
+
+  it('a recharge asks for the member and hands the member id on', async () => {
+    const w = await openPage(PaymentPage, { type: '2', recharge: '50.5' })
+    expect(w.text()).toContain('充值订单')
+    expect(w.text()).toContain('充值金额￥ 50.5')
+    answer('user.info', { status: true, msg: '', data: { id: 9 } })
+    await w.vm.$nextTick()
+    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ uid: 9, recharge: '50.5', type: 2 })
+  })
+
+  it('a form payment takes the submission id as the order id', async () => {
+    const w = await openPage(PaymentPage, { type: '6', form_id: '31', recharge: '8.80' })
+    expect(w.text()).toContain('付款码')
+    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '31', type: 6 })
+  })
+
+  it('a failed check changes nothing', async () => {
+    const w = await openPage(PaymentPage, { type: '1', order_id: '12' })
+    answer('payments.checkpay', { status: false, msg: '订单不存在', data: null })
+    await w.vm.$nextTick()
+    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ money: '', ordertype: '' })
+  })
+})

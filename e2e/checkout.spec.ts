@@ -36,4 +36,31 @@ test.describe('checkout', () => {
     const list = (await mall.call('user.getusership', { token })).data as Array<{ name: string; area_id: number }>
     expect(list.find((a) => a.name === '王五')?.area_id).toBe(440305)
   })
+
+  test('a recharge paid on the Alipay sandbox sheet: cancelled it fails, confirmed it is credited once', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    const balance = async () => ((await mall.call('user.info', { token })).data as { balance: string }).balance
+    const before = await balance()
+    await page.goto(mall.url('pages/goods/payment/index?type=2&recharge=50'))
+    await expect(page.getByText('充值订单')).toBeVisible()
+    await expect(page.getByText('余额支付')).toHaveCount(0)
+    await page.getByRole('button', { name: /支付宝支付/ }).click()
+    const sheet = page.getByRole('dialog', { name: '模拟支付' })
+    await expect(sheet).toContainText('￥50.00')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(page).toHaveURL(/payment\/result/)
+    await expect(page.getByText('支付失败')).toBeVisible()
+    expect(await balance()).toBe(before)
+
+    await page.goto(mall.url('pages/goods/payment/index?type=2&recharge=50'))
+    await page.getByRole('button', { name: /支付宝支付/ }).click()
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
+    await expect(page).toHaveURL(/payment\/result/)
+    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.getByText('￥50.00')).toBeVisible()
+    expect(Number(await balance()) * 100).toBe(Number(before) * 100 + 5000)
+    const paymentId = new URL(page.url()).searchParams.get('id')
+    const info = await mall.call('payments.getinfo', { token, payment_id: paymentId })
+    expect(info.data).toMatchObject({ status: 2, payment_code: 'alipay', money: '50.00' })
+  })
 })

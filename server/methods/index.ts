@@ -11,6 +11,8 @@ import { methods as goods } from './goods.ts'
 import { methods as cart } from './cart.ts'
 import { methods as member } from './member.ts'
 import { methods as payments } from './payments.ts'
+import { methods as sharing } from './sharing.ts'
+import { methods as distribution } from './distribution.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -26,4 +28,6 @@ export const allMethods: MethodDef[] = [
   ...cart,
   ...member,
   ...payments,
+  ...sharing,
+  ...distribution,
 ]

@@ -3,6 +3,7 @@ import { AdjustableClock } from '../clock.ts'
 import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
 import { reviewWithdrawal } from '../wallet/withdrawals.ts'
+import { review as reviewDistributor } from '../distribution/index.ts'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
@@ -52,6 +53,17 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       const result = reviewWithdrawal(services.db, id as number, approve, services.clock.now())
       if (typeof result === 'string') return reply.status(409).send(fail(result))
       return { status: true, msg: approve ? '已打款' : '已驳回', data: { id: result.id, status: result.status } }
+    })
+
+    // The shop's review of a distribution application: { memberId, approve: true | false }.
+    scope.post<{ Body: { memberId?: unknown; approve?: unknown } | null }>('/__test/distribution', async (req, reply) => {
+      const { memberId, approve } = req.body ?? {}
+      if (!Number.isSafeInteger(memberId) || typeof approve !== 'boolean') {
+        return reply.status(400).send(fail('give the member id and approve: true or false'))
+      }
+      const refused = reviewDistributor(services.db, memberId as number, approve, services.clock.now())
+      if (refused) return reply.status(409).send(fail(refused))
+      return { status: true, msg: approve ? '已通过' : '已驳回', data: null }
     })
   })
 }

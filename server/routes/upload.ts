@@ -28,7 +28,7 @@ const UPLOAD_QUOTA_MSG = '上传过于频繁，请稍后再试'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-export const uploadsDir = (services: Services) => join(services.settings.dataDir, 'uploads')
+export const uploadsDir = (services: Pick<Services, 'settings'>) => join(services.settings.dataDir, 'uploads')
 
 interface UploadParts {
   method: string

@@ -1,0 +1,178 @@
+// Distribution: who may apply, applications and their review, stores, and the commission an
+// inviter earns when a member they invited pays an order.
+import type { Database } from 'better-sqlite3'
+import { BalanceKind, post } from '../ledger/index.ts'
+import { formatCents, percentOf } from '../money.ts'
+import { shopTime } from '../content/index.ts'
+import { shareLink, type PosterContent } from '../sharing/poster.ts'
+
+/** Spending (cents, paid orders) a member needs before applying. */
+export const QUALIFYING_SPEND_CENTS = 30000
+/** Commission on an invited member's paid order, in basis points of what was paid. */
+export const COMMISSION_BASIS_POINTS = 500
+
+export const NOTES =
+  '1. 累计消费满300元即可申请成为分销商，审核通过后可获得专属店铺与推广海报。\n' +
+  '2. 您邀请的会员下单并完成付款后，按实付金额的5%计入您的佣金，可在“我的佣金”中查看。\n' +
+  '3. 严禁虚假宣传、刷单等不正当推广行为，一经发现将取消分销资格并扣除违规所得。'
+
+interface DistributorRow {
+  member_id: number
+  name: string
+  verify: number
+  store_code: string | null
+  store_name: string
+  store_desc: string
+  store_logo: string
+  store_banner: string
+  created_at: number
+}
+
+export function qualification(db: Database, memberId: number) {
+  const { spent } = db.prepare('SELECT spent_cents AS spent FROM members WHERE id = ?').get(memberId) as { spent: number }
+  const met = spent >= QUALIFYING_SPEND_CENTS
+  const progress = Math.min(100, Math.floor((spent * 100) / QUALIFYING_SPEND_CENTS))
+  const left = Math.max(0, QUALIFYING_SPEND_CENTS - spent)
+  return {
+    condition_status: met,
+    condition_progress: progress,
+    condition_msg: met ? `累计消费${formatCents(spent)}元，已满足申请条件` : `累计消费${formatCents(spent)}元，还差${formatCents(left)}元即可申请`,
+  }
+}
+
+/** The distributor record the promotion pages read; verify 0 when the member never applied. */
+export function distributorInfo(db: Database, memberId: number, monthStartMs: number) {
+  const row = db.prepare('SELECT * FROM distributors WHERE member_id = ?').get(memberId) as DistributorRow | undefined
+  const sums = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_cents), 0) AS total,
+              COALESCE(SUM(CASE WHEN state = 1 THEN amount_cents END), 0) AS frozen,
+              COALESCE(SUM(CASE WHEN state = 2 THEN amount_cents END), 0) AS settled,
+              COUNT(CASE WHEN created_at >= ? THEN 1 END) AS month
+       FROM commissions WHERE member_id = ?`,
+    )
+    .get(monthStartMs, memberId) as { total: number; frozen: number; settled: number; month: number }
+  return {
+    verify: row?.verify ?? 0,
+    store: row?.verify === 1 ? (row.store_code ?? '') : '',
+    total_settlement_amount: formatCents(sums.total),
+    freeze_amount: formatCents(sums.frozen),
+    settlement_amount: formatCents(sums.settled),
+    current_month_order: sums.month,
+    ctime: row ? shopTime(row.created_at) : '',
+    condition: qualification(db, memberId),
+    notes: NOTES,
+  }
+}
+
+export class ApplicationRefused extends Error {}
+
+export interface Application {
+  name: string
+  weixin: string
+  qq: string
+  mobile: string
+}
+
+export function apply(db: Database, memberId: number, form: Application, now: number): void {
+  db.transaction(() => {
+    const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as { verify: number } | undefined
+    if (row?.verify === 1) throw new ApplicationRefused('您已是分销商')
+    if (row?.verify === 2) throw new ApplicationRefused('您的申请正在审核中，请耐心等待')
+    if (!qualification(db, memberId).condition_status) throw new ApplicationRefused('您的条件暂不满足')
+    db.prepare(
+      `INSERT INTO distributors (member_id, name, weixin, qq, mobile, verify, created_at)
+       VALUES (@memberId, @name, @weixin, @qq, @mobile, 2, @now)
+       ON CONFLICT (member_id) DO UPDATE SET name = @name, weixin = @weixin, qq = @qq, mobile = @mobile,
+         verify = 2, created_at = @now, reviewed_at = NULL`,
+    ).run({ memberId, ...form, now })
+  })()
+}
+
+/** The shop's decision on a waiting application; an approved distributor gets a store code. */
+export function review(db: Database, memberId: number, approve: boolean, now: number): string | null {
+  const row = db.prepare('SELECT verify, name FROM distributors WHERE member_id = ?').get(memberId) as
+    | { verify: number; name: string }
+    | undefined
+  if (!row) return '没有该会员的申请'
+  if (row.verify !== 2) return '该申请已审核'
+  if (approve) {
+    db.prepare(
+      `UPDATE distributors SET verify = 1, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
+         store_logo = 'wap/static/images/logo.png', store_banner = 'wap/static/goods/banner-home.svg' WHERE member_id = ?`,
+    ).run(now, `S${1000 + memberId}`, `${row.name}的小店`, '精选好物，与您分享', memberId)
+  } else {
+    db.prepare('UPDATE distributors SET verify = 3, reviewed_at = ? WHERE member_id = ?').run(now, memberId)
+  }
+  return null
+}
+
+export function storeByCode(db: Database, code: string) {
+  const row = db.prepare('SELECT * FROM distributors WHERE store_code = ? AND verify = 1').get(code) as DistributorRow | undefined
+  if (!row) return null
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }
+  return {
+    store_name: row.store_name,
+    store_desc: row.store_desc,
+    store_logo: row.store_logo,
+    store_logo_src: row.store_logo,
+    store_banner_src: row.store_banner,
+    total_goods: n,
+  }
+}
+
+export function storePosterContent(db: Database, code: string, inviteCode: string, landing: string): PosterContent | null {
+  const store = storeByCode(db, code)
+  if (!store) return null
+  return {
+    picture: store.store_banner_src,
+    title: store.store_name,
+    subtitle: store.store_desc,
+    code: inviteCode,
+    link: shareLink(landing, `type=9&invite=${inviteCode}&id=${code}`),
+  }
+}
+
+export function promotionOrders(db: Database, memberId: number, page: number, limit: number) {
+  const rows = db
+    .prepare(
+      `SELECT c.order_no, c.amount_cents, c.created_at, m.nickname, m.mobile FROM commissions AS c
+       JOIN members AS m ON m.id = c.buyer_id WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, limit, (page - 1) * limit) as { order_no: string; amount_cents: number; created_at: number; nickname: string; mobile: string }[]
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE member_id = ?').get(memberId) as { n: number }
+  return {
+    list: rows.map((r) => ({
+      buy_user: r.nickname || `${r.mobile.slice(0, 3)}****${r.mobile.slice(7)}`,
+      ctime: shopTime(r.created_at),
+      order_id: r.order_no,
+      amount: formatCents(r.amount_cents),
+    })),
+    count: n,
+  }
+}
+
+/**
+ * Called once inside the transaction that marks an order paid: the buyer's inviter earns the
+ * commission, as a balance line of kind 5. A second call for the same order writes nothing.
+ */
+export function creditCommission(
+  db: Database,
+  order: { buyerId: number; ref: string; orderNo: string; paidCents: number },
+  now: number,
+): number {
+  const buyer = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(order.buyerId) as { inviter_id: number | null } | undefined
+  const inviter = buyer?.inviter_id
+  if (!inviter || inviter === order.buyerId) return 0
+  const amount = percentOf(order.paidCents, COMMISSION_BASIS_POINTS)
+  if (amount <= 0) return 0
+  const added = db
+    .prepare(
+      `INSERT OR IGNORE INTO commissions (member_id, buyer_id, order_ref, order_no, order_cents, amount_cents, state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 2, ?)`,
+    )
+    .run(inviter, order.buyerId, order.ref, order.orderNo, order.paidCents, amount, now)
+  if (added.changes === 0) return 0
+  post(db, { memberId: inviter, account: 'balance', kind: BalanceKind.commission, amount, memo: `推广佣金（订单${order.orderNo}）`, ref: `commission:${order.ref}`, at: now })
+  return amount
+}

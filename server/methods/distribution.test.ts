@@ -1,0 +1,92 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { issueToken } from '../auth.ts'
+import { AdjustableClock } from '../clock.ts'
+import { creditCommission, review } from '../distribution/index.ts'
+import { statement, BalanceKind } from '../ledger/index.ts'
+
+const clock = new AdjustableClock()
+const app = await buildApp({ dbFile: ':memory:', clock })
+afterAll(() => app.close())
+const { db } = app.services
+
+interface Reply {
+  status: boolean
+  msg: string
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+const plugin = async (name: string, fields: Record<string, unknown> = {}): Promise<Reply> => {
+  const res = await app.inject({ method: 'POST', url: `/plugins/${name}.html`, payload: fields, headers: { host: 'mall.test:8080' } })
+  return res.json()
+}
+
+let next = 0
+function member(spentCents: number, inviterId: number | null = null) {
+  next += 1
+  const row = db
+    .prepare("INSERT INTO members (mobile, nickname, invite_code, inviter_id, spent_cents, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id")
+    .get(`1370000${String(next).padStart(4, '0')}`, `分销${next}`, `D${String(next).padStart(3, '0')}`, inviterId, spentCents, clock.now()) as { id: number }
+  return { id: row.id, token: issueToken(db, row.id, clock) }
+}
+const form = { name: '张三', weixin: 'zhangsan', qq: '123456', mobile: '13712345678', agreement: 'on' }
+
+describe('distribution application', () => {
+  it('a member who never applied has verify 0 and sees how far the qualification is', async () => {
+    const m = member(15000)
+    const info = await plugin('distribution_center-api-info', { token: m.token })
+    expect(info.data).toMatchObject({ verify: 0, store: '', total_settlement_amount: '0.00', current_month_order: 0 })
+    expect(info.data.condition).toEqual({ condition_status: false, condition_progress: 50, condition_msg: expect.stringContaining('还差150.00元') })
+    expect(await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).toMatchObject({
+      status: false,
+      msg: '您的条件暂不满足',
+    })
+  })
+
+  it.each([
+    [{ name: '' }, '请填写姓名'],
+    [{ qq: '12a' }, 'QQ格式不正确'],
+    [{ mobile: '1371234567' }, '手机号格式不正确'],
+    [{ agreement: 'off' }, '请钩选分销协议'],
+  ])('refuses %j', async (change, msg) => {
+    const m = member(30000)
+    expect(await plugin('distribution_center-api-applydistribution', { ...form, ...change, token: m.token })).toMatchObject({ status: false, msg })
+  })
+
+  it('walks from application through review to a store; a rejected member may apply again', async () => {
+    const m = member(30000)
+    expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).status).toBe(true)
+    expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).msg).toBe('您的申请正在审核中，请耐心等待')
+    expect((await plugin('distribution_center-api-info', { token: m.token })).data).toMatchObject({ verify: 2, ctime: expect.stringMatching(/^\d{4}-/) })
+    expect(review(db, m.id, false, clock.now())).toBeNull()
+    expect((await plugin('distribution_center-api-info', { token: m.token })).data.verify).toBe(3)
+    expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).status).toBe(true)
+    expect(review(db, m.id, true, clock.now())).toBeNull()
+    expect(review(db, m.id, true, clock.now())).toBe('该申请已审核')
+    const info = await plugin('distribution_center-api-info', { token: m.token })
+    expect(info.data).toMatchObject({ verify: 1, store: `S${1000 + m.id}` })
+    const store = await plugin('distribution_center-api-getstoreinfo', { store: info.data.store })
+    expect(store.data).toMatchObject({ store_name: '张三的小店', store_banner_src: expect.stringMatching(/^http:\/\/mall\.test:8080\/wap\/static\//) })
+    expect(await plugin('distribution_center-api-getstoreinfo', { store: 'S1' })).toMatchObject({ status: false, msg: '店铺不存在' })
+  })
+})
+
+describe('commission', () => {
+  it('credits the inviter once per paid order, as a commission line, and lists the order', async () => {
+    const a = member(0)
+    const b = member(0, a.id)
+    const order = { buyerId: b.id, ref: 'order:77', orderNo: '202612230077', paidCents: 25990 }
+    expect(creditCommission(db, order, clock.now())).toBe(1300)
+    expect(creditCommission(db, order, clock.now())).toBe(0)
+    const lines = statement(db, { memberId: a.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 })
+    expect(lines.rows.map((l) => l.amount)).toEqual([1300])
+    const orders = await plugin('distribution_center-api-myorder', { token: a.token, page: 1, limit: 10 })
+    expect(orders.data).toEqual({ count: 1, list: [{ buy_user: `分销${next}`, ctime: expect.any(String), order_id: '202612230077', amount: '13.00' }] })
+    const info = await plugin('distribution_center-api-info', { token: a.token })
+    expect(info.data).toMatchObject({ total_settlement_amount: '13.00', settlement_amount: '13.00', current_month_order: 1 })
+  })
+
+  it('pays nobody for a member without an inviter', () => {
+    const lone = member(0)
+    expect(creditCommission(db, { buyerId: lone.id, ref: 'order:78', orderNo: 'N78', paidCents: 10000 }, clock.now())).toBe(0)
+  })
+})

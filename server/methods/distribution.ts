@@ -1,0 +1,67 @@
+// Distribution centre on the plugin channel.
+import { int, str } from '../fields.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { apply, ApplicationRefused, distributorInfo, promotionOrders, storeByCode } from '../distribution/index.ts'
+import { siteAddress } from './home.ts'
+
+const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
+
+/** Start of the current month in the shop's time zone (UTC+8), in ms. */
+function monthStart(now: number): number {
+  const local = new Date(now + 8 * 3600 * 1000)
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - 8 * 3600 * 1000
+}
+
+export const methods: MethodDef[] = [
+  {
+    name: 'plugin:distribution_center-api-info',
+    access: 'member',
+    handler: (ctx) => ok(distributorInfo(ctx.db, me(ctx).id, monthStart(ctx.clock.now())), '获取成功'),
+  },
+  {
+    name: 'plugin:distribution_center-api-applydistribution',
+    access: 'member',
+    handler(ctx) {
+      const form = {
+        name: str(ctx.fields, 'name', { required: true, max: 20, label: '姓名' }),
+        weixin: str(ctx.fields, 'weixin', { required: true, max: 40, label: '微信' }),
+        qq: str(ctx.fields, 'qq', { required: true, max: 12, pattern: /^[1-9]\d{4,11}$/, label: 'QQ' }),
+        mobile: str(ctx.fields, 'mobile', { required: true, pattern: /^1[3-9]\d{9}$/, label: '手机号' }),
+      }
+      if (str(ctx.fields, 'agreement', { max: 3 }) !== 'on') return fail('请钩选分销协议')
+      try {
+        apply(ctx.db, me(ctx).id, form, ctx.clock.now())
+        return ok(null, '申请已提交，请等待审核')
+      } catch (err) {
+        if (err instanceof ApplicationRefused) return fail(err.message)
+        throw err
+      }
+    },
+  },
+  {
+    name: 'plugin:distribution_center-api-myorder',
+    access: 'member',
+    handler(ctx) {
+      const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
+      const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
+      return ok(promotionOrders(ctx.db, me(ctx).id, page, limit), '获取成功')
+    },
+  },
+  {
+    name: 'plugin:distribution_center-api-getstoreinfo',
+    access: 'optional',
+    handler(ctx) {
+      const code = str(ctx.fields, 'store', { required: true, max: 32, label: '店铺' })
+      const store = storeByCode(ctx.db, code)
+      if (!store) return fail('店铺不存在')
+      return ok(
+        {
+          ...store,
+          store_logo_src: siteAddress(ctx.origin, store.store_logo_src),
+          store_banner_src: siteAddress(ctx.origin, store.store_banner_src),
+        },
+        '获取成功',
+      )
+    },
+  },
+]

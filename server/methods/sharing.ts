@@ -1,0 +1,119 @@
+// Invitations and posters.
+import type { Database } from 'better-sqlite3'
+import { int, str } from '../fields.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { formatCents } from '../money.ts'
+import { activateInvite, inviteSummary, invitedMembers, InviteRefused } from '../sharing/invite.ts'
+import { shareLink, storePoster, type PosterContent } from '../sharing/poster.ts'
+import { storePosterContent } from '../distribution/index.ts'
+import { uploadsDir } from '../routes/upload.ts'
+
+const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
+
+/** Pages a poster's code may lead to: our own landing pages only, so a poster never sends friends elsewhere. */
+const LANDING_PAGES = ['/wap/pages/share/jump', '/wap/pages/login/register/index']
+
+function landingOf(ctx: MethodContext, fallback: string): string | null {
+  const asked = str(ctx.fields, 'return_url', { max: 300, label: '分享地址' })
+  const url = asked || `${ctx.origin}${fallback}`
+  try {
+    const parsed = new URL(url)
+    if (parsed.origin !== new URL(ctx.origin).origin || !LANDING_PAGES.includes(parsed.pathname) || parsed.search || parsed.hash) return null
+    return `${parsed.origin}${parsed.pathname}`
+  } catch {
+    return null
+  }
+}
+
+/** Name, picture and price of goods on sale, whichever way the catalogue keeps its prices. */
+function goodsCard(db: Database, id: number): { name: string; image: string; price: string } | null {
+  const withProducts = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get()
+  if (withProducts) {
+    const row = db
+      .prepare(
+        `SELECT g.name, g.image, p.price_cents FROM goods AS g JOIN products AS p ON p.goods_id = g.id AND p.is_default = 1
+         WHERE g.id = ? AND g.on_sale = 1`,
+      )
+      .get(id) as { name: string; image: string; price_cents: number } | undefined
+    return row ? { name: row.name, image: row.image, price: formatCents(row.price_cents) } : null
+  }
+  const row = db.prepare('SELECT name, image, price FROM goods WHERE id = ? AND on_sale = 1').get(id) as
+    | { name: string; image: string; price: string }
+    | undefined
+  return row ?? null
+}
+
+function posterContent(ctx: MethodContext): PosterContent | string {
+  const type = int(ctx.fields, 'type', { min: 1, max: 4, label: '海报类型' }) ?? 1
+  const code = ctx.member?.invite_code ?? ''
+  if (type === 2) {
+    if (!ctx.member) return '请先登录'
+    return {
+      picture: 'wap/static/images/logo.png',
+      title: 'Qolma商城',
+      subtitle: '邀请您一起抢好物',
+      code,
+      link: shareLink(`${ctx.origin}/wap/pages/login/register/index`, `type=3&invite=${code}`),
+    }
+  }
+  if (type === 4) {
+    const store = str(ctx.fields, 'id', { required: true, max: 32, label: '店铺' })
+    const landing = landingOf(ctx, '/wap/pages/share/jump')
+    if (!landing) return '分享地址不正确'
+    return storePosterContent(ctx.db, store, code, landing) ?? '店铺不存在'
+  }
+  const goodsId = int(ctx.fields, 'id', { required: true, min: 1, label: '商品' }) as number
+  const goods = goodsCard(ctx.db, goodsId)
+  if (!goods) return '商品不存在'
+  const landing = landingOf(ctx, '/wap/pages/share/jump')
+  if (!landing) return '分享地址不正确'
+  const groupId = int(ctx.fields, 'group_id', { min: 0, label: '团购' }) ?? 0
+  const teamId = int(ctx.fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
+  let query = `type=2&invite=${code}&id=${goodsId}`
+  if (type === 3 && teamId > 0) query = `type=5&invite=${code}&id=${goodsId}&team_id=${teamId}`
+  else if (type === 3 && groupId > 0) query = `type=6&invite=${code}&id=${goodsId}&group_id=${groupId}`
+  return { picture: goods.image, title: goods.name, subtitle: `￥${goods.price}`, code, link: shareLink(landing, query) }
+}
+
+export const methods: MethodDef[] = [
+  {
+    name: 'user.myinvite',
+    access: 'member',
+    handler: (ctx) => ok(inviteSummary(ctx.db, me(ctx).id), '获取成功'),
+  },
+  {
+    name: 'user.recommend',
+    access: 'member',
+    handler(ctx) {
+      const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
+      const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
+      const result = invitedMembers(ctx.db, me(ctx).id, page, limit)
+      // `total` is the number of pages, as the list counts them
+      return { ...ok(result.rows, '获取成功'), total: result.pages, count: result.count }
+    },
+  },
+  {
+    name: 'user.activationinvite',
+    access: 'member',
+    handler(ctx) {
+      const code = str(ctx.fields, 'code', { required: true, max: 16, label: '邀请码' })
+      try {
+        activateInvite(ctx.db, me(ctx).id, code)
+        return ok(null, '邀请码填写成功')
+      } catch (err) {
+        if (err instanceof InviteRefused) return fail(err.message)
+        throw err
+      }
+    },
+  },
+  {
+    name: 'user.getposter',
+    access: 'optional',
+    handler(ctx) {
+      const content = posterContent(ctx)
+      if (typeof content === 'string') return fail(content)
+      const fileName = storePoster(ctx.db, ctx.clock, uploadsDir(ctx), content)
+      return ok(`${ctx.origin}/uploads/${fileName}`, '海报生成成功')
+    },
+  },
+]

@@ -220,7 +220,9 @@ export function goodsSummary(db: Database, memberId: number, ids: number[] | nul
       if (named.some((r) => r.kind !== LineKind.cart)) {
         rows = named.map((r) => ({ ...r, is_select: 1 }))
       } else {
-        const chosen = new Set(named.map((r) => r.id))
+        // A line that cannot be bought as it stands is not kept selected either, so it does not
+        // come back ticked on its own when the stock returns.
+        const chosen = new Set(named.filter((r) => toLine(db, { ...r, is_select: 1 }, now).selected).map((r) => r.id))
         db.prepare('UPDATE cart_lines SET is_select = (id IN (SELECT value FROM json_each(?))) WHERE member_id = ? AND kind = 1').run(
           JSON.stringify([...chosen]),
           memberId,

@@ -32,7 +32,7 @@ export function promotionGoods(db: Database, goodsId: number, promotionId: numbe
   const goods = goodsRecord(db, goodsId, memberId, now, pic)
   if (!goods) return '该商品不存在'
   const { hour, minute, second } = timeLeft(promo.end_time - now, false)
-  return { ...goods, group_id: promo.id, group_name: promo.name, group_type: promo.type, start_time: promo.start_time, end_time: promo.end_time, lasttime: { hour, minute, second } }
+  return { ...goods, group_id: promo.id, group_name: promo.name, group_type: promo.type, start_time: promo.start_time, end_time: promo.end_time, server_time: now, lasttime: { hour, minute, second } }
 }
 
 export interface RuleRow {

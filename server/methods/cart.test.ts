@@ -188,7 +188,9 @@ describe('cart.getlist', () => {
     expect(summary.list.find((l) => l.id === line)).toMatchObject({ is_select: 0, nums: 4, products: { stock: 3 } })
     expect(summary.amount).toBe('39.90')
     expect((await cart(me, [line])).amount).toBe('0.00')
+    // Chosen while short, it stays unticked when the stock comes back.
     setStock(fan, 150)
+    expect((await cart(me)).list.find((l) => l.id === line)?.is_select).toBe(0)
   })
 
   it('shows the specification of the line and its promotion tags', async () => {

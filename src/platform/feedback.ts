@@ -1,5 +1,12 @@
 // Toasts, the shared loading indicator, modal dialogs and action sheets.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
+// Each stylesheet of the widget set is imported as a module, never pulled into another sheet by
+// @import: a module is bundled once, so a stylesheet that arrives later cannot repeat the popup
+// rule after the toast's and turn the toast white.
+import 'vant/es/style/base.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import './styles/toast.css'
 import { interceptBack } from './router'
 import { openSheet } from './overlay'

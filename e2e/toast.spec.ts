@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { test, expect, signedIn } from './fixtures'
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
+
+/** Every stylesheet of the build, as the manifest lists them. */
+function builtStylesheets(): string[] {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { css?: string[] }>
+  return [...new Set(Object.values(manifest).flatMap((chunk) => chunk.css ?? []))]
+}
+
+/** Relative luminance of a CSS rgb()/rgba() colour laid over white, and its alpha. */
+function onWhite(css: string): { l: number; a: number } {
+  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number)
+  const lin = (c: number) => {
+    const s = (a * c + (1 - a) * 255) / 255
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }
+  return { l: 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b), a }
+}
+
+async function expectLegibleToast(page: Page, text: string) {
+  const toast = page.locator('.van-toast').filter({ hasText: text })
+  await expect(toast).toBeVisible()
+  const { background, colour } = await toast.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return { background: s.backgroundColor, colour: getComputedStyle(el.querySelector('.van-toast__text') ?? el).color }
+  })
+  const bg = onWhite(background)
+  const fg = onWhite(colour)
+  // A dark, mostly opaque box under light text: contrast of at least 4.5 on a white page.
+  expect(bg.a, `toast background ${background}`).toBeGreaterThan(0.5)
+  expect((Math.max(bg.l, fg.l) + 0.05) / (Math.min(bg.l, fg.l) + 0.05), `${colour} on ${background}`).toBeGreaterThanOrEqual(4.5)
+}
+
+test('a toast stays legible after every lazily styled widget and stylesheet has arrived', async ({ context, page, mall }) => {
+  await signedIn(context, mall)
+  await page.goto(mall.url('pages/member/index/index'))
+  await button(page, '设置').click()
+
+  // the confirmation dialog
+  await button(page, '退出').click()
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await button(page, '清除缓存').click()
+  await expectLegibleToast(page, '清除成功')
+
+  // the pickers in their popups
+  await page.goBack()
+  await button(page, '个人信息').click()
+  await page.getByRole('button', { name: /性别/ }).click()
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).or(page.locator('.van-picker__cancel:visible')).first().click()
+  await page.getByRole('button', { name: /生日/ }).click()
+  await page.locator('.van-picker__cancel:visible').first().click()
+  await page.goBack()
+
+  // and then every other stylesheet of the build, arriving last
+  const sheets = builtStylesheets()
+  expect(sheets.length).toBeGreaterThan(5)
+  await page.evaluate(async (hrefs) => {
+    await Promise.all(
+      hrefs.map(
+        (href) =>
+          new Promise((resolve) => {
+            const link = document.createElement('link')
+            link.rel = 'stylesheet'
+            link.href = `/wap/${href}`
+            link.onload = link.onerror = resolve
+            document.head.appendChild(link)
+          }),
+      ),
+    )
+  }, sheets)
+
+  // Each rule of the widget set lives in one sheet only, so no sheet can repeat the popup's look after the toast's.
+  const popupSheets = await page.evaluate(() => {
+    const owners = new Set<string>()
+    for (const sheet of document.styleSheets) {
+      try {
+        for (const rule of sheet.cssRules) if (rule instanceof CSSStyleRule && rule.selectorText === '.van-popup') owners.add(sheet.href ?? 'inline')
+      } catch {
+        // a sheet we cannot read
+      }
+    }
+    return [...owners]
+  })
+  expect(popupSheets).toHaveLength(1)
+
+  await button(page, '设置').click()
+  await button(page, '清除缓存').click()
+  await expectLegibleToast(page, '清除成功')
+})

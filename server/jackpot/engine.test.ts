@@ -60,8 +60,8 @@ describe('draw', () => {
     giveCoupons(17)
     expect(draw(db, { memberId: member, mode: 'statusSnap', num: 10, at })).toEqual({ refused: '抢购劵不足' })
     expect(figure(db, member, 'coupon')).toBe(17)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM jackpot_prizes').get()).toEqual({ n: 0 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM jackpot_draws').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM jackpot_prizes WHERE member_id = ?').get(member)).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM jackpot_draws WHERE member_id = ?').get(member)).toEqual({ n: 0 })
     expect(luckOf(db, member, 'statusSnap')).toBe(0)
   })
 

@@ -39,6 +39,7 @@ export const PointKind = {
   refund: 2,
   jackpot: 3,
   exchange: 4,
+  lottery: 5,
   adjustment: 7,
 } as const
 

@@ -221,3 +221,26 @@ describe('points statement', () => {
     expect(await h.call('user.userpointlog', { page: 1, limit: 10 }, { token: newMember().token })).toMatchObject({ data: [], count: 0 })
   })
 })
+
+describe('prize wheel', () => {
+  const plugin = async (name: string, token: string) => {
+    const res = await h.app.inject({ method: 'POST', url: `/plugins/${name}.html`, payload: { token } })
+    return res.json() as { status: boolean; msg: string; data: Record<string, unknown> }
+  }
+
+  it('gives nine spins a day, each credited in points as it says, then refuses', async () => {
+    const m = newMember()
+    expect((await plugin('lottery-api-getLotteryConfig', m.token)).data).toMatchObject({ chances: 9, prizes: expect.any(Array) })
+    let credited = 0
+    for (let i = 8; i >= 0; i--) {
+      const res = await plugin('lottery-api-lottery', m.token)
+      expect(res).toMatchObject({ status: true, data: { chances: i } })
+      credited += res.data.points as number
+      expect(res.msg).toBe((res.data.points as number) > 0 ? `获得${res.data.name}` : '没中奖')
+    }
+    expect(await plugin('lottery-api-lottery', m.token)).toMatchObject({ status: false, msg: '抽奖次数已经用完' })
+    expect(((await info(m.token)).data as { point: number }).point).toBe(credited)
+    h.clock.advance(86_400_000)
+    expect((await plugin('lottery-api-getLotteryConfig', m.token)).data).toMatchObject({ chances: 9 })
+  })
+})

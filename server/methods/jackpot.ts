@@ -15,6 +15,7 @@ import {
   type ShipTo,
 } from '../jackpot/engine.ts'
 import { statement } from '../ledger/index.ts'
+import { chancesLeft, spin, WHEEL_PRIZES } from '../lottery/index.ts'
 import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
 
 function modeField(ctx: MethodContext): Mode {
@@ -161,6 +162,25 @@ export const methods: MethodDef[] = [
         balance: line.balance_after,
       }))
       return { ...ok(data, '获取成功'), count: total }
+    },
+  },
+  {
+    name: 'plugin:lottery-api-getLotteryConfig',
+    access: 'member',
+    handler: (ctx) =>
+      ok(
+        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member!.id, ctx.clock.now()) },
+        '获取成功',
+      ),
+  },
+  {
+    name: 'plugin:lottery-api-lottery',
+    access: 'member',
+    handler: (ctx) => {
+      const outcome = spin(ctx.db, { memberId: ctx.member!.id, at: ctx.clock.now() })
+      if ('refused' in outcome) return fail(outcome.refused)
+      const { prize, chances } = outcome
+      return ok({ name: prize.name, type: prize.type, points: prize.points, chances }, prize.points > 0 ? `获得${prize.name}` : '没中奖')
     },
   },
 ]

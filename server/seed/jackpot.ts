@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Clock } from '../clock.ts'
 import type { Mode } from '../jackpot/engine.ts'
 
 const picture = (name: string) => `/wap/static/img/jackpot/${name}.svg`
@@ -48,7 +49,7 @@ const MODES: Array<[Mode, number, number, CellSeed[]]> = [
   ['statusPoint', 100, 900, POINT_CELLS],
 ]
 
-export function seed(db: Database): void {
+export function seed(db: Database, clock: Clock): void {
   const mode = db.prepare(
     'INSERT INTO jackpot_modes (mode, single_drawing, ten_strokes, lucky_step, lucky_threshold) VALUES (?, ?, ?, 5, 100)',
   )
@@ -64,4 +65,15 @@ export function seed(db: Database): void {
       cell.run(word, i + 1, name, image, typeT, reward, amount, weight, rare)
     })
   }
+  // The demo member's backpack starts with a welcome gift to be shipped.
+  const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
+  if (!demo) return
+  const at = clock.now() - 86_400_000
+  const gift = db
+    .prepare("INSERT INTO jackpot_draws (member_id, mode, num, cost, created_at) VALUES (?, 'statusSnap', 1, 0, ?)")
+    .run(demo.id, at).lastInsertRowid
+  db.prepare(
+    `INSERT INTO jackpot_prizes (member_id, draw_id, mode, cell, name, image, reward, amount, receive_type, created_at)
+     VALUES (?, ?, 'statusSnap', 4, '蓝牙耳机', ?, 'goods', 0, 'post', ?)`,
+  ).run(demo.id, gift, picture('earphones'), at)
 }

@@ -95,8 +95,10 @@ export const apiStub = {
   callMethod: record,
   api: new Proxy({} as Record<string, unknown>, {
     get: (_target, name: string) => {
-      const method = (catalogue as Record<string, { method: string } | undefined>)[name]?.method ?? name
-      if (name === 'shopConfig' || name === 'uploadFiles') {
+      const op = (catalogue as Record<string, { method: string; channel: string; bare?: boolean } | undefined>)[name]
+      const method = op?.method ?? name
+      // Operations that take only a callback.
+      if (name === 'uploadFiles' || op?.channel === 'get' || op?.bare) {
         return (reply: (res: unknown) => void) => record(method, {}, reply)
       }
       return (fields: Record<string, unknown>, reply: (res: unknown) => void, done?: () => void) =>

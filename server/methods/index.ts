@@ -13,6 +13,7 @@ import { methods as member } from './member.ts'
 import { methods as payments } from './payments.ts'
 import { methods as sharing } from './sharing.ts'
 import { methods as distribution } from './distribution.ts'
+import { methods as favourites } from './favourites.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -30,4 +31,5 @@ export const allMethods: MethodDef[] = [
   ...payments,
   ...sharing,
   ...distribution,
+  ...favourites,
 ]

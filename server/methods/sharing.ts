@@ -1,5 +1,6 @@
 // Invitations and posters.
-import type { Database } from 'better-sqlite3'
+import { unixSeconds } from '../clock.ts'
+import { defaultProduct } from '../goods/products.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { formatCents } from '../money.ts'
@@ -25,22 +26,11 @@ function landingOf(ctx: MethodContext, fallback: string): string | null {
   }
 }
 
-/** Name, picture and price of goods on sale, whichever way the catalogue keeps its prices. */
-function goodsCard(db: Database, id: number): { name: string; image: string; price: string } | null {
-  const withProducts = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get()
-  if (withProducts) {
-    const row = db
-      .prepare(
-        `SELECT g.name, g.image, p.price_cents FROM goods AS g JOIN products AS p ON p.goods_id = g.id AND p.is_default = 1
-         WHERE g.id = ? AND g.on_sale = 1`,
-      )
-      .get(id) as { name: string; image: string; price_cents: number } | undefined
-    return row ? { name: row.name, image: row.image, price: formatCents(row.price_cents) } : null
-  }
-  const row = db.prepare('SELECT name, image, price FROM goods WHERE id = ? AND on_sale = 1').get(id) as
-    | { name: string; image: string; price: string }
-    | undefined
-  return row ?? null
+/** Name, picture and price of goods on sale, at today's price. */
+function goodsCard(ctx: MethodContext, id: number): { name: string; image: string; price: string } | null {
+  const product = defaultProduct(ctx.db, id, unixSeconds(ctx.clock))
+  if (!product || product.on_sale !== 1) return null
+  return { name: product.goods_name, image: product.image || product.goods_image, price: formatCents(product.unit_cents) }
 }
 
 function posterContent(ctx: MethodContext): PosterContent | string {
@@ -63,7 +53,7 @@ function posterContent(ctx: MethodContext): PosterContent | string {
     return storePosterContent(ctx.db, store, code, landing) ?? '店铺不存在'
   }
   const goodsId = int(ctx.fields, 'id', { required: true, min: 1, label: '商品' }) as number
-  const goods = goodsCard(ctx.db, goodsId)
+  const goods = goodsCard(ctx, goodsId)
   if (!goods) return '商品不存在'
   const landing = landingOf(ctx, '/wap/pages/share/jump')
   if (!landing) return '分享地址不正确'

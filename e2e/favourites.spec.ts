@@ -1,0 +1,69 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signedIn } from './fixtures'
+
+const rows = (page: Page) => page.locator('.goods-entries__rows li:visible')
+
+/** Drags a row to the left with the mouse, as far as a thumb would. */
+async function swipeOpen(page: Page, row: Locator) {
+  const box = await row.boundingBox()
+  if (!box) throw new Error('row not drawn')
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 20, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 6 })
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 6 })
+  await page.mouse.up()
+}
+
+test.describe('favourites and history', () => {
+  test('viewed goods show in the history; a swipe adds one to the favourites, takes it out again, and deletes it', async ({ page, mall, context }) => {
+    const token = await signedIn(context, mall)
+    for (const id of [3, 5]) {
+      await mall.call('user.addgoodsbrowsing', { token, goods_id: id })
+      await mall.advanceClock(2000)
+    }
+    await page.goto(mall.url('pages/member/history/index'))
+    await expect(rows(page)).toHaveCount(2)
+    const newest = rows(page).first()
+    const name = (await newest.locator('.goods-entry__name').innerText()).trim()
+
+    await swipeOpen(page, newest)
+    await newest.getByRole('button', { name: '收藏', exact: true }).click()
+    await expect(page.locator('.van-toast')).toContainText('收藏成功')
+    await expect(newest.getByRole('button', { name: '取消', exact: true })).toBeAttached()
+
+    await page.goto(mall.url('pages/member/collection/index'))
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page).first().locator('.goods-entry__name')).toHaveText(name)
+    await swipeOpen(page, rows(page).first())
+    await rows(page).first().getByRole('button', { name: '取消', exact: true }).click()
+    await expect(rows(page)).toHaveCount(0)
+    await expect(page.getByRole('img', { name: '暂无收藏' })).toBeVisible()
+
+    await page.goto(mall.url('pages/member/history/index'))
+    await expect(rows(page)).toHaveCount(2)
+    await swipeOpen(page, rows(page).first())
+    await rows(page).first().getByRole('button', { name: '删除', exact: true }).click()
+    await expect(rows(page)).toHaveCount(1)
+    await page.reload()
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page).first().locator('.goods-entry__name')).not.toHaveText(name)
+  })
+
+  test('the buttons behind a row are reached by keyboard, and a tap on a row opens its goods', async ({ page, mall, context }) => {
+    const token = await signedIn(context, mall)
+    await mall.call('user.addgoodsbrowsing', { token, goods_id: 3 })
+    await page.goto(mall.url('pages/member/history/index'))
+    const row = rows(page).first()
+    await expect(row).toBeVisible()
+    await row.getByRole('button', { name: '收藏', exact: true }).focus()
+    await expect(row.locator('.swipe-row__main')).not.toHaveAttribute('data-slide-x', '0')
+    await page.keyboard.press('Enter')
+    await expect(row.getByRole('button', { name: '取消', exact: true })).toBeAttached()
+    // a tap on the open row closes it; the next one opens the goods
+    await row.locator('.swipe-row__main').click()
+    await expect(row.locator('.swipe-row__main')).toHaveAttribute('data-slide-x', '0')
+    await row.locator('.swipe-row__main').click()
+    await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
+  })
+})

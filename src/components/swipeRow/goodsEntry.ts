@@ -1,0 +1,48 @@
+// Favourite and history entries as the two lists read them from the server.
+import type { PageLoader } from '@/common/usePagedList'
+import { $common } from '@/common/common'
+import type { Envelope } from '@/config/api'
+
+export interface GoodsEntry {
+  goodsId: string
+  name: string
+  price: string
+  image: string
+  ctime: string
+  isCollection: boolean
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** Only entries that still have their goods are shown. */
+export function entriesOf(list: unknown): GoodsEntry[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).flatMap((e) => {
+    if (!isRecord(e.goods)) return []
+    return [{
+      goodsId: textOf(e.goods_id),
+      name: textOf(e.goods.name),
+      price: textOf(e.goods.price),
+      image: textOf(e.goods.image_url),
+      ctime: textOf(e.ctime),
+      isCollection: e.isCollection === true,
+    }]
+  })
+}
+
+/** A page loader over one of the list methods. */
+export function entryLoader(call: (fields: Record<string, unknown>, cb: (res: Envelope) => void) => void, failure: string): PageLoader {
+  return (page, limit, settle) => {
+    call({ page, limit }, (res) => {
+      if (res.status !== true || !isRecord(res.data)) {
+        $common.errorToShow(textOf(res.msg) || failure)
+        settle(null)
+        return
+      }
+      // Paged by the server's total, since rows without goods are not shown.
+      const count = Number(res.data.count)
+      settle({ rows: entriesOf(res.data.list), totalPages: Number.isFinite(count) ? Math.ceil(count / limit) : 0 })
+    })
+  }
+}

@@ -12,6 +12,7 @@ export default mergeConfig(
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['src/testSetup.ts'],
             // Vant's per-component style modules are CSS imports Node cannot load on its own
             server: { deps: { inline: ['vant'] } },
           },

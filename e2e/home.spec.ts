@@ -16,6 +16,15 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(300)
 }
 
+/** Scrolls down as a member does until the locator is drawn: blocks far below come as they near the screen. */
+async function scrollUntil(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 25 && (await target.count()) === 0; i++) {
+    await page.mouse.move(187, 500)
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(150)
+  }
+}
+
 test.describe('home page', () => {
   test('first launch: the guide leads to the home page with its blocks and tabs', async ({ page, mall }) => {
     await page.goto(mall.url())
@@ -31,8 +40,11 @@ test.describe('home page', () => {
     await expect(page.locator('.nav-bar__entry')).toHaveText(['抢购区', '厂销区', '寄售区', '奖池'])
     await expect(page.locator('.notice')).toContainText('抢购区每天定时开放')
     await expect(page.getByRole('heading', { name: '厂销专区' })).toBeVisible()
+    await scrollUntil(page, page.locator('.window img'))
     await expect(page.locator('.window img')).toHaveCount(3)
+    await scrollUntil(page, page.locator('.rich-text'))
     await expect(page.locator('.rich-text')).toContainText('购物须知')
+    await scrollUntil(page, page.locator('.copyright'))
     await expect(page.locator('.copyright')).toContainText('版权所有')
     await expect(page.getByRole('navigation').getByText('首页')).toBeVisible()
 

@@ -195,6 +195,49 @@ describe('drawing the blocks', () => {
   })
 })
 
+describe('blocks far below the screen', () => {
+  let report: (near: boolean) => void = () => {}
+  class ControlledObserver {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      report = (near) => this.callback([{ isIntersecting: near, target } as IntersectionObserverEntry], this as never)
+    }
+    disconnect() {}
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', ControlledObserver))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('fetch their chunks only while the end of the drawn blocks is near the screen, one block after another', async () => {
+    const page: Block[] = [
+      { widget_code: 'notice', params: { list: [{ id: 1, title: '上新啦' }] } },
+      { widget_code: 'blank', params: { height: 10 } },
+      goodsBlock,
+      { widget_code: 'coupon', params: { list: [{ id: 1, name: '满减券', value: '5' }] } },
+    ]
+    const w = await host(page)
+    expect(w.text()).toContain('上新啦')
+    expect(w.find('.blank').exists()).toBe(false)
+
+    report(true)
+    for (let i = 0; i < 4; i++) await settle()
+    expect(w.find('.blank').exists()).toBe(true)
+    expect(w.find('.goods').exists()).toBe(true)
+    expect(w.find('.coupons').exists()).toBe(true)
+
+    // once the end has moved out of reach, blocks added further below wait for it to come near again
+    report(false)
+    const windowBlock: Block = { widget_code: 'imgWindow', params: { style: 2, list: [{ image: '/w1.svg' }, { image: '/w2.svg' }] } }
+    const singleBlock: Block = { widget_code: 'imgSingle', params: { list: [{ image: '/s.svg' }] } }
+    await w.setProps({ jdata: [...page, windowBlock, singleBlock] })
+    for (let i = 0; i < 3; i++) await settle()
+    expect(w.find('.single').exists()).toBe(false)
+    report(true)
+    for (let i = 0; i < 3; i++) await settle()
+    expect(w.find('.window').exists()).toBe(true)
+    expect(w.find('.single').exists()).toBe(true)
+  })
+})
+
 describe('the first slider picture goes first', () => {
   const pictures: Array<{ src: string; fetchPriority: string; onload: (() => void) | null }> = []
   class FakeImage {

@@ -141,4 +141,5 @@ it('200 pages opened and closed in every way leave no listener, timer or referen
   collectGarbage()
   expect(closed.length).toBeGreaterThan(200)
   expect(closed.filter((w) => w.deref() !== undefined)).toHaveLength(0)
-})
+  // 200 full page cycles: seconds on a busy machine
+}, 30_000)

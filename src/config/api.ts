@@ -240,7 +240,7 @@ export function callMethod(
 }
 
 /** Plugin channel: POST base + plugins/<name>.html; no token restore, no pre-check. */
-export function callPlugin(name: string, fields: Fields | null | undefined, cb: Callback<Envelope>): void {
+export function callPlugin(name: string, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: () => void): void {
   showLoading({ title: '加载中' })
   const body: Fields = { ...(fields ?? {}) }
   if (loginRequired.has(name)) {
@@ -248,6 +248,7 @@ export function callPlugin(name: string, fields: Fields | null | undefined, cb: 
     if (!token) {
       hideLoading()
       jumpToLogin()
+      done?.()
       return
     }
     body.token = token
@@ -265,6 +266,8 @@ export function callPlugin(name: string, fields: Fields | null | undefined, cb: 
         }
       } finally {
         setTimeout(hideLoading, 250)
+        // whatever came back, a screen's busy state must clear
+        done?.()
       }
     })
     .catch(reportCallbackError)

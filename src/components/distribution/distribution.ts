@@ -1,0 +1,73 @@
+// The distributor record as the distribution pages read it.
+import { callPlugin, catalogue, type Envelope } from '@/config/api'
+import { apiBaseUrl } from '@/config'
+import { callMethod } from '@/config/api'
+import { navigateTo } from '@/platform'
+import { $common } from '@/common/common'
+import { storedText } from '@/common/db'
+
+export interface DistributorRecord {
+  verify: number
+  store: string
+  total_settlement_amount: string
+  freeze_amount: string
+  settlement_amount: string
+  current_month_order: string
+  ctime: string
+  condition: { condition_status: boolean; condition_progress: number; condition_msg: string }
+  notes: string
+}
+
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export function distributorOf(res: Envelope): DistributorRecord | null {
+  if (res.status !== true || !isRecord(res.data)) return null
+  const d = res.data
+  const c = isRecord(d.condition) ? d.condition : {}
+  const progress = Number(c.condition_progress)
+  return {
+    verify: Number(d.verify) || 0,
+    store: textOf(d.store),
+    total_settlement_amount: textOf(d.total_settlement_amount) || '0',
+    freeze_amount: textOf(d.freeze_amount) || '0',
+    settlement_amount: textOf(d.settlement_amount) || '0',
+    current_month_order: textOf(d.current_month_order) || '0',
+    ctime: textOf(d.ctime),
+    condition: {
+      condition_status: c.condition_status === true,
+      condition_progress: Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0,
+      condition_msg: textOf(c.condition_msg),
+    },
+    notes: textOf(d.notes),
+  }
+}
+
+/** Asks for the distributor record; failures show msg. */
+export function loadDistributor(then: (record: DistributorRecord) => void): void {
+  callPlugin(catalogue.getDistributioninfo.method, {}, (res) => {
+    const record = distributorOf(res)
+    if (record) then(record)
+    else $common.errorToShow(textOf(res.msg) || '加载失败')
+  })
+}
+
+/** The store poster, whose code leads to `landing` (a page path under wap/). */
+export function openStorePoster(store: string, landing: string, busy: { value: boolean }): void {
+  if (busy.value) return
+  busy.value = true
+  const fields: Record<string, unknown> = { type: 4, id: store, source: 5, return_url: `${apiBaseUrl}wap/${landing}` }
+  const token = storedText('userToken')
+  if (token) fields.token = token
+  callMethod(
+    catalogue.createPoster.method,
+    fields,
+    (res) => {
+      if (res.status === true && typeof res.data === 'string' && res.data) navigateTo(`/pages/share?poster=${encodeURIComponent(res.data)}`)
+      else $common.errorToShow(textOf(res.msg) || '海报生成失败')
+    },
+    () => {
+      busy.value = false
+    },
+  )
+}

@@ -30,6 +30,8 @@ export interface Envelope {
 /** One demo mall server with its own fresh database, for one test. */
 export interface Mall {
   origin: string
+  /** The server's database file, for a journey that plays a change made elsewhere (stock sold in a shop). */
+  dbFile: string
   /** Address of an app page, e.g. mall.url('pages/index/index'). */
   url(path?: string): string
   call(method: string, fields?: Record<string, unknown>): Promise<Envelope>
@@ -92,6 +94,7 @@ export async function startMall(env: Record<string, string> = {}): Promise<{ mal
   }
   const mall: Mall = {
     origin,
+    dbFile: join(dataDir, 'mall.sqlite'),
     url: (path = '') => `${origin}/wap/${path.replace(/^\//, '')}`,
     call,
     async smsCode(mobile) {

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import type { BrowserContext } from '@playwright/test'
+import { test, expect, presetStorage, type Mall } from './fixtures'
+
+// Pages below the top stay mounted but hidden; every locator here aims at what is visible.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const option = (page: Page, name: string) => page.locator('.sheet .spec__option:visible', { hasText: name })
+const names = (page: Page) => page.locator('.goods__name:visible')
+
+/** A member whose secondary password is confirmed, so no reminder toast covers the screens' own. */
+async function member(context: BrowserContext, mall: Mall): Promise<string> {
+  const token = await mall.login()
+  await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
+  return token
+}
+
+test.describe('shopping', () => {
+  test('browse a category, sort and filter, pick a two-group specification and add it to the cart; the badge follows', async ({ context, page, mall }) => {
+    await member(context, mall)
+    await page.goto(mall.url('pages/classify/classify'))
+    await button(page, '手机数码').click()
+    await page.getByRole('button', { name: '手机', exact: true }).click()
+    await expect(page).toHaveURL(/classify\/index\?id=61$/)
+    await expect(names(page)).toHaveCount(3)
+
+    await page.getByRole('button', { name: /^价格/ }).click()
+    await expect(names(page).first()).toHaveText('大字大声老人手机')
+    await page.getByRole('button', { name: /^价格/ }).click()
+    await expect(names(page).first()).toHaveText('Qolma X1 全网通手机')
+
+    await page.getByRole('button', { name: /^筛选/ }).click()
+    await page.getByLabel('最低价').fill('50')
+    await page.getByLabel('最高价').fill('20')
+    await button(page, '确定').click()
+    await expect(toast(page, '价格区间有误')).toBeVisible()
+    await page.getByLabel('最低价').fill('2000')
+    await page.getByLabel('最高价').fill('')
+    await button(page, '确定').click()
+    await expect(names(page)).toHaveText(['Qolma X1 全网通手机'])
+
+    await names(page).first().click()
+    await expect(page).toHaveURL(/goods\/index\/index\?id=22$/)
+    await expect(page.locator('.price-row__now')).toHaveText('￥2999.00')
+    await button(page, '加入购物车').click()
+    // white does not come with 128G: it cannot be chosen
+    await expect(option(page, '月光白')).toHaveAttribute('aria-disabled', 'true')
+    await option(page, '月光白').dispatchEvent('click')
+    await expect(option(page, '曜石黑')).toHaveAttribute('aria-pressed', 'true')
+    await option(page, '256G').click()
+    await expect(page.locator('.sheet__price')).toHaveText('￥ 3299.00')
+    await option(page, '月光白').click()
+    await expect(option(page, '月光白')).toHaveAttribute('aria-pressed', 'true')
+    await option(page, '512G').click()
+    await expect(page.locator('.sheet__price')).toHaveText('￥ 3799.00')
+    await expect(page.locator('.sheet__spes')).toContainText('月光白')
+    await page.locator('.sheet .qty [aria-label="增加"]').click()
+    await page.locator('.sheet .qty [aria-label="增加"]').click()
+    await expect(page.locator('.sheet .qty__input')).toHaveValue('3')
+    await button(page, '确定').click()
+    await expect(toast(page, '加入购物车成功')).toBeVisible()
+    await expect(page.locator('.bar__badge')).toHaveText('1')
+
+    // stock sold elsewhere meanwhile: the cart refuses a quantity the stock no longer covers
+    await page.locator('.bar__icon', { hasText: '购物车' }).click()
+    await expect(page).toHaveURL(/cart\/index\/index/)
+    await expect(page.locator('.tab-bar__badge')).toHaveText('1')
+    const line = page.locator('.line', { hasText: 'Qolma X1' })
+    await expect(line.locator('.qty__input')).toHaveValue('3')
+    const db = new Database(mall.dbFile)
+    // 月光白 512G: the second colour with the third storage
+    expect(db.prepare("UPDATE products SET stock = 3 WHERE goods_id = 22 AND spec = '[1,2]'").run().changes).toBe(1)
+    db.close()
+    await line.locator('[aria-label="增加"]').click()
+    await expect(page.locator('.van-toast:visible')).toContainText('库存')
+    await expect(line.locator('.qty__input')).toHaveValue('3')
+    await expect(page.locator('.cart__total strong')).toHaveText('￥11397.00')
+
+    await button(page, '编辑').click()
+    await line.getByRole('button', { name: /^删除/ }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('购物车快饿瘪了 T.T')).toBeVisible()
+    await expect(page.locator('.tab-bar__badge')).toHaveCount(0)
+  })
+
+  test('a sold-out product shows 已售罄 and an off-sale goods sends the member back', async ({ context, page, mall }) => {
+    await member(context, mall)
+    await page.goto(mall.url('pages/goods/index/index?id=22'))
+    await button(page, '立即购买').click()
+    await option(page, '512G').click()
+    await expect(page.locator('.sheet__soldout')).toHaveText('已售罄')
+    await expect(page.locator('.sheet .qty__input')).toHaveValue('0')
+    await expect(page.locator('.sheet .qty [aria-label="增加"]')).toBeDisabled()
+
+    await page.goto(mall.url('pages/goods/index/index?id=27'))
+    await expect(toast(page, '该商品已下架，请返回重新选择商品。')).toBeVisible()
+    await expect(page).toHaveURL(/pages\/index\/index/, { timeout: 5000 })
+  })
+})

@@ -98,3 +98,38 @@ test.describe('shopping', () => {
     await expect(page).toHaveURL(/pages\/index\/index/, { timeout: 5000 })
   })
 })
+
+test.describe('group buying', () => {
+  test('open teams are listed with their countdowns; joining one carries the team to order confirmation, an invited member sees the team first', async ({ context, page, mall }) => {
+    await member(context, mall)
+    await page.goto(mall.url('pages/goods/index/pintuan?id=18'))
+    await expect(page.locator('.teams__title')).toHaveText('3人在拼单，可直接参与')
+    const first = page.locator('.team:visible').first()
+    await expect(first.locator('.team__need')).toContainText('还差')
+    await expect(first.locator('small')).toHaveText(/剩余 0[0-5]:\d\d:\d\d/)
+    const teams = (await mall.call('pintuan.goodsinfo', { id: 18 })).data as { pintuan_record: { team_id: number }[] }
+    const teamId = teams.pintuan_record[0].team_id
+    await first.getByRole('button', { name: '去参团' }).click()
+    await button(page, '确定').click()
+    await expect(page).toHaveURL(new RegExp(`place-order/index\\?cart_ids=.+&order_type=2&team_id=${teamId}$`))
+
+    await page.goto(mall.url(`pages/goods/index/pintuan?id=18&team_id=${teamId}`))
+    const panel = page.getByRole('dialog')
+    await expect(panel.locator('.invite__member em')).toHaveText('拼主')
+    await expect(panel.locator('.invite__member--empty')).toHaveCount(2)
+    await panel.getByRole('button', { name: '参与拼团' }).click()
+    await button(page, '确定').click()
+    await expect(page).toHaveURL(new RegExp(`&order_type=2&team_id=${teamId}$`))
+  })
+
+  test('a promotion counts down and buys at once', async ({ context, page, mall }) => {
+    await member(context, mall)
+    await page.goto(mall.url('pages/goods/index/group?id=14&group_id=1'))
+    await expect(button(page, '立即团购')).toBeVisible()
+    const clock = page.locator('.promo__clock b')
+    await expect(clock).toHaveText(/^\d{3}:\d\d:\d\d$/)
+    await button(page, '立即团购').click()
+    await button(page, '确定').click()
+    await expect(page).toHaveURL(/place-order\/index\?cart_ids=/)
+  })
+})

@@ -7,7 +7,7 @@ import Page from './group.vue'
 
 vi.mock('vant/es/popup/style', () => ({}))
 
-const promo = (over: Record<string, unknown> = {}) => ok(goods({ group_type: 3, lasttime: { hour: 30, minute: 0, second: 5 }, end_time: 1_800_000_000, ...over }))
+const promo = (over: Record<string, unknown> = {}) => ok(goods({ group_type: 3, lasttime: { hour: 30, minute: 0, second: 5 }, server_time: 1_800_000_000, ...over }))
 
 async function open(reply = promo()) {
   stored.set('userToken', 'tok')

@@ -103,6 +103,29 @@ test.describe('sharing', () => {
     expect(unpackScene(invite.searchParams.get('scene') ?? '')).toBe(`type=3&invite=${DEMO_MEMBER.inviteCode}`)
   })
 
+  test('the goods page shares through the sheet: a copied link, and a poster of the goods with the member\'s code', async ({ page, mall, context }) => {
+    await signedIn(context, mall)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.origin })
+    await page.goto(mall.url('pages/goods/index/index?id=3'))
+    await page.getByRole('button', { name: '分享' }).click()
+    const sheet = page.locator('.share-sheet')
+    await expect(sheet.locator('.share-sheet__text')).toHaveText(['复制链接', '生成海报'])
+    await sheet.getByRole('button', { name: '复制链接' }).click()
+    await expect(page.locator('.van-toast')).toContainText('复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/wap\/pages\/goods\/index\/index\?id=3/)
+
+    await sheet.getByRole('button', { name: '生成海报' }).click()
+    await expect(page).toHaveURL(/\/wap\/pages\/share\?poster=/)
+    await expect(page.locator('.share-sheet')).toHaveCount(0)
+    const img = page.locator('.poster-page__image:visible')
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(600)
+    const link = new URL(qrOf(await pictureAt(mall, (await img.getAttribute('src')) ?? '')))
+    expect(unpackScene(link.searchParams.get('scene') ?? '')).toBe(`type=2&invite=${DEMO_MEMBER.inviteCode}&id=3`)
+    // back from the poster, the goods page is as it was
+    await page.locator('.poster-page__button:visible', { hasText: '返回' }).click()
+    await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
+  })
+
   test('the invitation page refuses the code of a member one invited and keeps its block', async ({ page, mall, context }) => {
     // the demo member registered first and has no inviter of its own
     await signedIn(context, mall)

@@ -42,3 +42,4 @@ export {
   whenWeixinBridgeReady,
 } from './device'
 export type { ShareOptions, PaymentOptions, InjectedProviders } from './device'
+export { openSheet } from './overlay'

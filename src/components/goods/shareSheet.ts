@@ -1,7 +1,5 @@
-// The goods screens' share icon. A plain action sheet until the full share sheet is in place:
-// this file is the one place to swap.
-import { setClipboardData, showActionSheet } from '@/platform'
-import { $common } from '@/common/common'
+// The goods screens' share icon opens the share sheet in a bottom pop-up.
+import { openSheet } from '@/platform'
 
 export interface GoodsShare {
   goodsId: string
@@ -9,12 +7,26 @@ export interface GoodsShare {
   name: string
   brief: string
   link: string
+  /** poster kind: 1 goods (default), 3 group buy */
+  type?: number
+  groupId?: number
+  teamId?: number
 }
 
 export async function openGoodsShare(share: GoodsShare): Promise<void> {
-  const picked = await showActionSheet({ itemList: ['复制链接'] })
-  if (picked?.tapIndex !== 0) return
-  const copied = await setClipboardData(share.link)
-  if (copied) $common.successToShow('复制成功')
-  else $common.errorToShow('复制失败')
+  const { default: SharePopup } = await import('@/components/shareByApp/SharePopup.vue')
+  await openSheet(
+    SharePopup,
+    {
+      goodsId: Number(share.goodsId) || 0,
+      shareImg: share.image,
+      shareTitle: share.name,
+      shareContent: share.brief,
+      shareHref: share.link,
+      shareType: share.type ?? 1,
+      groupId: share.groupId ?? 0,
+      teamId: share.teamId ?? 0,
+    },
+    null,
+  )
 }

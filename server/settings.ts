@@ -18,6 +18,8 @@ export interface ServerSettings {
   downloadUrl: string
   /** How long a closed rush-buy window stays in settlement before results are drawn. */
   settleSeconds: number
+  /** How long an order waits for its payment before it is cancelled and its stock returns. */
+  orderPayMinutes: number
 }
 
 const EDITIONS: readonly EditionMode[] = ['none', 'optional', 'required']
@@ -45,5 +47,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     edition,
     downloadUrl: env.MALL_DOWNLOAD_URL || '',
     settleSeconds: whole('MALL_SETTLE_SECONDS', env.MALL_SETTLE_SECONDS, 20, 0, 3600),
+    orderPayMinutes: whole('MALL_ORDER_PAY_MINUTES', env.MALL_ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
   }
 }

@@ -1,5 +1,7 @@
 // Cart methods: add (cart, buy now, group buy, rush-buy pickup), the cart with its summary, quantities, deletes, count.
-import { addLine, cartCount, deleteLines, goodsSummary, goodsSummaryFields, LineKind, MAX_NUMS, NO_LINE, setNums } from '../cart/index.ts'
+import { addLine, cartCount, deleteLines, LineKind, MAX_NUMS, NO_LINE, setNums } from '../cart/index.ts'
+import { orderSummary, orderSummaryFields } from '../orders/summary.ts'
+import { readSummaryRequest, refusesRushBuy } from './orders.ts'
 import { unixSeconds } from '../clock.ts'
 import { idList, int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
@@ -39,20 +41,12 @@ export const methods: MethodDef[] = [
     name: 'cart.getlist',
     access: 'member',
     handler(ctx) {
-      const summary = goodsSummary(ctx.db, ctx.member!.id, idList(ctx.fields, 'ids', '购物车'), unixSeconds(ctx.clock))
-      if (typeof summary === 'string') return fail(summary)
-      return ok(
-        {
-          ...goodsSummaryFields(summary, pictures(ctx)),
-          order_pmt: '0.00',
-          coupon_pmt: '0.00',
-          point: 0,
-          point_money: '0.00',
-          cost_freight: '0.00',
-          coupon: [],
-        },
-        '获取成功',
-      )
+      // Order confirmation sends its coupons, points and delivery mode; the cart sends none of them.
+      const rushBuy = refusesRushBuy(ctx.fields)
+      if (rushBuy) return fail(rushBuy)
+      const outcome = orderSummary(ctx.db, ctx.member!.id, readSummaryRequest(ctx.fields, 'ids'), unixSeconds(ctx.clock))
+      if (!outcome.ok) return fail(outcome.msg, outcome.code)
+      return ok(orderSummaryFields(outcome.summary, pictures(ctx)), '获取成功')
     },
   },
   {

@@ -1,9 +1,11 @@
 import type { PaymentKind } from './kinds.ts'
 import { rechargeKind } from '../wallet/recharge.ts'
+import { orderPaymentKind } from '../orders/index.ts'
 
 // Every payment type the server can take; one line per domain.
 export const allPaymentKinds: PaymentKind[] = [
   rechargeKind,
+  orderPaymentKind,
 ]
 
 export function paymentKind(type: number): PaymentKind | undefined {

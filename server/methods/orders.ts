@@ -1,0 +1,148 @@
+// Order confirmation: the member's coupons and points, pickup stores, invoice titles, and creating the order.
+import { unixSeconds } from '../clock.ts'
+import { idList, int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
+import { figure } from '../ledger/index.ts'
+import { formatCents, parseCents } from '../money.ts'
+import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
+import { createOrder, OrderError } from '../orders/index.ts'
+import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
+import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
+import type { SummaryRequest } from '../orders/summary.ts'
+
+const RUSH_BUY_NOT_OPEN = '抢购提货暂未开放'
+
+/** The order parameters every summary request and the order itself carry. */
+export function readSummaryRequest(f: Fields, idsField: string): SummaryRequest {
+  const receipt = int(f, 'receipt_type', { min: 1, max: 2, label: '配送方式' })
+  return {
+    ids: idList(f, idsField, '购物车'),
+    couponCodes: couponCodes(str(f, 'coupon_code', { max: 200, label: '优惠券' })),
+    point: int(f, 'point', { min: 0, max: 100_000_000, label: '积分' }) ?? 0,
+    receiptType: receipt === 2 ? 2 : receipt === 1 ? 1 : null,
+  }
+}
+
+/** A rush-buy pickup is priced by its area, which this server does not take yet. */
+export function refusesRushBuy(f: Fields): string | null {
+  const snap = f.snap_id
+  return snap === undefined || snap === null || snap === '' || snap === 0 ? null : RUSH_BUY_NOT_OPEN
+}
+
+function readTeamId(f: Fields): number {
+  const raw = f.params
+  if (raw === undefined || raw === null || raw === '') return 0
+  let value: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      throw new FieldError('订单参数格式不正确')
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new FieldError('订单参数格式不正确')
+  return int(value as Fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
+}
+
+function create(ctx: MethodContext) {
+  const f = ctx.fields
+  const rushBuy = refusesRushBuy(f)
+  if (rushBuy) return fail(rushBuy)
+  const summary = readSummaryRequest(f, 'cart_ids')
+  if (!summary.ids?.length) return fail('请选择要购买的商品')
+  const receiptType = summary.receiptType ?? 1
+  const orderType = int(f, 'order_type', { min: 1, max: 3, label: '订单类型' }) ?? 1
+  if (orderType === 3) return fail(RUSH_BUY_NOT_OPEN)
+  const taxType = int(f, 'tax_type', { min: 1, max: 3, label: '发票类型' }) ?? 1
+  const taxName = str(f, 'tax_name', { max: 60, label: '发票抬头' })
+  const taxCode = str(f, 'tax_code', { max: 30, pattern: /^[0-9A-Za-z]+$/, label: '发票税号' })
+  if (taxType !== 1 && !taxName) return fail('请输入发票抬头')
+  if (taxType === 3 && !taxCode) return fail('请输入发票税号信息')
+  let ladingName = ''
+  let ladingMobile = ''
+  if (receiptType === 2) {
+    ladingName = str(f, 'lading_name', { required: true, max: 20, label: '提货人姓名' })
+    ladingMobile = str(f, 'lading_mobile', { required: true, max: 11, label: '提货人电话' })
+    if (!MOBILE_PATTERN.test(ladingMobile)) return fail('提货人电话格式不正确')
+  }
+  try {
+    const order = createOrder(
+      ctx.db,
+      ctx.member!.id,
+      {
+        ...summary,
+        receiptType,
+        orderType: orderType === 2 ? 2 : 1,
+        teamId: readTeamId(f),
+        memo: str(f, 'memo', { max: 50, label: '买家留言' }),
+        shipId: int(f, 'uship_id', { min: 0, label: '收货地址' }) ?? 0,
+        storeId: int(f, 'store_id', { min: 0, label: '门店' }) ?? 0,
+        ladingName,
+        ladingMobile,
+        taxType: taxType as 1 | 2 | 3,
+        taxName,
+        taxCode,
+        source: int(f, 'source', { min: 0, max: 99, label: '来源' }) ?? 0,
+        payMinutes: ctx.settings.orderPayMinutes,
+      },
+      ctx.clock.now(),
+    )
+    return ok({ order_id: order.order_id, amount: formatCents(order.amount_cents) }, '下单成功')
+  } catch (err) {
+    if (err instanceof OrderError) return fail(err.message, err.code)
+    throw err
+  }
+}
+
+export const methods: MethodDef[] = [
+  { name: 'order.create', access: 'member', handler: create },
+  {
+    name: 'coupon.usercoupon',
+    access: 'member',
+    handler(ctx) {
+      const display = str(ctx.fields, 'display', { max: 20, label: 'display' })
+      if (display !== '' && display !== 'no_used') return fail('不支持的优惠券类型')
+      const list = unusedCoupons(ctx.db, ctx.member!.id, unixSeconds(ctx.clock)).map(couponRecord)
+      return ok({ list, count: list.length }, '获取成功')
+    },
+  },
+  {
+    name: 'user.getuserpoint',
+    access: 'member',
+    handler(ctx) {
+      const money = parseCents(str(ctx.fields, 'order_money', { max: 20, label: '订单金额' }) || '0')
+      if (money === null) return fail('订单金额格式不正确')
+      const total = figure(ctx.db, ctx.member!.id, 'point')
+      const usable = usablePoints(total, money)
+      return { status: true, msg: '获取成功', data: total, available_point: usable, point_rmb: formatCents(usable * POINT_CENTS) }
+    },
+  },
+  {
+    name: 'store.getdefaultstore',
+    access: 'public',
+    handler(ctx) {
+      const store = defaultStore(ctx.db)
+      return ok(store ? storeRecord(store) : {}, '获取成功')
+    },
+  },
+  {
+    name: 'store.getstorelist',
+    access: 'public',
+    handler(ctx) {
+      const key = str(ctx.fields, 'key', { max: 30, label: '门店名' })
+      const list = openStores(ctx.db, key).map((s) => storeRecord(s))
+      return ok({ list, count: list.length }, '获取成功')
+    },
+  },
+  {
+    name: 'order.gettaxcode',
+    access: 'member',
+    handler(ctx) {
+      const name = str(ctx.fields, 'name', { required: true, max: 60, label: '发票抬头' })
+      const rows = ctx.db
+        .prepare('SELECT name, code FROM tax_titles WHERE instr(name, ?) > 0 ORDER BY length(name), id LIMIT 10')
+        .all(name)
+      return ok(rows, '获取成功')
+    },
+  },
+]

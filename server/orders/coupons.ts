@@ -1,0 +1,103 @@
+import type { Database } from 'better-sqlite3'
+import { formatCents } from '../money.ts'
+
+/** Why a coupon code cannot be used, as the order summary's failure `data`. */
+export const CouponRefusal = {
+  notFound: 15009,
+  used: 15010,
+  outOfTime: 15013,
+  belowThreshold: 15014,
+  notCombinable: 15015,
+} as const
+
+export const CouponKindName = { 1: '满减券', 2: '折扣券', 3: '立减券' } as const
+
+export interface CouponRow {
+  id: number
+  member_id: number
+  rule_id: number
+  coupon_code: string
+  start_time: number
+  end_time: number
+  order_id: string | null
+  used_at: number | null
+  name: string
+  kind: 1 | 2 | 3
+  min_cents: number
+  reduce_cents: number
+  percent: number
+}
+
+const SELECT = `SELECT c.*, r.name, r.kind, r.min_cents, r.reduce_cents, r.percent
+  FROM member_coupons c JOIN coupon_rules r ON r.id = c.rule_id`
+
+/** The member's coupons not used and not yet past their end, soonest ending first. */
+export function unusedCoupons(db: Database, memberId: number, nowSeconds: number): CouponRow[] {
+  return db.prepare(`${SELECT} WHERE c.member_id = ? AND c.used_at IS NULL AND c.end_time > ? ORDER BY c.end_time, c.id`).all(memberId, nowSeconds) as CouponRow[]
+}
+
+function yuan(cents: number): string {
+  const text = formatCents(cents)
+  return text.endsWith('.00') ? text.slice(0, -3) : text
+}
+
+/** The rule as the coupon face shows it, in two halves. */
+export function ruleText(c: Pick<CouponRow, 'kind' | 'min_cents' | 'reduce_cents' | 'percent'>): [string, string] {
+  const threshold = c.min_cents > 0 ? `满${yuan(c.min_cents)}元` : '无门槛'
+  if (c.kind === 2) return [threshold, `打${c.percent / 10}折`]
+  return [threshold, `减${yuan(c.reduce_cents)}元`]
+}
+
+const dateText = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** A member coupon as `coupon.usercoupon` lists it. */
+export function couponRecord(c: CouponRow) {
+  const [expression1, expression2] = ruleText(c)
+  return {
+    coupon_code: c.coupon_code,
+    name: c.name,
+    expression1,
+    expression2,
+    stime: dateText(c.start_time),
+    etime: dateText(c.end_time),
+    start_time: c.start_time,
+    end_time: c.end_time,
+  }
+}
+
+export type CouponOutcome =
+  | { ok: true; pmtCents: number; applied: CouponRow[] }
+  | { ok: false; code: number; msg: string }
+
+/**
+ * What the named coupons take off an order of `amountCents` (goods after promotions). Each code
+ * must be the member's own, unused, within its time and met by the amount; one coupon per kind.
+ * Reductions come off first, then a discount applies to what is left; never below zero.
+ */
+export function applyCoupons(db: Database, memberId: number, codes: string[], amountCents: number, nowSeconds: number): CouponOutcome {
+  const applied: CouponRow[] = []
+  const byCode = db.prepare(`${SELECT} WHERE c.coupon_code = ? AND c.member_id = ?`)
+  for (const code of codes) {
+    const c = byCode.get(code, memberId) as CouponRow | undefined
+    if (!c) return { ok: false, code: CouponRefusal.notFound, msg: `优惠券${code}不存在` }
+    if (c.used_at !== null) return { ok: false, code: CouponRefusal.used, msg: `优惠券${code}已使用` }
+    if (nowSeconds < c.start_time || nowSeconds >= c.end_time) return { ok: false, code: CouponRefusal.outOfTime, msg: `优惠券${code}不在使用时间内` }
+    if (amountCents < c.min_cents) return { ok: false, code: CouponRefusal.belowThreshold, msg: `订单金额未满${yuan(c.min_cents)}元，不能使用该优惠券` }
+    if (applied.some((a) => a.kind === c.kind || a.coupon_code === c.coupon_code)) {
+      return { ok: false, code: CouponRefusal.notCombinable, msg: `同类优惠券只能使用一张` }
+    }
+    applied.push(c)
+  }
+  let left = amountCents
+  for (const c of applied) if (c.kind !== 2) left = Math.max(0, left - c.reduce_cents)
+  for (const c of applied) if (c.kind === 2) left = Math.floor((left * c.percent) / 100)
+  return { ok: true, pmtCents: amountCents - left, applied }
+}
+
+/** Splits the comma-separated `coupon_code` field; empty parts are dropped, repeats kept (and refused). */
+export function couponCodes(text: string): string[] {
+  return text.split(',').map((s) => s.trim()).filter(Boolean)
+}

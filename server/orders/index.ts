@@ -1,0 +1,200 @@
+import type { Database } from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import { ownAddress } from '../addresses/index.ts'
+import { deleteLines } from '../cart/index.ts'
+import { OutOfStock, returnStock, takeStock, countSales } from '../goods/stock.ts'
+import { PointKind, post } from '../ledger/index.ts'
+import type { PaymentKind } from '../payments/kinds.ts'
+import { orderSummary, type OrderSummary, type SummaryRequest } from './summary.ts'
+import { canMove, refusedMove, type OrderStatus } from './states.ts'
+
+export interface OrderRow {
+  order_id: string
+  member_id: number
+  order_type: number
+  status: OrderStatus
+  amount_cents: number
+  point: number
+  coupon_codes: string
+  pay_deadline: number
+  created_at: number
+  [column: string]: unknown
+}
+
+export interface CreateRequest extends SummaryRequest {
+  orderType: 1 | 2
+  teamId: number
+  memo: string
+  /** Express delivery: the member's address. */
+  shipId: number
+  /** Store pickup: the store and who collects. */
+  storeId: number
+  ladingName: string
+  ladingMobile: string
+  taxType: 1 | 2 | 3
+  taxName: string
+  taxCode: string
+  source: number
+  payMinutes: number
+}
+
+/** A refusal the member is told; `code` is a coupon refusal code when a coupon was the cause. */
+export class OrderError extends Error {
+  constructor(
+    msg: string,
+    readonly code: number | null = null,
+  ) {
+    super(msg)
+  }
+}
+
+const sec = (ms: number) => Math.floor(ms / 1000)
+const newOrderId = (now: number) => `${now}${randomInt(1000, 10000)}`
+
+interface StoreRow {
+  id: number
+  is_open: number
+}
+
+export function ownOrder(db: Database, memberId: number, orderId: string): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE order_id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined) ?? null
+}
+
+function itemsOf(db: Database, orderId: string) {
+  return db.prepare('SELECT product_id AS productId, nums FROM order_items WHERE order_id = ?').all(orderId) as { productId: number; nums: number }[]
+}
+
+/**
+ * Creates an order from the member's cart lines: prices it again, takes the stock, holds the
+ * coupons and takes the points, all in one transaction; the ordered lines leave the cart.
+ */
+export function createOrder(db: Database, memberId: number, req: CreateRequest, now: number): OrderRow {
+  return db.transaction((): OrderRow => {
+    const nowSec = sec(now)
+    const ship = req.receiptType === 1 ? ownAddress(db, memberId, req.shipId) : null
+    if (req.receiptType === 1 && !ship) throw new OrderError('请选择收货地址')
+    if (req.receiptType === 2) {
+      const store = db.prepare('SELECT id, is_open FROM stores WHERE id = ?').get(req.storeId) as StoreRow | undefined
+      if (!store) throw new OrderError('请选择自提门店')
+      if (store.is_open !== 1) throw new OrderError('该门店暂停营业，请选择其他门店')
+    }
+    const outcome = orderSummary(db, memberId, req, nowSec)
+    if (!outcome.ok) throw new OrderError(outcome.msg, outcome.code)
+    const s: OrderSummary = outcome.summary
+    // A named line that cannot be bought as it stands says why, rather than being left out.
+    for (const l of s.goods.lines) {
+      if (l.buyable) continue
+      if (!l.onSale) throw new OrderError(`${l.name}已下架`)
+      if (l.nums > l.stock) throw new OrderError(new OutOfStock(l.productId, l.stock).message)
+      throw new OrderError(`${l.name}暂不能购买`)
+    }
+    if (!s.goods.selected.length) throw new OrderError('请选择要购买的商品')
+    const items = s.goods.selected.map((l) => ({ productId: l.productId, nums: l.nums }))
+    try {
+      takeStock(db, items)
+    } catch (err) {
+      if (err instanceof OutOfStock) throw new OrderError(err.message)
+      throw err
+    }
+    const orderId = newOrderId(now)
+    db.prepare(
+      `INSERT INTO orders (order_id, member_id, order_type, goods_cents, goods_pmt_cents, order_pmt_cents, coupon_pmt_cents, point,
+         point_cents, freight_cents, amount_cents, receipt_type, ship_name, ship_mobile, ship_area_id, ship_address, store_id,
+         lading_name, lading_mobile, tax_type, tax_name, tax_code, memo, source, team_id, coupon_codes, created_at, pay_deadline)
+       VALUES (@order_id, @member_id, @order_type, @goods_cents, @goods_pmt_cents, @order_pmt_cents, @coupon_pmt_cents, @point,
+         @point_cents, @freight_cents, @amount_cents, @receipt_type, @ship_name, @ship_mobile, @ship_area_id, @ship_address, @store_id,
+         @lading_name, @lading_mobile, @tax_type, @tax_name, @tax_code, @memo, @source, @team_id, @coupon_codes, @created_at, @pay_deadline)`,
+    ).run({
+      order_id: orderId,
+      member_id: memberId,
+      order_type: req.orderType,
+      goods_cents: s.goods.goodsCents,
+      goods_pmt_cents: s.goods.goodsPmtCents,
+      order_pmt_cents: s.orderPmtCents,
+      coupon_pmt_cents: s.couponPmtCents,
+      point: s.point,
+      point_cents: s.pointCents,
+      freight_cents: s.freightCents,
+      amount_cents: s.amountCents,
+      receipt_type: req.receiptType,
+      ship_name: ship?.name ?? '',
+      ship_mobile: ship?.mobile ?? '',
+      ship_area_id: ship?.area_id ?? 0,
+      ship_address: ship?.address ?? '',
+      store_id: req.receiptType === 2 ? req.storeId : null,
+      lading_name: req.receiptType === 2 ? req.ladingName : '',
+      lading_mobile: req.receiptType === 2 ? req.ladingMobile : '',
+      tax_type: req.taxType,
+      tax_name: req.taxType === 1 ? '' : req.taxName,
+      tax_code: req.taxType === 3 ? req.taxCode : '',
+      memo: req.memo,
+      source: req.source,
+      team_id: req.teamId,
+      coupon_codes: s.coupons.map((c) => c.coupon_code).join(','),
+      created_at: nowSec,
+      pay_deadline: nowSec + req.payMinutes * 60,
+    })
+    const item = db.prepare(
+      `INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const l of s.goods.selected) item.run(orderId, l.productId, l.goodsId, l.name, l.image, l.specText, l.unitCents, l.nums)
+    const hold = db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL')
+    for (const c of s.coupons) if (hold.run(nowSec, orderId, c.id).changes !== 1) throw new OrderError('优惠券已使用', 15010)
+    if (s.point > 0) post(db, { memberId, account: 'point', kind: PointKind.order, amount: -s.point, memo: '订单抵扣', ref: `order:${orderId}`, at: now })
+    deleteLines(db, memberId, s.goods.selected.map((l) => l.id))
+    return ownOrder(db, memberId, orderId)!
+  })()
+}
+
+/** Moves an unpaid order to cancelled and gives back its stock, coupons and points. */
+function release(db: Database, order: OrderRow, now: number): void {
+  const moved = db
+    .prepare("UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE order_id = ? AND status = 'unpaid'")
+    .run(sec(now), order.order_id)
+  if (moved.changes !== 1) return
+  returnStock(db, itemsOf(db, order.order_id))
+  db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ?').run(order.order_id)
+  if (order.point > 0) {
+    post(db, { memberId: order.member_id, account: 'point', kind: PointKind.refund, amount: order.point, memo: '订单取消退回', ref: `order:${order.order_id}`, at: now })
+  }
+}
+
+export function cancelOrder(db: Database, memberId: number, orderId: string, now: number): void {
+  db.transaction(() => {
+    expireUnpaid(db, now)
+    const order = ownOrder(db, memberId, orderId)
+    if (!order) throw new OrderError('订单不存在')
+    if (!canMove(order.status, 'cancelled')) throw new OrderError(refusedMove(order.status, 'cancelled'))
+    release(db, order, now)
+  })()
+}
+
+/** Cancels every unpaid order whose payment time has run out. */
+export function expireUnpaid(db: Database, now: number): number {
+  return db.transaction(() => {
+    const due = db.prepare("SELECT * FROM orders WHERE status = 'unpaid' AND pay_deadline <= ?").all(sec(now)) as OrderRow[]
+    for (const order of due) release(db, order, now)
+    return due.length
+  })()
+}
+
+/** Payment type 1: a goods order, paid for its amount while unpaid and within its payment time. */
+export const orderPaymentKind: PaymentKind = {
+  type: 1,
+  payable(db, memberId, ref, now) {
+    expireUnpaid(db, now)
+    const order = ownOrder(db, memberId, String(ref.order_id ?? ''))
+    if (!order) return '订单不存在'
+    if (!canMove(order.status, 'paid')) return refusedMove(order.status, 'paid')
+    return { amountCents: order.amount_cents, rel: [{ source_id: order.order_id, order_type: order.order_type }], title: '商品订单' }
+  },
+  onPaid(db, memberId, item, paymentId, now) {
+    const orderId = item.rel[0]?.source_id ?? ''
+    const order = ownOrder(db, memberId, orderId)
+    if (!order || !canMove(order.status, 'paid')) throw new OrderError(order ? refusedMove(order.status, 'paid') : '订单不存在')
+    db.prepare("UPDATE orders SET status = 'paid', paid_at = ?, payment_id = ? WHERE order_id = ? AND status = 'unpaid'").run(sec(now), paymentId, orderId)
+    countSales(db, itemsOf(db, orderId))
+    db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
+  },
+}

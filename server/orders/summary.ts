@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3'
+import { goodsSummary, goodsSummaryFields, type GoodsSummary } from '../cart/index.ts'
+import type { Pictures } from '../goods/products.ts'
+import { figure } from '../ledger/index.ts'
+import { formatCents } from '../money.ts'
+import { applyCoupons, type CouponRow } from './coupons.ts'
+import { freightCents, POINT_CENTS, usablePoints } from './pricing.ts'
+
+export interface SummaryRequest {
+  /** Cart line ids; null for the cart as it stands. */
+  ids: number[] | null
+  couponCodes: string[]
+  /** Points the member wants to use; more than may be used is cut down to what may. */
+  point: number
+  /** Absent for the cart itself, which shows goods only. */
+  receiptType: 1 | 2 | null
+}
+
+export interface OrderSummary {
+  goods: GoodsSummary
+  coupons: CouponRow[]
+  couponPmtCents: number
+  orderPmtCents: number
+  point: number
+  pointCents: number
+  freightCents: number
+  amountCents: number
+}
+
+export type SummaryOutcome = { ok: true; summary: OrderSummary } | { ok: false; msg: string; code: number | null }
+
+/** The whole order priced by the server: goods and promotions, then coupons, points and freight. `now` in Unix seconds. */
+export function orderSummary(db: Database, memberId: number, req: SummaryRequest, now: number): SummaryOutcome {
+  const goods = goodsSummary(db, memberId, req.ids, now)
+  if (typeof goods === 'string') return { ok: false, msg: goods, code: null }
+  const hasGoods = goods.selected.length > 0
+  let coupons: CouponRow[] = []
+  let couponPmtCents = 0
+  // Without goods there is nothing for a coupon to take off.
+  if (req.couponCodes.length && hasGoods) {
+    const outcome = applyCoupons(db, memberId, req.couponCodes, goods.amountCents, now)
+    if (!outcome.ok) return { ok: false, msg: outcome.msg, code: outcome.code }
+    coupons = outcome.applied
+    couponPmtCents = outcome.pmtCents
+  }
+  const afterCoupons = goods.amountCents - couponPmtCents
+  const point = req.point > 0 ? Math.min(req.point, usablePoints(figure(db, memberId, 'point'), afterCoupons)) : 0
+  const pointCents = point * POINT_CENTS
+  const freight = req.receiptType === null ? 0 : freightCents(req.receiptType, goods.amountCents, hasGoods)
+  return {
+    ok: true,
+    summary: {
+      goods,
+      coupons,
+      couponPmtCents,
+      orderPmtCents: 0,
+      point,
+      pointCents,
+      freightCents: freight,
+      amountCents: afterCoupons - pointCents + freight,
+    },
+  }
+}
+
+/** The `cart.getlist` reply of an order summary. */
+export function orderSummaryFields(s: OrderSummary, pic: Pictures) {
+  return {
+    ...goodsSummaryFields(s.goods, pic),
+    amount: formatCents(s.amountCents),
+    order_pmt: formatCents(s.orderPmtCents),
+    coupon_pmt: formatCents(s.couponPmtCents),
+    point: s.point,
+    point_money: formatCents(s.pointCents),
+    cost_freight: formatCents(s.freightCents),
+    // An empty list when no coupon applies, else one entry per coupon code.
+    coupon: s.coupons.length ? Object.fromEntries(s.coupons.map((c) => [c.coupon_code, c.name])) : [],
+  }
+}

@@ -63,4 +63,104 @@ test.describe('checkout', () => {
     const info = await mall.call('payments.getinfo', { token, payment_id: paymentId })
     expect(info.data).toMatchObject({ status: 2, payment_code: 'alipay', money: '50.00' })
   })
+
+  test('cart to paid order: a new address by the region picker, a refused coupon withdrawn, points, balance with the pay keyboard', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: '246810' })).status).toBe(true)
+    const added = await mall.call('cart.add', { token, product_id: 4, nums: 1 })
+    expect(added.status).toBe(true)
+    const balanceBefore = ((await mall.call('user.info', { token })).data as { balance: string }).balance
+
+    await page.goto(mall.url('pages/cart/index/index'))
+    await button(page, '去结算').click()
+    await expect(page).toHaveURL(/place-order\/index/)
+    await expect(page.getByText('收货人：张小青')).toBeVisible()
+
+    // a new address, chosen through the order-mode list
+    await page.getByText('收货人：张小青').click()
+    await button(page, '新增收货地址').click()
+    await field(page, '请填写收货人姓名').fill('王五')
+    await field(page, '请填写收货人手机号').fill('13700001111')
+    await page.getByRole('button', { name: '选择地区' }).locator('visible=true').click()
+    await pickRegion(page, ['广东省', '深圳市', '南山区'])
+    await field(page, '请填写收货详细地址').fill('科技园南区 1 栋')
+    await button(page, '保存').click()
+    await expect(page).toHaveURL(/address\/list/)
+    await page.getByText('广东省 深圳市 南山区科技园南区 1 栋').click()
+    await expect(page).toHaveURL(/place-order\/index/)
+    await expect(page.getByText('收货人：王五')).toBeVisible()
+
+    // a coupon the order does not reach is refused by its code and withdrawn
+    await page.locator('[data-test="coupon"]:visible').click()
+    const sheet = page.locator('.coupon-sheet:visible')
+    const bigCoupon = sheet.locator('.coupon-sheet__coupon', { hasText: '满999减100' })
+    await bigCoupon.getByRole('button', { name: '立即使用' }).click()
+    await expect(page.locator('.van-toast')).toContainText('不能使用该优惠券')
+    await expect(bigCoupon.getByRole('button', { name: '立即使用' })).toBeVisible()
+    await sheet.locator('.coupon-sheet__coupon', { hasText: '新人无门槛5元券' }).getByRole('button', { name: '立即使用' }).click()
+    await expect(page.locator('[data-test="coupon"]:visible')).toHaveText('新人无门槛5元券')
+    await sheet.getByRole('button', { name: '确定' }).click()
+
+    // points
+    await page.getByRole('checkbox', { name: '使用积分' }).locator('visible=true').click()
+    await expect(page.getByText('积分抵扣', { exact: true }).nth(1)).toBeVisible()
+    const total = await page.locator('.place-order__total strong').textContent()
+
+    await button(page, '立即支付').click()
+    await expect(page).toHaveURL(/payment\/index/)
+    await expect(page.locator('.payment__money')).toHaveText(total!)
+    await page.getByRole('button', { name: /余额支付/ }).click()
+    const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
+    for (const d of '111111') await keyboard.getByRole('button', { name: d, exact: true }).click()
+    await expect(page.locator('.van-toast')).toContainText('二级密码错误')
+    await page.getByRole('button', { name: /余额支付/ }).click()
+    for (const d of '246810') await keyboard.getByRole('button', { name: d, exact: true }).click()
+    await expect(page).toHaveURL(/payment\/result/)
+    await expect(page.getByText('支付成功')).toBeVisible()
+
+    const paymentId = new URL(page.url()).searchParams.get('id')
+    const info = (await mall.call('payments.getinfo', { token, payment_id: paymentId })).data as { status: number; money: string; rel: { source_id: string }[] }
+    expect(info.status).toBe(2)
+    expect(`￥${info.money}`).toBe(total)
+    const check = await mall.call('payments.checkpay', { token, ids: info.rel[0].source_id, payment_type: 1 })
+    expect(check).toMatchObject({ status: false, msg: '订单已支付' })
+    const balanceAfter = ((await mall.call('user.info', { token })).data as { balance: string }).balance
+    expect(Math.round(Number(balanceBefore) * 100) - Math.round(Number(balanceAfter) * 100)).toBe(Math.round(Number(info.money) * 100))
+  })
+
+  test('store pickup: checks in order, another store from the list, two quick taps make one order, paid on the Alipay sheet', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    const line = (await mall.call('cart.add', { token, product_id: 6, nums: 2, type: 2 })).data
+    await page.goto(mall.url(`pages/goods/place-order/index?cart_ids=${encodeURIComponent(JSON.stringify([line]))}`))
+    await page.getByRole('tab', { name: '门店自提' }).click()
+    await expect(page.getByText('Qolma西湖体验店')).toBeVisible()
+    await expect(page.locator('.place-order__price-line', { hasText: '运费' })).toContainText('￥0.00')
+    await button(page, '立即支付').click()
+    await expect(toast(page, '请输入提货人姓名')).toBeVisible()
+    await field(page, '请输入提货人姓名').fill('张三')
+    await button(page, '立即支付').click()
+    await expect(toast(page, '请输入提货人电话')).toBeVisible()
+    await field(page, '请输入提货人电话').fill('13700002222')
+
+    await page.getByText('Qolma西湖体验店').click()
+    await field(page, '请输入门店名').fill('滨江')
+    await button(page, '搜索').click()
+    await expect(page.locator('.store-list__store:visible')).toHaveCount(1)
+    await page.getByText('Qolma滨江旗舰店').click()
+    await expect(page).toHaveURL(/place-order\/index/)
+    await expect(page.getByText('Qolma滨江旗舰店')).toBeVisible()
+
+    await page.locator('.place-order__submit:visible').dblclick()
+    await expect(page).toHaveURL(/payment\/index/)
+    const orderId = new URL(page.url()).searchParams.get('order_id')!
+    // the second tap found the button busy: one order, and the line is gone from the cart
+    const again = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 2, store_id: 2, lading_name: '张三', lading_mobile: '13700002222' })
+    expect(again.status).toBe(false)
+
+    await page.getByRole('button', { name: /支付宝支付/ }).click()
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
+    await expect(page).toHaveURL(/payment\/result/)
+    await expect(page.getByText('支付成功')).toBeVisible()
+    expect(await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已支付' })
+  })
 })

@@ -13,7 +13,7 @@ async function drawWith(page: Page, label: string): Promise<Array<{ product_id: 
   return body.data
 }
 const cellName = (page: Page, cell: number) => page.locator(`[data-cell="${cell}"] .jackpot__name`).innerText()
-const highlighted = (page: Page) => page.locator('.jackpot [aria-current="true"]')
+const highlighted = (page: Page) => page.locator('.jackpot__highlight')
 
 async function prizeStatus(mall: Mall, token: string, id: string): Promise<unknown> {
   for (let p = 1; p <= 5; p++) {
@@ -44,7 +44,7 @@ test.describe('jackpot', () => {
     const [one] = await drawWith(page, '2抢购劵抽一次')
     await expect(page.locator('.jackpot__back')).toHaveCount(0)
     await expect(page.locator('.jackpot__result')).toBeVisible({ timeout: 10_000 })
-    await expect(highlighted(page)).toHaveAttribute('data-cell', String(one.product_id))
+    await expect(highlighted(page)).toHaveAttribute('data-at', String(one.product_id))
     await expect(page.locator('.jackpot__won li')).toHaveText([await cellName(page, Number(one.product_id))])
     await expect(valid).toHaveText('28')
     await page.getByRole('button', { name: '好的' }).click()
@@ -55,7 +55,7 @@ test.describe('jackpot', () => {
     const names = []
     for (const r of ten) names.push(await cellName(page, Number(r.product_id)))
     await expect(page.locator('.jackpot__won li')).toHaveText(names)
-    await expect(highlighted(page)).toHaveAttribute('data-cell', String(ten[9].product_id))
+    await expect(highlighted(page)).toHaveAttribute('data-at', String(ten[9].product_id))
     await expect(valid).toHaveText('10')
     await page.getByRole('button', { name: '好的' }).click()
 

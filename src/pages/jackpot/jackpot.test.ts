@@ -30,8 +30,10 @@ const button = (w: VueWrapper, label: string) => w.findAll('button').find((b) =>
 const tap = async (w: VueWrapper, label: string) => {
   await button(w, label)!.trigger('click')
 }
-const highlighted = (w: VueWrapper) => Number(w.find('[aria-current="true"]').attributes('data-cell'))
-const wonNames = (w: VueWrapper) => w.findAll('.jackpot__won li').map((li) => li.text())
+const highlighted = (w: VueWrapper) => Number((w.find('.jackpot__highlight').element as HTMLElement).dataset.at)
+/** The prizes the result panel shows; none while it is closed. */
+const wonNames = (w: VueWrapper) =>
+  w.find('.jackpot__result').isVisible() ? w.findAll('.jackpot__won li').map((li) => li.text()) : []
 const idle = (w: VueWrapper) => w.find('.jackpot__back').exists() && button(w, '2抢购劵抽一次')!.attributes('disabled') === undefined
 /** Lets the frame clock run `ms` further. */
 const run = async (w: VueWrapper, ms: number) => {
@@ -70,7 +72,7 @@ describe('draws', () => {
     expect(highlighted(w)).toBe(1) // the fast phase passed cell 2 and came round again
     await run(w, 148)
     expect(highlighted(w)).toBe(2)
-    expect(w.find('.jackpot__result').exists()).toBe(false)
+    expect(w.find('.jackpot__result').isVisible()).toBe(false)
     await run(w, 600)
     expect(wonNames(w)).toEqual(['奖2'])
     expect(idle(w)).toBe(true)
@@ -122,7 +124,7 @@ describe('draws', () => {
     await tap(w, '2抢购劵抽一次')
     answer('turntable.luckdraw', ok(null))
     await run(w, 50)
-    expect(w.find('.jackpot__result').exists()).toBe(false)
+    expect(w.find('.jackpot__result').isVisible()).toBe(false)
     expect(idle(w)).toBe(true)
     expect(toasts()).toEqual(['未能显示抽奖结果，请前往背包查看'])
   })

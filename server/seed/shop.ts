@@ -223,10 +223,15 @@ export function seed(db: Database, clock: Clock): void {
     for (const l of labels) tag.run(g.id, l + 1)
   }
 
+  // A demo database may already hold a member who registered one of these numbers: keep theirs.
   const member = db.prepare(
-    `INSERT INTO members (mobile, nickname, avatar, invite_code, created_at) VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO members (mobile, nickname, avatar, invite_code, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
   )
-  const buyers = BUYERS.map(([mobile, nickname], i) => Number(member.run(mobile, nickname, avatar(i + 1), `QB${i + 1}`, clock.now()).lastInsertRowid))
+  const idOf = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck()
+  const buyers = BUYERS.map(([mobile, nickname], i) => {
+    member.run(mobile, nickname, avatar(i + 1), `QB${i + 1}`, clock.now())
+    return idOf.get(mobile) as number
+  })
 
   const comment = db.prepare(
     `INSERT INTO goods_comments (goods_id, member_id, score, addon, content, images, seller_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

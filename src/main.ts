@@ -6,6 +6,7 @@ import { entryPage } from '@/pageTable'
 import { guideSeen } from '@/common/guide'
 import { designPixel } from '@/platform/shell'
 import { runStartup } from '@/startup'
+import { askHomePageEarly } from '@/components/kalder/homePage'
 import './styles/index.css'
 import './styles/theme.css'
 
@@ -16,5 +17,11 @@ const app = createApp(App)
 app.use(createPinia())
 app.mount('#app')
 // A returning member opens on the home tab without loading the guide's page at all.
-startFromAddress((target) => (target.route === entryPage && guideSeen() ? { route: homeTab, options: {} } : target))
+let firstRoute = ''
+startFromAddress((named) => {
+  const target = named.route === entryPage && guideSeen() ? { route: homeTab, options: {} } : named
+  firstRoute = target.route
+  return target
+})
 runStartup()
+if (firstRoute === homeTab) askHomePageEarly()

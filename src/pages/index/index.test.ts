@@ -13,6 +13,7 @@ import { api } from '@/config/api'
 import { useAppStore } from '@/store'
 import HomePage from './index.vue'
 import { calls, ok, openPage, replies, resetKit, run, storage } from './homeTestKit'
+import { askHomePageEarly } from '@/components/kalder/homePage'
 
 const homeBlocks = [
   { widget_code: 'search', params: { keywords: '搜一搜' } },
@@ -253,5 +254,23 @@ describe('sharing', () => {
     expect(share.imageUrl).toBe('https://mall.test/share.png')
     const { $common } = await import('@/common/common')
     expect(share.path).toBe(`/pages/share/jump?scene=${$common.shareParameterDecode(`type=1&invite=${code}`)}`)
+  })
+})
+
+describe('a page configuration asked for at start-up', () => {
+  it('is taken by the first load instead of a second request; a later load asks anew', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    replies.getPageConfig = (cb) => (answer = cb)
+    askHomePageEarly()
+    expect(calls).toEqual(['getPageConfig'])
+    const w = await open()
+    expect(calls.filter((c) => c === 'getPageConfig')).toHaveLength(1)
+    answer({ status: true, msg: '', data: { items: homeBlocks, name: '首页' } })
+    await flushPromises()
+    expect(w.find('.search').text()).toContain('搜一搜')
+
+    replies.getPageConfig = ok({ items: homeBlocks, name: '首页' })
+    run('pullDown')
+    expect(calls.filter((c) => c === 'getPageConfig')).toHaveLength(2)
   })
 })

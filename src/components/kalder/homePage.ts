@@ -1,0 +1,29 @@
+// The home tab's page configuration is what its largest picture waits for. When the app opens on
+// the home tab, the request goes out at start-up, while the page's own code is still on its way,
+// and the page takes that reply instead of asking a second time.
+import { api } from '@/config/api'
+
+export const HOME_PAGE_CODE = 'mobile_home'
+
+type Callback = (reply: unknown) => void
+let early: { arrived: boolean; reply: unknown; waiting: Callback[] } | null = null
+
+export function askHomePageEarly(): void {
+  if (early) return
+  const entry = { arrived: false, reply: undefined as unknown, waiting: [] as Callback[] }
+  early = entry
+  api.getPageConfig({ code: HOME_PAGE_CODE }, (reply) => {
+    entry.arrived = true
+    entry.reply = reply
+    for (const cb of entry.waiting.splice(0)) cb(reply)
+  })
+}
+
+/** The home tab's page configuration: the reply asked for at start-up once, else a new request. */
+export function homePageConfig(cb: Callback): void {
+  const entry = early
+  early = null
+  if (!entry) api.getPageConfig({ code: HOME_PAGE_CODE }, cb)
+  else if (entry.arrived) cb(entry.reply)
+  else entry.waiting.push(cb)
+}

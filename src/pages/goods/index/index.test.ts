@@ -22,6 +22,9 @@ async function open(reply: unknown = ok(goods()), signedIn = false) {
   const w = await openPage(Page, { id: '7' })
   answer('goods.getdetial', reply)
   await nextTick()
+  // the tabs are drawn a frame after the goods
+  vi.advanceTimersByTime(50)
+  await nextTick()
   return w
 }
 

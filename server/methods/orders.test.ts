@@ -267,4 +267,20 @@ describe('paying and cancelling orders', () => {
     expect(late.json()).toMatchObject({ status: false })
     expect(statusOf(orderId)).toBe('cancelled')
   })
+
+  it('cancelling an unpaid order returns stock, coupon and points; a paid one cannot be cancelled', async () => {
+    const { m, orderId, product, stock, code } = await newOrder({ points: 200, coupon: true, goods: 1 })
+    const other = newMember()
+    expect(await call(other, 'order.cancel', { order_id: orderId })).toMatchObject({ status: false, msg: '订单不存在' })
+    expect((await call(m, 'order.cancel', { order_id: orderId })).status).toBe(true)
+    expect([statusOf(orderId), stockOf(product), figure(db(), m.id, 'point')]).toEqual(['cancelled', stock + 2, 10000])
+    expect(db().prepare('SELECT used_at FROM member_coupons WHERE coupon_code = ?').pluck().get(code)).toBeNull()
+    expect(await call(m, 'order.cancel', { order_id: orderId })).toMatchObject({ status: false, msg: '只有未支付的订单可以取消' })
+    expect(await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已取消，不能支付' })
+
+    const paid = await newOrder({ goods: 1 })
+    await call(paid.m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: paid.orderId, params: { pay_password: '246810' } })
+    expect(await call(paid.m, 'order.cancel', { order_id: paid.orderId })).toMatchObject({ status: false, msg: '只有未支付的订单可以取消' })
+    expect(stockOf(paid.product)).toBe(paid.stock)
+  })
 })

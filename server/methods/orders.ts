@@ -5,7 +5,7 @@ import { figure } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
 import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
-import { createOrder, OrderError } from '../orders/index.ts'
+import { cancelOrder, createOrder, OrderError } from '../orders/index.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
 import type { SummaryRequest } from '../orders/summary.ts'
@@ -94,8 +94,20 @@ function create(ctx: MethodContext) {
   }
 }
 
+function cancel(ctx: MethodContext) {
+  const orderId = str(ctx.fields, 'order_id', { required: true, max: 40, label: '订单号' })
+  try {
+    cancelOrder(ctx.db, ctx.member!.id, orderId, ctx.clock.now())
+    return ok(null, '订单取消成功')
+  } catch (err) {
+    if (err instanceof OrderError) return fail(err.message)
+    throw err
+  }
+}
+
 export const methods: MethodDef[] = [
   { name: 'order.create', access: 'member', handler: create },
+  { name: 'order.cancel', access: 'member', handler: cancel },
   {
     name: 'coupon.usercoupon',
     access: 'member',

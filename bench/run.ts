@@ -134,7 +134,8 @@ function printLighthouse(title: string, lh: LighthouseRun | string): void {
 const OPENERS: Opener[] = [
   { name: 'member tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("我的")', opens: 'pages/member/index/index', back: '.tab-bar__item:has-text("首页")' },
   { name: 'cart tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("购物车")', opens: 'pages/cart/index/index', back: '.tab-bar__item:has-text("首页")' },
-  { name: 'goods detail', from: 'pages/index/index', tap: '.goods-row', opens: 'pages/goods/index/index' },
+  { name: 'goods detail', from: 'pages/classify/index', tap: '.goods__open', opens: 'pages/goods/index/index' },
+  { name: 'order confirmation', from: 'pages/cart/index/index', tap: '.cart__go', opens: 'pages/goods/place-order/index' },
   { name: 'backpack tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("背包")', opens: 'pages/jackpot/backpack', back: '.tab-bar__item:has-text("首页")' },
   // the signed-in member has one line in the cart (see below)
   { name: 'order confirmation', from: 'pages/cart/index/index', tap: '.cart__go', opens: 'pages/goods/place-order/index' },
@@ -201,6 +202,10 @@ async function main(): Promise<void> {
     figure('start-up requests (signed in, quiet page)', String(reqs.length), '4', reqs.length === 4)
     note(reqs.join(', '))
 
+    // a cart line, so that the cart leads on to order confirmation
+    for (let product = 1; product <= 30; product++) {
+      if ((await mall.call('cart.add', { token, product_id: product, nums: 1 })).status === true) break
+    }
     console.log('\nPage open, tap to drawn, CPU 4x (median)')
     const openPage = await signed.newPage()
     for (const opener of OPENERS) {

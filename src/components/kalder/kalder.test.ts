@@ -202,6 +202,7 @@ describe('blocks far below the screen', () => {
     observe(target: Element) {
       report = (near) => this.callback([{ isIntersecting: near, target } as IntersectionObserverEntry], this as never)
     }
+    unobserve() {}
     disconnect() {}
   }
   beforeEach(() => vi.stubGlobal('IntersectionObserver', ControlledObserver))

@@ -237,3 +237,34 @@ function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId:
   if (size >= rule.people_number) db.prepare('UPDATE pintuan_records SET status = 2 WHERE team_id = ?').run(p.teamId)
   return p.teamId
 }
+
+/**
+ * Why an order of these lines cannot be made with this order type and team, or null. A group-buy
+ * order holds one goods bought at its group-buy price; group-buy lines go in no other order, where
+ * they would pay the group-buy price without a team.
+ */
+export function groupOrderRefusal(
+  db: Database,
+  memberId: number,
+  lines: { goodsId: number; orderType: number }[],
+  orderType: number,
+  teamId: number,
+  now: number,
+): string | null {
+  const grouped = lines.filter((l) => l.orderType === 2)
+  if (orderType !== 2) return grouped.length ? '拼团商品请以拼团方式下单' : null
+  if (!lines.length || grouped.length !== lines.length || new Set(lines.map((l) => l.goodsId)).size !== 1) return '拼团订单只能包含一件拼团商品'
+  return teamRefusal(db, memberId, lines[0].goodsId, teamId, now)
+}
+
+/**
+ * Seats a member whose group-buy order is paid: in the chosen team, or in a team of their own when
+ * that one filled up or closed while they paid. Returns the team id, or null when the event is over.
+ */
+export function seatPaidMember(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | null {
+  const seated = joinTeam(db, p)
+  if (typeof seated === 'number') return seated
+  if (p.teamId === 0) return null
+  const own = joinTeam(db, { ...p, teamId: 0 })
+  return typeof own === 'number' ? own : null
+}

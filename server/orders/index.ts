@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { ownAddress } from '../addresses/index.ts'
 import { deleteLines } from '../cart/index.ts'
+import { groupOrderRefusal, seatPaidMember } from '../goods/promotions.ts'
 import { OutOfStock, returnStock, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
@@ -89,6 +90,8 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
       throw new OrderError(`${l.name}暂不能购买`)
     }
     if (!s.goods.selected.length) throw new OrderError('请选择要购买的商品')
+    const groupRefusal = groupOrderRefusal(db, memberId, s.goods.selected, req.orderType, req.teamId, nowSec)
+    if (groupRefusal) throw new OrderError(groupRefusal)
     const items = s.goods.selected.map((l) => ({ productId: l.productId, nums: l.nums }))
     try {
       takeStock(db, items)
@@ -195,6 +198,11 @@ export const orderPaymentKind: PaymentKind = {
     if (!order || !canMove(order.status, 'paid')) throw new OrderError(order ? refusedMove(order.status, 'paid') : '订单不存在')
     db.prepare("UPDATE orders SET status = 'paid', paid_at = ?, payment_id = ? WHERE order_id = ? AND status = 'unpaid'").run(sec(now), paymentId, orderId)
     countSales(db, itemsOf(db, orderId))
+    if (order.order_type === 2) {
+      const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
+      const team = seatPaidMember(db, { memberId, goodsId, teamId: Number(order.team_id ?? 0), orderId, now: sec(now) })
+      if (team !== null) db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(team, orderId)
+    }
     db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
   },
 }

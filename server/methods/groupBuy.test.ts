@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashSecret, issueToken } from '../auth.ts'
+import { harness, type Harness } from './account/testing.ts'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
+
+let h: Harness
+const db = () => h.app.services.db
+let serial = 0
+beforeAll(async () => {
+  h = await harness()
+})
+afterAll(() => h.app.close())
+
+interface Member {
+  id: number
+  token: string
+  shipId: number
+}
+/** A member of its own with a balance, the secondary password 246810 and one address. */
+function newMember(): Member {
+  serial += 1
+  const id = Number(
+    db()
+      .prepare('INSERT INTO members (mobile, nickname, invite_code, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(`1350000${String(serial).padStart(4, '0')}`, `团员${serial}`, `GB${serial}`, 100000, hashSecret('246810'), h.clock.now()).lastInsertRowid,
+  )
+  const ship = db()
+    .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, 1) RETURNING id")
+    .get(id) as { id: number }
+  return { id, token: issueToken(db(), id, h.clock), shipId: ship.id }
+}
+const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
+const productOf = (goodsId: number) => db().prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
+
+/** Puts the goods in as `orderType`, orders it with the team, and pays by balance; the order id. */
+async function buyInTeam(m: Member, goodsId: number, orderType: number, teamId: number): Promise<Loose> {
+  const line = await call(m, 'cart.add', { product_id: productOf(goodsId), nums: 1, order_type: orderType })
+  expect(line.status).toBe(true)
+  const order = await call(m, 'order.create', {
+    cart_ids: JSON.stringify([line.data]),
+    order_type: orderType,
+    params: JSON.stringify({ team_id: teamId }),
+    receipt_type: 1,
+    uship_id: m.shipId,
+    area_id: 330106,
+    source: 5,
+  })
+  if (!order.status) return order
+  const paid = await call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: order.data.order_id, params: { pay_password: '246810' } })
+  expect(paid.status).toBe(true)
+  return order
+}
+
+describe('a group buy from order to team', () => {
+  it('one member starts a team by paying, a second joins it and the team is complete', async () => {
+    const leader = newMember()
+    const friend = newMember()
+    const first = await buyInTeam(leader, 10, 2, 0)
+    expect(first.status).toBe(true)
+    const team = (await call(leader, 'pintuan.pintuanteam', { order_id: first.data.order_id })).data
+    expect(team).toMatchObject({ status: 1, people_number: 2, team_nums: 1, current_count: 1 })
+    // Paid at the group-buy price: 99.00 less 20.00.
+    expect(db().prepare('SELECT goods_cents - goods_pmt_cents FROM orders WHERE order_id = ?').pluck().get(first.data.order_id)).toBe(7900)
+    expect((await call(friend, 'pintuan.goodsinfo', { id: 10 })).data.pintuan_record.map((t: { id: number }) => t.id)).toContain(team.id)
+
+    const second = await buyInTeam(friend, 10, 2, team.id)
+    expect(second.status).toBe(true)
+    expect((await call(friend, 'pintuan.pintuanteam', { team_id: team.id })).data).toMatchObject({ status: 2, team_nums: 0, current_count: 2 })
+    expect((await call(friend, 'pintuan.pintuanteam', { order_id: second.data.order_id })).data.id).toBe(team.id)
+  })
+
+  it('a member who paid for a team that filled up meanwhile leads a team of their own', async () => {
+    const [leader, a, b] = [newMember(), newMember(), newMember()]
+    const first = await buyInTeam(leader, 10, 2, 0)
+    const teamId = (await call(leader, 'pintuan.pintuanteam', { order_id: first.data.order_id })).data.id
+    // Both ordered while one place was left; the second to pay finds it taken.
+    const lineA = (await call(a, 'cart.add', { product_id: productOf(10), nums: 1, order_type: 2 })).data
+    const lineB = (await call(b, 'cart.add', { product_id: productOf(10), nums: 1, order_type: 2 })).data
+    const order = (m: Member, line: number) =>
+      call(m, 'order.create', { cart_ids: `[${line}]`, order_type: 2, params: { team_id: teamId }, receipt_type: 1, uship_id: m.shipId, area_id: 330106 })
+    const [oa, ob] = [await order(a, lineA), await order(b, lineB)]
+    expect([oa.status, ob.status]).toEqual([true, true])
+    for (const [m, o] of [[a, oa], [b, ob]] as const) {
+      expect((await call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: o.data.order_id, params: { pay_password: '246810' } })).status).toBe(true)
+    }
+    expect((await call(a, 'pintuan.pintuanteam', { order_id: oa.data.order_id })).data).toMatchObject({ id: teamId, status: 2 })
+    const own = (await call(b, 'pintuan.pintuanteam', { order_id: ob.data.order_id })).data
+    expect(own.id).not.toBe(teamId)
+    expect(own).toMatchObject({ status: 1, team_nums: 1, teams: [expect.objectContaining({ id: own.id })] })
+  })
+
+  it.each([
+    ['a group-buy line ordered as an ordinary order', 2, 1, 0, '拼团商品请以拼团方式下单'],
+    ['a team that does not exist', 2, 2, 987654, '拼团不存在'],
+    ['a group buy of goods bought alone', 1, 2, 0, '拼团订单只能包含一件拼团商品'],
+  ])('refuses %s and takes no stock', async (_name, lineType, orderType, teamId, msg) => {
+    const m = newMember()
+    const stock = db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productOf(10))
+    const line = (await call(m, 'cart.add', { product_id: productOf(10), nums: 1, order_type: lineType })).data
+    const res = await call(m, 'order.create', {
+      cart_ids: `[${line}]`,
+      order_type: orderType,
+      params: { team_id: teamId },
+      receipt_type: 1,
+      uship_id: m.shipId,
+      area_id: 330106,
+    })
+    expect(res).toMatchObject({ status: false, msg })
+    expect(db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productOf(10))).toBe(stock)
+  })
+})

@@ -1,0 +1,62 @@
+import { computed, ref } from 'vue'
+import { showModal } from '@/platform'
+import { send } from '@/components/account/request'
+
+export const DEFAULT_REGION = ['北京市', '北京市', '东城区']
+export const DEFAULT_AREA_ID = 110101
+
+/**
+ * The chosen region of a form: the names shown and the area id the server gave for them.
+ * A failed id lookup puts back the names that belong to the id still held; of lookups that
+ * overlap, only the latest counts.
+ */
+export function useRegionChoice() {
+  const names = ref<string[]>([...DEFAULT_REGION])
+  const areaId = ref<number | string>(DEFAULT_AREA_ID)
+  const lookingUp = ref(false)
+  let confirmed = [...DEFAULT_REGION]
+  let lookup = 0
+
+  const text = computed(() => names.value.join(' '))
+
+  /** A region known to belong to `id`, e.g. from a saved record. */
+  function set(nextNames: string[], id: number | string) {
+    lookup += 1
+    lookingUp.value = false
+    names.value = [...nextNames]
+    confirmed = [...nextNames]
+    areaId.value = id
+  }
+
+  function choose(chosen: Array<{ name: string }>) {
+    const next = chosen.map((c) => c.name)
+    names.value = next
+    const mine = ++lookup
+    lookingUp.value = true
+    const failed = () => {
+      names.value = [...confirmed]
+      void showModal({ title: '提示', content: '地区选择出现问题，请重新选择地区', showCancel: false })
+    }
+    send(
+      'getAreaId',
+      { province_name: next[0] ?? '', city_name: next[1] ?? '', county_name: next[2] ?? '' },
+      (reply) => {
+        if (mine !== lookup) return
+        const found = reply?.status === true && (typeof reply.data === 'number' || (typeof reply.data === 'string' && reply.data !== ''))
+        if (!found) {
+          failed()
+          return
+        }
+        areaId.value = reply.data as number | string
+        confirmed = [...next]
+      },
+      (replied) => {
+        if (mine !== lookup) return
+        lookingUp.value = false
+        if (!replied) failed()
+      },
+    )
+  }
+
+  return { names, areaId, text, lookingUp, set, choose }
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import type { BrowserContext } from '@playwright/test'
-import { test, expect, presetStorage, type Mall } from './fixtures'
+import { test, expect, presetStorage, PHONE, type Mall } from './fixtures'
 
 // Pages below the top stay mounted but hidden; every locator here aims at what is visible.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
@@ -10,8 +10,8 @@ const option = (page: Page, name: string) => page.locator('.sheet .spec__option:
 const names = (page: Page) => page.locator('.goods__name:visible')
 
 /** A member whose secondary password is confirmed, so no reminder toast covers the screens' own. */
-async function member(context: BrowserContext, mall: Mall): Promise<string> {
-  const token = await mall.login()
+async function member(context: BrowserContext, mall: Mall, mobile?: string): Promise<string> {
+  const token = await mall.login(mobile)
   await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
   return token
 }
@@ -99,7 +99,48 @@ test.describe('shopping', () => {
   })
 })
 
+/** From the group-buy sheet's "确定" to a payment confirmed on the sandbox sheet. */
+async function payGroupOrder(page: Page) {
+  await expect(page).toHaveURL(/place-order\/index/)
+  await button(page, '立即支付').click()
+  await expect(page).toHaveURL(/payment\/index/)
+  await page.getByRole('button', { name: /支付宝支付/ }).click()
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
+  await expect(page).toHaveURL(/payment\/result/)
+}
+
 test.describe('group buying', () => {
+  test('two members make a team: one starts it, the other joins it from its link, and it is complete', async ({ browser, context, page, mall }) => {
+    const leader = await member(context, mall)
+    await page.goto(mall.url('pages/goods/index/pintuan?id=10'))
+    await page.getByRole('button', { name: /发起拼团/ }).click()
+    await button(page, '确定').click()
+    await payGroupOrder(page)
+    const info = (await mall.call('pintuan.goodsinfo', { id: 10, token: leader })).data as { pintuan_record: { team_id: number; nickname: string; team_nums: number }[] }
+    const mine = info.pintuan_record.find((t) => t.nickname === 'Qolma会员')
+    expect(mine?.team_nums).toBe(1)
+
+    const friendContext = await browser.newContext(PHONE)
+    try {
+      const friend = await member(friendContext, mall, '13800000002')
+      expect((await mall.call('user.vuesaveusership', { token: friend, name: '李四', mobile: '13700002222', area_id: 110101, address: '东华门大街 1 号', is_def: 1 })).status).toBe(true)
+      const friendPage = await friendContext.newPage()
+      await friendPage.goto(mall.url(`pages/goods/index/pintuan?id=10&team_id=${mine!.team_id}`))
+      const panel = friendPage.getByRole('dialog')
+      await expect(panel.locator('.invite__member em')).toHaveText('拼主')
+      await expect(panel.locator('.invite__member--empty')).toHaveCount(1)
+      await panel.getByRole('button', { name: '参与拼团' }).click()
+      await button(friendPage, '确定').click()
+      await expect(friendPage).toHaveURL(new RegExp(`team_id=${mine!.team_id}`))
+      await payGroupOrder(friendPage)
+      const team = (await mall.call('pintuan.pintuanteam', { token: friend, team_id: mine!.team_id })).data as { status: number; team_nums: number; teams: unknown[] }
+      expect(team).toMatchObject({ status: 2, team_nums: 0 })
+      expect(team.teams).toHaveLength(2)
+    } finally {
+      await friendContext.close()
+    }
+  })
+
   test('open teams are listed with their countdowns; joining one carries the team to order confirmation, an invited member sees the team first', async ({ context, page, mall }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/pintuan?id=18'))

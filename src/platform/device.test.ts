@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   chooseImage,
   compressImage,
@@ -15,6 +15,10 @@ import {
   whenWeixinBridgeReady,
 } from './device'
 import { systemBack, whenSettled } from './router'
+
+// The dialog and sheet code is fetched on first use; fetch it once up front, since on a busy
+// machine its first transform outlasts a test's wait.
+beforeAll(() => import('./widgets'), 60_000)
 
 const ANDROID_WECHAT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0 Mobile Safari/537.36 MicroMessenger/8.0.40'

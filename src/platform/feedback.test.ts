@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback'
 import { systemBack, whenSettled } from './router'
+
+// The dialog and sheet code is fetched on first use; fetch it once up front, since on a busy
+// machine its first transform outlasts a test's wait.
+beforeAll(() => import('./widgets'), 60_000)
 
 /** The toasts that are showing, as [kind, text]. */
 function visibleToasts(): [string, string][] {

@@ -45,3 +45,11 @@ export class ManualClock extends AdjustableClock {
     this.at = ms
   }
 }
+
+/** The shop keeps China time (UTC+8), whatever zone the server runs in. */
+export const SHOP_UTC_OFFSET_MS = 8 * 3600 * 1000
+
+/** "2026-12-23 08:05:09" in the shop's time zone, as lists show times. */
+export function shopTime(ms: number): string {
+  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -1,10 +1,7 @@
 // Articles, notices, picture-and-text messages and help answers, as the content screens read them.
 import type { Database } from 'better-sqlite3'
+import { shopTime } from '../clock.ts'
 
-/** "2026-12-23 08:05:09" in the shop's time zone (UTC+8). */
-export function shopTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 export interface ContentRecord {
   title: string

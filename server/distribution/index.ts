@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { BalanceKind, post } from '../ledger/index.ts'
 import { formatCents, percentOf } from '../money.ts'
-import { shopTime } from '../content/index.ts'
+import { shopTime } from '../clock.ts'
 import { shareLink, type PosterContent } from '../sharing/poster.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */

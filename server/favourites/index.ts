@@ -1,7 +1,7 @@
 // The member's favourites and browsing history as their lists show them.
 import type { Database } from 'better-sqlite3'
 import { formatCents } from '../money.ts'
-import { shopTime } from '../content/index.ts'
+import { shopTime } from '../clock.ts'
 import { defaultProduct, type Pictures } from '../goods/products.ts'
 
 export interface GoodsEntry {

@@ -1,4 +1,5 @@
 // Distribution centre on the plugin channel.
+import { SHOP_UTC_OFFSET_MS } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { apply, ApplicationRefused, distributorInfo, promotionOrders, storeByCode } from '../distribution/index.ts'
@@ -8,8 +9,8 @@ const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['memb
 
 /** Start of the current month in the shop's time zone (UTC+8), in ms. */
 function monthStart(now: number): number {
-  const local = new Date(now + 8 * 3600 * 1000)
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - 8 * 3600 * 1000
+  const local = new Date(now + SHOP_UTC_OFFSET_MS)
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - SHOP_UTC_OFFSET_MS
 }
 
 export const methods: MethodDef[] = [

@@ -1,3 +1,4 @@
+import { shopTime } from '../clock.ts'
 import { BALANCE_KIND_NAMES, statement } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { int, mobile as readMobile, str, type Fields } from '../fields.ts'
@@ -24,10 +25,6 @@ const memberOf = (ctx: MethodContext): MemberRow => {
   return ctx.member
 }
 
-/** "2026-12-23 08:05:09" in the shop's time zone (UTC+8), as the lists show times. */
-export function shopTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 function paging(fields: Fields) {
   const page = int(fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1

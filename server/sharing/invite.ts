@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { BalanceKind } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
-import { shopTime } from '../content/index.ts'
+import { shopTime } from '../clock.ts'
 
 export interface InviteSummary {
   code: string

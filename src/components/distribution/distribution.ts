@@ -1,10 +1,10 @@
 // The distributor record as the distribution pages read it.
+import type { Ref } from 'vue'
 import { callPlugin, catalogue, type Envelope } from '@/config/api'
 import { apiBaseUrl } from '@/config'
-import { callMethod } from '@/config/api'
-import { navigateTo } from '@/platform'
 import { $common } from '@/common/common'
-import { storedText } from '@/common/db'
+import { text } from '@/components/blocks/blockData'
+import { requestPoster } from '@/components/shareByApp/poster'
 
 export interface DistributorRecord {
   verify: number
@@ -18,7 +18,7 @@ export interface DistributorRecord {
   notes: string
 }
 
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const textOf = (v: unknown): string => text(v)
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export function distributorOf(res: Envelope): DistributorRecord | null {
@@ -53,21 +53,6 @@ export function loadDistributor(then: (record: DistributorRecord) => void): void
 }
 
 /** The store poster, whose code leads to `landing` (a page path under wap/). */
-export function openStorePoster(store: string, landing: string, busy: { value: boolean }): void {
-  if (busy.value) return
-  busy.value = true
-  const fields: Record<string, unknown> = { type: 4, id: store, source: 5, return_url: `${apiBaseUrl}wap/${landing}` }
-  const token = storedText('userToken')
-  if (token) fields.token = token
-  callMethod(
-    catalogue.createPoster.method,
-    fields,
-    (res) => {
-      if (res.status === true && typeof res.data === 'string' && res.data) navigateTo(`/pages/share?poster=${encodeURIComponent(res.data)}`)
-      else $common.errorToShow(textOf(res.msg) || '海报生成失败')
-    },
-    () => {
-      busy.value = false
-    },
-  )
+export function openStorePoster(store: string, landing: string, busy: Ref<boolean>): void {
+  requestPoster({ type: 4, id: store, source: 5, return_url: `${apiBaseUrl}wap/${landing}` }, busy)
 }

@@ -1,0 +1,33 @@
+// Asking the server for a poster and opening the poster page with it.
+import type { Ref } from 'vue'
+import { navigateTo } from '@/platform'
+import { callMethod, catalogue } from '@/config/api'
+import { $common } from '@/common/common'
+import { storedText } from '@/common/db'
+
+/**
+ * Sends `user.getposter` with the fields (and the token when signed in, since the method
+ * does not carry it by itself); one request at a time per `busy`.
+ */
+export function requestPoster(fields: Record<string, unknown>, busy: Ref<boolean>, opened?: () => void): void {
+  if (busy.value) return
+  busy.value = true
+  const body: Record<string, unknown> = { ...fields }
+  const token = storedText('userToken')
+  if (token) body.token = token
+  callMethod(
+    catalogue.createPoster.method,
+    body,
+    (res) => {
+      if (res.status === true && typeof res.data === 'string' && res.data) {
+        opened?.()
+        navigateTo(`/pages/share?poster=${encodeURIComponent(res.data)}`)
+      } else {
+        $common.errorToShow(typeof res.msg === 'string' && res.msg ? res.msg : '海报生成失败')
+      }
+    },
+    () => {
+      busy.value = false
+    },
+  )
+}

@@ -14,6 +14,7 @@ import { methods as payments } from './payments.ts'
 import { methods as sharing } from './sharing.ts'
 import { methods as distribution } from './distribution.ts'
 import { methods as favourites } from './favourites.ts'
+import { methods as pickup } from './pickup.ts'
 import { methods as orders } from './orders.ts'
 
 // One line per domain.
@@ -33,5 +34,6 @@ export const allMethods: MethodDef[] = [
   ...sharing,
   ...distribution,
   ...favourites,
+  ...pickup,
   ...orders,
 ]

@@ -6,6 +6,8 @@ import { groupOrderRefusal, seatPaidMember } from '../goods/promotions.ts'
 import { OutOfStock, returnStock, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
+import { creditCommission } from '../distribution/index.ts'
+import { openLading } from '../pickup/index.ts'
 import { orderSummary, type OrderSummary, type SummaryRequest } from './summary.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
 
@@ -204,5 +206,7 @@ export const orderPaymentKind: PaymentKind = {
       if (team !== null) db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(team, orderId)
     }
     db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
+    creditCommission(db, { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents }, now)
+    openLading(db, order, now)
   },
 }

@@ -10,6 +10,7 @@ import { seed as wallet } from './wallet.ts'
 import { seed as content } from './content.ts'
 import { seed as shop } from './shop.ts'
 import { seed as identities } from './identities.ts'
+import { seed as pickup } from './pickup.ts'
 import { seed as orders } from './orders.ts'
 
 type Seed = (db: Database, clock: Clock) => void
@@ -28,6 +29,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['shop', shop],
   ['identities', identities],
   ['orders', orders],
+  ['pickup', pickup],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashSecret, issueToken } from '../auth.ts'
+import { BalanceKind, statement } from '../ledger/index.ts'
+import { harness, type Harness } from './account/testing.ts'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
+
+let h: Harness
+const db = () => h.app.services.db
+let serial = 0
+
+beforeAll(async () => {
+  h = await harness()
+})
+afterAll(() => h.app.close())
+
+interface Member {
+  id: number
+  token: string
+}
+function newMember(inviterId: number | null = null): Member {
+  serial += 1
+  const row = db()
+    .prepare('INSERT INTO members (mobile, nickname, invite_code, inviter_id, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(`1350000${String(serial).padStart(4, '0')}`, `提货${serial}`, `PK${serial}`, inviterId, 1_000_000, hashSecret('246810'), h.clock.now())
+  const id = Number(row.lastInsertRowid)
+  return { id, token: issueToken(db(), id, h.clock) }
+}
+function clerkOf(storeId: number): Member {
+  const m = newMember()
+  db().prepare('INSERT INTO store_clerks (member_id, store_id, created_at) VALUES (?, ?, ?)').run(m.id, storeId, h.clock.now())
+  return m
+}
+const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
+
+/** A paid order of goods 4, collected at `storeId` or delivered when storeId is 0. */
+async function paidOrder(m: Member, storeId: number): Promise<string> {
+  const productId = db().prepare('SELECT id FROM products WHERE goods_id = 4 AND is_default = 1').pluck().get() as number
+  const line = (await call(m, 'cart.add', { product_id: productId, nums: 1, type: 2 })).data
+  const where = storeId
+    ? { receipt_type: 2, store_id: storeId, lading_name: '张三', lading_mobile: '13700000000' }
+    : { receipt_type: 1, uship_id: seedAddress(m), area_id: 330106 }
+  const created = await call(m, 'order.create', { cart_ids: JSON.stringify([line]), source: 5, ...where })
+  expect(created.status, created.msg).toBe(true)
+  const orderId = created.data.order_id as string
+  const paid = await call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: orderId, params: { pay_password: '246810' } })
+  expect(paid.status, paid.msg).toBe(true)
+  return orderId
+}
+function seedAddress(m: Member): number {
+  return (db()
+    .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, 0) RETURNING id")
+    .get(m.id) as { id: number }).id
+}
+const ladingOf = (orderId: string) => db().prepare('SELECT id FROM ladings WHERE order_id = ?').pluck().get(orderId) as number | undefined
+
+describe('pickup orders', () => {
+  it('a paid pickup order gets a code its store\'s clerk lists; a delivered one gets none', async () => {
+    const buyer = newMember()
+    const pickupOrder = await paidOrder(buyer, 1)
+    const delivered = await paidOrder(buyer, 0)
+    const code = ladingOf(pickupOrder)!
+    expect(String(code)).toMatch(/^\d{8}$/)
+    expect(ladingOf(delivered)).toBeUndefined()
+
+    const list = await call(clerkOf(1), 'store.storeladinglist', { page: 1, limit: 10 })
+    expect(list.data.list.find((l: Loose) => l.id === code)).toMatchObject({
+      status: 1,
+      status_name: '待提货',
+      order_id: pickupOrder,
+      order_items: [{ name: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/), nums: 1, image_url: expect.stringMatching(/^http/) }],
+    })
+    expect((await call(clerkOf(2), 'store.storeladinglist', {})).data.list.map((l: Loose) => l.id)).not.toContain(code)
+  })
+
+  it('only a clerk of the order\'s store collects it, and only once', async () => {
+    const code = ladingOf(await paidOrder(newMember(), 1))!
+    const here = clerkOf(1)
+    const cases: [Member, string, boolean, string][] = [
+      [newMember(), 'store.lading', false, '您不是门店店员'],
+      [clerkOf(2), 'store.lading', false, '提货单不存在'],
+      [clerkOf(2), 'store.ladinginfo', false, '提货单不存在'],
+      [here, 'store.ladingdel', false, '未提货的提货单不能删除'],
+      [here, 'store.ladinginfo', true, '获取成功'],
+      [here, 'store.lading', true, '提货成功'],
+      [clerkOf(1), 'store.lading', false, '该提货单已核销'],
+      [here, 'store.ladingdel', true, '删除成功'],
+      [here, 'store.ladingdel', false, '提货单不存在'],
+    ]
+    for (const [who, method, status, msg] of cases) {
+      expect(await call(who, method, { lading_id: code }), `${method} ${msg}`).toMatchObject({ status, msg })
+    }
+    expect((await call(here, 'store.storeladinglist', {})).data.list.map((l: Loose) => l.id)).not.toContain(code)
+  })
+
+  it('two clerks tapping at once collect it once', async () => {
+    const code = ladingOf(await paidOrder(newMember(), 1))!
+    const replies = await Promise.all([call(clerkOf(1), 'store.lading', { lading_id: code }), call(clerkOf(1), 'store.lading', { lading_id: code })])
+    expect(replies.map((r) => r.status).sort()).toEqual([false, true])
+  })
+
+  it.each([['x'], [0], [123456789]])('refuses the code %j', async (code) => {
+    expect(await call(clerkOf(1), 'store.lading', { lading_id: code })).toMatchObject({ status: false })
+  })
+})
+
+describe('commission on a paid order', () => {
+  it('pays the buyer\'s inviter once, as a commission line', async () => {
+    const inviter = newMember()
+    const buyer = newMember(inviter.id)
+    const orderId = await paidOrder(buyer, 0)
+    const amount = db().prepare('SELECT amount_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number
+    const lines = statement(db(), { memberId: inviter.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 }).rows
+    expect(lines.map((l) => [l.amount, l.ref])).toEqual([[Math.floor((amount * 500 + 5000) / 10000), `commission:order:${orderId}`]])
+    const summary = await call(inviter, 'user.myinvite')
+    expect(summary.data.money).not.toBe('0.00')
+  })
+})

@@ -128,7 +128,7 @@ test.describe('checkout', () => {
     expect(Math.round(Number(balanceBefore) * 100) - Math.round(Number(balanceAfter) * 100)).toBe(Math.round(Number(info.money) * 100))
   })
 
-  test('store pickup: checks in order, another store from the list, two quick taps make one order, paid on the Alipay sheet', async ({ context, page, mall }) => {
+  test('store pickup: checks in order, another store from the list, two quick taps make one order, cancelled and then paid on the Alipay sheet', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)
     const line = (await mall.call('cart.add', { token, product_id: 6, nums: 2, type: 2 })).data
     await page.goto(mall.url(`pages/goods/place-order/index?cart_ids=${encodeURIComponent(JSON.stringify([line]))}`))
@@ -157,6 +157,14 @@ test.describe('checkout', () => {
     const again = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 2, store_id: 2, lading_name: '张三', lading_mobile: '13700002222' })
     expect(again.status).toBe(false)
 
+    // cancelled on the sheet: the result tells the truth and the order stays payable
+    await page.getByRole('button', { name: /支付宝支付/ }).click()
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
+    await expect(page).toHaveURL(/payment\/result/)
+    await expect(page.getByText('支付失败')).toBeVisible()
+    expect((await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).status).toBe(true)
+
+    await page.goto(mall.url(`pages/goods/payment/index?order_id=${orderId}&type=1`))
     await page.getByRole('button', { name: /支付宝支付/ }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/payment\/result/)

@@ -268,3 +268,28 @@ export function seatPaidMember(db: Database, p: { memberId: number; goodsId: num
   const own = joinTeam(db, { ...p, teamId: 0 })
   return typeof own === 'number' ? own : null
 }
+
+/**
+ * The figures a home offer block shows of a timed offer (price, team size, times), read from the
+ * offer's own records so the block and the offer's page always agree; null when there is none.
+ */
+export function offerFigures(db: Database, widgetCode: string, goodsId: number, groupId: unknown, now: number): Record<string, unknown> | null {
+  const product = db
+    .prepare(`SELECT p.price_cents, ${unitPriceSql('p')} AS unit_cents FROM products p WHERE p.goods_id = @goodsId AND p.is_default = 1`)
+    .get({ goodsId, now }) as { price_cents: number; unit_cents: number } | undefined
+  if (!product) return null
+  if (widgetCode === 'groupPurchase') {
+    if (!Number.isSafeInteger(groupId)) return null
+    const promo = db.prepare('SELECT type, discount_cents, start_time, end_time FROM promotions WHERE id = ? AND goods_id = ?').get(groupId, goodsId) as
+      | { type: number; discount_cents: number; start_time: number; end_time: number }
+      | undefined
+    if (!promo) return null
+    return { price: formatCents(groupPriceCents(product.price_cents, promo.discount_cents)), group_type: promo.type, start_time: promo.start_time, end_time: promo.end_time }
+  }
+  if (widgetCode === 'pintuan') {
+    const rule = runningRule(db, goodsId, now)
+    if (!rule) return null
+    return { pintuanPrice: formatCents(groupPriceCents(product.unit_cents, rule.discount_cents)), people_number: rule.people_number, start_time: rule.start_time, end_time: rule.end_time }
+  }
+  return null
+}

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { unixSeconds } from '../clock.ts'
 import { str } from '../fields.ts'
 import { unitPriceSql } from '../goods/pricing.ts'
+import { offerFigures } from '../goods/promotions.ts'
 import { formatCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 
@@ -68,7 +69,9 @@ function blockParams(ctx: MethodContext, widgetCode: string, params: unknown): u
     out.list = goodsByIds(ctx.db, out.goods_ids, unixSeconds(ctx.clock)).map(goodsEntry)
     delete out.goods_ids
   } else if (Array.isArray(out.list)) {
-    // Entries that name one goods (timed offers) take its fields; their own fields win (the offer's price).
+    // Entries that name one goods (timed offers) take its fields; their own fields win, and the
+    // figures of the offer itself (price, team size, times) come from its records.
+    const now = unixSeconds(ctx.clock)
     const named = goodsByIds(ctx.db, out.list.map((e) => (isObject(e) ? e.goods_id : undefined)), unixSeconds(ctx.clock))
     const byId = new Map(named.map((g) => [g.id, g]))
     out.list = out.list.flatMap((entry) => {
@@ -76,7 +79,7 @@ function blockParams(ctx: MethodContext, widgetCode: string, params: unknown): u
       const goods = byId.get(entry.goods_id as number)
       if (!goods) return []
       const { goods_id: _omit, ...own } = entry
-      return [{ ...goodsEntry(goods), ...own }]
+      return [{ ...goodsEntry(goods), ...own, ...offerFigures(ctx.db, widgetCode, goods.id, entry.group_id, now) }]
     })
   }
   if (TIMED_BLOCKS.has(widgetCode)) out.server_time = unixSeconds(ctx.clock)

@@ -146,3 +146,21 @@ function fullTeam(): number {
   expect(joinTeam(db, { memberId: friend, goodsId: 10, teamId, orderId: 'F1', now: now() })).toBe(teamId)
   return teamId
 }
+
+describe('home offer blocks', () => {
+  it("show the offers' own figures, so the home page and the offer's page agree after a change", async () => {
+    db.prepare('UPDATE pintuan_rules SET discount_cents = 3000, people_number = 4 WHERE id = 1').run()
+    db.prepare('UPDATE promotions SET discount_cents = 5000 WHERE id = 1').run()
+    try {
+      const spring = (await call('pages.getpageconfig', { code: 'page_spring' })).data
+      const block = (code: string) => spring.items.find((b: { widget_code: string }) => b.widget_code === code).params.list
+      expect(block('pintuan').find((e: { id: number }) => e.id === 18)).toMatchObject({ pintuanPrice: '109.00', people_number: 4 })
+      expect((await call('pintuan.list')).data.list.find((e: { id: number }) => e.id === 18).pintuanPrice).toBe('109.00')
+      expect(block('groupPurchase').find((e: { group_id: number }) => e.group_id === 1)).toMatchObject({ price: '218.00', group_type: 3 })
+      expect((await call('group.getgoodsdetial', { id: 14, group_id: 1 })).data.product.price).toBe('218.00')
+    } finally {
+      db.prepare('UPDATE pintuan_rules SET discount_cents = 4000, people_number = 3 WHERE id = 1').run()
+      db.prepare('UPDATE promotions SET discount_cents = 4000 WHERE id = 1').run()
+    }
+  })
+})

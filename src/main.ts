@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { homeTab, startFromAddress } from '@/platform/router'
+import { homeTab, startFromAddress, whenSettled } from '@/platform/router'
 import { entryPage } from '@/pageTable'
 import { guideSeen } from '@/common/guide'
 import { designPixel } from '@/platform/shell'
@@ -25,3 +25,5 @@ startFromAddress((named) => {
 })
 runStartup()
 if (firstRoute === homeTab) askHomePageEarly()
+// The first page is drawn (or has failed): the splash of index.html goes.
+void whenSettled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))

@@ -1,7 +1,10 @@
 // The home tab's page configuration is what its largest picture waits for. When the app opens on
 // the home tab, the request goes out at start-up, while the page's own code is still on its way,
-// and the page takes that reply instead of asking a second time.
+// its first slider picture is asked for as soon as the reply names it, and the page takes that
+// reply instead of asking a second time.
 import { api } from '@/config/api'
+import { blocksOf, isRecord } from '@/components/blocks/blockData'
+import { leadPicture, pictureIn } from './leadPicture'
 
 export const HOME_PAGE_CODE = 'mobile_home'
 
@@ -13,6 +16,11 @@ export function askHomePageEarly(): void {
   const entry = { arrived: false, reply: undefined as unknown, waiting: [] as Callback[] }
   early = entry
   api.getPageConfig({ code: HOME_PAGE_CODE }, (reply) => {
+    // the largest picture is asked for before the page is even drawn
+    if (isRecord(reply) && isRecord(reply.data)) {
+      const lead = leadPicture(blocksOf(reply.data.items))
+      if (lead) void pictureIn(lead.url)
+    }
     entry.arrived = true
     entry.reply = reply
     for (const cb of entry.waiting.splice(0)) cb(reply)

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_MEMBER, PHONE, presetStorage, signedIn, type Mall } from './fixtures'
+
+const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** A new member who signed up with the demo member's invitation code; returns the token. */
+async function invitedMember(mall: Mall, mobile: string): Promise<string> {
+  const sent = await mall.call('user.sms', { mobile, code: 'login' })
+  expect(sent.status, sent.msg).toBe(true)
+  const signedUp = await mall.call('user.smslogin', { mobile, code: await mall.smsCode(mobile), type: 'login', invitecode: DEMO_MEMBER.inviteCode })
+  expect(signedUp.status, signedUp.msg).toBe(true)
+  return String(signedUp.data)
+}
+
+test.describe('pickup and commission', () => {
+  test("an invited member's paid pickup order pays the inviter's commission, and the clerk checks its code once", async ({ browser, context, page, mall }) => {
+    // the friend orders for pickup at the demo store and pays on the sandbox sheet
+    const friend = await browser.newContext(PHONE)
+    const token = await invitedMember(mall, '13912340077')
+    await presetStorage(friend, { isTu: 'false', userToken: token })
+    const phone = await friend.newPage()
+    const line = (await mall.call('cart.add', { token, product_id: 6, nums: 1, type: 2 })).data
+    await phone.goto(mall.url(`pages/goods/place-order/index?cart_ids=${encodeURIComponent(JSON.stringify([line]))}`))
+    await phone.getByRole('tab', { name: '门店自提' }).click()
+    await expect(phone.getByText('Qolma西湖体验店')).toBeVisible()
+    await field(phone, '请输入提货人姓名').fill('张三')
+    await field(phone, '请输入提货人电话').fill('13700002222')
+    await phone.locator('.place-order__submit:visible').click()
+    await expect(phone).toHaveURL(/payment\/index/)
+    const orderId = new URL(phone.url()).searchParams.get('order_id')!
+    await phone.getByRole('button', { name: /支付宝支付/ }).click()
+    await phone.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
+    await expect(phone.getByText('支付成功')).toBeVisible()
+    await friend.close()
+
+    // the inviter sees the commission
+    await signedIn(context, mall)
+    await page.goto(mall.url('pages/member/invite/index'))
+    await expect(page.locator('.invite__figure').first()).not.toContainText('￥0.00元')
+    const commission = await mall.call('user.balancelist', { token: await mall.login(), page: 1, limit: 10, type: 5 })
+    expect(JSON.stringify(commission.data)).toContain(orderId)
+
+    // the demo member works the counter of that store
+    await page.goto(mall.url('pages/member/take_delivery/list'))
+    const block = page.locator('.pickups__order:visible', { hasText: orderId })
+    await expect(block).toContainText('待提货')
+    const code = (await block.locator('.pickups__line').first().innerText()).match(/提货码：(\d{8})/)![1]
+    await block.getByRole('button', { name: '提货单核销' }).click()
+    await expect(page).toHaveURL(new RegExp(`take_delivery/index\\?id=${code}$`))
+    await expect(field(page, '请输入提货码')).toHaveValue(code)
+    await button(page, '确认核销').dblclick()
+    await expect(toast(page, '提货成功')).toBeVisible()
+
+    // a second check of the same code is refused
+    await field(page, '请输入提货码').fill(code)
+    await button(page, '确认核销').click()
+    await expect(toast(page, '该提货单已核销')).toBeVisible()
+
+    await page.goto(mall.url('pages/member/take_delivery/list'))
+    await expect(page.locator('.pickups__order:visible', { hasText: orderId })).toContainText('已提货')
+  })
+})

@@ -13,6 +13,7 @@ import { registerSandboxPay } from './routes/sandboxPay.ts'
 import { registerTestControls } from './routes/testControls.ts'
 import { MAX_UPLOAD_BYTES, registerUploads } from './routes/upload.ts'
 import { seedOnce } from './seed/index.ts'
+import { expireUnpaid } from './orders/index.ts'
 import type { Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
 
@@ -64,7 +65,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     frameworkErrors: (err, req, reply) => answerError(err, req, reply as FastifyReply),
   })
   app.decorate('services', services)
-  app.addHook('onClose', async () => db.close())
+  // Unpaid orders past their payment time give their stock back even while nobody asks.
+  const expiry = setInterval(() => expireUnpaid(db, clock.now()), 60_000)
+  expiry.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(expiry)
+    db.close()
+  })
 
   app.setErrorHandler(answerError)
 

@@ -74,6 +74,8 @@ function itemsOf(db: Database, orderId: string) {
 export function createOrder(db: Database, memberId: number, req: CreateRequest, now: number): OrderRow {
   return db.transaction((): OrderRow => {
     const nowSec = sec(now)
+    // Stock held by orders whose payment time ran out is free again before this one takes any.
+    expireUnpaid(db, now)
     const ship = req.receiptType === 1 ? ownAddress(db, memberId, req.shipId) : null
     if (req.receiptType === 1 && !ship) throw new OrderError('请选择收货地址')
     if (req.receiptType === 2) {

@@ -46,7 +46,12 @@ function promptUpdate(reply: StatusReply): void {
   if (required) {
     void showModal({ title: '更新提示', content: '新版本已发布，需要立即下载更新' }).then((res) => {
       if (res.confirm) open()
-      quitApp()
+      // Either answer ends the app: this version may not be used any more.
+      quitApp({
+        title: '请更新版本',
+        text: '当前版本已停用，请下载新版本后使用',
+        link: isWebAddress(url) ? { text: '下载新版本', url: url.trim() } : undefined,
+      })
     })
   } else {
     void showModal({ title: '更新提示', content: '新版本已发布，请立即下载' }).then((res) => {

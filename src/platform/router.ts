@@ -15,7 +15,16 @@ const base = import.meta.env.BASE_URL || '/'
 export const shell = shallowReactive({
   stack: [] as PageRecord[],
   tabs: [] as PageRecord[],
+  /** Set once the app has quit: the shell then draws only this screen, and nothing moves again. */
+  ended: null as EndScreen | null,
 })
+
+/** What a quit app leaves on the screen of a browser, which cannot close its tab. */
+export interface EndScreen {
+  title: string
+  text: string
+  link?: { text: string; url: string }
+}
 
 export function topPage(): PageRecord | undefined {
   return shell.stack[shell.stack.length - 1]
@@ -35,7 +44,7 @@ export function livePages(): PageRecord[] {
 let queue: Promise<void> = Promise.resolve()
 
 function enqueue(move: () => Promise<void>): void {
-  queue = queue.then(move).catch((err: unknown) => console.error('[router] move failed', err))
+  queue = queue.then(() => (shell.ended ? undefined : move())).catch((err: unknown) => console.error('[router] move failed', err))
 }
 
 /** Resolves when every move asked for so far is done. */
@@ -169,8 +178,15 @@ export function getCurrentPages(): PageInstance[] {
   return shell.stack.map((r) => r.instance)
 }
 
-export function quitApp(): void {
-  reLaunch(`/${entryPage}`)
+/** Ends the app: every page closes and only the end screen stays; no move or back action follows. */
+export function quitApp(screen: EndScreen = { title: 'Qolma商城', text: '应用已退出' }): void {
+  enqueue(async () => {
+    for (const record of livePages().reverse()) close(record)
+    backInterceptors.length = 0
+    shell.stack = []
+    shell.tabs = []
+    shell.ended = screen
+  })
 }
 
 // --- the system back action ---------------------------------------------------

@@ -49,19 +49,10 @@ const ZONES: ZoneSeed[] = [
 ]
 
 export function seed(db: Database, clock: Clock): void {
-  const t0 = unixSeconds(clock)
-  const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
-  const friend = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000002') as { id: number } | undefined
-
   const area = db.prepare(
     `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
      VALUES (@id, @title, @card, @reserve, @snap, @resale, @income, @amount, @stock, @lead, @imgs, @id)`,
   )
-  const window = db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time, settled_at) VALUES (?, ?, ?, ?)')
-  const entry = db.prepare(
-    'INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at, submitted_at, result) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-
   ZONES.forEach((z, i) => {
     const id = i + 1
     const imgs = JSON.stringify([1, 2, 3].map((k) => picture(((i + k - 1) % 6) + 1)))
@@ -78,20 +69,43 @@ export function seed(db: Database, clock: Clock): void {
       lead: z.lead,
       imgs,
     })
-    const start = t0 + z.from
-    const end = t0 + z.to
-    const first = Number(window.run(id, start, end, z.settled ? end : null).lastInsertRowid)
-    if (z.settled) window.run(id, start + DAY_SECONDS, end + DAY_SECONDS, null)
-    if (demo && z.demo) {
-      const submittedAt = z.demo.submitted ? start + 30 : null
-      entry.run(first, demo.id, z.reserve, start - HOUR, submittedAt, z.demo.result ?? '')
-    }
   })
+  placeWindows(db, clock)
+}
 
-  // A rival in the settling zone, whose stock still lets both win.
-  const settling = ZONES.findIndex((z) => z.title === '八百元区') + 1
-  const settlingWindow = db.prepare('SELECT id, start_time FROM snap_windows WHERE area_id = ?').get(settling) as
-    | { id: number; start_time: number }
-    | undefined
-  if (friend && settlingWindow) entry.run(settlingWindow.id, friend.id, 2, settlingWindow.start_time - HOUR, settlingWindow.start_time, '')
+/**
+ * Places the demo zones' windows around the clock's present moment, with the demo members'
+ * part in them. Windows placed before, with every reservation and rush-buy in them, go.
+ */
+export function placeWindows(db: Database, clock: Clock): void {
+  const t0 = unixSeconds(clock)
+  const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
+  const friend = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000002') as { id: number } | undefined
+  const window = db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time, settled_at) VALUES (?, ?, ?, ?)')
+  const entry = db.prepare(
+    'INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at, submitted_at, result) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+
+  db.transaction(() => {
+    db.prepare('DELETE FROM snap_entries WHERE window_id IN (SELECT id FROM snap_windows WHERE area_id <= ?)').run(ZONES.length)
+    db.prepare('DELETE FROM snap_windows WHERE area_id <= ?').run(ZONES.length)
+    ZONES.forEach((z, i) => {
+      const id = i + 1
+      const start = t0 + z.from
+      const end = t0 + z.to
+      const first = Number(window.run(id, start, end, z.settled ? end : null).lastInsertRowid)
+      if (z.settled) window.run(id, start + DAY_SECONDS, end + DAY_SECONDS, null)
+      if (demo && z.demo) {
+        const submittedAt = z.demo.submitted ? start + 30 : null
+        entry.run(first, demo.id, z.reserve, start - HOUR, submittedAt, z.demo.result ?? '')
+      }
+    })
+
+    // A rival in the settling zone, whose stock still lets both win.
+    const settling = ZONES.findIndex((z) => z.title === '八百元区') + 1
+    const settlingWindow = db.prepare('SELECT id, start_time FROM snap_windows WHERE area_id = ?').get(settling) as
+      | { id: number; start_time: number }
+      | undefined
+    if (friend && settlingWindow) entry.run(settlingWindow.id, friend.id, 2, settlingWindow.start_time - HOUR, settlingWindow.start_time, '')
+  })()
 }

@@ -54,8 +54,10 @@ export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurp
     db.prepare('INSERT INTO sms_sends (mobile, ip, created_at) VALUES (?, ?, ?)').run(mobile, ip, now)
     clearAttempts(db, guessKey(mobile))
   })()
-  // The demo has no SMS gateway: the log is where the code is delivered.
+  // The demo has no SMS gateway: the log is where the code is delivered, and a running server
+  // also prints it as a line of its own so it is not lost among the request logs.
   ctx.log.info(`SMS code for ${mobile} (${purpose}): ${code}`)
+  if (ctx.log.level && ctx.log.level !== 'silent') process.stdout.write(`\n>>> 短信验证码 SMS code for ${mobile}: ${code}\n\n`)
   return ok(null, '验证码已发送，5分钟内有效')
 }
 

@@ -56,43 +56,105 @@ test.describe('first launch and start-up', () => {
     expect(await readStorage(page, 'userToken')).toBeUndefined()
   })
 
-  test('every page of the page table opens by its address', async ({ context, page, mall }) => {
-    test.setTimeout(180_000)
+  // At the narrowest phone, the usual one and a tablet: no page error, and nothing wider than the screen.
+  for (const width of [320, 375, 768]) {
+    test(`every page of the page table opens by its address at ${width} px`, async ({ browser, mall }) => {
+      test.setTimeout(300_000)
+      const context = await browser.newContext({ ...PHONE, viewport: { width, height: 812 } })
+      // signed in, so the pages that need a member draw their own content instead of sign-in
+      const token = await mall.login()
+      await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (err) => errors.push(`${page.url()}: ${err.message}`))
+      const tooWide: string[] = []
+      for (const entry of pageTable) {
+        await page.goto(mall.url(entry.path))
+        await expect(page.locator('section.page').last()).toBeAttached()
+        // give late replies their chance to widen something
+        await page.waitForLoadState('networkidle')
+        const overflow = await page.evaluate(() => {
+          const wider = (el: Element) => el.scrollWidth - el.clientWidth > 1
+          const doc = document.scrollingElement ?? document.documentElement
+          const scrollers = [...document.querySelectorAll('.page__scroll')].filter((el) => (el as HTMLElement).offsetParent !== null)
+          return wider(doc) || scrollers.some(wider)
+        })
+        if (overflow) tooWide.push(entry.path)
+      }
+      await context.close()
+      expect(errors).toEqual([])
+      expect(tooWide, `pages wider than ${width} px`).toEqual([])
+    })
+  }
+
+  test('a not-open page that draws its own title bar can still be left', async ({ context, page, mall }) => {
+    test.setTimeout(120_000)
     await presetStorage(context, { isTu: 'false' })
-    const errors: string[] = []
-    page.on('pageerror', (err) => errors.push(`${page.url()}: ${err.message}`))
-    for (const entry of pageTable) {
+    const candidates = pageTable.filter((e) => e.flags.ownTitleBar && !e.flags.tab)
+    let left = 0
+    for (const entry of candidates) {
       await page.goto(mall.url(entry.path))
-      await expect(page.locator('body')).not.toBeEmpty()
-      await expect(page.locator('#app')).not.toBeEmpty()
+      await expect(page.locator('section.page').last()).toBeAttached()
+      const notOpen = page.getByText('该页面暂未开放')
+      if (!(await notOpen.isVisible())) continue
+      // opened by its address it is the only page, so the way out leads home
+      await page.getByRole('button', { name: '返回首页' }).click()
+      await expect(page).toHaveURL(/\/wap\/pages\/index\/index/)
+      left++
     }
-    expect(errors).toEqual([])
+    test.skip(left === 0, 'every page with its own title bar is open by now')
   })
 })
 
 test.describe('update prompt', () => {
-  for (const mode of ['required', 'optional'] as const) {
-    test(`${mode} update dialog`, async ({ browser }) => {
-      const { mall, stop } = await startMall({ MALL_EDITION: mode })
+  test('optional update dialog', async ({ browser }) => {
+    const { mall, stop } = await startMall({ MALL_EDITION: 'optional' })
+    const context = await browser.newContext(PHONE)
+    try {
+      await presetStorage(context, { isTu: 'false' })
+      const page = await context.newPage()
+      await page.goto(mall.url('pages/index/index'))
+      const dialog = page.getByRole('dialog')
+      await expect(dialog.getByText('更新提示')).toBeVisible()
+      await expect(dialog.getByText('新版本已发布，请立即下载', { exact: true })).toBeVisible()
+      const popup = context.waitForEvent('page')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      expect((await popup).url()).toContain('/wap/static/download.html')
+      await expect(page).toHaveURL(/pages\/index\/index/)
+      await expect(dialog).toBeHidden()
+    } finally {
+      await context.close()
+      await stop()
+    }
+  })
+
+  for (const answer of ['确定', '取消'] as const) {
+    test(`a required update answered with ${answer} leaves nothing usable but the update screen`, async ({ browser }) => {
+      const { mall, stop } = await startMall({ MALL_EDITION: 'required' })
       const context = await browser.newContext(PHONE)
       try {
         await presetStorage(context, { isTu: 'false' })
         const page = await context.newPage()
         await page.goto(mall.url('pages/index/index'))
         const dialog = page.getByRole('dialog')
-        await expect(dialog.getByText('更新提示')).toBeVisible()
-        const text = mode === 'required' ? '新版本已发布，需要立即下载更新' : '新版本已发布，请立即下载'
-        await expect(dialog.getByText(text, { exact: true })).toBeVisible()
-        const popup = context.waitForEvent('page')
-        await dialog.getByRole('button', { name: '确定' }).click()
-        expect((await popup).url()).toContain('/wap/static/download.html')
-        if (mode === 'required') {
-          // the app quits: on the web it starts again at the entry page
-          await expect(page).toHaveURL(/first_use|pages\/index\/index/)
-        } else {
-          await expect(page).toHaveURL(/pages\/index\/index/)
-          await expect(dialog).toBeHidden()
-        }
+        await expect(dialog.getByText('新版本已发布，需要立即下载更新', { exact: true })).toBeVisible()
+        const popups: string[] = []
+        context.on('page', (p) => popups.push(p.url()))
+        await dialog.getByRole('button', { name: answer }).click()
+
+        const ended = page.getByRole('alertdialog', { name: '请更新版本' })
+        await expect(ended).toBeVisible()
+        await expect(ended.getByRole('link', { name: '下载新版本' })).toHaveAttribute('href', /\/wap\/static\/download\.html$/)
+        await expect(page.locator('section.page')).toHaveCount(0)
+        await expect(page.getByRole('button', { name: '我的' })).toHaveCount(0)
+        // a tap anywhere lands on the update screen; the back button brings nothing back
+        const hit = await page.evaluate(() => document.elementFromPoint(20, window.innerHeight - 20)?.closest('.app-ended') !== null)
+        expect(hit).toBe(true)
+        await page.goBack()
+        await expect(ended).toBeVisible()
+        await expect(page.locator('section.page')).toHaveCount(0)
+        if (answer === '确定') await expect.poll(() => popups.some((u) => u.includes('/wap/static/download.html'))).toBe(true)
+        else expect(popups).toEqual([])
       } finally {
         await context.close()
         await stop()

@@ -1,6 +1,47 @@
 import { test, expect, presetStorage, readStorage, startMall, PHONE } from './fixtures'
 import { pageTable } from '../src/pageTable'
 
+/**
+ * Whether anything drawn on the page on top reaches past the screen: text, pictures, form
+ * controls, filled or bordered boxes, each as far as the boxes around it let it show. A page
+ * that pans sideways counts too. Invisible boxes (a wheel's rotated label frames) do not.
+ */
+function paintedBeyondScreen(): boolean {
+  const doc = document.scrollingElement ?? document.documentElement
+  if (doc.scrollWidth - doc.clientWidth > 1) return true
+  const scroller = [...document.querySelectorAll('.page__scroll')].find((el) => (el as HTMLElement).offsetParent !== null)
+  if (!scroller) return false
+  const screen = scroller.getBoundingClientRect()
+  const clip = (el: Element, r: { left: number; right: number; width: number; height: number }) => {
+    let { left, right } = r
+    for (let a = el.parentElement; a && a !== scroller; a = a.parentElement) {
+      if (getComputedStyle(a).overflowX === 'visible') continue
+      const box = a.getBoundingClientRect()
+      left = Math.max(left, box.left)
+      right = Math.min(right, box.right)
+    }
+    return right > left && r.height > 0 && (right > screen.right + 1 || left < screen.left - 1)
+  }
+  const painted = (el: Element) => {
+    const s = getComputedStyle(el)
+    if (s.visibility === 'hidden' || Number(s.opacity) === 0) return false
+    if (/^(IMG|SVG|CANVAS|VIDEO|INPUT|SELECT|TEXTAREA|IFRAME|BUTTON)$/i.test(el.tagName)) return true
+    const filled = s.backgroundImage !== 'none' || !/rgba\(.*,\s*0\)|transparent/.test(s.backgroundColor)
+    return filled || parseFloat(s.borderLeftWidth) + parseFloat(s.borderRightWidth) > 0
+  }
+  for (const el of scroller.querySelectorAll('*')) {
+    if (painted(el) && clip(el, el.getBoundingClientRect())) return true
+  }
+  const walker = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim() || !node.parentElement) continue
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    for (const r of range.getClientRects()) if (clip(node.parentElement, r)) return true
+  }
+  return false
+}
+
 test.describe('first launch and start-up', () => {
   test('the guide shows three pictures once; the third leads to the home tab', async ({ page, mall }) => {
     await page.goto(mall.url())
@@ -73,12 +114,7 @@ test.describe('first launch and start-up', () => {
         await expect(page.locator('section.page').last()).toBeAttached()
         // give late replies their chance to widen something
         await page.waitForLoadState('networkidle')
-        const overflow = await page.evaluate(() => {
-          const wider = (el: Element) => el.scrollWidth - el.clientWidth > 1
-          const doc = document.scrollingElement ?? document.documentElement
-          const scrollers = [...document.querySelectorAll('.page__scroll')].filter((el) => (el as HTMLElement).offsetParent !== null)
-          return wider(doc) || scrollers.some(wider)
-        })
+        const overflow = await page.evaluate(paintedBeyondScreen)
         if (overflow) tooWide.push(entry.path)
       }
       await context.close()

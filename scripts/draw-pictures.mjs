@@ -1,13 +1,33 @@
-// Draws every picture of src/static from our own shapes. Run: node scripts/draw-pictures.mjs
-// The output is committed; run again after changing a drawing.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// Draws the pictures of src/static from our own SVG sources. Run: node scripts/draw-pictures.mjs
+// The output is committed; run again after changing a drawing. Words are drawn with the CJK
+// font WenQuanYi Micro Hei (Debian: fonts-wqy-microhei), or the font file FONT_FILE names.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Canvas, layer, linear, rgba } from './pictures/raster.mjs'
-import { encodeGIF, encodeJPEG, encodePNG, toIndices } from './pictures/encode.mjs'
+import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
+import gifenc from 'gifenc'
 import * as d from './pictures/drawings.mjs'
 
+const { GIFEncoder, applyPalette, quantize } = gifenc
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
+const FONT = process.env.FONT_FILE || '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
+if (!existsSync(FONT)) {
+  console.error(`No CJK font at ${FONT}: install fonts-wqy-microhei, or set FONT_FILE to a .ttf/.ttc with Chinese glyphs.`)
+  process.exit(1)
+}
+
+/** Renders SVG markup of a w×h design at `scale` pixels per unit. */
+function render(inner, w, h, scale, background) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'zoom', value: scale },
+    background,
+    font: { fontFiles: [FONT], loadSystemFonts: false, defaultFontFamily: 'WenQuanYi Micro Hei' },
+  })
+  return resvg.render()
+}
 
 function save(name, bytes) {
   const file = join(root, name)
@@ -16,114 +36,88 @@ function save(name, bytes) {
   console.log(`${name.padEnd(34)} ${(bytes.length / 1024).toFixed(1)} KB`)
 }
 
+const png = (name, inner, w, h, scale = 1) => save(name, render(inner, w, h, scale).asPng())
 /** A square icon drawn on the 48-unit grid. */
-function icon(name, size, draw) {
-  const c = new Canvas(size, size, { scale: size / 48 })
-  draw(c)
-  save(name, encodePNG(size, size, c.toRGBA()))
+const icon = (name, size, inner) => png(name, inner, 48, 48, size / 48)
+/** A drawing around (0, 0) on a transparent w×h design. */
+const picture = (name, w, h, scale, inner, unit = 1) => png(name, `<g transform="translate(${w / 2} ${h / 2}) scale(${unit})">${inner}</g>`, w, h, scale)
+
+function jpg(name, inner, w, h, scale, quality) {
+  const image = render(inner, w, h, scale, '#fff')
+  save(name, jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
 }
-
-/** A drawing around (0, 0) on a transparent canvas of w×h design units. */
-function picture(name, w, h, scale, unit, draw) {
-  const c = new Canvas(w * scale, h * scale, { scale })
-  draw(layer(c, w / 2, h / 2, unit))
-  save(name, encodePNG(c.width, c.height, c.toRGBA()))
-}
-
-// Full-screen pictures: 375×667 design units at 2 px each.
-const SCREEN_W = 375
-const SCREEN_H = 667
-
-function screen([top, bottom], draw) {
-  const c = new Canvas(SCREEN_W * 2, SCREEN_H * 2, { scale: 2, background: linear(0, 0, 0, SCREEN_H, [[0, top], [1, bottom]]) })
-  d.bubbles(c, [[330, 90, 120, 0.07], [30, 250, 80, 0.06], [300, 610, 140, 0.06]])
-  draw(c, (x, y, k = 1) => layer(c, x, y, k))
-  return c
-}
-
-/** A guide page: illustration, title bars and pager dots; the last page gets a start button. */
-function guidePage(colours, illustration, index, count, size = 1.25) {
-  return screen(colours, (_, at) => {
-    illustration(at(SCREEN_W / 2, 270, size))
-    d.textBars(at(SCREEN_W / 2, 450))
-    if (index === count - 1) d.startButton(at(SCREEN_W / 2, 545))
-    d.pagerDots(at(SCREEN_W / 2, 625), count, index)
-  })
-}
-
-const BLUE = [d.BRAND, '#4B58F2']
-const GOLD = ['#FFB400', '#FF8A00']
-const ROSE = [d.RED, '#FF7A45']
 
 // -- tab bar
 const tabs = ['home', 'backpack', 'cart', 'member']
 tabs.forEach((tab, i) => {
-  icon(`img/navbar-${i + 1}.png`, 81, (c) => d.tabIcons[tab](c, d.GREY, false))
-  icon(`img/bar-${i + 1}.png`, 81, (c) => d.tabIcons[tab](c, d.BRAND, true))
+  icon(`img/navbar-${i + 1}.png`, 81, d.tabIcons[tab](d.GREY, false))
+  icon(`img/bar-${i + 1}.png`, 81, d.tabIcons[tab](d.BRAND, true))
 })
+
+const BLUE = [d.BRAND, '#4B58F2']
+const GOLD = ['#FFB400', '#FF8A00']
+const ROSE = [d.RED, '#FF7A45']
+const GREEN = ['#12A37F', '#3CC59A']
+const INDIGO = ['#3A47E8', '#6B77F5']
+const SCREEN = [375, 667, 2]
 
 // -- welcome guide
-const welcome = [[BLUE, d.alarmClock], [GOLD, d.coupons], [ROSE, d.giftBox]]
-welcome.forEach(([colours, art], i) => {
-  const c = guidePage(colours, art, i, welcome.length)
-  save(`img/ydt_${i + 1}.png`, encodePNG(c.width, c.height, c.toRGBA()))
-})
-
-// -- beginner's guide (eight steps of a rush-buy)
-const steps = [
-  [BLUE, d.logoMark, 2], [GOLD, d.coupons], [['#3A47E8', '#6B77F5'], d.calendar], [ROSE, d.alarmClock],
-  [['#12A37F', '#3CC59A'], d.paidPhone], [BLUE, d.cardStack], [GOLD, d.risingChart], [ROSE, d.giftBox],
+const welcome = [
+  [BLUE, d.alarmClock, ['准点开抢', '每天固定时段开抢，好物不错过']],
+  [GOLD, d.coupons, ['抢购券预约', '开抢前用抢购券预约心仪的抢购区']],
+  [ROSE, d.giftBox, ['抢中即享', '两小时内支付，寄售或兑换随心选']],
 ]
-const stepNames = ['01', '2', '3', '4', '05', '06', '07', '08']
-for (const [i, [colours, art, size]] of steps.entries()) {
-  const c = guidePage(colours, art, i, steps.length, size)
-  save(`img/ydt/${stepNames[i]}.jpg`, await encodeJPEG(c.width, c.height, c.toRGBA(), 76))
-}
+welcome.forEach(([colours, art, words], i) => png(`img/ydt_${i + 1}.png`, d.guidePage(colours, art, words, i, welcome.length), ...SCREEN))
+
+// -- beginner's guide: how a rush-buy goes, step by step
+const steps = [
+  ['01', BLUE, d.logoMark, ['欢迎来到Qolma商城', '跟着几步，轻松学会抢购'], 2],
+  ['2', GOLD, d.coupons, ['第一步 获得抢购券', '购买、好友赠送或领取身份奖励']],
+  ['3', INDIGO, d.calendar, ['第二步 预约抢购区', '开抢前预约，预约消耗抢购券']],
+  ['4', ROSE, d.alarmClock, ['第三步 准点抢购', '抢购时段开启后立即抢购']],
+  ['05', GREEN, d.paidPhone, ['第四步 两小时内支付', '抢中后在抢购单中选好商品并支付']],
+  ['06', BLUE, d.cardStack, ['第五步 获得寄售卡', '支付成功即发放寄售卡']],
+  ['07', GOLD, d.risingChart, ['第六步 寄售获利', '持有期满后上架转售，赚取收益']],
+  ['08', ROSE, d.giftBox, ['第七步 兑换好物', '寄售卡也可兑换等值商品']],
+]
+steps.forEach(([file, colours, art, words, size], i) => jpg(`img/ydt/${file}.jpg`, d.guidePage(colours, art, words, i, steps.length, size), ...SCREEN, 80))
 
 // -- logos
-picture('images/logo.png', 100, 100, 2, 1, d.logoMark)
-picture('img/app-logo.png', 100, 100, 2.4, 1, d.logoMark)
+picture('images/logo.png', 100, 100, 2, d.logoMark())
+picture('img/app-logo.png', 100, 100, 2.4, d.logoMark())
 
 // -- download page
-const backdrop = screen(BLUE, (c) => d.bubbles(c, [[60, 560, 150, 0.05], [340, 330, 60, 0.05]]))
-save('img/download-bg.png', encodePNG(backdrop.width, backdrop.height, backdrop.toRGBA()))
-icon('img/iphone.png', 64, (c) => d.phoneIcon(c, 'iphone'))
-icon('img/android.png', 64, (c) => d.phoneIcon(c, 'android'))
-picture('img/guide.png', 300, 260, 2, 1, d.browserHint)
+png('img/download-bg.png', d.screen(BLUE), ...SCREEN)
+icon('img/iphone.png', 64, d.phoneIcon('iphone'))
+icon('img/android.png', 64, d.phoneIcon('android'))
+picture('img/guide.png', 300, 260, 2, d.browserHint())
 
 // -- icons the screens use
-icon('image/ic-wechat.png', 96, d.chatIcon)
-icon('image/right.png', 48, (c) => d.chevron(c, d.GREY, 'right'))
-icon('image/ic-pull-down.png', 48, (c) => d.chevron(c, d.GREY, 'down'))
-icon('img/up-logos.png', 48, (c) => d.chevron(c, d.GREY, 'up'))
-icon('img/dowld-logos.png', 48, (c) => d.chevron(c, d.GREY, 'down'))
-icon('close.png', 48, (c) => d.cross(c, d.GREY))
-icon('del.png', 96, d.backspace)
-icon('jia.png', 160, d.plusTile)
-icon('image/zoom.png', 48, (c) => d.magnifier(c, d.GREY))
-icon('image/yuedu.png', 48, (c) => d.eye(c, d.GREY))
-icon('image/compile.png', 48, (c) => d.pencil(c, d.GREY))
-icon('image/tab-ic-order-selected.png', 64, (c) => d.clockIcon(c, d.BRAND))
-icon('image/tab-ic-car-selected.png', 64, (c) => d.hotlineIcon(c, d.BRAND))
-icon('img/qgdan.png', 64, d.ticketIcon)
-picture('image/order.png', 200, 200, 1.2, 1, d.emptyClipboard)
-picture('image/car.png', 200, 200, 1, 1, d.car)
-picture('img/qianggs.png', 420, 180, 1.5, 0.9, d.swipeHint)
+icon('image/ic-wechat.png', 96, d.chatIcon())
+icon('image/right.png', 48, d.chevron(d.GREY, 'right'))
+icon('image/ic-pull-down.png', 48, d.chevron(d.GREY, 'down'))
+icon('img/up-logos.png', 48, d.chevron(d.GREY, 'up'))
+icon('img/dowld-logos.png', 48, d.chevron(d.GREY, 'down'))
+icon('close.png', 48, d.cross(d.GREY))
+icon('del.png', 96, d.backspace())
+icon('jia.png', 160, d.plusTile())
+icon('image/zoom.png', 48, d.magnifier(d.GREY))
+icon('image/yuedu.png', 48, d.eye(d.GREY))
+icon('image/compile.png', 48, d.pencil(d.GREY))
+icon('image/tab-ic-order-selected.png', 64, d.clockIcon(d.BRAND))
+icon('image/tab-ic-car-selected.png', 64, d.hotlineIcon(d.BRAND))
+icon('img/qgdan.png', 64, d.ticketIcon())
+picture('image/order.png', 200, 200, 1.2, d.emptyClipboard())
+picture('image/car.png', 200, 200, 1, d.car())
+picture('img/qianggs.png', 420, 180, 1.5, d.swipeHint(), 0.9)
 
-// -- waiting animation: opaque white so it needs no transparency
+// -- waiting animation: eight frames, opaque white so it needs no transparency
 {
-  const size = 200
   const count = 8
-  const base = [d.WHITE, d.BRAND, d.BRAND_SOFT, '#C9CDF6', d.YELLOW].map((h) => rgba(h).slice(0, 3))
-  const palette = [base[0]]
-  for (const colour of base.slice(1)) {
-    for (let s = 1; s <= 15; s++) palette.push(colour.map((v, j) => Math.round(base[0][j] + ((v - base[0][j]) * s) / 15)))
-  }
-  const frames = []
-  for (let lit = 0; lit < count; lit++) {
-    const c = new Canvas(size, size, { scale: 1, background: d.WHITE })
-    d.waitingFrame(layer(c, size / 2, size / 2, 1), lit, count)
-    frames.push(toIndices(c.toRGBA(), palette))
-  }
-  save('img/isQiang3.gif', encodeGIF(size, size, palette, frames, 110))
+  const frames = Array.from({ length: count }, (_, lit) => render(d.waitingFrame(lit, count), 200, 200, 1, '#fff'))
+  const gif = GIFEncoder()
+  const palette = quantize(frames[0].pixels, 64)
+  for (const frame of frames) gif.writeFrame(applyPalette(frame.pixels, palette), frame.width, frame.height, { palette, delay: 110 })
+  gif.finish()
+  save('img/isQiang3.gif', gif.bytes())
 }

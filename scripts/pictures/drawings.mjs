@@ -1,369 +1,162 @@
-// Our drawings. Icons are drawn on a 48-unit grid (0..48); illustrations around (0, 0)
-// in roughly a 200-unit box, placed on a canvas through layer().
-import {
-  arcPoints, circle, dashes, ellipse, line, linear, place, polygon, quadPoints, rect, rgba, rotate,
-  starPoints, stroke, subtract, turn, union,
-} from './raster.mjs'
-
+// Our drawings as SVG. Icons use a 48-unit grid; illustrations are drawn around (0, 0) in
+// about a 200-unit box; full screens use a 375×667 design. Each returns inner SVG markup.
 export const BRAND = '#2431DC'
 export const BRAND_SOFT = '#5B67F0'
 export const RED = '#FF4D4F'
 export const YELLOW = '#FFB400'
 export const GREY = '#999999'
-export const WHITE = '#FFFFFF'
 const INK = '#333333'
 const PALE = '#E6E8F5'
 
+const esc = (s) => String(s).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c])
+const line = (d, colour, w = 3.5) =>
+  `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`
+
+/** One line of text; the renderer draws it with the CJK font the script loads. */
+export function text(x, y, words, { size = 16, colour = INK, weight = 400, anchor = 'middle' } = {}) {
+  return `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" fill="${colour}" text-anchor="${anchor}">${esc(words)}</text>`
+}
+
 // ---- tab bar: outline when idle, filled when selected ----------------------------------
 
-const W = 3.5 // icon stroke on the 48 grid
-
 export const tabIcons = {
-  home(c, colour, selected) {
-    const house = [[9, 21], [24, 8.5], [39, 21], [39, 39], [9, 39]]
-    if (selected) {
-      c.fill(union(polygon(house), line(house, W, true)), colour)
-      c.fill(rect(20, 28, 8, 11.5, 2), WHITE)
-    } else {
-      c.fill(line(house, W, true), colour)
-      c.fill(line([[20, 39], [20, 29], [28, 29], [28, 39]], W), colour)
-    }
-  },
-  backpack(c, colour, selected) {
-    const body = rect(10.5, 14, 27, 27, 7)
-    c.fill(line(arcPoints(24, 14.5, 6.5, 180, 360), W), colour)
-    if (selected) {
-      c.fill(body, colour)
-      c.fill(line([[17, 27], [31, 27]], 3), WHITE)
-      c.fill(line([[24, 27], [24, 32]], 3), WHITE)
-    } else {
-      c.fill(stroke(body, W), colour)
-      c.fill(line([[17, 27], [31, 27]], 3), colour)
-      c.fill(line([[24, 27], [24, 32]], 3), colour)
-    }
-  },
-  cart(c, colour, selected) {
-    const basket = [[11.5, 14], [41, 14], [37.5, 27.5], [14.5, 27.5]]
-    c.fill(line([[5, 8.5], [10, 8.5], [15.5, 33], [38, 33]], W), colour)
-    c.fill(selected ? union(polygon(basket), line(basket, W, true)) : line(basket, W, true), colour)
-    c.fill(circle(18, 39.5, 3.2), colour)
-    c.fill(circle(35, 39.5, 3.2), colour)
-  },
-  member(c, colour, selected) {
-    const shoulders = arcPoints(24, 42, 15, 180, 360)
-    if (selected) {
-      c.fill(circle(24, 16.5, 8.5), colour)
-      c.fill(union(polygon(shoulders), line([...shoulders, shoulders[0]], W)), colour)
-    } else {
-      c.fill(stroke(circle(24, 16.5, 7.5), W), colour)
-      c.fill(line([...shoulders, shoulders[0]], W), colour)
-    }
-  },
+  home: (c, on) =>
+    on
+      ? `<path d="M9 21 24 8.5 39 21v18H9z" fill="${c}" stroke="${c}" stroke-width="3.5" stroke-linejoin="round"/><rect x="20" y="28" width="8" height="11.5" rx="2" fill="#fff"/>`
+      : line('M9 21 24 8.5 39 21v18H9z', c) + line('M20 39V29h8v10', c),
+  backpack: (c, on) =>
+    line('M17.5 14.5a6.5 6.5 0 0 1 13 0', c) +
+    (on
+      ? `<rect x="10.5" y="14" width="27" height="27" rx="7" fill="${c}"/>${line('M17 27h14M24 27v5', '#fff', 3)}`
+      : `<rect x="10.5" y="14" width="27" height="27" rx="7" fill="none" stroke="${c}" stroke-width="3.5"/>${line('M17 27h14M24 27v5', c, 3)}`),
+  cart: (c, on) =>
+    line('M5 8.5h5l5.5 24.5H38', c) +
+    `<path d="M11.5 14H41l-3.5 13.5h-23z" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="3.5" stroke-linejoin="round"/>` +
+    `<circle cx="18" cy="39.5" r="3.2" fill="${c}"/><circle cx="35" cy="39.5" r="3.2" fill="${c}"/>`,
+  member: (c, on) =>
+    on
+      ? `<circle cx="24" cy="16.5" r="8.5" fill="${c}"/><path d="M9 42a15 15 0 0 1 30 0z" fill="${c}" stroke="${c}" stroke-width="3.5" stroke-linejoin="round"/>`
+      : `<circle cx="24" cy="16.5" r="7.5" fill="none" stroke="${c}" stroke-width="3.5"/>${line('M9 42a15 15 0 0 1 30 0z', c)}`,
 }
 
 // ---- small icons (48 grid) -----------------------------------------------------------
 
-export function chevron(c, colour, direction, width = 4) {
-  const shapes = {
-    right: [[19, 12], [31, 24], [19, 36]],
-    left: [[29, 12], [17, 24], [29, 36]],
-    down: [[12, 19], [24, 31], [36, 19]],
-    up: [[12, 29], [24, 17], [36, 29]],
-  }
-  c.fill(line(shapes[direction], width), colour)
+export const chevron = (c, direction) =>
+  line({ right: 'M19 12l12 12-12 12', left: 'M29 12 17 24l12 12', down: 'M12 19l12 12 12-12', up: 'M12 29l12-12 12 12' }[direction], c, 4)
+export const cross = (c) => line('M13 13l22 22M35 13 13 35', c, 4)
+export const plusTile = () =>
+  `<rect x="1.5" y="1.5" width="45" height="45" rx="5" fill="#F5F5F5" stroke="#CCC" stroke-width="1" stroke-dasharray="3 2.5"/>${line('M24 14v20M14 24h20', '#BBB', 3)}`
+export const backspace = () => line('M16 12h26v24H16L5 24z', INK, 3) + line('M23 18.5l11 11M34 18.5l-11 11', INK, 3)
+export const magnifier = (c) => `<circle cx="21" cy="21" r="11" fill="none" stroke="${c}" stroke-width="4"/>${line('M29.5 29.5 39 39', c, 4.5)}`
+export const eye = (c) =>
+  line('M3 24c6-9 13-13 21-13s15 4 21 13c-6 9-13 13-21 13S9 33 3 24z', c) + `<circle cx="24" cy="24" r="6.5" fill="${c}"/>`
+export const pencil = (c) =>
+  `<g transform="rotate(45 26 21)"><rect x="22" y="4" width="8" height="26" rx="2" fill="${c}"/><path d="M22 31h8l-4 7z" fill="${c}"/></g>${line('M9 41h30', c, 3)}`
+export const clockIcon = (c) => `<circle cx="24" cy="24" r="16" fill="none" stroke="${c}" stroke-width="4"/>${line('M24 14.5V24l7 4', c, 4)}`
+export const hotlineIcon = (c) =>
+  `<rect x="10" y="7" width="19" height="34" rx="4" fill="none" stroke="${c}" stroke-width="3.5"/>${line('M16.5 35h6', c, 3)}${line('M34 17a9 9 0 0 1 0 14M38.5 12.5a15 15 0 0 1 0 23', c, 3)}`
+export const ticketIcon = () =>
+  `<path d="M6 14h36v7a3 3 0 0 0 0 6v7H6v-7a3 3 0 0 0 0-6z" fill="${RED}"/>${line('M18 14v20', '#fff', 2)}${text(30, 29, '抢', { size: 12, colour: '#fff', weight: 700 })}`
+export const chatIcon = () =>
+  `<circle cx="24" cy="24" r="22" fill="#07C160"/><ellipse cx="21" cy="21" rx="11" ry="9" fill="#fff"/><ellipse cx="29" cy="28" rx="9" ry="7.5" fill="#fff" stroke="#07C160" stroke-width="1.5"/>` +
+  `<circle cx="17.5" cy="19" r="1.6" fill="#07C160"/><circle cx="24.5" cy="19" r="1.6" fill="#07C160"/><circle cx="26" cy="27" r="1.3" fill="#07C160"/><circle cx="32" cy="27" r="1.3" fill="#07C160"/>`
+export const phoneIcon = (kind) =>
+  `<rect x="13" y="4" width="22" height="40" rx="5" fill="${kind === 'iphone' ? INK : '#3DDC84'}"/><rect x="15.5" y="9" width="17" height="28" rx="1.5" fill="#fff"/>` +
+  (kind === 'iphone' ? `<circle cx="24" cy="40.5" r="1.8" fill="#fff"/>` : line('M20 40.5h8', '#fff', 2))
+
+// ---- illustrations ----------------------------------------------------------------
+
+export const logoMark = () =>
+  `<defs><linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND_SOFT}"/><stop offset="1" stop-color="${BRAND}"/></linearGradient></defs>` +
+  `<rect x="-46" y="-46" width="92" height="92" rx="22" fill="url(#lg)"/><circle cx="0" cy="-2" r="24" fill="none" stroke="#fff" stroke-width="9"/>${line('M10 10l16 16', '#fff', 9)}<circle cx="0" cy="-2" r="6" fill="${YELLOW}"/>`
+
+export const alarmClock = () =>
+  `<circle cx="0" cy="6" r="62" fill="#fff"/><circle cx="0" cy="6" r="50" fill="${PALE}"/>${line('M0 -26V6l24 16', BRAND, 9)}` +
+  `<path d="M-62 -40a24 24 0 0 1 34-26z M62 -40a24 24 0 0 0 -34-26z" fill="${YELLOW}"/>${line('M-40 62l-12 14M40 62l12 14', '#fff', 8)}`
+
+export const coupons = () =>
+  `<g transform="rotate(-10)"><path d="M-80 -40h160v26a14 14 0 0 0 0 28v26h-160v-26a14 14 0 0 0 0-28z" fill="#fff"/>${line('M-30 -40v80', '#FFD27A', 3)}` +
+  `${text(22, 10, '抢购券', { size: 26, colour: '#FF8A00', weight: 700 })}${text(-55, 9, '券', { size: 24, colour: '#FF8A00', weight: 700 })}</g>` +
+  `<circle cx="70" cy="-62" r="14" fill="#fff" opacity="0.6"/>`
+
+export const giftBox = () =>
+  `<rect x="-62" y="-10" width="124" height="84" rx="8" fill="#fff"/><rect x="-72" y="-36" width="144" height="32" rx="8" fill="#FFE1D6"/><rect x="-10" y="-36" width="20" height="110" fill="${RED}"/>` +
+  `<path d="M0 -36c-12-26-50-32-50-10 0 12 26 12 50 10zM0 -36c12-26 50-32 50-10 0 12-26 12-50 10z" fill="${RED}"/>`
+
+export const calendar = () =>
+  `<rect x="-70" y="-56" width="140" height="124" rx="12" fill="#fff"/><rect x="-70" y="-56" width="140" height="34" rx="12" fill="${YELLOW}"/>${line('M-36 -70v24M36 -70v24', INK, 8)}` +
+  [0, 1, 2]
+    .flatMap((r) => [0, 1, 2, 3].map((c) => `<rect x="${-56 + c * 30}" y="${-10 + r * 24}" width="20" height="16" rx="3" fill="${r === 1 && c === 2 ? RED : PALE}"/>`))
+    .join('')
+
+export const paidPhone = () =>
+  `<rect x="-46" y="-80" width="92" height="160" rx="14" fill="#fff"/><rect x="-36" y="-64" width="72" height="116" rx="4" fill="#E3F7EF"/><circle cx="0" cy="-8" r="26" fill="#12A37F"/>` +
+  `${line('M-12 -8l8 9 16-18', '#fff', 7)}${text(0, 40, '支付成功', { size: 14, colour: '#12A37F', weight: 700 })}`
+
+export const cardStack = () =>
+  [2, 1, 0].map((i) => `<rect x="${-76 + i * 10}" y="${-48 - i * 14}" width="140" height="88" rx="12" fill="${['#fff', '#C9CDF6', '#98A0F0'][i]}"/>`).join('') +
+  `${text(-6, 2, '寄售卡', { size: 26, colour: BRAND, weight: 700 })}${line('M-56 22h60', PALE, 6)}`
+
+export const risingChart = () =>
+  `<rect x="-76" y="-60" width="152" height="124" rx="12" fill="#fff"/>` +
+  [0, 1, 2, 3].map((i) => `<rect x="${-56 + i * 30}" y="${40 - (i + 1) * 22}" width="18" height="${(i + 1) * 22}" rx="3" fill="${i === 3 ? RED : PALE}"/>`).join('') +
+  line('M-50 10l30-20 28 6 36-40', '#FF8A00', 6)
+
+export const emptyClipboard = () =>
+  `<rect x="-52" y="-64" width="104" height="132" rx="10" fill="#EEF0FA"/><rect x="-24" y="-74" width="48" height="22" rx="6" fill="#C9CDF6"/>${line('M-30 -22h60M-30 0h60M-30 22h36', '#C9CDF6', 7)}`
+
+export const car = () =>
+  `${line('M-78 -44h18l14 60h82', '#C9CDF6', 8)}<path d="M-52 -30h104l-12 38h-80z" fill="#EEF0FA" stroke="#C9CDF6" stroke-width="6" stroke-linejoin="round"/>` +
+  `<circle cx="-34" cy="40" r="10" fill="#C9CDF6"/><circle cx="30" cy="40" r="10" fill="#C9CDF6"/>`
+
+export const swipeHint = () =>
+  `<rect x="-200" y="-80" width="400" height="160" rx="24" fill="#000" opacity="0.55"/>${line('M-120 -8h200M50 -34l30 26-30 26', '#fff', 8)}` +
+  text(-10, 56, '左滑查看更多抢购区', { size: 24, colour: '#fff' })
+
+/** The WeChat overlay: open the page in the browser from the menu in the top right. */
+export const browserHint = () =>
+  `${line('M70 -100c24 26 30 52 20 80', '#fff', 4)}<path d="M58 -96l18-14 4 20z" fill="#fff"/>` +
+  `<circle cx="104" cy="-116" r="4" fill="#fff"/><circle cx="116" cy="-116" r="4" fill="#fff"/><circle cx="128" cy="-116" r="4" fill="#fff"/>` +
+  text(0, 10, '微信内无法下载', { size: 26, colour: '#fff', weight: 700 }) +
+  text(-120, 52, '1. 点击右上角的 ··· 菜单', { size: 20, colour: '#fff', anchor: 'start' }) +
+  text(-120, 86, '2. 选择“在浏览器打开”', { size: 20, colour: '#fff', anchor: 'start' }) +
+  text(-120, 120, '3. 在浏览器中下载安装', { size: 20, colour: '#fff', anchor: 'start' })
+
+// ---- full screens (375×667) ----------------------------------------------------------
+
+const bubbles = (list) => list.map(([x, y, r, a]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="${a}"/>`).join('')
+const at = (x, y, k, inner) => `<g transform="translate(${x} ${y}) scale(${k})">${inner}</g>`
+
+export function screen([top, bottom], body = '') {
+  return (
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
+    `<rect width="375" height="667" fill="url(#bg)"/>${bubbles([[330, 90, 120, 0.07], [30, 250, 80, 0.06], [300, 610, 140, 0.06]])}${body}`
+  )
 }
 
-export function cross(c, colour, width = 4) {
-  c.fill(line([[13, 13], [35, 35]], width), colour)
-  c.fill(line([[35, 13], [13, 35]], width), colour)
+/** A guide page: illustration, its title and line, pager dots, and a start button on the last page. */
+export function guidePage(colours, art, [title, sub], index, count, size = 1.25) {
+  const dots = Array.from({ length: count }, (_, i) => {
+    const on = i === index
+    return `<rect x="${187.5 - count * 9 + i * 18 - (on ? 4 : 0)}" y="622" width="${on ? 18 : 10}" height="6" rx="3" fill="#fff" opacity="${on ? 1 : 0.5}"/>`
+  }).join('')
+  const start =
+    index === count - 1
+      ? `<rect x="117.5" y="524" width="140" height="44" rx="22" fill="#fff"/>${text(187.5, 552, '立即体验', { size: 17, colour: colours[0], weight: 700 })}`
+      : ''
+  return screen(
+    colours,
+    `${at(187.5, 260, size, art())}${text(187.5, 436, title, { size: 28, colour: '#fff', weight: 700 })}${text(187.5, 474, sub, { size: 16, colour: '#fff' })}${start}${dots}`,
+  )
 }
 
-export function plusTile(c) {
-  c.fill(rect(1, 1, 46, 46, 5), '#F5F5F5')
-  const edge = [[[6, 1.5], [42, 1.5]], [[46.5, 6], [46.5, 42]], [[42, 46.5], [6, 46.5]], [[1.5, 42], [1.5, 6]]]
-  for (const [[x0, y0], [x1, y1]] of edge) c.fill(dashes(x0, y0, x1, y1, 1, 3, 2.5), '#CCCCCC')
-  c.fill(line([[24, 14], [24, 34]], 3), '#BBBBBB')
-  c.fill(line([[14, 24], [34, 24]], 3), '#BBBBBB')
-}
-
-export function backspace(c) {
-  const key = [[16, 12], [42, 12], [42, 36], [16, 36], [5, 24]]
-  c.fill(line(key, 3, true), INK)
-  c.fill(line([[23, 18.5], [34, 29.5]], 3), INK)
-  c.fill(line([[34, 18.5], [23, 29.5]], 3), INK)
-}
-
-export function magnifier(c, colour) {
-  c.fill(stroke(circle(21, 21, 11), 4), colour)
-  c.fill(line([[29.5, 29.5], [39, 39]], 4.5), colour)
-}
-
-export function eye(c, colour) {
-  const lid = [...arcPoints(24, 40, 24, 212, 328, 24), ...arcPoints(24, 8, 24, 32, 148, 24)]
-  c.fill(line(lid, 3.5, true), colour)
-  c.fill(circle(24, 24, 6.5), colour)
-}
-
-export function pencil(c, colour) {
-  const pen = union(rect(-4, -17, 8, 26, 2), polygon([[-4, 10], [4, 10], [0, 17]]))
-  c.fill(turn(pen, 26, 21, 45), colour)
-  c.fill(line([[9, 41], [39, 41]], 3), colour)
-}
-
-export function clockIcon(c, colour) {
-  c.fill(stroke(circle(24, 24, 16), 4), colour)
-  c.fill(line([[24, 14.5], [24, 24], [31, 28]], 4), colour)
-}
-
-export function hotlineIcon(c, colour) {
-  c.fill(stroke(rect(10, 7, 19, 34, 4), 3.5), colour)
-  c.fill(line([[16.5, 35], [22.5, 35]], 3), colour)
-  c.fill(line(arcPoints(26, 19, 9, -50, 50, 12), 3), colour)
-  c.fill(line(arcPoints(26, 19, 15, -50, 50, 16), 3), colour)
-}
-
-export function chatIcon(c) {
-  c.fill(circle(24, 24, 23), '#2AAE67')
-  c.fill(union(ellipse(24, 22.5, 14, 11), polygon([[14, 28], [12.5, 36], [21, 31]])), WHITE)
-  for (const x of [18, 24, 30]) c.fill(circle(x, 22.5, 2.1), '#2AAE67')
-}
-
-export function ticketIcon(c) {
-  const body = subtract(rect(4, 10, 40, 28, 5), circle(4, 24, 5), circle(44, 24, 5))
-  c.fill(body, BRAND)
-  c.fill(place(bolt(), 24, 24, 0.48), YELLOW)
-}
-
-// ---- illustrations (around 0, 0) -----------------------------------------------------
-
-/** A lightning bolt about 60 units tall. */
-export function bolt() {
-  return polygon([[7, -30], [-15, 5], [-1, 5], [-8, 30], [16, -7], [2, -7], [11, -30]])
-}
-
-export function logoMark(l) {
-  l.fill(rect(-50, -50, 100, 100, 22), linear(0, -50, 0, 50, [[0, BRAND_SOFT], [1, BRAND]]))
-  l.fill(rect(-27, -10, 54, 44, 8), WHITE)
-  l.fill(line(arcPoints(0, -10, 14, 180, 360), 7), WHITE)
-  l.fill(place(bolt(), 0, 12, 0.55), YELLOW)
-}
-
-export function alarmClock(l) {
-  for (const a of [-132, -48]) {
-    const r = (a * Math.PI) / 180
-    l.fill(circle(Math.cos(r) * 90, Math.sin(r) * 90, 24), '#FFD27A')
-  }
-  l.fill(line([[-46, 66], [-62, 90]], 11), WHITE)
-  l.fill(line([[46, 66], [62, 90]], 11), WHITE)
-  l.fill(circle(0, 0, 82), WHITE)
-  l.fill(stroke(circle(0, 0, 70), 8), BRAND)
-  for (let i = 0; i < 12; i++) {
-    const r = (i * 30 * Math.PI) / 180
-    const inner = i % 3 === 0 ? 46 : 52
-    l.fill(line([[Math.cos(r) * inner, Math.sin(r) * inner], [Math.cos(r) * 58, Math.sin(r) * 58]], i % 3 === 0 ? 5 : 3.5), BRAND)
-  }
-  l.fill(line([[0, 0], [-26, -17]], 9), BRAND)
-  l.fill(line([[0, 0], [0, -44]], 7), BRAND)
-  l.fill(line([[-8, 8], [28, -28]], 3), RED)
-  l.fill(circle(0, 0, 7), RED)
-  l.fill(place(bolt(), 84, -70, 1.1), YELLOW)
-}
-
-/** One coupon: a stub with a star, a perforation and a percent sign. */
-function coupon(cx, cy, deg, stub) {
-  const at = (s) => turn(s, cx, cy, deg)
-  const body = subtract(rect(-85, -42, 170, 84, 12), circle(-35, -42, 10), circle(-35, 42, 10))
-  return [
-    [at(body), WHITE],
-    [at(subtract(rect(-85, -42, 50, 84, 12), circle(-35, -42, 10), circle(-35, 42, 10))), stub],
-    [at(polygon(starPoints(-60, 0, 15, 6.5))), WHITE],
-    [at(dashes(-35, -28, -35, 30, 3, 6, 5)), '#DDDDDD'],
-    [at(stroke(circle(2, -14, 9), 5)), RED],
-    [at(stroke(circle(46, 14, 9), 5)), RED],
-    [at(line([[44, -22], [4, 22]], 6)), RED],
-  ]
-}
-
-export function coupons(l) {
-  for (const [x, y, deg, stub] of [[-8, -58, -14, '#FFD27A'], [12, -6, 8, BRAND_SOFT], [0, 50, -3, BRAND]]) {
-    for (const [shape, paint] of coupon(x, y, deg, stub)) l.fill(shape, paint)
-  }
-}
-
-export function giftBox(l) {
-  l.fill(rect(-70, 2, 140, 88, 6), WHITE)
-  l.fill(rect(-80, -30, 160, 36, 8), '#FFF1E8')
-  l.fill(rect(-13, -30, 26, 120), BRAND)
-  l.fill(rect(-70, 6, 140, 8), '#F3D5D5')
-  l.fill(stroke(rotate(ellipse(-25, -47, 24, 13), -28, -25, -47), 10), BRAND)
-  l.fill(stroke(rotate(ellipse(25, -47, 24, 13), 28, 25, -47), 10), BRAND)
-  l.fill(circle(0, -36, 12), BRAND_SOFT)
-  for (const [x, y, r] of [[-100, -70, 11], [102, -20, 8], [-96, 50, 7], [96, 78, 10]]) {
-    l.fill(polygon(starPoints(x, y, r, r * 0.42, 4, 0)), YELLOW)
-  }
-}
-
-export function calendar(l) {
-  l.fill(rect(-72, -58, 144, 132, 14), WHITE)
-  l.fill(union(rect(-72, -58, 144, 40, 14), rect(-72, -36, 144, 18)), BRAND)
-  for (const x of [-40, 40]) l.fill(rect(x - 6, -74, 12, 30, 6), INK)
-  for (let row = 0; row < 3; row++) {
-    for (let col = 0; col < 4; col++) {
-      const x = -56 + col * 30
-      const y = -6 + row * 26
-      const hot = row === 1 && col === 2
-      l.fill(rect(x, y, 22, 18, 4), hot ? RED : PALE)
-      if (hot) l.fill(line([[x + 6, y + 9], [x + 10, y + 13], [x + 17, y + 5]], 3), WHITE)
-    }
-  }
-}
-
-export function paidPhone(l) {
-  for (const [x, y] of [[-70, 40], [-58, 62], [72, -30]]) {
-    l.fill(circle(x, y, 16), YELLOW)
-    l.fill(stroke(circle(x, y, 10), 2.5), '#FFD27A')
-  }
-  l.fill(rect(-46, -88, 92, 176, 16), WHITE)
-  l.fill(rect(-38, -72, 76, 136, 6), PALE)
-  l.fill(line([[-12, 76], [12, 76]], 4), '#CCCCCC')
-  l.fill(circle(0, -12, 30), BRAND)
-  l.fill(line([[-13, -12], [-3, -2], [14, -22]], 7), WHITE)
-  l.fill(rect(-26, 32, 52, 8, 4), '#C9CDF6')
-  l.fill(rect(-18, 46, 36, 7, 3.5), '#C9CDF6')
-}
-
-export function cardStack(l) {
-  const card = (x, y, deg, paint, chip) => {
-    const at = (s) => turn(s, x, y, deg)
-    l.fill(at(rect(-76, -46, 152, 92, 12)), paint)
-    l.fill(at(rect(-58, -24, 26, 20, 4)), chip)
-    l.fill(at(rect(-58, 14, 70, 8, 4)), rgba(WHITE, 0.7))
-    l.fill(at(rect(-58, 28, 40, 6, 3)), rgba(WHITE, 0.5))
-  }
-  card(-6, -44, -10, BRAND_SOFT, '#FFD27A')
-  card(6, 4, 6, RED, '#FFD27A')
-  card(0, 52, -2, BRAND, YELLOW)
-}
-
-export function risingChart(l) {
-  l.fill(rect(-80, -70, 160, 150, 14), WHITE)
-  for (const [i, h] of [[0, 34], [1, 56], [2, 44], [3, 86]]) {
-    l.fill(rect(-62 + i * 34, 62 - h, 22, h, 4), i === 3 ? BRAND : '#C9CDF6')
-  }
-  l.fill(line([[-54, 10], [-20, -12], [14, -2], [52, -48]], 5), RED)
-  l.fill(polygon([[60, -58], [40, -52], [54, -38]]), RED)
-  l.fill(line([[-70, 66], [70, 66]], 3), '#DDDDDD')
-}
-
-/** The white "start" pill with an arrow. */
-export function startButton(l) {
-  l.fill(rect(-90, -26, 180, 52, 26), WHITE)
-  l.fill(line([[-20, 0], [18, 0]], 7), BRAND)
-  l.fill(line([[6, -12], [18, 0], [6, 12]], 7), BRAND)
-}
-
-/** Title and subtitle stand-ins: two soft bars. */
-export function textBars(l, colour = WHITE) {
-  l.fill(rect(-90, -11, 180, 22, 11), rgba(colour, 0.95))
-  l.fill(rect(-60, 26, 120, 14, 7), rgba(colour, 0.6))
-}
-
-export function pagerDots(l, count, active) {
-  const gap = 16
-  const width = (count - 1) * gap + 14
-  let x = -width / 2
-  for (let i = 0; i < count; i++) {
-    if (i === active) {
-      l.fill(rect(x, -4, 22, 8, 4), WHITE)
-      x += 22 + gap - 8
-    } else {
-      l.fill(circle(x + 4, 0, 4), rgba(WHITE, 0.5))
-      x += gap
-    }
-  }
-}
-
-/** Soft circles that give a flat background some depth. */
-export function bubbles(c, spots) {
-  for (const [x, y, r, a] of spots) c.fill(circle(x, y, r), rgba(WHITE, a))
-}
-
-export function car(l) {
-  const body = union(rect(-86, -6, 172, 46, 18), polygon([[-50, -6], [-28, -46], [34, -46], [60, -6]]))
-  l.fill(body, RED)
-  l.fill(polygon([[-40, -10], [-24, -38], [-2, -38], [-2, -10]]), '#D7ECFF')
-  l.fill(polygon([[6, -10], [6, -38], [30, -38], [48, -10]]), '#D7ECFF')
-  l.fill(rect(70, 6, 14, 10, 4), YELLOW)
-  l.fill(rect(-84, 8, 10, 10, 4), '#FFD0D0')
-  for (const x of [-48, 50]) {
-    l.fill(circle(x, 40, 22), INK)
-    l.fill(circle(x, 40, 9), '#DDDDDD')
-  }
-}
-
-export function emptyClipboard(l) {
-  l.fill(circle(0, 0, 92), '#EEF0FF')
-  l.fill(rect(-46, -58, 92, 118, 10), WHITE)
-  l.fill(stroke(rect(-46, -58, 92, 118, 10), 4), '#C9CDF6')
-  l.fill(rect(-20, -68, 40, 20, 6), BRAND_SOFT)
-  for (const [y, w] of [[-24, 56], [-4, 56], [16, 36]]) l.fill(rect(-28, y, w, 8, 4), PALE)
-  l.fill(stroke(circle(34, 38, 18), 7), BRAND)
-  l.fill(line([[47, 51], [60, 64]], 8), BRAND)
-}
-
-/** Product cards with arrows to either side: "swipe to choose". */
-export function swipeHint(l) {
-  l.fill(rect(-150, -50, 70, 100, 10), rgba(BRAND_SOFT, 0.25))
-  l.fill(rect(80, -50, 70, 100, 10), rgba(BRAND_SOFT, 0.25))
-  l.fill(rect(-60, -80, 120, 160, 14), WHITE)
-  l.fill(stroke(rect(-60, -80, 120, 160, 14), 3), '#C9CDF6')
-  l.fill(rect(-44, -64, 88, 80, 8), PALE)
-  l.fill(place(bolt(), 0, -24, 0.8), YELLOW)
-  l.fill(rect(-44, 30, 88, 10, 5), '#C9CDF6')
-  l.fill(rect(-44, 50, 50, 10, 5), RED)
-  l.fill(line([[-176, -18], [-194, 0], [-176, 18]], 7), BRAND)
-  l.fill(line([[176, -18], [194, 0], [176, 18]], 7), BRAND)
-}
-
-/** An arrow up to the browser menu at the top right, and a globe: "open in your browser". Fits 300×260. */
-export function browserHint(l) {
-  l.fill(rect(92, -126, 54, 24, 12), rgba(WHITE, 0.2))
-  for (const x of [106, 119, 132]) l.fill(circle(x, -114, 3.6), WHITE)
-  l.fill(line(quadPoints([-20, 30], [104, 24], [116, -92], 40), 6), WHITE)
-  l.fill(line([[102, -78], [116, -95], [128, -77]], 6), WHITE)
-  const gx = -80
-  const gy = 30
-  l.fill(stroke(circle(gx, gy, 40), 5), WHITE)
-  l.fill(stroke(ellipse(gx, gy, 16, 40), 4), WHITE)
-  for (const dy of [-20, 0, 20]) {
-    const half = Math.sqrt(40 * 40 - dy * dy) - 4
-    l.fill(line([[gx - half, gy + dy], [gx + half, gy + dy]], 4), WHITE)
-  }
-  l.fill(rect(gx - 50, 88, 100, 12, 6), rgba(WHITE, 0.9))
-  l.fill(rect(gx - 35, 110, 70, 10, 5), rgba(WHITE, 0.6))
-}
-
-/** A phone outline with a down arrow; the iPhone one has a notch, the Android one nav dots. */
-export function phoneIcon(c, kind) {
-  c.fill(stroke(rect(13, 3, 22, 42, 5), 3), WHITE)
-  if (kind === 'iphone') {
-    c.fill(rect(19.5, 6.5, 9, 3, 1.5), WHITE)
-    c.fill(line([[20, 40.5], [28, 40.5]], 2), WHITE)
-  } else {
-    c.fill(circle(24, 8, 1.6), WHITE)
-    for (const x of [19, 24, 29]) c.fill(circle(x, 40, 1.5), WHITE)
-  }
-  c.fill(line([[24, 15], [24, 30]], 3), WHITE)
-  c.fill(line([[18.5, 25], [24, 30.5], [29.5, 25]], 3), WHITE)
-}
-
-/** Frames of the waiting animation: a ring of dots with one lit, around a bolt. */
-export function waitingFrame(l, lit, count) {
-  for (let i = 0; i < count; i++) {
-    const a = ((i * 360) / count - 90) * (Math.PI / 180)
-    const d = (i - lit + count) % count
-    const paint = d === 0 ? BRAND : d === count - 1 ? BRAND_SOFT : '#C9CDF6'
-    l.fill(circle(Math.cos(a) * 70, Math.sin(a) * 70, d === 0 ? 14 : 11), paint)
-  }
-  l.fill(place(bolt(), 0, 0, 1.3), YELLOW)
+/** The waiting picture: eight dots around a ring, one lit per frame, over a line of words. */
+export function waitingFrame(lit, count) {
+  const dots = Array.from({ length: count }, (_, i) => {
+    const a = (i / count) * Math.PI * 2 - Math.PI / 2
+    const age = (lit - i + count) % count
+    const colour = age === 0 ? BRAND : age === 1 ? BRAND_SOFT : age === 2 ? '#C9CDF6' : PALE
+    return `<circle cx="${(100 + Math.cos(a) * 56).toFixed(2)}" cy="${(88 + Math.sin(a) * 56).toFixed(2)}" r="${age === 0 ? 13 : 10}" fill="${colour}"/>`
+  }).join('')
+  return `<rect width="200" height="200" fill="#fff"/>${dots}${text(100, 188, '抢购结果计算中', { size: 16, colour: BRAND })}`
 }

@@ -124,4 +124,22 @@ test.describe('jackpot', () => {
     await expect(page.locator('.points__row').first()).toContainText(`+${kind.point_num}`)
     await expect(page.locator('.points__row')).toHaveCount(2)
   })
+
+  test('the prize wheel announces what the server credited', async ({ context, page, mall }) => {
+    const token = await mall.login()
+    await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
+    const points = async () => ((await mall.call('user.info', { token })).data as { point: number }).point
+    const before = await points()
+
+    await page.goto(mall.url('pages/activity/index'))
+    await expect(page.getByText('剩余抽奖次数：9')).toBeVisible()
+    const reply = page.waitForResponse((r) => r.url().endsWith('/plugins/lottery-api-lottery.html'))
+    await page.getByRole('button', { name: '开始' }).click()
+    const { data } = (await (await reply).json()) as { data: { name: string; points: number } }
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toBeVisible({ timeout: 8000 })
+    await expect(dialog).toContainText(data.points > 0 ? `恭喜获得${data.name}` : '很遗憾没中奖')
+    expect(await points()).toBe(before + data.points)
+    await expect(page.getByText('剩余抽奖次数：8')).toBeVisible()
+  })
 })

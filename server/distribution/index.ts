@@ -176,3 +176,11 @@ export function creditCommission(
   post(db, { memberId: inviter, account: 'balance', kind: BalanceKind.commission, amount, memo: `推广佣金（订单${order.orderNo}）`, ref: `commission:${order.ref}`, at: now })
   return amount
 }
+
+/** An approved distributor names and describes their store. */
+export function setStore(db: Database, memberId: number, name: string, desc: string): string | null {
+  const done = db
+    .prepare('UPDATE distributors SET store_name = ?, store_desc = ? WHERE member_id = ? AND verify = 1')
+    .run(name, desc, memberId)
+  return done.changes === 1 ? null : '您还不是分销商'
+}

@@ -67,6 +67,11 @@ describe('distribution application', () => {
     const store = await plugin('distribution_center-api-getstoreinfo', { store: info.data.store })
     expect(store.data).toMatchObject({ store_name: '张三的小店', store_banner_src: expect.stringMatching(/^http:\/\/mall\.test:8080\/wap\/static\//) })
     expect(await plugin('distribution_center-api-getstoreinfo', { store: 'S1' })).toMatchObject({ status: false, msg: '店铺不存在' })
+    expect(await plugin('distribution_center-api-setstore', { token: m.token, store_name: '  ', store_desc: '' })).toMatchObject({ status: false, msg: '请填写店铺名称' })
+    expect((await plugin('distribution_center-api-setstore', { token: m.token, store_name: '五金小铺', store_desc: '好货' })).status).toBe(true)
+    expect((await plugin('distribution_center-api-getstoreinfo', { store: info.data.store })).data).toMatchObject({ store_name: '五金小铺', store_desc: '好货' })
+    const other = member(30000)
+    expect(await plugin('distribution_center-api-setstore', { token: other.token, store_name: 'x' })).toMatchObject({ status: false, msg: '您还不是分销商' })
   })
 })
 

@@ -2,7 +2,7 @@
 import { SHOP_UTC_OFFSET_MS } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
-import { apply, ApplicationRefused, distributorInfo, promotionOrders, storeByCode } from '../distribution/index.ts'
+import { apply, ApplicationRefused, distributorInfo, promotionOrders, setStore, storeByCode } from '../distribution/index.ts'
 import { siteAddress } from './home.ts'
 
 const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
@@ -46,6 +46,16 @@ export const methods: MethodDef[] = [
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
       return ok(promotionOrders(ctx.db, me(ctx).id, page, limit), '获取成功')
+    },
+  },
+  {
+    name: 'plugin:distribution_center-api-setstore',
+    access: 'member',
+    handler(ctx) {
+      const name = str(ctx.fields, 'store_name', { required: true, max: 20, label: '店铺名称' })
+      const desc = str(ctx.fields, 'store_desc', { max: 200, label: '店铺简介' })
+      const refused = setStore(ctx.db, me(ctx).id, name, desc)
+      return refused ? fail(refused) : ok(null, '保存成功')
     },
   },
   {

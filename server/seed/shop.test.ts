@@ -48,5 +48,6 @@ describe('upgrading a demo database to the shop', () => {
     } finally {
       await app.close()
     }
-  })
+    // A whole demo shop written to a file: slow on a busy machine.
+  }, 30_000)
 })

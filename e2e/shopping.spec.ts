@@ -174,3 +174,41 @@ test.describe('group buying', () => {
     await expect(page).toHaveURL(/place-order\/index\?cart_ids=/)
   })
 })
+
+test.describe('goods detail drawing', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('the picture box is square before anything arrives, and nothing moves when the goods and pictures come late', async ({ context, page, mall }) => {
+    await member(context, mall)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const late = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    let release = () => {}
+    const goodsHeld = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/wap\/static\/goods\//, async (route) => {
+      await late(600)
+      await route.continue()
+    })
+    await page.route('**/api.html', async (route) => {
+      if ((route.request().postData() ?? '').includes('goods.getdetial')) await goodsHeld
+      await route.continue()
+    })
+    await page.goto(mall.url('pages/goods/index/index?id=22'))
+    // before the goods arrive the picture's box already stands at its full size
+    const box = page.locator('.gallery')
+    await expect(box).toBeVisible()
+    expect(await box.boundingBox()).toMatchObject({ width: 375, height: 375 })
+    release()
+    const first = page.locator('.gallery__img').first()
+    await expect(first).toHaveAttribute('fetchpriority', 'high')
+    await expect(first).toHaveJSProperty('complete', true)
+    await expect(page.locator('.tabs__tab').first()).toBeVisible()
+    expect(await first.boundingBox()).toMatchObject({ x: 0, y: 0, width: 375, height: 375 })
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+  })
+})

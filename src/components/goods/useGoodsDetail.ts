@@ -52,6 +52,11 @@ export function openOrderConfirmation(cartIds: unknown, extra: Record<string, st
 }
 
 /** `linkQuery` follows the goods id in the page's share link ("&group_id=3"). */
+/** Runs `fn` once the next frame has been drawn. */
+export function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn))
+}
+
 export function useGoodsDetail(route: string, linkQuery: () => string = () => '') {
   const goods = shallowRef<Goods | null>(null)
   const product = shallowRef<Product | null>(null)
@@ -110,7 +115,7 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
     goods.value = record
     isFav.value = record.isFav
     setProduct(record.product)
-    if (signedIn()) api.addGoodsBrowsing({ goods_id: record.id }, () => {})
+    if (signedIn()) afterFirstFrame(() => api.addGoodsBrowsing({ goods_id: record.id }, () => {}))
     return true
   }
 
@@ -129,16 +134,19 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
     request(withToken({ id, ...fields }), (reply) => {
       if (acceptGoods(reply) && onGoods && succeeded(reply) && isRecord(reply.data)) onGoods(reply.data)
     })
-    api.goodsParams({ id }, (reply) => {
-      parameters.value = parametersOf(reply)
-    })
-    comments.refresh()
-    if (signedIn()) {
-      refreshCartCount()
-      api.shareCode({}, (reply) => {
-        if (succeeded(reply)) shareCode.value = text(reply.data)
+    // the goods come first; what the rest of the page needs is asked once its first frame is out
+    afterFirstFrame(() => {
+      api.goodsParams({ id }, (reply) => {
+        parameters.value = parametersOf(reply)
       })
-    }
+      comments.refresh()
+      if (signedIn()) {
+        refreshCartCount()
+        api.shareCode({}, (reply) => {
+          if (succeeded(reply)) shareCode.value = text(reply.data)
+        })
+      }
+    })
   }
 
   function changeSpes(pick: { v: string; k: string }): void {

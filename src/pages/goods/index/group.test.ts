@@ -14,7 +14,7 @@ async function open(reply = promo()) {
   const w = await openPage(Page, { id: '7', group_id: '2' })
   answer('group.getgoodsdetial', reply)
   await nextTick()
-  // the tabs are drawn a frame after the goods
+  // the tabs, and the requests beside the goods, follow a frame later
   vi.advanceTimersByTime(50)
   await nextTick()
   return w

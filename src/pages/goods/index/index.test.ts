@@ -22,7 +22,7 @@ async function open(reply: unknown = ok(goods()), signedIn = false) {
   const w = await openPage(Page, { id: '7' })
   answer('goods.getdetial', reply)
   await nextTick()
-  // the tabs are drawn a frame after the goods
+  // the tabs, and the requests beside the goods, follow a frame later
   vi.advanceTimersByTime(50)
   await nextTick()
   return w

@@ -126,6 +126,24 @@ test.describe('sharing', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
   })
 
+  test('on a phone with only QQ the sheet offers QQ before the poster and hands QQ the goods', async ({ page, mall, context }) => {
+    await signedIn(context, mall)
+    await context.addInitScript(() => {
+      const shared: unknown[] = []
+      ;(window as unknown as { __shared: unknown[] }).__shared = shared
+      ;(window as unknown as { __QOLMA_PROVIDERS__: unknown }).__QOLMA_PROVIDERS__ = { share: { qq: { share: (o: unknown) => void shared.push(o) } } }
+    })
+    await page.goto(mall.url('pages/goods/index/index?id=3'))
+    await page.getByRole('button', { name: '分享' }).click()
+    const sheet = page.locator('.share-sheet')
+    await expect(sheet.locator('.share-sheet__text')).toHaveText(['分享到QQ', '复制链接', '生成海报'])
+    await sheet.getByRole('button', { name: '分享到QQ' }).click()
+    await expect(page.getByRole('dialog').getByText('分享成功')).toBeVisible()
+    const shared = (await page.evaluate(() => (window as unknown as { __shared: Record<string, unknown>[] }).__shared))[0]
+    expect(shared).toMatchObject({ provider: 'qq', type: 1, href: expect.stringContaining('/wap/pages/goods/index/index?id=3') })
+    expect(String(shared.title)).not.toBe('')
+  })
+
   test('the invitation page refuses the code of a member one invited and keeps its block', async ({ page, mall, context }) => {
     // the demo member registered first and has no inviter of its own
     await signedIn(context, mall)

@@ -36,6 +36,7 @@ test.describe('member centre', () => {
     await expect(page.locator('.member__figure')).toHaveText(['1280.00余额', '30抢购卷', '520小金豆'])
     await expect(button(page, '尊贵客户')).toBeVisible()
     await expect(page.getByText('门店管理')).toBeVisible()
+    await expect(button(page, '抢购单（1）')).toBeVisible()
 
     const entries: Array<[name: string, path: string]> = [
       ['设置', 'pages/member/setting/index'],
@@ -61,7 +62,11 @@ test.describe('member centre', () => {
       ['提货单核销', 'pages/member/take_delivery/index'],
     ]
     for (const [name, path] of entries) {
-      const target = name === '余额' ? page.locator('.member__figure', { hasText: '余额' }) : button(page, name)
+      // a shortcut with a count badge is named with its count: "抢购单（1）"
+      const target =
+        name === '余额'
+          ? page.locator('.member__figure', { hasText: '余额' })
+          : page.getByRole('button', { name: new RegExp(`^${name}(（\\d+）)?$`) }).locator('visible=true')
       await target.click()
       await expect(page, name).toHaveURL(onPage(path))
       await page.goBack()

@@ -1,6 +1,7 @@
 // Member centre rules: identity rewards and the store-clerk mark.
 import type { Database } from 'better-sqlite3'
 import { CouponKind, post } from '../ledger/index.ts'
+import { payableWinCount } from '../snap/engine.ts'
 
 export interface GradeRow {
   id: number
@@ -67,4 +68,23 @@ export function claimReward(db: Database, member: { id: number; grade_id: number
 
 export function isClerk(db: Database, memberId: number): boolean {
   return !!db.prepare('SELECT 1 FROM store_clerks WHERE member_id = ?').get(memberId)
+}
+
+/** The order list tabs the shortcuts open, by the status they count. */
+const ORDER_TAB_STATUS: Record<string, string> = { '1': 'unpaid', '2': 'paid', '3': 'shipped', '4': 'received' }
+
+/**
+ * Counts behind the member centre's order shortcuts: orders waiting for payment, shipping,
+ * receipt and a review (1 to 4), and wins still to be paid for (5). After-sales cases are not
+ * kept by this shop yet, so that count is 0.
+ */
+export function orderCounts(db: Database, memberId: number, ids: string[], afterSale: boolean, now: number): Record<string, number> {
+  const byStatus = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?')
+  const counts: Record<string, number> = {}
+  for (const id of ids) {
+    if (ORDER_TAB_STATUS[id]) counts[id] = (byStatus.get(memberId, ORDER_TAB_STATUS[id]) as { n: number }).n
+    else if (id === '5') counts[id] = payableWinCount(db, memberId, now)
+  }
+  if (afterSale) counts.isAfterSale = 0
+  return counts
 }

@@ -59,12 +59,22 @@ describe('member centre figures', () => {
     })
   })
 
-  it('order counts are zero for the states asked, and the after-sales count only when asked', async () => {
+  it('order counts follow the member\'s orders by state and the wins still to pay; only the states asked', async () => {
     const token = await newMember()
-    expect((await h.call('order.getorderstatusnum', { ids: '1,2,3,4,5', isAfterSale: true }, { token })).data).toEqual({
-      1: 0, 2: 0, 3: 0, 4: 0, 5: 0, isAfterSale: 0,
-    })
-    expect((await h.call('order.getorderstatusnum', { ids: '2,9' }, { token })).data).toEqual({ 2: 0 })
+    const id = (h.app.services.db.prepare('SELECT member_id FROM tokens WHERE token = ?').get(token) as { member_id: number }).member_id
+    const order = h.app.services.db.prepare(
+      `INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline)
+       VALUES (?, ?, ?, 100, 100, 1, 0, 0)`,
+    )
+    ;['unpaid', 'unpaid', 'paid', 'shipped', 'received', 'finished', 'cancelled'].forEach((status, i) => order.run(`T${serial}-${i}`, id, status))
+    // someone else's order counts for nobody here
+    order.run(`T${serial}-x`, 1, 'unpaid')
+    const counts = async (fields: Record<string, unknown>, as = token) =>
+      (await h.call('order.getorderstatusnum', fields, { token: as })).data
+    expect(await counts({ ids: '1,2,3,4,5', isAfterSale: true })).toEqual({ 1: 2, 2: 1, 3: 1, 4: 1, 5: 0, isAfterSale: 0 })
+    expect(await counts({ ids: '2,9' })).toEqual({ 2: 1 })
+    // the demo member won the 一千五百元区 window that closed ten minutes ago and has not paid
+    expect(await counts({ ids: '5' }, demo)).toEqual({ 5: 1 })
   })
 
   it('store.isclerk answers a top-level flag', async () => {

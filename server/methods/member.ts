@@ -1,9 +1,8 @@
 // Member centre: identity rewards, order counts and the store-clerk mark.
 import { bool01, int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
-import { claimReward, isClerk, rewardEntries, RewardRefused } from '../member/index.ts'
-
-const ORDER_STATES = ['1', '2', '3', '4', '5']
+import { claimReward, isClerk, orderCounts, rewardEntries, RewardRefused } from '../member/index.ts'
+import { unixSeconds } from '../clock.ts'
 
 export const methods: MethodDef[] = [
   {
@@ -26,15 +25,11 @@ export const methods: MethodDef[] = [
     },
   },
   {
-    // Counts per order state; no order exists yet in this shop, so every count is 0.
     name: 'order.getorderstatusnum',
     access: 'member',
-    handler: ({ fields }) => {
+    handler: ({ db, member, fields, clock }) => {
       const ids = str(fields, 'ids', { max: 64 }).split(',').map((s) => s.trim())
-      const data: Record<string, number> = {}
-      for (const id of ids) if (ORDER_STATES.includes(id)) data[id] = 0
-      if (bool01(fields, 'isAfterSale')) data.isAfterSale = 0
-      return ok(data, '获取成功')
+      return ok(orderCounts(db, member!.id, ids, bool01(fields, 'isAfterSale'), unixSeconds(clock)), '获取成功')
     },
   },
   {

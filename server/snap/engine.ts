@@ -227,3 +227,14 @@ export function payableWin(db: Database, memberId: number, areaId: number, now: 
 export function markWinPaid(db: Database, entryId: number, now: number): boolean {
   return db.prepare("UPDATE snap_entries SET paid_at = ? WHERE id = ? AND result = 'won' AND paid_at IS NULL").run(now, entryId).changes === 1
 }
+
+/** How many of the member's wins may still be paid for. */
+export function payableWinCount(db: Database, memberId: number, now: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
+       WHERE e.member_id = ? AND e.result = 'won' AND e.paid_at IS NULL AND w.end_time > ?`,
+    )
+    .get(memberId, now - PAY_SECONDS) as { n: number }
+  return row.n
+}

@@ -1,6 +1,6 @@
 // Favourite and history entries as the two lists read them from the server.
 import { ref } from 'vue'
-import type { PageLoader } from '@/common/usePagedList'
+import type { PageLoader, PagedList } from '@/common/usePagedList'
 import { $common } from '@/common/common'
 import { callMethod, type Envelope } from '@/config/api'
 
@@ -61,4 +61,11 @@ export function useRowRequests() {
     })
   }
   return { busy, send }
+}
+
+/** Takes a row out; rows after it moved up a place on the server, so paging starts again while more remain. */
+export function removeEntry(list: PagedList<GoodsEntry>, goodsId: string): void {
+  list.items.value = list.items.value.filter((e) => e.goodsId !== goodsId)
+  list.count.value = Math.max(0, list.count.value - 1)
+  if (list.status.value === 'more') list.refresh()
 }

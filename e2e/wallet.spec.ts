@@ -39,6 +39,32 @@ async function statementMoney(page: Page) {
 }
 
 test.describe('wallet', () => {
+  test('recharge 100.00 through the Alipay sandbox: balance and statement show it once', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    await page.goto(mall.url('pages/member/balance/index'))
+    await expect(page.locator('[data-test="balance"]:visible')).toHaveText('1280.00')
+    await button(page, '账户充值').click()
+    const amount = page.getByLabel('充值金额').locator('visible=true')
+    await amount.fill('-50')
+    await button(page, '确认充值').click()
+    await expect(toast(page, '请输入要充值的金额')).toBeVisible()
+    await expect(page).toHaveURL(/balance\/recharge/)
+    await amount.fill('100.00')
+    await button(page, '确认充值').click()
+    await expect(page).toHaveURL(/goods\/payment\/index/)
+    await page.getByRole('button', { name: /支付宝支付/ }).click()
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功').locator('visible=true')).toBeVisible()
+    await button(page, '查看详情').click()
+    await expect(page).toHaveURL(/balance\/details/)
+    await expect.poll(() => statementMoney(page)).toEqual(['+100.00', '+1280.00'])
+    await expect(page.locator('.statements__row:visible').first()).toContainText('余额：1380.00')
+    const recharges = await mall.call('user.balancelist', { token, type: 3, page: 1, limit: 10 })
+    expect((recharges.data as unknown[]).length).toBe(2)
+    await page.goto(mall.url('pages/member/balance/index'))
+    await expect(page.locator('[data-test="balance"]:visible')).toHaveText('1380.00')
+  })
+
   test('add a bank card, withdraw with the secondary password, review approves it', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)
     await withSecondaryPassword(mall, token)

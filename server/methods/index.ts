@@ -6,6 +6,7 @@ import { methods as home } from './home.ts'
 import { methods as addresses } from './addresses.ts'
 import { methods as jackpot } from './jackpot.ts'
 import { methods as wallet } from './wallet.ts'
+import { methods as coupons } from './coupons.ts'
 import { methods as content } from './content.ts'
 import { methods as goods } from './goods.ts'
 import { methods as cart } from './cart.ts'
@@ -26,6 +27,7 @@ export const allMethods: MethodDef[] = [
   ...addresses,
   ...jackpot,
   ...wallet,
+  ...coupons,
   ...content,
   ...goods,
   ...cart,

@@ -1,10 +1,12 @@
 import type { PaymentKind } from './kinds.ts'
 import { rechargeKind } from '../wallet/recharge.ts'
+import { couponPurchaseKind } from '../coupons/index.ts'
 import { orderPaymentKind } from '../orders/index.ts'
 
 // Every payment type the server can take; one line per domain.
 export const allPaymentKinds: PaymentKind[] = [
   rechargeKind,
+  couponPurchaseKind,
   orderPaymentKind,
 ]
 

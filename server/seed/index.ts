@@ -7,6 +7,7 @@ import { seed as addresses } from './addresses.ts'
 import { seed as cards } from './cards.ts'
 import { seed as jackpot } from './jackpot.ts'
 import { seed as wallet } from './wallet.ts'
+import { seed as team } from './team.ts'
 import { seed as content } from './content.ts'
 import { seed as shop } from './shop.ts'
 import { seed as identities } from './identities.ts'
@@ -25,6 +26,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['cards', cards],
   ['jackpot', jackpot],
   ['wallet', wallet],
+  ['team', team],
   ['content', content],
   ['shop', shop],
   ['identities', identities],

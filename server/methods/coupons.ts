@@ -4,7 +4,7 @@ import { fail, ok, type MemberRow, type MethodContext, type MethodDef } from '..
 import { COUPON_KIND_NAMES, createPurchase, giveCoupons, priceSetting } from '../coupons/index.ts'
 import { team } from '../team/index.ts'
 import { NO_PASS_MSG, takePass } from './account/passes.ts'
-import { shopTime } from './wallet.ts'
+import { shopTime } from '../clock.ts'
 
 const memberOf = (ctx: MethodContext): MemberRow => {
   if (!ctx.member) throw new Error('member method ran without a member')

@@ -50,8 +50,10 @@ test.describe('pickup and commission', () => {
     await block.getByRole('button', { name: '提货单核销' }).click()
     await expect(page).toHaveURL(new RegExp(`take_delivery/index\\?id=${code}$`))
     await expect(field(page, '请输入提货码')).toHaveValue(code)
+    await expect(page.locator('.take-delivery__preview:visible')).toContainText(`订单编号：${orderId}`)
     await button(page, '确认核销').dblclick()
     await expect(toast(page, '提货成功')).toBeVisible()
+    await expect(page.locator('.take-delivery__preview:visible')).toContainText('已提货')
 
     // a second check of the same code is refused
     await field(page, '请输入提货码').fill(code)

@@ -84,6 +84,22 @@ describe('pickup verification', () => {
     expect(busy()).toBe(false)
   })
 
+  it('opened for a pickup order, shows what it holds and that it was collected', async () => {
+    load.query = { id: '12345678' }
+    const wrapper = mount(TakeDelivery)
+    expect(fake.sent[0].body).toMatchObject({ method: 'store.ladinginfo', lading_id: '12345678' })
+    await fake.answer(fake.sent[0], {
+      status: true,
+      msg: '',
+      data: { id: 12345678, status: 1, status_name: '待提货', order_id: 'N1', order_items: [{ name: '电热水壶', nums: 2, addon: '白色' }] },
+    })
+    expect(wrapper.find('.take-delivery__preview').text()).toContain('电热水壶白色×2')
+    expect(wrapper.find('.take-delivery__line').text()).toBe('订单编号：N1待提货')
+    await wrapper.find('button').trigger('click')
+    await fake.answer(fake.sent[1], { status: true, msg: '提货成功', data: null })
+    expect(wrapper.find('.take-delivery__line').text()).toBe('订单编号：N1已提货')
+  })
+
   it('starts from the pickup order it was opened for', () => {
     load.query = { id: '9876543' }
     expect((mount(TakeDelivery).find('input').element as HTMLInputElement).value).toBe('9876543')

@@ -62,6 +62,7 @@ describe('promotion detail', () => {
 
   it('"客服" opens customer service; comments show no mobile number for an empty nickname', async () => {
     const w = await open()
+    expect(w.findAll('.bar__icon').map((b) => b.text())).toEqual(['客服', '收藏', '购物车'])
     await w.findAll('.bar__icon')[0].trigger('click')
     expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/member/customer_service/index')
     answer('goods.getgoodscomment', ok({ list: [comment(1, { user: { nickname: '', mobile: '139****1111' } })], count: 1 }))

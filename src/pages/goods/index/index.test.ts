@@ -187,6 +187,7 @@ describe('goods detail', () => {
 
   it('favourite flips only on success, with one request at a time', async () => {
     const w = await open(ok(goods({ isfav: 'true' })), true)
+    expect(w.findAll('.bar__icon').map((b) => b.text())).toEqual(['购物车', '已收藏'])
     const fav = () => w.findAll('.bar__icon')[1]
     expect(fav().text()).toBe('已收藏')
     await fav().trigger('click')

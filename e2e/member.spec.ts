@@ -50,7 +50,8 @@ test.describe('member centre', () => {
       ['待评价', 'pages/member/order/orderlist'],
       ['退换货', 'pages/member/after_sale/list'],
       ['抢购单', 'pages/member/after_sale/orderform'],
-      ['推广中心', 'pages/member/distribution/user'],
+      // a member who does not distribute yet is passed on to the qualification page
+      ['推广中心', 'pages/member/distribution/(user|index)'],
       ['我的余额', 'pages/member/balance/index'],
       ['我的抢购券', 'pages/member/coupon/index'],
       ['小金豆', 'pages/member/integral/index'],

@@ -20,6 +20,8 @@ export interface ServerSettings {
   settleSeconds: number
   /** How long an order waits for its payment before it is cancelled and its stock returns. */
   orderPayMinutes: number
+  /** How long a consignment card stays on resale; 0 takes each zone's own days. */
+  resaleSeconds: number
 }
 
 const EDITIONS: readonly EditionMode[] = ['none', 'optional', 'required']
@@ -48,5 +50,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     downloadUrl: env.MALL_DOWNLOAD_URL || '',
     settleSeconds: whole('MALL_SETTLE_SECONDS', env.MALL_SETTLE_SECONDS, 20, 0, 3600),
     orderPayMinutes: whole('MALL_ORDER_PAY_MINUTES', env.MALL_ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
+    resaleSeconds: whole('MALL_RESALE_SECONDS', env.MALL_RESALE_SECONDS, 0, 0, 365 * 86_400),
   }
 }

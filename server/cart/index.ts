@@ -38,7 +38,10 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: nu
     if (req.kind === LineKind.rushBuy) {
       const refusal = rushBuyRefusal(db, memberId, req.fromId ?? 0, product.id, now)
       if (refusal) return refusal
+      if (req.nums !== 1) return '抢购商品每次提货一件'
       if (product.stock < req.nums) return shortOf(product.stock)
+      // One line per win: choosing again replaces the earlier choice.
+      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND kind = 3 AND from_id = ?').run(memberId, req.fromId ?? 0)
       const id = db
         .prepare(
           `INSERT INTO cart_lines (member_id, product_id, nums, is_select, kind, order_type, from_kind, from_id, created_at, updated_at)

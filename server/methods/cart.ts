@@ -1,7 +1,7 @@
 // Cart methods: add (cart, buy now, group buy, rush-buy pickup), the cart with its summary, quantities, deletes, count.
 import { addLine, cartCount, deleteLines, LineKind, MAX_NUMS, NO_LINE, setNums } from '../cart/index.ts'
-import { orderSummary, orderSummaryFields } from '../orders/summary.ts'
-import { readSummaryRequest, refusesRushBuy } from './orders.ts'
+import { orderSummary, orderSummaryFields, rushBuySummary } from '../orders/summary.ts'
+import { readSnapId, readSummaryRequest } from './orders.ts'
 import { unixSeconds } from '../clock.ts'
 import { idList, int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
@@ -21,6 +21,8 @@ export const methods: MethodDef[] = [
       const orderType = int(f, 'order_type', { min: 1, max: 2, label: '订单类型' })
       const kind = type === 3 ? LineKind.rushBuy : type === 2 || orderType !== null ? LineKind.buyNow : LineKind.cart
       if (kind === LineKind.rushBuy && orderType === 2) return fail('抢购商品不能拼团')
+      const from = str(f, 'from', { max: 20, pattern: /^\w+$/, label: '来源' })
+      if (kind === LineKind.rushBuy && from !== 'snap') return fail('抢购来源不正确')
       const line = addLine(
         ctx.db,
         ctx.member!.id,
@@ -29,7 +31,7 @@ export const methods: MethodDef[] = [
           nums,
           kind,
           orderType: orderType === 2 ? 2 : 1,
-          from: str(f, 'from', { max: 20, pattern: /^\w+$/, label: '来源' }),
+          from,
           fromId: int(f, 'from_id', { min: 1, label: '来源' }),
         },
         unixSeconds(ctx.clock),
@@ -42,9 +44,10 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       // Order confirmation sends its coupons, points and delivery mode; the cart sends none of them.
-      const rushBuy = refusesRushBuy(ctx.fields)
-      if (rushBuy) return fail(rushBuy)
-      const outcome = orderSummary(ctx.db, ctx.member!.id, readSummaryRequest(ctx.fields, 'ids'), unixSeconds(ctx.clock))
+      const snapId = readSnapId(ctx.fields)
+      const req = readSummaryRequest(ctx.fields, 'ids')
+      const now = unixSeconds(ctx.clock)
+      const outcome = snapId !== null ? rushBuySummary(ctx.db, ctx.member!.id, req, snapId, now) : orderSummary(ctx.db, ctx.member!.id, req, now)
       if (!outcome.ok) return fail(outcome.msg, outcome.code)
       return ok(orderSummaryFields(outcome.summary, pictures(ctx)), '获取成功')
     },

@@ -17,6 +17,7 @@ import { methods as distribution } from './distribution.ts'
 import { methods as favourites } from './favourites.ts'
 import { methods as pickup } from './pickup.ts'
 import { methods as orders } from './orders.ts'
+import { methods as trading } from './trading.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -38,4 +39,5 @@ export const allMethods: MethodDef[] = [
   ...favourites,
   ...pickup,
   ...orders,
+  ...trading,
 ]

@@ -138,9 +138,9 @@ describe('order summary', () => {
     expect(res.data.list[1].start_time).toBeGreaterThan(sec())
   })
 
-  it('a rush-buy summary is refused until rush-buy pickups are taken', async () => {
+  it('a rush-buy summary is refused to a member without an unpaid win of that area', async () => {
     const m = newMember()
-    expect(await call(m, 'cart.getlist', { ids: '[1]', snap_id: 3 })).toMatchObject({ status: false, msg: '抢购提货暂未开放' })
+    expect(await call(m, 'cart.getlist', { ids: '[1]', snap_id: 3 })).toMatchObject({ status: false, msg: '没有待支付的抢购，或支付时间已过' })
   })
 })
 
@@ -190,7 +190,7 @@ describe('creating an order', () => {
     ['a pickup with a bad phone', () => ({ receipt_type: 2, store_id: 1, lading_name: '张三', lading_mobile: '123' }), '提货人电话格式不正确'],
     ['a company invoice without a tax number', () => ({ tax_type: 3, tax_name: '某公司' }), '请输入发票税号信息'],
     ['a message over 50 characters', () => ({ memo: '字'.repeat(51) }), '买家留言不能超过50个字'],
-    ['a rush-buy order', () => ({ snap_id: 2, order_type: 3 }), '抢购提货暂未开放'],
+    ['a rush-buy order without a win', () => ({ snap_id: 2, order_type: 3 }), '没有待支付的抢购，或支付时间已过'],
   ])('refuses %s', async (_case, extra, msg) => {
     db().prepare("INSERT OR IGNORE INTO stores (id, store_name, mobile, area_id, address, longitude, latitude, is_open) VALUES (99, '停业店', '1', 330106, 'x', 120, 30, 0)").run()
     const m = newMember()

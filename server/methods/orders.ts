@@ -10,8 +10,6 @@ import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
 import type { SummaryRequest } from '../orders/summary.ts'
 
-const RUSH_BUY_NOT_OPEN = '抢购提货暂未开放'
-
 /** The order parameters every summary request and the order itself carry. */
 export function readSummaryRequest(f: Fields, idsField: string): SummaryRequest {
   const receipt = int(f, 'receipt_type', { min: 1, max: 2, label: '配送方式' })
@@ -23,10 +21,11 @@ export function readSummaryRequest(f: Fields, idsField: string): SummaryRequest 
   }
 }
 
-/** A rush-buy pickup is priced by its area, which this server does not take yet. */
-export function refusesRushBuy(f: Fields): string | null {
+/** The won area a rush-buy summary or order names in `snap_id`, or null for an ordinary one. */
+export function readSnapId(f: Fields): number | null {
   const snap = f.snap_id
-  return snap === undefined || snap === null || snap === '' || snap === 0 ? null : RUSH_BUY_NOT_OPEN
+  if (snap === undefined || snap === null || snap === '' || snap === 0 || snap === '0') return null
+  return int(f, 'snap_id', { required: true, min: 1, label: '抢购区' })
 }
 
 function readTeamId(f: Fields): number {
@@ -46,13 +45,12 @@ function readTeamId(f: Fields): number {
 
 function create(ctx: MethodContext) {
   const f = ctx.fields
-  const rushBuy = refusesRushBuy(f)
-  if (rushBuy) return fail(rushBuy)
+  const snapId = readSnapId(f)
   const summary = readSummaryRequest(f, 'cart_ids')
   if (!summary.ids?.length) return fail('请选择要购买的商品')
   const receiptType = summary.receiptType ?? 1
-  const orderType = int(f, 'order_type', { min: 1, max: 3, label: '订单类型' }) ?? 1
-  if (orderType === 3) return fail(RUSH_BUY_NOT_OPEN)
+  const orderType = snapId !== null ? 3 : (int(f, 'order_type', { min: 1, max: 3, label: '订单类型' }) ?? 1)
+  if (orderType === 3 && snapId === null) return fail('抢购订单缺少抢购区')
   const taxType = int(f, 'tax_type', { min: 1, max: 3, label: '发票类型' }) ?? 1
   const taxName = str(f, 'tax_name', { max: 60, label: '发票抬头' })
   const taxCode = str(f, 'tax_code', { max: 30, pattern: /^[0-9A-Za-z]+$/, label: '发票税号' })
@@ -72,8 +70,9 @@ function create(ctx: MethodContext) {
       {
         ...summary,
         receiptType,
-        orderType: orderType === 2 ? 2 : 1,
-        teamId: readTeamId(f),
+        orderType: orderType === 3 ? 3 : orderType === 2 ? 2 : 1,
+        snapId: snapId ?? undefined,
+        teamId: snapId !== null ? 0 : readTeamId(f),
         memo: str(f, 'memo', { max: 50, label: '买家留言' }),
         shipId: int(f, 'uship_id', { min: 0, label: '收货地址' }) ?? 0,
         storeId: int(f, 'store_id', { min: 0, label: '门店' }) ?? 0,

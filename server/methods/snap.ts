@@ -2,13 +2,12 @@
 import { unixSeconds } from '../clock.ts'
 import { int } from '../fields.ts'
 import { fail, ok, TOKEN_MISSING, type MethodContext, type MethodDef } from '../registry.ts'
-import { areaById, isSettled, listAreas, memberView, reserve, settleDue, submit, type AreaRow } from '../snap/engine.ts'
+import { areaById, isSettled, listAreas, memberView, reserve, submit, type AreaRow } from '../snap/engine.ts'
+import { tradedNow } from './trading.ts'
 
 /** Server time in seconds, after settling whatever is due. */
 function settledNow(ctx: MethodContext): number {
-  const now = unixSeconds(ctx.clock)
-  settleDue(ctx.db, now, ctx.settings.settleSeconds)
-  return now
+  return tradedNow(ctx)
 }
 
 function areaOf(ctx: MethodContext): AreaRow | null {

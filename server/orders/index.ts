@@ -8,7 +8,9 @@ import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { creditCommission } from '../distribution/index.ts'
 import { openLading } from '../pickup/index.ts'
-import { orderSummary, type OrderSummary, type SummaryRequest } from './summary.ts'
+import { orderSummary, rushBuySummary, type OrderSummary, type SummaryRequest } from './summary.ts'
+import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
+import { orderForWin, payWin, TradeError } from '../cards/trading.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
 
 export interface OrderRow {
@@ -25,7 +27,9 @@ export interface OrderRow {
 }
 
 export interface CreateRequest extends SummaryRequest {
-  orderType: 1 | 2
+  orderType: 1 | 2 | 3
+  /** A rush-buy order: the won area it pays for. */
+  snapId?: number
   teamId: number
   memo: string
   /** Express delivery: the member's address. */
@@ -83,7 +87,10 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
       if (!store) throw new OrderError('请选择自提门店')
       if (store.is_open !== 1) throw new OrderError('该门店暂停营业，请选择其他门店')
     }
-    const outcome = orderSummary(db, memberId, req, nowSec)
+    const win = req.snapId ? payableWin(db, memberId, req.snapId, nowSec) : null
+    if (req.snapId && !win) throw new OrderError('没有待支付的抢购，或支付时间已过')
+    if (win && orderForWin(db, win.entryId)) throw new OrderError('该抢购已下单，请前往订单支付')
+    const outcome = req.snapId ? rushBuySummary(db, memberId, req, req.snapId, nowSec) : orderSummary(db, memberId, req, nowSec)
     if (!outcome.ok) throw new OrderError(outcome.msg, outcome.code)
     const s: OrderSummary = outcome.summary
     // A named line that cannot be bought as it stands says why, rather than being left out.
@@ -139,8 +146,10 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
       team_id: req.teamId,
       coupon_codes: s.coupons.map((c) => c.coupon_code).join(','),
       created_at: nowSec,
-      pay_deadline: nowSec + req.payMinutes * 60,
+      // A win's order cannot outlast the win's own pay time.
+      pay_deadline: Math.min(nowSec + req.payMinutes * 60, win ? win.end_time + PAY_SECONDS : Infinity),
     })
+    if (win) db.prepare('UPDATE orders SET snap_entry_id = ? WHERE order_id = ?').run(win.entryId, orderId)
     const item = db.prepare(
       `INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -194,6 +203,15 @@ export const orderPaymentKind: PaymentKind = {
     const order = ownOrder(db, memberId, String(ref.order_id ?? ''))
     if (!order) return '订单不存在'
     if (!canMove(order.status, 'paid')) return refusedMove(order.status, 'paid')
+    if (order.snap_entry_id != null) {
+      const win = db
+        .prepare(
+          `SELECT e.paid_at, w.end_time FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE e.id = ? AND e.member_id = ?`,
+        )
+        .get(order.snap_entry_id, memberId) as { paid_at: number | null; end_time: number } | undefined
+      if (!win || win.paid_at != null) return '该抢购已支付'
+      if (sec(now) >= win.end_time + PAY_SECONDS) return '抢购支付时间已过'
+    }
     return { amountCents: order.amount_cents, rel: [{ source_id: order.order_id, order_type: order.order_type }], title: '商品订单' }
   },
   onPaid(db, memberId, item, paymentId, now) {
@@ -210,5 +228,14 @@ export const orderPaymentKind: PaymentKind = {
     db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
     creditCommission(db, { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents }, now)
     openLading(db, order, now)
+    if (order.snap_entry_id != null) {
+      const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
+      try {
+        payWin(db, memberId, Number(order.snap_entry_id), goodsId ?? 0, sec(now))
+      } catch (err) {
+        if (err instanceof TradeError) throw new OrderError(err.message)
+        throw err
+      }
+    }
   },
 }

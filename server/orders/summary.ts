@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { goodsSummary, goodsSummaryFields, type GoodsSummary } from '../cart/index.ts'
 import type { Pictures } from '../goods/products.ts'
 import { figure } from '../ledger/index.ts'
-import { formatCents } from '../money.ts'
+import { formatCents, parseCents } from '../money.ts'
+import { payableWin } from '../snap/engine.ts'
 import { applyCoupons, type CouponRow } from './coupons.ts'
 import { freightCents, POINT_CENTS, usablePoints } from './pricing.ts'
 
@@ -59,6 +60,29 @@ export function orderSummary(db: Database, memberId: number, req: SummaryRequest
       freightCents: freight,
       amountCents: afterCoupons - pointCents + freight,
     },
+  }
+}
+
+/**
+ * A rush-buy order: exactly the one pickup line of the won area, priced at the area's amount;
+ * no coupons, points or freight. `now` in Unix seconds.
+ */
+export function rushBuySummary(db: Database, memberId: number, req: SummaryRequest, areaId: number, now: number): SummaryOutcome {
+  const win = payableWin(db, memberId, areaId, now)
+  if (!win) return { ok: false, msg: '没有待支付的抢购，或支付时间已过', code: null }
+  if (!req.ids?.length) return { ok: false, msg: '请选择要购买的商品', code: null }
+  const goods = goodsSummary(db, memberId, req.ids, now)
+  if (typeof goods === 'string') return { ok: false, msg: goods, code: null }
+  if (goods.lines.length !== 1 || goods.lines[0].kind !== 3 || goods.lines[0].fromId !== areaId) {
+    return { ok: false, msg: '抢购商品不正确', code: null }
+  }
+  const amountCents = parseCents(win.amount) ?? 0
+  const lines = goods.lines.map((l) => ({ ...l, baseCents: amountCents, unitCents: amountCents }))
+  const selected = lines.filter((l) => l.selected)
+  const priced: GoodsSummary = { ...goods, lines, selected, goodsCents: amountCents, goodsPmtCents: 0, amountCents }
+  return {
+    ok: true,
+    summary: { goods: priced, coupons: [], couponPmtCents: 0, orderPmtCents: 0, point: 0, pointCents: 0, freightCents: 0, amountCents },
   }
 }
 

@@ -90,7 +90,13 @@ export function entryOf(db: Database, windowId: number, memberId: number): Entry
  * at most the area's stock win, drawn at random; then the area's next window opens
  * at the same time on the first day that still lies ahead.
  */
-export function settleDue(db: Database, now: number, settleSeconds: number, pick?: (max: number) => number): number {
+export function settleDue(
+  db: Database,
+  now: number,
+  settleSeconds: number,
+  pick?: (max: number) => number,
+  onSettled?: (w: WindowRow) => void,
+): number {
   const due = db
     .prepare('SELECT * FROM snap_windows WHERE settled_at IS NULL AND end_time + ? <= ? ORDER BY end_time')
     .all(settleSeconds, now) as WindowRow[]
@@ -106,6 +112,7 @@ export function settleDue(db: Database, now: number, settleSeconds: number, pick
     const ids = (submitters.all(w.id) as { id: number }[]).map((r) => r.id)
     const winners = new Set(drawWinners(ids, area?.stock ?? 0, pick))
     for (const id of ids) setResult.run(winners.has(id) ? 'won' : 'lost', id)
+    onSettled?.(w)
     const days = Math.max(1, Math.floor((now - w.end_time) / DAY_SECONDS) + 1)
     openNext.run(w.area_id, w.start_time + days * DAY_SECONDS, w.end_time + days * DAY_SECONDS)
   })

@@ -1,0 +1,277 @@
+// Trading with consignment cards: the win's card, resale to a later winner of the zone, taking
+// goods with a card. Times in Unix seconds unless a name says otherwise.
+import type { Database } from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import { defaultAddress } from '../addresses/index.ts'
+import { OutOfStock, takeStock, countSales } from '../goods/stock.ts'
+import { BalanceKind, post } from '../ledger/index.ts'
+import { parseCents, percentOf } from '../money.ts'
+import { areaById, markWinPaid, PAY_SECONDS, settleDue, type AreaRow } from '../snap/engine.ts'
+import { CardStatus, createCard, type CardRow } from './index.ts'
+
+export type Refusal = { refused: string }
+
+/** How long a card stays on resale: the zone's days, or a fixed number of seconds for a demo. */
+export function resaleSeconds(area: Pick<AreaRow, 'resale'>, overrideSeconds: number): number {
+  return overrideSeconds > 0 ? overrideSeconds : area.resale * 86_400
+}
+
+/** What a card of the zone is worth (its card kind's value), in cents; 0 for no such zone. */
+export function zoneValueCents(db: Database, areaId: number): number {
+  return (db.prepare('SELECT amount_cents FROM card_types WHERE id = ?').pluck().get(areaId) as number | undefined) ?? 0
+}
+
+export interface ZoneGoods {
+  id: number
+  name: string
+  price_cents: number
+  image: string
+}
+
+/** The goods a card worth `valueCents` can take: on sale, in stock, priced at most that; dearest first. */
+export function zoneGoods(db: Database, valueCents: number): ZoneGoods[] {
+  if (valueCents <= 0) return []
+  return db
+    .prepare(
+      `SELECT p.id, g.name, p.price_cents, COALESCE(NULLIF(p.image, ''), g.image) AS image
+       FROM products p JOIN goods g ON g.id = p.goods_id
+       WHERE p.is_default = 1 AND g.on_sale = 1 AND p.stock > 0 AND p.price_cents <= ?
+       ORDER BY p.price_cents DESC, p.id LIMIT 10`,
+    )
+    .all(valueCents) as ZoneGoods[]
+}
+
+/** The order (not cancelled) that pays for a win, if any. */
+export function orderForWin(db: Database, entryId: number): { order_id: string; status: string } | null {
+  return (
+    (db
+      .prepare("SELECT order_id, status FROM orders WHERE snap_entry_id = ? AND status != 'cancelled' LIMIT 1")
+      .get(entryId) as { order_id: string; status: string } | undefined) ?? null
+  )
+}
+
+/**
+ * A settled window's winners buy the zone's cards whose resale time came by the window's end,
+ * oldest first, one card each and never their own; those cards wait for that payment.
+ */
+export function matchResale(db: Database, window: { id: number; area_id: number; end_time: number }, now: number): number {
+  const winners = db
+    .prepare("SELECT id, member_id FROM snap_entries WHERE window_id = ? AND result = 'won' ORDER BY id")
+    .all(window.id) as { id: number; member_id: number }[]
+  const next = db.prepare(
+    `SELECT id FROM consignment_cards
+     WHERE card_id = ? AND status IN ('useing', 'overtime') AND end_time <= ? AND member_id != ?
+     ORDER BY end_time, id LIMIT 1`,
+  )
+  const take = db.prepare(
+    "UPDATE consignment_cards SET status = 'payment', buyer_id = ?, buyer_entry_id = ? WHERE id = ? AND status IN ('useing', 'overtime')",
+  )
+  let matched = 0
+  for (const w of winners) {
+    const card = next.get(window.area_id, Math.min(window.end_time, now), w.member_id) as { id: number } | undefined
+    if (!card) continue
+    matched += take.run(w.member_id, w.id, card.id).changes
+  }
+  return matched
+}
+
+/** Cards whose buyer let the win's pay time run out go back: overtime, sold again at the next window. */
+export function expireMatches(db: Database, now: number): number {
+  return db
+    .prepare(
+      `UPDATE consignment_cards SET status = 'overtime', buyer_id = NULL, buyer_entry_id = NULL
+       WHERE status = 'payment' AND buyer_entry_id IN (
+         SELECT e.id FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
+         WHERE e.paid_at IS NULL AND w.end_time + ? <= ?)`,
+    )
+    .run(PAY_SECONDS, now).changes
+}
+
+/** Settles every window that is due (matching its winners to cards on resale) and times out unpaid buyers. */
+export function tradeDue(db: Database, now: number, settleSeconds: number, pick?: (max: number) => number): void {
+  db.transaction(() => {
+    expireMatches(db, now)
+    settleDue(db, now, settleSeconds, pick, (w) => matchResale(db, w, now))
+  })()
+}
+
+/**
+ * A rush-buy order was paid: its win is marked paid and the member gets one card of the zone;
+ * a card on resale matched to this win is sold, and its seller is paid its value and the zone's income.
+ * Throws when the win was paid already, so a second payment of the same win rolls back.
+ */
+export function payWin(db: Database, memberId: number, entryId: number, goodsId: number, now: number): CardRow {
+  const row = db
+    .prepare(
+      `SELECT e.id, e.member_id, w.area_id FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
+       WHERE e.id = ? AND e.member_id = ?`,
+    )
+    .get(entryId, memberId) as { id: number; member_id: number; area_id: number } | undefined
+  if (!row) throw new TradeError('抢购记录不存在')
+  if (!markWinPaid(db, entryId, now)) throw new TradeError('该抢购已支付')
+  const card = createCard(db, { memberId, typeId: row.area_id, source: `snap:${entryId}`, at: now * 1000, goodsId })
+  const sold = db
+    .prepare(
+      `UPDATE consignment_cards SET status = 'done', ended_by = 'resold', ended_at = ?
+       WHERE buyer_entry_id = ? AND status = 'payment' RETURNING *`,
+    )
+    .get(now * 1000, entryId) as CardRow | undefined
+  if (sold) {
+    const area = areaById(db, row.area_id)
+    const rate = parseCents(area?.income ?? '0') ?? 0
+    post(db, {
+      memberId: sold.member_id,
+      account: 'balance',
+      kind: BalanceKind.consignmentProfit,
+      amount: sold.amount_cents + percentOf(sold.amount_cents, rate),
+      memo: `${sold.title}转售`,
+      ref: `card:${sold.id}`,
+      at: now * 1000,
+    })
+  }
+  return card
+}
+
+export class TradeError extends Error {}
+
+const CHANGE_REFUSED: Record<string, string> = {
+  useing: '只有未使用的寄售卷可以转售',
+  waitForUseing: '只有转售中或支付超时的寄售卷可以取消',
+}
+
+/** "使用转售" (to useing) and "取消返回卷" (back to waitForUseing) on one of the member's cards. */
+export function changeCardStatus(
+  db: Database,
+  e: { memberId: number; cardRecordId: number; to: string; now: number; resaleOverride: number },
+): Refusal | { card: CardRow } {
+  return db.transaction((): Refusal | { card: CardRow } => {
+    const card = db.prepare('SELECT * FROM consignment_cards WHERE id = ? AND member_id = ?').get(e.cardRecordId, e.memberId) as
+      | CardRow
+      | undefined
+    if (!card) return { refused: '寄售卷不存在' }
+    if (e.to === CardStatus.useing) {
+      if (card.status !== CardStatus.waitForUseing) return { refused: CHANGE_REFUSED.useing }
+      const area = areaById(db, card.card_id)
+      if (!area) return { refused: '该寄售卷暂不能转售' }
+      const end = e.now + resaleSeconds(area, e.resaleOverride)
+      const moved = db
+        .prepare("UPDATE consignment_cards SET status = 'useing', end_time = ? WHERE id = ? AND status = 'waitForUseing' RETURNING *")
+        .get(end, card.id) as CardRow
+      return { card: moved }
+    }
+    if (e.to === CardStatus.waitForUseing) {
+      if (card.status !== CardStatus.useing && card.status !== CardStatus.overtime) return { refused: CHANGE_REFUSED.waitForUseing }
+      const moved = db
+        .prepare(
+          `UPDATE consignment_cards SET status = 'waitForUseing', end_time = NULL, buyer_id = NULL, buyer_entry_id = NULL
+           WHERE id = ? AND status IN ('useing', 'overtime') RETURNING *`,
+        )
+        .get(card.id) as CardRow
+      return { card: moved }
+    }
+    return { refused: '不支持的寄售卷状态' }
+  })()
+}
+
+export interface CardListRow extends CardRow {
+  buyer_mobile: string | null
+  buyer_nickname: string | null
+}
+
+/** One page of the member's cards of a status ('' for every status), newest first. */
+export function cardPage(db: Database, memberId: number, status: string, page: number, limit: number): { count: number; list: CardListRow[] } {
+  const where = `c.member_id = @memberId AND (@status = '' OR c.status = @status)`
+  const count = db.prepare(`SELECT COUNT(*) FROM consignment_cards c WHERE ${where}`).pluck().get({ memberId, status }) as number
+  const list = db
+    .prepare(
+      `SELECT c.*, b.mobile AS buyer_mobile, b.nickname AS buyer_nickname FROM consignment_cards c
+       LEFT JOIN members b ON b.id = c.buyer_id AND c.status = 'payment'
+       WHERE ${where} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ memberId, status, limit, offset: (page - 1) * limit }) as CardListRow[]
+  return { count, list }
+}
+
+/** 13812345678 -> 138****5678. */
+export const maskMobile = (mobile: string | null): string => (mobile && mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
+
+/**
+ * Takes goods with a card of kind `typeId` (unused first, else one on resale): the card ends and a
+ * paid goods order of the card's value is made for the goods, to the member's default address.
+ */
+export function pickupWithCard(db: Database, e: { memberId: number; typeId: number; productId: number; now: number }): Refusal | { orderId: string } {
+  return db.transaction((): Refusal | { orderId: string } => {
+    const card = db
+      .prepare(
+        `SELECT * FROM consignment_cards WHERE member_id = ? AND card_id = ? AND status IN ('waitForUseing', 'useing', 'overtime')
+         ORDER BY status = 'waitForUseing' DESC, id LIMIT 1`,
+      )
+      .get(e.memberId, e.typeId) as CardRow | undefined
+    if (!card) return { refused: '没有可提货的寄售卷' }
+    const goods = zoneGoods(db, card.amount_cents).find((g) => g.id === e.productId)
+    if (!goods) return { refused: '该商品不能用此寄售卷提货' }
+    const goodsId = db.prepare('SELECT goods_id FROM products WHERE id = ?').pluck().get(goods.id) as number
+    const items = [{ productId: goods.id, nums: 1 }]
+    try {
+      takeStock(db, items)
+    } catch (err) {
+      if (err instanceof OutOfStock) return { refused: err.message }
+      throw err
+    }
+    const ended = db
+      .prepare(
+        `UPDATE consignment_cards SET status = 'done', ended_by = 'pickup', ended_at = ?, end_time = NULL
+         WHERE id = ? AND status = ?`,
+      )
+      .run(e.now * 1000, card.id, card.status).changes
+    if (ended !== 1) return { refused: '没有可提货的寄售卷' }
+    const ship = defaultAddress(db, e.memberId)
+    const orderId = `${e.now * 1000}${randomInt(1000, 10000)}`
+    db.prepare(
+      `INSERT INTO orders (order_id, member_id, order_type, status, goods_cents, amount_cents, receipt_type,
+         ship_name, ship_mobile, ship_area_id, ship_address, memo, created_at, pay_deadline, payment_id, paid_at)
+       VALUES (?, ?, 1, 'paid', ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      orderId,
+      e.memberId,
+      card.amount_cents,
+      card.amount_cents,
+      ship?.name ?? '',
+      ship?.mobile ?? '',
+      ship?.area_id ?? 0,
+      ship?.address ?? '',
+      `${card.title}提货`,
+      e.now,
+      e.now,
+      `card:${card.id}`,
+      e.now,
+    )
+    db.prepare(
+      `INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums)
+       VALUES (?, ?, ?, ?, ?, '', ?, 1)`,
+    ).run(orderId, goods.id, goodsId, goods.name, goods.image, card.amount_cents)
+    countSales(db, items)
+    return { orderId }
+  })()
+}
+
+export interface WonRow {
+  id: number
+  area_id: number
+  title: string
+  card_title: string
+  amount: string
+  end_time: number
+  imgs: string
+}
+
+/** The member's wins not paid for (also those whose pay time ran out), newest first. */
+export function unpaidWins(db: Database, memberId: number, page: number, limit: number): { count: number; list: WonRow[] } {
+  const from = `FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id JOIN snap_areas a ON a.id = w.area_id
+    WHERE e.member_id = ? AND e.result = 'won' AND e.paid_at IS NULL`
+  const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(memberId) as number
+  const list = db
+    .prepare(`SELECT e.id, a.id AS area_id, a.title, a.card_title, a.amount, w.end_time, a.imgs ${from} ORDER BY w.end_time DESC, e.id DESC LIMIT ? OFFSET ?`)
+    .all(memberId, limit, (page - 1) * limit) as WonRow[]
+  return { count, list }
+}

@@ -11,6 +11,8 @@ export interface GuardedActionOptions {
   run(password: string, finished: () => void): void
   /** The secondary password is not active: `user.densepwdcall` without `type` answered false. */
   onInactive?(reply: Envelope): void
+  /** The digits did not match (after the message and the cleared keyboard). */
+  onRefused?(reply: Envelope): void
   /** Hide the keyboard before the guarded request goes out instead of when it has ended. */
   hideBeforeRun?: boolean
 }
@@ -73,6 +75,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
           end()
           $common.errorToShow(match?.msg)
           dismissKeyboard()
+          options.onRefused?.(match)
           return
         }
         if (options.hideBeforeRun) dismissKeyboard()

@@ -94,6 +94,9 @@ test.describe('member centre', () => {
 
     await button(page, '尊贵客户').click()
     const identity = page.getByRole('dialog', { name: '身份等级详情' })
+    // the overlay covers the whole screen, the tab bar included
+    const covered = await page.evaluate(() => document.elementFromPoint(10, window.innerHeight - 10)?.closest('[role="dialog"]') !== null)
+    expect(covered).toBe(true)
     const claim = identity.getByRole('button', { name: '领取', exact: true })
     await expect(claim).toBeEnabled()
     await claim.dblclick()

@@ -38,4 +38,11 @@ export default tseslint.config(
         { object: 'window', property: 'fetch' }],
     },
   },
+  {
+    // An unawaited check (a password, a hash) passes silently: the server must await every promise.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
 )

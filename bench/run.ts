@@ -11,6 +11,7 @@ import { measureIdleBoard } from './board-idle'
 import { figure, median, note, notMeasured, summary } from './figures'
 import { lighthouseRun, type LighthouseRun } from './lighthouse'
 import { pageOpenMedian, type Opener } from './pageOpen'
+import { reportServer } from './server'
 
 const BUDGET = {
   firstScreenKB: 110,
@@ -147,6 +148,12 @@ async function main(): Promise<void> {
     console.error(missingChromiumMessage)
     process.exit(1)
   }
+  // `npm run bench -- --server` measures only the demo server.
+  if (process.argv.includes('--server')) {
+    await reportServer()
+    if (summary() > 0) process.exitCode = 1
+    return
+  }
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 
@@ -243,6 +250,7 @@ async function main(): Promise<void> {
     await browser.close()
     await stop()
   }
+  await reportServer()
   if (summary() > 0) process.exitCode = 1
 }
 

@@ -175,8 +175,18 @@ export const test = base.extend<{ mall: Mall }>({
   // a journey that intercepts requests blocks the service worker with test.use({ serviceWorkers: 'block' })
   context: async ({ browser, serviceWorkers }, use) => {
     const context = await browser.newContext({ ...PHONE, serviceWorkers })
+    // Anything the server's Content-Security-Policy blocks fails the journey that met it.
+    const blocked: string[] = []
+    context.on('page', (page) =>
+      page.on('console', (msg) => {
+        // Inline handlers only ever come with hostile rich text, reported as the sanitiser parses it.
+        const handler = /inline event handler/i.test(msg.text())
+        if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()) && !handler) blocked.push(`${page.url()}: ${msg.text()}`)
+      }),
+    )
     await use(context)
     await context.close()
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([])
   },
 })
 

@@ -1,20 +1,25 @@
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
+import { CaptchaStore } from './captcha.ts'
+import { Counters } from './rateLimit.ts'
 import { AdjustableClock, systemClock, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
-import { BAD_REQUEST_MSG, BUSY_MSG, methodTable, registerChannels } from './dispatcher.ts'
+import { BAD_REQUEST_MSG, BUSY_MSG, MAX_METHOD_BODY_BYTES, methodTable, registerChannels } from './dispatcher.ts'
 import { allMethods } from './methods/index.ts'
 import { fail } from './registry.ts'
 import { registerClient } from './routes/client.ts'
+import { registerSecurityHeaders } from './routes/security.ts'
 import { registerSite } from './routes/site.ts'
 import { registerSandboxPay } from './routes/sandboxPay.ts'
 import { registerTestControls } from './routes/testControls.ts'
 import { MAX_UPLOAD_BYTES, registerUploads } from './routes/upload.ts'
 import { seedOnce } from './seed/index.ts'
 import { expireUnpaid } from './orders/index.ts'
-import type { Services } from './services.ts'
+import { publicOrigin, type Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
 
 export interface BuildOptions {
@@ -37,7 +42,17 @@ declare module 'fastify' {
   }
 }
 
-const MAX_JSON_BYTES = 1024 * 1024
+/** What a socket gets when its bytes are no HTTP request we can route: still our envelope. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable) return
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  const status = tooLarge ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(fail(tooLarge ? '请求头过大' : BAD_REQUEST_MSG))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
 
 // Header values are masked too: pino only sees what the request serializer hands it.
 export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization']
@@ -55,14 +70,24 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = opts.clock ?? (settings.testControls ? new AdjustableClock() : systemClock)
   const db = openDatabase(opts.dbFile ?? join(settings.dataDir, 'mall.sqlite'))
   if (opts.seed ?? true) seedOnce(db, clock)
-  const services: Services = { db, clock, settings }
+  const services: Services = {
+    db,
+    clock,
+    settings,
+    captchas: new CaptchaStore(),
+    counters: new Counters(),
+    origin: () => publicOrigin(settings, app.server.address()),
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: MAX_JSON_BYTES,
+    bodyLimit: MAX_METHOD_BODY_BYTES,
+    clientErrorHandler: answerClientError,
     // Addresses the router cannot read (bad percent-escapes, over-long names) get our envelope too,
     // not the framework's own body that echoes the address.
-    frameworkErrors: (err, req, reply) => answerError(err, req, reply as FastifyReply),
+    frameworkErrors: (err, req, reply) => {
+      void answerError(err, req, reply as FastifyReply)
+    },
   })
   app.decorate('services', services)
   // Unpaid orders past their payment time give their stock back even while nobody asks.
@@ -74,6 +99,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   app.setErrorHandler(answerError)
+  registerSecurityHeaders(app, services)
 
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, {

@@ -32,10 +32,16 @@ export function checkAttempts(db: Database, key: string, limit: AttemptLimit, cl
 
 const KEEP_MS = 24 * 3600 * 1000
 
-export function recordFailure(db: Database, key: string, clock: Clock): void {
+/** Counts one failure (or, for quotas, one use) of the key; returns its row for `forgetFailure`. */
+export function recordFailure(db: Database, key: string, clock: Clock): number {
   const now = clock.now()
   db.prepare('DELETE FROM attempts WHERE key = ? AND at < ?').run(key, now - KEEP_MS)
-  db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now)
+  return Number(db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now).lastInsertRowid)
+}
+
+/** Takes back one counted failure, e.g. one counted ahead of a check that then succeeded. */
+export function forgetFailure(db: Database, row: number): void {
+  db.prepare('DELETE FROM attempts WHERE rowid = ?').run(row)
 }
 
 /** After a success: forget the key's failures. */

@@ -1,7 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { checkAttempts, clearAttempts, recordFailure } from './attempts.ts'
-import { hashSecret, issueToken, memberByToken, memberRecord, newInviteCode, revokeToken, verifySecret } from './auth.ts'
+import {
+  HashQueue,
+  HashQueueFull,
+  MAX_LIVE_TOKENS,
+  hashSecretAsync,
+  hashSecretNow,
+  issueToken,
+  memberByToken,
+  memberRecord,
+  newInviteCode,
+  revokeOtherTokens,
+  revokeToken,
+  verifySecret,
+} from './auth.ts'
 import { AdjustableClock } from './clock.ts'
 import type { MemberRow } from './registry.ts'
 
@@ -12,28 +25,73 @@ afterAll(() => app.close())
 
 const member = (id: number) => db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow
 
-describe('secrets', () => {
-  const stored = hashSecret('qolma123')
+const IDLE_MS = 30 * 24 * 3600 * 1000
+const byToken = (token: string) => memberByToken(db, token, clock, IDLE_MS)
 
-  it('verifies the right secret only', () => {
-    expect(verifySecret('qolma123', stored)).toBe(true)
-    expect(verifySecret('qolma124', stored)).toBe(false)
-    expect(verifySecret('', stored)).toBe(false)
+describe('secrets', () => {
+  const stored = hashSecretNow('qolma123')
+
+  it('verifies the right secret only, also against a hash made off the event loop', async () => {
+    expect(await verifySecret('qolma123', stored)).toBe(true)
+    expect(await verifySecret('qolma124', stored)).toBe(false)
+    expect(await verifySecret('', stored)).toBe(false)
+    expect(await verifySecret('qolma123', await hashSecretAsync('qolma123'))).toBe(true)
   })
 
-  it('salts every hash and never stores the plain text', () => {
-    const again = hashSecret('qolma123')
+  it('salts every hash and never stores the plain text', async () => {
+    const again = await hashSecretAsync('qolma123')
     expect(again).not.toBe(stored)
     expect(stored).not.toContain('qolma123')
-    expect(verifySecret('qolma123', again)).toBe(true)
+    expect(await verifySecret('qolma123', again)).toBe(true)
   })
 
   it.each(['', 'qolma123', 'scrypt$1$2$3$$',  'scrypt$x$8$1$c2FsdA==$aGFzaA==', 'scrypt$3$8$1$c2FsdA==$aGFzaA==', 'md5$16384$8$1$c2FsdA==$aGFzaA=='])(
     'refuses a stored value that is no hash of ours: %j',
-    (bad) => {
-      expect(verifySecret('qolma123', bad)).toBe(false)
+    async (bad) => {
+      expect(await verifySecret('qolma123', bad)).toBe(false)
     },
   )
+
+  it('keeps the event loop turning while many hashes are computed', async () => {
+    const lags: number[] = []
+    const t0 = performance.now()
+    let last = t0
+    const ticker = setInterval(() => {
+      const now = performance.now()
+      lags.push(now - last)
+      last = now
+    }, 5)
+    await Promise.all(Array.from({ length: 12 }, () => verifySecret('qolma123', stored)))
+    clearInterval(ticker)
+    const total = performance.now() - t0
+    // done in place, the hashes would hold the loop for the whole run and no tick would come between
+    expect(lags.length).toBeGreaterThan(3)
+    expect(Math.max(...lags)).toBeLessThan(total / 2)
+  })
+})
+
+describe('hash queue', () => {
+  it('runs at most its slots at once and refuses beyond its waiting room', async () => {
+    const queue = new HashQueue(2, 1)
+    let running = 0
+    let peak = 0
+    const release: Array<() => void> = []
+    const job = () =>
+      queue.run(async () => {
+        peak = Math.max(peak, ++running)
+        await new Promise<void>((r) => release.push(r))
+        running--
+      })
+    const jobs = [job(), job(), job()]
+    await expect(job()).rejects.toBeInstanceOf(HashQueueFull)
+    expect(release).toHaveLength(2)
+    while (queue.busy > 0) {
+      release.splice(0).forEach((r) => r())
+      await new Promise((r) => setImmediate(r))
+    }
+    await Promise.all(jobs)
+    expect(peak).toBe(2)
+  })
 })
 
 describe('tokens', () => {
@@ -42,14 +100,39 @@ describe('tokens', () => {
     const b = issueToken(db, 1, clock)
     expect(a).toMatch(/^[0-9a-f]{64}$/)
     expect(a).not.toBe(b)
-    expect(memberByToken(db, a)?.mobile).toBe('13800000001')
+    expect(byToken(a)?.mobile).toBe('13800000001')
+    expect(byToken(a)).not.toHaveProperty('token_used_at')
     revokeToken(db, a)
-    expect(memberByToken(db, a)).toBeNull()
-    expect(memberByToken(db, b)?.id).toBe(1)
+    expect(byToken(a)).toBeNull()
+    expect(byToken(b)?.id).toBe(1)
   })
 
   it.each(['', 'abc', 'F'.repeat(64), '0'.repeat(64)])('finds nobody for %j', (token) => {
-    expect(memberByToken(db, token)).toBeNull()
+    expect(byToken(token)).toBeNull()
+  })
+
+  it('end after the idle lifetime, counted from the last use', () => {
+    const token = issueToken(db, 2, clock)
+    clock.advance(IDLE_MS - 60_000)
+    expect(byToken(token)?.id).toBe(2)
+    clock.advance(IDLE_MS - 60_000)
+    expect(byToken(token)?.id).toBe(2)
+    clock.advance(IDLE_MS + 1)
+    expect(byToken(token)).toBeNull()
+  })
+
+  it('keep a member to a few live ones: a new sign-in ends the oldest', () => {
+    const tokens = Array.from({ length: MAX_LIVE_TOKENS + 2 }, () => issueToken(db, 2, clock))
+    expect(tokens.slice(0, 2).map(byToken)).toEqual([null, null])
+    expect(tokens.slice(2).every((t) => byToken(t)?.id === 2)).toBe(true)
+    expect(byToken(issueToken(db, 1, clock))?.id).toBe(1)
+  })
+
+  it('all but the one kept end on a password change', () => {
+    const [keep, other] = [issueToken(db, 1, clock), issueToken(db, 1, clock)]
+    const elsewhere = issueToken(db, 2, clock)
+    revokeOtherTokens(db, 1, keep)
+    expect([byToken(keep)?.id, byToken(other), byToken(elsewhere)?.id]).toEqual([1, null, 2])
   })
 })
 

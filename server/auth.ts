@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
 import type { MemberRow } from './registry.ts'
@@ -8,13 +8,65 @@ import { formatCents } from './money.ts'
 const COST = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
-export function hashSecret(plain: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(plain, salt, KEY_LENGTH, COST)
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$')
+/** Thrown when too many hashes already wait: the caller answers "busy" at once instead of queueing. */
+export class HashQueueFull extends Error {}
+
+/**
+ * Hashing runs on the thread pool, never on the event loop, at most `slots` at a time so that
+ * file reads and compression (same pool) keep a thread; at most `waiting` more queue up.
+ */
+export class HashQueue {
+  private running = 0
+  private readonly queue: Array<() => void> = []
+
+  constructor(
+    readonly slots = 2,
+    readonly waiting = 64,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) {
+      if (this.queue.length >= this.waiting) throw new HashQueueFull('hash queue full')
+      await new Promise<void>((resolve) => this.queue.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await work()
+    } finally {
+      const next = this.queue.shift()
+      if (next) next() // the slot passes straight on
+      else this.running--
+    }
+  }
+
+  get busy(): number {
+    return this.running + this.queue.length
+  }
 }
 
-export function verifySecret(plain: string, stored: string): boolean {
+export const hashQueue = new HashQueue()
+
+const scryptAsync = (plain: string, salt: Buffer, length: number, opts: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(plain, salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))))
+
+const encode = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$')
+
+/** A salted hash of a password, computed off the event loop. */
+export async function hashSecretAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encode(salt, await hashQueue.run(() => scryptAsync(plain, salt, KEY_LENGTH, COST)))
+}
+
+/** The same hash computed in place; only for seeding before the server listens. */
+export function hashSecretNow(plain: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(plain, salt, KEY_LENGTH, COST))
+}
+
+/** Whether `plain` matches a stored hash, computed off the event loop. */
+export async function verifySecret(plain: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
@@ -22,31 +74,56 @@ export function verifySecret(plain: string, stored: string): boolean {
   const expected = Buffer.from(parts[5], 'base64')
   if (!expected.length || ![N, r, p].every(Number.isSafeInteger)) return false
   try {
-    const actual = scryptSync(plain, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
+    const actual = await hashQueue.run(() => scryptAsync(plain, salt, expected.length, { N, r, p, maxmem: 256 * N * r }))
     return timingSafeEqual(actual, expected)
-  } catch {
+  } catch (err) {
+    if (err instanceof HashQueueFull) throw err
     return false // cost parameters scrypt refuses
   }
 }
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
+/** Live tokens one member may hold (phones, browsers); signing in once more ends the oldest. */
+export const MAX_LIVE_TOKENS = 10
+/** How often a token's last use is written: often enough for an idle lifetime counted in days. */
+const TOUCH_EVERY_MS = 60_000
 
 export function issueToken(db: Database, memberId: number, clock: Clock): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token, member_id, created_at) VALUES (?, ?, ?)').run(token, memberId, clock.now())
+  const now = clock.now()
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token, memberId, now, now)
+    db.prepare(
+      `UPDATE tokens SET revoked = 1 WHERE member_id = ? AND revoked = 0 AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE member_id = ? AND revoked = 0 ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(memberId, memberId, MAX_LIVE_TOKENS)
+  })()
   return token
 }
 
-export function memberByToken(db: Database, token: string): MemberRow | null {
+/** The member of a live token: not revoked, and used within the idle lifetime. Counts this use. */
+export function memberByToken(db: Database, token: string, clock: Clock, idleMs: number): MemberRow | null {
   if (!TOKEN_PATTERN.test(token)) return null
+  const now = clock.now()
   const row = db
-    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ? AND t.revoked = 0')
-    .get(token) as MemberRow | undefined
-  return row ?? null
+    .prepare(
+      `SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.token = ? AND t.revoked = 0 AND t.last_used_at > ?`,
+    )
+    .get(token, now - idleMs) as (MemberRow & { token_used_at: number }) | undefined
+  if (!row) return null
+  if (now - row.token_used_at >= TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token = ?').run(now, token)
+  const { token_used_at: _used, ...member } = row
+  return member
 }
 
 export function revokeToken(db: Database, token: string): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token)
+}
+
+/** After a password change or reset: every session but the one that made it ends. */
+export function revokeOtherTokens(db: Database, memberId: number, keep: string): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE member_id = ? AND token <> ? AND revoked = 0').run(memberId, keep)
 }
 
 // No 0/O or 1/I: codes are read aloud and typed from posters.

@@ -90,7 +90,7 @@ describe('addresses the router cannot read', () => {
 
 describe('dispatch', () => {
   const log = { error: vi.fn() } as unknown as FastifyBaseLogger
-  const call = { log, ip: '127.0.0.1', origin: 'http://mall.test' }
+  const call = { log, ip: '127.0.0.1', cookie: '' }
   const seen: unknown[] = []
   const table = methodTable([
     { name: 't.echo', access: 'optional', handler: (ctx) => (seen.push(ctx), ok(ctx.fields)) },
@@ -108,7 +108,7 @@ describe('dispatch', () => {
   it('hands the handler the fields less method and token, and no member for a bad token', async () => {
     const reply = await dispatch(table, 't.echo', { method: 't.echo', token: 'nope', a: 1 }, app.services, call)
     expect(reply).toEqual({ status: true, msg: '操作成功', data: { a: 1 } })
-    expect(seen.at(-1)).toMatchObject({ member: null, token: '', ip: '127.0.0.1', origin: 'http://mall.test' })
+    expect(seen.at(-1)).toMatchObject({ member: null, token: '', ip: '127.0.0.1', origin: app.services.origin() })
   })
 
   it('turns a field error into its message', async () => {

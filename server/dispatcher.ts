@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
-import { memberByToken } from './auth.ts'
+import { HashQueueFull, memberByToken } from './auth.ts'
 import { fail, FieldError, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type MethodDef } from './registry.ts'
 import { handleUpload } from './routes/upload.ts'
-import { requestOrigin, type Services } from './services.ts'
+import type { Services } from './services.ts'
 
 export type MethodTable = ReadonlyMap<string, MethodDef>
 
@@ -20,24 +20,45 @@ export const BAD_REQUEST_MSG = '请求格式错误'
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 export const EXPIRED_MSG = '登录已过期，请重新登录'
 
-const SECRET_KEY = /token|password|pwd|code/i
+const SECRET_KEY = /token|password|pwd|code|captcha/i
+
+/** Bounds of what one request may put into the log. */
+export const LOG_LIMITS = { text: 200, items: 20, keys: 30, depth: 4 }
+
+const clip = (text: string, max = LOG_LIMITS.text) =>
+  text.length <= max ? text : `${text.slice(0, max)}…(+${text.length - max} chars)`
 
 /**
  * A copy of request fields fit for the log: secrets (tokens, passwords, codes, and the method's own
- * `secretFields`) masked at any depth.
+ * `secretFields`) masked at any depth, long texts, lists and objects cut short, so that one line
+ * stays small whatever the request holds.
  */
 export function redact(value: unknown, secretFields: readonly string[] = [], depth = 0): unknown {
-  if (depth > 5) return '[deep]'
-  if (Array.isArray(value)) return value.map((v) => redact(v, secretFields, depth + 1))
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [
-        k,
-        SECRET_KEY.test(k) || secretFields.includes(k) ? '[redacted]' : redact(v, secretFields, depth + 1),
-      ]),
-    )
+  if (typeof value === 'string') return clip(value)
+  if (!value || typeof value !== 'object') return value
+  if (depth >= LOG_LIMITS.depth) return Array.isArray(value) ? '[list]' : '[object]'
+  if (Array.isArray(value)) {
+    const kept = value.slice(0, LOG_LIMITS.items).map((v) => redact(v, secretFields, depth + 1))
+    return value.length > LOG_LIMITS.items ? [...kept, `…(+${value.length - LOG_LIMITS.items} items)`] : kept
   }
-  return value
+  const entries = Object.entries(value)
+  const kept = entries.slice(0, LOG_LIMITS.keys).map(([k, v]) => [
+    clip(k, 64),
+    SECRET_KEY.test(k) || secretFields.includes(k) ? '[redacted]' : redact(v, secretFields, depth + 1),
+  ])
+  if (entries.length > LOG_LIMITS.keys) kept.push(['…', `+${entries.length - LOG_LIMITS.keys} keys`])
+  return Object.fromEntries(kept)
+}
+
+/** A method name as it may appear in the log or a reply: a sender can make it any length. */
+export const shownMethod = (name: string) => clip(name, 80)
+
+/** What the dispatcher knows of the request besides its body. */
+export interface CallContext {
+  log: FastifyBaseLogger
+  ip: string
+  /** The Cookie header, where the captcha session travels. */
+  cookie: string
 }
 
 /** Runs one method call and always answers with an envelope. */
@@ -46,21 +67,23 @@ export async function dispatch(
   name: string,
   body: Record<string, unknown>,
   services: Services,
-  call: { log: FastifyBaseLogger; ip: string; origin: string },
+  call: CallContext,
 ): Promise<Envelope> {
   const def = table.get(name)
-  if (!def) return fail(`未知的接口方法: ${name}`)
+  if (!def) return fail(`未知的接口方法: ${shownMethod(name)}`)
 
   const { method: _method, token: rawToken, ...fields } = body
   const tokenSent = rawToken !== undefined && rawToken !== null && rawToken !== ''
   const token = typeof rawToken === 'string' ? rawToken : ''
-  const member = def.access === 'public' || !token ? null : memberByToken(services.db, token)
+  const idleMs = services.settings.tokenIdleDays * 24 * 3600 * 1000
+  const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs)
   if (def.access === 'member' && !member) return fail(EXPIRED_MSG, tokenSent ? TOKEN_EXPIRED : TOKEN_MISSING)
 
   try {
-    return await def.handler({ ...services, ...call, fields, member, token: member ? token : '' })
+    return await def.handler({ ...services, ...call, origin: services.origin(), fields, member, token: member ? token : '' })
   } catch (err) {
     if (err instanceof FieldError) return fail(err.message)
+    if (err instanceof HashQueueFull) return fail(BUSY_MSG)
     call.log.error({ err, method: name }, 'method failed')
     return fail(BUSY_MSG)
   }
@@ -70,14 +93,21 @@ function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
+/**
+ * The largest JSON body of a method call: the longest texts members send (reviews, forms, profiles)
+ * are a few thousand characters. Pictures travel as multipart uploads, under their own limits.
+ */
+export const MAX_METHOD_BODY_BYTES = 64 * 1024
+
 /** The method channel (with image uploads) and the plugin channel. */
 export function registerChannels(app: FastifyInstance, table: MethodTable, services: Services): void {
   const run = (req: FastifyRequest, name: string, body: Record<string, unknown>) => {
-    req.log.info({ method: name, fields: redact(body, table.get(name)?.secretFields) }, 'method call')
-    return dispatch(table, name, body, services, { log: req.log, ip: req.ip, origin: requestOrigin(req) })
+    req.log.info({ method: shownMethod(name), fields: redact(body, table.get(name)?.secretFields) }, 'method call')
+    return dispatch(table, name, body, services, { log: req.log, ip: req.ip, cookie: req.headers.cookie ?? '' })
   }
 
-  app.post('/api.html', async (req, reply) => {
+  const limits = { bodyLimit: MAX_METHOD_BODY_BYTES }
+  app.post('/api.html', limits, async (req, reply) => {
     if (req.isMultipart()) return handleUpload(req, services)
     const body = req.body
     if (!isObject(body) || typeof body.method !== 'string' || body.method === '') {
@@ -86,7 +116,7 @@ export function registerChannels(app: FastifyInstance, table: MethodTable, servi
     return run(req, body.method, body)
   })
 
-  app.post<{ Params: { name: string } }>('/plugins/:name.html', async (req, reply) => {
+  app.post<{ Params: { name: string } }>('/plugins/:name.html', limits, async (req, reply) => {
     const body = req.body ?? {}
     if (!isObject(body) || !/^[\w-]{1,80}$/.test(req.params.name)) {
       return reply.status(400).send(fail(BAD_REQUEST_MSG))

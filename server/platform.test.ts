@@ -7,19 +7,20 @@ import { issueToken, verifySecret } from './auth.ts'
 import type { Region } from './methods/platform.ts'
 import type { MemberRow } from './registry.ts'
 
-const app = await buildApp({ dbFile: ':memory:' })
+// Absolute addresses come from the configured base; the Host header a caller sends changes nothing.
+const app = await buildApp({ dbFile: ':memory:', settings: { publicBase: 'http://mall.test:8080' } })
 afterAll(() => app.close())
 
 const call = async (method: string, fields: Record<string, unknown> = {}, settings?: object) => {
-  const target = settings ? await buildApp({ dbFile: ':memory:', seed: false, settings }) : app
-  const res = await target.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'mall.test' } })
+  const target = settings ? await buildApp({ dbFile: ':memory:', seed: false, settings: { publicBase: 'http://mall.test', ...settings } }) : app
+  const res = await target.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'evil.test' } })
   if (settings) await target.close()
   return res.json()
 }
 
 describe('shop configuration', () => {
   it('has every key the app reads, with absolute picture addresses', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/common/kalderconf', headers: { host: 'mall.test:8080' } })
+    const res = await app.inject({ method: 'GET', url: '/api/common/kalderconf', headers: { host: 'evil.test' } })
     expect(res.statusCode).toBe(200)
     const config = res.json()
     expect(Object.keys(config).sort()).toEqual(
@@ -106,13 +107,13 @@ describe('user.iplog', () => {
 describe('demo seed', () => {
   const byMobile = (mobile: string) => app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow
 
-  it('has the demo member, a friend it invited and the four identities', () => {
+  it('has the demo member, a friend it invited and the four identities', async () => {
     const first = byMobile('13800000001')
     const second = byMobile('13800000002')
     expect(first).toMatchObject({ invite_code: 'QM01', inviter_id: null, dense_pwd_hash: '', balance_cents: 128000, valid: 30, point: 520 })
     expect(second).toMatchObject({ invite_code: 'QM02', inviter_id: first.id })
-    expect(verifySecret('qolma123', first.password_hash)).toBe(true)
-    expect(verifySecret('qolma123', second.password_hash)).toBe(true)
+    expect(await verifySecret('qolma123', first.password_hash)).toBe(true)
+    expect(await verifySecret('qolma123', second.password_hash)).toBe(true)
     expect(app.services.db.prepare('SELECT id, name FROM grades ORDER BY id').all()).toEqual([
       { id: 1, name: '客户' },
       { id: 2, name: '尊贵客户' },

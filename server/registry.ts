@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
+import type { CaptchaStore } from './captcha.ts'
 import type { Clock } from './clock.ts'
+import type { Counters } from './rateLimit.ts'
 import type { ServerSettings } from './settings.ts'
 
 /** The reply shape of the method and plugin channels. */
@@ -37,6 +39,8 @@ export interface MethodContext {
   db: Database
   clock: Clock
   settings: ServerSettings
+  captchas: CaptchaStore
+  counters: Counters
   log: FastifyBaseLogger
   /** The request body less `method` and `token`. */
   fields: Record<string, unknown>
@@ -45,7 +49,9 @@ export interface MethodContext {
   token: string
   /** Address of the caller, for rate limits. */
   ip: string
-  /** Scheme and host the request came to (`http://127.0.0.1:8080`), for absolute addresses in replies. */
+  /** The Cookie header, where the captcha session travels. */
+  cookie: string
+  /** The public base (`http://127.0.0.1:8080`) that absolute addresses in replies start with. */
   origin: string
 }
 

@@ -12,17 +12,24 @@ describe('settings from the environment', () => {
       edition: 'none',
       downloadUrl: '',
       settleSeconds: 20,
+      publicBase: '',
+      pictureHosts: [],
+      frameHosts: [],
+      tokenIdleDays: 30,
     })
   })
 
   it('reads every variable', () => {
     const env = {
       PORT: '9000', HOST: '0.0.0.0', MALL_DATA: '/tmp/mall', MALL_TEST_CONTROLS: '1', MALL_EDITION: 'required',
-      MALL_DOWNLOAD_URL: 'https://dl.test/app', MALL_SETTLE_SECONDS: '5',
+      MALL_DOWNLOAD_URL: 'https://dl.test/app', MALL_SETTLE_SECONDS: '5', MALL_PUBLIC_BASE: 'https://shop.test/',
+      MALL_PICTURE_HOSTS: 'https://img.test, http://cdn.test:8081', MALL_TOKEN_IDLE_DAYS: '7',
+      MALL_FRAME_HOSTS: 'https://kefu.test',
     }
     expect(settingsFromEnv(env)).toMatchObject({
       port: 9000, host: '0.0.0.0', dataDir: '/tmp/mall', testControls: true, edition: 'required',
-      downloadUrl: 'https://dl.test/app', settleSeconds: 5,
+      downloadUrl: 'https://dl.test/app', settleSeconds: 5, publicBase: 'https://shop.test',
+      pictureHosts: ['https://img.test', 'http://cdn.test:8081'], tokenIdleDays: 7, frameHosts: ['https://kefu.test'],
     })
   })
 
@@ -38,6 +45,11 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ MALL_EDITION: 'maybe' }, /MALL_EDITION/],
     [{ MALL_SETTLE_SECONDS: '-1' }, /MALL_SETTLE_SECONDS/],
+    [{ MALL_PUBLIC_BASE: 'shop.test' }, /MALL_PUBLIC_BASE/],
+    [{ MALL_PUBLIC_BASE: 'https://shop.test/wap/' }, /MALL_PUBLIC_BASE/],
+    [{ MALL_PUBLIC_BASE: 'javascript:alert(1)' }, /MALL_PUBLIC_BASE/],
+    [{ MALL_PICTURE_HOSTS: 'https://img.test/a' }, /MALL_PICTURE_HOSTS/],
+    [{ MALL_TOKEN_IDLE_DAYS: '0' }, /MALL_TOKEN_IDLE_DAYS/],
   ])('refuses %j at start instead of running with a wrong value', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message)
   })

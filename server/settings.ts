@@ -22,6 +22,22 @@ export interface ServerSettings {
   orderPayMinutes: number
   /** How long a consignment card stays on resale; 0 takes each zone's own days. */
   resaleSeconds: number
+  /**
+   * Scheme, host and port that absolute addresses in replies start with (logo, uploaded pictures);
+   * empty means the address the server listens on. Never taken from a request's Host header.
+   */
+  publicBase: string
+  /** Origins besides this server's own that the app may load pictures from. */
+  pictureHosts: string[]
+  /** Origins the app may show in a frame (a remote customer-service page). */
+  frameHosts: string[]
+  /** A token unused this long stops working. */
+  tokenIdleDays: number
+  /**
+   * Sign-ins refused by a limit are answered this much later: a flood then waits on timers instead
+   * of taking the event loop from everyone else.
+   */
+  refusalDelayMs: number
 }
 
 const EDITIONS: readonly EditionMode[] = ['none', 'optional', 'required']
@@ -34,6 +50,28 @@ function whole(name: string, raw: string | undefined, fallback: number, min: num
   }
   return value
 }
+
+/** `https://shop.example` (no path, query or trailing slash), or '' when unset. */
+function origin(name: string, raw: string | undefined): string {
+  if (!raw) return ''
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // reported below
+  }
+  const bare = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash && !url.username
+  if (!url || !bare) throw new Error(`${name} must be an http(s) address without a path, like https://shop.example, got "${raw}"`)
+  return url.origin
+}
+
+/** A comma-separated list of origins. */
+const origins = (name: string, raw: string | undefined) =>
+  (raw ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
+    .map((h) => origin(name, h))
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const edition = (env.MALL_EDITION || 'none') as EditionMode
@@ -51,5 +89,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     settleSeconds: whole('MALL_SETTLE_SECONDS', env.MALL_SETTLE_SECONDS, 20, 0, 3600),
     orderPayMinutes: whole('MALL_ORDER_PAY_MINUTES', env.MALL_ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     resaleSeconds: whole('MALL_RESALE_SECONDS', env.MALL_RESALE_SECONDS, 0, 0, 365 * 86_400),
+    publicBase: origin('MALL_PUBLIC_BASE', env.MALL_PUBLIC_BASE),
+    pictureHosts: origins('MALL_PICTURE_HOSTS', env.MALL_PICTURE_HOSTS),
+    frameHosts: origins('MALL_FRAME_HOSTS', env.MALL_FRAME_HOSTS),
+    tokenIdleDays: whole('MALL_TOKEN_IDLE_DAYS', env.MALL_TOKEN_IDLE_DAYS, 30, 1, 3650),
+    refusalDelayMs: 1000,
   }
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { AdjustableClock } from './clock.ts'
-import { captchaMatches } from './routes/site.ts'
+import { CAPTCHAS_PER_MINUTE, CAPTCHA_TTL_MS, CaptchaStore } from './captcha.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'qolma-site-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -91,40 +91,58 @@ describe('client not built', () => {
 })
 
 describe('captcha', () => {
+  const answerOf = (body: string) => [...body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
+
   it('draws an SVG and remembers its text for the browser session, once', async () => {
     const res = await app.inject({ method: 'GET', url: '/captcha.html' })
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(res.body).toMatch(/^<svg[^>]*width="120"/)
     const cookie = String(res.headers['set-cookie']).split(';')[0]
-    const answer = [...res.body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
+    const answer = answerOf(res.body)
     expect(answer).toMatch(/^[A-Z2-9]{4}$/)
-    const now = Math.floor(Date.now() / 1000)
-    expect(captchaMatches(app.services.db, cookie, 'WRNG', now)).toBe(false)
+    const { captchas, clock } = app.services
+    expect(captchas.matches(cookie, 'WRNG', clock.now())).toBe(false)
     // a wrong guess used it up
-    expect(captchaMatches(app.services.db, cookie, answer, now)).toBe(false)
+    expect(captchas.matches(cookie, answer, clock.now())).toBe(false)
 
     const next = await app.inject({ method: 'GET', url: '/captcha.html', headers: { cookie } })
-    const nextAnswer = [...next.body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
-    expect(captchaMatches(app.services.db, cookie, nextAnswer.toLowerCase(), now)).toBe(true)
-    expect(captchaMatches(app.services.db, cookie, nextAnswer, now)).toBe(false)
-    expect(captchaMatches(app.services.db, undefined, nextAnswer, now)).toBe(false)
+    const nextAnswer = answerOf(next.body)
+    expect(captchas.matches(cookie, nextAnswer.toLowerCase(), clock.now())).toBe(true)
+    expect(captchas.matches(cookie, nextAnswer, clock.now())).toBe(false)
+    expect(captchas.matches(undefined, nextAnswer, clock.now())).toBe(false)
+  })
+
+  it('expires a picture after five minutes', async () => {
+    const res = await app.inject({ method: 'GET', url: '/captcha.html', remoteAddress: '10.9.0.1' })
+    const cookie = String(res.headers['set-cookie']).split(';')[0]
+    expect(app.services.captchas.matches(cookie, answerOf(res.body), app.services.clock.now() + CAPTCHA_TTL_MS + 1)).toBe(false)
   })
 })
 
 describe('captcha sessions', () => {
-  it('do not pile up: a new picture drops those past their lifetime', async () => {
-    const clock = new AdjustableClock()
-    const own = await buildApp({ dbFile: ':memory:', seed: false, clock, settings: { clientDir: emptyDir } })
+  it('write nothing to the database and stay bounded in memory', async () => {
+    const own = await buildApp({ dbFile: ':memory:', seed: false, settings: { clientDir: emptyDir } })
     const rows = () => (own.services.db.prepare('SELECT COUNT(*) AS n FROM captchas').get() as { n: number }).n
+    const store = new CaptchaStore(50)
     try {
-      for (let i = 0; i < 5; i++) await own.inject({ method: 'GET', url: '/captcha.html' })
-      expect(rows()).toBe(5)
-      clock.advance(299_000)
-      await own.inject({ method: 'GET', url: '/captcha.html' })
-      expect(rows()).toBe(6)
-      clock.advance(2_000)
-      await own.inject({ method: 'GET', url: '/captcha.html' })
-      expect(rows()).toBe(2)
+      for (let i = 0; i < 5; i++) await own.inject({ method: 'GET', url: '/captcha.html', remoteAddress: `10.8.0.${i + 1}` })
+      expect(rows()).toBe(0)
+      for (let i = 0; i < 200; i++) store.issue(undefined, `10.7.${i >> 8}.${i & 255}`, 1000 + i)
+      expect(store.size).toBe(50)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('are limited per address: a flood from one address gets 429, others still get pictures', async () => {
+    const own = await buildApp({ dbFile: ':memory:', seed: false, settings: { clientDir: emptyDir } })
+    try {
+      const fetchFrom = (remoteAddress: string) => own.inject({ method: 'GET', url: '/captcha.html', remoteAddress })
+      for (let i = 0; i < CAPTCHAS_PER_MINUTE; i++) expect((await fetchFrom('10.6.0.1')).statusCode).toBe(200)
+      const refused = await fetchFrom('10.6.0.1')
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json()).toMatchObject({ status: false })
+      expect((await fetchFrom('10.6.0.2')).statusCode).toBe(200)
     } finally {
       await own.close()
     }

@@ -6,7 +6,7 @@ import { buildApp } from './app.ts'
 import { UPLOADS_PER_IP } from './routes/upload.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qolma-upload-'))
-const app = await buildApp({ dbFile: ':memory:', settings: { dataDir } })
+const app = await buildApp({ dbFile: ':memory:', settings: { dataDir, publicBase: 'http://mall.test' } })
 afterAll(async () => {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })
@@ -33,7 +33,7 @@ function multipart(parts: Part[]) {
     chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'mall.test' } }
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'evil.test' } }
 }
 
 const upload = (file: Buffer, filename = 'photo.png', extra: Part[] = [{ name: 'method', value: 'images.upload' }]) =>

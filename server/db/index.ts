@@ -52,6 +52,9 @@ export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Sqlite(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Balances and payments are acknowledged to members: each commit must reach the disk before the
+  // reply (WAL with NORMAL may lose the last commits on a power cut).
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   migrate(db)

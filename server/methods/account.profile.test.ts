@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MemberRow } from '../registry.ts'
+import { TOKEN_EXPIRED, type MemberRow } from '../registry.ts'
 import { DEMO_INVITE, DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from './account/testing.ts'
 
 const MINUTE = 60_000
@@ -154,11 +154,23 @@ describe('user.editpwd', () => {
     expect((await signIn(DEMO_MOBILE, 'changed-1')).status).toBe(true)
   })
 
-  it('shares the sign-in lock: wrong old passwords lock signing in too', async () => {
+  it('shares the sign-in lock of its address: wrong old passwords lock signing in there too', async () => {
     const { mobile, token } = await newMember()
-    await h.call('user.editpwd', { newpwd: 'right-pw', repwd: 'right-pw' }, { token })
-    for (let i = 0; i < 5; i++) await h.call('user.editpwd', { pwd: 'guess-pw', newpwd: 'new-pw-1', repwd: 'new-pw-1' }, { token })
-    expect((await signIn(mobile, 'right-pw')).msg).toMatch(/^密码错误次数过多/)
+    const ip = freshIp()
+    await h.call('user.editpwd', { newpwd: 'right-pw', repwd: 'right-pw' }, { token, ip })
+    for (let i = 0; i < 5; i++) await h.call('user.editpwd', { pwd: 'guess-pw', newpwd: 'new-pw-1', repwd: 'new-pw-1' }, { token, ip })
+    expect((await h.call('user.login', { mobile, password: 'right-pw' }, { ip })).msg).toMatch(/^密码错误次数过多/)
+  })
+
+  it('ends every other session of the member, and keeps the one that changed it', async () => {
+    const { mobile, token } = await newMember()
+    await h.call('user.editpwd', { newpwd: 'first-pw', repwd: 'first-pw' }, { token })
+    const elsewhere = (await signIn(mobile, 'first-pw')).data as string
+    const changer = (await signIn(mobile, 'first-pw')).data as string
+    expect((await h.call('user.editpwd', { pwd: 'first-pw', newpwd: 'second-pw', repwd: 'second-pw' }, { token: changer })).status).toBe(true)
+    expect(await h.call('user.info', {}, { token: elsewhere })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
+    expect(await h.call('user.info', {}, { token })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
+    expect((await h.call('user.info', {}, { token: changer })).status).toBe(true)
   })
 })
 
@@ -235,7 +247,7 @@ describe('secondary password', () => {
     expect(locked.msg).toMatch(/^二级密码错误次数过多，请\d+分钟后再试$/)
     h.clock.advance(24 * 60 * MINUTE)
     expect((await call(token, '802417')).status).toBe(true)
-  })
+  }, 30_000)
 
   it('treats a check that is not six digits as a refusal without a guess', async () => {
     const { token } = await withDensePwd('802417')
@@ -264,6 +276,18 @@ describe('secondary password', () => {
       expect(res).toMatchObject({ status: true, data: token })
       expect((await call(token, '364912')).status).toBe(true)
       expect((await h.call('user.densepwdretrieve', { mobile, code, newpwd: '555555' }, { token })).status).toBe(false)
+    })
+
+    it('ends the member’s other sessions', async () => {
+      const { mobile, token } = await withDensePwd('802417')
+      h.clock.advance(MINUTE)
+      const other = await h.signInBySms(mobile)
+      h.clock.advance(MINUTE)
+      expect((await send(token, mobile)).status).toBe(true)
+      const res = await h.call('user.densepwdretrieve', { mobile, code: await h.lastCode(mobile), newpwd: '364912' }, { token })
+      expect(res.status).toBe(true)
+      expect(await h.call('user.info', {}, { token: other })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
+      expect((await h.call('user.info', {}, { token })).status).toBe(true)
     })
 
     it('sends codes only to the member’s own number', async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifySecret } from '../auth.ts'
 import { TOKEN_EXPIRED, type MemberRow } from '../registry.ts'
 import { BIND_HANDLE_LIFETIME_MS } from './account/external.ts'
+import { MEMBER_FAILURES_BEFORE_CAPTCHA, SIGN_INS_PER_ADDRESS, SIGN_INS_PER_MEMBER } from './account/limits.ts'
 import { CODE_LIFETIME_MS, DAILY_SENDS_PER_NUMBER, HOURLY_SENDS_PER_ADDRESS } from './account/sms.ts'
 import { DEMO_INVITE, DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from './account/testing.ts'
 
@@ -111,18 +112,35 @@ describe('SMS codes at sign-in', () => {
     expect((await smsLogin(mobile, second)).status).toBe(true)
   })
 
-  it('are voided after five wrong guesses, the right code included', async () => {
+  it('are voided after five wrong guesses from the address that asked for them', async () => {
     const mobile = newMobile()
-    const code = await h.codeFor(mobile)
+    const ip = freshIp()
+    const code = await h.codeFor(mobile, 'login', ip)
     const wrong = code === '000000' ? '111111' : '000000'
     const replies = []
-    for (let i = 0; i < 5; i++) replies.push(await smsLogin(mobile, wrong))
+    for (let i = 0; i < 5; i++) replies.push(await h.call('user.smslogin', { mobile, code: wrong, type: 'login' }, { ip }))
     expect(replies.map((r) => r.msg)).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
-    expect((await h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE })).status).toBe(false)
+    h.clock.advance(5 * MINUTE)
+    expect((await h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE }, { ip })).status).toBe(false)
     // A fresh code starts over.
-    h.clock.advance(MINUTE)
-    const next = await h.codeFor(mobile)
-    expect((await h.call('user.smslogin', { mobile, code: next, type: 'login', inviteCode: DEMO_INVITE })).status).toBe(true)
+    const next = await h.codeFor(mobile, 'login', ip)
+    expect((await h.call('user.smslogin', { mobile, code: next, type: 'login', inviteCode: DEMO_INVITE }, { ip })).status).toBe(true)
+  })
+
+  it('cannot be voided by strangers: their wrong guesses lock only themselves', async () => {
+    const mobile = newMobile()
+    const own = freshIp()
+    const code = await h.codeFor(mobile, 'login', own)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const stranger = freshIp()
+    const guess = (ip: string, c = wrong) => h.call('user.smslogin', { mobile, code: c, type: 'login', inviteCode: DEMO_INVITE }, { ip })
+    for (let i = 0; i < 4; i++) expect((await guess(stranger)).msg).toBe('验证码错误')
+    expect((await guess(stranger)).msg).toBe('验证码错误次数过多，请稍后再试')
+    expect((await guess(stranger, code)).msg).toMatch(/^验证码错误次数过多/)
+    // Others together get a few more guesses, then only the asking phone may use the code.
+    for (let i = 0; i < 5; i++) await guess(freshIp())
+    expect((await guess(freshIp(), code)).msg).toBe('验证码已失效，请重新获取')
+    expect((await guess(own, code)).status).toBe(true)
   })
 })
 
@@ -153,7 +171,7 @@ describe('registration', () => {
     const row = memberRow(mobile)!
     expect(row.inviter_id).toBe(memberRow(DEMO_MOBILE)!.id)
     expect(row.password_hash).not.toContain('secret88')
-    expect(verifySecret('secret88', row.password_hash)).toBe(true)
+    expect(await verifySecret('secret88', row.password_hash)).toBe(true)
     expect(row.invite_code).toMatch(/^[A-Z0-9]{4}$/)
     expect(row.invite_code).not.toBe(DEMO_INVITE)
 
@@ -211,16 +229,73 @@ describe('user.login', () => {
     expect(await login(DEMO_MOBILE, 'wrong-one')).toMatchObject({ status: false, msg: '手机号或密码错误，还可尝试4次' })
   })
 
-  it('locks a member for fifteen minutes after five wrong passwords, from any address', async () => {
+  const newMemberWithPassword = async (password = 'right-pw') => {
     const mobile = newMobile()
-    await h.call('user.smslogin', { mobile, code: await h.codeFor(mobile, 'reg'), type: 'reg', password: 'right-pw', inviteCode: DEMO_INVITE })
-    for (let i = 0; i < 5; i++) await login(mobile, 'wrong-pw', freshIp())
-    const locked = await login(mobile, 'right-pw', freshIp())
+    const reg = await h.call('user.smslogin', { mobile, code: await h.codeFor(mobile, 'reg'), type: 'reg', password, inviteCode: DEMO_INVITE })
+    if (reg.status !== true) throw new Error(reg.msg)
+    return mobile
+  }
+
+  it('locks an address out of a member for fifteen minutes after five wrong passwords; the member elsewhere signs in', async () => {
+    const mobile = await newMemberWithPassword()
+    const stranger = freshIp()
+    for (let i = 0; i < 5; i++) await login(mobile, 'wrong-pw', stranger)
+    const locked = await login(mobile, 'right-pw', stranger)
     expect(locked).toMatchObject({ status: false })
     expect(locked.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
-    h.clock.advance(15 * MINUTE)
     expect((await login(mobile, 'right-pw', freshIp())).status).toBe(true)
+    h.clock.advance(15 * MINUTE)
+    expect((await login(mobile, 'right-pw', stranger)).status).toBe(true)
   })
+
+  it('asks addresses the member never used for the picture captcha once many addresses guessed', async () => {
+    const mobile = await newMemberWithPassword()
+    const phone = freshIp()
+    expect((await login(mobile, 'right-pw', phone)).status).toBe(true)
+    for (let i = 0; i < MEMBER_FAILURES_BEFORE_CAPTCHA.max; i++) await login(mobile, 'wrong-pw', freshIp())
+
+    const newcomer = freshIp()
+    expect(await login(mobile, 'right-pw', newcomer)).toMatchObject({ status: false, data: { captcha: 1 } })
+    // the member's own phone is not bothered
+    expect((await login(mobile, 'right-pw', phone)).status).toBe(true)
+
+    const picture = await h.app.inject({ method: 'GET', url: '/captcha.html', remoteAddress: newcomer })
+    const cookie = String(picture.headers['set-cookie']).split(';')[0]
+    const answer = [...picture.body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
+    const withCaptcha = (captcha: string) =>
+      h.app
+        .inject({
+          method: 'POST',
+          url: '/api.html',
+          remoteAddress: newcomer,
+          headers: { cookie },
+          payload: { method: 'user.login', mobile, password: 'right-pw', captcha },
+        })
+        .then((r) => r.json())
+    expect(await withCaptcha(answer === 'AAAA' ? 'BBBB' : 'AAAA')).toMatchObject({ status: false, msg: '图形验证码错误' })
+    // each picture answers once: a new one is needed after the wrong answer
+    expect(await withCaptcha(answer)).toMatchObject({ status: false, msg: '图形验证码错误' })
+    const again = await h.app.inject({ method: 'GET', url: '/captcha.html', remoteAddress: newcomer, headers: { cookie } })
+    const nextAnswer = [...again.body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
+    expect((await withCaptcha(nextAnswer)).status).toBe(true)
+  }, 30_000)
+
+  it('limits successful sign-ins per member, and per address', async () => {
+    const mobile = await newMemberWithPassword()
+    const replies = []
+    for (let i = 0; i <= SIGN_INS_PER_MEMBER[0].max; i++) replies.push(await login(mobile, 'right-pw', freshIp()))
+    expect(replies.slice(0, -1).every((r) => r.status === true)).toBe(true)
+    expect(replies.at(-1)).toMatchObject({ status: false, msg: expect.stringMatching(/^登录过于频繁，请\d+分钟后再试$/) })
+
+    const office = freshIp()
+    const members = await Promise.all(Array.from({ length: 4 }, () => newMemberWithPassword()))
+    let signedIn = 0
+    for (let i = 0; i < SIGN_INS_PER_ADDRESS[0].max; i++) signedIn += (await login(members[i % 4], 'right-pw', office)).status === true ? 1 : 0
+    expect(signedIn).toBe(SIGN_INS_PER_ADDRESS[0].max)
+    expect((await login(members[0], 'right-pw', office)).msg).toMatch(/^登录过于频繁/)
+    h.clock.advance(10 * MINUTE)
+    expect((await login(members[0], 'right-pw', office)).status).toBe(true)
+  }, 30_000)
 
   it('limits failures per address across numbers', async () => {
     const ip = freshIp()
@@ -247,19 +322,46 @@ describe('user.login', () => {
   })
 
   it('counts wrong passwords sent at once one by one: no burst gets past the lock', async () => {
-    const mobile = newMobile()
-    await h.call('user.smslogin', { mobile, code: await h.codeFor(mobile, 'reg'), type: 'reg', password: 'right-pw', inviteCode: DEMO_INVITE })
-    const burst = await Promise.all(Array.from({ length: 12 }, () => login(mobile, 'wrong-pw', freshIp())))
+    const mobile = await newMemberWithPassword()
+    const ip = freshIp()
+    const burst = await Promise.all(Array.from({ length: 12 }, () => login(mobile, 'wrong-pw', ip)))
     const guesses = burst.filter((r) => /还可尝试/.test(r.msg))
-    expect(guesses).toHaveLength(4)
+    expect(guesses.map((r) => r.msg).sort()).toEqual([1, 2, 3, 4].map((n) => `手机号或密码错误，还可尝试${n}次`))
     expect(burst.filter((r) => /^密码错误次数过多/.test(r.msg))).toHaveLength(8)
-    expect((await login(mobile, 'right-pw', freshIp())).status).toBe(false)
+    expect((await login(mobile, 'right-pw', ip)).status).toBe(false)
+  })
+
+  it('lets right passwords sent at once through, leaving no failure counted', async () => {
+    const mobile = await newMemberWithPassword()
+    const ip = freshIp()
+    const burst = await Promise.all(Array.from({ length: 8 }, () => login(mobile, 'right-pw', ip)))
+    expect(burst.every((r) => r.status === true)).toBe(true)
+    expect(await login(mobile, 'wrong-pw', ip)).toMatchObject({ msg: '手机号或密码错误，还可尝试4次' })
   })
 
   it('points a member without a password to SMS sign-in', async () => {
     const mobile = newMobile()
     await h.signInBySms(mobile, DEMO_INVITE)
     expect(await login(mobile, 'anything')).toMatchObject({ status: false, msg: '该账号未设置登录密码，请使用验证码登录' })
+  })
+})
+
+describe('sign-ins refused by a limit', () => {
+  it('are answered late, while other requests go on', async () => {
+    const slow = await harness({ settings: { refusalDelayMs: 300 } })
+    try {
+      const ip = freshIp()
+      for (let i = 0; i < 20; i++) await slow.call('user.login', { mobile: newMobile(), password: 'whatever' }, { ip })
+      const t0 = performance.now()
+      const refused = slow.call('user.login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }, { ip })
+      expect((await slow.app.inject({ method: 'GET', url: '/api/common/kalderconf' })).statusCode).toBe(200)
+      const configMs = performance.now() - t0
+      expect((await refused).msg).toMatch(/^登录尝试过于频繁/)
+      expect(performance.now() - t0).toBeGreaterThanOrEqual(290)
+      expect(configMs).toBeLessThan(290)
+    } finally {
+      await slow.app.close()
+    }
   })
 })
 

@@ -1,17 +1,26 @@
-import { clearAttempts, recordFailure } from '../attempts.ts'
-import { hashSecret, issueToken, revokeToken } from '../auth.ts'
+import { checkAttempts, clearAttempts, recordFailure, type AttemptState } from '../attempts.ts'
+import { hashSecretAsync, issueToken, revokeOtherTokens, revokeToken } from '../auth.ts'
+import { unixSeconds } from '../clock.ts'
 import { int, mobile as readMobile, str } from '../fields.ts'
 import { FieldError, fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
 import { bindExternal, externalSignIn, pendingBinding, readExternalProfile } from './account/external.ts'
 import {
   ADDRESS_LIMITS,
   DENSE_LIMITS,
+  LockedError,
+  MEMBER_FAILURES_BEFORE_CAPTCHA,
   PASSWORD_LIMITS,
+  SIGN_INS_PER_ADDRESS,
+  SIGN_INS_PER_MEMBER,
   addressKey,
   attemptState,
   denseKey,
+  knownAddress,
   lockedFor,
+  memberFailuresKey,
   passwordKey,
+  signInAddressKey,
+  signInKey,
   verifyGuarded,
 } from './account/limits.ts'
 import { grantPass } from './account/passes.ts'
@@ -56,7 +65,7 @@ function sms(ctx: MethodContext) {
  * Sign-in or registration by SMS code. A known number signs in; an unknown one becomes a member only
  * with an existing member's invitation code. With `user_wx_id` the external account is bound as well.
  */
-function smsLogin(ctx: MethodContext) {
+async function smsLogin(ctx: MethodContext) {
   const { db, clock, fields } = ctx
   const mobile = readMobile(fields)
   const code = readCode(fields)
@@ -71,7 +80,7 @@ function smsLogin(ctx: MethodContext) {
   const binding = handle ? pendingBinding(db, clock, handle) : null
   const existing = memberByMobile(db, mobile)
   if (type === 'reg' && existing) return fail('该手机号已注册，请直接登录')
-  const passwordHash = type === 'reg' ? hashSecret(readNewPassword(fields, 'password', '登录密码')) : ''
+  const passwordHash = type === 'reg' ? await hashSecretAsync(readNewPassword(fields, 'password', '登录密码')) : ''
   const inviterId = existing ? null : requireInviter(db, [typedInvite, binding ? binding.inviteCode : pendingInvite])
 
   const token = db.transaction(() => {
@@ -79,49 +88,97 @@ function smsLogin(ctx: MethodContext) {
     const member =
       existing ?? createMember(db, clock, { mobile, inviterId: inviterId!, passwordHash, nickname: binding?.nickname })
     if (binding) bindExternal(db, binding.id, member.id)
-    return issueToken(db, member.id, clock)
+    return signedIn(ctx, member.id)
   })()
   return ok(token, existing ? '登录成功' : '注册成功')
 }
 
+/** Lookups per address: enough for members typing their numbers, too few to list who is a member. */
+export const LOOKUPS_PER_ADDRESS = { max: 20, windowMs: 10 * 60_000 }
+
 /** `status` true when the number is not a member yet, i.e. the SMS screen must ask for an invitation code. */
 function isMobile(ctx: MethodContext) {
+  const lookups = ctx.counters.get('ismobile', LOOKUPS_PER_ADDRESS.max, LOOKUPS_PER_ADDRESS.windowMs)
+  if (!lookups.take(ctx.ip, ctx.clock.now())) return fail('查询过于频繁，请稍后再试')
   const known = memberByMobile(ctx.db, readMobile(ctx.fields)) !== null
   return known ? fail('该手机号已注册', { registered: 1 }) : ok({ registered: 0 }, '该手机号尚未注册，请填写邀请码')
 }
 
-function login(ctx: MethodContext) {
-  const { db, clock, fields } = ctx
+/** A member is signed in: the address becomes one of the member's own, and a token is issued. */
+function signedIn(ctx: MethodContext, memberId: number): string {
+  ctx.db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(memberId, ctx.ip, unixSeconds(ctx.clock))
+  return issueToken(ctx.db, memberId, ctx.clock)
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function login(ctx: MethodContext) {
+  const { db, clock, fields, ip } = ctx
+  // Refusals by a limit come late: a flood of sign-ins waits on timers, not on the event loop.
+  const refuse = async (msg: string) => {
+    await pause(ctx.settings.refusalDelayMs)
+    return fail(msg)
+  }
+  const tooMany = (state: AttemptState) => refuse(`登录过于频繁，请${lockedFor(state)}后再试`)
   const mobile = readMobile(fields)
   const password = str(fields, 'password', { required: true, max: 64, label: '密码' })
-  const address = attemptState(ctx, addressKey(ctx.ip), ADDRESS_LIMITS)
-  if (!address.allowed) return fail(`登录尝试过于频繁，请${lockedFor(address)}后再试`)
+  const captcha = str(fields, 'captcha', { max: 16, label: '图形验证码' })
+  const address = attemptState(ctx, addressKey(ip), ADDRESS_LIMITS)
+  if (!address.allowed) return refuse(`登录尝试过于频繁，请${lockedFor(address)}后再试`)
+  // Limits on sign-ins that succeed are checked before the costly hash, and again after it.
+  const successLimits = (memberId: number) =>
+    [attemptState(ctx, signInAddressKey(ip), SIGN_INS_PER_ADDRESS), attemptState(ctx, signInKey(memberId), SIGN_INS_PER_MEMBER)].find(
+      (state) => !state.allowed,
+    )
 
   const member = memberByMobile(db, mobile)
   if (!member) {
-    recordFailure(db, addressKey(ctx.ip), clock)
+    recordFailure(db, addressKey(ip), clock)
     return fail('手机号或密码错误')
   }
   if (!member.password_hash) return fail('该账号未设置登录密码，请使用验证码登录')
+  const early = successLimits(member.id)
+  if (early) return tooMany(early)
+  // Someone is guessing this member's password from many places: addresses the member never used
+  // must solve the picture captcha; the member's own phone signs in as usual.
+  const underAttack = !checkAttempts(db, memberFailuresKey(member.id), MEMBER_FAILURES_BEFORE_CAPTCHA, clock).allowed
+  if (underAttack && !knownAddress(ctx, member.id)) {
+    if (!captcha) return fail('登录异常，请输入图形验证码或使用验证码登录', { captcha: 1 })
+    if (!ctx.captchas.matches(ctx.cookie, captcha, clock.now())) {
+      recordFailure(db, addressKey(ip), clock)
+      return fail('图形验证码错误', { captcha: 1 })
+    }
+  }
   try {
-    verifyGuarded(
+    await verifyGuarded(
       ctx,
-      { key: passwordKey(member.id), limits: PASSWORD_LIMITS, hash: member.password_hash, label: '密码' },
+      {
+        key: passwordKey(member.id, ip),
+        limits: PASSWORD_LIMITS,
+        hash: member.password_hash,
+        label: '密码',
+        alsoCount: [addressKey(ip), memberFailuresKey(member.id)],
+      },
       password,
       '手机号或密码错误',
     )
   } catch (err) {
-    recordFailure(db, addressKey(ctx.ip), clock)
+    if (err instanceof LockedError) return refuse(err.message)
     throw err
   }
-  return ok(issueToken(db, member.id, clock), '登录成功')
+  const late = successLimits(member.id)
+  if (late) return tooMany(late)
+  // counts sign-ins, not failures
+  recordFailure(db, signInAddressKey(ip), clock)
+  recordFailure(db, signInKey(member.id), clock)
+  return ok(signedIn(ctx, member.id), '登录成功')
 }
 
 /** External sign-in: a bound account gets `{ token }`, an unknown one `{ user_wx_id }` to bind by SMS. */
 function externalLogin(ctx: MethodContext) {
   const profile = readExternalProfile(ctx.fields)
   const result = externalSignIn(ctx.db, ctx.clock, profile, inviteField(ctx.fields, 'invitecode'))
-  if ('memberId' in result) return ok({ token: issueToken(ctx.db, result.memberId, ctx.clock) }, '登录成功')
+  if ('memberId' in result) return ok({ token: signedIn(ctx, result.memberId) }, '登录成功')
   return ok({ user_wx_id: result.bindHandle }, '请绑定手机号')
 }
 
@@ -183,7 +240,7 @@ function changeAvatar(ctx: MethodContext) {
 }
 
 /** Sign-in password: `pwd` (old, needed once one is set), `newpwd` and its repetition `repwd`. */
-function editPwd(ctx: MethodContext) {
+async function editPwd(ctx: MethodContext) {
   const member = memberOf(ctx)
   const next = readNewPassword(ctx.fields, 'newpwd', '新密码')
   const again = str(ctx.fields, 'repwd', { required: true, max: 64, label: '重复密码' })
@@ -191,15 +248,20 @@ function editPwd(ctx: MethodContext) {
   if (member.password_hash) {
     const old = str(ctx.fields, 'pwd', { required: true, max: 64, label: '旧密码' })
     // The same limit as signing in: the form must not become a way round it.
-    verifyGuarded(
+    await verifyGuarded(
       ctx,
-      { key: passwordKey(member.id), limits: PASSWORD_LIMITS, hash: member.password_hash, label: '密码' },
+      { key: passwordKey(member.id, ctx.ip), limits: PASSWORD_LIMITS, hash: member.password_hash, label: '密码' },
       old,
       '旧密码错误',
     )
     if (old === next) return fail('新密码与旧密码相同')
   }
-  ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret(next), member.id)
+  const hash = await hashSecretAsync(next)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    // Whoever learnt the old password is signed out everywhere; this session stays.
+    revokeOtherTokens(ctx.db, member.id, ctx.token)
+  })()
   return ok(null, '密码修改成功')
 }
 
@@ -211,35 +273,36 @@ export const denseSecret = (member: MemberRow) => ({
   label: '二级密码',
 })
 
-function setDensePwd(ctx: MethodContext, member: MemberRow, plain: string) {
-  ctx.db.prepare('UPDATE members SET dense_pwd_hash = ? WHERE id = ?').run(hashSecret(plain), member.id)
+async function setDensePwd(ctx: MethodContext, member: MemberRow, plain: string) {
+  const hash = await hashSecretAsync(plain)
+  ctx.db.prepare('UPDATE members SET dense_pwd_hash = ? WHERE id = ?').run(hash, member.id)
   // A new password, also one reset by SMS, starts with a clean slate of attempts.
   clearAttempts(ctx.db, denseKey(member.id))
 }
 
 /** Sets or changes the secondary password: `repwd` is the current one (the initial one before any is set). */
-function densePwd(ctx: MethodContext) {
+async function densePwd(ctx: MethodContext) {
   const member = memberOf(ctx)
   const current = str(ctx.fields, 'repwd', { required: true, max: 16, label: '旧密码' })
   const next = readNewDensePwd(ctx.fields, 'newpwd', member)
   if (member.dense_pwd_hash) {
-    verifyGuarded(ctx, denseSecret(member), current, '旧密码错误')
+    await verifyGuarded(ctx, denseSecret(member), current, '旧密码错误')
   } else if (current !== initialDensePwd(member)) {
     return fail('旧密码错误：尚未设置二级密码时，旧密码为手机号后六位')
   }
   if (current === next) return fail('新密码与旧密码相同')
-  setDensePwd(ctx, member, next)
+  await setDensePwd(ctx, member, next)
   return ok(null, member.dense_pwd_hash ? '二级密码修改成功' : '二级密码设置成功')
 }
 
 /** Without `type`: is the secondary password active? With `type`: do these six digits match it? */
-function densePwdCall(ctx: MethodContext) {
+async function densePwdCall(ctx: MethodContext) {
   const member = memberOf(ctx)
   const checking = ctx.fields.type !== undefined && ctx.fields.type !== null
   if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
   if (!checking) return ok(null, '二级密码已激活')
   const digits = readDensePwd(ctx.fields, 'type', '二级密码')
-  verifyGuarded(ctx, denseSecret(member), digits, '二级密码错误')
+  await verifyGuarded(ctx, denseSecret(member), digits, '二级密码错误')
   grantPass(ctx.db, member.id, ctx.clock.now())
   return ok(null, '验证成功')
 }
@@ -258,15 +321,19 @@ function densePwdSend(ctx: MethodContext) {
 }
 
 /** Resets a forgotten secondary password with a code sent to the member's own number. */
-function densePwdRetrieve(ctx: MethodContext) {
+async function densePwdRetrieve(ctx: MethodContext) {
   const member = memberOf(ctx)
   const mobile = ownMobile(ctx)
   const code = readCode(ctx.fields)
   const next = readNewDensePwd(ctx.fields, 'newpwd', member)
   const codeId = checkSmsCode(ctx, mobile, code, ['veri'])
+  const hash = await hashSecretAsync(next)
   ctx.db.transaction(() => {
     useSmsCode(ctx.db, codeId)
-    setDensePwd(ctx, member, next)
+    ctx.db.prepare('UPDATE members SET dense_pwd_hash = ? WHERE id = ?').run(hash, member.id)
+    clearAttempts(ctx.db, denseKey(member.id))
+    // A reset means the secret may be known to someone else: only this session stays.
+    revokeOtherTokens(ctx.db, member.id, ctx.token)
   })()
   return ok(ctx.token, '二级密码重置成功')
 }

@@ -4,7 +4,7 @@ import { issueToken } from '../auth.ts'
 import { AdjustableClock } from '../clock.ts'
 
 const clock = new AdjustableClock()
-const app = await buildApp({ dbFile: ':memory:', clock })
+const app = await buildApp({ dbFile: ':memory:', clock, settings: { publicBase: 'http://mall.test:8080' } })
 afterAll(() => app.close())
 const { db } = app.services
 const token = issueToken(db, 1, clock)

@@ -6,7 +6,7 @@ import { creditCommission, review } from '../distribution/index.ts'
 import { statement, BalanceKind } from '../ledger/index.ts'
 
 const clock = new AdjustableClock()
-const app = await buildApp({ dbFile: ':memory:', clock })
+const app = await buildApp({ dbFile: ':memory:', clock, settings: { publicBase: 'http://mall.test:8080' } })
 afterAll(() => app.close())
 const { db } = app.services
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecret, issueToken } from '../auth.ts'
+import { hashSecretNow, issueToken } from '../auth.ts'
 import { harness, type Harness } from './account/testing.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -24,7 +24,7 @@ function newMember(): Member {
   const id = Number(
     db()
       .prepare('INSERT INTO members (mobile, nickname, invite_code, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(`1350000${String(serial).padStart(4, '0')}`, `团员${serial}`, `GB${serial}`, 100000, hashSecret('246810'), h.clock.now()).lastInsertRowid,
+      .run(`1350000${String(serial).padStart(4, '0')}`, `团员${serial}`, `GB${serial}`, 100000, hashSecretNow('246810'), h.clock.now()).lastInsertRowid,
   )
   const ship = db()
     .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, 1) RETURNING id")

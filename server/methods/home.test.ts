@@ -4,7 +4,7 @@ import { issueToken } from '../auth.ts'
 import { AdjustableClock } from '../clock.ts'
 
 const clock = new AdjustableClock()
-const app = await buildApp({ dbFile: ':memory:', clock })
+const app = await buildApp({ dbFile: ':memory:', clock, settings: { publicBase: 'http://mall.test:8080' } })
 afterAll(() => app.close())
 const { db } = app.services
 
@@ -14,7 +14,7 @@ interface Reply {
   data: unknown
 }
 const call = async (method: string, fields: Record<string, unknown> = {}): Promise<Reply> => {
-  const res = await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'mall.test:8080' } })
+  const res = await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'evil.test' } })
   return res.json()
 }
 
@@ -42,7 +42,7 @@ describe('pages.getpageconfig', () => {
     expect(typeof home.items[6].params).toBe('string')
   })
 
-  it('sends pictures as absolute addresses of the origin asked', async () => {
+  it('sends pictures as absolute addresses of the public base, whatever Host the caller sent', async () => {
     const slide = (await page('mobile_home')).items[1]
     for (const p of slide.params.list ?? []) expect(p.image).toMatch(/^http:\/\/mall\.test:8080\/wap\/static\//)
   })

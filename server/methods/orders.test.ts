@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecret, issueToken } from '../auth.ts'
+import { hashSecretNow, issueToken } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
 import { harness, type Harness } from './account/testing.ts'
 
@@ -36,7 +36,7 @@ function newMember(points = 0, balanceCents = 0): Member & { shipId: number } {
   serial += 1
   const row = db()
     .prepare('INSERT INTO members (mobile, nickname, invite_code, point, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(`1330000${String(serial).padStart(4, '0')}`, `会员${serial}`, `OR${serial}`, points, balanceCents, hashSecret('246810'), h.clock.now())
+    .run(`1330000${String(serial).padStart(4, '0')}`, `会员${serial}`, `OR${serial}`, points, balanceCents, hashSecretNow('246810'), h.clock.now())
   const id = Number(row.lastInsertRowid)
   const ship = db()
     .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id")

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
-import { issueToken, hashSecret } from '../auth.ts'
+import { issueToken, hashSecretNow } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
 import { allPaymentKinds } from '../payments/allKinds.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
@@ -40,7 +40,7 @@ function newMember(balanceCents: number, densePwd = '246810') {
   serial += 1
   const row = db()
     .prepare('INSERT INTO members (mobile, nickname, invite_code, dense_pwd_hash, balance_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(`1350000${String(serial).padStart(4, '0')}`, `会员${serial}`, `PY${serial}`, densePwd ? hashSecret(densePwd) : '', balanceCents, h.clock.now())
+    .run(`1350000${String(serial).padStart(4, '0')}`, `会员${serial}`, `PY${serial}`, densePwd ? hashSecretNow(densePwd) : '', balanceCents, h.clock.now())
   const id = Number(row.lastInsertRowid)
   return { id, token: issueToken(db(), id, h.clock) }
 }
@@ -80,7 +80,7 @@ describe('payment methods and checks', () => {
     const res = await h.call('payments.getlist')
     const list = res.data as Array<{ code: string; icon: string }>
     expect(list.map((m) => m.code)).toEqual(['alipay', 'wechatpay', 'balancepay'])
-    expect(list.every((m) => m.icon.startsWith('http://localhost') && m.icon.endsWith('.svg'))).toBe(true)
+    expect(list.every((m) => m.icon.startsWith(h.app.services.origin()) && m.icon.endsWith('.svg'))).toBe(true)
   })
 
   it('checkpay prices the item on the server', async () => {
@@ -162,7 +162,7 @@ describe('sandbox provider payment', () => {
     const id = newItem(990)
     const start = await startAlipay(m.token, id)
     expect(start.money).toBe('9.90')
-    expect(start.sandbox.confirm_url).toBe('http://localhost:80/sandbox/pay.html')
+    expect(start.sandbox.confirm_url).toBe(`${h.app.services.origin()}/sandbox/pay.html`)
     const info = await h.call('payments.getinfo', { payment_id: start.payment_id }, { token: m.token })
     expect(info.data).toMatchObject({ status: 1, payment_code: 'alipay' })
     expect(await sandboxConfirm({ payment_id: start.payment_id, ticket: start.sandbox.ticket })).toMatchObject({ status: true, data: { status: 2 } })

@@ -81,7 +81,7 @@ function officialPayRequest(paymentId: string, openid: string, now: number) {
   return { appid: 'wxsandbox000000', timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign, payment_id: paymentId }
 }
 
-function pay(ctx: MethodContext) {
+async function pay(ctx: MethodContext) {
   const member = ctx.member!
   const code = str(ctx.fields, 'payment_code', { required: true, max: 20, label: '支付方式' }) as PaymentCode
   if (!PAYMENT_METHODS.some((m) => m.code === code)) return fail('不支持的支付方式')
@@ -94,7 +94,7 @@ function pay(ctx: MethodContext) {
       if (type === 2) return fail('充值不能使用余额支付')
       if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
       // The digits the pay keyboard took come along, so a balance payment is guarded by itself.
-      verifyGuarded(ctx, denseSecret(member), readDensePwd(params, 'pay_password', '支付密码'), '二级密码错误')
+      await verifyGuarded(ctx, denseSecret(member), readDensePwd(params, 'pay_password', '支付密码'), '二级密码错误')
       const row = payByBalance(ctx.db, member.id, type, ref, now)
       return ok({ payment_id: row.payment_id, status: row.status, money: formatCents(row.money_cents) }, '支付成功')
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecret, issueToken } from '../auth.ts'
+import { hashSecretNow, issueToken } from '../auth.ts'
 import { BalanceKind, statement } from '../ledger/index.ts'
 import { harness, type Harness } from './account/testing.ts'
 
@@ -23,7 +23,7 @@ function newMember(inviterId: number | null = null): Member {
   serial += 1
   const row = db()
     .prepare('INSERT INTO members (mobile, nickname, invite_code, inviter_id, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(`1350000${String(serial).padStart(4, '0')}`, `提货${serial}`, `PK${serial}`, inviterId, 1_000_000, hashSecret('246810'), h.clock.now())
+    .run(`1350000${String(serial).padStart(4, '0')}`, `提货${serial}`, `PK${serial}`, inviterId, 1_000_000, hashSecretNow('246810'), h.clock.now())
   const id = Number(row.lastInsertRowid)
   return { id, token: issueToken(db(), id, h.clock) }
 }

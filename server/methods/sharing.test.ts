@@ -12,7 +12,7 @@ import { creditCommission } from '../distribution/index.ts'
 
 const clock = new AdjustableClock()
 const dataDir = mkdtempSync(join(tmpdir(), 'qolma-sharing-'))
-const app = await buildApp({ dbFile: ':memory:', clock, settings: { dataDir } })
+const app = await buildApp({ dbFile: ':memory:', clock, settings: { dataDir, publicBase: 'http://mall.test:8080' } })
 afterAll(async () => {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })

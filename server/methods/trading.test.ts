@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecret, issueToken } from '../auth.ts'
+import { hashSecretNow, issueToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
 import { DAY_SECONDS, PAY_SECONDS } from '../snap/engine.ts'
 import { harness, type Harness } from './account/testing.ts'
@@ -34,7 +34,7 @@ function newMember(): Member {
   const id = Number(
     db()
       .prepare('INSERT INTO members (mobile, nickname, invite_code, valid, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, 50, 1000000, ?, ?)')
-      .run(mobile, `买家${serial}`, `TR${serial}`, hashSecret(PWD), h.clock.now()).lastInsertRowid,
+      .run(mobile, `买家${serial}`, `TR${serial}`, hashSecretNow(PWD), h.clock.now()).lastInsertRowid,
   )
   const ship = db()
     .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id")

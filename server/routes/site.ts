@@ -1,22 +1,9 @@
-import { randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { unixSeconds } from '../clock.ts'
+import { CAPTCHA_COOKIE } from '../captcha.ts'
 import { shopConfig } from '../methods/platform.ts'
-import { requestOrigin, type Services } from '../services.ts'
-
-const CAPTCHA_COOKIE = 'qolma_captcha'
-// Letters and digits that cannot be mistaken for one another.
-const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-const CAPTCHA_TTL_SECONDS = 300
-
-function cookieValue(header: string | undefined, name: string): string {
-  for (const pair of (header ?? '').split(';')) {
-    const [k, ...v] = pair.trim().split('=')
-    if (k === name) return v.join('=')
-  }
-  return ''
-}
+import { fail } from '../registry.ts'
+import type { Services } from '../services.ts'
 
 /** Our own captcha picture: tilted letters over a few crossing lines. */
 export function captchaSvg(answer: string): string {
@@ -33,17 +20,6 @@ export function captchaSvg(answer: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#F4F5FB"/>${lines.join('')}${letters.join('')}</svg>`
 }
 
-/** Whether `answer` is the text of the browser session's current captcha. Each captcha answers once. */
-export function captchaMatches(db: Database, cookieHeader: string | undefined, answer: string, now: number): boolean {
-  const session = cookieValue(cookieHeader, CAPTCHA_COOKIE)
-  if (!session) return false
-  const row = db.prepare('SELECT answer, created_at FROM captchas WHERE session = ?').get(session) as
-    | { answer: string; created_at: number }
-    | undefined
-  db.prepare('DELETE FROM captchas WHERE session = ?').run(session)
-  return !!row && now - row.created_at <= CAPTCHA_TTL_SECONDS && row.answer === answer.trim().toUpperCase()
-}
-
 const ANDROID_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>app下载</title>
@@ -53,22 +29,16 @@ main{max-width:320px;padding:24px;text-align:center}h1{font-size:20px;color:#243
 
 /** Shop configuration, captcha picture and the Android download address. */
 export function registerSite(app: FastifyInstance, services: Services): void {
-  app.get('/api/common/kalderconf', async (req) => shopConfig(requestOrigin(req)))
+  app.get('/api/common/kalderconf', async () => shopConfig(services.origin()))
 
   app.get('/captcha.html', async (req, reply) => {
-    const session = cookieValue(req.headers.cookie, CAPTCHA_COOKIE) || randomBytes(16).toString('hex')
-    const answer = Array.from({ length: 4 }, () => CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]).join('')
-    const now = unixSeconds(services.clock)
-    // Every cookieless request starts a session: drop the stale ones, or anonymous calls fill the table.
-    services.db.prepare('DELETE FROM captchas WHERE created_at < ?').run(now - CAPTCHA_TTL_SECONDS)
-    services.db
-      .prepare('INSERT INTO captchas (session, answer, created_at) VALUES (?, ?, ?) ON CONFLICT(session) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at')
-      .run(session, answer, now)
+    const issued = services.captchas.issue(req.headers.cookie, req.ip, services.clock.now())
+    if (!issued) return reply.status(429).header('Retry-After', '60').send(fail('请求过于频繁，请稍后再试'))
     return reply
-      .header('Set-Cookie', `${CAPTCHA_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax`)
+      .header('Set-Cookie', `${CAPTCHA_COOKIE}=${issued.session}; Path=/; HttpOnly; SameSite=Lax`)
       .header('Cache-Control', 'no-store')
       .type('image/svg+xml')
-      .send(captchaSvg(answer))
+      .send(captchaSvg(issued.answer))
   })
 
   // The demo has no Android package to hand out; say so instead of serving a fake one.

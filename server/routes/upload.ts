@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkAttempts, recordFailure } from '../attempts.ts'
 import { unixSeconds } from '../clock.ts'
 import { fail, ok, type Envelope } from '../registry.ts'
-import { requestOrigin, type Services } from '../services.ts'
+import type { Services } from '../services.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_METHOD = 'images.upload'
@@ -85,7 +85,7 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
     .run(fileName, type.mime, parts.file.length, unixSeconds(services.clock))
   recordFailure(services.db, quotaKey, services.clock) // counts stored pictures, not failures
   req.log.info({ image: fileName, size: parts.file.length }, 'image stored')
-  const url = `${requestOrigin(req)}/uploads/${fileName}`
+  const url = `${services.origin()}/uploads/${fileName}`
   return ok({ url, image_id: Number(row.lastInsertRowid) }, '上传成功')
 }
 

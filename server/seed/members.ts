@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { hashSecret } from '../auth.ts'
+import { hashSecretNow } from '../auth.ts'
 import type { Clock } from '../clock.ts'
 import { BalanceKind, CouponKind, PointKind, post } from '../ledger/index.ts'
 
@@ -14,7 +14,7 @@ export function seed(db: Database, clock: Clock): void {
   const first = member.run({
     mobile: DEMO_MOBILE,
     nickname: 'Qolma会员',
-    password_hash: hashSecret(DEMO_PASSWORD),
+    password_hash: hashSecretNow(DEMO_PASSWORD),
     invite_code: 'QM01',
     inviter_id: null,
     spent_cents: 52000,
@@ -28,7 +28,7 @@ export function seed(db: Database, clock: Clock): void {
   member.run({
     mobile: '13800000002',
     nickname: 'Qolma好友',
-    password_hash: hashSecret(DEMO_PASSWORD),
+    password_hash: hashSecretNow(DEMO_PASSWORD),
     invite_code: 'QM02',
     inviter_id: Number(first.lastInsertRowid),
     spent_cents: 0,

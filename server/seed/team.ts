@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { hashSecret } from '../auth.ts'
+import { hashSecretNow } from '../auth.ts'
 import type { Clock } from '../clock.ts'
 import { DEMO_PASSWORD } from './members.ts'
 
@@ -23,7 +23,7 @@ export function seed(db: Database, clock: Clock): void {
     `INSERT INTO members (mobile, nickname, password_hash, invite_code, inviter_id, vip, vip_inv, grade_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  const hash = hashSecret(DEMO_PASSWORD)
+  const hash = hashSecretNow(DEMO_PASSWORD)
   TEAM.forEach(([mobile, nickname, grade, vip, inviter], i) => {
     if (byMobile.get(mobile)) return
     const parent = byMobile.get(inviter) as { id: number } | undefined

@@ -1,4 +1,4 @@
-import { checkAttempts, clearAttempts, recordFailure, type AttemptLimit, type AttemptState } from '../../attempts.ts'
+import { checkAttempts, clearAttempts, forgetFailure, recordFailure, type AttemptLimit, type AttemptState } from '../../attempts.ts'
 import { verifySecret } from '../../auth.ts'
 import { FieldError, type MethodContext } from '../../registry.ts'
 
@@ -11,10 +11,23 @@ export function lockedFor(state: AttemptState): string {
 const QUARTER_HOUR = 15 * 60
 const DAY = 24 * 3600
 
-/** Sign-in password guesses per member: the old password on the password form counts as well. */
+/**
+ * Sign-in password guesses per member and address: the old password on the password form counts as
+ * well. Counting per pair means a stranger's guesses lock only the stranger out, not the member's phone.
+ */
 export const PASSWORD_LIMITS: readonly AttemptLimit[] = [{ max: 5, windowSeconds: QUARTER_HOUR }]
-/** Sign-in attempts per caller address, whatever the number. */
+/** Sign-in failures per caller address, whatever the number. */
 export const ADDRESS_LIMITS: readonly AttemptLimit[] = [{ max: 20, windowSeconds: QUARTER_HOUR }]
+/**
+ * Failures on one member from all addresses together; past them, addresses the member never used
+ * must solve the picture captcha before the password is checked.
+ */
+export const MEMBER_FAILURES_BEFORE_CAPTCHA: AttemptLimit = { max: 10, windowSeconds: QUARTER_HOUR }
+/** Successful password sign-ins: each costs a hash and a token, a flood must not buy either freely. */
+export const SIGN_INS_PER_MEMBER: readonly AttemptLimit[] = [{ max: 10, windowSeconds: 600 }]
+export const SIGN_INS_PER_ADDRESS: readonly AttemptLimit[] = [{ max: 30, windowSeconds: 600 }]
+/** An address the member's app checked in from this recently counts as the member's own. */
+export const KNOWN_ADDRESS_SECONDS = 30 * DAY
 /**
  * Secondary-password guesses per member. Six digits are only a million choices, so beside the short
  * lock a daily cap keeps a patient guesser at about twenty tries a day.
@@ -24,9 +37,15 @@ export const DENSE_LIMITS: readonly AttemptLimit[] = [
   { max: 20, windowSeconds: DAY },
 ]
 
-export const passwordKey = (memberId: number) => `login:${memberId}`
+export const passwordKey = (memberId: number, ip: string) => `login:${memberId}:${ip}`
+export const memberFailuresKey = (memberId: number) => `login-all:${memberId}`
 export const addressKey = (ip: string) => `login-ip:${ip}`
+export const signInKey = (memberId: number) => `signin:${memberId}`
+export const signInAddressKey = (ip: string) => `signin-ip:${ip}`
 export const denseKey = (memberId: number) => `dense:${memberId}`
+
+/** A refusal because a key is locked, not because the guess was wrong. */
+export class LockedError extends FieldError {}
 
 /** The tightest state over all limits of a key. */
 export function attemptState(ctx: MethodContext, key: string, limits: readonly AttemptLimit[]): AttemptState {
@@ -43,21 +62,56 @@ export interface GuardedSecret {
   hash: string
   /** e.g. "密码" or "二级密码", for the messages. */
   label: string
+  /** Further keys that count a wrong guess (an address, the member across addresses). */
+  alsoCount?: readonly string[]
+}
+
+// Guesses at one key run one after another: hashing takes its time, and guesses sent at once must
+// not all pass the check before any of them is counted.
+const pending = new Map<string, Promise<unknown>>()
+
+function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const result = (pending.get(key) ?? Promise.resolve()).then(work, work)
+  const tail = result.catch(() => undefined)
+  pending.set(key, tail)
+  void tail.then(() => {
+    if (pending.get(key) === tail) pending.delete(key)
+  })
+  return result
 }
 
 /**
  * Checks a secret under its attempt limits: refuses while locked, counts a wrong guess, forgets the
  * failures after a right one. Throws the member-facing refusal.
+ * The further keys (address, member across addresses) are counted ahead of the hash and taken back
+ * when the guess was right, so that guesses at many secrets at once count too.
  */
-export function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, plain: string, wrongMsg: string): void {
-  const before = attemptState(ctx, secret.key, secret.limits)
-  if (!before.allowed) throw new FieldError(`${secret.label}错误次数过多，请${lockedFor(before)}后再试`)
-  if (verifySecret(plain, secret.hash)) {
-    clearAttempts(ctx.db, secret.key)
-    return
-  }
-  recordFailure(ctx.db, secret.key, ctx.clock)
-  const after = attemptState(ctx, secret.key, secret.limits)
-  if (!after.allowed) throw new FieldError(`${secret.label}错误次数过多，请${lockedFor(after)}后再试`)
-  throw new FieldError(`${wrongMsg}，还可尝试${after.remaining}次`)
+export function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, plain: string, wrongMsg: string): Promise<void> {
+  return oneAtATime(secret.key, async () => {
+    const before = attemptState(ctx, secret.key, secret.limits)
+    if (!before.allowed) throw new LockedError(`${secret.label}错误次数过多，请${lockedFor(before)}后再试`)
+    const counted = (secret.alsoCount ?? []).map((key) => recordFailure(ctx.db, key, ctx.clock))
+    let right: boolean
+    try {
+      right = await verifySecret(plain, secret.hash)
+    } catch (err) {
+      for (const row of counted) forgetFailure(ctx.db, row) // never checked: nothing to count
+      throw err
+    }
+    if (right) {
+      clearAttempts(ctx.db, secret.key)
+      for (const row of counted) forgetFailure(ctx.db, row)
+      return
+    }
+    recordFailure(ctx.db, secret.key, ctx.clock)
+    const after = attemptState(ctx, secret.key, secret.limits)
+    if (!after.allowed) throw new FieldError(`${secret.label}错误次数过多，请${lockedFor(after)}后再试`)
+    throw new FieldError(`${wrongMsg}，还可尝试${after.remaining}次`)
+  })
+}
+
+/** Whether the member's app checked in or signed in from this address lately. */
+export function knownAddress(ctx: MethodContext, memberId: number): boolean {
+  const since = Math.floor(ctx.clock.now() / 1000) - KNOWN_ADDRESS_SECONDS
+  return !!ctx.db.prepare('SELECT 1 FROM ip_log WHERE member_id = ? AND ip = ? AND created_at > ? LIMIT 1').get(memberId, ctx.ip, since)
 }

@@ -17,9 +17,13 @@ const HOUR_MS = 60 * MINUTE_MS
 export const DAILY_SENDS_PER_NUMBER = 10
 export const HOURLY_SENDS_PER_ADDRESS = 30
 // A six-digit code lives five minutes: a handful of guesses per code keeps guessing hopeless.
+// Guesses count per number and address, so a stranger's guesses lock out only the stranger.
 export const CODE_GUESSES = { max: 5, windowSeconds: 300 }
+/** Wrong guesses from all other addresses together, after which only the asking address may use the code. */
+export const FOREIGN_GUESSES = { max: 10, windowSeconds: 300 }
 
-const guessKey = (mobile: string) => `sms:${mobile}`
+const guessKey = (mobile: string, ip: string) => `sms:${mobile}:${ip}`
+const foreignKey = (codeId: number) => `sms-code:${codeId}`
 
 function countSince(db: Database, column: 'mobile' | 'ip', value: string, since: number): number {
   const row = db
@@ -50,9 +54,9 @@ export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurp
   db.transaction(() => {
     // Only the newest code of a number counts.
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-    db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at) VALUES (?, ?, ?, ?)').run(mobile, code, purpose, now)
+    db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at, ip) VALUES (?, ?, ?, ?, ?)').run(mobile, code, purpose, now, ip)
     db.prepare('INSERT INTO sms_sends (mobile, ip, created_at) VALUES (?, ?, ?)').run(mobile, ip, now)
-    clearAttempts(db, guessKey(mobile))
+    clearAttempts(db, guessKey(mobile, ip))
   })()
   // The demo has no SMS gateway: the log is where the code is delivered, and a running server
   // also prints it as a line of its own so it is not lost among the request logs.
@@ -64,25 +68,32 @@ export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurp
 const sameCode = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
 
 /**
- * The id of the number's live code when `code` matches it. Throws a member-facing refusal otherwise;
- * wrong guesses count, and too many of them void the code. The code stays unused until `useSmsCode`.
+ * The id of the number's live code when `code` matches it. Throws a member-facing refusal otherwise.
+ * Wrong guesses count per address; the address that asked for the code voids it with too many, other
+ * addresses only lock themselves out and, all together, lose the right to use it.
+ * The code stays unused until `useSmsCode`.
  */
 export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, purposes: readonly SmsPurpose[]): number {
-  const { db, clock } = ctx
-  const state = checkAttempts(db, guessKey(mobile), CODE_GUESSES, clock)
+  const { db, clock, ip } = ctx
+  const state = checkAttempts(db, guessKey(mobile, ip), CODE_GUESSES, clock)
   if (!state.allowed) throw new FieldError(`验证码错误次数过多，请${lockedFor(state)}后重新获取`)
   const live = db
     .prepare(
-      `SELECT id, code, purpose FROM sms_codes WHERE mobile = ? AND used = 0 AND created_at > ?
+      `SELECT id, code, purpose, ip FROM sms_codes WHERE mobile = ? AND used = 0 AND created_at > ?
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
-    .get(mobile, clock.now() - CODE_LIFETIME_MS) as { id: number; code: string; purpose: string } | undefined
+    .get(mobile, clock.now() - CODE_LIFETIME_MS) as { id: number; code: string; purpose: string; ip: string } | undefined
   if (!live || !purposes.includes(live.purpose as SmsPurpose)) throw new FieldError('验证码已失效，请重新获取')
+  const asker = live.ip === ip
+  if (!asker && !checkAttempts(db, foreignKey(live.id), FOREIGN_GUESSES, clock).allowed) {
+    throw new FieldError('验证码已失效，请重新获取')
+  }
   if (!sameCode(code, live.code)) {
-    recordFailure(db, guessKey(mobile), clock)
+    recordFailure(db, guessKey(mobile, ip), clock)
+    if (!asker) recordFailure(db, foreignKey(live.id), clock)
     if (state.remaining <= 1) {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(live.id)
-      throw new FieldError('验证码错误次数过多，请重新获取')
+      if (asker) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(live.id)
+      throw new FieldError(asker ? '验证码错误次数过多，请重新获取' : '验证码错误次数过多，请稍后再试')
     }
     throw new FieldError('验证码错误')
   }

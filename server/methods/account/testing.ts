@@ -25,7 +25,8 @@ export const freshIp = () => `10.0.${Math.floor(nextAddress / 250)}.${(nextAddre
 
 export async function harness(opts: BuildOptions = {}): Promise<Harness> {
   const clock = new ManualClock()
-  const app = await buildApp({ dbFile: ':memory:', clock, ...opts, settings: { testControls: true, ...opts.settings } })
+  // Refusals by a limit are answered at once here; the delay has its own test.
+  const app = await buildApp({ dbFile: ':memory:', clock, ...opts, settings: { testControls: true, refusalDelayMs: 0, ...opts.settings } })
 
   const call: Harness['call'] = async (method, fields = {}, o = {}) => {
     const payload = { method, ...fields, ...(o.token !== undefined ? { token: o.token } : {}) }

@@ -5,7 +5,7 @@ vi.mock('@/platform', () => ({ navigateTo: vi.fn(), openURL: vi.fn() }))
 
 import { navigateTo, openURL } from '@/platform'
 import kalderContent from './kalderContent.vue'
-import { linkAction } from './richText'
+import { linkAction, safeStyle } from './richText'
 
 const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background']
 
@@ -86,6 +86,39 @@ describe('kalderContent sanitising', () => {
     expect(media.attributes()).toHaveProperty('controls')
     expect(media.attributes()).not.toHaveProperty('autoplay')
     expect(media.attributes('preload')).toBe('metadata')
+  })
+
+  it('keeps harmless inline styles and drops what could cover the app', () => {
+    const w = render(
+      kept(
+        '<a href="https://example.org/x" style="position:fixed;top:0;left:0;z-index:99999;width:100vw;height:100vh;color:#f00">看</a>' +
+          '<p style="margin:-500px 0 0;transform:scale(50);text-align:center;background:url(https://t.test/x.png)">段</p>' +
+          '<img src="/uploads/a.png" style="width:100%;max-width:300px;height:auto;border-radius:4px">' +
+          '<span style="color: rgb(255, 0, 0); font-size: 16px; background-image: url(x); inset: 0">字</span>' +
+          '<i style="position:absolute">斜</i>',
+      ),
+    )
+    expect(w.find('a').attributes('style')).toBe('width: 100vw; height: 100vh; color: #f00')
+    expect(w.find('p').attributes('style')).toBe('text-align: center')
+    expect(w.find('img').attributes('style')).toBe('width: 100%; max-width: 300px; height: auto; border-radius: 4px')
+    expect(w.find('span').attributes('style')).toBe('color: rgb(255, 0, 0); font-size: 16px')
+    expect(w.find('i').attributes('style')).toBeUndefined()
+  })
+
+  it.each([
+    ['color: red', 'color: red'],
+    ['COLOR:Red;Position:fixed', 'color: Red'],
+    ['font-family: "Microsoft YaHei", sans-serif', 'font-family: "Microsoft YaHei", sans-serif'],
+    ['color: expression(alert(1))', ''],
+    ['color: red\\;position:fixed', ''],
+    ['width: calc(100vw + 10px)', ''],
+    ['margin-left: -20px', ''],
+    ['margin: 0 auto', 'margin: 0 auto'],
+    ['color: var(--x)', ''],
+    ['z-index: 9', ''],
+    [';;:;color:', ''],
+  ])('style %j keeps %j', (style, expected) => {
+    expect(safeStyle(style)).toBe(expected)
   })
 
   it.each([null, undefined, 42, { html: '<b>x</b>' }, ['<b>x</b>']])('draws nothing for content %j', (content) => {

@@ -30,6 +30,38 @@ function safeAddress(value: string): boolean {
   return !/^[a-z][a-z0-9+.-]*:/i.test(compact) || SAFE_SCHEME.test(compact)
 }
 
+// Rich text may colour and space its own text and size its pictures; it may not leave its box
+// (position, z-index, transforms, negative margins) or load anything (url(), imports).
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'font-variant',
+  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-indent', 'text-transform',
+  'line-height', 'letter-spacing', 'word-spacing', 'white-space', 'word-break', 'overflow-wrap', 'word-wrap', 'vertical-align',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'width', 'height', 'max-width', 'max-height', 'min-width', 'min-height',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style', 'border-width',
+  'border-radius', 'border-collapse', 'list-style-type',
+])
+const COLOUR_FUNCTION = /\b(?:rgba?|hsla?)\(\s*[\d.%\s,/]+\)/gi
+// What is left of a value once colour functions are out: words, numbers, units, hashes, quotes, commas.
+const PLAIN_VALUE = /^[#\w\s.,%'"!-]*$/
+
+/** The declarations of an inline style that rich text may keep, as style text ('' for none). */
+export function safeStyle(style: string): string {
+  const kept: string[] = []
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const property = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim()
+    if (!STYLE_PROPERTIES.has(property) || value === '') continue
+    if (!PLAIN_VALUE.test(value.replace(COLOUR_FUNCTION, ''))) continue
+    if (property.startsWith('margin') && /(^|[\s,])-/.test(value)) continue
+    kept.push(`${property}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
 /**
  * A second pass over a static snapshot of the purified nodes. Its removals only matter
  * where the purifier's own tree walk is misled by the DOM it runs on; then it still takes
@@ -44,6 +76,11 @@ function finish(fragment: DocumentFragment): DocumentFragment {
       const unsafe = name.startsWith('on') || name === 'srcdoc' || (URL_ATTRIBUTES.has(name) && !safeAddress(attr.value))
       if (unsafe) el.removeAttribute(attr.name)
     }
+  }
+  for (const el of Array.from(fragment.querySelectorAll('[style]'))) {
+    const style = safeStyle(el.getAttribute('style') ?? '')
+    if (style) el.setAttribute('style', style)
+    else el.removeAttribute('style')
   }
   for (const a of Array.from(fragment.querySelectorAll('a[href]'))) {
     a.setAttribute('rel', 'noopener noreferrer')

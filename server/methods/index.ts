@@ -18,6 +18,7 @@ import { methods as favourites } from './favourites.ts'
 import { methods as pickup } from './pickup.ts'
 import { methods as orders } from './orders.ts'
 import { methods as trading } from './trading.ts'
+import { methods as orderTracking } from './orderTracking.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -40,4 +41,5 @@ export const allMethods: MethodDef[] = [
   ...pickup,
   ...orders,
   ...trading,
+  ...orderTracking,
 ]

@@ -4,6 +4,8 @@ import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
 import { reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { review as reviewDistributor } from '../distribution/index.ts'
+import { OrderError } from '../orders/index.ts'
+import { shipOrder } from '../orders/tracking.ts'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
@@ -53,6 +55,18 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       const result = reviewWithdrawal(services.db, id as number, approve, services.clock.now())
       if (typeof result === 'string') return reply.status(409).send(fail(result))
       return { status: true, msg: approve ? '已打款' : '已驳回', data: { id: result.id, status: result.status } }
+    })
+
+    // The shop ships a paid order with the sandbox carrier: { orderId }.
+    scope.post<{ Body: { orderId?: unknown } | null }>('/__test/ship', async (req, reply) => {
+      const { orderId } = req.body ?? {}
+      if (typeof orderId !== 'string' || !orderId) return reply.status(400).send(fail('give the order id'))
+      try {
+        return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, services.clock.now()) } }
+      } catch (err) {
+        if (err instanceof OrderError) return reply.status(409).send(fail(err.message))
+        throw err
+      }
     })
 
     // The shop's review of a distribution application: { memberId, approve: true | false }.

@@ -13,6 +13,7 @@ import { seed as shop } from './shop.ts'
 import { seed as identities } from './identities.ts'
 import { seed as pickup } from './pickup.ts'
 import { seed as orders } from './orders.ts'
+import { seed as orderStates } from './orderStates.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -32,6 +33,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['identities', identities],
   ['orders', orders],
   ['pickup', pickup],
+  ['orderStates', orderStates],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth.ts'
+import { shipOrder } from '../orders/tracking.ts'
+import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
+
+let h: Harness
+const db = () => h.app.services.db
+const sec = () => Math.floor(h.clock.now() / 1000)
+let serial = 0
+
+beforeAll(async () => {
+  h = await harness()
+})
+afterAll(() => h.app.close())
+
+interface Member {
+  id: number
+  token: string
+}
+function newMember(): Member {
+  serial += 1
+  const row = db()
+    .prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
+    .run(`1350000${String(serial).padStart(4, '0')}`, `会员${serial}`, `OT${serial}`, h.clock.now())
+  const id = Number(row.lastInsertRowid)
+  return { id, token: issueToken(db(), id, h.clock) }
+}
+
+/** An order of the member in a given state with two lines of goods 1 (×1) and 4 (×3). */
+function orderIn(m: Member, status: string): { orderId: string; itemIds: number[] } {
+  serial += 1
+  const orderId = `T${sec()}${serial}`
+  db()
+    .prepare(
+      `INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, ship_area_id, created_at, pay_deadline)
+       VALUES (?, ?, ?, 33600, 33600, 1, 330106, ?, ?)`,
+    )
+    .run(orderId, m.id, status, sec() - serial, sec() + 3600)
+  const add = db().prepare(
+    "INSERT INTO order_items (order_id, product_id, goods_id, name, price_cents, nums) SELECT ?, id, goods_id, '货', ?, ? FROM products WHERE goods_id = ? AND is_default = 1",
+  )
+  const a = Number(add.run(orderId, 12900, 1, 1).lastInsertRowid)
+  const b = Number(add.run(orderId, 6900, 3, 4).lastInsertRowid)
+  return { orderId, itemIds: [a, b] }
+}
+const statusOf = (orderId: string) => db().prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)
+const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
+function image(): number {
+  serial += 1
+  return Number(db().prepare("INSERT INTO images (file_name, mime, size, created_at) VALUES (?, 'image/png', 10, ?)").run(`t${serial}.png`, sec()).lastInsertRowid)
+}
+
+describe('order list and counts', () => {
+  it('filters by tab, pages newest first and counts per tab for the member only', async () => {
+    const m = newMember()
+    const other = newMember()
+    const states = ['unpaid', 'paid', 'shipped', 'received', 'received', 'cancelled']
+    const ids = states.map((s) => orderIn(m, s).orderId)
+    orderIn(other, 'received')
+    const all = await call(m, 'order.getorderlist', { page: 1, limit: 5, status: 0 })
+    expect(all.data.count).toBe(6)
+    expect(all.data.list.map((o: Loose) => o.order_id)).toEqual(ids.slice(0, 5))
+    expect((await call(m, 'order.getorderlist', { page: 2, limit: 5, status: 0 })).data.list).toHaveLength(1)
+    const toReview = await call(m, 'order.getorderlist', { page: 1, limit: 5, status: 4 })
+    expect(toReview.data).toMatchObject({ count: 2, status: 4 })
+    expect(toReview.data.list[0]).toMatchObject({ status: 1, pay_status: 2, ship_status: 3, confirm: 2, is_comment: 1, text_status: 4, order_amount: '336.00' })
+    expect(JSON.parse(toReview.data.list[0].items[0].promotion_list)).toEqual([])
+    const counts = await call(m, 'order.getorderstatusnum', { ids: '1,2,3,4,5' })
+    expect(counts.data).toEqual({ 1: 1, 2: 1, 3: 1, 4: 2, 5: 0 })
+  })
+})
+
+describe('order state rules', () => {
+  it.each([
+    ['shipped', true],
+    ['unpaid', false],
+    ['paid', false],
+    ['received', false],
+    ['cancelled', false],
+  ])('confirming receipt of a %s order: %s', async (state, allowed) => {
+    const m = newMember()
+    const { orderId } = orderIn(m, state)
+    const res = await call(m, 'order.confirm', { order_id: orderId })
+    expect(res.status).toBe(allowed)
+    expect(statusOf(orderId)).toBe(allowed ? 'received' : state)
+  })
+
+  it("another member's order is not found by any method", async () => {
+    const m = newMember()
+    const { orderId } = orderIn(newMember(), 'shipped')
+    for (const method of ['order.details', 'order.confirm', 'order.del', 'order.cancel']) {
+      const res = await call(m, method, { order_id: orderId })
+      expect(res).toMatchObject({ status: false, msg: '订单不存在' })
+    }
+    expect(statusOf(orderId)).toBe('shipped')
+  })
+
+  it.each([
+    ['cancelled', true],
+    ['finished', true],
+    ['unpaid', false],
+    ['shipped', false],
+  ])('removing a %s order from the list: %s', async (state, allowed) => {
+    const m = newMember()
+    const { orderId } = orderIn(m, state)
+    expect((await call(m, 'order.del', { order_id: orderId })).status).toBe(allowed)
+    const list = await call(m, 'order.getorderlist', { page: 1, limit: 5, status: 0 })
+    expect(list.data.count).toBe(allowed ? 0 : 1)
+  })
+})
+
+describe('shipping and the carrier trace', () => {
+  it('a paid order ships once; its steps advance on the clock until delivered', async () => {
+    const m = newMember()
+    const { orderId } = orderIn(m, 'paid')
+    const no = shipOrder(db(), orderId, h.clock.now())
+    expect(() => shipOrder(db(), orderId, h.clock.now())).toThrow()
+    const detail = await call(m, 'order.details', { order_id: orderId })
+    expect(detail.data).toMatchObject({ ship_status: 3, text_status: 3, delivery: [{ logi_code: 'SF', logi_no: no, logi_name: '顺丰' }] })
+    expect(detail.data.items.map((i: Loose) => i.sendnums)).toEqual([1, 3])
+    const first = await h.call('order.logisticbyapi', { code: 'SF', no })
+    expect(first.data.info.state).toBe(0)
+    expect(first.data.info.list).toHaveLength(1)
+    h.clock.advance(13 * 3600 * 1000)
+    const later = (await h.call('order.logisticbyapi', { code: 'SF', no })) as Loose
+    expect(later.data.info.state).toBe(3)
+    expect(later.data.info.list.length).toBeGreaterThan(2)
+    expect(later.data.info.list[0].context).toContain('签收')
+    expect(later.data.info.list[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await h.call('order.logisticbyapi', { code: 'ZT', no })).status).toBe(false)
+  })
+
+  it('an unpaid order cannot ship', () => {
+    const { orderId } = orderIn(newMember(), 'unpaid')
+    expect(() => shipOrder(db(), orderId, h.clock.now())).toThrow()
+    expect(statusOf(orderId)).toBe('unpaid')
+  })
+})
+
+describe('reviews', () => {
+  const review = (m: Member, orderId: string, items: Record<string, unknown>) => call(m, 'user.orderevaluate', { order_id: orderId, items })
+
+  it('a received order is reviewed once; unlisted lines get five stars; the order then reads evaluated', async () => {
+    const m = newMember()
+    const { orderId, itemIds } = orderIn(m, 'received')
+    const res = await review(m, orderId, { [itemIds[0]]: { score: 3, textarea: '还行', images: [{ url: 'x', id: image() }, { url: 'y', id: image() }] } })
+    expect(res.status).toBe(true)
+    const rows = db().prepare('SELECT score, content, images FROM order_comments WHERE order_id = ? ORDER BY order_item_id').all(orderId) as Loose[]
+    expect(rows.map((r) => [r.score, r.content, JSON.parse(r.images).length])).toEqual([[3, '还行', 2], [5, '', 0]])
+    expect((await call(m, 'order.details', { order_id: orderId })).data).toMatchObject({ is_comment: 2, text_status: 5 })
+    expect(await review(m, orderId, {})).toMatchObject({ status: false, msg: '订单已评价' })
+  })
+
+  it.each([
+    ['an order not yet received', 'shipped', (ids: number[]) => ({ [ids[0]]: { score: 5 } })],
+    ['a line of another order', 'received', () => ({ 999999: { score: 5 } })],
+    ['more pictures than allowed', 'received', (ids: number[]) => ({ [ids[0]]: { score: 5, images: Array.from({ length: 6 }, () => ({ id: image() })) } })],
+    ['a picture never uploaded', 'received', (ids: number[]) => ({ [ids[0]]: { score: 5, images: [{ id: 987654 }] } })],
+    ['a score out of range', 'received', (ids: number[]) => ({ [ids[0]]: { score: 9 } })],
+  ])('refuses %s and stores nothing', async (_case, state, items) => {
+    const m = newMember()
+    const { orderId, itemIds } = orderIn(m, state)
+    const res = await review(m, orderId, items(itemIds))
+    expect(res.status).toBe(false)
+    expect(db().prepare('SELECT COUNT(*) FROM order_comments WHERE order_id = ?').pluck().get(orderId)).toBe(0)
+    expect(statusOf(orderId)).toBe(state)
+  })
+
+  it('takes exactly the configured number of pictures', async () => {
+    const m = newMember()
+    const { orderId, itemIds } = orderIn(m, 'received')
+    const images = Array.from({ length: 5 }, () => ({ id: image() }))
+    expect((await review(m, orderId, { [itemIds[0]]: { score: 4, images } })).status).toBe(true)
+  })
+})
+
+describe('demo orders', () => {
+  it('the demo member has an order in every state', () => {
+    const states = db()
+      .prepare('SELECT DISTINCT o.status FROM orders o JOIN members m ON m.id = o.member_id WHERE m.mobile = ?')
+      .pluck()
+      .all(DEMO_MOBILE)
+    expect(new Set(states)).toEqual(new Set(['unpaid', 'paid', 'shipped', 'received', 'evaluated', 'finished', 'cancelled']))
+  })
+})

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { test, expect, signedIn, type Mall } from './fixtures'
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const SLOW = { timeout: 30_000 }
+
+async function ship(mall: Mall, orderId: string): Promise<string> {
+  const res = await fetch(`${mall.origin}/__test/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderId }) })
+  const body = (await res.json()) as { data: { logi_no: string } }
+  expect(res.ok).toBe(true)
+  return body.data.logi_no
+}
+
+const stockOf = (mall: Mall, productId: number) => {
+  const db = new Database(mall.dbFile, { readonly: true })
+  try {
+    return db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number
+  } finally {
+    db.close()
+  }
+}
+
+test.describe('orders', () => {
+  test.setTimeout(120_000)
+
+  test('an unpaid order is cancelled from its detail: the stock and the coupon come back', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    const ship = (await mall.call('user.getusership', { token })).data as Array<{ id: number }>
+    const before = stockOf(mall, 4)
+    const line = (await mall.call('cart.add', { token, product_id: 4, nums: 2, type: 2 })).data
+    const created = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id, coupon_code: 'QMNEW5' })
+    expect(created.status, created.msg).toBe(true)
+    const orderId = (created.data as { order_id: string }).order_id
+    expect(stockOf(mall, 4)).toBe(before - 2)
+
+    await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${orderId}`))
+    await expect(page.getByText('待付款', { exact: true })).toBeVisible(SLOW)
+    await expect(page.getByText('其他优惠')).toBeVisible()
+    await button(page, '取消订单').click()
+    await expect(page.getByRole('dialog').getByText('确认取消订单吗?')).toBeVisible()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '订单取消成功')).toBeVisible()
+    await expect(page.getByText('已取消', { exact: true })).toBeVisible(SLOW)
+    await expect(button(page, '取消订单')).toHaveCount(0)
+    expect(stockOf(mall, 4)).toBe(before)
+    const coupons = await mall.call('coupon.usercoupon', { token })
+    expect(JSON.stringify(coupons.data)).toContain('QMNEW5')
+  })
+
+  test('a paid order ships, its logistics show steps, and receipt is confirmed from the list', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    const waiting = (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }
+    const orderId = waiting.list[0].order_id
+    const no = await ship(mall, orderId)
+    await mall.advanceClock(7 * 3600 * 1000)
+
+    await page.goto(mall.url('pages/index/index'))
+    await page.goto(mall.url('pages/member/index/index'))
+    await page.getByText('待收货', { exact: true }).first().click()
+    await expect(page).toHaveURL(/order\/orderlist/, SLOW)
+    await expect(page.getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true')
+    const card = page.locator('.orders__order', { hasText: orderId })
+    await expect(card).toContainText('待收货', SLOW)
+
+    // the detail shows the shipment; the logistics page its steps, newest first
+    await card.getByRole('button', { name: '查看详情' }).click()
+    await expect(page.getByText('已发货，请注意查收')).toBeVisible(SLOW)
+    await page.getByText(`顺丰 : ${no}`).click()
+    await expect(page).toHaveURL(/express_delivery/)
+    await expect(page.locator('.express__step')).toHaveCount(3, SLOW)
+    await expect(page.locator('.express__title').first()).toHaveText('【杭州市】快件已到达派送网点')
+    await expect(page.locator('.express__address')).toContainText('文三路')
+    await page.goBack()
+    await page.goBack()
+
+    await expect(card).toBeVisible(SLOW)
+    await card.getByRole('button', { name: '确认收货' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '确认收货成功')).toBeVisible()
+    await expect(card).toHaveCount(0, SLOW)
+    await page.getByRole('tab', { name: '待评价' }).click()
+    await expect(page.locator('.orders__order', { hasText: orderId })).toContainText('待评价', SLOW)
+  })
+})

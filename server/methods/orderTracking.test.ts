@@ -121,7 +121,7 @@ describe('shipping and the carrier trace', () => {
     const detail = await call(m, 'order.details', { order_id: orderId })
     expect(detail.data).toMatchObject({ ship_status: 3, text_status: 3, delivery: [{ logi_code: 'SF', logi_no: no, logi_name: '顺丰' }] })
     expect(detail.data.items.map((i: Loose) => i.sendnums)).toEqual([1, 3])
-    const first = await h.call('order.logisticbyapi', { code: 'SF', no })
+    const first = (await h.call('order.logisticbyapi', { code: 'SF', no })) as Loose
     expect(first.data.info.state).toBe(0)
     expect(first.data.info.list).toHaveLength(1)
     h.clock.advance(13 * 3600 * 1000)

@@ -136,10 +136,9 @@ const OPENERS: Opener[] = [
   { name: 'member tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("我的")', opens: 'pages/member/index/index', back: '.tab-bar__item:has-text("首页")' },
   { name: 'cart tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("购物车")', opens: 'pages/cart/index/index', back: '.tab-bar__item:has-text("首页")' },
   { name: 'goods detail', from: 'pages/classify/index', tap: '.goods__open', opens: 'pages/goods/index/index' },
-  { name: 'order confirmation', from: 'pages/cart/index/index', tap: '.cart__go', opens: 'pages/goods/place-order/index' },
-  { name: 'backpack tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("背包")', opens: 'pages/jackpot/backpack', back: '.tab-bar__item:has-text("首页")' },
   // the signed-in member has one line in the cart (see below)
   { name: 'order confirmation', from: 'pages/cart/index/index', tap: '.cart__go', opens: 'pages/goods/place-order/index' },
+  { name: 'backpack tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("背包")', opens: 'pages/jackpot/backpack', back: '.tab-bar__item:has-text("首页")' },
 ]
 
 async function main(): Promise<void> {
@@ -203,7 +202,6 @@ async function main(): Promise<void> {
 
     const signed = await browser.newContext(PHONE)
     const token = await mall.login()
-    await mall.call('cart.add', { token, product_id: 4, nums: 1 })
     await presetStorage(signed, { isTu: 'false', userToken: token, userpw: token })
     const reqs = await startupRequests(signed, mall.origin, mall.url('pages/member/setting/zxly/cooperation'))
     figure('start-up requests (signed in, quiet page)', String(reqs.length), '4', reqs.length === 4)

@@ -171,6 +171,27 @@ describe('snap.snapSubmit', () => {
     expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '本场抢购已结束' })
   })
 
+  it('costs the area rush-buy coupons, written as a rush-buy line of the coupon statement', async () => {
+    const m = newMember(3)
+    const areaId = newArea({ from: MIN, to: 10 * MIN })
+    await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
+    h.clock.advance(MIN * 1000)
+    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: true })
+    expect(coupons(m.id)).toBe(0)
+    const lines = await h.call('snap.cardRecord', { type: 0, page: 1, limit: 10 }, { token: m.token })
+    expect(lines.data).toMatchObject([
+      { type: '抢购', add: '-', nums: 1 },
+      { type: '预约', add: '-', nums: 2 },
+    ])
+
+    const short = newMember(2)
+    const next = newArea({ from: MIN, to: 10 * MIN })
+    await h.call('snap.snapAreaReserve', { areaId: next }, { token: short.token })
+    h.clock.advance(MIN * 1000)
+    expect(await h.call('snap.snapSubmit', { areaId: next }, { token: short.token })).toMatchObject({ status: false, msg: '抢购卷不足，抢购需要1张' })
+    expect((await areaFor(short.token, next)).snapStatus).toBe('reserved')
+  })
+
   it('refuses members who did not reserve, and anonymous callers with the sign-in code', async () => {
     const m = newMember(5)
     const areaId = newArea({ from: -MIN, to: 10 * MIN })

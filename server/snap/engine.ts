@@ -187,7 +187,7 @@ export function reserve(db: Database, area: AreaRow, memberId: number, now: numb
   })()
 }
 
-/** Rush-buys in the open window, once, for members who reserved it. */
+/** Rush-buys in the open window, once, for members who reserved it; it costs the area's rush-buy coupons. */
 export function submit(db: Database, area: AreaRow, memberId: number, now: number): Refusal | { entryId: number } {
   return db.transaction((): Refusal | { entryId: number } => {
     const w = currentWindow(db, area.id)
@@ -196,7 +196,21 @@ export function submit(db: Database, area: AreaRow, memberId: number, now: numbe
     const entry = entryOf(db, w.id, memberId)
     if (!entry) return { refused: '您未预约该抢购区，不能抢购' }
     if (entry.submitted_at != null) return { refused: '您已抢购，请等待结果' }
+    if (figure(db, memberId, 'coupon') < area.snap_cardnum) {
+      return { refused: `抢购卷不足，抢购需要${area.snap_cardnum}张` }
+    }
     db.prepare('UPDATE snap_entries SET submitted_at = ? WHERE id = ?').run(now, entry.id)
+    if (area.snap_cardnum > 0) {
+      post(db, {
+        memberId,
+        account: 'coupon',
+        kind: CouponKind.rushBuy,
+        amount: -area.snap_cardnum,
+        memo: `抢购${area.title}`,
+        ref: `snap_submit:${entry.id}`,
+        at: now * 1000,
+      })
+    }
     return { entryId: entry.id }
   })()
 }

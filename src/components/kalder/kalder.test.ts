@@ -9,6 +9,8 @@ vi.mock('@/platform', () => ({
   removeStorageSync: (key: string) => storage.delete(key),
   showToast: vi.fn(),
   navigateTo: vi.fn(),
+  // The consignment area asks the server on creation; here its requests are never answered.
+  request: () => new Promise(() => {}),
 }))
 
 const times = vi.fn()

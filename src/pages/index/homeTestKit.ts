@@ -44,6 +44,8 @@ export const apiMock = {
     shopConfig: operation('shopConfig'),
     shareCode: operation('shareCode'),
     userInfo: operation('userInfo'),
+    gettimes: operation('gettimes'),
+    getconsign: operation('getconsign'),
   },
 }
 

@@ -15,6 +15,8 @@ document.documentElement.style.setProperty('--dpx', designPixel)
 
 const app = createApp(App)
 app.use(createPinia())
+// The start-up requests go out before the shell is drawn, so their replies travel while it is.
+runStartup()
 app.mount('#app')
 // A returning member opens on the home tab without loading the guide's page at all.
 let firstRoute = ''
@@ -23,7 +25,6 @@ startFromAddress((named) => {
   firstRoute = target.route
   return target
 })
-runStartup()
 if (firstRoute === homeTab) askHomePageEarly()
 // The first page is drawn (or has failed): the splash of index.html goes.
 void whenSettled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))

@@ -5,6 +5,8 @@ import { test, expect, signedIn, type Mall } from './fixtures'
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const SLOW = { timeout: 30_000 }
+// A 1×1 PNG, enough for the server's picture check.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function ship(mall: Mall, orderId: string): Promise<string> {
   const res = await fetch(`${mall.origin}/__test/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderId }) })
@@ -49,7 +51,7 @@ test.describe('orders', () => {
     expect(JSON.stringify(coupons.data)).toContain('QMNEW5')
   })
 
-  test('a paid order ships, its logistics show steps, and receipt is confirmed from the list', async ({ context, page, mall }) => {
+  test('a paid order ships, its logistics show steps, receipt is confirmed from the list and the order is reviewed with two pictures', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)
     const waiting = (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }
     const orderId = waiting.list[0].order_id
@@ -81,6 +83,25 @@ test.describe('orders', () => {
     await expect(toast(page, '确认收货成功')).toBeVisible()
     await expect(card).toHaveCount(0, SLOW)
     await page.getByRole('tab', { name: '待评价' }).click()
-    await expect(page.locator('.orders__order', { hasText: orderId })).toContainText('待评价', SLOW)
+    const toReview = page.locator('.orders__order', { hasText: orderId })
+    await expect(toReview).toContainText('待评价', SLOW)
+
+    await toReview.getByRole('button', { name: '立即评价' }).click()
+    await expect(page).toHaveURL(/order\/evaluate/)
+    const chooser = page.waitForEvent('filechooser')
+    const first = page.locator('.evaluate__line').first()
+    await first.getByRole('button', { name: '上传照片' }).click()
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ])
+    await expect(first.locator('.evaluate__picture')).toHaveCount(2, SLOW)
+    await first.getByRole('radio', { name: '4星' }).click()
+    await first.getByPlaceholder('宝贝满足你的期待吗? 说说你的使用心得').fill('水壶烧水很快')
+    await button(page, '提交评论').dblclick()
+    await expect(toast(page, '评价成功')).toBeVisible()
+    await expect(page).toHaveURL(/order\/orderlist/, SLOW)
+    const detail = await mall.call('order.details', { token, order_id: orderId })
+    expect(detail.data).toMatchObject({ is_comment: 2 })
   })
 })

@@ -11,7 +11,7 @@ vi.mock('@/platform', async () => ({
   ...(await import('@/common/testing/pageHooks')).hookMocks,
 }))
 
-const picked = (name: string) => ({ path: `blob:${name}`, name, file: new Blob(['x'], { type: 'image/png' }), size: 1 })
+const picked = (name: string) => ({ path: `blob:${name}`, name, file: new File(['x'], name, { type: 'image/png' }), size: 1 })
 const order = (textStatus: number) => ({
   status: true,
   msg: '',

@@ -71,7 +71,40 @@ describe('prize wheel', () => {
     await w.vm.$nextTick()
     expect(start(w).attributes('disabled')).toBeUndefined()
   })
+
+  it.each([
+    ['six sectors', config(9)],
+    ['seven prizes, an odd count', { status: true, msg: '', data: { prizes: Array.from({ length: 7 }, (_, i) => ({ name: `积分${i + 1}点`, type: 1 })), chances: 9 } }],
+  ])('paints each sector in one colour around its label, unlike its neighbours: %s', async (_, reply) => {
+    const w = await openPage(Wheel)
+    answer('lottery-api-getLotteryConfig', reply)
+    await w.vm.$nextTick()
+    const m = w.findAll('.wheel-page__label').length
+    const at = colourAt(w.find('.wheel-page__wheel').attributes('style') ?? '')
+    const step = 360 / m
+    for (let i = 0; i < m; i++) {
+      const centre = i * step
+      expect([at(centre - step / 2 + 1), at(centre + step / 2 - 1)], `sector ${i}`).toEqual([at(centre), at(centre)])
+      expect(at(centre + step), `sectors ${i} and ${(i + 1) % m}`).not.toBe(at(centre))
+    }
+  })
 })
+
+/** Reads a conic gradient of hard stops: the colour at an angle clockwise from the top. */
+function colourAt(style: string): (deg: number) => string {
+  const body = /conic-gradient\(from (-?[\d.]+)deg, (.*)\)/.exec(style)
+  if (!body) throw new Error(`no conic gradient in ${style}`)
+  const from = Number(body[1])
+  const stops = body[2].split(/,\s*(?=#|rgb)/).map((part) => {
+    const [colour, start, end] = part.trim().split(/\s+/)
+    return { colour, start: parseFloat(start), end: parseFloat(end) }
+  })
+  return (deg) => {
+    const a = (((deg - from) % 360) + 360) % 360
+    // Past the last stop a conic gradient keeps the last colour.
+    return (stops.find((s) => a >= s.start && a < s.end) ?? stops[stops.length - 1]).colour
+  }
+}
 
 /** The first spin's angle onto sector e of six. */
 function nextTurnTo(e: number) {

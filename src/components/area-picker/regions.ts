@@ -21,6 +21,11 @@ export function readRegionTree(value: unknown, depth = 0): RegionNode[] {
   return nodes
 }
 
+/** The tree for the cascading wheels: counties carry no `children`, which would add an empty fourth wheel. */
+export function wheelColumns(tree: RegionNode[], depth = 0): Array<Omit<RegionNode, 'children'> & { children?: unknown[] }> {
+  return tree.map(({ id, name, children }) => (depth < 2 ? { id, name, children: wheelColumns(children, depth + 1) } : { id, name }))
+}
+
 /** The stored tree; when start-up could not store it (or it was cleared), it is fetched once and stored. */
 export function loadRegionTree(onTree: (tree: RegionNode[]) => void): void {
   const cached = readRegionTree($db.get('areaList'))

@@ -21,8 +21,14 @@ export function readRegionTree(value: unknown, depth = 0): RegionNode[] {
   return nodes
 }
 
+export interface WheelNode {
+  id: string
+  name: string
+  children?: WheelNode[]
+}
+
 /** The tree for the cascading wheels: counties carry no `children`, which would add an empty fourth wheel. */
-export function wheelColumns(tree: RegionNode[], depth = 0): Array<Omit<RegionNode, 'children'> & { children?: unknown[] }> {
+export function wheelColumns(tree: RegionNode[], depth = 0): WheelNode[] {
   return tree.map(({ id, name, children }) => (depth < 2 ? { id, name, children: wheelColumns(children, depth + 1) } : { id, name }))
 }
 

@@ -19,6 +19,7 @@ import { methods as pickup } from './pickup.ts'
 import { methods as orders } from './orders.ts'
 import { methods as trading } from './trading.ts'
 import { methods as orderTracking } from './orderTracking.ts'
+import { methods as aftersales } from './aftersales.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -42,4 +43,5 @@ export const allMethods: MethodDef[] = [
   ...orders,
   ...trading,
   ...orderTracking,
+  ...aftersales,
 ]

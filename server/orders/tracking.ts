@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import { shopTime } from '../clock.ts'
 import { regionNames } from '../addresses/index.ts'
 import { formatCents } from '../money.ts'
+import { afterSalesFacts as afterSalesOf, returnedNums as returnedOf } from '../aftersales/index.ts'
 import { OrderError, ownOrder, type OrderRow } from './index.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
 
@@ -70,10 +71,6 @@ function itemRows(db: Database, orderId: string): ItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
 }
 
-/** Pieces of each line already asked back by after-sales requests. */
-function returnedOf(_db: Database, _orderId: string): Map<number, number> {
-  return new Map()
-}
 
 function itemRecord(order: OrderRow, i: ItemRow, pic: Pic, returned: Map<number, number>) {
   const amount = i.price_cents * i.nums
@@ -135,10 +132,6 @@ function ladingCode(db: Database, orderId: string): number | null {
   return (db.prepare('SELECT id FROM ladings WHERE order_id = ? AND status = 1').pluck().get(orderId) as number | undefined) ?? null
 }
 
-/** Whether an after-sales request may be made, the latest request and what was refunded. */
-function afterSalesOf(_db: Database, _order: OrderRow) {
-  return { allowed: false, latestId: 0, refundedCents: 0 }
-}
 
 /** The whole order as its detail page shows it. */
 export function orderDetails(db: Database, memberId: number, orderId: string, pic: Pic) {
@@ -169,7 +162,8 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
     order_pmt: formatCents(Number(order.order_pmt_cents)),
     coupon_pmt: formatCents(Number(order.coupon_pmt_cents)),
     payed: formatCents(paid ? order.amount_cents : 0),
-    refunded: formatCents(after.refundedCents),
+    // Requests not rejected count as taken, so the form offers only what may still be asked.
+    refunded: formatCents(after.claimedCents),
     payment_name: payment ? (PAYMENT_NAMES[payment.payment_code] ?? payment.payment_code) : '',
     payment_time: payment?.paid_at ? shopTime(payment.paid_at * 1000) : order.paid_at ? shopTime(Number(order.paid_at) * 1000) : '',
     ship_name: order.receipt_type === 2 ? String(order.lading_name) : String(order.ship_name),

@@ -6,6 +6,7 @@ import { reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { review as reviewDistributor } from '../distribution/index.ts'
 import { OrderError } from '../orders/index.ts'
 import { shipOrder } from '../orders/tracking.ts'
+import { AfterSalesRefused, reviewAfterSales } from '../aftersales/index.ts'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
@@ -65,6 +66,19 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
         return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, services.clock.now()) } }
       } catch (err) {
         if (err instanceof OrderError) return reply.status(409).send(fail(err.message))
+        throw err
+      }
+    })
+
+    // The shop's review of an after-sales request: { id, approve: true | false, mark? }.
+    scope.post<{ Body: { id?: unknown; approve?: unknown; mark?: unknown } | null }>('/__test/aftersales', async (req, reply) => {
+      const { id, approve, mark } = req.body ?? {}
+      if (!Number.isSafeInteger(id) || typeof approve !== 'boolean') return reply.status(400).send(fail('give the request id and approve: true or false'))
+      try {
+        reviewAfterSales(services.db, id as number, approve, typeof mark === 'string' ? mark.slice(0, 200) : '')
+        return { status: true, msg: approve ? '已通过' : '已驳回', data: null }
+      } catch (err) {
+        if (err instanceof AfterSalesRefused) return reply.status(409).send(fail(err.message))
         throw err
       }
     })

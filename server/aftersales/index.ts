@@ -1,0 +1,221 @@
+// After-sales requests: which orders may ask, how much may come back, the shop's review and the
+// member's return parcel. Amounts are the server's own, in cents.
+import type { Database } from 'better-sqlite3'
+import { formatCents } from '../money.ts'
+import type { OrderStatus } from '../orders/states.ts'
+
+export class AfterSalesRefused extends Error {}
+
+/** Orders that were paid and are not closed. */
+const OPEN_PAID: readonly OrderStatus[] = ['paid', 'shipped', 'received', 'evaluated']
+/** Return carriers the member may choose. */
+export const RETURN_CARRIERS: Record<string, string> = { SF: '顺丰', ZTO: '中通', YTO: '圆通', YD: '韵达' }
+
+const sec = (ms: number) => Math.floor(ms / 1000)
+
+interface OrderFacts {
+  order_id: string
+  member_id: number
+  status: OrderStatus
+  amount_cents: number
+  goods_cents: number
+}
+interface ItemFacts {
+  id: number
+  name: string
+  image: string
+  spec_text: string
+  price_cents: number
+  nums: number
+}
+
+/** Pieces of each line asked back by requests that were not rejected. */
+export function returnedNums(db: Database, orderId: string): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT i.order_item_id AS id, SUM(i.nums) AS n FROM aftersales_items i JOIN aftersales a ON a.id = i.aftersales_id
+       WHERE a.order_id = ? AND a.status != 3 GROUP BY i.order_item_id`,
+    )
+    .all(orderId) as { id: number; n: number }[]
+  return new Map(rows.map((r) => [r.id, r.n]))
+}
+
+/** Money already asked back by requests that were not rejected. */
+function claimedCents(db: Database, orderId: string): number {
+  return db.prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND status != 3').pluck().get(orderId) as number
+}
+
+function items(db: Database, orderId: string): ItemFacts[] {
+  return db.prepare('SELECT id, name, image, spec_text, price_cents, nums FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemFacts[]
+}
+
+/** What the order detail tells about after-sales. */
+export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number }) {
+  const returned = returnedNums(db, order.order_id)
+  const claimed = claimedCents(db, order.order_id)
+  const anyLeft = items(db, order.order_id).some((i) => i.nums > (returned.get(i.id) ?? 0))
+  const latest = (db.prepare('SELECT id FROM aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(order.order_id) as number | undefined) ?? 0
+  const refunded = db.prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND refund_status = 2').pluck().get(order.order_id) as number
+  return { allowed: OPEN_PAID.includes(order.status) && anyLeft && claimed < order.amount_cents, latestId: latest, refundedCents: refunded, claimedCents: claimed }
+}
+
+export interface RequestLine {
+  id: number
+  nums: number
+}
+export interface AfterSalesRequest {
+  orderId: string
+  type: 1 | 2
+  lines: RequestLine[]
+  imageIds: number[]
+  /** What the member asks for; null asks for all that the chosen lines are worth. */
+  refundCents: number | null
+  reason: string
+}
+
+/**
+ * Opens a request. Each line's quantity stays within what was bought less earlier requests;
+ * the refund stays within the chosen lines' share of what was paid and what is not yet claimed.
+ */
+export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: number): { id: number; refundCents: number } {
+  return db.transaction(() => {
+    const order = db
+      .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents FROM orders WHERE order_id = ? AND member_id = ?')
+      .get(req.orderId, memberId) as OrderFacts | undefined
+    if (!order) throw new AfterSalesRefused('订单不存在')
+    if (!OPEN_PAID.includes(order.status)) throw new AfterSalesRefused('订单不可以进行售后')
+    if (req.type === 2 && order.status === 'paid') throw new AfterSalesRefused('订单还未发货，请选择未收到')
+    const lines = items(db, order.order_id)
+    const byId = new Map(lines.map((l) => [l.id, l]))
+    const returned = returnedNums(db, order.order_id)
+    const chosen = new Map<number, number>()
+    for (const l of req.lines) {
+      const item = byId.get(l.id)
+      if (!item) throw new AfterSalesRefused('售后商品不在该订单中')
+      if (chosen.has(l.id)) throw new AfterSalesRefused('售后商品重复')
+      const left = item.nums - (returned.get(l.id) ?? 0)
+      if (l.nums > left) throw new AfterSalesRefused(`${item.name}最多可退${Math.max(0, left)}件`)
+      if (l.nums > 0) chosen.set(l.id, l.nums)
+    }
+    if (!chosen.size) throw new AfterSalesRefused('请选择要退的商品和数量')
+    const remaining = order.amount_cents - claimedCents(db, order.order_id)
+    // Everything still returnable at once gets all that remains, freight included; otherwise each
+    // piece its share of what was paid for the goods.
+    const all = lines.every((l) => (chosen.get(l.id) ?? 0) === l.nums - (returned.get(l.id) ?? 0))
+    const share = [...chosen].reduce((sum, [id, nums]) => sum + byId.get(id)!.price_cents * nums, 0)
+    const worth = all ? remaining : Math.min(remaining, order.goods_cents > 0 ? Math.floor((share * order.amount_cents) / order.goods_cents) : 0)
+    if (worth <= 0) throw new AfterSalesRefused('该订单已无可退金额')
+    const refund = req.refundCents ?? worth
+    if (refund > worth) throw new AfterSalesRefused(`退款金额过大，最多可退${formatCents(worth)}元`)
+    const image = db.prepare('SELECT file_name FROM images WHERE id = ?').pluck()
+    const files = req.imageIds.map((id) => image.get(id) as string | undefined)
+    if (files.some((f) => !f)) throw new AfterSalesRefused('图片不存在，请重新上传')
+    const id = Number(
+      db
+        .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(order.order_id, memberId, req.type, refund, req.reason, JSON.stringify(files.map((f) => `uploads/${f}`)), sec(now)).lastInsertRowid,
+    )
+    const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
+    for (const [itemId, nums] of chosen) add.run(id, itemId, nums)
+    return { id, refundCents: refund }
+  })()
+}
+
+interface AfterSalesRow {
+  id: number
+  order_id: string
+  type: number
+  refund_cents: number
+  reason: string
+  images: string
+  status: number
+  mark: string
+  refund_status: number
+  created_at: number
+}
+
+type Pic = (path: string) => string
+
+function lineViews(db: Database, id: number, pic: Pic) {
+  const rows = db
+    .prepare(
+      `SELECT oi.id, oi.name, oi.image, oi.spec_text, oi.price_cents, a.nums FROM aftersales_items a JOIN order_items oi ON oi.id = a.order_item_id
+       WHERE a.aftersales_id = ? ORDER BY oi.id`,
+    )
+    .all(id) as ItemFacts[]
+  return rows.map((r) => ({ id: r.id, name: r.name, image_url: r.image ? pic(r.image) : '', addon: r.spec_text || null, price: formatCents(r.price_cents), nums: r.nums }))
+}
+
+export function afterSalesList(db: Database, memberId: number, page: number, limit: number, pic: Pic) {
+  const rows = db
+    .prepare('SELECT * FROM aftersales WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(memberId, limit, (page - 1) * limit) as AfterSalesRow[]
+  const count = db.prepare('SELECT COUNT(*) FROM aftersales WHERE member_id = ?').pluck().get(memberId) as number
+  return {
+    list: rows.map((r) => ({ aftersales_id: r.id, order_id: r.order_id, status: r.status, refund: formatCents(r.refund_cents), items: lineViews(db, r.id, pic) })),
+    count,
+  }
+}
+
+export function afterSalesInfo(db: Database, memberId: number, id: number, pic: Pic) {
+  const r = db.prepare('SELECT * FROM aftersales WHERE id = ? AND member_id = ?').get(id, memberId) as AfterSalesRow | undefined
+  if (!r) throw new AfterSalesRefused('售后单不存在')
+  const order = db.prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(r.order_id) as string
+  const reship = db.prepare('SELECT id, status, logi_code, logi_no FROM aftersales_reships WHERE aftersales_id = ?').get(id) as
+    | { id: number; status: number; logi_code: string; logi_no: string }
+    | undefined
+  let images: string[] = []
+  try {
+    images = JSON.parse(r.images) as string[]
+  } catch {
+    images = []
+  }
+  const billReship = reship ? { reship_id: reship.id, status: reship.status, logi_code: reship.logi_code, logi_no: reship.logi_no } : null
+  return {
+    info: {
+      aftersales_id: r.id,
+      order_id: r.order_id,
+      order_status: order,
+      type: r.type,
+      status: r.status,
+      refund: formatCents(r.refund_cents),
+      reason: r.reason,
+      mark: r.mark,
+      images: images.map((p) => ({ image_url: pic(p) })),
+      items: lineViews(db, r.id, pic),
+      bill_refund: r.refund_status ? { status: r.refund_status } : null,
+      bill_reship: billReship,
+      ctime: r.created_at,
+    },
+    reship: billReship ? { ...billReship, carriers: Object.entries(RETURN_CARRIERS).map(([code, name]) => ({ code, name })) } : null,
+  }
+}
+
+/** The shop's review: an approved request refunds, and asks received goods back. */
+export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string): void {
+  db.transaction(() => {
+    const r = db.prepare('SELECT type, status FROM aftersales WHERE id = ?').get(id) as { type: number; status: number } | undefined
+    if (!r) throw new AfterSalesRefused('售后单不存在')
+    if (r.status !== 1) throw new AfterSalesRefused('售后单已审核')
+    db.prepare('UPDATE aftersales SET status = ?, mark = ?, refund_status = ? WHERE id = ?').run(approve ? 2 : 3, mark, approve ? 1 : 0, id)
+    if (approve && r.type === 2) db.prepare('INSERT INTO aftersales_reships (aftersales_id) VALUES (?)').run(id)
+  })()
+}
+
+/** The member's return parcel, once, for a return the shop is waiting for. */
+export function sendReship(db: Database, memberId: number, reshipId: number, code: string, no: string, now: number): void {
+  if (!RETURN_CARRIERS[code]) throw new AfterSalesRefused('请选择物流公司')
+  const moved = db
+    .prepare(
+      `UPDATE aftersales_reships SET status = 2, logi_code = ?, logi_no = ?, shipped_at = ?
+       WHERE id = ? AND status = 1 AND aftersales_id IN (SELECT id FROM aftersales WHERE member_id = ? AND status = 2)`,
+    )
+    .run(code, no, sec(now), reshipId, memberId)
+  if (moved.changes !== 1) {
+    const known = db
+      .prepare('SELECT r.status FROM aftersales_reships r JOIN aftersales a ON a.id = r.aftersales_id WHERE r.id = ? AND a.member_id = ?')
+      .pluck()
+      .get(reshipId, memberId)
+    throw new AfterSalesRefused(known === undefined ? '退货单不存在' : '退货信息已提交')
+  }
+}

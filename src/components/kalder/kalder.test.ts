@@ -15,6 +15,7 @@ vi.mock('@/platform', () => ({
 
 const times = vi.fn()
 vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
+  __esModule: true,
   default: defineComponent({
     name: 'BoardStub',
     emits: ['funcs', 'navto'],

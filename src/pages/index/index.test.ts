@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('@/platform', async () => (await import('./homeTestKit')).platformMock)
 vi.mock('@/config/api', async () => (await import('./homeTestKit')).apiMock)
 vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
+  __esModule: true,
   default: defineComponent({ emits: ['funcs', 'navto'], setup: () => () => h('div', { class: 'board-stub' }) }),
 }))
 import { navigateTo, reLaunch, setNavigationBarTitle, showToast, stopPullDownRefresh } from '@/platform'

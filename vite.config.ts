@@ -77,7 +77,7 @@ function preloadFirstScreen(pageSource: string): Plugin {
           const chunk = bundle[fileName]
           if (chunk?.type !== 'chunk' || loadedByEntry.has(fileName)) continue
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
           }
         }
         return tags

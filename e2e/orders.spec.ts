@@ -104,4 +104,60 @@ test.describe('orders', () => {
     const detail = await mall.call('order.details', { token, order_id: orderId })
     expect(detail.data).toMatchObject({ is_comment: 2 })
   })
+
+  test('a refund for one of two lines, and a return of received goods with its waybill', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    const orderOf = async (status: number) =>
+      ((await mall.call('order.getorderlist', { token, page: 1, limit: 5, status })).data as { list: Array<{ order_id: string }> }).list[0].order_id
+
+    // refund only the kettle of the paid order (kettle 129.00, cleanser 2 × 49.90)
+    const paid = await orderOf(2)
+    await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${paid}`))
+    await button(page, '申请售后').click()
+    await expect(page).toHaveURL(/after_sale\/index/, SLOW)
+    await expect(page.locator('.apply__line')).toHaveCount(2, SLOW)
+    await page.locator('.apply__line').nth(1).locator('input[type="checkbox"]').uncheck()
+    await page.locator('#apply-refund').fill('129.00')
+    await page.getByPlaceholder('请您在此描述问题(最多200字)').fill('不想要了')
+    await button(page, '提交').dblclick()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(page).toHaveURL(/orderdetail/, SLOW)
+    await button(page, '查看售后').click()
+    await expect(page.locator('.case__status')).toHaveText('审核中', SLOW)
+    await expect(page.locator('.case__line')).toHaveCount(1)
+    await expect(page.locator('.case__money')).toHaveText('￥129.00')
+
+    // return one of the three soaps of the received order
+    const received = await orderOf(4)
+    await page.goto(mall.url(`pages/member/after_sale/index?order_id=${received}`))
+    await expect(page.locator('.apply__line')).toHaveCount(1, SLOW)
+    await page.getByLabel(/退货数量/).fill('1')
+    await page.getByLabel('已收到').check()
+    await page.locator('#apply-refund').fill('39.90')
+    await button(page, '提交').click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const cases = (await mall.call('order.aftersaleslist', { token, page: 1, limit: 10 })).data as { list: Array<{ aftersales_id: number }> }
+    const returnId = cases.list[0].aftersales_id
+    const approved = await fetch(`${mall.origin}/__test/aftersales`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: returnId, approve: true, mark: '请寄回' }),
+    })
+    expect(approved.ok).toBe(true)
+
+    await page.goto(mall.url('pages/member/after_sale/list'))
+    const entry = page.locator('.requests__item', { hasText: `售后单号：${returnId}` })
+    await expect(entry).toContainText('审核通过', SLOW)
+    await entry.getByRole('button', { name: '查看详情' }).click()
+    await expect(page.locator('.case__status')).toHaveText('申请通过', SLOW)
+    await expect(page.getByText('待发退货')).toBeVisible()
+    await button(page, '提交退货').click()
+    await expect(toast(page, '请输入退货快递信息')).toBeVisible()
+    await page.getByLabel('物流公司').selectOption({ label: '中通' })
+    await page.getByPlaceholder('请输入退货快递单号').fill('ZT20261224001')
+    await button(page, '提交退货').dblclick()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const info = await mall.call('order.aftersalesinfo', { token, aftersales_id: returnId })
+    expect((info.data as { info: { bill_reship: unknown } }).info.bill_reship).toMatchObject({ status: 2, logi_code: 'ZTO', logi_no: 'ZT20261224001' })
+  })
 })

@@ -219,3 +219,14 @@ export function sendReship(db: Database, memberId: number, reshipId: number, cod
     throw new AfterSalesRefused(known === undefined ? '退货单不存在' : '退货信息已提交')
   }
 }
+
+/** Requests the member still has something to wait for or do: under review, or a return to send. */
+export function openAfterSalesCount(db: Database, memberId: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM aftersales a LEFT JOIN aftersales_reships r ON r.aftersales_id = a.id
+       WHERE a.member_id = ? AND (a.status = 1 OR (a.status = 2 AND r.status = 1))`,
+    )
+    .pluck()
+    .get(memberId) as number
+}

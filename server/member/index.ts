@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { CouponKind, post } from '../ledger/index.ts'
 import { payableWinCount } from '../snap/engine.ts'
+import { openAfterSalesCount } from '../aftersales/index.ts'
 
 export interface GradeRow {
   id: number
@@ -75,8 +76,7 @@ const ORDER_TAB_STATUS: Record<string, string> = { '1': 'unpaid', '2': 'paid', '
 
 /**
  * Counts behind the member centre's order shortcuts: orders waiting for payment, shipping,
- * receipt and a review (1 to 4), and wins still to be paid for (5). After-sales cases are not
- * kept by this shop yet, so that count is 0.
+ * receipt and a review (1 to 4), wins still to be paid for (5), and after-sales requests still open.
  */
 export function orderCounts(db: Database, memberId: number, ids: string[], afterSale: boolean, now: number): Record<string, number> {
   const byStatus = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?')
@@ -85,6 +85,6 @@ export function orderCounts(db: Database, memberId: number, ids: string[], after
     if (ORDER_TAB_STATUS[id]) counts[id] = (byStatus.get(memberId, ORDER_TAB_STATUS[id]) as { n: number }).n
     else if (id === '5') counts[id] = payableWinCount(db, memberId, now)
   }
-  if (afterSale) counts.isAfterSale = 0
+  if (afterSale) counts.isAfterSale = openAfterSalesCount(db, memberId)
   return counts
 }

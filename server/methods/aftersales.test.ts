@@ -137,4 +137,22 @@ describe('return parcel', () => {
     expect(await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'ZTO', logi_no: 'ZT1' })).toMatchObject({ status: false, msg: '退货信息已提交' })
     expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.info.bill_reship).toMatchObject({ status: 2, logi_code: 'ZTO', logi_no: 'ZT778899' })
   })
+
+  it("the member centre counts requests under review and returns still to send, not others'", async () => {
+    const m = newMember()
+    const { orderId, a, b } = orderIn(m, 'received')
+    const badge = async () => (await call(m, 'order.getorderstatusnum', { ids: '1', isAfterSale: true })).data.isAfterSale
+    const review = (await ask(m, orderId, [{ id: a, nums: 1 }])).data.aftersales_id
+    const ret = (await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })).data.aftersales_id
+    const other = newMember()
+    const theirs = orderIn(other, 'received')
+    await ask(other, theirs.orderId, [{ id: theirs.b, nums: 1 }])
+    expect(await badge()).toBe(2)
+    reviewAfterSales(db(), review, false, '')
+    reviewAfterSales(db(), ret, true, '')
+    expect(await badge()).toBe(1)
+    const reshipId = (await call(m, 'order.aftersalesinfo', { aftersales_id: ret })).data.reship.reship_id
+    await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF9' })
+    expect(await badge()).toBe(0)
+  })
 })

@@ -211,4 +211,23 @@ test.describe('goods detail drawing', () => {
     expect(await first.boundingBox()).toMatchObject({ x: 0, y: 0, width: 375, height: 375 })
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
   })
+
+  test('the first gallery picture is the largest paint, at its full box', async ({ context, page, mall }) => {
+    await member(context, mall)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp: { cls: string; size: number } | null }
+      w.__lcp = null
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null; size: number })[]) {
+          w.__lcp = { cls: e.element?.className ?? '', size: e.size }
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    for (const id of [1, 22]) {
+      await page.goto(mall.url(`pages/goods/index/index?id=${id}`))
+      await expect(page.locator('.gallery__img').first()).toHaveJSProperty('complete', true)
+      await page.waitForLoadState('networkidle')
+      expect(await page.evaluate(() => (window as unknown as { __lcp: unknown }).__lcp)).toEqual({ cls: 'gallery__img', size: 375 * 375 })
+    }
+  })
 })

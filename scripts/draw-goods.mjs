@@ -14,14 +14,21 @@ function save(name, svg) {
   console.log(`${name.padEnd(34)} ${(svg.length / 1024).toFixed(1)} KB`)
 }
 
-/** A 400×400 goods picture: soft background, floor shadow, the drawing on top. */
+/** A 400×400 goods picture: soft lit backdrop, floor shadow, the drawing on top. */
 function goods(background, body, { mirror = false } = {}) {
   const [top, bottom] = background
   const drawing = mirror ? `<g transform="translate(400 0) scale(-1 1)">${body}</g>` : body
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
-    `<rect width="400" height="400" fill="url(#g)"/><ellipse cx="200" cy="345" rx="120" ry="14" fill="#000" opacity=".08"/>${drawing}</svg>`
+    `<rect width="400" height="400" fill="url(#g)"/>` +
+    // a studio backdrop: soft light from the upper left, a floor edge and two faint reflections
+    `<circle cx="90" cy="80" r="120" fill="#fff" opacity=".35"/><circle cx="330" cy="60" r="46" fill="#fff" opacity=".18"/>` +
+    `<path d="M0 318c90-10 310-10 400 0v82H0z" fill="#fff" opacity=".22"/><path d="M28 322c110-12 234-12 344 0" fill="none" stroke="#fff" stroke-width="3" opacity=".5"/>` +
+    `<path d="M250 0h60L130 400H70z" fill="#fff" opacity=".12"/><path d="M330 0h24L174 400h-24z" fill="#fff" opacity=".1"/>` +
+    `<ellipse cx="200" cy="345" rx="120" ry="14" fill="#000" opacity=".08"/><ellipse cx="200" cy="346" rx="70" ry="7" fill="#000" opacity=".06"/>${drawing}` +
+    // a glint on the goods, and sparkles in the light
+    `<path d="M300 96l5 13 13 5-13 5-5 13-5-13-13-5 13-5z" fill="#fff" opacity=".9"/><circle cx="96" cy="250" r="4" fill="#fff" opacity=".7"/><circle cx="318" cy="232" r="3" fill="#fff" opacity=".6"/></svg>`
   )
 }
 

@@ -58,7 +58,8 @@ test.describe('sharing', () => {
   }
 
   test('every share type lands where it names, and the rest on the home tab', async ({ page, mall, context }) => {
-    await presetStorage(context, { isTu: 'false' })
+    // signed in: a team page asks a signed-out visitor to sign in, which would race the address check
+    await signedIn(context, mall)
     const cases: [string, RegExp][] = [
       ['type=2&invite=QM01&id=3', /\/pages\/goods\/index\/index\?id=3$/],
       ['type=4&id=1&id_type=1', /\/pages\/article\/index\?id=1&id_type=1$/],

@@ -23,10 +23,6 @@ async function slideToEnd(page: Page) {
   const track = await knob.locator('..').boundingBox()
   if (!box || !track) throw new Error('slider not drawn')
   const y = box.y + box.height / 2
-  // a sheet still sliding away (the pay keyboard) would take the drag: wait until the knob is on top
-  await expect
-    .poll(() => page.evaluate(([x, py]) => !!document.elementFromPoint(x, py)?.closest('[role="slider"]'), [box.x + box.width / 2, y]))
-    .toBe(true)
   await page.mouse.move(box.x + box.width / 2, y)
   await page.mouse.down()
   await page.mouse.move(track.x + track.width / 2, y, { steps: 5 })

@@ -48,10 +48,19 @@ describe('payment page', () => {
     expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ uid: 9, recharge: '50.5', type: 2 })
   })
 
-  it('a form payment takes the submission id as the order id', async () => {
-    const w = await openPage(PaymentPage, { type: '6', form_id: '31', recharge: '8.80' })
-    expect(w.text()).toContain('付款码')
-    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '31', type: 6 })
+  it.each([
+    ['6', '付款码'],
+    ['5', '快捷下单'],
+  ])('a form payment of type %s is checked by its submission id and shows the amount the server priced', async (t, label) => {
+    const w = await openPage(PaymentPage, { type: t, form_id: '31', recharge: '8.80' })
+    expect(w.text()).toContain(label)
+    expect(w.text()).toContain('支付金额￥ 8.80')
+    expect(callsTo('payments.checkpay').map((c) => c.fields)).toEqual([{ ids: '31', payment_type: Number(t) }])
+    // An edited query amount is not what gets paid: the checked one is shown and handed on.
+    answer('payments.checkpay', { status: true, msg: '', data: { money: '9.90', rel: [{ source_id: '31' }] } })
+    await w.vm.$nextTick()
+    expect(w.text()).toContain('支付金额￥ 9.90')
+    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '31', type: Number(t), money: '9.90' })
   })
 
   it('a failed check changes nothing', async () => {

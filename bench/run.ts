@@ -29,6 +29,16 @@ const BUDGET = {
 const LIGHTHOUSE_RUNS = 3
 const dist = 'dist'
 
+/**
+ * `npm run bench -- --only=open,idle` takes only those parts (bytes, chunks, startup, open, heap, idle, lighthouse, server);
+ * `--no-build` measures the build already in dist.
+ */
+const PARTS = ['bytes', 'chunks', 'startup', 'open', 'heap', 'idle', 'lighthouse', 'server'] as const
+const onlyArg = process.argv.find((a) => a.startsWith('--only='))
+const chosen = new Set(onlyArg ? onlyArg.slice('--only='.length).split(',') : PARTS)
+for (const part of chosen) if (!(PARTS as readonly string[]).includes(part)) throw new Error(`unknown bench part "${part}" (parts: ${PARTS.join(', ')})`)
+const runs = (part: (typeof PARTS)[number]) => chosen.has(part)
+
 function gz(file: string): number {
   return gzipSync(readFileSync(join(dist, file))).length
 }
@@ -153,102 +163,116 @@ async function main(): Promise<void> {
     if (summary() > 0) process.exitCode = 1
     return
   }
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 
   const { mall, stop } = await startMall()
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] })
   try {
     console.log('\nQolma商城 bench\n')
-    const fresh = await browser.newContext(PHONE)
-    const guide = await firstScreenBytes(fresh, mall.url())
-    figure('JS+CSS before the first screen, first visit (gzip)', `${kb(guide.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, guide.bytes <= BUDGET.firstScreenKB * 1024)
-    note(`landed on ${guide.landed}, ${guide.files.length} files`)
-    await fresh.close()
-    const returning = await browser.newContext(PHONE)
-    await presetStorage(returning, { isTu: 'false' })
-    const home = await firstScreenBytes(returning, mall.url())
-    figure('JS+CSS before the first screen, returning (gzip)', `${kb(home.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, home.bytes <= BUDGET.firstScreenKB * 1024)
-    note(`landed on ${home.landed}, ${home.files.length} files`)
-    await returning.close()
+    if (runs('bytes')) {
+      const fresh = await browser.newContext(PHONE)
+      const guide = await firstScreenBytes(fresh, mall.url())
+      figure('JS+CSS before the first screen, first visit (gzip)', `${kb(guide.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, guide.bytes <= BUDGET.firstScreenKB * 1024)
+      note(`landed on ${guide.landed}, ${guide.files.length} files`)
+      await fresh.close()
+      const returning = await browser.newContext(PHONE)
+      await presetStorage(returning, { isTu: 'false' })
+      const home = await firstScreenBytes(returning, mall.url())
+      figure('JS+CSS before the first screen, returning (gzip)', `${kb(home.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, home.bytes <= BUDGET.firstScreenKB * 1024)
+      note(`landed on ${home.landed}, ${home.files.length} files`)
+      await returning.close()
+    }
 
-    console.log('\nPage chunks (gzip): own chunk + its own CSS, and everything the page needs beyond the first screen')
-    const entryGraph = new Set<string>()
-    const walk = (key: string, into: Set<string>) => {
-      if (into.has(key)) return
-      into.add(key)
-      for (const dep of manifest[key]?.imports ?? []) walk(dep, into)
+    if (runs('chunks')) {
+      console.log('\nPage chunks (gzip): own chunk + its own CSS, and everything the page needs beyond the first screen')
+      const entryGraph = new Set<string>()
+      const walk = (key: string, into: Set<string>) => {
+        if (into.has(key)) return
+        into.add(key)
+        for (const dep of manifest[key]?.imports ?? []) walk(dep, into)
+      }
+      for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, entryGraph)
+      // a stylesheet that several chunks list belongs to the widgets they share, not to any one page
+      const cssUsers = new Map<string, number>()
+      for (const c of Object.values(manifest)) for (const css of c.css ?? []) cssUsers.set(css, (cssUsers.get(css) ?? 0) + 1)
+      const ownBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).filter((css) => cssUsers.get(css) === 1).reduce((sum, css) => sum + gz(css), 0)
+      const pageChunks = Object.entries(manifest).filter(([, c]) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
+      let over = 0
+      for (const [key, chunk] of pageChunks.sort(([x], [y]) => x.localeCompare(y))) {
+        const own = ownBytes(chunk)
+        const needed = new Set<string>()
+        walk(key, needed)
+        const entryFiles = new Set([...entryGraph].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
+        const files = new Set([...needed].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
+        const total = [...files].filter((f) => !entryFiles.has(f)).reduce((sum, f) => sum + gz(f), 0)
+        if (own > BUDGET.pageChunkKB * 1024) over++
+        const name = chunk.src!.replace('src/pages/', '').replace('.vue', '')
+        const flag = own > BUDGET.pageChunkKB * 1024 ? `   budget <= ${BUDGET.pageChunkKB} KB  OVER` : ''
+        console.log(`  ${name.padEnd(46)} ${`${kb(own)} KB`.padStart(12)}   (${kb(total)} KB with its shared chunks)${flag}`)
+      }
+      figure('page chunks over budget', String(over), '0', over === 0)
     }
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, entryGraph)
-    // a stylesheet that several chunks list belongs to the widgets they share, not to any one page
-    const cssUsers = new Map<string, number>()
-    for (const c of Object.values(manifest)) for (const css of c.css ?? []) cssUsers.set(css, (cssUsers.get(css) ?? 0) + 1)
-    const ownBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).filter((css) => cssUsers.get(css) === 1).reduce((sum, css) => sum + gz(css), 0)
-    const pageChunks = Object.entries(manifest).filter(([, c]) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
-    let over = 0
-    for (const [key, chunk] of pageChunks.sort(([x], [y]) => x.localeCompare(y))) {
-      const own = ownBytes(chunk)
-      const needed = new Set<string>()
-      walk(key, needed)
-      const entryFiles = new Set([...entryGraph].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
-      const files = new Set([...needed].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]))
-      const total = [...files].filter((f) => !entryFiles.has(f)).reduce((sum, f) => sum + gz(f), 0)
-      if (own > BUDGET.pageChunkKB * 1024) over++
-      const name = chunk.src!.replace('src/pages/', '').replace('.vue', '')
-      const flag = own > BUDGET.pageChunkKB * 1024 ? `   budget <= ${BUDGET.pageChunkKB} KB  OVER` : ''
-      console.log(`  ${name.padEnd(46)} ${`${kb(own)} KB`.padStart(12)}   (${kb(total)} KB with its shared chunks)${flag}`)
-    }
-    figure('page chunks over budget', String(over), '0', over === 0)
 
     const signed = await browser.newContext(PHONE)
     const token = await mall.login()
     await presetStorage(signed, { isTu: 'false', userToken: token, userpw: token })
-    const reqs = await startupRequests(signed, mall.origin, mall.url('pages/member/setting/zxly/cooperation'))
-    figure('start-up requests (signed in, quiet page)', String(reqs.length), '4', reqs.length === 4)
-    note(reqs.join(', '))
-
-    // a cart line, so that the cart leads on to order confirmation
-    for (let product = 1; product <= 30; product++) {
-      if ((await mall.call('cart.add', { token, product_id: product, nums: 1 })).status === true) break
+    if (runs('startup')) {
+      const reqs = await startupRequests(signed, mall.origin, mall.url('pages/member/setting/zxly/cooperation'))
+      figure('start-up requests (signed in, quiet page)', String(reqs.length), '4', reqs.length === 4)
+      note(reqs.join(', '))
     }
-    console.log('\nPage open, tap to drawn, CPU 4x (median)')
-    const openPage = await signed.newPage()
-    for (const opener of OPENERS) {
-      const { ms, notOpen } = await pageOpenMedian(openPage, (p) => mall.url(p), opener)
-      if (Number.isNaN(ms)) notMeasured(`page open: ${opener.name}`, `nothing to tap (${opener.tap}) on ${opener.from}`)
-      else if (notOpen) notMeasured(`page open: ${opener.name}`, `${opener.opens} is not built yet (${ms.toFixed(0)} ms to its placeholder)`)
-      else figure(`page open: ${opener.name}`, `${ms.toFixed(0)} ms`, `<= ${BUDGET.pageOpenMs} ms`, ms <= BUDGET.pageOpenMs)
+
+    if (runs('open')) {
+      // a cart line, so that the cart leads on to order confirmation
+      for (let product = 1; product <= 30; product++) {
+        if ((await mall.call('cart.add', { token, product_id: product, nums: 1 })).status === true) break
+      }
+      console.log('\nPage open, tap to drawn, CPU 4x (median)')
+      const openPage = await signed.newPage()
+      for (const opener of OPENERS) {
+        const { ms, notOpen } = await pageOpenMedian(openPage, (p) => mall.url(p), opener)
+        if (Number.isNaN(ms)) notMeasured(`page open: ${opener.name}`, `nothing to tap (${opener.tap}) on ${opener.from}`)
+        else if (notOpen) notMeasured(`page open: ${opener.name}`, `${opener.opens} is not built yet (${ms.toFixed(0)} ms to its placeholder)`)
+        else figure(`page open: ${opener.name}`, `${ms.toFixed(0)} ms`, `<= ${BUDGET.pageOpenMs} ms`, ms <= BUDGET.pageOpenMs)
+      }
+      await openPage.close()
     }
-    await openPage.close()
 
-    const memPage = await signed.newPage()
-    const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
-    const growth = (mem.after - mem.before) / mem.before
-    const late = (mem.after - mem.middle) / mem.middle
-    figure('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, `<= ${BUDGET.heapGrowth * 100} %`, growth <= BUDGET.heapGrowth)
-    figure('JS heap growth from the 100th to the 200th', `${(late * 100).toFixed(1)} %`, `< ${BUDGET.heapLateGrowth * 100} %`, late < BUDGET.heapLateGrowth)
-    note(`${(mem.before / 1e6).toFixed(2)} MB -> ${(mem.middle / 1e6).toFixed(2)} MB after 100 -> ${(mem.after / 1e6).toFixed(2)} MB after 200`)
-    await memPage.close()
+    if (runs('heap')) {
+      const memPage = await signed.newPage()
+      const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
+      const growth = (mem.after - mem.before) / mem.before
+      const late = (mem.after - mem.middle) / mem.middle
+      figure('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, `<= ${BUDGET.heapGrowth * 100} %`, growth <= BUDGET.heapGrowth)
+      figure('JS heap growth from the 100th to the 200th', `${(late * 100).toFixed(1)} %`, `< ${BUDGET.heapLateGrowth * 100} %`, late < BUDGET.heapLateGrowth)
+      note(`${(mem.before / 1e6).toFixed(2)} MB -> ${(mem.middle / 1e6).toFixed(2)} MB after 100 -> ${(mem.after / 1e6).toFixed(2)} MB after 200`)
+      await memPage.close()
+    }
 
-    const boardPage = await signed.newPage()
-    const idle = await measureIdleBoard(boardPage, mall.url('pages/index/index'), 4)
-    figure('idle board, CPU 4x: long tasks over 30 s', String(idle.longTasks), '0', idle.longTasks === 0)
-    figure('idle board, CPU 4x: share of one core', `${(idle.cpuShare * 100).toFixed(2)} %`, `< ${BUDGET.idleCpu * 100} %`, idle.cpuShare < BUDGET.idleCpu)
+    if (runs('idle')) {
+      const boardPage = await signed.newPage()
+      const idle = await measureIdleBoard(boardPage, mall.url('pages/index/index'), 4)
+      figure('idle board, CPU 4x: long tasks over 30 s', String(idle.longTasks), '0', idle.longTasks === 0)
+      figure('idle board, CPU 4x: share of one core', `${(idle.cpuShare * 100).toFixed(2)} %`, `< ${BUDGET.idleCpu * 100} %`, idle.cpuShare < BUDGET.idleCpu)
+    }
     await signed.close()
 
-    console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${LIGHTHOUSE_RUNS}`)
-    const homeUrl = mall.url('pages/index/index')
-    printLighthouse('signed out', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' } }))
-    const memberToken = await mall.login()
-    printLighthouse('signed in', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false', userToken: memberToken, userpw: memberToken } }))
-    const repeat = await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' }, warm: true })
-    if (typeof repeat === 'string') notMeasured('repeat visit LCP', repeat)
-    else figure('repeat visit (service worker installed): LCP', `${repeat.lcp.toFixed(2)} s`, `<= ${BUDGET.repeatLcpS} s`, repeat.lcp <= BUDGET.repeatLcpS)
+    if (runs('lighthouse')) {
+      console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${LIGHTHOUSE_RUNS}`)
+      const homeUrl = mall.url('pages/index/index')
+      printLighthouse('signed out', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' } }))
+      const memberToken = await mall.login()
+      printLighthouse('signed in', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false', userToken: memberToken, userpw: memberToken } }))
+      const repeat = await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' }, warm: true })
+      if (typeof repeat === 'string') notMeasured('repeat visit LCP', repeat)
+      else figure('repeat visit (service worker installed): LCP', `${repeat.lcp.toFixed(2)} s`, `<= ${BUDGET.repeatLcpS} s`, repeat.lcp <= BUDGET.repeatLcpS)
+    }
   } finally {
     await browser.close()
     await stop()
   }
-  await reportServer()
+  if (runs('server')) await reportServer()
   if (summary() > 0) process.exitCode = 1
 }
 

@@ -127,6 +127,20 @@ test.describe('orders', () => {
     await expect(page.locator('.case__line')).toHaveCount(1)
     await expect(page.locator('.case__money')).toHaveText('￥129.00')
 
+    // the shop approves: the money is back in the balance, once
+    const refundId = ((await mall.call('order.aftersaleslist', { token, page: 1, limit: 10 })).data as { list: Array<{ aftersales_id: number }> }).list[0].aftersales_id
+    const review = (approve: boolean) =>
+      fetch(`${mall.origin}/__test/aftersales`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: refundId, approve }) })
+    expect((await review(true)).ok).toBe(true)
+    expect((await review(true)).status).toBe(409)
+    await page.reload()
+    await expect(page.locator('.case__status')).toHaveText('申请通过', SLOW)
+    await expect(page.getByText('退款成功')).toBeVisible()
+    await page.goto(mall.url('pages/member/balance/details?status=2'))
+    const refundRow = page.locator('.statements__row', { hasText: `订单退款（订单${paid}）` })
+    await expect(refundRow).toHaveCount(1, SLOW)
+    await expect(refundRow.locator('.statements__money')).toHaveText('+129.00')
+
     // return one of the three soaps of the received order
     const received = await orderOf(4)
     await page.goto(mall.url(`pages/member/after_sale/index?order_id=${received}`))

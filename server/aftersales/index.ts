@@ -1,8 +1,9 @@
 // After-sales requests: which orders may ask, how much may come back, the shop's review and the
 // member's return parcel. Amounts are the server's own, in cents.
 import type { Database } from 'better-sqlite3'
+import { BalanceKind, post } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
-import type { OrderStatus } from '../orders/states.ts'
+import { canMove, type OrderStatus } from '../orders/states.ts'
 
 export class AfterSalesRefused extends Error {}
 
@@ -55,8 +56,12 @@ export function afterSalesFacts(db: Database, order: { order_id: string; status:
   const claimed = claimedCents(db, order.order_id)
   const anyLeft = items(db, order.order_id).some((i) => i.nums > (returned.get(i.id) ?? 0))
   const latest = (db.prepare('SELECT id FROM aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(order.order_id) as number | undefined) ?? 0
-  const refunded = db.prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND refund_status = 2').pluck().get(order.order_id) as number
-  return { allowed: OPEN_PAID.includes(order.status) && anyLeft && claimed < order.amount_cents, latestId: latest, refundedCents: refunded, claimedCents: claimed }
+  return {
+    allowed: OPEN_PAID.includes(order.status) && anyLeft && claimed < order.amount_cents,
+    latestId: latest,
+    refundedCents: refundedCents(db, order.order_id),
+    claimedCents: claimed,
+  }
 }
 
 export interface RequestLine {
@@ -191,15 +196,95 @@ export function afterSalesInfo(db: Database, memberId: number, id: number, pic: 
   }
 }
 
-/** The shop's review: an approved request refunds, and asks received goods back. */
-export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string): void {
-  db.transaction(() => {
-    const r = db.prepare('SELECT type, status FROM aftersales WHERE id = ?').get(id) as { type: number; status: number } | undefined
-    if (!r) throw new AfterSalesRefused('售后单不存在')
-    if (r.status !== 1) throw new AfterSalesRefused('售后单已审核')
-    db.prepare('UPDATE aftersales SET status = ?, mark = ?, refund_status = ? WHERE id = ?').run(approve ? 2 : 3, mark, approve ? 1 : 0, id)
-    if (approve && r.type === 2) db.prepare('INSERT INTO aftersales_reships (aftersales_id) VALUES (?)').run(id)
-  })()
+/** What the shop's review did: the refund paid now, or still waiting for the returned goods. */
+export interface Review {
+  refundStatus: 0 | 1 | 2
+  /** Credited to the balance by this call. */
+  refundedCents: number
+}
+
+/**
+ * The shop's review. A rejection gives the request's pieces and money back to the order. An approved
+ * refund of goods not received pays at once; an approved return waits for the parcel (`receiveReship`).
+ * Immediate transactions: a second approval, also from another connection, waits and is then refused.
+ */
+export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string, now: number): Review {
+  return db
+    .transaction((): Review => {
+      const r = db.prepare('SELECT id, order_id, type, status FROM aftersales WHERE id = ?').get(id) as
+        | { id: number; order_id: string; type: number; status: number }
+        | undefined
+      if (!r) throw new AfterSalesRefused('售后单不存在')
+      if (r.status !== 1) throw new AfterSalesRefused('售后单已审核')
+      if (!approve) {
+        db.prepare('UPDATE aftersales SET status = 3, mark = ?, refund_status = 0 WHERE id = ? AND status = 1').run(mark, id)
+        return { refundStatus: 0, refundedCents: 0 }
+      }
+      if (refundableCents(db, r.order_id, id) <= 0) throw new AfterSalesRefused('该订单已无可退金额')
+      db.prepare('UPDATE aftersales SET status = 2, mark = ?, refund_status = 1 WHERE id = ? AND status = 1').run(mark, id)
+      if (r.type === 2) {
+        db.prepare('INSERT INTO aftersales_reships (aftersales_id) VALUES (?)').run(id)
+        return { refundStatus: 1, refundedCents: 0 }
+      }
+      return { refundStatus: 2, refundedCents: payRefund(db, id, now) }
+    })
+    .immediate()
+}
+
+/** The shop has the returned parcel of request `id` (sent by the member): the refund is paid. */
+export function receiveReship(db: Database, id: number, now: number): Review {
+  return db
+    .transaction((): Review => {
+      const reship = db.prepare('SELECT status FROM aftersales_reships WHERE aftersales_id = ?').pluck().get(id) as number | undefined
+      if (reship === undefined) throw new AfterSalesRefused('退货单不存在')
+      if (reship === 1) throw new AfterSalesRefused('会员尚未寄回商品')
+      if (reship !== 2) throw new AfterSalesRefused('退货已收货')
+      db.prepare('UPDATE aftersales_reships SET status = 3 WHERE aftersales_id = ? AND status = 2').run(id)
+      return { refundStatus: 2, refundedCents: payRefund(db, id, now) }
+    })
+    .immediate()
+}
+
+/** What was paid for the order and has not come back yet, not counting request `except`. */
+function refundableCents(db: Database, orderId: string, except: number): number {
+  const order = db.prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as
+    | { status: OrderStatus; amount_cents: number }
+    | undefined
+  if (!order || order.status === 'unpaid' || order.status === 'cancelled') return 0
+  return order.amount_cents - refundedCents(db, orderId, except)
+}
+
+/** Money already paid back for the order, not counting request `except`. */
+export function refundedCents(db: Database, orderId: string, except = 0): number {
+  return db
+    .prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND refund_status = 2 AND id != ?')
+    .pluck()
+    .get(orderId, except) as number
+}
+
+/**
+ * Pays an approved request back to the member's balance, once: only the call that moves it from
+ * refunding to refunded credits. Never more than was paid less earlier refunds; an order paid back
+ * in full is closed. Runs inside the caller's transaction.
+ */
+function payRefund(db: Database, id: number, now: number): number {
+  const r = db.prepare('SELECT order_id, member_id, refund_cents FROM aftersales WHERE id = ?').get(id) as {
+    order_id: string
+    member_id: number
+    refund_cents: number
+  }
+  const cents = Math.max(0, Math.min(r.refund_cents, refundableCents(db, r.order_id, id)))
+  const moved = db.prepare('UPDATE aftersales SET refund_status = 2, refund_cents = ? WHERE id = ? AND status = 2 AND refund_status = 1').run(cents, id)
+  if (moved.changes !== 1) throw new AfterSalesRefused('售后单已退款')
+  if (cents > 0) {
+    // Every payment road comes back to the balance: the sandbox providers keep no money to return.
+    post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.refund, amount: cents, memo: `订单退款（订单${r.order_id}）`, ref: `aftersales:${id}`, at: now })
+  }
+  const order = db.prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(r.order_id) as { status: OrderStatus; amount_cents: number }
+  if (refundedCents(db, r.order_id) >= order.amount_cents && canMove(order.status, 'finished')) {
+    db.prepare("UPDATE orders SET status = 'finished' WHERE order_id = ? AND status = ?").run(r.order_id, order.status)
+  }
+  return cents
 }
 
 /** The member's return parcel, once, for a return the shop is waiting for. */

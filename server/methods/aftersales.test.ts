@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { openDatabase } from '../db/index.ts'
 import { issueToken } from '../auth.ts'
 import { reviewAfterSales } from '../aftersales/index.ts'
 import { harness, type Harness } from './account/testing.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
+const run = promisify(execFile)
 
 let h: Harness
 const db = () => h.app.services.db
@@ -72,7 +80,7 @@ describe('after-sales requests', () => {
     expect(await ask(m, orderId, [{ id: b, nums: 2 }])).toMatchObject({ status: false, msg: '货最多可退1件' })
     const detail = await call(m, 'order.details', { order_id: orderId })
     expect(detail.data.items.map((i: Loose) => i.reship_nums)).toEqual([0, 2])
-    reviewAfterSales(db(), first.data.aftersales_id, false, '')
+    reviewAfterSales(db(), first.data.aftersales_id, false, '', h.clock.now())
     expect((await ask(m, orderId, [{ id: b, nums: 3 }])).status).toBe(true)
   })
 
@@ -127,7 +135,7 @@ describe('return parcel', () => {
     const made = await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })
     const id = made.data.aftersales_id
     expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship).toBeNull()
-    reviewAfterSales(db(), id, true, '请寄回')
+    reviewAfterSales(db(), id, true, '请寄回', h.clock.now())
     const info = await call(m, 'order.aftersalesinfo', { aftersales_id: id })
     expect(info.data.info).toMatchObject({ status: 2, mark: '请寄回', bill_refund: { status: 1 }, bill_reship: { status: 1 } })
     const reshipId = info.data.reship.reship_id
@@ -148,11 +156,147 @@ describe('return parcel', () => {
     const theirs = orderIn(other, 'received')
     await ask(other, theirs.orderId, [{ id: theirs.b, nums: 1 }])
     expect(await badge()).toBe(2)
-    reviewAfterSales(db(), review, false, '')
-    reviewAfterSales(db(), ret, true, '')
+    reviewAfterSales(db(), review, false, '', h.clock.now())
+    reviewAfterSales(db(), ret, true, '', h.clock.now())
     expect(await badge()).toBe(1)
     const reshipId = (await call(m, 'order.aftersalesinfo', { aftersales_id: ret })).data.reship.reship_id
     await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF9' })
     expect(await badge()).toBe(0)
   })
+})
+
+describe('refunds', () => {
+  const control = async (body: Record<string, unknown>) => {
+    const res = await h.app.inject({ method: 'POST', url: '/__test/aftersales', payload: body, remoteAddress: '127.0.0.1' })
+    return { code: res.statusCode, ...(res.json() as Loose) }
+  }
+  const balance = (m: Member) => db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(m.id) as number
+  const refundLines = (id: number) => db().prepare('SELECT kind, amount, memo FROM ledger WHERE ref = ?').all(`aftersales:${id}`)
+  const info = async (m: Member, id: number) => (await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.info
+  const order = async (m: Member, orderId: string) => (await call(m, 'order.details', { order_id: orderId })).data
+
+  it('an approved refund pays the balance once, as a refund statement line; the order reads as an after-sales order', async () => {
+    const m = newMember()
+    const { orderId, b } = orderIn(m, 'shipped')
+    const id = (await ask(m, orderId, [{ id: b, nums: 1 }])).data.aftersales_id
+    expect(await control({ id, approve: true })).toMatchObject({ code: 200, data: { refund_status: 2, refunded: '67.74' } })
+    expect(await control({ id, approve: true })).toMatchObject({ code: 409, msg: '售后单已审核' })
+    expect(await control({ id, approve: false })).toMatchObject({ code: 409 })
+    expect(balance(m)).toBe(6774)
+    expect(refundLines(id)).toEqual([{ kind: 2, amount: 6774, memo: `订单退款（订单${orderId}）` }])
+    const rows = (await call(m, 'user.balancelist', { type: 2, page: 1, limit: 10 })).data
+    expect(rows).toMatchObject([{ type: '退款', money: '+67.74', balance: '67.74' }])
+    expect(await info(m, id)).toMatchObject({ status: 2, bill_refund: { status: 2 }, refund: '67.74' })
+    // partly paid back: still open for the rest
+    expect(await order(m, orderId)).toMatchObject({ status: 1, pay_status: 4, status_name: '售后单', add_aftersales_status: 1 })
+  })
+
+  it('a rejected request moves no money', async () => {
+    const m = newMember()
+    const { orderId, b } = orderIn(m, 'paid')
+    const id = (await ask(m, orderId, [{ id: b, nums: 1 }])).data.aftersales_id
+    expect(await control({ id, approve: false, mark: '不符合' })).toMatchObject({ code: 200, data: { refund_status: 0 } })
+    expect(balance(m)).toBe(0)
+    expect((await order(m, orderId)).pay_status).toBe(2)
+  })
+
+  it('a return pays once the shop has the parcel the member sent, and only then', async () => {
+    const m = newMember()
+    const { orderId, b } = orderIn(m, 'received')
+    const id = (await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })).data.aftersales_id
+    expect(await control({ id, received: true })).toMatchObject({ code: 409, msg: '退货单不存在' })
+    expect(await control({ id, approve: true })).toMatchObject({ code: 200, data: { refund_status: 1, refunded: '0.00' } })
+    expect(balance(m)).toBe(0)
+    expect((await info(m, id)).bill_refund).toEqual({ status: 1 })
+    expect(await control({ id, received: true })).toMatchObject({ code: 409, msg: '会员尚未寄回商品' })
+    const reshipId = (await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship.reship_id
+    await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF123' })
+    expect(await control({ id, received: true })).toMatchObject({ code: 200, data: { refund_status: 2, refunded: '67.74' } })
+    expect(await control({ id, received: true })).toMatchObject({ code: 409, msg: '退货已收货' })
+    expect(balance(m)).toBe(6774)
+    expect(refundLines(id)).toHaveLength(1)
+    expect(await info(m, id)).toMatchObject({ bill_refund: { status: 2 }, bill_reship: { status: 3 } })
+  })
+
+  it('an order paid back in full is closed: finished, refunded, no more requests, not shipped', async () => {
+    const m = newMember()
+    const { orderId, a, b } = orderIn(m, 'paid')
+    const id = (await ask(m, orderId, [{ id: a, nums: 1 }, { id: b, nums: 3 }])).data.aftersales_id
+    expect((await control({ id, approve: true })).data.refunded).toBe('300.00')
+    expect(await order(m, orderId)).toMatchObject({ status: 2, pay_status: 5, status_name: '已退款', text_status: 6, add_aftersales_status: 2 })
+    const list = (await call(m, 'order.getorderlist', { page: 1, limit: 5, status: 0 })).data.list
+    expect(list.find((o: Loose) => o.order_id === orderId)).toMatchObject({ status: 2, pay_status: 5 })
+    const shipped = await h.app.inject({ method: 'POST', url: '/__test/ship', payload: { orderId }, remoteAddress: '127.0.0.1' })
+    expect(shipped.statusCode).toBe(409)
+    expect(balance(m)).toBe(30000)
+  })
+
+  it('never pays back more than was paid less earlier refunds, whatever a request asks', async () => {
+    const m = newMember()
+    const { orderId, a, b } = orderIn(m, 'received')
+    const first = (await ask(m, orderId, [{ id: b, nums: 3 }])).data.aftersales_id
+    const second = (await ask(m, orderId, [{ id: a, nums: 1 }])).data.aftersales_id
+    // a request that came to ask more than is left (as a shop-side edit could make it)
+    db().prepare('UPDATE aftersales SET refund_cents = 30000 WHERE id = ?').run(second)
+    expect((await control({ id: first, approve: true })).data.refunded).toBe('203.22')
+    expect((await control({ id: second, approve: true })).data.refunded).toBe('96.78')
+    expect(balance(m)).toBe(30000)
+    expect((await info(m, second)).refund).toBe('96.78')
+    const third = db()
+      .prepare("INSERT INTO aftersales (order_id, member_id, type, refund_cents, created_at) VALUES (?, ?, 1, 100, 0)")
+      .run(orderId, m.id).lastInsertRowid
+    expect(await control({ id: Number(third), approve: true })).toMatchObject({ code: 409, msg: '该订单已无可退金额' })
+    expect(balance(m)).toBe(30000)
+  })
+
+  it('of approvals sent together only one pays', async () => {
+    const m = newMember()
+    const { orderId, b } = orderIn(m, 'shipped')
+    const id = (await ask(m, orderId, [{ id: b, nums: 2 }])).data.aftersales_id
+    const answers = await Promise.all(Array.from({ length: 8 }, () => control({ id, approve: true })))
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(answers.filter((r) => r.code === 409 && r.msg === '售后单已审核')).toHaveLength(7)
+    expect(refundLines(id)).toHaveLength(1)
+    expect(balance(m)).toBe(13548)
+  })
+})
+
+describe('refunds approved by several processes at once', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qolma-refund-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('each request is paid exactly once and every other approval is refused cleanly', async () => {
+    const file = join(dir, 'mall.sqlite')
+    const setup = openDatabase(file)
+    const memberId = Number(
+      setup.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13600009999', '并发', 'RACE', 0)").run().lastInsertRowid,
+    )
+    const ids: number[] = []
+    const requests = 40
+    setup.transaction(() => {
+      for (let i = 0; i < requests; i++) {
+        const orderId = `RACE${i}`
+        setup
+          .prepare("INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'paid', 1000, 1000, 1, 0, 0)")
+          .run(orderId, memberId)
+        ids.push(Number(setup.prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, created_at) VALUES (?, ?, 1, 1000, 0)').run(orderId, memberId).lastInsertRowid))
+      }
+    })()
+    setup.close()
+    const fixture = fileURLToPath(new URL('../aftersales/reviewRace.fixture.ts', import.meta.url))
+    const start = Date.now() + 1500
+    const runs = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        run(process.execPath, ['--import', 'tsx', fixture, file, ids.join(','), String(start)]).then((r) => JSON.parse(r.stdout) as string[]),
+      ),
+    )
+    for (let i = 0; i < requests; i++) {
+      const answers = runs.map((r) => r[i]).sort()
+      expect(answers).toEqual(['approved', '售后单已审核', '售后单已审核', '售后单已审核'])
+    }
+    const check = openDatabase(file)
+    expect(check.prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId)).toBe(requests * 1000)
+    expect(check.prepare("SELECT COUNT(*) FROM ledger WHERE ref LIKE 'aftersales:%'").pluck().get()).toBe(requests)
+    check.close()
+  }, 60_000)
 })

@@ -4,8 +4,11 @@ import { canMove, type OrderStatus } from './states.ts'
 const ALL: OrderStatus[] = ['unpaid', 'paid', 'shipped', 'received', 'evaluated', 'finished', 'cancelled']
 
 describe('order states', () => {
-  it('moves only forward along the written path; cancelling only while unpaid', () => {
+  it('moves only forward along the written path; cancelling only while unpaid; a paid order may finish early (paid back)', () => {
     const allowed = ALL.flatMap((from) => ALL.filter((to) => canMove(from, to)).map((to) => `${from}→${to}`))
-    expect(allowed).toEqual(['unpaid→paid', 'unpaid→cancelled', 'paid→shipped', 'shipped→received', 'received→evaluated', 'received→finished', 'evaluated→finished'])
+    expect(allowed).toEqual([
+      'unpaid→paid', 'unpaid→cancelled', 'paid→shipped', 'paid→finished', 'shipped→received', 'shipped→finished',
+      'received→evaluated', 'received→finished', 'evaluated→finished',
+    ])
   })
 })

@@ -3,9 +3,9 @@ export type OrderStatus = 'unpaid' | 'paid' | 'shipped' | 'received' | 'evaluate
 
 const MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
   unpaid: ['paid', 'cancelled'],
-  // paid = waiting to ship
-  paid: ['shipped'],
-  shipped: ['received'],
+  // paid = waiting to ship; an order paid back in full is finished from wherever it stood
+  paid: ['shipped', 'finished'],
+  shipped: ['received', 'finished'],
   received: ['evaluated', 'finished'],
   evaluated: ['finished'],
   finished: [],

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import { shopTime } from '../clock.ts'
 import { regionNames } from '../addresses/index.ts'
 import { formatCents } from '../money.ts'
-import { afterSalesFacts as afterSalesOf, returnedNums as returnedOf } from '../aftersales/index.ts'
+import { afterSalesFacts as afterSalesOf, refundedCents, returnedNums as returnedOf } from '../aftersales/index.ts'
 import { OrderError, ownOrder, type OrderRow } from './index.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
 
@@ -90,12 +90,24 @@ function itemRecord(order: OrderRow, i: ItemRow, pic: Pic, returned: Map<number,
   }
 }
 
-function summaryFlags(order: OrderRow) {
+/** Pay status of an order paid back in part (an after-sales order) and in full. */
+const PAY_PART_REFUNDED = 4
+const PAY_REFUNDED = 5
+
+function payStatus(db: Database, order: OrderRow): number {
+  const pay = FLAGS[order.status].pay
+  if (pay !== 2) return pay
+  const refunded = refundedCents(db, order.order_id)
+  if (refunded <= 0) return pay
+  return refunded >= order.amount_cents ? PAY_REFUNDED : PAY_PART_REFUNDED
+}
+
+function summaryFlags(db: Database, order: OrderRow) {
   const f = FLAGS[order.status]
   return {
     order_id: order.order_id,
     status: f.status,
-    pay_status: f.pay,
+    pay_status: payStatus(db, order),
     ship_status: f.ship,
     confirm: f.confirm,
     is_comment: f.comment,
@@ -118,7 +130,7 @@ export function orderList(db: Database, memberId: number, tab: number, page: num
   const list = rows.map((o) => {
     const returned = returnedOf(db, o.order_id)
     return {
-      ...summaryFlags(o),
+      ...summaryFlags(db, o),
       items: itemRows(db, o.order_id).map((i) => {
         const rec = itemRecord(o, i, pic, returned)
         return { ...rec, promotion_list: JSON.stringify(rec.promotion_list) }
@@ -152,9 +164,10 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
   const paid = FLAGS[order.status].pay === 2
   const area = (id: number) => (regionNames(id) ?? []).join(' ')
   const returned = returnedOf(db, orderId)
+  const flags = summaryFlags(db, order)
   return {
-    ...summaryFlags(order),
-    status_name: STATUS_NAMES[order.status],
+    ...flags,
+    status_name: flags.pay_status === PAY_REFUNDED ? '已退款' : flags.pay_status === PAY_PART_REFUNDED ? '售后单' : STATUS_NAMES[order.status],
     goods_amount: formatCents(Number(order.goods_cents)),
     cost_freight: formatCents(Number(order.freight_cents)),
     goods_pmt: formatCents(Number(order.goods_pmt_cents)),

@@ -6,7 +6,8 @@ import { reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { review as reviewDistributor } from '../distribution/index.ts'
 import { OrderError } from '../orders/index.ts'
 import { shipOrder } from '../orders/tracking.ts'
-import { AfterSalesRefused, reviewAfterSales } from '../aftersales/index.ts'
+import { AfterSalesRefused, receiveReship, reviewAfterSales } from '../aftersales/index.ts'
+import { formatCents } from '../money.ts'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
@@ -70,13 +71,21 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       }
     })
 
-    // The shop's review of an after-sales request: { id, approve: true | false, mark? }.
-    scope.post<{ Body: { id?: unknown; approve?: unknown; mark?: unknown } | null }>('/__test/aftersales', async (req, reply) => {
-      const { id, approve, mark } = req.body ?? {}
-      if (!Number.isSafeInteger(id) || typeof approve !== 'boolean') return reply.status(400).send(fail('give the request id and approve: true or false'))
+    // The shop's review of an after-sales request: { id, approve: true | false, mark? }; or, for an
+    // approved return whose parcel the member sent, { id, received: true }, which pays the refund.
+    scope.post<{ Body: { id?: unknown; approve?: unknown; mark?: unknown; received?: unknown } | null }>('/__test/aftersales', async (req, reply) => {
+      const { id, approve, mark, received } = req.body ?? {}
+      if (!Number.isSafeInteger(id) || (typeof approve !== 'boolean' && received !== true)) {
+        return reply.status(400).send(fail('give the request id and approve: true or false, or received: true'))
+      }
       try {
-        reviewAfterSales(services.db, id as number, approve, typeof mark === 'string' ? mark.slice(0, 200) : '')
-        return { status: true, msg: approve ? '已通过' : '已驳回', data: null }
+        const now = services.clock.now()
+        const done =
+          received === true
+            ? receiveReship(services.db, id as number, now)
+            : reviewAfterSales(services.db, id as number, approve as boolean, typeof mark === 'string' ? mark.slice(0, 200) : '', now)
+        const msg = received === true ? '已收货，已退款' : !approve ? '已驳回' : done.refundStatus === 2 ? '已通过，已退款' : '已通过，待寄回'
+        return { status: true, msg, data: { refund_status: done.refundStatus, refunded: formatCents(done.refundedCents) } }
       } catch (err) {
         if (err instanceof AfterSalesRefused) return reply.status(409).send(fail(err.message))
         throw err

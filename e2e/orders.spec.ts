@@ -95,7 +95,7 @@ test.describe('orders', () => {
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'b.png', mimeType: 'image/png', buffer: PNG },
     ])
-    await expect(first.locator('.evaluate__picture')).toHaveCount(2, SLOW)
+    await expect(first.getByRole('img', { name: '评价图片' })).toHaveCount(2, SLOW)
     await first.getByRole('radio', { name: '4星' }).click()
     await first.getByPlaceholder('宝贝满足你的期待吗? 说说你的使用心得').fill('水壶烧水很快')
     await button(page, '提交评论').dblclick()

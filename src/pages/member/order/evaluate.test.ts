@@ -46,7 +46,7 @@ async function open(textStatus = 4) {
 async function uploadPictures(wrapper: Awaited<ReturnType<typeof open>>, n: number) {
   fake.picker.images = Array.from({ length: n }, (_, i) => picked(`p${i}.png`))
   const from = fake.sent.length
-  await wrapper.find('.evaluate__camera').trigger('click')
+  await wrapper.find('.picture-list__camera').trigger('click')
   await flushPromises()
   for (const [i, req] of fake.sent.slice(from).entries()) {
     await fake.answer(req, { status: true, msg: '上传成功', data: { url: `http://m/u${from + i}.png`, image_id: from + i } })
@@ -64,13 +64,13 @@ describe('order review', () => {
     const wrapper = await open()
     await uploadPictures(wrapper, 2)
     expect(fake.chooseImage).toHaveBeenLastCalledWith({ count: 3 })
-    expect(wrapper.findAll('.evaluate__line')[0].findAll('.evaluate__picture')).toHaveLength(2)
+    expect(wrapper.findAll('.evaluate__line')[0].findAll('.picture-list__picture')).toHaveLength(2)
     await uploadPictures(wrapper, 2)
     const first = wrapper.findAll('.evaluate__line')[0]
-    expect(first.findAll('.evaluate__picture')).toHaveLength(3)
-    expect(first.find('.evaluate__camera').exists()).toBe(false)
-    await first.find('.evaluate__delete').trigger('click')
-    expect(wrapper.findAll('.evaluate__line')[0].find('.evaluate__camera').exists()).toBe(true)
+    expect(first.findAll('.picture-list__picture')).toHaveLength(3)
+    expect(first.find('.picture-list__camera').exists()).toBe(false)
+    await first.find('.picture-list__delete').trigger('click')
+    expect(wrapper.findAll('.evaluate__line')[0].find('.picture-list__camera').exists()).toBe(true)
   })
 
   it('sends five stars for every line without text or pictures, once for a burst of taps', async () => {

@@ -20,6 +20,7 @@ import { methods as orders } from './orders.ts'
 import { methods as trading } from './trading.ts'
 import { methods as orderTracking } from './orderTracking.ts'
 import { methods as aftersales } from './aftersales.ts'
+import { methods as forms } from './forms.ts'
 
 // One line per domain.
 export const allMethods: MethodDef[] = [
@@ -44,4 +45,5 @@ export const allMethods: MethodDef[] = [
   ...trading,
   ...orderTracking,
   ...aftersales,
+  ...forms,
 ]

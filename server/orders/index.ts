@@ -110,55 +110,138 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
       if (err instanceof OutOfStock) throw new OrderError(err.message)
       throw err
     }
-    const orderId = newOrderId(now)
-    db.prepare(
-      `INSERT INTO orders (order_id, member_id, order_type, goods_cents, goods_pmt_cents, order_pmt_cents, coupon_pmt_cents, point,
-         point_cents, freight_cents, amount_cents, receipt_type, ship_name, ship_mobile, ship_area_id, ship_address, store_id,
-         lading_name, lading_mobile, tax_type, tax_name, tax_code, memo, source, team_id, coupon_codes, created_at, pay_deadline)
-       VALUES (@order_id, @member_id, @order_type, @goods_cents, @goods_pmt_cents, @order_pmt_cents, @coupon_pmt_cents, @point,
-         @point_cents, @freight_cents, @amount_cents, @receipt_type, @ship_name, @ship_mobile, @ship_area_id, @ship_address, @store_id,
-         @lading_name, @lading_mobile, @tax_type, @tax_name, @tax_code, @memo, @source, @team_id, @coupon_codes, @created_at, @pay_deadline)`,
-    ).run({
-      order_id: orderId,
-      member_id: memberId,
-      order_type: req.orderType,
-      goods_cents: s.goods.goodsCents,
-      goods_pmt_cents: s.goods.goodsPmtCents,
-      order_pmt_cents: s.orderPmtCents,
-      coupon_pmt_cents: s.couponPmtCents,
-      point: s.point,
-      point_cents: s.pointCents,
-      freight_cents: s.freightCents,
-      amount_cents: s.amountCents,
-      receipt_type: req.receiptType,
-      ship_name: ship?.name ?? '',
-      ship_mobile: ship?.mobile ?? '',
-      ship_area_id: ship?.area_id ?? 0,
-      ship_address: ship?.address ?? '',
-      store_id: req.receiptType === 2 ? req.storeId : null,
-      lading_name: req.receiptType === 2 ? req.ladingName : '',
-      lading_mobile: req.receiptType === 2 ? req.ladingMobile : '',
-      tax_type: req.taxType,
-      tax_name: req.taxType === 1 ? '' : req.taxName,
-      tax_code: req.taxType === 3 ? req.taxCode : '',
-      memo: req.memo,
-      source: req.source,
-      team_id: req.teamId,
-      coupon_codes: s.coupons.map((c) => c.coupon_code).join(','),
-      created_at: nowSec,
-      // A win's order cannot outlast the win's own pay time.
-      pay_deadline: Math.min(nowSec + req.payMinutes * 60, win ? win.end_time + PAY_SECONDS : Infinity),
-    })
-    if (win) db.prepare('UPDATE orders SET snap_entry_id = ? WHERE order_id = ?').run(win.entryId, orderId)
-    const item = db.prepare(
-      `INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    const orderId = insertOrder(
+      db,
+      {
+        member_id: memberId,
+        order_type: req.orderType,
+        goods_cents: s.goods.goodsCents,
+        goods_pmt_cents: s.goods.goodsPmtCents,
+        order_pmt_cents: s.orderPmtCents,
+        coupon_pmt_cents: s.couponPmtCents,
+        point: s.point,
+        point_cents: s.pointCents,
+        freight_cents: s.freightCents,
+        amount_cents: s.amountCents,
+        receipt_type: req.receiptType,
+        ship_name: ship?.name ?? '',
+        ship_mobile: ship?.mobile ?? '',
+        ship_area_id: ship?.area_id ?? 0,
+        ship_address: ship?.address ?? '',
+        store_id: req.receiptType === 2 ? req.storeId : null,
+        lading_name: req.receiptType === 2 ? req.ladingName : '',
+        lading_mobile: req.receiptType === 2 ? req.ladingMobile : '',
+        tax_type: req.taxType,
+        tax_name: req.taxType === 1 ? '' : req.taxName,
+        tax_code: req.taxType === 3 ? req.taxCode : '',
+        memo: req.memo,
+        source: req.source,
+        team_id: req.teamId,
+        coupon_codes: s.coupons.map((c) => c.coupon_code).join(','),
+        // A win's order cannot outlast the win's own pay time.
+        pay_deadline: Math.min(nowSec + req.payMinutes * 60, win ? win.end_time + PAY_SECONDS : Infinity),
+      },
+      s.goods.selected,
+      now,
     )
-    for (const l of s.goods.selected) item.run(orderId, l.productId, l.goodsId, l.name, l.image, l.specText, l.unitCents, l.nums)
+    if (win) db.prepare('UPDATE orders SET snap_entry_id = ? WHERE order_id = ?').run(win.entryId, orderId)
     const hold = db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL')
     for (const c of s.coupons) if (hold.run(nowSec, orderId, c.id).changes !== 1) throw new OrderError('优惠券已使用', 15010)
     if (s.point > 0) post(db, { memberId, account: 'point', kind: PointKind.order, amount: -s.point, memo: '订单抵扣', ref: `order:${orderId}`, at: now })
     deleteLines(db, memberId, s.goods.selected.map((l) => l.id))
+    return ownOrder(db, memberId, orderId)!
+  })()
+}
+
+/** One ordered line as it is copied into the order. */
+export interface OrderedLine {
+  productId: number
+  goodsId: number
+  name: string
+  image: string
+  specText: string
+  unitCents: number
+  nums: number
+}
+
+/** Every column of the insert but the id and the creation time. */
+type OrderColumns = Record<string, unknown>
+
+/** Writes an order and its lines; the caller has priced it and taken the stock in the same transaction. */
+function insertOrder(db: Database, columns: OrderColumns, lines: OrderedLine[], now: number): string {
+  const orderId = newOrderId(now)
+  db.prepare(
+    `INSERT INTO orders (order_id, member_id, order_type, goods_cents, goods_pmt_cents, order_pmt_cents, coupon_pmt_cents, point,
+       point_cents, freight_cents, amount_cents, receipt_type, ship_name, ship_mobile, ship_area_id, ship_address, store_id,
+       lading_name, lading_mobile, tax_type, tax_name, tax_code, memo, source, team_id, coupon_codes, created_at, pay_deadline)
+     VALUES (@order_id, @member_id, @order_type, @goods_cents, @goods_pmt_cents, @order_pmt_cents, @coupon_pmt_cents, @point,
+       @point_cents, @freight_cents, @amount_cents, @receipt_type, @ship_name, @ship_mobile, @ship_area_id, @ship_address, @store_id,
+       @lading_name, @lading_mobile, @tax_type, @tax_name, @tax_code, @memo, @source, @team_id, @coupon_codes, @created_at, @pay_deadline)`,
+  ).run({ ...columns, order_id: orderId, created_at: sec(now) })
+  const item = db.prepare(
+    `INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of lines) item.run(orderId, l.productId, l.goodsId, l.name, l.image, l.specText, l.unitCents, l.nums)
+  return orderId
+}
+
+export interface DirectOrderRequest {
+  lines: OrderedLine[]
+  ship: { name: string; mobile: string; areaId: number; address: string }
+  memo: string
+  source: number
+  payMinutes: number
+}
+
+/**
+ * An express-delivery order for lines priced by the caller rather than taken from the cart (a
+ * quick order through a form): stock is taken now and given back if it goes unpaid, like any order.
+ */
+export function createDirectOrder(db: Database, memberId: number, req: DirectOrderRequest, now: number): OrderRow {
+  return db.transaction((): OrderRow => {
+    expireUnpaid(db, now)
+    if (!req.lines.length) throw new OrderError('请选择要购买的商品')
+    try {
+      takeStock(db, req.lines)
+    } catch (err) {
+      if (err instanceof OutOfStock) throw new OrderError(err.message)
+      throw err
+    }
+    const goodsCents = req.lines.reduce((sum, l) => sum + l.unitCents * l.nums, 0)
+    const orderId = insertOrder(
+      db,
+      {
+        member_id: memberId,
+        order_type: 1,
+        goods_cents: goodsCents,
+        goods_pmt_cents: 0,
+        order_pmt_cents: 0,
+        coupon_pmt_cents: 0,
+        point: 0,
+        point_cents: 0,
+        freight_cents: 0,
+        amount_cents: goodsCents,
+        receipt_type: 1,
+        ship_name: req.ship.name,
+        ship_mobile: req.ship.mobile,
+        ship_area_id: req.ship.areaId,
+        ship_address: req.ship.address,
+        store_id: null,
+        lading_name: '',
+        lading_mobile: '',
+        tax_type: 1,
+        tax_name: '',
+        tax_code: '',
+        memo: req.memo,
+        source: req.source,
+        team_id: 0,
+        coupon_codes: '',
+        pay_deadline: sec(now) + req.payMinutes * 60,
+      },
+      req.lines,
+      now,
+    )
     return ownOrder(db, memberId, orderId)!
   })()
 }

@@ -14,6 +14,7 @@ import { seed as identities } from './identities.ts'
 import { seed as pickup } from './pickup.ts'
 import { seed as orders } from './orders.ts'
 import { seed as orderStates } from './orderStates.ts'
+import { seed as forms } from './forms.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -34,6 +35,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['orders', orders],
   ['pickup', pickup],
   ['orderStates', orderStates],
+  ['forms', forms],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

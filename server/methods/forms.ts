@@ -1,0 +1,52 @@
+import { unixSeconds } from '../clock.ts'
+import { FORM_GONE, formRecord, FormError, needsLogin, openForm, submitForm } from '../forms/index.ts'
+import { formatCents } from '../money.ts'
+import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { pictures } from './goods.ts'
+
+/** A missing or broken id names no form, which the phone is told as an expired one. */
+function formId(ctx: MethodContext): number | null {
+  const raw = ctx.fields.id
+  const text = typeof raw === 'number' || typeof raw === 'string' ? String(raw).trim() : ''
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null
+}
+
+function detail(ctx: MethodContext) {
+  const id = formId(ctx)
+  const form = id === null ? null : openForm(ctx.db, id, unixSeconds(ctx.clock))
+  if (!form) return fail(FORM_GONE)
+  if (!ctx.member && needsLogin(form)) return fail('请先登录', { need_login: true })
+  return ok(formRecord(ctx.db, form, unixSeconds(ctx.clock), pictures(ctx)), '获取成功')
+}
+
+/** `data` arrives as an object or as its JSON text. */
+function readAnswers(raw: unknown): Record<string, unknown> {
+  let value = raw
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      throw new FieldError('表单内容格式不正确')
+    }
+  }
+  if (value === undefined || value === null || value === '') return {}
+  if (typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length > 200) throw new FieldError('表单内容格式不正确')
+  return value as Record<string, unknown>
+}
+
+function submit(ctx: MethodContext) {
+  const id = formId(ctx)
+  if (id === null) return fail(FORM_GONE)
+  try {
+    const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes)
+    return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
+  } catch (err) {
+    if (err instanceof FormError) return fail(err.message, err.needLogin ? { need_login: true } : null)
+    throw err
+  }
+}
+
+export const methods: MethodDef[] = [
+  { name: 'form.getformdetial', access: 'optional', handler: detail },
+  { name: 'form.addsubmit', access: 'optional', handler: submit },
+]

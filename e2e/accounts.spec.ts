@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_MEMBER, presetStorage, readStorage, signedIn, type Mall } from './fixtures'
+import { test, expect, DEMO_MEMBER, presetStorage, readStorage, signedIn, slideToEnd, type Mall } from './fixtures'
 import { packScene } from '../src/common/scene'
 
 // Pages below the top stay mounted but hidden; every locator here aims at the page on top.
@@ -16,21 +16,6 @@ async function requestCode(page: Page, mall: Mall, mobile: string): Promise<stri
   await button(page, '发送验证码').click()
   await expect(page.getByRole('timer').locator('visible=true')).toContainText('秒后重新获取')
   return mall.smsCode(mobile)
-}
-
-/** Drags the slider check's knob all the way to the right. */
-async function slideToEnd(page: Page) {
-  const knob = page.getByRole('slider', { name: '滑动验证' })
-  const box = await knob.boundingBox()
-  const track = await knob.locator('..').boundingBox()
-  if (!box || !track) throw new Error('slider not drawn')
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width / 2, y)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width / 2, y, { steps: 5 })
-  await page.mouse.move(track.x + track.width + 20, y, { steps: 5 })
-  await page.mouse.up()
-  await expect(knob).toHaveAttribute('aria-valuenow', '100')
 }
 
 test.describe('accounts', () => {

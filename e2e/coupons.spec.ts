@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, type Mall } from './fixtures'
+import { test, expect, signedIn, slideToEnd, type Mall } from './fixtures'
 
 const DENSE = '802417'
 const FRIEND = '13800000002'
@@ -15,20 +15,6 @@ async function typeOnKeyboard(page: Page, digits: string) {
   const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
   await expect(keyboard).toBeVisible()
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
-
-async function slideToEnd(page: Page) {
-  const knob = page.getByRole('slider', { name: '滑动验证' }).locator('visible=true')
-  const box = await knob.boundingBox()
-  const track = await knob.locator('..').boundingBox()
-  if (!box || !track) throw new Error('slider not drawn')
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width / 2, y)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width / 2, y, { steps: 5 })
-  await page.mouse.move(track.x + track.width + 20, y, { steps: 5 })
-  await page.mouse.up()
-  await expect(knob).toHaveAttribute('aria-valuenow', '100')
 }
 
 const valid = async (mall: Mall, token: string) => Number(((await mall.call('user.info', { token })).data as { valid: number }).valid)

@@ -158,6 +158,31 @@ export function readStorage(page: Page, key: string): Promise<unknown> {
   )
 }
 
+/**
+ * Drags the visible slider check's knob all the way to the right. A knob put back after a refusal
+ * glides home for a moment: the drag starts only once it stands still at the start of its track.
+ */
+export async function slideToEnd(page: Page) {
+  const knob = page.getByRole('slider', { name: '滑动验证' }).locator('visible=true')
+  const track = knob.locator('..')
+  await expect
+    .poll(async () => {
+      const [k, t] = [await knob.boundingBox(), await track.boundingBox()]
+      return k && t ? Math.abs(k.x - t.x) < 0.5 : false
+    })
+    .toBe(true)
+  const box = await knob.boundingBox()
+  const rail = await track.boundingBox()
+  if (!box || !rail) throw new Error('slider not drawn')
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width / 2, y)
+  await page.mouse.down()
+  await page.mouse.move(rail.x + rail.width / 2, y, { steps: 5 })
+  await page.mouse.move(rail.x + rail.width + 20, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(knob).toHaveAttribute('aria-valuenow', '100')
+}
+
 /** Storage of a member who has seen the guide and is signed in. */
 export async function signedIn(context: BrowserContext, mall: Mall, mobile?: string, password?: string): Promise<string> {
   const token = await mall.login(mobile, password)

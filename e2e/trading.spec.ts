@@ -141,5 +141,12 @@ test.describe('rush-buy trading', () => {
     const won = page.locator('.won__item', { hasText: '三百元区' })
     await expect(won.locator('.won__state')).toHaveText('未支付', { timeout: 20_000 })
     await expect(won.locator('.won__btn')).toHaveText('已结束')
+
+    // The board shows that zone as ended, with nothing left to pay.
+    await page.goto(mall.url('pages/index/index'))
+    await page.locator('.nav-bar__entry', { hasText: '抢购区' }).click()
+    const boardCard = page.locator(`.area[data-area="${zone.id}"]`)
+    await expect(boardCard.locator('.area__status')).toHaveText('抢购结束', { timeout: 20_000 })
+    await expect(page.locator('.board-overlay__action--pay')).toHaveCount(0)
   })
 })

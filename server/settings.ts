@@ -20,8 +20,12 @@ export interface ServerSettings {
   settleSeconds: number
   /** How long an order waits for its payment before it is cancelled and its stock returns. */
   orderPayMinutes: number
-  /** How long a consignment card stays on resale; 0 takes each zone's own days. */
+  /** How long a consignment card stays on resale; 0 takes each zone's own days (or, on a cadence, its next window). */
   resaleSeconds: number
+  /** A demo cadence: every zone opens a window this often; 0 keeps one window a day. */
+  windowEverySeconds: number
+  /** How long a window of the cadence stays open. */
+  windowOpenSeconds: number
   /**
    * Scheme, host and port that absolute addresses in replies start with (logo, uploaded pictures);
    * empty means the address the server listens on. Never taken from a request's Host header.
@@ -73,6 +77,16 @@ const origins = (name: string, raw: string | undefined) =>
     .filter(Boolean)
     .map((h) => origin(name, h))
 
+/** MALL_WINDOW_EVERY_MINUTES (0: daily windows) and MALL_WINDOW_OPEN_MINUTES, which must be the shorter. */
+function cadence(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'windowEverySeconds' | 'windowOpenSeconds'> {
+  const every = whole('MALL_WINDOW_EVERY_MINUTES', env.MALL_WINDOW_EVERY_MINUTES, 0, 0, 24 * 60)
+  const open = whole('MALL_WINDOW_OPEN_MINUTES', env.MALL_WINDOW_OPEN_MINUTES, 1, 1, 24 * 60)
+  if (every > 0 && open >= every) {
+    throw new Error(`MALL_WINDOW_OPEN_MINUTES (${open}) must be shorter than MALL_WINDOW_EVERY_MINUTES (${every})`)
+  }
+  return { windowEverySeconds: every * 60, windowOpenSeconds: open * 60 }
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const edition = (env.MALL_EDITION || 'none') as EditionMode
   if (!EDITIONS.includes(edition)) {
@@ -89,6 +103,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     settleSeconds: whole('MALL_SETTLE_SECONDS', env.MALL_SETTLE_SECONDS, 20, 0, 3600),
     orderPayMinutes: whole('MALL_ORDER_PAY_MINUTES', env.MALL_ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     resaleSeconds: whole('MALL_RESALE_SECONDS', env.MALL_RESALE_SECONDS, 0, 0, 365 * 86_400),
+    ...cadence(env),
     publicBase: origin('MALL_PUBLIC_BASE', env.MALL_PUBLIC_BASE),
     pictureHosts: origins('MALL_PICTURE_HOSTS', env.MALL_PICTURE_HOSTS),
     frameHosts: origins('MALL_FRAME_HOSTS', env.MALL_FRAME_HOSTS),

@@ -6,14 +6,32 @@ import { defaultAddress } from '../addresses/index.ts'
 import { OutOfStock, takeStock, countSales } from '../goods/stock.ts'
 import { BalanceKind, post } from '../ledger/index.ts'
 import { parseCents, percentOf } from '../money.ts'
-import { areaById, markWinPaid, PAY_SECONDS, settleDue, type AreaRow } from '../snap/engine.ts'
+import { areaById, markWinPaid, PAY_SECONDS, pullInWindows, settleDue, type AreaRow, type Cadence } from '../snap/engine.ts'
 import { CardStatus, createCard, type CardRow } from './index.ts'
 
 export type Refusal = { refused: string }
 
-/** How long a card stays on resale: the zone's days, or a fixed number of seconds for a demo. */
-export function resaleSeconds(area: Pick<AreaRow, 'resale'>, overrideSeconds: number): number {
-  return overrideSeconds > 0 ? overrideSeconds : area.resale * 86_400
+/** The demo server's trading settings. */
+export interface TradeRules {
+  settleSeconds: number
+  /** A fixed resale time for a demo; 0 for the zone's own. */
+  resaleSeconds: number
+  cadence: Cadence
+}
+
+export const tradeRules = (s: { settleSeconds: number; resaleSeconds: number; windowEverySeconds: number; windowOpenSeconds: number }): TradeRules => ({
+  settleSeconds: s.settleSeconds,
+  resaleSeconds: s.resaleSeconds,
+  cadence: { every: s.windowEverySeconds, open: s.windowOpenSeconds },
+})
+
+/**
+ * How long a card stays on resale: a fixed demo time when set; on a cadence none, so the zone's
+ * next window sells it; else the zone's days.
+ */
+export function resaleSeconds(area: Pick<AreaRow, 'resale'>, rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'>): number {
+  if (rules.resaleSeconds > 0) return rules.resaleSeconds
+  return rules.cadence.every > 0 ? 0 : area.resale * 86_400
 }
 
 /** What a card of the zone is worth (its card kind's value), in cents; 0 for no such zone. */
@@ -88,10 +106,11 @@ export function expireMatches(db: Database, now: number): number {
 }
 
 /** Settles every window that is due (matching its winners to cards on resale) and times out unpaid buyers. */
-export function tradeDue(db: Database, now: number, settleSeconds: number, pick?: (max: number) => number): void {
+export function tradeDue(db: Database, now: number, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>, pick?: (max: number) => number): void {
   db.transaction(() => {
     expireMatches(db, now)
-    settleDue(db, now, settleSeconds, pick, (w) => matchResale(db, w, now))
+    pullInWindows(db, now, rules.cadence)
+    settleDue(db, now, rules.settleSeconds, { pick, cadence: rules.cadence, onSettled: (w) => matchResale(db, w, now) })
   })()
 }
 
@@ -142,7 +161,7 @@ const CHANGE_REFUSED: Record<string, string> = {
 /** "使用转售" (to useing) and "取消返回卷" (back to waitForUseing) on one of the member's cards. */
 export function changeCardStatus(
   db: Database,
-  e: { memberId: number; cardRecordId: number; to: string; now: number; resaleOverride: number },
+  e: { memberId: number; cardRecordId: number; to: string; now: number; rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'> },
 ): Refusal | { card: CardRow } {
   return db.transaction((): Refusal | { card: CardRow } => {
     const card = db.prepare('SELECT * FROM consignment_cards WHERE id = ? AND member_id = ?').get(e.cardRecordId, e.memberId) as
@@ -153,7 +172,7 @@ export function changeCardStatus(
       if (card.status !== CardStatus.waitForUseing) return { refused: CHANGE_REFUSED.useing }
       const area = areaById(db, card.card_id)
       if (!area) return { refused: '该寄售卷暂不能转售' }
-      const end = e.now + resaleSeconds(area, e.resaleOverride)
+      const end = e.now + resaleSeconds(area, e.rules)
       const moved = db
         .prepare("UPDATE consignment_cards SET status = 'useing', end_time = ? WHERE id = ? AND status = 'waitForUseing' RETURNING *")
         .get(end, card.id) as CardRow

@@ -228,12 +228,18 @@ describe('settlement', () => {
     expect(statuses.filter((s) => s === 'faild')).toHaveLength(buyers.length - stock)
     expect((await areaFor(idle.token, areaId)).snapStatus).toBe('reserved')
 
-    // Everybody else already sees tomorrow's window; results stay for the pay period.
+    // Everybody else already sees tomorrow's window; a loss stays for the pay period, an unpaid win
+    // (the board shows it ended) until tomorrow's reservations open.
     const next = await areaFor(outsider.token, areaId)
-    const shown = await areaFor(buyers[0].token, areaId)
+    const loser = buyers[statuses.indexOf('faild')]
+    const winner = buyers[statuses.indexOf('toOrder')]
+    const shown = await areaFor(loser.token, areaId)
     expect(next.start_time - shown.start_time).toBe(DAY_SECONDS)
     h.clock.advance(PAY_SECONDS * 1000)
-    expect((await areaFor(buyers[0].token, areaId)).start_time).toBe(next.start_time)
+    expect((await areaFor(loser.token, areaId)).start_time).toBe(next.start_time)
+    expect(await areaFor(winner.token, areaId)).toMatchObject({ start_time: shown.start_time, snapStatus: 'toOrder' })
+    h.clock.set((next.start_time - 3600) * 1000)
+    expect(await areaFor(winner.token, areaId)).toMatchObject({ start_time: next.start_time, snapStatus: 'noReserve' })
   })
 
   it('settles a window once however often it is asked', () => {

@@ -3,12 +3,15 @@ import { unixSeconds } from '../clock.ts'
 import { int } from '../fields.ts'
 import { fail, ok, TOKEN_MISSING, type MethodContext, type MethodDef } from '../registry.ts'
 import { areaById, isSettled, listAreas, memberView, reserve, submit, type AreaRow } from '../snap/engine.ts'
+import { tradeRules } from '../cards/trading.ts'
 import { tradedNow } from './trading.ts'
 
 /** Server time in seconds, after settling whatever is due. */
 function settledNow(ctx: MethodContext): number {
   return tradedNow(ctx)
 }
+
+const cadence = (ctx: MethodContext) => tradeRules(ctx.settings).cadence
 
 function areaOf(ctx: MethodContext): AreaRow | null {
   const areaId = int(ctx.fields, 'areaId', { required: true, min: 1, label: '抢购区' })
@@ -40,7 +43,7 @@ export const methods: MethodDef[] = [
       const memberId = ctx.member?.id ?? null
       const records = []
       for (const area of listAreas(ctx.db)) {
-        const view = memberView(ctx.db, area, memberId, now)
+        const view = memberView(ctx.db, area, memberId, now, cadence(ctx))
         if (!view) continue
         records.push({
           id: area.id,
@@ -65,7 +68,7 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
-      const outcome = reserve(ctx.db, area, ctx.member!.id, settledNow(ctx))
+      const outcome = reserve(ctx.db, area, ctx.member!.id, settledNow(ctx), cadence(ctx))
       return 'refused' in outcome ? fail(outcome.refused) : ok(null, '预约成功')
     },
   },

@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecretNow, issueToken } from '../auth.ts'
-import { unixSeconds } from '../clock.ts'
+import { tradingKit, type Loose } from '../cards/testing.ts'
 import { DAY_SECONDS, PAY_SECONDS } from '../snap/engine.ts'
 import { harness, type Harness } from './account/testing.ts'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any
-
 const SETTLE = 20
 const RESALE = 60
-const PWD = '246810'
 
 let h: Harness
 beforeAll(async () => {
@@ -17,84 +12,11 @@ beforeAll(async () => {
 })
 afterAll(() => h.app.close())
 
-const db = () => h.app.services.db
-const now = () => unixSeconds(h.clock)
-
-interface Member {
-  id: number
-  token: string
-  shipId: number
-  mobile: string
-}
-let serial = 0
-/** A member with coupons, a balance of 10,000 yuan, the secondary password and an address. */
-function newMember(): Member {
-  serial += 1
-  const mobile = `1350000${String(serial).padStart(4, '0')}`
-  const id = Number(
-    db()
-      .prepare('INSERT INTO members (mobile, nickname, invite_code, valid, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, 50, 1000000, ?, ?)')
-      .run(mobile, `买家${serial}`, `TR${serial}`, hashSecretNow(PWD), h.clock.now()).lastInsertRowid,
-  )
-  const ship = db()
-    .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id")
-    .get(id, now()) as { id: number }
-  return { id, token: issueToken(db(), id, h.clock), shipId: ship.id, mobile }
-}
-
-const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
-
-/** A zone of its own: pays 300.00, its card is worth 500.00 with 10 per cent income; window in 30 s for 90 s. */
-let nextArea = 300
-function newZone(stock = 5): number {
-  const id = nextArea++
-  db()
-    .prepare(
-      `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
-       VALUES (?, ?, '500元商品劵', 1, 1, 3, '10', '300.00', ?, 3600, '[]', ?)`,
-    )
-    .run(id, `交易区${id}`, stock, id)
-  db().prepare('INSERT INTO card_types (id, title, amount_cents, sort) VALUES (?, ?, 50000, ?)').run(id, '500元商品劵', id)
-  db().prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(id, now() + 30, now() + 120)
-  return id
-}
-
-const currentWindow = (areaId: number) =>
-  db().prepare('SELECT * FROM snap_windows WHERE area_id = ? ORDER BY start_time DESC LIMIT 1').get(areaId) as { id: number; start_time: number; end_time: number }
-
-/** Walks the zone's current window with these members rush-buying; the clock ends just after settlement. */
-async function runWindow(areaId: number, members: Member[]) {
-  const w = currentWindow(areaId)
-  if (now() < w.start_time - 3600) h.clock.set((w.start_time - 600) * 1000)
-  for (const m of members) expect(await call(m, 'snap.snapAreaReserve', { areaId })).toMatchObject({ status: true })
-  h.clock.set((w.start_time + 5) * 1000)
-  for (const m of members) expect(await call(m, 'snap.snapSubmit', { areaId })).toMatchObject({ status: true })
-  h.clock.set((w.end_time + SETTLE + 1) * 1000)
-  await call(members[0], 'snap.snaparealist')
-  return w
-}
-
-/** The dearest goods the zone offers. */
-async function zoneProduct(m: Member, areaId: number): Promise<number> {
-  const res = await call(m, 'snap.snapGoodsSelect', { areaId })
-  expect(res.status).toBe(true)
-  return res.data.list[0].id
-}
-
-async function orderWin(m: Member, areaId: number): Promise<string> {
-  const line = await call(m, 'cart.add', { product_id: await zoneProduct(m, areaId), nums: 1, type: 3, from: 'snap', from_id: areaId })
-  expect(line).toMatchObject({ status: true })
-  const order = await call(m, 'order.create', { cart_ids: JSON.stringify([line.data]), snap_id: areaId, receipt_type: 1, uship_id: m.shipId })
-  expect(order).toMatchObject({ status: true })
-  return order.data.order_id
-}
-
-const payOrder = (m: Member, orderId: string) =>
-  call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: orderId, params: { pay_password: PWD } })
-
-const cardsOf = (memberId: number) =>
-  db().prepare('SELECT * FROM consignment_cards WHERE member_id = ? ORDER BY id').all(memberId) as Loose[]
-const balanceOf = (memberId: number) => db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) as number
+const { db, now, newMember, call, newZone, currentWindow, runWindow, zoneProduct, orderWin, payOrder, cardsOf, balanceOf } = tradingKit(() => h, {
+  settle: SETTLE,
+  lead: 3600,
+  prefix: '1350000',
+})
 
 describe('paying a win', () => {
   it('adds one pickup line per win, then orders it at the area amount and pays it into one unused card', async () => {
@@ -159,16 +81,28 @@ describe('paying a win', () => {
     expect(res).toMatchObject({ status: false, msg })
   })
 
-  it('an order whose win runs out of pay time can no longer be paid, and the board moves on', async () => {
+  it('an order whose win runs out of pay time can no longer be paid; the board keeps the won window (ended) until the next reservations open', async () => {
     const zone = newZone()
     const a = newMember()
     const w = await runWindow(zone, [a])
     const orderId = await orderWin(a, zone)
+    const board = async () => (await call(a, 'snap.snaparealist')).data.find((x: Loose) => x.id === zone)
+    h.clock.set((w.end_time + PAY_SECONDS - 1) * 1000)
+    expect(await board()).toMatchObject({ end_time: w.end_time, snapStatus: 'toOrder' })
+
     h.clock.set((w.end_time + PAY_SECONDS) * 1000)
     expect(await payOrder(a, orderId)).toMatchObject({ status: false })
     expect(cardsOf(a.id)).toHaveLength(0)
-    const board = (await call(a, 'snap.snaparealist')).data.find((x: Loose) => x.id === zone)
-    expect(board.snapStatus).not.toBe('toOrder')
+    // Past the two hours the board reads a win of this window as ended, never as payable.
+    expect(await board()).toMatchObject({ end_time: w.end_time, snapStatus: 'toOrder' })
+    expect(await call(a, 'snap.snapGoodsSelect', { areaId: zone })).toMatchObject({ data: { snap: { id: 0 } } })
+
+    const next = currentWindow(zone)
+    h.clock.set((next.start_time - 3600 - 1) * 1000)
+    expect((await board()).end_time).toBe(w.end_time)
+    h.clock.set((next.start_time - 3600) * 1000)
+    expect(await board()).toMatchObject({ start_time: next.start_time, snapStatus: 'noReserve' })
+    expect(await call(a, 'snap.snapAreaReserve', { areaId: zone })).toMatchObject({ status: true })
   })
 })
 

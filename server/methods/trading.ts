@@ -4,7 +4,17 @@ import { int, str } from '../fields.ts'
 import { formatCents, parseCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { areaById, payableWin } from '../snap/engine.ts'
-import { cardPage, changeCardStatus, maskMobile, pickupWithCard, tradeDue, unpaidWins, zoneGoods, zoneValueCents } from '../cards/trading.ts'
+import {
+  cardPage,
+  changeCardStatus,
+  maskMobile,
+  pickupWithCard,
+  tradeDue,
+  tradeRules,
+  unpaidWins,
+  zoneGoods,
+  zoneValueCents,
+} from '../cards/trading.ts'
 import { parseJsonList } from '../goods/products.ts'
 import { pictures } from './goods.ts'
 
@@ -13,7 +23,7 @@ const STATUSES = ['', 'waitForUseing', 'useing', 'payment', 'overtime', 'done']
 /** Server time in seconds, after the settlements, resale matches and time-outs that are due. */
 export function tradedNow(ctx: MethodContext): number {
   const now = unixSeconds(ctx.clock)
-  tradeDue(ctx.db, now, ctx.settings.settleSeconds)
+  tradeDue(ctx.db, now, tradeRules(ctx.settings))
   return now
 }
 
@@ -107,7 +117,7 @@ export const methods: MethodDef[] = [
       const now = tradedNow(ctx)
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' }) as number
       const to = str(ctx.fields, 'status', { required: true, max: 20, label: '状态' })
-      const outcome = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, resaleOverride: ctx.settings.resaleSeconds })
+      const outcome = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
       if ('refused' in outcome) return fail(outcome.refused)
       return ok({ id: outcome.card.id, status: outcome.card.status, end_time: outcome.card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
     },

@@ -54,6 +54,52 @@ export function drawWinners<T>(items: readonly T[], count: number, pick: (max: n
   return pool.slice(0, Math.max(0, count))
 }
 
+/**
+ * How often a zone's windows come. Every 0: once a day, each window as long as the one before.
+ * Otherwise a demo cadence: a window of `open` seconds every `every` seconds.
+ */
+export interface Cadence {
+  every: number
+  open: number
+}
+export const DAILY: Cadence = { every: 0, open: 0 }
+
+/** The window after `w`: the first of its rhythm whose start (daily: whose end) still lies ahead at `now`. */
+export function nextWindow(w: Pick<WindowRow, 'start_time' | 'end_time'>, now: number, cadence: Cadence): { start: number; end: number } {
+  if (cadence.every <= 0) {
+    const days = Math.max(1, Math.floor((now - w.end_time) / DAY_SECONDS) + 1)
+    return { start: w.start_time + days * DAY_SECONDS, end: w.end_time + days * DAY_SECONDS }
+  }
+  const rounds = Math.max(1, Math.floor((now - w.start_time) / cadence.every) + 1)
+  const start = w.start_time + rounds * cadence.every
+  return { start, end: start + cadence.open }
+}
+
+/**
+ * How long before a window reservations open. On a cadence at most half the pause between two
+ * windows, so a result stays on the board for a while before the next window takes over.
+ */
+export function reserveLead(area: Pick<AreaRow, 'reserve_lead'>, cadence: Cadence): number {
+  if (cadence.every <= 0) return area.reserve_lead
+  return Math.min(area.reserve_lead, Math.floor((cadence.every - cadence.open) / 2))
+}
+
+/**
+ * On a cadence, windows announced further ahead than one round (daily ones from before the cadence
+ * was set) that nobody has reserved move to the next round.
+ */
+export function pullInWindows(db: Database, now: number, cadence: Cadence): number {
+  if (cadence.every <= 0) return 0
+  const start = now - (now % cadence.every) + cadence.every
+  return db
+    .prepare(
+      `UPDATE OR IGNORE snap_windows SET start_time = @start, end_time = @start + @open
+       WHERE settled_at IS NULL AND start_time > @far
+         AND NOT EXISTS (SELECT 1 FROM snap_entries e WHERE e.window_id = snap_windows.id)`,
+    )
+    .run({ start, open: cadence.open, far: now + cadence.every }).changes
+}
+
 export function areaById(db: Database, areaId: number): AreaRow | undefined {
   return db.prepare('SELECT * FROM snap_areas WHERE id = ?').get(areaId) as AreaRow | undefined
 }
@@ -69,16 +115,6 @@ export function currentWindow(db: Database, areaId: number): WindowRow | undefin
     | undefined
 }
 
-/** The newest settled window of the area that closed less than the pay period ago. */
-function recentSettledWindow(db: Database, areaId: number, now: number): WindowRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM snap_windows WHERE area_id = ? AND settled_at IS NOT NULL AND end_time > ?
-       ORDER BY start_time DESC LIMIT 1`,
-    )
-    .get(areaId, now - PAY_SECONDS) as WindowRow | undefined
-}
-
 export function entryOf(db: Database, windowId: number, memberId: number): EntryRow | undefined {
   return db.prepare('SELECT * FROM snap_entries WHERE window_id = ? AND member_id = ?').get(windowId, memberId) as
     | EntryRow
@@ -88,15 +124,15 @@ export function entryOf(db: Database, windowId: number, memberId: number): Entry
 /**
  * Settles every window whose settlement time is over: among those who rush-bought,
  * at most the area's stock win, drawn at random; then the area's next window opens
- * at the same time on the first day that still lies ahead.
+ * (the same time on the first day that still lies ahead, or the next round of a cadence).
  */
 export function settleDue(
   db: Database,
   now: number,
   settleSeconds: number,
-  pick?: (max: number) => number,
-  onSettled?: (w: WindowRow) => void,
+  opts: { pick?: (max: number) => number; onSettled?: (w: WindowRow) => void; cadence?: Cadence } = {},
 ): number {
+  const { pick, onSettled, cadence = DAILY } = opts
   const due = db
     .prepare('SELECT * FROM snap_windows WHERE settled_at IS NULL AND end_time + ? <= ? ORDER BY end_time')
     .all(settleSeconds, now) as WindowRow[]
@@ -113,8 +149,8 @@ export function settleDue(
     const winners = new Set(drawWinners(ids, area?.stock ?? 0, pick))
     for (const id of ids) setResult.run(winners.has(id) ? 'won' : 'lost', id)
     onSettled?.(w)
-    const days = Math.max(1, Math.floor((now - w.end_time) / DAY_SECONDS) + 1)
-    openNext.run(w.area_id, w.start_time + days * DAY_SECONDS, w.end_time + days * DAY_SECONDS)
+    const next = nextWindow(w, now, cadence)
+    openNext.run(w.area_id, next.start, next.end)
   })
   for (const w of due) settle(w)
   return due.length
@@ -127,45 +163,73 @@ export interface MemberView {
 
 /**
  * What one member sees of an area: the window that matters to them and their status in it.
- * A member who took part in a window that closed within the pay period keeps seeing that
- * window with its result; everybody else sees the current window.
+ * Without a part in the current window, a member keeps seeing an earlier window of theirs:
+ * a win while it may be paid; any other result for the pay period, and a win left unpaid past
+ * its pay time (the board shows it ended), until reservations for the current window open.
  */
-export function memberView(db: Database, area: AreaRow, memberId: number | null, now: number): MemberView | null {
+export function memberView(
+  db: Database,
+  area: AreaRow,
+  memberId: number | null,
+  now: number,
+  cadence: Cadence = DAILY,
+): MemberView | null {
   const current = currentWindow(db, area.id)
   if (!current) return null
   if (memberId === null) return { window: current, status: 'noReserve' }
 
   const entry = entryOf(db, current.id, memberId)
+  const lead = reserveLead(area, cadence)
+  if (!entry) {
+    const past = earlierView(db, area.id, memberId, now, now >= current.start_time - lead)
+    if (past) return past
+  }
   if (now >= current.end_time) {
     // Closed and not settled yet.
     if (entry?.submitted_at != null) return { window: current, status: 'Settlement' }
     return { window: current, status: entry ? 'reserved' : 'noReserve' }
-  }
-  if (!entry) {
-    const past = recentSettledWindow(db, area.id, now)
-    const pastEntry = past && entryOf(db, past.id, memberId)
-    if (past && pastEntry) {
-      const status: SnapStatus =
-        pastEntry.result === 'won' ? (pastEntry.paid_at != null ? 'Completed' : 'toOrder') : pastEntry.result === 'lost' ? 'faild' : 'reserved'
-      return { window: past, status }
-    }
   }
   if (now >= current.start_time) {
     if (entry?.submitted_at != null) return { window: current, status: 'done' }
     return { window: current, status: entry ? 'reserved' : 'noReserve' }
   }
   if (entry) return { window: current, status: 'reserved' }
-  return { window: current, status: now < current.start_time - area.reserve_lead ? 'beReserve' : 'noReserve' }
+  return { window: current, status: now < current.start_time - lead ? 'beReserve' : 'noReserve' }
+}
+
+/** The member's earlier window of the area still worth showing instead of the current one. */
+function earlierView(db: Database, areaId: number, memberId: number, now: number, currentReservable: boolean): MemberView | null {
+  const payable = db
+    .prepare(
+      `SELECT w.* FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
+       WHERE w.area_id = ? AND e.member_id = ? AND w.settled_at IS NOT NULL AND e.result = 'won' AND e.paid_at IS NULL AND w.end_time > ?
+       ORDER BY w.start_time DESC LIMIT 1`,
+    )
+    .get(areaId, memberId, now - PAY_SECONDS) as WindowRow | undefined
+  if (payable) return { window: payable, status: 'toOrder' }
+  if (currentReservable) return null
+  // Only the window just before the current one.
+  const last = db
+    .prepare('SELECT * FROM snap_windows WHERE area_id = ? AND settled_at IS NOT NULL ORDER BY start_time DESC LIMIT 1')
+    .get(areaId) as WindowRow | undefined
+  const taken = last && entryOf(db, last.id, memberId)
+  if (!last || !taken) return null
+  const won = taken.result === 'won'
+  // An unpaid win past its pay time still reads as won: the board shows it ended, not paid.
+  if (won && taken.paid_at == null) return { window: last, status: 'toOrder' }
+  if (now >= last.end_time + PAY_SECONDS) return null
+  const status: SnapStatus = won ? 'Completed' : taken.result === 'lost' ? 'faild' : 'reserved'
+  return { window: last, status }
 }
 
 export type Refusal = { refused: string }
 
 /** Reserves the current window, consuming the area's coupons; a text says why not. */
-export function reserve(db: Database, area: AreaRow, memberId: number, now: number): Refusal | { entryId: number } {
+export function reserve(db: Database, area: AreaRow, memberId: number, now: number, cadence: Cadence = DAILY): Refusal | { entryId: number } {
   return db.transaction((): Refusal | { entryId: number } => {
     const w = currentWindow(db, area.id)
     if (!w || now >= w.start_time) return { refused: '预约已结束，请等待下一场' }
-    if (now < w.start_time - area.reserve_lead) return { refused: '预约尚未开始' }
+    if (now < w.start_time - reserveLead(area, cadence)) return { refused: '预约尚未开始' }
     if (entryOf(db, w.id, memberId)) return { refused: '您已预约过该抢购区' }
     if (figure(db, memberId, 'coupon') < area.reserve_cardnum) {
       return { refused: `抢购卷不足，预约需要${area.reserve_cardnum}张` }

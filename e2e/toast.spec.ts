@@ -91,3 +91,39 @@ test('a toast stays legible after every lazily styled widget and stylesheet has 
   await button(page, '清除缓存').click()
   await expectLegibleToast(page, '清除成功')
 })
+
+test.describe('the secondary-password reminder', () => {
+  // the pre-check replies are held back here, which the service worker would not let through the route
+  test.use({ serviceWorkers: 'block' })
+
+  test("arriving late it leaves the page's own result toast alone; the next page still reminds", async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    expect((await mall.call('user.editinfo', { token, sex: 1, birthday: '1990-05-01', nickname: 'Qolma会员' })).status).toBe(true)
+    const held: Array<() => Promise<void>> = []
+    await page.route('**/api.html', async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>
+      if (body.method === 'user.densepwdcall' && body.type === undefined) {
+        const response = await route.fetch()
+        held.push(() => route.fulfill({ response }))
+      } else await route.continue()
+    })
+    const reminder = page.locator('.van-toast').getByText(/请前往安全设置激活二级密码$/)
+
+    await page.goto(mall.url('pages/member/setting/user_info/index'))
+    await expect(page.getByRole('button', { name: /生日/ })).toContainText('1990-05-01')
+    await button(page, '保存').click()
+    const result = page.locator('.van-toast').filter({ hasText: '保存成功' })
+    await expect(result).toBeVisible()
+    expect(held.length).toBeGreaterThan(0)
+    await Promise.all(held.splice(0).map((release) => release()))
+    await page.waitForTimeout(200)
+    await expect(result).toBeVisible()
+    await expect(reminder).toHaveCount(0)
+
+    // once that toast is gone, the next page opened reminds again
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await expect(result).toBeHidden()
+    await page.goto(mall.url('pages/member/coupon/index'))
+    await expect(reminder).toHaveText('您还未设置二级密码。请前往安全设置激活二级密码')
+  })
+})

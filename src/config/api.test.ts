@@ -154,6 +154,33 @@ describe('method channel: secondary-password pre-check', () => {
     expect(platform.showLoading).not.toHaveBeenCalled()
     expect(store.has('userpw')).toBe(false)
   })
+
+  const notActive = { status: false, msg: '您还未设置二级密码。', data: null }
+  const reminders = () => toastTitles().filter((t) => t.endsWith(suffix))
+
+  it("never takes the place of a toast or indicator already up: the page's own result stays", async () => {
+    store.set('userToken', 'T1')
+    api.userInfo({}, () => {})
+    platform.toastShowing.mockReturnValue(true)
+    await answer(sent[0], notActive)
+    expect(reminders()).toEqual([])
+    // nothing was said on this page yet, so the next call may remind
+    platform.toastShowing.mockReturnValue(false)
+    api.userInfo({}, () => {})
+    await answer(sent[2], notActive)
+    expect(reminders()).toEqual([`您还未设置二级密码。${suffix}`])
+  })
+
+  it('reminds once per page opened, however many calls the page makes', async () => {
+    store.set('userToken', 'T1')
+    for (let i = 0; i < 3; i++) api.userInfo({}, () => {})
+    for (const check of sent.filter((r) => r.body.method === 'user.densepwdcall')) await answer(check, notActive)
+    expect(reminders()).toHaveLength(1)
+    platform.navigateTo('/pages/member/coupon/index')
+    api.userInfo({}, () => {})
+    await answer(sent.at(-2)!, notActive)
+    expect(reminders()).toHaveLength(2)
+  })
 })
 
 describe('method channel: replies', () => {

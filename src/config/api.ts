@@ -11,6 +11,8 @@ import {
   request,
   showLoading,
   showToast,
+  toastShowing,
+  getCurrentPages,
   setStorageSync,
   uploadFile,
   type NetResult,
@@ -171,6 +173,17 @@ function reportCallbackError(error: unknown): void {
   console.error('service callback failed', error)
 }
 
+// Pages the reminder has spoken on. It speaks once per page opened and never over a toast or
+// indicator already up: its reply races the page's own, and a result toast must not be replaced.
+const reminded = new WeakSet<object>()
+
+function remindSecondaryPassword(msg: unknown): void {
+  const page = getCurrentPages().at(-1)
+  if (toastShowing() || (page && reminded.has(page))) return
+  if (page) reminded.add(page)
+  showToast({ title: `${asText(msg)}请前往安全设置激活二级密码`, icon: 'none' })
+}
+
 /** Asks whether the secondary password is active; never touches the main request. */
 function precheckSecondaryPassword(token: string): void {
   void request({
@@ -184,9 +197,7 @@ function precheckSecondaryPassword(token: string): void {
     const reply = toEnvelope(result.data)
     if (isUnreadableReply(reply)) return
     if (reply.status === true) setStorageSync('userpw', token)
-    else if (reply.status === false) {
-      showToast({ title: `${asText(reply.msg)}请前往安全设置激活二级密码`, icon: 'none' })
-    }
+    else if (reply.status === false) remindSecondaryPassword(reply.msg)
   })
 }
 

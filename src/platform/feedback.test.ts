@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, toastShowing } from './feedback'
 import { systemBack, whenSettled } from './router'
 
 // The dialog and sheet code is fetched on first use; fetch it once up front, since on a busy
@@ -40,6 +40,33 @@ afterEach(async () => {
 })
 
 describe('toast and the shared loading indicator', () => {
+  it('tells whether a toast or the indicator is up: for its duration, until hidden, and a kept toast until hidden', async () => {
+    expect(toastShowing()).toBe(false)
+    showToast({ title: '已复制', duration: 1000 })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(toastShowing()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toastShowing()).toBe(false)
+
+    showLoading({ title: '加载中' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(toastShowing()).toBe(true)
+    // a toast in the indicator's place outlives the request's re-hide
+    showToast({ title: '网络错误' })
+    hideLoading()
+    expect(toastShowing()).toBe(true)
+    hideToast()
+    expect(toastShowing()).toBe(false)
+
+    showToast({ title: '保存中', duration: 0 })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(toastShowing()).toBe(true)
+    hideLoading()
+    expect(toastShowing()).toBe(true)
+    hideToast()
+    expect(toastShowing()).toBe(false)
+  })
+
   it('a toast takes the place of a visible loading indicator and keeps its duration through hideLoading', async () => {
     showLoading({ title: '加载中' })
     await flush()

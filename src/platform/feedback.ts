@@ -41,21 +41,31 @@ const toastIcon: Partial<Record<NonNullable<ToastOptions['icon']>, string>> = {
 // it; a toast that has taken the indicator's place stays for its duration, or the
 // 250 ms re-hide after a request would wipe the failure message it just showed.
 let loadingUp = false
+/** When the toast or indicator on screen goes away by itself (ms clock); 0 when nothing shows. */
+let shownUntil = 0
+
+/** Whether a toast or the loading indicator is on screen now. */
+export function toastShowing(): boolean {
+  return Date.now() < shownUntil
+}
 
 export function showToast(opts: ToastOptions): void {
   const icon = opts?.icon ?? 'none'
+  const duration = Number.isFinite(opts?.duration) ? Number(opts.duration) : 1500
   loadingUp = false
+  shownUntil = duration > 0 ? Date.now() + duration : Infinity
   vantToast({
     message: String(opts?.title ?? ''),
     type: toastType[icon] ?? 'text',
     icon: toastIcon[icon] ?? '',
-    duration: Number.isFinite(opts?.duration) ? Number(opts.duration) : 1500,
+    duration,
     forbidClick: icon === 'loading',
   })
 }
 
 export function hideToast(): void {
   loadingUp = false
+  shownUntil = 0
   closeToast()
 }
 
@@ -67,12 +77,14 @@ export interface LoadingOptions {
 
 export function showLoading(opts: LoadingOptions): void {
   loadingUp = true
+  shownUntil = Infinity
   showLoadingToast({ message: String(opts?.title ?? ''), duration: 0, forbidClick: opts?.mask === true })
 }
 
 export function hideLoading(): void {
   if (!loadingUp) return
   loadingUp = false
+  shownUntil = 0
   closeToast()
 }
 

@@ -19,7 +19,7 @@ export {
   getShareDescription,
 } from './lifecycle'
 export { setTabBarBadge } from './tabBadge'
-export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet } from './feedback'
+export { showToast, hideToast, toastShowing, showLoading, hideLoading, showModal, showActionSheet } from './feedback'
 export type { ToastOptions, LoadingOptions, ModalOptions } from './feedback'
 export { getStorageSync, setStorageSync, removeStorageSync, getStorageInfoSync, clearStorageSync } from './storage'
 export { request, uploadFile } from './network'

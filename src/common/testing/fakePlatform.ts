@@ -57,6 +57,8 @@ export const getCurrentPages = vi.fn(() => [...pages])
 
 export const showToast = vi.fn()
 export const hideToast = vi.fn()
+/** Nothing on screen unless a test says so. */
+export const toastShowing = vi.fn(() => false)
 export const showLoading = vi.fn()
 export const hideLoading = vi.fn()
 export const showModal = vi.fn(async () => ({ confirm: modal.confirm, cancel: !modal.confirm }))
@@ -73,6 +75,7 @@ export function resetFakePlatform(startAt = '/pages/index/index'): void {
   picker.images = []
   modal.confirm = true
   vi.clearAllMocks()
+  toastShowing.mockImplementation(() => false)
 }
 
 /** Lets answered requests run their handlers. */

@@ -15,6 +15,7 @@ import { seed as pickup } from './pickup.ts'
 import { seed as orders } from './orders.ts'
 import { seed as orderStates } from './orderStates.ts'
 import { seed as forms } from './forms.ts'
+import { seed as groupOrders } from './groupOrders.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -36,6 +37,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['pickup', pickup],
   ['orderStates', orderStates],
   ['forms', forms],
+  ['groupOrders', groupOrders],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

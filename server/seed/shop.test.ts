@@ -44,7 +44,8 @@ describe('upgrading a demo database to the shop', () => {
       expect(names).toEqual(['旧分类1', '旧分类2', '旧分类3', '旧分类4', '旧分类5', '手机数码', '服饰鞋包'])
       const { db } = app.services
       expect(db.prepare("SELECT nickname FROM members WHERE mobile = '13800000011'").pluck().get()).toBe('老会员')
-      expect(db.prepare('SELECT COUNT(*) FROM pintuan_records').pluck().get()).toBe(6)
+      // the shop's own teams; the demo member's group-buy order brings one more
+      expect(db.prepare('SELECT COUNT(*) FROM pintuan_records WHERE order_id IS NULL').pluck().get()).toBe(6)
     } finally {
       await app.close()
     }

@@ -173,5 +173,16 @@ test.describe('orders', () => {
     await expect(toast(page, '提交成功')).toBeVisible()
     const info = await mall.call('order.aftersalesinfo', { token, aftersales_id: returnId })
     expect((info.data as { info: { bill_reship: unknown } }).info.bill_reship).toMatchObject({ status: 2, logi_code: 'ZTO', logi_no: 'ZT20261224001' })
+
+    // the shop has the parcel: the return is paid back
+    const parcelIn = await fetch(`${mall.origin}/__test/aftersales`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: returnId, received: true }),
+    })
+    expect(parcelIn.ok).toBe(true)
+    await page.goto(mall.url(`pages/member/after_sale/detail?aftersales_id=${returnId}`))
+    await expect(page.getByText('已收退货')).toBeVisible(SLOW)
+    await expect(page.getByText('退款成功')).toBeVisible()
   })
 })

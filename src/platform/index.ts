@@ -43,3 +43,5 @@ export {
 } from './device'
 export type { ShareOptions, PaymentOptions, InjectedProviders } from './device'
 export { openSheet } from './overlay'
+export { chooseLocation, openAppSettings } from './location'
+export type { LocationPick } from './location'

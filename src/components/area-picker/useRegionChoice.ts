@@ -10,11 +10,11 @@ export const DEFAULT_AREA_ID = 110101
  * A failed id lookup puts back the names that belong to the id still held; of lookups that
  * overlap, only the latest counts.
  */
-export function useRegionChoice() {
-  const names = ref<string[]>([...DEFAULT_REGION])
-  const areaId = ref<number | string>(DEFAULT_AREA_ID)
+export function useRegionChoice(start: { names: string[]; id: number | string } = { names: DEFAULT_REGION, id: DEFAULT_AREA_ID }) {
+  const names = ref<string[]>([...start.names])
+  const areaId = ref<number | string>(start.id)
   const lookingUp = ref(false)
-  let confirmed = [...DEFAULT_REGION]
+  let confirmed = [...start.names]
   let lookup = 0
 
   const text = computed(() => names.value.join(' '))

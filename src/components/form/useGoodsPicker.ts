@@ -1,0 +1,65 @@
+import { ref } from 'vue'
+import { api } from '@/config/api'
+import { hideLoading, showLoading } from '@/platform'
+import { productOf, succeeded, type Product } from '@/components/goods/goodsData'
+import { withToken } from '@/components/goods/useGoodsDetail'
+import { basketNums, stepQuantity, type BasketEntry, type FormField } from './formData'
+
+/**
+ * The goods picker of a form: the field and product being picked and the quantity, which starts
+ * at what the basket already holds for that field and product.
+ */
+export function useGoodsPicker(basket: () => BasketEntry[]) {
+  const open = ref(false)
+  const field = ref<FormField | null>(null)
+  const product = ref<Product | null>(null)
+  const quantity = ref(0)
+  let switchSeq = 0
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
+
+  function show(next: Product): void {
+    product.value = next
+    quantity.value = Math.min(next.stock, basketNums(basket(), field.value?.id ?? '', next.id))
+  }
+
+  function pick(f: FormField): void {
+    const p = f.goods?.product
+    if (!p) return
+    switchSeq += 1
+    field.value = f
+    show(p)
+    open.value = true
+  }
+
+  function changeSpes(choice: { v: string; k: string }): void {
+    const option = product.value?.specs.find((g) => g.key === choice.v)?.options.find((o) => o.key === choice.k)
+    if (!option || option.look !== 'selectable') return
+    const seq = ++switchSeq
+    showLoading({ title: '加载中' })
+    clearTimeout(loadingTimer)
+    loadingTimer = setTimeout(hideLoading, 1000)
+    api.getProductInfo(withToken({ id: option.productId }), (reply) => {
+      if (seq !== switchSeq || !succeeded(reply)) return
+      const next = productOf(reply.data)
+      if (next) show(next)
+    })
+  }
+
+  const step = (by: 1 | -1) => (quantity.value = stepQuantity(quantity.value, by, product.value?.stock ?? 0))
+  const setQuantity = (n: number) => (quantity.value = Math.min(Math.max(0, Math.floor(n)), product.value?.stock ?? 0))
+
+  /** The basket entry the picker stands for; null when there is nothing to add. */
+  function entry(): BasketEntry | null {
+    const f = field.value
+    const p = product.value
+    if (!f || !p || p.stock < 1) return null
+    return { key: f.id, productId: p.id, goodsId: f.goods?.id ?? '', nums: quantity.value, price: p.price, name: p.name, spec: p.spesDesc }
+  }
+
+  function close(): void {
+    switchSeq += 1
+    open.value = false
+  }
+
+  return { open, field, product, quantity, pick, changeSpes, step, setQuantity, entry, close }
+}

@@ -65,6 +65,8 @@ export const platformStub = {
   interceptBack: (() => () => {}) as (onBack: () => void) => () => void,
   isWeChatBrowser: vi.fn(() => false),
   requestPayment: vi.fn(async (): Promise<{ ok: boolean; cancelled?: boolean }> => ({ ok: true })),
+  chooseLocation: vi.fn(async (): Promise<{ ok: boolean; denied?: boolean; latitude?: number; longitude?: number }> => ({ ok: false })),
+  openAppSettings: vi.fn(),
 }
 
 /** The local store as the screens left it. */

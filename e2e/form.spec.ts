@@ -36,7 +36,7 @@ async function payByBalance(page: Page) {
   const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
   for (const d of '246810') await keyboard.getByRole('button', { name: d, exact: true }).click()
   await expect(page).toHaveURL(/payment\/result/, SLOW)
-  await expect(page.getByText('支付成功')).toBeVisible(SLOW)
+  await expect(page.locator('.pay-result__title')).toHaveText('支付成功', SLOW)
 }
 
 test.describe('custom forms', () => {
@@ -93,7 +93,7 @@ test.describe('custom forms', () => {
     await expect(sandbox).toContainText('￥2054.00')
     await sandbox.getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/payment\/result/, SLOW)
-    await expect(page.getByText('支付成功')).toBeVisible(SLOW)
+    await expect(page.locator('.pay-result__title')).toHaveText('支付成功', SLOW)
 
     const order = readDb<{ order_id: string; status: string; ship_name: string; ship_area_id: number }>(
       mall,

@@ -85,6 +85,12 @@ test.describe('rush-buy trading', () => {
       expect((await mall.call('snap.snapSubmit', { token: friend, areaId: zone.id })).status).toBe(true)
       await clockTo(mall, friend, next.end_time + SETTLE + 1)
       expect((await area(mall, friend, '三百元区')).snapStatus).toBe('toOrder')
+
+      // While B pays, A finds the card in the sale zone with B's masked number.
+      await page.goto(mall.url('pages/index/index'))
+      await page.locator('.nav-bar__entry', { hasText: '寄售区' }).click()
+      await page.getByRole('tab', { name: /正售区/ }).click()
+      await expect(page.locator('.card').first()).toContainText('138****0002正在支付', { timeout: 20_000 })
       const goods = (await mall.call('snap.snapGoodsSelect', { areaId: zone.id })).data as { list: { id: number }[] }
       const line = await mall.call('cart.add', { token: friend, product_id: goods.list[0].id, nums: 1, type: 3, from: 'snap', from_id: zone.id })
       expect((await mall.call('user.vuesaveusership', { token: friend, name: '好友', mobile: FRIEND, area_id: 330106, address: '文三路 2 号', is_def: 1 })).status).toBe(true)

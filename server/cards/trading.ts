@@ -197,17 +197,21 @@ export interface CardListRow extends CardRow {
   buyer_nickname: string | null
 }
 
+/** What a list of one status holds: the sale zone (useing) also has the cards being paid for and those whose buyer timed out. */
+const LISTED: Partial<Record<string, string[]>> = { useing: ['useing', 'payment', 'overtime'] }
+
 /** One page of the member's cards of a status ('' for every status), newest first. */
 export function cardPage(db: Database, memberId: number, status: string, page: number, limit: number): { count: number; list: CardListRow[] } {
-  const where = `c.member_id = @memberId AND (@status = '' OR c.status = @status)`
-  const count = db.prepare(`SELECT COUNT(*) FROM consignment_cards c WHERE ${where}`).pluck().get({ memberId, status }) as number
+  const statuses = JSON.stringify(LISTED[status] ?? [status])
+  const where = `c.member_id = @memberId AND (@status = '' OR c.status IN (SELECT value FROM json_each(@statuses)))`
+  const count = db.prepare(`SELECT COUNT(*) FROM consignment_cards c WHERE ${where}`).pluck().get({ memberId, status, statuses }) as number
   const list = db
     .prepare(
       `SELECT c.*, b.mobile AS buyer_mobile, b.nickname AS buyer_nickname FROM consignment_cards c
        LEFT JOIN members b ON b.id = c.buyer_id AND c.status = 'payment'
        WHERE ${where} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ memberId, status, limit, offset: (page - 1) * limit }) as CardListRow[]
+    .all({ memberId, status, statuses, limit, offset: (page - 1) * limit }) as CardListRow[]
   return { count, list }
 }
 

@@ -197,6 +197,15 @@ describe('cards list and goods', () => {
     expect(all.data.list[0]).toMatchObject({ amount: '500.00', nickname: null })
   })
 
+  it.each(['useing', 'payment', 'overtime'])('the sale zone (status useing) lists a card that is %s; the unused and finished lists do not', async (state) => {
+    const { a, card } = await cardHolder()
+    db().prepare('UPDATE consignment_cards SET status = ?, end_time = ? WHERE id = ?').run(state, now(), card.id)
+    const list = async (status: string) => (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status })).data
+    expect(await list('useing')).toMatchObject({ count: 1, list: [{ id: card.id, status: state }] })
+    expect(await list('')).toMatchObject({ count: 1, list: [{ id: card.id, status: state }] })
+    for (const other of ['waitForUseing', 'done']) expect((await list(other)).count).toBe(0)
+  })
+
   it('a card takes goods of its value: a paid order, and the card ends', async () => {
     const { a, zone } = await cardHolder()
     const goods = await call(a, 'snap.snapGoodsSelect', { amount: '500' })

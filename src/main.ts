@@ -2,16 +2,20 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { homeTab, startFromAddress, whenSettled } from '@/platform/router'
-import { entryPage } from '@/pageTable'
+import { bundlePage, entryPage } from '@/pages'
 import { guideSeen } from '@/common/guide'
 import { designPixel } from '@/platform/shell'
 import { runStartup } from '@/startup'
 import { askHomePageEarly } from '@/components/kalder/homePage'
+// The home tab is what nearly every visit draws first: it comes in the entry, with its styles.
+import homePage from '@/pages/index/index.vue'
 import './styles/index.css'
 import './styles/theme.css'
 
 // Content teleported out of the app column (to body) still needs the design pixel.
 document.documentElement.style.setProperty('--dpx', designPixel)
+
+bundlePage(homeTab, homePage)
 
 const app = createApp(App)
 app.use(createPinia())

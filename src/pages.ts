@@ -3,7 +3,15 @@ import { pageTable, tabBar, type PageEntry } from './pageTable'
 
 export * from './pageTable'
 
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// the home tab comes with the entry (see main.ts), not as a chunk of its own
+const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
+
+/** Pages that came with the entry, so opening them fetches nothing. */
+const bundled = new Map<string, Component>()
+
+export function bundlePage(path: string, component: Component): void {
+  bundled.set(path.replace(/^\//, ''), component)
+}
 
 const byPath = new Map(pageTable.map((p) => [p.path, p]))
 
@@ -18,7 +26,10 @@ export function isTabPage(path: string): boolean {
 
 /** Loads a page's component on demand, so each page is its own chunk. */
 export function loadPage(path: string): Promise<{ default: Component }> {
-  const load = pageModules[`./${path.replace(/^\//, '')}.vue`]
+  const clean = path.replace(/^\//, '')
+  const component = bundled.get(clean)
+  if (component) return Promise.resolve({ default: component })
+  const load = pageModules[`./${clean}.vue`]
   if (!load) return Promise.reject(new Error(`no page file for ${path}`))
   return load()
 }

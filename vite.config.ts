@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
@@ -38,54 +38,6 @@ function localIconFont(): Plugin {
   }
 }
 
-/**
- * The home tab is what nearly every visit draws first: its chunk group is fetched alongside the
- * entry instead of after it (preload hints only, nothing render-blocking).
- */
-function preloadFirstScreen(pageSource: string): Plugin {
-  let base = '/'
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageSource))
-        if (!page) return []
-        const loadedByEntry = new Set<string>()
-        const walk = (fileName: string, into: Set<string>) => {
-          if (into.has(fileName)) return
-          into.add(fileName)
-          const chunk = bundle[fileName]
-          if (chunk?.type === 'chunk') for (const dep of chunk.imports) walk(dep, into)
-        }
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, loadedByEntry)
-        const group = new Set<string>()
-        walk(page.fileName, group)
-        const tags: HtmlTagDescriptor[] = []
-        for (const fileName of group) {
-          if (loadedByEntry.has(fileName)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' })
-        }
-        for (const fileName of group) {
-          const chunk = bundle[fileName]
-          if (chunk?.type !== 'chunk' || loadedByEntry.has(fileName)) continue
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
-          }
-        }
-        return tags
-      },
-    },
-  }
-}
-
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const staticTypes: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
@@ -118,7 +70,7 @@ function staticFolder(): Plugin {
  */
 const installable = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'script-defer',
+  injectRegister: 'inline',
   manifest: {
     name: 'Qolma商城',
     short_name: 'Qolma商城',
@@ -157,7 +109,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder(), preloadFirstScreen('src/pages/index/index.vue'), installable],
+  plugins: [vue(), localIconFont(), staticFolder(), installable],
   // every component is written with setup(): the Options API support is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

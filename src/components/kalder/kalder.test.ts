@@ -284,6 +284,34 @@ describe('the first slider picture goes first', () => {
     }
   })
 
+  it('the hidden board waits until it is on screen; choosing the board draws it at once', async () => {
+    storage.set('userToken', 'tok')
+    const waiting = await host([slide('/banner-4.svg'), blocks[1]])
+    expect(board(waiting).exists()).toBe(false)
+    pictures[0].onload?.()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await settle()
+    expect(board(waiting).exists()).toBe(true)
+    expect(boardShown(waiting)).toBe(false)
+
+    const tapped = await host([slide('/banner-5.svg'), blocks[1]])
+    expect(board(tapped).exists()).toBe(false)
+    await chooseTab(tapped, 0)
+    expect(boardShown(tapped)).toBe(true)
+  })
+
+  it('a picture that never answers holds the board back for a bounded time only', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await host([slide('/banner-6.svg'), blocks[1]])
+      expect(board(w).exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(LEAD_WAIT_MS)
+      expect(board(w).exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('blocks above the slider do not wait for it', async () => {
     const w = await host([goodsBlock, slide('/banner-3.svg')])
     expect(w.find('.goods').exists()).toBe(true)

@@ -1,5 +1,6 @@
-// The first slider picture is the home tab's largest paint. Until it is in, the chunks of the
-// blocks below it wait, so the picture does not queue behind them for a connection.
+// The first slider picture is the home tab's largest paint. Until it is on screen, the chunks of
+// the blocks below it and of the hidden board wait, so the picture does not queue behind them for
+// a connection and its frame is not held up by their work.
 import { linkedPictures, paramsOf, type Block } from '@/components/blocks/blockData'
 
 /** Longest wait for the picture; a slow or broken one must not hold the page back for long. */
@@ -34,4 +35,22 @@ export function pictureIn(url: string): Promise<void> {
     waits.set(url, wait)
   }
   return wait
+}
+
+const shown = new Map<string, Promise<void>>()
+
+/** Resolves once the picture is in (or given up on) and a frame has been drawn with it. */
+export function pictureShown(url: string): Promise<void> {
+  let wait = shown.get(url)
+  if (!wait) {
+    wait = pictureIn(url).then(afterNextFrame)
+    shown.set(url, wait)
+  }
+  return wait
+}
+
+function afterNextFrame(): Promise<void> {
+  // a hidden page draws no frames; the picture's own bound still holds then
+  if (typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }

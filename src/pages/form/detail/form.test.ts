@@ -151,6 +151,19 @@ describe('custom form: goods picker and basket', () => {
     expect((body().querySelector('.sheet .qty__input') as HTMLInputElement).value).toBe('3')
   })
 
+  it('setting a picked product back to 0 takes it out of the basket rather than keeping an entry of none', async () => {
+    const w = await open()
+    await pick(2)
+    await click(pickButton())
+    await click(sheetButton('减少'))
+    await click(sheetButton('减少'))
+    await click(byText('.sheet button', '确定'))
+    expect(w.find('.form-basket').exists()).toBe(false)
+    expect(pickButton()?.getAttribute('aria-label')).toBe('选购手冲壶')
+    await click(submitButton())
+    expect(toasts()).toEqual(['请先选择商品'])
+  })
+
   it('two products of one field, 2 and 3 pieces, count 5 and sum their prices', async () => {
     const w = await open()
     await pick(2)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { test, expect, signedIn, type Mall } from './fixtures'
+import { test, expect, signedIn, presetStorage, DEMO_MEMBER, type Mall } from './fixtures'
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -162,5 +162,17 @@ test.describe('custom forms', () => {
     await expect(page.locator('.picture-list img')).toHaveCount(1)
     await expect(coffeeField.getByRole('button', { name: '选购挂耳咖啡 中深烘焙 20片，已选1件' })).toBeVisible()
     await expect(page.locator('.form-page__money')).toHaveText('￥59.00')
+  })
+
+  test('a signed-out visitor of a payment form signs in and comes back to the form', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    await page.goto(mall.url('pages/form/detail/form?id=2'))
+    await expect(page).toHaveURL(/pages\/login\/login\/index1/, SLOW)
+    await page.locator('input[placeholder="请输入手机号码"]:visible').fill(DEMO_MEMBER.mobile)
+    await page.locator('input[placeholder="请输入密码"]:visible').fill(DEMO_MEMBER.password)
+    await button(page, '登录').click()
+    await expect(page).toHaveURL(/form\/detail\/form\?id=2/, SLOW)
+    await expect(page.getByRole('heading', { name: '到店付款', level: 2 })).toBeVisible(SLOW)
+    await expect(input(page, '付款金额')).toBeVisible()
   })
 })

@@ -171,4 +171,31 @@ test.describe('checkout', () => {
     await expect(page.getByText('支付成功')).toBeVisible()
     expect(await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已支付' })
   })
+
+  test("an order that is not the member's, not there or already paid is refused with the server's word and nothing to pay", async ({ context, page, mall }) => {
+    const demo = await signedIn(context, mall)
+    const ship = (await mall.call('user.getusership', { token: demo })).data as Array<{ id: number }>
+    const line = (await mall.call('cart.add', { token: demo, product_id: 4, nums: 1, type: 2 })).data
+    const created = await mall.call('order.create', { token: demo, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id })
+    expect(created.status, created.msg).toBe(true)
+    const demoOrder = (created.data as { order_id: string }).order_id
+    const friend = await mall.login('13800000002')
+    const paid = ((await mall.call('order.getorderlist', { token: demo, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }).list[0].order_id
+
+    await page.goto(mall.url('pages/member/index/index'))
+    for (const [who, token, orderId] of [
+      ['an unknown', demo, '999999999999'],
+      ['a paid', demo, paid],
+      ["another member's", friend, demoOrder],
+    ] as const) {
+      await page.evaluate((t) => localStorage.setItem('qolma:userToken', JSON.stringify({ v: t })), token)
+      const answer = page.waitForResponse((r) => r.url().endsWith('api.html') && (r.request().postDataJSON() as { method: string }).method === 'payments.checkpay')
+      await page.goto(mall.url(`pages/goods/payment/index?order_id=${orderId}&type=1`))
+      const msg = ((await (await answer).json()) as { status: boolean; msg: string })
+      expect(msg.status, who).toBe(false)
+      await expect(page.getByRole('alert').locator('visible=true'), who).toContainText(msg.msg)
+      await expect(page.getByRole('button', { name: /支付宝支付|微信支付|余额支付/ }), who).toHaveCount(0)
+      await expect(page.getByRole('alert').locator('visible=true').getByRole('button', { name: '返回' }), who).toBeVisible()
+    }
+  })
 })

@@ -63,10 +63,31 @@ describe('payment page', () => {
     expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '31', type: Number(t), money: '9.90' })
   })
 
-  it('a failed check changes nothing', async () => {
-    const w = await openPage(PaymentPage, { type: '1', order_id: '12' })
-    answer('payments.checkpay', { status: false, msg: '订单不存在', data: null })
+  it.each([
+    ['an unknown or another member\'s order', { type: '1', order_id: '12' }, '订单不存在'],
+    ['a paid order', { type: '1', order_id: '12' }, '订单已支付'],
+    ['a coupon purchase already settled', { type: '7', order_id: '3', recharge: '9.50' }, '该笔购买已处理'],
+    ['a form submission refused', { type: '5', form_id: '31', recharge: '8.80' }, '表单已支付'],
+  ])('%s: the refusal is told and no way to pay is offered', async (_case, query, msg) => {
+    const w = await openPage(PaymentPage, query)
+    // nothing to tap while the server has not said the record can be paid
+    expect(w.findComponent(PaymentsByApp).exists()).toBe(false)
+    answer('payments.checkpay', { status: false, msg, data: null })
     await w.vm.$nextTick()
-    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ money: '', ordertype: '' })
+    expect(toasts()).toEqual([msg])
+    expect(w.findComponent(PaymentsByApp).exists()).toBe(false)
+    expect(w.get('[role="alert"]').text()).toContain(msg)
+    expect(w.text()).not.toContain('￥')
+    await w.get('.payment__back').trigger('click')
+    expect(platformStub.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('a recharge, whose amount is checked only when paid, keeps its methods whatever the check says', async () => {
+    const w = await openPage(PaymentPage, { type: '2', recharge: '50' })
+    expect(w.findComponent(PaymentsByApp).exists()).toBe(true)
+    answer('payments.checkpay', { status: false, msg: '请输入正确的充值金额', data: null })
+    await w.vm.$nextTick()
+    expect(toasts()).toEqual([])
+    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ money: '', recharge: '50', type: 2 })
   })
 })

@@ -49,14 +49,14 @@ test.describe('checkout', () => {
     await expect(sheet).toContainText('￥50.00')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(page).toHaveURL(/payment\/result/)
-    await expect(page.getByText('支付失败')).toBeVisible()
+    await expect(page.locator('.pay-result:visible').getByText('支付失败', { exact: true })).toBeVisible()
     expect(await balance()).toBe(before)
 
     await page.goto(mall.url('pages/goods/payment/index?type=2&recharge=50'))
     await page.getByRole('button', { name: /支付宝支付/ }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/payment\/result/)
-    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
     await expect(page.getByText('￥50.00')).toBeVisible()
     expect(Number(await balance()) * 100).toBe(Number(before) * 100 + 5000)
     const paymentId = new URL(page.url()).searchParams.get('id')
@@ -116,7 +116,7 @@ test.describe('checkout', () => {
     await page.getByRole('button', { name: /余额支付/ }).click()
     for (const d of '246810') await keyboard.getByRole('button', { name: d, exact: true }).click()
     await expect(page).toHaveURL(/payment\/result/)
-    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
 
     const paymentId = new URL(page.url()).searchParams.get('id')
     const info = (await mall.call('payments.getinfo', { token, payment_id: paymentId })).data as { status: number; money: string; rel: { source_id: string }[] }
@@ -161,14 +161,14 @@ test.describe('checkout', () => {
     await page.getByRole('button', { name: /支付宝支付/ }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
     await expect(page).toHaveURL(/payment\/result/)
-    await expect(page.getByText('支付失败')).toBeVisible()
+    await expect(page.locator('.pay-result:visible').getByText('支付失败', { exact: true })).toBeVisible()
     expect((await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).status).toBe(true)
 
     await page.goto(mall.url(`pages/goods/payment/index?order_id=${orderId}&type=1`))
     await page.getByRole('button', { name: /支付宝支付/ }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/payment\/result/)
-    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
     expect(await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已支付' })
   })
 

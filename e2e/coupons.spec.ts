@@ -40,7 +40,7 @@ test.describe('coupons', () => {
     await page.getByRole('button', { name: /余额支付/ }).click()
     await typeOnKeyboard(page, DENSE)
     await expect(page).toHaveURL(/payment\/result/)
-    await expect(page.getByText('支付成功').locator('visible=true')).toBeVisible()
+    await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
     await button(page, '查看详细').click()
     await expect(page).toHaveURL(/coupon\/details\?types=1/)
     const first = page.locator('.coupon-lines__row:visible').first()

@@ -32,7 +32,7 @@ test.describe('pickup and commission', () => {
     const orderId = new URL(phone.url()).searchParams.get('order_id')!
     await phone.getByRole('button', { name: /支付宝支付/ }).click()
     await phone.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
-    await expect(phone.getByText('支付成功')).toBeVisible()
+    await expect(phone.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
     await friend.close()
 
     // the inviter sees the commission

@@ -54,7 +54,7 @@ test.describe('wallet', () => {
     await expect(page).toHaveURL(/goods\/payment\/index/)
     await page.getByRole('button', { name: /支付宝支付/ }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
-    await expect(page.getByText('支付成功').locator('visible=true')).toBeVisible()
+    await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
     await button(page, '查看详情').click()
     await expect(page).toHaveURL(/balance\/details/)
     await expect.poll(() => statementMoney(page)).toEqual(['+100.00', '+1280.00'])

@@ -19,6 +19,7 @@ import { registerTestControls } from './routes/testControls.ts'
 import { MAX_UPLOAD_BYTES, registerUploads } from './routes/upload.ts'
 import { seedOnce } from './seed/index.ts'
 import { expireUnpaid } from './orders/index.ts'
+import { closeFailedTeams } from './goods/promotions.ts'
 import { publicOrigin, type Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
 
@@ -90,8 +91,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
   })
   app.decorate('services', services)
-  // Unpaid orders past their payment time give their stock back even while nobody asks.
-  const expiry = setInterval(() => expireUnpaid(db, clock.now()), 60_000)
+  // Unpaid orders past their payment time give their stock back, and group-buy teams that closed
+  // unfilled pay their members back, even while nobody asks.
+  const expiry = setInterval(() => {
+    expireUnpaid(db, clock.now())
+    closeFailedTeams(db, clock.now())
+  }, 60_000)
   expiry.unref()
   app.addHook('onClose', async () => {
     clearInterval(expiry)

@@ -245,6 +245,33 @@ export function receiveReship(db: Database, id: number, now: number): Review {
     .immediate()
 }
 
+/**
+ * The shop pays back everything of the order not yet paid back or asked back, as an approved request
+ * of its own (so the member finds it among the after-sales requests). Returns the cents credited.
+ */
+export function shopRefund(db: Database, orderId: string, mark: string, now: number): number {
+  return db.transaction((): number => {
+    const order = db.prepare('SELECT order_id, member_id, status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as
+      | { order_id: string; member_id: number; status: OrderStatus; amount_cents: number }
+      | undefined
+    if (!order || !OPEN_PAID.includes(order.status)) return 0
+    const cents = order.amount_cents - claimedCents(db, orderId)
+    if (cents <= 0) return 0
+    const returned = returnedNums(db, orderId)
+    const id = Number(
+      db
+        .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, status, mark, refund_status, created_at) VALUES (?, ?, 1, ?, ?, 2, ?, 1, ?)')
+        .run(orderId, order.member_id, cents, mark, mark, sec(now)).lastInsertRowid,
+    )
+    const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
+    for (const item of items(db, orderId)) {
+      const left = item.nums - (returned.get(item.id) ?? 0)
+      if (left > 0) add.run(id, item.id, left)
+    }
+    return payRefund(db, id, now)
+  })()
+}
+
 /** What was paid for the order and has not come back yet, not counting request `except`. */
 function refundableCents(db: Database, orderId: string, except: number): number {
   const order = db.prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as

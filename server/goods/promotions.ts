@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { shopRefund } from '../aftersales/index.ts'
 import { formatCents } from '../money.ts'
 import { goodsRecord } from './catalogue.ts'
 import { groupPriceCents, unitPriceSql } from './pricing.ts'
@@ -292,4 +293,32 @@ export function offerFigures(db: Database, widgetCode: string, goodsId: number, 
     return { pintuanPrice: formatCents(groupPriceCents(product.unit_cents, rule.discount_cents)), people_number: rule.people_number, start_time: rule.start_time, end_time: rule.end_time }
   }
   return null
+}
+
+/**
+ * Teams whose closing time passed before they filled up fail: their members' paid orders that have
+ * not been shipped are paid back in full, once. `nowMs` as the server clock gives it; returns the
+ * orders paid back.
+ */
+export function closeFailedTeams(db: Database, nowMs: number): number {
+  const now = Math.floor(nowMs / 1000)
+  return db.transaction((): number => {
+    const failed = db
+      .prepare('SELECT id FROM pintuan_records WHERE id = team_id AND status = 1 AND close_time <= ?')
+      .pluck()
+      .all(now) as number[]
+    let paidBack = 0
+    for (const teamId of failed) {
+      db.prepare('UPDATE pintuan_records SET status = 3 WHERE team_id = ? AND status = 1').run(teamId)
+      const orders = db
+        .prepare(
+          `SELECT o.order_id FROM pintuan_records r JOIN orders o ON o.order_id = r.order_id
+           WHERE r.team_id = ? AND o.order_type = 2 AND o.status = 'paid'`,
+        )
+        .pluck()
+        .all(teamId) as string[]
+      for (const orderId of orders) if (shopRefund(db, orderId, '拼团失败，自动退款', nowMs) > 0) paidBack++
+    }
+    return paidBack
+  })()
 }

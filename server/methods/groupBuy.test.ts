@@ -111,3 +111,33 @@ describe('a group buy from order to team', () => {
     expect(db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productOf(10))).toBe(stock)
   })
 })
+
+describe('a team that closes unfilled', () => {
+  it('pays its paid members back in full, once, and the order reads as paid back; a full team keeps its orders', async () => {
+    const [alone, leader, friend] = [newMember(), newMember(), newMember()]
+    const lonely = (await buyInTeam(alone, 10, 2, 0)).data.order_id
+    const full = (await buyInTeam(leader, 10, 2, 0)).data.order_id
+    const fullTeam = (await call(leader, 'pintuan.pintuanteam', { order_id: full })).data.id
+    await buyInTeam(friend, 10, 2, fullTeam)
+    const balance = (m: Member) => db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(m.id)
+    const before = (await call(alone, 'order.details', { order_id: lonely })).data
+    expect(before).toMatchObject({ pay_status: 2, text_status: 2 })
+    expect(balance(alone)).toBe(100000 - Math.round(Number(before.order_amount) * 100))
+
+    const close = (await call(alone, 'pintuan.pintuanteam', { order_id: lonely })).data.close_time
+    h.clock.advance((close - Math.floor(h.clock.now() / 1000) + 1) * 1000)
+    for (let i = 0; i < 2; i++) {
+      expect((await call(alone, 'order.details', { order_id: lonely })).data).toMatchObject({ status: 2, pay_status: 5, status_name: '已退款' })
+    }
+    expect(balance(alone)).toBe(100000)
+    expect(db().prepare("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 2").pluck().get(alone.id)).toBe(1)
+    expect((await call(alone, 'pintuan.pintuanteam', { order_id: lonely })).data.status).toBe(3)
+    const cases = (await call(alone, 'order.aftersaleslist', { page: 1, limit: 10 })).data.list
+    expect(cases).toMatchObject([{ status: 2, refund: before.order_amount }])
+    expect((await call(alone, 'order.aftersalesinfo', { aftersales_id: cases[0].aftersales_id })).data.info).toMatchObject({ mark: '拼团失败，自动退款', bill_refund: { status: 2 } })
+
+    expect((await call(leader, 'order.details', { order_id: full })).data).toMatchObject({ status: 1, pay_status: 2 })
+    expect(balance(leader)).toBe(balance(friend))
+    expect(balance(leader)).toBeLessThan(100000)
+  })
+})

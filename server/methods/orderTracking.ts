@@ -3,6 +3,7 @@
 import { int, str, type Fields } from '../fields.ts'
 import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { OrderError } from '../orders/index.ts'
+import { closeFailedTeams } from '../goods/promotions.ts'
 import { confirmOrder, hideOrder, orderDetails, orderList, reviewOrder, trace, type ReviewLine } from '../orders/tracking.ts'
 import { siteAddress } from './home.ts'
 import { shopConfig } from './platform.ts'
@@ -57,13 +58,18 @@ export const methods: MethodDef[] = [
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 5
       const status = int(ctx.fields, 'status', { min: 0, max: 4, label: '订单状态' }) ?? 0
+      closeFailedTeams(ctx.db, ctx.clock.now())
       return ok(orderList(ctx.db, ctx.member!.id, status, page, limit, pic(ctx)), '获取成功')
     },
   },
   {
     name: 'order.details',
     access: 'member',
-    handler: refusals((ctx) => ok(orderDetails(ctx.db, ctx.member!.id, orderId(ctx.fields), pic(ctx)), '获取成功')),
+    handler: refusals((ctx) => {
+      // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
+      closeFailedTeams(ctx.db, ctx.clock.now())
+      return ok(orderDetails(ctx.db, ctx.member!.id, orderId(ctx.fields), pic(ctx)), '获取成功')
+    }),
   },
   {
     name: 'order.confirm',

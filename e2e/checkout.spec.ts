@@ -198,4 +198,21 @@ test.describe('checkout', () => {
       await expect(page.getByRole('alert').locator('visible=true').getByRole('button', { name: '返回' }), who).toBeVisible()
     }
   })
+
+  test("a payment result the server will not show (another member's, unknown) says so and leads home", async ({ context, page, mall }) => {
+    await signedIn(context, mall)
+    const friend = await mall.login('13800000002')
+    const theirs = await mall.call('user.pay', { token: friend, payment_code: 'alipay', payment_type: 2, ids: '', recharge: '20', params: {} })
+    expect(theirs.status, theirs.msg).toBe(true)
+    for (const id of [(theirs.data as { payment_id: string }).payment_id, 'P000000']) {
+      await page.goto(mall.url(`pages/goods/payment/result?id=${id}&ordertype=1`))
+      const toastShown = page.locator('.van-toast:visible')
+      await expect(toastShown).toBeVisible()
+      await expect(toastShown).toBeHidden()
+      await expect(page.getByText('没有找到这笔支付').locator('visible=true'), id).toBeVisible()
+      await expect(page.getByText('支付成功')).toHaveCount(0)
+    }
+    await page.locator('.pay-result').getByRole('button', { name: '返回' }).locator('visible=true').click()
+    await expect(page).toHaveURL(/pages\/index\/index/)
+  })
 })

@@ -73,12 +73,20 @@ describe('payment result', () => {
     expect(platformStub.redirectTo).toHaveBeenCalledWith(url)
   })
 
-  it('a refused record shows its message and nothing else', async () => {
+  it.each([
+    ['a refused record', { status: false, msg: '支付单不存在', data: null }, ['支付单不存在']],
+    ['a reply without a record', { status: true, msg: '', data: null }, ['']],
+  ])('%s is told, then the page says the payment was not found and leads back', async (_case, reply, told) => {
     const w = await openPage(ResultPage, { id: 'P9' })
-    answer('payments.getinfo', { status: false, msg: '支付单不存在', data: null })
+    answer('payments.getinfo', reply)
     await w.vm.$nextTick()
-    expect(toasts()).toEqual(['支付单不存在'])
-    expect(w.text()).toBe('')
+    expect(toasts()).toEqual(told)
+    vi.advanceTimersByTime(3000)
+    await w.vm.$nextTick()
+    expect(w.text()).toContain('没有找到这笔支付')
+    expect(w.text()).not.toContain('支付成功')
+    await w.findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    expect(platformStub.navigateBack).toHaveBeenCalledWith(1)
   })
 
   it('the system back relaunches on the home page', async () => {

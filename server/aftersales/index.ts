@@ -306,6 +306,8 @@ function payRefund(db: Database, id: number, now: number): number {
   if (cents > 0) {
     // Every payment road comes back to the balance: the sandbox providers keep no money to return.
     post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.refund, amount: cents, memo: `订单退款（订单${r.order_id}）`, ref: `aftersales:${id}`, at: now })
+    // Money paid back was not spent: it no longer counts towards the member's VIP level.
+    db.prepare('UPDATE members SET spent_cents = MAX(0, spent_cents - ?) WHERE id = ?').run(cents, r.member_id)
   }
   const order = db.prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(r.order_id) as { status: OrderStatus; amount_cents: number }
   if (refundedCents(db, r.order_id) >= order.amount_cents && canMove(order.status, 'finished')) {

@@ -178,11 +178,14 @@ describe('refunds', () => {
   it('an approved refund pays the balance once, as a refund statement line; the order reads as an after-sales order', async () => {
     const m = newMember()
     const { orderId, b } = orderIn(m, 'shipped')
+    db().prepare('UPDATE members SET spent_cents = 30000 WHERE id = ?').run(m.id)
     const id = (await ask(m, orderId, [{ id: b, nums: 1 }])).data.aftersales_id
     expect(await control({ id, approve: true })).toMatchObject({ code: 200, data: { refund_status: 2, refunded: '67.74' } })
     expect(await control({ id, approve: true })).toMatchObject({ code: 409, msg: '售后单已审核' })
     expect(await control({ id, approve: false })).toMatchObject({ code: 409 })
     expect(balance(m)).toBe(6774)
+    // what came back no longer counts as spent towards the VIP level
+    expect(db().prepare('SELECT spent_cents FROM members WHERE id = ?').pluck().get(m.id)).toBe(30000 - 6774)
     expect(refundLines(id)).toEqual([{ kind: 2, amount: 6774, memo: `订单退款（订单${orderId}）` }])
     const rows = (await call(m, 'user.balancelist', { type: 2, page: 1, limit: 10 })).data
     expect(rows).toMatchObject([{ type: '退款', money: '+67.74', balance: '67.74' }])

@@ -4,12 +4,13 @@ import { execSync } from 'node:child_process'
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { chromium, type Page, type BrowserContext } from 'playwright-core'
+import { chromium, type BrowserContext } from 'playwright-core'
 import { startMall, presetStorage, PHONE } from '../e2e/fixtures'
 import { findChromium, missingChromiumMessage } from '../scripts/find-chromium.mjs'
 import { measureIdleBoard } from './board-idle'
 import { figure, median, note, notMeasured, summary } from './figures'
 import { lighthouseRun, type LighthouseRun } from './lighthouse'
+import { openClose200, type HeapFigure } from './heap'
 import { pageOpenMedian, type Opener } from './pageOpen'
 import { reportServer } from './server'
 
@@ -75,32 +76,6 @@ async function startupRequests(context: BrowserContext, origin: string, appUrl: 
   await page.waitForLoadState('networkidle')
   await page.close()
   return seen
-}
-
-/** Opens a page by a tap and closes it with the back button, 200 times, and compares the heap. */
-async function openClose200(page: Page, startUrl: string, opener: string): Promise<{ before: number; middle: number; after: number }> {
-  const cdp = await page.context().newCDPSession(page)
-  await page.goto(startUrl)
-  await page.waitForLoadState('networkidle')
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
-  }
-  const cycle = async () => {
-    const from = page.url()
-    await page.locator(opener).first().click()
-    await page.waitForURL((u) => u.toString() !== from)
-    await page.goBack()
-    await page.waitForURL(from)
-  }
-  // warm up first: chunk cache, compiled code and its feedback grow the heap for a while without leaking
-  for (let i = 0; i < 50; i++) await cycle()
-  const before = await heap()
-  for (let i = 0; i < 100; i++) await cycle()
-  const middle = await heap()
-  for (let i = 0; i < 100; i++) await cycle()
-  const after = await heap()
-  return { before, middle, after }
 }
 
 /** Median of a few Lighthouse runs, figure by figure; the LCP element and phases come from the median-LCP run. */
@@ -242,11 +217,13 @@ async function main(): Promise<void> {
     if (runs('heap')) {
       const memPage = await signed.newPage()
       const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
-      const growth = (mem.after - mem.before) / mem.before
-      const late = (mem.after - mem.middle) / mem.middle
+      const growth = (mem.after.objects - mem.before.objects) / mem.before.objects
+      const late = (mem.after.objects - mem.middle.objects) / mem.middle.objects
       figure('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, `<= ${BUDGET.heapGrowth * 100} %`, growth <= BUDGET.heapGrowth)
       figure('JS heap growth from the 100th to the 200th', `${(late * 100).toFixed(1)} %`, `< ${BUDGET.heapLateGrowth * 100} %`, late < BUDGET.heapLateGrowth)
-      note(`${(mem.before / 1e6).toFixed(2)} MB -> ${(mem.middle / 1e6).toFixed(2)} MB after 100 -> ${(mem.after / 1e6).toFixed(2)} MB after 200`)
+      const mb = (f: (h: HeapFigure) => number) => [mem.before, mem.middle, mem.after].map((h) => `${(f(h) / 1e6).toFixed(2)} MB`).join(' -> ')
+      note(`JS objects ${mb((h) => h.objects)} (start, after 100, after 200)`)
+      note(`not counted: compiled code ${mb((h) => h.code)}; whole V8 heap (Runtime.getHeapUsage) ${mb((h) => h.used)}`)
       await memPage.close()
     }
 

@@ -1,0 +1,72 @@
+// Memory over 200 page cycles: what the app keeps, apart from what V8 compiles along the way.
+import type { CDPSession, Page } from 'playwright-core'
+
+export interface HeapFigure {
+  /** JS objects (everything in the V8 heap but compiled code), bytes */
+  objects: number
+  /** compiled code and its metadata (bytecode, optimised code, feedback), bytes */
+  code: number
+  /** the whole V8 heap as Runtime.getHeapUsage reports it, bytes */
+  used: number
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+  nodes: number[]
+}
+
+/**
+ * Sizes after a full collection, from a heap snapshot. Compiled code keeps growing for hundreds of
+ * cycles as V8 optimises more functions and throws optimised code away again; that is no memory
+ * the app holds on to, so it is counted apart. Objects of the engine embedding the page (DOM,
+ * network records) are not in the JS heap and not counted.
+ */
+export async function heapFigure(cdp: CDPSession): Promise<HeapFigure> {
+  const chunks: string[] = []
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const used = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  const snap = JSON.parse(chunks.join('')) as Snapshot
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let objects = 0
+  let code = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]]
+    const size = snap.nodes[i + sizeAt]
+    if (type === 'code') code += size
+    else if (type !== 'native' && type !== 'synthetic') objects += size
+  }
+  return { objects, code, used }
+}
+
+/** Opens a page by a tap and closes it with the back button, 200 times, and takes the heap after 0, 100 and 200. */
+export async function openClose200(page: Page, startUrl: string, opener: string): Promise<{ before: HeapFigure; middle: HeapFigure; after: HeapFigure }> {
+  const cdp = await page.context().newCDPSession(page)
+  await page.goto(startUrl)
+  await page.waitForLoadState('networkidle')
+  const cycle = async () => {
+    const from = page.url()
+    await page.locator(opener).first().click()
+    await page.waitForURL((u) => u.toString() !== from)
+    await page.goBack()
+    await page.waitForURL(from)
+  }
+  // warm up first: chunk cache, compiled code and its feedback grow the heap for a while without leaking
+  for (let i = 0; i < 50; i++) await cycle()
+  const before = await heapFigure(cdp)
+  for (let i = 0; i < 100; i++) await cycle()
+  const middle = await heapFigure(cdp)
+  for (let i = 0; i < 100; i++) await cycle()
+  const after = await heapFigure(cdp)
+  await cdp.detach()
+  return { before, middle, after }
+}

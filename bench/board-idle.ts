@@ -1,5 +1,6 @@
 // The idle rush-buy board: eight countdowns running, nothing else happening, for 30 s.
 import type { Page } from 'playwright-core'
+import { untilInstalled } from './installed'
 
 const IDLE_MS = 30_000
 const AREAS = 8
@@ -48,6 +49,8 @@ async function storedToken(page: Page): Promise<string> {
 /** Long tasks (> 50 ms) and the share of one core the page's main thread used while the board sat idle, the CPU slowed as asked. */
 export async function measureIdleBoard(page: Page, appUrl: string, cpuSlowdown = 1): Promise<{ longTasks: number; cpuShare: number }> {
   await page.goto(appUrl)
+  // the worker's download of the whole build is no part of an idle board
+  await untilInstalled(page)
   await untilEveryAreaCountsDown(new URL(appUrl).origin, await storedToken(page))
   await page.reload()
   await page.getByRole('button', { name: '抢购区' }).first().click()

@@ -1,6 +1,7 @@
 // Tap-to-drawn time of real pages with the CPU slowed 4x, as a phone would run them.
 import type { Page } from 'playwright-core'
 import { median } from './figures'
+import { untilInstalled } from './installed'
 
 export interface Opener {
   /** Page the tap starts from. */
@@ -14,13 +15,18 @@ export interface Opener {
   back?: string
 }
 
-/** Median of `rounds` taps in one running app (the first, which fetches the chunk, is left out); NaN when the opener is not on screen. */
-export async function pageOpenMedian(page: Page, appUrl: (path: string) => string, opener: Opener, rounds = 6): Promise<{ ms: number; notOpen: boolean }> {
+/**
+ * Median of `rounds` taps in one running app (the first, which fetches the chunk, is left out); NaN when the opener is not on screen.
+ * `installed` is false when the app had no active service worker, so its download may have run beside the taps.
+ */
+export async function pageOpenMedian(page: Page, appUrl: (path: string) => string, opener: Opener, rounds = 6): Promise<{ ms: number; notOpen: boolean; installed: boolean }> {
   const cdp = await page.context().newCDPSession(page)
   const samples: number[] = []
   let notOpen = false
+  let installed = false
   try {
     await page.goto(appUrl(opener.from))
+    installed = await untilInstalled(page)
     await page.waitForLoadState('networkidle')
     for (let round = 0; round < rounds; round++) {
       if (!page.url().includes(opener.from)) {
@@ -31,7 +37,7 @@ export async function pageOpenMedian(page: Page, appUrl: (path: string) => strin
       try {
         await target.waitFor({ state: 'visible', timeout: 5000 })
       } catch {
-        return { ms: NaN, notOpen: false }
+        return { ms: NaN, notOpen: false, installed }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const handle = await target.elementHandle()
@@ -56,5 +62,5 @@ export async function pageOpenMedian(page: Page, appUrl: (path: string) => strin
   } finally {
     await cdp.detach()
   }
-  return { ms: median(samples), notOpen }
+  return { ms: median(samples), notOpen, installed }
 }

@@ -206,7 +206,8 @@ async function main(): Promise<void> {
       console.log('\nPage open, tap to drawn, CPU 4x (median)')
       const openPage = await signed.newPage()
       for (const opener of OPENERS) {
-        const { ms, notOpen } = await pageOpenMedian(openPage, (p) => mall.url(p), opener)
+        const { ms, notOpen, installed } = await pageOpenMedian(openPage, (p) => mall.url(p), opener)
+        if (!installed) note('no active service worker: its download of the build may have run beside these taps')
         if (Number.isNaN(ms)) notMeasured(`page open: ${opener.name}`, `nothing to tap (${opener.tap}) on ${opener.from}`)
         else if (notOpen) notMeasured(`page open: ${opener.name}`, `${opener.opens} is not built yet (${ms.toFixed(0)} ms to its placeholder)`)
         else figure(`page open: ${opener.name}`, `${ms.toFixed(0)} ms`, `<= ${BUDGET.pageOpenMs} ms`, ms <= BUDGET.pageOpenMs)

@@ -68,16 +68,17 @@ async function openRecord(target: PageTarget): Promise<PageRecord> {
   return record
 }
 
+// The scroll position a hidden page returns to is kept by its scroll events (PageHost), so
+// neither hiding nor showing an unscrolled page forces a layout in the middle of a move.
 function hide(record: PageRecord): void {
   record.visible = false
-  if (record.scroller) record.scrollTop = record.scroller.scrollTop
   runHooks(record, 'hide')
   releaseOrientation(record)
 }
 
 function show(record: PageRecord): void {
   record.visible = true
-  if (record.scroller) record.scroller.scrollTop = record.scrollTop
+  if (record.scroller && record.scrollTop > 0) record.scroller.scrollTop = record.scrollTop
   runHooks(record, 'show')
   applyOrientation(record)
 }

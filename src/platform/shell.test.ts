@@ -117,12 +117,21 @@ describe('tab bar', () => {
     expect(items().map((b) => b.text())).toEqual(['首页', '背包', '购物车', '我的'])
     const colour = (i: number) => (items()[i].element as HTMLElement).style.color.toLowerCase()
     expect([colour(0), colour(1), colour(3)]).toEqual(['#2431dc', '#999', '#999'])
-    expect(items()[0].find('img').attributes('src')).toMatch(/static\/img\/bar-1\.png$/)
-    expect(items()[1].find('img').attributes('src')).toMatch(/static\/img\/navbar-2\.png$/)
+    // the one picture of each tab that is shown
+    const pictures = () =>
+      items().map((b) => {
+        const shown = b.findAll('img').filter((img) => (img.element as HTMLElement).style.display !== 'none')
+        return shown.map((img) => img.attributes('src')!.replace(/^.*static\/img\//, '')).join(' ')
+      })
+    expect(pictures()).toEqual(['bar-1.png', 'navbar-2.png', 'navbar-3.png', 'navbar-4.png'])
     await items()[2].trigger('click')
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual([tabBar.list[2].pagePath])
     expect(items()[2].attributes('aria-current')).toBe('page')
+    expect(pictures()).toEqual(['navbar-1.png', 'navbar-2.png', 'bar-3.png', 'navbar-4.png'])
+    switchTab('/pages/index/index')
+    await settle()
+    expect(pictures()).toEqual(['bar-1.png', 'navbar-2.png', 'navbar-3.png', 'navbar-4.png'])
     navigateTo('/pages/member/coupon/details')
     await settle()
     expect(app.find('nav.tab-bar').exists()).toBe(false)
@@ -153,10 +162,10 @@ describe('page scrolling', () => {
   it('a page below the top keeps its scroll position, and pageScrollTo moves the top page', async () => {
     const home = scrollerOf()
     sizeScroller(home, 600, 3000)
-    home.scrollTop = 700
+    await scrollTo(home, 700)
     navigateTo('/pages/member/coupon/details')
     await settle()
-    home.scrollTop = 0 // what a browser may do to a container that was hidden
+    await scrollTo(home, 0) // what a browser may do to a container that was hidden, with its scroll event
     navigateBack()
     await settle()
     expect(home.scrollTop).toBe(700)

@@ -21,7 +21,6 @@ const app = createApp(App)
 app.use(createPinia())
 // The start-up requests go out before the shell is drawn, so their replies travel while it is.
 runStartup()
-app.mount('#app')
 // A returning member opens on the home tab without loading the guide's page at all.
 let firstRoute = ''
 startFromAddress((named) => {
@@ -30,5 +29,23 @@ startFromAddress((named) => {
   return target
 })
 if (firstRoute === homeTab) askHomePageEarly()
-// The first page is drawn (or has failed): the splash of index.html goes.
-void whenSettled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+// Drawn in a task of its own: the requests above leave as soon as this script has run.
+setTimeout(() => {
+  app.mount('#app')
+  // The first page is drawn (or has failed): the splash of index.html goes.
+  void whenSettled().then(() =>
+    requestAnimationFrame(() => {
+      document.getElementById('splash')?.remove()
+      linkManifest()
+    }),
+  )
+}, 0)
+
+/** The web app manifest, linked once the first page is drawn (see vite.config.ts). */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+  document.head.append(link)
+}

@@ -38,6 +38,22 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The manifest (and the icon the browser fetches with it) is not needed to draw anything: its link
+ * leaves index.html and main.ts adds it once the first page is drawn.
+ */
+function manifestAfterFirstScreen(): Plugin {
+  return {
+    name: 'manifest-after-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+    },
+  }
+}
+
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const staticTypes: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
@@ -109,7 +125,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder(), installable],
+  plugins: [vue(), localIconFont(), staticFolder(), installable, manifestAfterFirstScreen()],
   // every component is written with setup(): the Options API support is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

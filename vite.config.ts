@@ -40,7 +40,7 @@ function localIconFont(): Plugin {
 
 /**
  * The manifest (and the icon the browser fetches with it) is not needed to draw anything: its link
- * leaves index.html and main.ts adds it once the first page is drawn.
+ * leaves index.html and main.ts adds it once the page has loaded.
  */
 function manifestAfterFirstScreen(): Plugin {
   return {

@@ -33,15 +33,10 @@ if (firstRoute === homeTab) askHomePageEarly()
 setTimeout(() => {
   app.mount('#app')
   // The first page is drawn (or has failed): the splash of index.html goes.
-  void whenSettled().then(() =>
-    requestAnimationFrame(() => {
-      document.getElementById('splash')?.remove()
-      linkManifest()
-    }),
-  )
+  void whenSettled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
 }, 0)
 
-/** The web app manifest, linked once the first page is drawn (see vite.config.ts). */
+/** The web app manifest, linked once the page has loaded (see vite.config.ts). */
 function linkManifest(): void {
   if (document.querySelector('link[rel="manifest"]')) return
   const link = document.createElement('link')
@@ -49,3 +44,5 @@ function linkManifest(): void {
   link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
   document.head.append(link)
 }
+if (document.readyState === 'complete') linkManifest()
+else window.addEventListener('load', () => setTimeout(linkManifest, 0), { once: true })

@@ -2,7 +2,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { promisify } from 'node:util'
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib'
 import { join, normalize, extname } from 'node:path'
 import { designPx } from './build/postcss-design-px.ts'
 
@@ -50,6 +52,46 @@ function manifestAfterFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Every text file of the build also as .br and .gz at the strongest settings, made once here
+ * instead of on each request, so a server that serves them (ours does) sends fewer bytes.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        const files = (readdirSync(outDir, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
+          .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+          .map((entry) => join(entry.parentPath, entry.name))
+          .filter((file) => !file.includes(`${join(outDir, '.vite')}`) && statSync(file).size > 1024)
+        await Promise.all(
+          files.map(async (file) => {
+            const source = readFileSync(file)
+            const [br, gz] = await Promise.all([
+              brotli(source, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
+              gzipped(source, { level: 9 }),
+            ])
+            writeFileSync(`${file}.br`, br)
+            writeFileSync(`${file}.gz`, gz)
+          }),
+        )
+      },
     },
   }
 }
@@ -125,7 +167,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder(), installable, manifestAfterFirstScreen()],
+  plugins: [vue(), localIconFont(), staticFolder(), installable, manifestAfterFirstScreen(), precompress()],
   // every component is written with setup(): the Options API support is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

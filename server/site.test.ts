@@ -80,6 +80,25 @@ describe('built client under /wap/', () => {
     const res = await client.inject({ method: 'GET', url: '/wap/assets/big-1.js', headers: { 'accept-encoding': 'gzip' } })
     expect(res.headers['content-encoding']).toBe('gzip')
   })
+
+  it.each([
+    // address, accepted encodings, body sent, its encoding, type, cache rule
+    ['/wap/assets/pre-1.js', 'br, gzip', 'BR-COPY', 'br', /javascript/, 'immutable'],
+    ['/wap/assets/pre-1.js', 'gzip', 'GZ-COPY', 'gzip', /javascript/, 'immutable'],
+    ['/wap/assets/pre-1.js', 'identity', 'PLAIN', undefined, /javascript/, 'immutable'],
+    ['/wap/pages/index/index', 'br', 'BR-PAGE', 'br', /text\/html/, 'no-cache'],
+  ])('%s accepting %s → the copy made at build time, typed and cached as the original', async (url, accepts, body, encoding, type, cache) => {
+    writeFileSync(join(dist, 'assets', 'pre-1.js'), 'PLAIN')
+    writeFileSync(join(dist, 'assets', 'pre-1.js.br'), 'BR-COPY')
+    writeFileSync(join(dist, 'assets', 'pre-1.js.gz'), 'GZ-COPY')
+    writeFileSync(join(dist, 'index.html.br'), 'BR-PAGE')
+    const res = await client.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(body)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toContain(cache)
+  })
 })
 
 describe('client not built', () => {

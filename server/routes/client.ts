@@ -9,7 +9,9 @@ export const NOT_BUILT = 'client not built: run npm run build'
 // Paths that name real files; a miss there is a 404, not the app.
 const FILE_ONLY = /^\/wap\/(assets|static)\//
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, sent: string): void {
+  // a file may be sent as its compressed copy (index.html.br); the rules are the original's
+  const path = sent.replace(/\.(br|gz)$/, '')
   // Vite puts a content hash into every name under assets/, so those never change.
   if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
   // the service worker looks for a new build on every visit
@@ -29,7 +31,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     app.get('/wap/', notBuilt)
     app.get('/wap/*', notBuilt)
   } else {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/wap/', cacheControl: false, setHeaders: cacheHeaders })
+    // the build leaves a .br and .gz copy beside each text file, compressed harder than on the fly
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/wap/', cacheControl: false, setHeaders: cacheHeaders, preCompressed: true })
   }
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -141,6 +141,29 @@ test.describe('group buying', () => {
     }
   })
 
+  test('at 375 px the menu button keeps off the page: each "去参团" takes its tap, and the menu still leads home', async ({ context, page, mall }) => {
+    await member(context, mall)
+    await page.goto(mall.url('pages/goods/index/pintuan?id=10'))
+    await expect(page.locator('.team:visible').first()).toBeVisible()
+    // the teams on show now (the list turns every few seconds): no part of their buttons under the menu
+    const shown = await page.evaluate(() => {
+      const frame = document.querySelector('.teams__swipe, .teams__list')!.getBoundingClientRect()
+      const menu = document.querySelector('.float-menu')!.getBoundingClientRect()
+      const apart = (r: DOMRect) => r.right <= menu.left || r.left >= menu.right || r.bottom <= menu.top || r.top >= menu.bottom
+      return [...document.querySelectorAll<HTMLElement>('.team__join')]
+        .map((b) => b.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.top >= frame.top && r.bottom <= frame.bottom && r.bottom <= innerHeight)
+        .map((r) => (apart(r) && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.team__join') ? 'free' : 'covered'))
+    })
+    expect(shown).toEqual(['free', 'free'])
+    // inside the buying bar it lies over nothing of the page, wherever the page is scrolled
+    const [menu, bar] = [await page.getByRole('button', { name: '快捷菜单' }).boundingBox(), await page.getByRole('navigation', { name: '购买' }).boundingBox()]
+    expect(menu!.x >= bar!.x && menu!.y >= bar!.y && menu!.x + menu!.width <= bar!.x + bar!.width && menu!.y + menu!.height <= bar!.y + bar!.height).toBe(true)
+    await page.getByRole('button', { name: '快捷菜单' }).click()
+    await page.getByRole('button', { name: '首页' }).locator('visible=true').click()
+    await expect(page).toHaveURL(/pages\/index\/index/)
+  })
+
   test('open teams are listed with their countdowns; joining one carries the team to order confirmation, an invited member sees the team first', async ({ context, page, mall }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/pintuan?id=18'))

@@ -4,8 +4,6 @@ import { untilInstalled } from './installed'
 
 const IDLE_MS = 30_000
 const AREAS = 8
-/** Results stay on the board this long after a window the member took part in. */
-const RESULTS_SHOWN_S = 7200
 
 interface Reply {
   status: unknown
@@ -22,19 +20,17 @@ async function post(url: string, body: unknown): Promise<unknown> {
 }
 
 /**
- * Moves the server clock (test controls) until every area of the member counts down:
- * past every closed window and the time its result stays shown.
+ * Moves the server clock (test controls) an hour at a time until every area of the member counts
+ * down: a closed window stays on the board as ended until its next reservations open.
  */
 async function untilEveryAreaCountsDown(origin: string, token: string): Promise<void> {
-  for (let round = 0; round < 6; round++) {
+  for (let hour = 0; hour <= 48; hour++) {
     const time = (await post(`${origin}/api.html`, { method: 'user.time', token })) as Reply
     const list = (await post(`${origin}/api.html`, { method: 'snap.snaparealist', token })) as Reply
     const now = Number(time.data)
     const areas = Array.isArray(list.data) ? (list.data as Area[]) : []
-    const closed = areas.filter((a) => a.end_time <= now)
-    if (areas.length >= AREAS && closed.length === 0) return
-    const latest = Math.max(...closed.map((a) => a.end_time))
-    await post(`${origin}/__test/clock`, { advanceMs: (latest + RESULTS_SHOWN_S + 60 - now) * 1000 })
+    if (areas.length >= AREAS && areas.every((a) => a.end_time > now)) return
+    await post(`${origin}/__test/clock`, { advanceMs: 3600_000 })
   }
   throw new Error('the board does not show eight running countdowns')
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 import { test, expect, signedIn } from './fixtures'
 
 const rows = (page: Page) => page.locator('.goods-entries__rows li:visible')
@@ -66,4 +67,31 @@ test.describe('favourites and history', () => {
     await row.locator('.swipe-row__main').click()
     await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
   })
+
+  test('an empty list is one even grey from under the title down, its picture drawn on it', async ({ page, mall, context }) => {
+    // a member with no favourites, history or pickups
+    await signedIn(context, mall, '13800000002')
+    for (const [path, picture] of [
+      ['pages/member/collection/index', '.goods-entries__empty'],
+      ['pages/member/history/index', '.goods-entries__empty'],
+      ['pages/member/take_delivery/list', '.pickups__empty'],
+    ]) {
+      await page.goto(mall.url(path))
+      const empty = page.locator(`${picture}:visible`)
+      await expect(empty).toBeVisible()
+      await expect.poll(() => empty.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const top = (await page.locator('.title-bar:visible').boundingBox())!
+      const art = (await empty.boundingBox())!
+      const shot = PNG.sync.read(await page.screenshot())
+      const scale = shot.width / 375
+      const colour = (x: number, y: number) => {
+        const i = (Math.round(y * scale) * shot.width + Math.round(x * scale)) * 4
+        return [...shot.data.subarray(i, i + 3)].join(',')
+      }
+      const grey = colour(10, art.y + art.height + 60)
+      // just under the title bar, beside the picture, its corner and inside the drawn board
+      expect([colour(10, top.y + top.height + 8), colour(10, art.y + art.height / 2), colour(art.x + 4, art.y + 4), colour(art.x + art.width * 0.3, art.y + art.height * 0.7)], path).toEqual([grey, grey, grey, grey])
+    }
+  })
 })
+

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 import { Browser, type BrowserContext } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -89,6 +90,20 @@ describe('pictures', () => {
     const size = imageSize(bytes)
     expect(size.type).toBe(name.split('.').pop()!.replace('jpg', 'jpeg'))
     expect([size.width, size.height]).toEqual([width, height])
+  })
+})
+
+describe('empty-state pictures', () => {
+  // Drawn as outlines on a transparent ground: a filled pale shape shows as a white tile on a grey page.
+  it.each(['image/order.png', 'image/car.png'])('%s has no filled pale area', (name) => {
+    const { data, width, height } = PNG.sync.read(readFileSync(staticFile(name)))
+    let pale = 0
+    for (let i = 0; i < data.length; i += 4) {
+      const luminance = 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]
+      if (data[i + 3] > 200 && luminance > 225) pale++
+    }
+    expect([data[3], data[(width * height - 1) * 4 + 3]], 'corners').toEqual([0, 0])
+    expect(pale / (width * height)).toBeLessThan(0.02)
   })
 })
 

@@ -102,11 +102,14 @@ export const risingChart = () =>
   [0, 1, 2, 3].map((i) => `<rect x="${-56 + i * 30}" y="${40 - (i + 1) * 22}" width="18" height="${(i + 1) * 22}" rx="3" fill="${i === 3 ? RED : PALE}"/>`).join('') +
   line('M-50 10l30-20 28 6 36-40', '#FF8A00', 6)
 
+// Empty-state pictures are outlines on a transparent ground, so they sit on a white or a grey page alike.
 export const emptyClipboard = () =>
-  `<rect x="-52" y="-64" width="104" height="132" rx="10" fill="#EEF0FA"/><rect x="-24" y="-74" width="48" height="22" rx="6" fill="#C9CDF6"/>${line('M-30 -22h60M-30 0h60M-30 22h36', '#C9CDF6', 7)}`
+  `<ellipse cx="0" cy="78" rx="62" ry="7" fill="#C9CDF6" opacity="0.35"/>` +
+  `<rect x="-50" y="-62" width="100" height="128" rx="10" fill="none" stroke="#C9CDF6" stroke-width="6"/>` +
+  `<rect x="-24" y="-74" width="48" height="22" rx="6" fill="#C9CDF6"/>${line('M-28 -20h56M-28 2h56M-28 24h34', '#C9CDF6', 7)}`
 
 export const car = () =>
-  `${line('M-78 -44h18l14 60h82', '#C9CDF6', 8)}<path d="M-52 -30h104l-12 38h-80z" fill="#EEF0FA" stroke="#C9CDF6" stroke-width="6" stroke-linejoin="round"/>` +
+  `${line('M-78 -44h18l14 60h82', '#C9CDF6', 8)}<path d="M-52 -30h104l-12 38h-80z" fill="none" stroke="#C9CDF6" stroke-width="6" stroke-linejoin="round"/>` +
   `<circle cx="-34" cy="40" r="10" fill="#C9CDF6"/><circle cx="30" cy="40" r="10" fill="#C9CDF6"/>`
 
 export const swipeHint = () =>

@@ -29,4 +29,20 @@ describe('store map page', () => {
     expect((platformStub.setClipboardData.mock.calls as unknown as [string][]).map(([t]) => t)).toEqual(['滨江区', '浙江省杭州市西湖区文三路1号'])
     expect(toasts()).toEqual(['复制失败', '地址已复制'])
   })
+
+  it.each([
+    ['refused with a reason', { status: false, msg: '服务繁忙', data: null }, '服务繁忙'],
+    ['refused without a reason', { status: false, msg: '', data: null }, '门店加载失败'],
+  ])('a search %s says so and keeps the stores shown', async (_, reply, said) => {
+    const w = await openPage(StoreMap)
+    answer('store.getstorelist', { status: true, msg: '', data: { list: stores } })
+    await w.vm.$nextTick()
+    await w.get('.store-list__input').setValue('滨江')
+    await w.get('form').trigger('submit')
+    answer('store.getstorelist', reply)
+    await w.vm.$nextTick()
+    expect(toasts()).toEqual([said])
+    expect(w.findAll('.store-list__name').map((n) => n.text())).toEqual(['西湖店', '滨江店'])
+    expect(w.find('.store-list__empty').exists()).toBe(false)
+  })
 })

@@ -170,6 +170,8 @@ test.describe('checkout', () => {
     await expect(page).toHaveURL(/payment\/result/)
     await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
     expect(await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已支付' })
+     await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${orderId}`))
+    await expect(page.locator('.detail__prices:visible')).toContainText('支付方式支付宝支付')
   })
 
   test("an order that is not the member's, not there or already paid is refused with the server's word and nothing to pay", async ({ context, page, mall }) => {

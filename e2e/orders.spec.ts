@@ -51,6 +51,15 @@ test.describe('orders', () => {
     expect(JSON.stringify(coupons.data)).toContain('QMNEW5')
   })
 
+  test('a paid order that no payment of the app paid (a demo order) names no method, only when it was paid', async ({ context, page, mall }) => {
+    const token = await signedIn(context, mall)
+    const paid = ((await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }).list[0].order_id
+    await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${paid}`))
+    const prices = page.locator('.detail__prices:visible')
+    await expect(prices).toContainText('支付时间')
+    await expect(prices).not.toContainText('支付方式')
+  })
+
   test('a paid order ships, its logistics show steps, receipt is confirmed from the list and the order is reviewed with two pictures', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)
     const waiting = (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }

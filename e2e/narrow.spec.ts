@@ -1,12 +1,11 @@
-import type { Locator, Page } from '@playwright/test'
-import { test, expect, signedIn, PHONE } from './fixtures'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { test, expect, signedIn, type Mall } from './fixtures'
 
 const SLOW = { timeout: 30_000 }
 // A 1×1 PNG, enough for the server's picture check.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const THUMB = 32
 
-test.use({ ...PHONE, viewport: { width: 320, height: 640 } })
 
 /**
  * The box of screen points where a tap lands on the control, found by asking the browser's own hit
@@ -33,11 +32,23 @@ function tapBox(control: Locator): Promise<{ width: number; height: number }> {
   })
 }
 
+/** Signed in with a secondary password set, so no reminder toast lies over the controls being measured. */
+async function signedInQuietly(context: BrowserContext, mall: Mall) {
+  const token = await signedIn(context, mall)
+  expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: '246810' })).status).toBe(true)
+}
+
 async function expectThumbSized(page: Page, controls: Locator, expected: number) {
   await expect(controls.first()).toBeVisible(SLOW)
+  expect(await page.evaluate(() => document.documentElement.clientWidth)).toBe(320)
+  // a toast in the middle of the screen takes the taps under it while it is up
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, SLOW)
   await expect(controls).toHaveCount(expected)
   for (const control of await controls.all()) {
-    await control.scrollIntoViewIfNeeded()
+    // in the middle of the screen, clear of fixed bars
+    await control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    // parts of a list drawn only when on screen (content-visibility) are drawn a frame later
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     const box = await tapBox(control)
     expect(box.width, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(THUMB)
     expect(box.height, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(THUMB)
@@ -45,10 +56,11 @@ async function expectThumbSized(page: Page, controls: Locator, expected: number)
 }
 
 test.describe('small controls on a 320 px phone', () => {
+  // the shared phone context is 375 px wide; the design shrinks with the screen
+  test.beforeEach(({ page }) => page.setViewportSize({ width: 320, height: 640 }))
+
   test('take a thumb: wallet back, goods pick, store actions and a picture’s delete', async ({ context, page, mall }) => {
-    const token = await signedIn(context, mall)
-    // with a secondary password set no reminder toast lies over the controls being measured
-    expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: '246810' })).status).toBe(true)
+    await signedInQuietly(context, mall)
 
     for (const home of ['pages/member/balance/index', 'pages/member/coupon/index']) {
       await page.goto(mall.url(home))
@@ -74,5 +86,16 @@ test.describe('small controls on a 320 px phone', () => {
     expect(hit).toBe('IMG')
     await page.locator('.picture-list__delete').first().click()
     await expect(page.locator('.picture-list img')).toHaveCount(1)
+  })
+
+  test('take a thumb on the rush-buy board: each area’s action and the close of the open area’s overlay', async ({ context, page, mall }) => {
+    await signedInQuietly(context, mall)
+    await page.goto(mall.url('pages/index/index'))
+    await page.getByRole('button', { name: '点击参与' }).click()
+    await expect(page.locator('.board')).toBeVisible(SLOW)
+    await expectThumbSized(page, page.locator('.board-overlay__close:visible'), 1)
+    await page.locator('.board-overlay__close:visible').click()
+    await expect(page.locator('.board-overlay__panel:visible')).toHaveCount(0)
+    await expectThumbSized(page, page.locator('.area__status'), 8)
   })
 })

@@ -95,7 +95,8 @@ test.describe('small controls on a 320 px phone', () => {
     await expect(page.locator('.board')).toBeVisible(SLOW)
     await expectThumbSized(page, page.locator('.board-overlay__close:visible'), 1)
     await page.locator('.board-overlay__close:visible').click()
-    await expect(page.locator('.board-overlay__panel:visible')).toHaveCount(0)
+    // the dimmed ground fades out after the panel and takes taps until it is gone
+    await expect(page.locator('.board-overlay__panel:visible, .van-overlay:visible')).toHaveCount(0)
     await expectThumbSized(page, page.locator('.area__status'), 8)
   })
 })

@@ -1,4 +1,4 @@
-// Memory over 200 page cycles: what the app keeps, apart from what V8 compiles along the way.
+// Memory over 200 page cycles: the whole JS heap, and how much of it is objects and how much compiled code.
 import type { CDPSession, Page } from 'playwright-core'
 
 export interface HeapFigure {

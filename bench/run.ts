@@ -218,13 +218,15 @@ async function main(): Promise<void> {
     if (runs('heap')) {
       const memPage = await signed.newPage()
       const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
-      const growth = (mem.after.objects - mem.before.objects) / mem.before.objects
-      const late = (mem.after.objects - mem.middle.objects) / mem.middle.objects
+      // The budget is on the whole JS heap; objects and compiled code are printed apart to tell a leak from V8's own growth.
+      const growth = (mem.after.used - mem.before.used) / mem.before.used
+      const late = (mem.after.used - mem.middle.used) / mem.middle.used
       figure('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, `<= ${BUDGET.heapGrowth * 100} %`, growth <= BUDGET.heapGrowth)
       figure('JS heap growth from the 100th to the 200th', `${(late * 100).toFixed(1)} %`, `< ${BUDGET.heapLateGrowth * 100} %`, late < BUDGET.heapLateGrowth)
       const mb = (f: (h: HeapFigure) => number) => [mem.before, mem.middle, mem.after].map((h) => `${(f(h) / 1e6).toFixed(2)} MB`).join(' -> ')
-      note(`JS objects ${mb((h) => h.objects)} (start, after 100, after 200)`)
-      note(`not counted: compiled code ${mb((h) => h.code)}; whole V8 heap (Runtime.getHeapUsage) ${mb((h) => h.used)}`)
+      const share = (f: (h: HeapFigure) => number) => (((f(mem.after) - f(mem.before)) / f(mem.before)) * 100).toFixed(1)
+      note(`whole JS heap ${mb((h) => h.used)} (start, after 100, after 200)`)
+      note(`of it JS objects ${mb((h) => h.objects)} (${share((h) => h.objects)} %), compiled code ${mb((h) => h.code)} (${share((h) => h.code)} %)`)
       await memPage.close()
     }
 

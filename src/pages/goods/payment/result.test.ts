@@ -60,7 +60,8 @@ describe('payment result', () => {
   it.each([
     [2, '/pages/member/balance/details', 0],
     [7, '/pages/member/coupon/index', -1],
-    [5, '/pages/member/coupon/index', 3000],
+    [5, '/pages/member/order/orderdetail?order_id=12', 0],
+    [6, '/pages/member/coupon/index', 3000],
   ])('details of payment type %i lead to %s', async (type, url, delay) => {
     const w = await openWith({ id: 'P4' }, { ...paid, type })
     const label = type === 7 ? '返回' : '查看详情'

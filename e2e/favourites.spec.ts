@@ -68,14 +68,17 @@ test.describe('favourites and history', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
   })
 
-  test('an empty list is one even grey from under the title down, its picture drawn on it', async ({ page, mall, context }) => {
-    // a member with no favourites, history or pickups
+  test('an empty list is one even grey from under the title to the foot of the screen, its picture drawn on it', async ({ page, mall, context }) => {
+    // a member with no favourites, history, pickups or after-sales
     await signedIn(context, mall, '13800000002')
-    for (const [path, picture] of [
-      ['pages/member/collection/index', '.goods-entries__empty'],
-      ['pages/member/history/index', '.goods-entries__empty'],
-      ['pages/member/take_delivery/list', '.pickups__empty'],
-    ]) {
+    // the clipboard picture is also looked into, between its lines
+    const board: [number, number] = [0.3, 0.7]
+    for (const [path, picture, inside] of [
+      ['pages/member/collection/index', '.goods-entries__empty', board],
+      ['pages/member/history/index', '.goods-entries__empty', board],
+      ['pages/member/take_delivery/list', '.pickups__empty', board],
+      ['pages/member/after_sale/list', '.requests__empty img', null],
+    ] as const) {
       await page.goto(mall.url(path))
       const empty = page.locator(`${picture}:visible`)
       await expect(empty).toBeVisible()
@@ -89,8 +92,10 @@ test.describe('favourites and history', () => {
         return [...shot.data.subarray(i, i + 3)].join(',')
       }
       const grey = colour(10, art.y + art.height + 60)
-      // just under the title bar, beside the picture, its corner and inside the drawn board
-      expect([colour(10, top.y + top.height + 8), colour(10, art.y + art.height / 2), colour(art.x + 4, art.y + 4), colour(art.x + art.width * 0.3, art.y + art.height * 0.7)], path).toEqual([grey, grey, grey, grey])
+      // just under the title bar, beside the picture, its corner, inside the drawn board and at the foot of the screen
+      const spots = [[10, top.y + top.height + 8], [10, art.y + art.height / 2], [art.x + 4, art.y + 4], [10, 805]]
+      if (inside) spots.push([art.x + art.width * inside[0], art.y + art.height * inside[1]])
+      expect(spots.map(([x, y]) => colour(x, y)), path).toEqual(spots.map(() => grey))
     }
   })
 })

@@ -221,6 +221,50 @@ describe('page stack', () => {
     expect(hookLog.filter((e) => e.startsWith('child'))).toEqual(['child:load 7'])
   })
 
+  it.each([
+    ['a double tap on one link opens it once', ['/pages/member/balance/recharge', '/pages/member/balance/recharge'], 100, 1],
+    ['the same link with the query in another order is the same page', ['/pages/member/coupon/details?types=1&a=2', '/pages/member/coupon/details?a=2&types=1'], 100, 1],
+    ['another query is another page', ['/pages/goods/index/index?id=1', '/pages/goods/index/index?id=2'], 100, 2],
+    ['the same route without its query is another page', ['/pages/goods/index/index?id=1', '/pages/goods/index/index'], 100, 2],
+    ['the same link asked for again after a while opens it again', ['/pages/member/balance/recharge', '/pages/member/balance/recharge'], 900, 2],
+  ])('%s', async (_, [first, second], apart, opened) => {
+    let clock = 1_000_000
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => clock)
+    try {
+      navigateTo(first)
+      await settle()
+      clock += apart
+      navigateTo(second)
+      await settle()
+      expect(routes()).toHaveLength(1 + opened)
+      navigateBack()
+      await settle()
+      expect(routes()).toHaveLength(opened)
+    } finally {
+      now.mockRestore()
+    }
+  })
+
+  it('taps that come while the first page still loads open it once', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const real = chunks.load
+    chunks.load = async (path) => {
+      if (path === 'pages/member/balance/recharge') await slow
+      return { default: ProbePage }
+    }
+    try {
+      navigateTo('/pages/member/balance/recharge')
+      navigateTo('/pages/member/balance/recharge')
+      navigateTo('/pages/member/balance/recharge')
+      release()
+      await settle()
+      expect(routes()).toEqual(['pages/index/index', 'pages/member/balance/recharge'])
+    } finally {
+      chunks.load = real
+    }
+  })
+
   it('moves asked for while a page chunk loads wait their turn', async () => {
     let release!: () => void
     const slow = new Promise<void>((r) => (release = r))

@@ -84,6 +84,7 @@ function show(record: PageRecord): void {
 }
 
 function close(record: PageRecord): void {
+  if (lastOpened?.record === record) lastOpened = null
   if (record.visible) releaseOrientation(record)
   record.visible = false
   runHooks(record, 'unload')
@@ -136,12 +137,27 @@ async function back(delta: number): Promise<void> {
   await toTab({ route: homeTab, options: {} })
 }
 
+/** A second tap on a link this soon after the first opens nothing more. */
+const REPEAT_MS = 800
+let lastOpened: { record: PageRecord; at: number } | null = null
+
+function sameTarget(record: PageRecord, target: PageTarget): boolean {
+  const a = Object.entries(record.options)
+  const b = Object.entries(target.options)
+  return record.route === target.route && a.length === b.length && a.every(([k, v]) => target.options[k] === v)
+}
+
 export function navigateTo(url: string): void {
   const target = targetOf(url)
+  const asked = Date.now()
   enqueue(async () => {
     if (isTabPage(target.route)) return toTab(target)
+    // A double tap asks twice for the page it already opened: one page, one step back.
+    const top = topPage()
+    if (top && lastOpened?.record === top && asked - lastOpened.at < REPEAT_MS && sameTarget(top, target)) return
     const record = await openRecord(target)
     await commit([...shell.stack, record], [])
+    lastOpened = { record, at: Date.now() }
   })
 }
 

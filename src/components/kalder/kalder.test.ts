@@ -254,6 +254,8 @@ describe('the first slider picture goes first', () => {
     }
   }
   const slide = (image: string): Block => ({ widget_code: 'imgSlide', params: { list: [{ image }] } })
+  // the blocks wait for a frame drawn with the picture, not only for the picture
+  const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   beforeEach(() => {
     pictures.length = 0
     vi.stubGlobal('Image', FakeImage)
@@ -265,6 +267,7 @@ describe('the first slider picture goes first', () => {
     expect(pictures.map((p) => [p.src, p.fetchPriority])).toEqual([['/banner-1.svg', 'high']])
     expect(w.find('.goods').exists()).toBe(false)
     pictures[0].onload?.()
+    await afterFrame()
     await settle()
     expect(w.find('.goods').exists()).toBe(true)
   })
@@ -289,7 +292,7 @@ describe('the first slider picture goes first', () => {
     const waiting = await host([slide('/banner-4.svg'), blocks[1]])
     expect(board(waiting).exists()).toBe(false)
     pictures[0].onload?.()
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await afterFrame()
     await settle()
     expect(board(waiting).exists()).toBe(true)
     expect(boardShown(waiting)).toBe(false)

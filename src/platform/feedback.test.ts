@@ -128,6 +128,24 @@ describe('toast and the shared loading indicator', () => {
     expect(blocked()).toBe(false)
   })
 
+  it.each([
+    ['a blocking toast replaced by a plain indicator', () => showToast({ title: '处理中', icon: 'loading' }), () => showLoading({ title: '加载中' }), false],
+    ['a blocking indicator replaced by a blocking toast', () => showLoading({ title: '加载中', mask: true }), () => showToast({ title: '处理中', icon: 'loading' }), true],
+    ['a blocking indicator retitled without a mask', () => showLoading({ title: '加载中', mask: true }), () => showLoading({ title: '支付中...' }), false],
+  ])('%s blocks touches only as the one on screen asks, and never after it is hidden', async (_, first, second, blockedAfter) => {
+    const blocked = () => document.body.classList.contains('van-toast--unclickable')
+    first()
+    await flush()
+    expect(blocked()).toBe(true)
+    second()
+    await flush()
+    expect(blocked()).toBe(blockedAfter)
+    hideToast()
+    await afterLeaving()
+    expect(blocked()).toBe(false)
+    expect(visibleToasts()).toEqual([])
+  })
+
   it('a toast goes away after its duration, 1500 ms unless told otherwise; loading stays until hidden', async () => {
     showToast({ title: '保存成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1400)

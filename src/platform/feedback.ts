@@ -1,5 +1,8 @@
 // Toasts, the shared loading indicator, modal dialogs and action sheets.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
+// The widget set's own counters, shared so its popups and the hand-drawn indicator stack and lock touches alike.
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import { lockClick } from 'vant/es/toast/lock-click'
 // Each stylesheet of the widget set is imported as a module, never pulled into another sheet by
 // @import: a module is bundled once, so a stylesheet that arrives later cannot repeat the popup
 // rule after the toast's and turn the toast white.
@@ -36,7 +39,7 @@ const toastIcon: Partial<Record<NonNullable<ToastOptions['icon']>, string>> = {
   error: svg('<circle cx="18" cy="18" r="14"/><path d="M18 10v10M18 25.5v.5"/>'),
 }
 
-// Toast and loading share one Vant toast instance, so showing either replaces
+// Toast and loading take each other's place, so showing either replaces
 // whatever is visible. Any hide removes a visible loading indicator, whoever showed
 // it; a toast that has taken the indicator's place stays for its duration, or the
 // 250 ms re-hide after a request would wipe the failure message it just showed.
@@ -53,6 +56,8 @@ export function showToast(opts: ToastOptions): void {
   const icon = opts?.icon ?? 'none'
   const duration = Number.isFinite(opts?.duration) ? Number(opts.duration) : 1500
   loadingUp = false
+  takeIndicator()
+  widgetMounted = true
   shownUntil = duration > 0 ? Date.now() + duration : Infinity
   vantToast({
     message: String(opts?.title ?? ''),
@@ -66,7 +71,7 @@ export function showToast(opts: ToastOptions): void {
 export function hideToast(): void {
   loadingUp = false
   shownUntil = 0
-  closeToast()
+  closeShown()
 }
 
 export interface LoadingOptions {
@@ -75,17 +80,64 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
+// Until the first toast, the loading indicator is drawn by hand with the toast's own classes and
+// looks just like it: mounting the widget toast costs a long task, and the first indicator goes
+// up while the app is starting. The first toast mounts the widget, which then shows both, so
+// there is never more than one toast element on the page.
+let indicator: { box: HTMLElement; text: HTMLElement; locked: boolean } | null = null
+let widgetMounted = false
+
+function drawIndicator(): NonNullable<typeof indicator> {
+  const box = document.createElement('div')
+  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
+  box.setAttribute('role', 'dialog')
+  box.tabIndex = 0
+  box.innerHTML =
+    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+    '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>' +
+    '<div class="van-toast__text"></div>'
+  return { box, text: box.lastElementChild as HTMLElement, locked: false }
+}
+
+function putIndicator(title: string, mask: boolean): void {
+  const shown = indicator ?? (indicator = drawIndicator())
+  shown.text.textContent = title
+  shown.text.hidden = title === ''
+  if (mask !== shown.locked) lockClick(mask)
+  shown.locked = mask
+  if (!shown.box.isConnected) {
+    shown.box.style.zIndex = String(useGlobalZIndex())
+    shown.box.classList.add('van-fade-enter-active')
+    document.body.append(shown.box)
+  }
+}
+
+function takeIndicator(): void {
+  if (!indicator) return
+  if (indicator.locked) lockClick(false)
+  indicator.box.remove()
+  indicator = null
+}
+
+/** Closes whichever is on screen, the hand-drawn indicator or the widget toast. */
+function closeShown(): void {
+  if (widgetMounted) closeToast()
+  else takeIndicator()
+}
+
 export function showLoading(opts: LoadingOptions): void {
   loadingUp = true
   shownUntil = Infinity
-  showLoadingToast({ message: String(opts?.title ?? ''), duration: 0, forbidClick: opts?.mask === true })
+  const title = String(opts?.title ?? '')
+  if (widgetMounted) showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask === true })
+  else putIndicator(title, opts?.mask === true)
 }
 
 export function hideLoading(): void {
   if (!loadingUp) return
   loadingUp = false
   shownUntil = 0
-  closeToast()
+  closeShown()
 }
 
 type ModalResult = { confirm: boolean; cancel: boolean }

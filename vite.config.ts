@@ -56,6 +56,40 @@ function manifestAfterFirstScreen(): Plugin {
   }
 }
 
+const EARLY_ENTRY = 'src/early.ts'
+
+/**
+ * The start-up script is an entry of its own, loaded before the app's: a few KB that send the
+ * start-up requests while the framework is still downloading (see src/early.ts). Module
+ * scripts run in document order, so it always runs first.
+ */
+function earlyStartupScript(): Plugin {
+  let base = '/'
+  return {
+    name: 'early-startup-script',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let tags = `<script type="module" src="${base}${EARLY_ENTRY}"></script>`
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY_ENTRY))
+          if (!chunk || chunk.type !== 'chunk') throw new Error('the start-up script was not built')
+          const preload = chunk.imports
+            .filter((file) => !html.includes(`${base}${file}`))
+            .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+          tags = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>${preload.join('')}`
+        }
+        const at = html.indexOf('<script type="module"')
+        if (at < 0) throw new Error('index.html has no module script')
+        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`
+      },
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -167,7 +201,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder(), installable, manifestAfterFirstScreen(), precompress()],
+  plugins: [vue(), localIconFont(), staticFolder(), installable, manifestAfterFirstScreen(), earlyStartupScript(), precompress()],
   // every component is written with setup(): the Options API support is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -178,6 +212,12 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        early: fileURLToPath(new URL(`./${EARLY_ENTRY}`, import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {

@@ -90,6 +90,31 @@ test.describe('first launch and start-up', () => {
     expect(await readStorage(page, 'areaList')).toEqual(expect.arrayContaining([expect.objectContaining({ name: '北京市' })]))
   })
 
+  // The start-up requests leave from a script of their own before the app's code has arrived and the
+  // app takes up their replies: none may go out twice, and none after another request.
+  for (const [who, signedIn] of [['a visitor', false], ['a member', true]] as const) {
+    test(`on the home tab for ${who}, each start-up request goes out once, in order, before any other`, async ({ context, page, mall }) => {
+      const token = signedIn ? await mall.login() : ''
+      await presetStorage(context, signedIn ? { isTu: 'false', userToken: token, userpw: token } : { isTu: 'false' })
+      const sent: string[] = []
+      page.on('request', (req) => {
+        if (!req.url().startsWith(mall.origin)) return
+        if (req.url().endsWith('/api.html')) sent.push(String(JSON.parse(req.postData() ?? '{}').method))
+        else if (req.url().endsWith('/api/common/kalderconf')) sent.push('kalderconf')
+      })
+      await page.goto(mall.url('pages/index/index'))
+      await page.waitForLoadState('networkidle')
+      const startup = signedIn ? ['kalderconf', 'user.getarealist', 'user.iplog', 'user.edition'] : ['kalderconf', 'user.getarealist', 'user.edition']
+      expect(sent.slice(0, startup.length)).toEqual(startup)
+      // the home page asks for the configuration again itself; the other three only start-up sends
+      const startupOnly = ['user.getarealist', 'user.iplog', 'user.edition']
+      expect(sent.filter((m) => startupOnly.includes(m))).toEqual(startup.filter((m) => startupOnly.includes(m)))
+      // their replies were handled: the region tree is kept, the member is still signed in
+      expect(await readStorage(page, 'areaList')).toEqual(expect.arrayContaining([expect.objectContaining({ name: '北京市' })]))
+      if (signedIn) expect(await readStorage(page, 'userToken')).toBe(token)
+    })
+  }
+
   test('a stored token the server no longer knows is dropped and the member is sent to sign-in', async ({ context, page, mall }) => {
     await presetStorage(context, { isTu: 'false', userToken: 'a-token-the-server-never-issued' })
     await page.goto(mall.url('pages/index/index'))

@@ -1,6 +1,6 @@
 import { openURL, quitApp, showModal } from '@/platform'
 import { api, isUnreadableReply, type StatusReply } from '@/config/api'
-import { appVersion } from '@/config'
+import { startupCalls } from '@/config/startupOperations'
 import { $db, storedText } from '@/common/db'
 import { useAppStore } from '@/store'
 
@@ -11,22 +11,27 @@ export function runStartup(): void {
   if (started) return
   started = true
   const store = useAppStore()
-
-  api.shopConfig((config) => store.commit('config', config))
-
-  api.getAreaList({}, (res) => {
-    if (res.status === true) $db.set('areaList', res.data)
-  })
-
-  const token = storedText('userToken')
-  if (token) {
-    api.getipLog({ token }, (res) => {
-      // A page we could not read says nothing about the token, so it stays.
-      if (res.status === false && !isUnreadableReply(res)) $db.del('userToken')
-    })
+  for (const call of startupCalls(storedText('userToken'))) {
+    switch (call.name) {
+      case 'shopConfig':
+        api.shopConfig((config) => store.commit('config', config))
+        break
+      case 'getAreaList':
+        api.getAreaList(call.fields, (res) => {
+          if (res.status === true) $db.set('areaList', res.data)
+        })
+        break
+      case 'getipLog':
+        api.getipLog(call.fields, (res) => {
+          // A page we could not read says nothing about the token, so it stays.
+          if (res.status === false && !isUnreadableReply(res)) $db.del('userToken')
+        })
+        break
+      case 'getedition':
+        api.getedition(call.fields, (res) => promptUpdate(res))
+        break
+    }
   }
-
-  api.getedition({ version_number: appVersion, state: 1 }, (res) => promptUpdate(res))
 }
 
 /** Only web addresses are handed to the browser. */

@@ -1,4 +1,5 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+import { textValue } from './textValue'
 
 /** The local store: persistent values that keep their type; '' for an absent key. */
 export const $db = {
@@ -15,8 +16,5 @@ export const $db = {
 
 /** A stored value as text (tokens, codes); '' when absent or not a string or number. */
 export function storedText(key: string): string {
-  const value = $db.get(key)
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
+  return textValue($db.get(key))
 }

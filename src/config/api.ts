@@ -17,10 +17,12 @@ import {
   uploadFile,
   type NetResult,
   type PickedImage,
+  type RequestOptions,
 } from '@/platform'
 import { $db, storedText } from '@/common/db'
 import { isSignInOnTop, jumpToLogin, signInPage } from '@/common/mixins'
 import { apiBaseUrl } from './index'
+import { getRequest, loginRequired, methodRequest, pluginRequest, precheckRequest, prepareMethod, takeEarly, type SessionStore } from './wire'
 import {
   catalogue,
   type BareMethodOperation,
@@ -41,60 +43,10 @@ export type Envelope<T = unknown> = { status: boolean; msg: string; data: T; [k:
 
 export type Callback<R> = (reply: R) => void
 
-/** Method strings and plugin names that carry the session token and its checks; matched exactly. */
-export const loginRequired: ReadonlySet<string> = new Set([
-  // user
-  'user.info', 'user.editinfo', 'user.changeavatar', 'user.logout', 'user.addgoodsbrowsing',
-  'user.delgoodsbrowsing', 'user.goodsbrowsing', 'user.goodscollection', 'user.goodscollectionlist',
-  'user.vuesaveusership', 'user.saveusership', 'user.getshipdetail', 'user.setdefship', 'user.editship',
-  'user.removeship', 'user.getusership', 'user.pay', 'user.orderevaluate', 'user.getuserdefaultship',
-  'user.issign', 'user.sign', 'user.mypoint', 'user.userpointlog', 'user.getbankcardlist',
-  'user.getdefaultbankcard', 'user.addbankcard', 'user.removebankcard', 'user.setdefaultbankcard',
-  'user.getbankcardinfo', 'user.editpwd', 'user.forgotpwd', 'user.recommend', 'user.balancelist',
-  'user.sharecode', 'user.cash', 'user.cashlist', 'user.myinvite', 'user.activationinvite',
-  'user.getuserpoint', 'user.myinvoicelist', 'user.makevolume', 'user.check_vo', 'user.giftgiving',
-  'user.userteam', 'user.densepwd', 'user.densepwdsend', 'user.densepwdcall', 'user.densepwdretrieve',
-  'user.time', 'user.editBank', 'user.iplog',
-  // coupon
-  'coupon.getcoupon', 'coupon.usercoupon', 'coupon.getcouponkey',
-  // cart
-  'cart.add', 'cart.del', 'cart.getlist', 'cart.setnums', 'cart.getnumber',
-  // order
-  'order.cancel', 'order.del', 'order.details', 'order.confirm', 'order.getlist', 'order.create',
-  'order.getship', 'order.getorderlist', 'order.getorderstatusnum', 'order.aftersaleslist',
-  'order.aftersalesinfo', 'order.addaftersales', 'order.sendreship', 'order.gettaxcode',
-  // payments
-  'payments.getinfo', 'payments.checkpay',
-  // store
-  'store.isclerk', 'store.storeladinglist', 'store.ladinginfo', 'store.lading', 'store.ladingdel',
-  // pintuan
-  'pintuan.pintuanteam',
-  // buys
-  'buys.area', 'buys.column', 'buys.buycardslist', 'buys.changecardstatus', 'buys.submitCardToOrder',
-  'buys.buycardsapi', 'buys.jackpotexchange',
-  // goods
-  'goods.wholesale',
-  // form
-  'form.addsubmit1',
-  // snap
-  'snap.snapAreaReserve', 'snap.snapSelectForApi', 'snap.cardRecord', 'snap.receivesnap',
-  'snap.usersnaplist', 'snap.polling',
-  // problem
-  'problem.getproblems', 'problem.getproblemcontent',
-  // turntable
-  'turntable.index', 'turntable.userprize', 'turntable.luckdraw', 'turntable.reward_use',
-  // plugin names
-  'distribution_center-api-info', 'distribution_center-api-applydistribution',
-  'distribution_center-api-setstore', 'distribution_center-api-myorder',
-  'lottery-api-getLotteryConfig', 'lottery-api-lottery', 'lottery-api-lotteryLog',
-])
-
-export const requestTimeout = 20000
+export { loginRequired, requestTimeout } from './wire'
 export const uploadTimeout = 60000
 export const unreadableReplyMsg = '服务器返回了无法识别的数据'
 
-const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' }
-const getHeaders = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }
 const expiryCodes = [14006, 14007]
 
 const httpStatusTexts: Record<number, string> = {
@@ -108,6 +60,13 @@ const httpStatusTexts: Record<number, string> = {
   503: '服务不可用',
   504: '网关超时',
   505: 'HTTP版本不受支持',
+}
+
+const session: SessionStore = { text: storedText, set: setStorageSync }
+
+/** A request the start-up script already sent is taken up instead of being sent again. */
+function send(opts: RequestOptions): Promise<NetResult> {
+  return takeEarly(opts) ?? request(opts)
 }
 
 /** Envelopes this client made up for replies it could not read. */
@@ -186,13 +145,7 @@ function remindSecondaryPassword(msg: unknown): void {
 
 /** Asks whether the secondary password is active; never touches the main request. */
 function precheckSecondaryPassword(token: string): void {
-  void request({
-    url: `${apiBaseUrl}api.html`,
-    method: 'POST',
-    data: { token, method: 'user.densepwdcall' },
-    header: jsonHeaders,
-    timeout: requestTimeout,
-  }).then((result) => {
+  void send(precheckRequest(token)).then((result) => {
     if (!result.ok) return
     const reply = toEnvelope(result.data)
     if (isUnreadableReply(reply)) return
@@ -208,28 +161,18 @@ export function callMethod(
   cb: Callback<Envelope>,
   done?: () => void,
 ): void {
-  const body: Fields = { ...(fields ?? {}) }
-  if (loginRequired.has(method)) {
-    let token = storedText('userToken')
-    const confirmed = storedText('userpw')
-    // An expiry deletes only userToken; the confirmed token brings the session back.
-    if (confirmed && !token) {
-      setStorageSync('userToken', confirmed)
-      token = confirmed
-    }
-    if (!token) {
-      jumpToLogin()
-      // Nothing is sent, but the screen's busy state must still clear.
-      done?.()
-      return
-    }
-    body.token = token
-    if (confirmed !== token) precheckSecondaryPassword(token)
+  const call = prepareMethod(method, fields, session)
+  if (call.signIn) {
+    jumpToLogin()
+    // Nothing is sent, but the screen's busy state must still clear.
+    done?.()
+    return
   }
+  const body = call.body
+  if (call.precheckToken) precheckSecondaryPassword(call.precheckToken)
   const paying = (method === 'user.densepwdcall' && body.type !== undefined && body.type !== null) || method === 'user.giftgiving'
   if (paying) showLoading({ title: '支付中...' })
-  body.method = method
-  void request({ url: `${apiBaseUrl}api.html`, method: 'POST', data: body, header: jsonHeaders, timeout: requestTimeout })
+  void send(methodRequest(body))
     .then((result) => {
       try {
         if (result.ok) {
@@ -264,7 +207,7 @@ export function callPlugin(name: string, fields: Fields | null | undefined, cb: 
     }
     body.token = token
   }
-  void request({ url: `${apiBaseUrl}plugins/${name}.html`, method: 'POST', data: body, header: jsonHeaders, timeout: requestTimeout })
+  void request(pluginRequest(name, body))
     .then((result) => {
       try {
         hideLoading()
@@ -291,7 +234,7 @@ function replaceWithSignIn(): void {
 /** Plain GET: the reply body goes to the callback unchecked. */
 export function callGet(url: string, cb: Callback<unknown>): void {
   showLoading({ title: '加载中' })
-  void request({ url, method: 'GET', header: getHeaders, timeout: requestTimeout })
+  void send(getRequest(url))
     .then((result) => {
       try {
         hideLoading()

@@ -3,68 +3,10 @@
  * service client with a fixed method string. The types say what the calling
  * screens send and read; a reply is still outside data and is checked where it is read.
  */
-import type { Envelope } from './api'
 
-/** Request fields: the named ones are typed, any others pass through. */
-export type Fields = Record<string, unknown>
-
-export type Id = number | string
-
-/** The operation's request fields F and reply R, carried for the type checker only. */
-interface Typed<F, R> {
-  readonly types?: [F, R]
-}
-export interface MethodOperation<F, R> extends Typed<F, R> {
-  readonly channel: 'method'
-  readonly method: string
-  readonly completion: false
-  readonly bare: false
-}
-/** Takes a completion callback after the response callback. */
-export interface MethodWithCompletion<F, R> extends Typed<F, R> {
-  readonly channel: 'method'
-  readonly method: string
-  readonly completion: true
-  readonly bare: false
-}
-/** Takes only a callback and sends no fields. */
-export interface BareMethodOperation<R> extends Typed<Fields, R> {
-  readonly channel: 'method'
-  readonly method: string
-  readonly completion: false
-  readonly bare: true
-}
-export interface PluginOperation<F, R> extends Typed<F, R> {
-  readonly channel: 'plugin'
-  readonly method: string
-  readonly bare: false
-}
-export interface BarePluginOperation<R> extends Typed<Fields, R> {
-  readonly channel: 'plugin'
-  readonly method: string
-  readonly bare: true
-}
-/** Plain GET of base + `method`; the reply body is handed over unchecked. */
-export interface GetOperation {
-  readonly channel: 'get'
-  readonly method: string
-}
-
-function method<F extends Fields = Fields, D = unknown, R = Envelope<D>>(name: string): MethodOperation<F, R> {
-  return { channel: 'method', method: name, completion: false, bare: false }
-}
-function withCompletion<F extends Fields = Fields, D = unknown>(name: string): MethodWithCompletion<F, Envelope<D>> {
-  return { channel: 'method', method: name, completion: true, bare: false }
-}
-function bare<D = unknown>(name: string): BareMethodOperation<Envelope<D>> {
-  return { channel: 'method', method: name, completion: false, bare: true }
-}
-function plugin<F extends Fields = Fields, D = unknown>(name: string): PluginOperation<F, Envelope<D>> {
-  return { channel: 'plugin', method: name, bare: false }
-}
-function barePlugin<D = unknown>(name: string): BarePluginOperation<Envelope<D>> {
-  return { channel: 'plugin', method: name, bare: true }
-}
+export * from './operations'
+import { bare, barePlugin, method, plugin, withCompletion, type Fields, type Id } from './operations'
+import { startupOperations } from './startupOperations'
 
 // ---- Shapes named by the screens -------------------------------------------------
 
@@ -158,10 +100,7 @@ type Token = string
 
 export const catalogue = {
   // Configuration, start-up and session
-  shopConfig: { channel: 'get', method: 'api/common/kalderconf' } as GetOperation,
-  getAreaList: method<Fields, unknown[]>('user.getarealist'),
-  getipLog: method<{ token: string }>('user.iplog'),
-  getedition: method<{ version_number: string; state: number }, unknown, StatusReply>('user.edition'),
+  ...startupOperations,
   gettimes: method<Fields, number>('user.time'),
   getAppVersion: plugin('app-api-checkVersion'),
 

@@ -1,8 +1,6 @@
 import { ref } from 'vue'
-import { api } from '@/config/api'
-import { hideLoading, showLoading } from '@/platform'
-import { productOf, succeeded, type Product } from '@/components/goods/goodsData'
-import { withToken } from '@/components/goods/useGoodsDetail'
+import type { Product } from '@/components/goods/goodsData'
+import { productSwitch } from '@/components/goods/productSwitch'
 import { basketNums, stepQuantity, type BasketEntry, type FormField } from './formData'
 
 /**
@@ -14,35 +12,20 @@ export function useGoodsPicker(basket: () => BasketEntry[]) {
   const field = ref<FormField | null>(null)
   const product = ref<Product | null>(null)
   const quantity = ref(0)
-  let switchSeq = 0
-  let loadingTimer: ReturnType<typeof setTimeout> | undefined
-
   function show(next: Product): void {
     product.value = next
     quantity.value = Math.min(next.stock, basketNums(basket(), field.value?.id ?? '', next.id))
   }
 
+  const switcher = productSwitch(() => product.value, show)
+
   function pick(f: FormField): void {
     const p = f.goods?.product
     if (!p) return
-    switchSeq += 1
+    switcher.forget()
     field.value = f
     show(p)
     open.value = true
-  }
-
-  function changeSpes(choice: { v: string; k: string }): void {
-    const option = product.value?.specs.find((g) => g.key === choice.v)?.options.find((o) => o.key === choice.k)
-    if (!option || option.look !== 'selectable') return
-    const seq = ++switchSeq
-    showLoading({ title: '加载中' })
-    clearTimeout(loadingTimer)
-    loadingTimer = setTimeout(hideLoading, 1000)
-    api.getProductInfo(withToken({ id: option.productId }), (reply) => {
-      if (seq !== switchSeq || !succeeded(reply)) return
-      const next = productOf(reply.data)
-      if (next) show(next)
-    })
   }
 
   const step = (by: 1 | -1) => (quantity.value = stepQuantity(quantity.value, by, product.value?.stock ?? 0))
@@ -57,9 +40,9 @@ export function useGoodsPicker(basket: () => BasketEntry[]) {
   }
 
   function close(): void {
-    switchSeq += 1
+    switcher.forget()
     open.value = false
   }
 
-  return { open, field, product, quantity, pick, changeSpes, step, setQuantity, entry, close }
+  return { open, field, product, quantity, pick, changeSpes: switcher.change, step, setQuantity, entry, close }
 }

@@ -1,13 +1,14 @@
 // What the three goods screens (detail, promotion, group buy) share: loading the goods and the rest,
 // switching the product, quantity, favourite, cart count, comments paging and the cart request.
 import { computed, ref, shallowRef } from 'vue'
-import { hideLoading, navigateTo, onReachBottom, onUnload, showLoading } from '@/platform'
+import { navigateTo, onReachBottom, onUnload } from '@/platform'
 import { api } from '@/config/api'
 import { apiBaseUrl } from '@/config'
 import { $common } from '@/common/common'
 import { storedText } from '@/common/db'
 import { usePagedList } from '@/common/usePagedList'
 import { showCartCount } from '@/common/cartCount'
+import { productSwitch } from './productSwitch'
 import {
   commentsOf,
   countOf,
@@ -16,7 +17,6 @@ import {
   minQuantity,
   msgOf,
   parametersOf,
-  productOf,
   succeeded,
   text,
   type Comment,
@@ -72,9 +72,6 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
   const mode = ref(1)
   const submitting = ref(false)
   let goodsId = ''
-  /** Only the reply to the latest specification switch is applied. */
-  let switchSeq = 0
-  let loadingTimer: ReturnType<typeof setTimeout> | undefined
 
   const comments = usePagedList<Comment>(5, (page, limit, settle) => {
     api.goodsComment({ page, limit, goods_id: goodsId }, (reply) => {
@@ -149,19 +146,8 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
     })
   }
 
-  function changeSpes(pick: { v: string; k: string }): void {
-    const option = product.value?.specs.find((g) => g.key === pick.v)?.options.find((o) => o.key === pick.k)
-    if (!option || option.look !== 'selectable') return
-    const seq = ++switchSeq
-    showLoading({ title: '加载中' })
-    clearTimeout(loadingTimer)
-    loadingTimer = setTimeout(hideLoading, 1000)
-    api.getProductInfo(withToken({ id: option.productId }), (reply) => {
-      if (seq !== switchSeq || !succeeded(reply)) return
-      const next = productOf(reply.data)
-      if (next) setProduct(next)
-    })
-  }
+  const switcher = productSwitch(() => product.value, setProduct)
+  const changeSpes = switcher.change
 
   function setQuantity(n: number): void {
     const max = product.value?.stock ?? 0
@@ -216,7 +202,7 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
   onReachBottom(() => {
     if (tab.value === 2 && comments.status.value === 'more') comments.loadMore()
   })
-  onUnload(() => clearTimeout(loadingTimer))
+  onUnload(switcher.stop)
 
   return {
     goods,

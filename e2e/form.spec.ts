@@ -117,7 +117,7 @@ test.describe('custom forms', () => {
     await expect(page.getByRole('heading', { name: '到店付款', level: 2 })).toBeVisible(SLOW)
     await input(page, '付款金额').fill('0')
     await button(page, '确认付款').click()
-    await expect(toast(page, '付款金额必须是大于0的金额')).toBeVisible()
+    await expect(toast(page, '付款金额必须是大于0的金额，最多两位小数')).toBeVisible()
     await input(page, '付款金额').fill('18.8')
     await button(page, '确认付款').click()
     await expect(page).toHaveURL(/payment\/index\?form_id=\d+&type=6&recharge=18\.80/, SLOW)

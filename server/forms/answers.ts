@@ -131,7 +131,7 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers):
     }
     case 'money': {
       const cents = parseCents(text(f, raw))
-      if (cents === null || cents <= 0) throw new FormError(`${f.name}必须是大于0的金额`)
+      if (cents === null || cents <= 0) throw new FormError(`${f.name}必须是大于0的金额，最多两位小数`)
       if (cents > MAX_MONEY_CENTS) throw new FormError(`${f.name}不能超过1000000元`)
       out.moneyCents += cents
       return answer(formatCents(cents))

@@ -230,7 +230,7 @@ describe('order form', () => {
 describe('payment form', () => {
   it.each([['0'], ['-1'], ['abc'], ['1.234'], ['1e3']])('refuses the amount %j', async (amount) => {
     const m = newMember()
-    expect(await submit(2, { 201: amount }, m.token)).toMatchObject({ status: false, msg: '付款金额必须是大于0的金额' })
+    expect(await submit(2, { 201: amount }, m.token)).toMatchObject({ status: false, msg: '付款金额必须是大于0的金额，最多两位小数' })
   })
 
   it('pays the typed amount once, by its own member only', async () => {

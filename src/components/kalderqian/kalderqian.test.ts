@@ -137,6 +137,23 @@ describe('the board', () => {
     expect(w.emitted('navto')).toEqual([[{ isnav: false }]])
   })
 
+  it('builds a long board over a few tasks, telling the host about every area with the reply', async () => {
+    const w = mountBoard()
+    const ids = [1, 2, 3, 4, 5, 6, 7]
+    await load(ids.map((id) => zone(id, 'reserved', S - MIN, S + 10 * MIN)))
+    const drawn = () => w.findAll('.area').map((c) => Number(c.attributes('data-area')))
+    expect(w.emitted('funcs')!.map(([a]) => (a as { id: number }).id)).toEqual(ids)
+    expect(drawn().length).toBeGreaterThan(0)
+    expect(drawn().length).toBeLessThan(ids.length)
+    await advance(20)
+    expect(drawn()).toEqual(ids)
+
+    // once drawn, a reload draws the whole board at once
+    ;(w.vm as unknown as { times: () => void }).times()
+    await load(ids.map((id) => zone(id, 'reserved', S - MIN, S + 10 * MIN)))
+    expect(drawn()).toEqual(ids)
+  })
+
   it('reloads in mode 2 when a countdown reaches its target, not a second earlier', async () => {
     const w = mountBoard()
     await load([zone(1, 'reserved', S + 5, S + 5 * MIN)])

@@ -1,5 +1,11 @@
 // Lighthouse's mobile preset on the home tab, for a signed-out visitor, a signed-in member and a repeat visit.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+
+// BENCH_LIGHTHOUSE_REPORTS=<dir> keeps every run's whole report there, to study a figure.
+const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS
+let reportCount = 0
 
 export interface LighthouseRun {
   performance: number
@@ -64,6 +70,11 @@ export async function lighthouseRun(chromePath: string, url: string, prepare: Pr
     )
     const lhr = result?.lhr
     if (!lhr) throw new Error('lighthouse gave no report')
+    if (reportsDir) {
+      mkdirSync(reportsDir, { recursive: true })
+      const who = prepare.warm ? 'repeat' : prepare.storage && 'userToken' in prepare.storage ? 'member' : 'visitor'
+      writeFileSync(join(reportsDir, `${String(++reportCount).padStart(2, '0')}-${who}.json`), JSON.stringify(lhr))
+    }
     const { element, phases } = lcpDetails(lhr as never)
     return {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -109,6 +109,9 @@ test.describe('first launch and start-up', () => {
       // the home page asks for the configuration again itself; the other three only start-up sends
       const startupOnly = ['user.getarealist', 'user.iplog', 'user.edition']
       expect(sent.filter((m) => startupOnly.includes(m))).toEqual(startup.filter((m) => startupOnly.includes(m)))
+      // the home tab's page configuration leaves with them, and the page takes that reply up
+      expect(sent.indexOf('pages.getpageconfig')).toBe(startup.length)
+      expect(sent.filter((m) => m === 'pages.getpageconfig')).toHaveLength(1)
       // their replies were handled: the region tree is kept, the member is still signed in
       expect(await readStorage(page, 'areaList')).toEqual(expect.arrayContaining([expect.objectContaining({ name: '北京市' })]))
       if (signedIn) expect(await readStorage(page, 'userToken')).toBe(token)

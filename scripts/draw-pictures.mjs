@@ -42,6 +42,16 @@ const icon = (name, size, inner) => png(name, inner, 48, 48, size / 48)
 /** A drawing around (0, 0) on a transparent w×h design. */
 const picture = (name, w, h, scale, inner, unit = 1) => png(name, `<g transform="translate(${w / 2} ${h / 2}) scale(${unit})">${inner}</g>`, w, h, scale)
 
+/**
+ * An SVG whose words are drawn as outlines: a phone then lays out no text inside the picture,
+ * which for Chinese words costs more than drawing the whole picture.
+ */
+function outlinedSvg(name, inner, w, h) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`
+  const resvg = new Resvg(svg, { font: { fontFiles: [FONT], loadSystemFonts: false, defaultFontFamily: 'WenQuanYi Micro Hei' } })
+  save(name, Buffer.from(resvg.toString().replace(/>\s+</g, '><').trim()))
+}
+
 function jpg(name, inner, w, h, scale, quality) {
   const image = render(inner, w, h, scale, '#fff')
   save(name, jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
@@ -121,3 +131,8 @@ picture('img/qianggs.png', 420, 180, 1.5, d.swipeHint(), 0.9)
   gif.finish()
   save('img/isQiang3.gif', gif.bytes())
 }
+
+// -- the home tab's slider: the first screen's largest pictures
+outlinedSvg('goods/banner-home.svg', d.banners.home, 750, 340)
+outlinedSvg('goods/banner-spring.svg', d.banners.spring, 750, 340)
+outlinedSvg('goods/banner-tea.svg', d.banners.tea, 750, 340)

@@ -2,5 +2,9 @@
 // its way. The service client takes up each reply when start-up makes the same request, and
 // handles it exactly as one it sent itself.
 import { sendStartupEarly } from '@/config/startupEarly'
+import { sendHomePageEarly } from '@/components/kalder/homePageEarly'
+import { addressTarget, firstPage, homeTab } from '@/launch'
 
 sendStartupEarly()
+// after the start-up requests, as the app sends it
+if (firstPage(addressTarget(location.pathname, location.search)).route === homeTab) sendHomePageEarly()

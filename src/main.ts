@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { homeTab, startFromAddress, whenSettled } from '@/platform/router'
-import { bundlePage, entryPage } from '@/pages'
-import { guideSeen } from '@/common/guide'
+import { startFromAddress, whenSettled } from '@/platform/router'
+import { bundlePage } from '@/pages'
+import { firstPage, homeTab } from '@/launch'
 import { designPixel } from '@/platform/shell'
 import { runStartup } from '@/startup'
 import { askHomePageEarly } from '@/components/kalder/homePage'
@@ -24,7 +24,7 @@ runStartup()
 // A returning member opens on the home tab without loading the guide's page at all.
 let firstRoute = ''
 startFromAddress((named) => {
-  const target = named.route === entryPage && guideSeen() ? { route: homeTab, options: {} } : named
+  const target = firstPage(named)
   firstRoute = target.route
   return target
 })

@@ -1,4 +1,5 @@
 // The page table as plain data, so tools outside the app (journeys, bench) can read it too.
+import { homeTab } from './pageNames'
 
 /** Window flags of a page. */
 export interface PageFlags {
@@ -22,7 +23,7 @@ export interface PageEntry {
   flags: PageFlags
 }
 
-export const entryPage = 'pages/login/login/first_use'
+export { entryPage } from './pageNames'
 
 /** Window defaults for pages that do not say otherwise. */
 export const windowDefaults = {
@@ -140,7 +141,7 @@ export const tabBar = {
   selectedColor: '#2431DC',
   backgroundColor: '#fff',
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/img/navbar-1.png', selectedIconPath: 'static/img/bar-1.png' },
+    { pagePath: homeTab, text: '首页', iconPath: 'static/img/navbar-1.png', selectedIconPath: 'static/img/bar-1.png' },
     { pagePath: 'pages/jackpot/backpack', text: '背包', iconPath: 'static/img/navbar-2.png', selectedIconPath: 'static/img/bar-2.png' },
     { pagePath: 'pages/cart/index/index', text: '购物车', iconPath: 'static/img/navbar-3.png', selectedIconPath: 'static/img/bar-3.png' },
     { pagePath: 'pages/member/index/index', text: '我的', iconPath: 'static/img/navbar-4.png', selectedIconPath: 'static/img/bar-4.png' },

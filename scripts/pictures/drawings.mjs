@@ -163,3 +163,20 @@ export function waitingFrame(lit, count) {
   }).join('')
   return `<rect width="200" height="200" fill="#fff"/>${dots}${text(100, 188, '抢购结果计算中', { size: 16, colour: BRAND })}`
 }
+
+// ---- the home tab's slider pictures (750×340) -------------------------------------------
+
+function banner([from, to], art, title, line) {
+  return (
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="750" height="340" fill="url(#b)"/>${art}` +
+    text(60, 160, title, { size: 64, colour: '#fff', weight: 700, anchor: 'start' }) +
+    `<g opacity=".9">${text(62, 220, line, { size: 30, colour: '#fff', anchor: 'start' })}</g>`
+  )
+}
+
+export const banners = {
+  home: banner(['#e8590c', '#ffa94d'], '<g><rect x="540" y="110" width="140" height="170" rx="20" fill="#fff3e6"/><circle cx="610" cy="195" r="45" fill="#e8590c" opacity=".7"/></g>', '家电焕新季', '厂销直供 品质好价'),
+  spring: banner(['#2431DC', '#6f7bff'], '<g opacity=".9"><circle cx="610" cy="170" r="90" fill="#ffd166"/><path d="M560 250q50-80 100 0" fill="#06d6a0"/></g>', '春季上新', '每天准点 · 好物抢先购'),
+  tea: banner(['#1f6f4a', '#4fb37f'], '<g><ellipse cx="610" cy="230" rx="95" ry="60" fill="#e8f3d9"/><path d="M560 200q50-90 110-20" fill="none" stroke="#e8f3d9" stroke-width="14"/></g>', '春茶品鉴', '明前好茶 限量抢购'),
+}

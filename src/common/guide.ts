@@ -1,5 +1,5 @@
 // The welcome guide is shown once; the key's presence, under any value, says it was left.
-import { getStorageInfoSync, setStorageSync } from '@/platform'
+import { getStorageInfoSync, setStorageSync } from '@/platform/storage'
 
 const SEEN_KEY = 'isTu'
 

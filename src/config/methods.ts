@@ -6,7 +6,7 @@
 
 export * from './operations'
 import { bare, barePlugin, method, plugin, withCompletion, type Fields, type Id } from './operations'
-import { startupOperations } from './startupOperations'
+import { pageConfigOperation, startupOperations } from './startupOperations'
 
 // ---- Shapes named by the screens -------------------------------------------------
 
@@ -220,7 +220,7 @@ export const catalogue = {
   pintuanGoodsInfo: method('pintuan.goodsinfo'),
   getOrderPintuanTeamInfo: method('pintuan.pintuanteam'),
   advert: method('advert.getcarousellists'),
-  getPageConfig: method<{ code: string }, PageConfig>('pages.getpageconfig'),
+  getPageConfig: pageConfigOperation,
   addCart: withCompletion('cart.add'),
   cartList: method('cart.getlist'),
   getCartNum: method('cart.getnumber'),

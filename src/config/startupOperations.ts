@@ -1,7 +1,7 @@
 // The start-up requests of a launch: the operations and what each sends, in the order they go out.
 // Both the start-up script (before the app's code has arrived) and the app's start-up read them.
 import { method, type Fields, type GetOperation } from './operations'
-import type { StatusReply } from './methods'
+import type { PageConfig, StatusReply } from './methods'
 import { appVersion } from './index'
 
 export const startupOperations = {
@@ -10,6 +10,9 @@ export const startupOperations = {
   getipLog: method<{ token: string }>('user.iplog'),
   getedition: method<{ version_number: string; state: number }, unknown, StatusReply>('user.edition'),
 }
+
+/** Not a start-up request, but sent as early when the launch opens on the home tab: its largest picture waits for the reply. */
+export const pageConfigOperation = method<{ code: string }, PageConfig>('pages.getpageconfig')
 
 export type StartupCall =
   | { name: 'shopConfig' }

@@ -1,9 +1,10 @@
 // The page stack. Every move is queued, so a move that waits for a page chunk
 // finishes before the next one looks at the stack.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { entryPage, isTabPage, loadPage, tabBar } from '@/pages'
+import { isTabPage, loadPage, tabBar } from '@/pages'
+import { addressTarget } from '@/launch'
 import { contextPage, createRecord, runHooks, type PageRecord } from './page'
-import { pageAddress, parseQuery, resolvePageUrl, type PageTarget } from './url'
+import { pageAddress, resolvePageUrl, type PageTarget } from './url'
 import { applyOrientation, releaseOrientation } from './orientation'
 import PageProblem from './PageProblem.vue'
 import type { PageInstance } from './types'
@@ -269,20 +270,6 @@ function onPopState(event: PopStateEvent): void {
     // see syncAddress
   }
   systemBack()
-}
-
-/** The page an address such as /wap/pages/goods/index/index?id=5 names; the entry page for the bare base. */
-export function addressTarget(pathname: string, search: string): PageTarget {
-  // '/wap' without its slash is the bare base too
-  const bare = base.replace(/\/+$/, '')
-  let path = pathname.startsWith(base) ? pathname.slice(base.length) : pathname === bare ? '' : pathname.replace(/^\/+/, '')
-  try {
-    path = decodeURI(path)
-  } catch {
-    // keep it as it came
-  }
-  path = path.replace(/\/+$/, '').replace(/^index\.html$/, '')
-  return { route: path || entryPage, options: parseQuery(search) }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageAddress, parseQuery, resolvePageUrl } from './url'
-import { addressTarget } from './router'
+import { addressTarget } from '@/launch'
 
 describe('page urls', () => {
   it.each([

@@ -3,10 +3,8 @@
 // its first slider picture is asked for as soon as the reply names it, and the page takes that
 // reply instead of asking a second time.
 import { api } from '@/config/api'
-import { blocksOf, isRecord } from '@/components/blocks/blockData'
-import { leadPicture, pictureIn } from './leadPicture'
-
-export const HOME_PAGE_CODE = 'mobile_home'
+import { pictureIn } from './leadPicture'
+import { HOME_PAGE_CODE, leadOfPage } from './homePageEarly'
 
 type Callback = (reply: unknown) => void
 let early: { arrived: boolean; reply: unknown; waiting: Callback[] } | null = null
@@ -17,10 +15,8 @@ export function askHomePageEarly(): void {
   early = entry
   api.getPageConfig({ code: HOME_PAGE_CODE }, (reply) => {
     // the largest picture is asked for before the page is even drawn
-    if (isRecord(reply) && isRecord(reply.data)) {
-      const lead = leadPicture(blocksOf(reply.data.items))
-      if (lead) void pictureIn(lead.url)
-    }
+    const lead = leadOfPage(reply)
+    if (lead) void pictureIn(lead)
     entry.arrived = true
     entry.reply = reply
     for (const cb of entry.waiting.splice(0)) cb(reply)

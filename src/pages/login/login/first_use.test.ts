@@ -11,6 +11,11 @@ vi.mock('@/platform', async () => {
     getStorageInfoSync: () => ({ keys: [...platform.store.keys()] }),
   }
 })
+// whether the guide was seen is read from the store directly
+vi.mock('@/platform/storage', async () => {
+  const platform = await import('@/common/testing/fakePlatform')
+  return { ...platform, getStorageInfoSync: () => ({ keys: [...platform.store.keys()] }) }
+})
 
 // Node cannot load Vant's stylesheets; the tests need none.
 vi.mock('vant/es/swipe/style', () => ({}))

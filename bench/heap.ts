@@ -48,14 +48,32 @@ export async function heapFigure(cdp: CDPSession): Promise<HeapFigure> {
   return { objects, code, used }
 }
 
-/** Opens a page by a tap and closes it with the back button, 200 times, and takes the heap after 0, 100 and 200. */
+/**
+ * Where a tap on the element lands, asked of the browser once: the driver's own element lookup
+ * runs a script inside the page, whose compiled code would then be counted with the app's.
+ */
+async function tapPoint(cdp: CDPSession, selector: string): Promise<{ x: number; y: number }> {
+  const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } }
+  const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number }
+  if (!nodeId) throw new Error(`nothing to tap at ${selector}`)
+  const { model } = (await cdp.send('DOM.getBoxModel', { nodeId })) as { model: { border: number[] } }
+  await cdp.send('DOM.disable')
+  const [x1, y1, , , x3, y3] = model.border
+  return { x: (x1 + x3) / 2, y: (y1 + y3) / 2 }
+}
+
+/**
+ * Opens a page by a tap and closes it with the back button, 200 times, and takes the heap after 0, 100 and 200.
+ * The taps are input events sent by the browser, like a finger's, so nothing of the driver runs in the page.
+ */
 export async function openClose200(page: Page, startUrl: string, opener: string): Promise<{ before: HeapFigure; middle: HeapFigure; after: HeapFigure }> {
   const cdp = await page.context().newCDPSession(page)
   await page.goto(startUrl)
   await page.waitForLoadState('networkidle')
+  const at = await tapPoint(cdp, opener)
   const cycle = async () => {
     const from = page.url()
-    await page.locator(opener).first().click()
+    await page.mouse.click(at.x, at.y)
     await page.waitForURL((u) => u.toString() !== from)
     await page.goBack()
     await page.waitForURL(from)

@@ -1,7 +1,8 @@
 // Lighthouse's mobile preset on the home tab, for a signed-out visitor, a signed-in member and a repeat visit.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
+import { PHONE, presetStorage } from '../e2e/fixtures'
 
 // BENCH_LIGHTHOUSE_REPORTS=<dir> keeps every run's whole report there, to study a figure.
 const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS
@@ -88,4 +89,35 @@ export async function lighthouseRun(chromePath: string, url: string, prepare: Pr
   } finally {
     await chrome.kill()
   }
+}
+
+/**
+ * The LCP a page load really shows with the phone CPU (4x slower) and slow 4G applied in the
+ * browser, not simulated: printed beside Lighthouse's estimate, which models the same conditions.
+ */
+export async function observedLcp(browser: Browser, url: string, storage: Record<string, unknown>, loads = 5): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < loads; i++) {
+    const context = await browser.newContext(PHONE)
+    await presetStorage(context, storage)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Network.enable')
+    // Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 })
+    await page.goto(url)
+    // the home tab keeps asking for the board's state, so it never goes quiet: give it the time instead
+    await page.waitForTimeout(6000)
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => resolve(list.getEntries().at(-1)?.startTime ?? NaN)).observe({ type: 'largest-contentful-paint', buffered: true })
+          }),
+      ),
+    )
+    await context.close()
+  }
+  return times
 }

@@ -9,7 +9,7 @@ import { startMall, presetStorage, PHONE } from '../e2e/fixtures'
 import { findChromium, missingChromiumMessage } from '../scripts/find-chromium.mjs'
 import { measureIdleBoard } from './board-idle'
 import { figure, median, note, notMeasured, summary } from './figures'
-import { lighthouseRun, type LighthouseRun } from './lighthouse'
+import { lighthouseRun, observedLcp, type LighthouseRun } from './lighthouse'
 import { openClose200, type HeapFigure } from './heap'
 import { pageOpenMedian, type Opener } from './pageOpen'
 import { reportServer } from './server'
@@ -241,9 +241,15 @@ async function main(): Promise<void> {
     if (runs('lighthouse')) {
       console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${LIGHTHOUSE_RUNS}`)
       const homeUrl = mall.url('pages/index/index')
-      printLighthouse('signed out', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' } }))
       const memberToken = await mall.login()
-      printLighthouse('signed in', await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false', userToken: memberToken, userpw: memberToken } }))
+      const visitor = { isTu: 'false' }
+      const member = { isTu: 'false', userToken: memberToken, userpw: memberToken }
+      printLighthouse('signed out', await lighthouseMedian(chromePath, homeUrl, { storage: visitor }))
+      printLighthouse('signed in', await lighthouseMedian(chromePath, homeUrl, { storage: member }))
+      for (const [who, storage] of [['signed out', visitor], ['signed in', member]] as const) {
+        const times = await observedLcp(browser, homeUrl, storage)
+        note(`observed LCP ${who}, 4x CPU and slow 4G in the browser: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`)
+      }
       const repeat = await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' }, warm: true })
       if (typeof repeat === 'string') notMeasured('repeat visit LCP', repeat)
       else figure('repeat visit (service worker installed): LCP', `${repeat.lcp.toFixed(2)} s`, `<= ${BUDGET.repeatLcpS} s`, repeat.lcp <= BUDGET.repeatLcpS)

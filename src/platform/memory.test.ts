@@ -92,7 +92,7 @@ it('200 pages opened and closed in every way leave no listener, timer or referen
   const closed: WeakRef<object>[] = []
   const remember = () => {
     const top = shell.stack[shell.stack.length - 1]
-    const section = app.element.querySelector(`section.page[data-page="${top.route}"]:not([style*="display: none"])`)
+    const section = app.element.querySelector(`section.page[data-page="${top.route}"]:not([style*="visibility: hidden"])`)
     closed.push(new WeakRef(top), new WeakRef(top.instance), new WeakRef(top.hooks))
     if (section) closed.push(new WeakRef(section))
     if (top.vm) closed.push(new WeakRef(top.vm))

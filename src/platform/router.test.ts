@@ -32,7 +32,7 @@ const settle = async () => {
   await nextTick()
 }
 const visiblePages = () =>
-  app.findAll('section.page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+  app.findAll('section.page').filter((s) => (s.element as HTMLElement).style.visibility !== 'hidden')
 /** Every test after the first starts on the home tab alone, with an empty log. */
 async function onlyTheHomeTab() {
   pageChunks.clear()

@@ -30,7 +30,7 @@ const settle = async () => {
   await whenSettled()
   await nextTick()
 }
-const topSection = () => app.findAll('section.page').find((s) => (s.element as HTMLElement).style.display !== 'none')!
+const topSection = () => app.findAll('section.page').find((s) => (s.element as HTMLElement).style.visibility !== 'hidden')!
 const scrollerOf = (section = topSection()) => section.find('.page__scroll').element as HTMLElement
 
 /** happy-dom does no layout: give a scroller its sizes by hand. */
@@ -157,6 +157,17 @@ describe('page scrolling', () => {
     await scrollTo(el, 800)
     await scrollTo(el, 1390)
     expect(events).toEqual(['scroll 1000', 'scroll 1360', 'bottom', 'scroll 1400', 'scroll 800', 'scroll 1390', 'bottom'])
+  })
+
+  it('a page below the top stays laid out but unseen, so coming back does not lay it out anew', async () => {
+    const home = app.find('section.page[data-page="pages/index/index"]').element as HTMLElement
+    navigateTo('/pages/member/coupon/details')
+    await settle()
+    expect([home.style.display, home.style.visibility, home.style.getPropertyValue('content-visibility')]).toEqual(['', 'hidden', 'hidden'])
+    expect(topSection().attributes('data-page')).toBe('pages/member/coupon/details')
+    navigateBack()
+    await settle()
+    expect([home.style.visibility, home.style.getPropertyValue('content-visibility')]).toEqual(['', ''])
   })
 
   it('a page below the top keeps its scroll position, and pageScrollTo moves the top page', async () => {

@@ -73,20 +73,64 @@ describe('kalderimgSlide', () => {
     mounted.push(w)
     return w
   }
-  const shown = (w: VueWrapper) => ({
-    dot: w.findAll('.slide__dot').findIndex((d) => d.classes().includes('slide__dot--active')),
-    track: (w.find('.slide__track').element as HTMLElement).style.transform,
-  })
-  const itemTransforms = (w: VueWrapper) => w.findAll('.slide__item').map((i) => (i.element as HTMLElement).style.transform)
+
+  // jsdom draws no animations: each one is kept and sampled on the timeline the fake clock drives.
+  interface Played {
+    el: Element
+    frames: Keyframe[]
+    timing: KeyframeAnimationOptions
+    startTime: number | null
+    cancelled: boolean
+    cancel(): void
+  }
+  let played: Played[] = []
+  const running = () => played.filter((a) => !a.cancelled)
+  /** What an animation shows now: its value, `→ x` while moving to x, undefined while it does not apply. */
+  function sample(el: Element, prop: 'transform' | 'opacity', pseudoElement?: string): string | undefined {
+    const a = running().find((r) => r.el === el && r.timing.pseudoElement === pseudoElement)
+    if (!a || a.startTime === null || Date.now() < a.startTime) return undefined
+    const duration = Number(a.timing.duration)
+    const t = ((Date.now() - a.startTime) % duration) / duration
+    let k = 0
+    a.frames.forEach((f, i) => {
+      if (Number(f.offset) <= t) k = i
+    })
+    const [here, next] = [a.frames[k], a.frames[k + 1]]
+    if (!next || here.easing === 'step-end' || here[prop] === next[prop]) return String(here[prop])
+    return here.easing === 'step-start' ? String(next[prop]) : `→ ${String(next[prop])}`
+  }
+  const shown = (w: VueWrapper) => {
+    const lit = w.findAll('.slide__dot').map((d) => {
+      const opacity = sample(d.element, 'opacity', '::after')
+      return opacity === undefined ? d.classes().includes('slide__dot--active') : opacity === '1'
+    })
+    const track = w.find('.slide__track').element as HTMLElement
+    return { dot: lit.indexOf(true), track: sample(track, 'transform') ?? track.style.transform }
+  }
+  const itemTransforms = (w: VueWrapper) => w.findAll('.slide__item').map((i) => sample(i.element, 'transform') ?? (i.element as HTMLElement).style.transform)
   const setVisibility = (state: DocumentVisibilityState) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
     document.dispatchEvent(new Event('visibilitychange'))
   }
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    played = []
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { get currentTime() { return Date.now() } } })
+    Object.defineProperty(Element.prototype, 'animate', {
+      configurable: true,
+      value(this: Element, frames: Keyframe[], timing: KeyframeAnimationOptions) {
+        const a: Played = { el: this, frames, timing, startTime: null, cancelled: false, cancel: () => (a.cancelled = true) }
+        played.push(a)
+        return a
+      },
+    })
+  })
   afterEach(() => {
     for (const w of mounted) w.unmount()
     mounted = []
     Reflect.deleteProperty(document, 'visibilityState')
+    Reflect.deleteProperty(document, 'timeline')
+    Reflect.deleteProperty(Element.prototype, 'animate')
     vi.useRealTimers()
     vi.restoreAllMocks()
   })
@@ -110,38 +154,57 @@ describe('kalderimgSlide', () => {
     await vi.advanceTimersByTimeAsync(interval - 1)
     expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(0%, 0, 0)' })
     await vi.advanceTimersByTimeAsync(1)
+    expect(shown(w)).toEqual({ dot: 1, track: '→ translate3d(-100%, 0, 0)' })
+    await vi.advanceTimersByTimeAsync(500)
     expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
-    await vi.advanceTimersByTimeAsync(interval)
+    await vi.advanceTimersByTimeAsync(interval - 500)
     expect(shown(w).dot).toBe(2)
+    // all the way round, and on again
+    await vi.advanceTimersByTimeAsync(2 * interval + 500)
+    expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
   })
 
   it('loops from the last picture to the first, sliding forward across the seam', async () => {
     const w = slider(pics(2))
     await vi.advanceTimersByTimeAsync(6000)
     // The first picture waits just after the last, so the track keeps moving the same way.
-    expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(-200%, 0, 0)' })
+    expect(shown(w)).toEqual({ dot: 0, track: '→ translate3d(-200%, 0, 0)' })
     expect(itemTransforms(w)).toEqual(['translateX(200%)', 'translateX(0%)'])
-    expect(w.find('.slide__track').classes()).toContain('slide__track--sliding')
-    // Once the slide is over the track is put back where the first picture lives, without motion.
+    // Once the slide is over the track is back where the first picture lives, without motion.
     await vi.advanceTimersByTimeAsync(500)
     expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(0%, 0, 0)' })
     expect(itemTransforms(w)).toEqual(['translateX(0%)', 'translateX(0%)'])
-    expect(w.find('.slide__track').classes()).not.toContain('slide__track--sliding')
-    await vi.advanceTimersByTimeAsync(2500)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
   })
 
-  it('one picture stands still, with no dots and no timer', () => {
+  it('turns at once when the member asks for reduced motion', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList)
+    const w = slider(pics(3))
+    await vi.advanceTimersByTimeAsync(3001)
+    expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
+  })
+
+  it('runs its turns on the compositor: all of them on one beat, none through a timer', async () => {
+    slider(pics(3))
+    expect(running()).toHaveLength(5) // the track, the first picture's seam shift, three dots
+    expect(new Set(running().map((a) => a.startTime)).size).toBe(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('one picture stands still, with no dots, no timer and no animation', () => {
     const w = slider(pics(1))
     expect(w.find('.slide__dots').exists()).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
+    expect(played).toHaveLength(0)
   })
 
   it('shows one dot per picture, the current one lit', async () => {
     const w = slider(pics(3))
     expect(w.findAll('.slide__dot')).toHaveLength(3)
+    expect(shown(w).dot).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(w.findAll('.slide__dot').map((d) => d.classes().includes('slide__dot--active'))).toEqual([false, true, false])
+    expect(shown(w).dot).toBe(1)
   })
 
   it('a tapped picture follows its link', async () => {
@@ -168,6 +231,20 @@ describe('kalderimgSlide', () => {
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['before the first turn', 2000, 0],
+    ['in the middle of a turn', 3250, 1],
+    ['after two turns', 6600, 2],
+    ['across the seam', 9250, 0],
+  ])('a finger put down %s holds the picture the slider has turned to', async (_, ms, dot) => {
+    const w = slider(pics(3))
+    await vi.advanceTimersByTimeAsync(ms)
+    await w.find('.slide').trigger('pointerdown', { pointerId: 1, clientX: 200 })
+    expect(running()).toHaveLength(0)
+    expect(shown(w)).toEqual({ dot, track: `translate3d(${-dot * 100}%, 0, 0)` })
+    expect(itemTransforms(w)).toEqual(['translateX(0%)', 'translateX(0%)', 'translateX(0%)'])
+  })
+
   it('holds still while a finger is down and turns again an interval after it lifts', async () => {
     const w = slider(pics(3))
     const root = w.find('.slide')
@@ -181,19 +258,32 @@ describe('kalderimgSlide', () => {
     expect(shown(w).dot).toBe(1)
   })
 
-  it('holds still while the page is hidden', async () => {
+  it('holds still while the page is hidden and goes on from where it stood', async () => {
     const w = slider(pics(3))
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(4000)
     setVisibility('hidden')
+    expect(running()).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(shown(w).dot).toBe(0)
+    expect(shown(w).dot).toBe(1)
     expect(vi.getTimerCount()).toBe(0)
     setVisibility('visible')
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(2999)
     expect(shown(w).dot).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown(w).dot).toBe(2)
   })
 
-  it('leaves no timer or listener behind when it goes', async () => {
+  it('starts afresh on the first picture when its pictures change', async () => {
+    const w = slider(pics(3))
+    await vi.advanceTimersByTimeAsync(6600)
+    await w.setProps({ jdata: { widget_code: 'imgSlide', params: { list: pics(2) } } })
+    expect(shown(w)).toEqual({ dot: 0, track: 'translate3d(0%, 0, 0)' })
+    expect(running()).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(3500)
+    expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
+  })
+
+  it('leaves no timer, listener or animation behind when it goes', async () => {
     const added = vi.spyOn(document, 'addEventListener')
     const removed = vi.spyOn(document, 'removeEventListener')
     const w = slider(pics(3))
@@ -203,6 +293,7 @@ describe('kalderimgSlide', () => {
     w.unmount()
     expect(removed).toHaveBeenCalledWith('visibilitychange', onVisibility)
     expect(vi.getTimerCount()).toBe(0)
+    expect(running()).toHaveLength(0)
   })
 
   it.each([[[]], [[{ image: '' }]], [null]])('draws nothing without pictures (%j)', (list) => {

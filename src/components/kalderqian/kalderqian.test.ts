@@ -154,6 +154,16 @@ describe('the board', () => {
     expect(drawn()).toEqual(ids)
   })
 
+  it('a board still hidden draws no card with the reply, and all of them soon after', async () => {
+    const w = mountBoard()
+    ;(w.element as HTMLElement).style.display = 'none'
+    await load([zone(1, 'reserved', S - MIN, S + 10 * MIN), zone(2, 'noReserve', S + MIN, S + 10 * MIN)])
+    expect(w.emitted('funcs')).toHaveLength(2)
+    expect(w.findAll('.area')).toHaveLength(0)
+    await advance(20)
+    expect(w.findAll('.area').map((c) => c.attributes('data-area'))).toEqual(['1', '2'])
+  })
+
   it('reloads in mode 2 when a countdown reaches its target, not a second earlier', async () => {
     const w = mountBoard()
     await load([zone(1, 'reserved', S + 5, S + 5 * MIN)])

@@ -1,12 +1,12 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue'
 
 /**
- * The entries of `list` to draw: the first `first` at once, then `step` more a task at a time, so a
+ * The entries of `list` to draw: `first()` of them at once, then `step` more a task at a time, so a
  * reply with many entries does not build all of them in one long task. What was drawn stays drawn:
  * a later list of the same length is drawn whole.
  */
-export function useStepwise<T>(list: Ref<T[]>, first: number, step: number): ComputedRef<T[]> {
-  const drawn = ref(first)
+export function useStepwise<T>(list: Ref<T[]>, first: () => number, step: number): ComputedRef<T[]> {
+  const drawn = ref(0)
   let timer: ReturnType<typeof setTimeout> | undefined
   function grow(): void {
     drawn.value += step
@@ -15,7 +15,9 @@ export function useStepwise<T>(list: Ref<T[]>, first: number, step: number): Com
   watch(
     () => list.value.length,
     (length) => {
-      if (length > drawn.value && timer === undefined) timer = setTimeout(grow, 0)
+      if (length <= drawn.value || timer !== undefined) return
+      drawn.value = Math.max(drawn.value, first())
+      if (length > drawn.value) timer = setTimeout(grow, 0)
     },
     { immediate: true },
   )

@@ -17,7 +17,7 @@ async function member(context: BrowserContext, mall: Mall, mobile?: string): Pro
 }
 
 test.describe('shopping', () => {
-  test('browse a category, sort and filter, pick a two-group specification and add it to the cart; the badge follows', async ({ context, page, mall }) => {
+  test('browse a category, sort and filter, pick a two-group goods variant and add it to the cart; the badge follows', async ({ context, page, mall }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/classify/classify'))
     await button(page, '手机数码').click()

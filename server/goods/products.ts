@@ -51,7 +51,7 @@ export function parseJsonList<T = unknown>(text: string): T[] {
 
 const sameSpec = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i])
 
-/** "颜色:曜石黑,存储:256G"; empty for goods without specifications. */
+/** "颜色:曜石黑,存储:256G"; empty for goods without variants. */
 export function specText(groups: SpecGroup[], spec: number[]): string {
   return groups
     .map((g, i) => (g.options[spec[i]] !== undefined ? `${g.name}:${g.options[spec[i]]}` : ''))
@@ -67,7 +67,7 @@ export interface SpecOption {
 }
 
 /**
- * The specification table seen from the current product: for each group, each option leads to
+ * The variant table seen from the current product: for each group, each option leads to
  * the product that differs from the current one in that group alone. A combination that has no
  * product leads nowhere, so it cannot be chosen.
  */
@@ -85,7 +85,7 @@ export function specTable(groups: SpecGroup[], products: { id: number; spec: num
   return table
 }
 
-/** The product record of the goods pages (price, stock, specification table, promotion tags). */
+/** The product record of the goods pages (price, stock, variant table, promotion tags). */
 export function productRecord(db: Database, row: ProductRow, now: number, pic: Pictures) {
   const groups = parseJsonList<SpecGroup>(row.spec_groups)
   const spec = parseJsonList<number>(row.spec)

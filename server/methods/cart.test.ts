@@ -193,7 +193,7 @@ describe('cart.getlist', () => {
     expect((await cart(me)).list.find((l) => l.id === line)?.is_select).toBe(0)
   })
 
-  it('shows the specification of the line and its promotion tags', async () => {
+  it('shows the goods variant of the line and its promotion tags', async () => {
     const white256 = db
       .prepare("SELECT id FROM products WHERE goods_id = 22 AND spec = '[1,1]'")
       .pluck()

@@ -152,7 +152,7 @@ interface Product {
 }
 
 describe('goods.getdetial and goods.getproductinfo', () => {
-  it('gives the goods on its default product with the specification table', async () => {
+  it('gives the goods on its default product with the variant table', async () => {
     const reply = await call('goods.getdetial', { id: 22 })
     expect(reply.status).toBe(true)
     const g = reply.data
@@ -290,7 +290,7 @@ describe('the demo shop', () => {
     expect(missing).toEqual([])
   })
 
-  it('has two-group specifications with missing combinations, sold-out and withdrawn goods', () => {
+  it('has two-group goods variants with missing combinations, sold-out and withdrawn goods', () => {
     const groups = db.prepare("SELECT id, spec_groups FROM goods WHERE json_array_length(spec_groups) = 2").all() as { id: number; spec_groups: string }[]
     const incomplete = groups.filter((g) => {
       const sizes = (JSON.parse(g.spec_groups) as { options: string[] }[]).map((x) => x.options.length)

@@ -5,7 +5,7 @@ const pic = (name: string) => `wap/static/form/${name}.svg`
 
 type Field = [name: string, kind: string, opts?: { required?: boolean; options?: string[]; goods?: number; role?: string; placeholder?: string; value?: string }]
 
-// One form of each type. Order form 1 sells goods with specifications (25 耳机, 29 T恤) and without (36 咖啡).
+// One form of each type. Order form 1 sells goods with variants (25 耳机, 29 T恤) and without (36 咖啡).
 const FORMS: { id: number; name: string; type: 1 | 2 | 3; head: [1 | 2 | 3, string[]]; intro: string; button: string; login?: boolean; fields: Field[] }[] = [
   {
     id: 1,

@@ -3,7 +3,7 @@ import { unixSeconds, type Clock } from '../clock.ts'
 import { parseCents } from '../money.ts'
 
 // The shop around the home blocks' goods: more categories and goods, brands, labels, descriptions,
-// parameters, specifications (some combinations missing), sold-out and withdrawn goods, comments,
+// parameters, variants (some combinations missing), sold-out and withdrawn goods, comments,
 // the category banner, timed promotions and group buys with open teams.
 
 const pic = (name: string) => `wap/static/goods/${name}.svg`
@@ -106,7 +106,7 @@ const NEW_GOODS: NewGoods[] = [
   { id: 40, cat: 11, name: '可视空气炸锅 5L', brief: '透明视窗，无油也酥脆', image: 'airfryer', price: '329.00', mktprice: '499.00', stock: 0 },
 ]
 
-/** Specifications given to goods of the home blocks. */
+/** Variants given to goods of the home blocks. */
 const HOME_SPECS: Record<number, Spec> = {
   1: { groups: [{ name: '颜色', options: ['银色', '奶白色'] }], products: [[[0], '129.00', '199.00', 86], [[1], '139.00', '209.00', 24]] },
   14: { groups: [{ name: '规格', options: ['100g罐装', '250g礼盒'] }], products: [[[0], '268.00', '398.00', 50], [[1], '598.00', '798.00', 12]] },

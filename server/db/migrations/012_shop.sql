@@ -1,4 +1,4 @@
--- Shop: goods get brands, labels, a description, parameters and specifications; price and
+-- Shop: goods get brands, labels, a description, parameters and variants; price and
 -- stock move to products (the unit that goes into the cart) in integer cents. Comments,
 -- carousel adverts, timed promotions, group-buy rules and teams, cart lines, favourites
 -- and browsing history.
@@ -21,7 +21,7 @@ ALTER TABLE goods ADD COLUMN hot INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE goods ADD COLUMN recommend INTEGER NOT NULL DEFAULT 0;
 -- JSON list of {name, value}.
 ALTER TABLE goods ADD COLUMN params TEXT NOT NULL DEFAULT '[]';
--- JSON list of specification groups in order: [{"name": "颜色", "options": ["黑色", "白色"]}].
+-- JSON list of variant groups in order: [{"name": "颜色", "options": ["黑色", "白色"]}].
 ALTER TABLE goods ADD COLUMN spec_groups TEXT NOT NULL DEFAULT '[]';
 
 CREATE TABLE goods_labels (
@@ -30,8 +30,8 @@ CREATE TABLE goods_labels (
   PRIMARY KEY (goods_id, label_id)
 );
 
--- One product per existing combination of specification options; `spec` is the JSON list of
--- option indexes, one per group of the goods ('[]' for goods without specifications).
+-- One product per existing combination of variant options; `spec` is the JSON list of
+-- option indexes, one per group of the goods ('[]' for goods without variants).
 CREATE TABLE products (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

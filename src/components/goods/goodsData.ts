@@ -35,7 +35,7 @@ export interface Product {
   spesDesc: string
   promotions: Promotion[]
   specs: SpecGroup[]
-  /** the specification table as sent, for the picker */
+  /** the variant table as sent, for the picker */
   rawSpecs: unknown
 }
 
@@ -72,7 +72,7 @@ export function lookOf(option: Params): Look {
   return text(option.product_id) !== '' && text(option.product_id) !== '0' ? 'selectable' : 'unavailable'
 }
 
-/** The specification table (`default_spes_desc`) as groups of options in the server's order. */
+/** The variant table (`default_spes_desc`) as groups of options in the server's order. */
 export function specsOf(table: unknown): SpecGroup[] {
   if (!isRecord(table)) return []
   return Object.entries(table)

@@ -4,7 +4,7 @@ import { productOf, succeeded, type Product } from './goodsData'
 import { withToken } from './useGoodsDetail'
 
 /**
- * Switching the shown product by a tapped specification option. Only the reply to the latest
+ * Switching the shown product by a tapped variant option. Only the reply to the latest
  * switch is applied (`forget` drops one still under way); the indicator stays up a second at most.
  */
 export function productSwitch(current: () => Product | null, apply: (next: Product) => void) {

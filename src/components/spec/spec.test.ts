@@ -7,7 +7,7 @@ const table = (chosen: 'S' | 'M') => ({
 })
 const looks = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => `${b.text()}:${b.classes().find((c) => c.startsWith('spec__option--'))?.slice(14)}`)
 
-describe('specification picker', () => {
+describe('variant picker', () => {
   it('keeps no choice of its own: a tap only asks, the looks follow the table it is given', async () => {
     const w = mount(spec, { props: { spesData: table('S') } })
     expect(w.find('h3').text()).toBe('尺码')

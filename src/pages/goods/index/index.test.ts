@@ -79,7 +79,7 @@ describe('goods detail', () => {
     expect(platformStub.setTabBarBadge).toHaveBeenLastCalledWith('pages/cart/index/index', '3')
   })
 
-  describe('specification picker', () => {
+  describe('variant picker', () => {
     it('marks selected, selectable and unavailable options; an unavailable one sends nothing', async () => {
       const w = await open()
       await openSheet(w)

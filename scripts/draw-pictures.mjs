@@ -57,12 +57,23 @@ function jpg(name, inner, w, h, scale, quality) {
   save(name, jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
 }
 
-// -- tab bar
+// -- tab bar: the pictures, and the same drawings as SVG for the tab bar to carry in its script
 const tabs = ['home', 'backpack', 'cart', 'member']
+const inlineIcons = {}
 tabs.forEach((tab, i) => {
-  icon(`img/navbar-${i + 1}.png`, 81, d.tabIcons[tab](d.GREY, false))
-  icon(`img/bar-${i + 1}.png`, 81, d.tabIcons[tab](d.BRAND, true))
+  for (const [name, colour, on] of [[`img/navbar-${i + 1}.png`, d.GREY, false], [`img/bar-${i + 1}.png`, d.BRAND, true]]) {
+    icon(name, 81, d.tabIcons[tab](colour, on))
+    inlineIcons[`static/${name}`] = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">${d.tabIcons[tab](colour, on)}</svg>`
+  }
 })
+writeFileSync(
+  join(root, '..', 'platform', 'tabIcons.ts'),
+  `// Drawn by scripts/draw-pictures.mjs from the same drawings as the tab bar's pictures: the tab bar\n` +
+    `// carries them in its script, so the first screen asks for no picture of its own.\n` +
+    `export const tabIcons: Readonly<Record<string, string>> = {\n${Object.entries(inlineIcons)
+      .map(([name, svg]) => `  '${name}':\n    '${svg}',\n`)
+      .join('')}}\n`,
+)
 
 const BLUE = [d.BRAND, '#4B58F2']
 const GOLD = ['#FFB400', '#FF8A00']

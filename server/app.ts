@@ -107,8 +107,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler(answerError)
   registerSecurityHeaders(app, services)
 
-  // Brotli's quality 5 costs no more time than the plugin's 4 and makes the larger replies
-  // (the region tree: 33 KB → 29 KB) about a tenth smaller.
+  // Brotli's quality 5 costs no more time than the plugin's 4 and makes the larger replies about a
+  // tenth smaller. Fixed replies (the region tree) come compressed once, at the best ratio.
   await app.register(compress, { global: true, threshold: 1024, brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },

@@ -1,4 +1,5 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HashQueueFull, memberByToken } from './auth.ts'
 import { fail, FieldError, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type MethodDef } from './registry.ts'
 import { handleUpload } from './routes/upload.ts'
@@ -99,11 +100,52 @@ function isObject(body: unknown): body is Record<string, unknown> {
  */
 export const MAX_METHOD_BODY_BYTES = 64 * 1024
 
+interface FixedReply {
+  json: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+/** A fixed reply's bytes, compressed far harder than the channel can afford on every call. */
+function packFixed(envelope: Envelope): FixedReply {
+  const json = Buffer.from(JSON.stringify(envelope))
+  return {
+    json,
+    br: brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+    gzip: gzipSync(json, { level: 9 }),
+  }
+}
+
+function sendFixed(req: FastifyRequest, reply: FastifyReply, packed: FixedReply): FastifyReply {
+  const accepts = String(req.headers['accept-encoding'] ?? '')
+  const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null
+  reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8')
+  if (!encoding) return reply.send(packed.json)
+  return reply.header('Content-Encoding', encoding).send(packed[encoding])
+}
+
 /** The method channel (with image uploads) and the plugin channel. */
 export function registerChannels(app: FastifyInstance, table: MethodTable, services: Services): void {
-  const run = (req: FastifyRequest, name: string, body: Record<string, unknown>) => {
+  const fixedReplies = new Map<string, FixedReply>()
+  const logCall = (req: FastifyRequest, name: string, body: Record<string, unknown>) =>
     req.log.info({ method: shownMethod(name), fields: redact(body, table.get(name)?.secretFields) }, 'method call')
+  const run = (req: FastifyRequest, name: string, body: Record<string, unknown>) => {
+    logCall(req, name, body)
     return dispatch(table, name, body, services, { log: req.log, ip: req.ip, cookie: req.headers.cookie ?? '' })
+  }
+  const answer = async (req: FastifyRequest, reply: FastifyReply, name: string, body: Record<string, unknown>) => {
+    const kept = fixedReplies.get(name)
+    if (kept) {
+      logCall(req, name, body)
+      return sendFixed(req, reply, kept)
+    }
+    const envelope = await run(req, name, body)
+    const def = table.get(name)
+    // only a public reply is the same for every caller
+    if (!def?.fixedReply || def.access !== 'public' || envelope.status !== true) return envelope
+    const packed = packFixed(envelope)
+    fixedReplies.set(name, packed)
+    return sendFixed(req, reply, packed)
   }
 
   const limits = { bodyLimit: MAX_METHOD_BODY_BYTES }
@@ -113,7 +155,7 @@ export function registerChannels(app: FastifyInstance, table: MethodTable, servi
     if (!isObject(body) || typeof body.method !== 'string' || body.method === '') {
       return reply.status(400).send(fail(BAD_REQUEST_MSG))
     }
-    return run(req, body.method, body)
+    return answer(req, reply, body.method, body)
   })
 
   app.post<{ Params: { name: string } }>('/plugins/:name.html', limits, async (req, reply) => {

@@ -66,6 +66,8 @@ export interface MethodDef {
   access: Access
   /** Fields holding a secret under a name the log cannot tell by itself (e.g. digits sent as `type`). */
   secretFields?: readonly string[]
+  /** The same successful reply for every call while the server runs: it is compressed once, at the best ratio. */
+  fixedReply?: true
   handler(ctx: MethodContext): Envelope | Promise<Envelope>
 }
 

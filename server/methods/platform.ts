@@ -66,7 +66,7 @@ export function regions(): Region[] {
 const findByName = (list: Region[] | undefined, name: string) => list?.find((r) => r.name === name)
 
 export const methods: MethodDef[] = [
-  { name: 'user.getarealist', access: 'public', handler: () => ok(regions()) },
+  { name: 'user.getarealist', access: 'public', fixedReply: true, handler: () => ok(regions()) },
   {
     name: 'user.getareaid',
     access: 'public',

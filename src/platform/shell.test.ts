@@ -15,6 +15,7 @@ import {
 import { requestPayment, setOrientation } from './device'
 import { viewport } from './orientation'
 import { pageRunning, ProbePage } from './standInPages'
+import { tabIcons } from './tabIcons'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
 vi.mock('@/pages', async (importOriginal) => {
@@ -112,6 +113,12 @@ describe('title bar', () => {
 })
 
 describe('tab bar', () => {
+  // the tab bar draws the pictures it carries from data addresses: named here by the file they stand for
+  const pictureName = (src: string) => {
+    const drawn = src.startsWith('data:image/svg+xml,') ? decodeURIComponent(src.slice(src.indexOf(',') + 1)) : null
+    const carried = Object.entries(tabIcons).find(([, svg]) => svg === drawn)?.[0]
+    return (carried ?? src).replace(/^.*static\/img\//, '')
+  }
   it('is drawn on tab pages only, with the selected tab in its colour and picture', async () => {
     const items = () => app.findAll('nav.tab-bar button')
     expect(items().map((b) => b.text())).toEqual(['首页', '背包', '购物车', '我的'])
@@ -121,7 +128,7 @@ describe('tab bar', () => {
     const pictures = () =>
       items().map((b) => {
         const shown = b.findAll('img').filter((img) => (img.element as HTMLElement).style.display !== 'none')
-        return shown.map((img) => img.attributes('src')!.replace(/^.*static\/img\//, '')).join(' ')
+        return shown.map((img) => pictureName(img.attributes('src')!)).join(' ')
       })
     expect(pictures()).toEqual(['bar-1.png', 'navbar-2.png', 'navbar-3.png', 'navbar-4.png'])
     await items()[2].trigger('click')

@@ -143,6 +143,28 @@ describe('kalderimgSlide', () => {
     expect(imgs.slice(1).map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy'])
   })
 
+  const sources = (w: VueWrapper) => w.findAll('img').map((i) => i.attributes('src') ?? null)
+  it.each([
+    ['the first picture has been drawn', (w: VueWrapper) => w.find('img').trigger('load')],
+    ['the first picture failed', (w: VueWrapper) => w.find('img').trigger('error')],
+    ['a finger touches the slider', (w: VueWrapper) => w.find('.slide').trigger('pointerdown', { pointerId: 1, clientX: 100, button: 0 })],
+  ])('asks for the other pictures only once %s', async (_, when) => {
+    const w = slider(pics(3))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sources(w)).toEqual(['/p0.svg', null, null])
+    await when(w)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(sources(w)).toEqual(['/p0.svg', '/p1.svg', '/p2.svg'])
+  })
+
+  it('asks for the other pictures after 2.5 s when the first one neither comes nor fails', async () => {
+    const w = slider(pics(3))
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(sources(w)).toEqual(['/p0.svg', null, null])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sources(w)).toEqual(['/p0.svg', '/p1.svg', '/p2.svg'])
+  })
+
   it.each([
     [2500, 2500],
     ['4000', 4000],
@@ -186,7 +208,10 @@ describe('kalderimgSlide', () => {
   })
 
   it('runs its turns on the compositor: all of them on one beat, none through a timer', async () => {
-    slider(pics(3))
+    const w = slider(pics(3))
+    // the only timer is the one bounding the wait for the first picture
+    await w.find('img').trigger('load')
+    await vi.advanceTimersByTimeAsync(20)
     expect(running()).toHaveLength(5) // the track, the first picture's seam shift, three dots
     expect(new Set(running().map((a) => a.startTime)).size).toBe(1)
     expect(vi.getTimerCount()).toBe(0)

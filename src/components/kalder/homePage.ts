@@ -3,7 +3,7 @@
 // its first slider picture is asked for as soon as the reply names it, and the page takes that
 // reply instead of asking a second time.
 import { api } from '@/config/api'
-import { pictureIn } from './leadPicture'
+import { LEAD_WAIT_MS, pictureIn, pictureShown } from './leadPicture'
 import { HOME_PAGE_CODE, leadOfPage } from './homePageEarly'
 
 type Callback = (reply: unknown) => void
@@ -30,4 +30,18 @@ export function homePageConfig(cb: Callback): void {
   if (!entry) api.getPageConfig({ code: HOME_PAGE_CODE }, cb)
   else if (entry.arrived) cb(entry.reply)
   else entry.waiting.push(cb)
+}
+
+/**
+ * Resolves once the first screen of the page configuration `reply` is drawn: its lead picture shown,
+ * or at once without one. A reply that does not come holds nothing back longer than the picture may.
+ */
+export function firstScreenDrawn(reply: Promise<unknown>): Promise<void> {
+  const drawn = reply.then((r) => {
+    const lead = leadOfPage(r)
+    return lead ? pictureShown(lead) : undefined
+  })
+  let bound: ReturnType<typeof setTimeout> | undefined
+  const latest = new Promise<void>((resolve) => (bound = setTimeout(resolve, LEAD_WAIT_MS)))
+  return Promise.race([drawn, latest]).finally(() => clearTimeout(bound))
 }

@@ -2,6 +2,7 @@
 // the blocks below it and of the hidden board wait, so the picture does not queue behind them for
 // a connection and its frame is not held up by their work.
 import { linkedPictures, paramsOf, type Block } from '@/components/blocks/blockData'
+import { afterPainted } from '@/common/frames'
 
 /** Longest wait for the picture; a slow or broken one must not hold the page back for long. */
 export const LEAD_WAIT_MS = 2500
@@ -39,18 +40,12 @@ export function pictureIn(url: string): Promise<void> {
 
 const shown = new Map<string, Promise<void>>()
 
-/** Resolves once the picture is in (or given up on) and a frame has been drawn with it. */
+/** Resolves once the picture is in (or given up on) and has been painted (or a frame has been drawn). */
 export function pictureShown(url: string): Promise<void> {
   let wait = shown.get(url)
   if (!wait) {
-    wait = pictureIn(url).then(afterNextFrame)
+    wait = pictureIn(url).then(() => afterPainted(url))
     shown.set(url, wait)
   }
   return wait
-}
-
-function afterNextFrame(): Promise<void> {
-  // a hidden page draws no frames; the picture's own bound still holds then
-  if (typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') return Promise.resolve()
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }

@@ -144,13 +144,70 @@ describe('first screen', () => {
   })
 
   it('shows the footer from the first redraw after a reply', async () => {
-    for (const name of ['getPageConfig', 'shopConfig']) delete replies[name]
-    const answer = heldReply('categories')
+    const answer = heldReply('getPageConfig')
     const w = await open()
     expect(w.find('.copyright').exists()).toBe(false)
-    answer({ status: true, msg: '', data: categories })
+    answer({ status: true, msg: '', data: { items: [homeBlocks[1]] } })
     await flushPromises()
     expect(w.find('.copyright').text()).toContain('版权所有')
+  })
+})
+
+describe('the first load', () => {
+  const all = ['getPageConfig', 'categories', 'shopConfig', 'shareCode', 'userInfo']
+  let pictures: { src: string; onload: (() => void) | null }[] = []
+  beforeEach(() => {
+    vi.useFakeTimers()
+    pictures = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        constructor() {
+          pictures.push(this)
+        }
+      },
+    )
+    storage.set('userToken', 'tok')
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+  const ledBy = (image: string) => ok({ items: [{ widget_code: 'imgSlide', params: { list: [{ image }] } }, ...homeBlocks] })
+
+  it('asks for the rest of the page once its lead picture is drawn, in the same order', async () => {
+    replies.getPageConfig = ledBy('/b/lead-drawn.svg')
+    await open()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls).toEqual(['getPageConfig'])
+    pictures.find((p) => p.src === '/b/lead-drawn.svg')?.onload?.()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(calls).toEqual(all)
+  })
+
+  it.each([
+    ['a page without a slider', ok({ items: homeBlocks })],
+    ['a failed page', ok(null)],
+  ])('asks for the rest as soon as %s answers', async (_, reply) => {
+    replies.getPageConfig = reply
+    await open()
+    expect(calls).toEqual(all)
+  })
+
+  it.each([
+    ['the page does not answer', undefined],
+    ['its lead picture neither comes nor fails', ledBy('/b/lead-stuck.svg')],
+  ])('asks for the rest after 2.5 s when %s', async (_, reply) => {
+    if (reply) replies.getPageConfig = reply
+    else delete replies.getPageConfig
+    await open()
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(calls).toEqual(['getPageConfig'])
+    await vi.advanceTimersByTimeAsync(20)
+    expect(calls).toEqual(all)
   })
 })
 

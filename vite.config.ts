@@ -57,6 +57,8 @@ function manifestAfterFirstScreen(): Plugin {
 }
 
 const EARLY_ENTRY = 'src/early.ts'
+const PAGE_LOADERS = 'src/pageModules.ts'
+const PAGE_LOADERS_META = 'page-loaders'
 
 /**
  * The start-up script is an entry of its own, loaded before the app's: a few KB that send the
@@ -81,6 +83,10 @@ function earlyStartupScript(): Plugin {
             .filter((file) => !html.includes(`${base}${file}`))
             .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
           tags = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>${preload.join('')}`
+          // where the page loaders are, for the start-up script to fetch at once when the launch opens another page than the home tab
+          const loaders = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(PAGE_LOADERS))
+          if (!loaders) throw new Error('the page loaders were not built')
+          tags += `<meta name="${PAGE_LOADERS_META}" content="${base}${loaders.fileName}">`
         }
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('index.html has no module script')

@@ -118,6 +118,28 @@ test.describe('first launch and start-up', () => {
     })
   }
 
+  // The page loaders are a chunk of their own: a launch on the home tab fetches them only after its
+  // first screen, any other launch beside the app's code.
+  for (const [first, address, early] of [
+    ['the home tab', 'pages/index/index', false],
+    ['the goods detail', 'pages/goods/index/index?id=1', true],
+  ] as const) {
+    test(`a launch on ${first} fetches the page loaders ${early ? 'at once' : 'after its lead picture'}`, async ({ context, page, mall }) => {
+      await presetStorage(context, { isTu: 'false' })
+      const files: string[] = []
+      page.on('request', (req) => {
+        const name = new URL(req.url()).pathname.split('/').pop() ?? ''
+        if (/^pageModules-|^banner-home\.svg$/.test(name)) files.push(name.replace(/-[\w-]+\.js$/, '.js'))
+      })
+      await page.goto(mall.url(address))
+      await expect.poll(() => files.includes('pageModules.js')).toBe(true)
+      const preloaded = await page.evaluate(() => [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((l) => /pageModules-/.test((l as HTMLLinkElement).href)))
+      // the start-up script asks for them beside the app's code
+      expect(preloaded).toBe(early)
+      if (!early) expect(files).toEqual(['banner-home.svg', 'pageModules.js'])
+    })
+  }
+
   test('a stored token the server no longer knows is dropped and the member is sent to sign-in', async ({ context, page, mall }) => {
     await presetStorage(context, { isTu: 'false', userToken: 'a-token-the-server-never-issued' })
     await page.goto(mall.url('pages/index/index'))

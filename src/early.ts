@@ -8,3 +8,15 @@ import { addressTarget, firstPage, homeTab } from '@/launch'
 sendStartupEarly()
 // after the start-up requests, as the app sends it
 if (firstPage(addressTarget(location.pathname, location.search)).route === homeTab) sendHomePageEarly()
+else preloadPageLoaders()
+
+/** Another first page needs the page loaders (a chunk the home tab does without) at once: they travel beside the app's code. */
+function preloadPageLoaders(): void {
+  const href = document.querySelector<HTMLMetaElement>('meta[name="page-loaders"]')?.content
+  if (!href) return
+  const link = document.createElement('link')
+  link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = href
+  document.head.append(link)
+}

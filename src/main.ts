@@ -6,7 +6,7 @@ import { bundlePage } from '@/pages'
 import { firstPage, homeTab } from '@/launch'
 import { designPixel } from '@/platform/shell'
 import { runStartup } from '@/startup'
-import { askHomePageEarly } from '@/components/kalder/homePage'
+import { askHomePageEarly, homeFirstScreen } from '@/components/kalder/homePage'
 // The home tab is what nearly every visit draws first: it comes in the entry, with its styles.
 import homePage from '@/pages/index/index.vue'
 import './styles/index.css'
@@ -29,6 +29,10 @@ startFromAddress((named) => {
   return target
 })
 if (firstRoute === homeTab) askHomePageEarly()
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve()
+  else window.addEventListener('load', () => setTimeout(resolve, 0), { once: true })
+})
 // Drawn in a task of its own: the requests above leave as soon as this script has run.
 setTimeout(() => {
   app.mount('#app')
@@ -36,7 +40,7 @@ setTimeout(() => {
   void whenSettled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
 }, 0)
 
-/** The web app manifest, linked once the page has loaded (see vite.config.ts). */
+/** The web app manifest, linked once the page has loaded and, on the home tab, drawn its first screen (see vite.config.ts). */
 function linkManifest(): void {
   if (document.querySelector('link[rel="manifest"]')) return
   const link = document.createElement('link')
@@ -44,5 +48,8 @@ function linkManifest(): void {
   link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
   document.head.append(link)
 }
-if (document.readyState === 'complete') linkManifest()
-else window.addEventListener('load', () => setTimeout(linkManifest, 0), { once: true })
+void Promise.all([loaded, firstRoute === homeTab ? homeFirstScreen : undefined]).then(() => {
+  linkManifest()
+  // the next page opened should not wait for the page loaders
+  void import('@/pageModules')
+})

@@ -3,8 +3,6 @@ import { pageTable, tabBar, type PageEntry } from './pageTable'
 
 export * from './pageTable'
 
-// the home tab comes with the entry (see main.ts), not as a chunk of its own
-const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 
 /** Pages that came with the entry, so opening them fetches nothing. */
 const bundled = new Map<string, Component>()
@@ -29,7 +27,9 @@ export function loadPage(path: string): Promise<{ default: Component }> {
   const clean = path.replace(/^\//, '')
   const component = bundled.get(clean)
   if (component) return Promise.resolve({ default: component })
-  const load = pageModules[`./${clean}.vue`]
-  if (!load) return Promise.reject(new Error(`no page file for ${path}`))
-  return load()
+  return import('./pageModules').then(({ pageModules }) => {
+    const load = pageModules[`./${clean}.vue`]
+    if (!load) throw new Error(`no page file for ${path}`)
+    return load()
+  })
 }

@@ -43,5 +43,12 @@ export function firstScreenDrawn(reply: Promise<unknown>): Promise<void> {
   })
   let bound: ReturnType<typeof setTimeout> | undefined
   const latest = new Promise<void>((resolve) => (bound = setTimeout(resolve, LEAD_WAIT_MS)))
-  return Promise.race([drawn, latest]).finally(() => clearTimeout(bound))
+  return Promise.race([drawn, latest]).finally(() => {
+    clearTimeout(bound)
+    homeScreenDrawn()
+  })
 }
+
+let homeScreenDrawn: () => void = () => {}
+/** Resolves once the home tab has drawn its first screen, for what a launch on it may put off until then. */
+export const homeFirstScreen = new Promise<void>((resolve) => (homeScreenDrawn = resolve))

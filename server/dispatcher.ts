@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HashQueueFull, memberByToken } from './auth.ts'
 import { fail, FieldError, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type MethodDef } from './registry.ts'
@@ -106,14 +107,17 @@ interface FixedReply {
   gzip: Buffer
 }
 
-/** A fixed reply's bytes, compressed far harder than the channel can afford on every call. */
-function packFixed(envelope: Envelope): FixedReply {
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** A fixed reply's bytes, compressed far harder than the channel can afford on every call (off the event loop). */
+async function packFixed(envelope: Envelope): Promise<FixedReply> {
   const json = Buffer.from(JSON.stringify(envelope))
-  return {
-    json,
-    br: brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
-    gzip: gzipSync(json, { level: 9 }),
-  }
+  const [br, gz] = await Promise.all([
+    brotli(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+    gzipped(json, { level: 9 }),
+  ])
+  return { json, br, gzip: gz }
 }
 
 function sendFixed(req: FastifyRequest, reply: FastifyReply, packed: FixedReply): FastifyReply {
@@ -127,6 +131,7 @@ function sendFixed(req: FastifyRequest, reply: FastifyReply, packed: FixedReply)
 /** The method channel (with image uploads) and the plugin channel. */
 export function registerChannels(app: FastifyInstance, table: MethodTable, services: Services): void {
   const fixedReplies = new Map<string, FixedReply>()
+  const packing = new Set<string>()
   const logCall = (req: FastifyRequest, name: string, body: Record<string, unknown>) =>
     req.log.info({ method: shownMethod(name), fields: redact(body, table.get(name)?.secretFields) }, 'method call')
   const run = (req: FastifyRequest, name: string, body: Record<string, unknown>) => {
@@ -140,13 +145,23 @@ export function registerChannels(app: FastifyInstance, table: MethodTable, servi
       return sendFixed(req, reply, kept)
     }
     const envelope = await run(req, name, body)
+    // this one goes out as any other while it is packed
+    packOnce(name, envelope)
+    return envelope
+  }
+  const packOnce = (name: string, envelope: Envelope) => {
     const def = table.get(name)
     // only a public reply is the same for every caller
-    if (!def?.fixedReply || def.access !== 'public' || envelope.status !== true) return envelope
-    const packed = packFixed(envelope)
-    fixedReplies.set(name, packed)
-    return sendFixed(req, reply, packed)
+    if (!def?.fixedReply || def.access !== 'public' || envelope.status !== true || packing.has(name)) return
+    packing.add(name)
+    void packFixed(envelope).then((packed) => fixedReplies.set(name, packed))
   }
+  // a listening server packs them at once rather than on a visitor's call
+  app.addHook('onListen', async () => {
+    for (const def of table.values()) {
+      if (def.fixedReply) packOnce(def.name, await dispatch(table, def.name, {}, services, { log: app.log, ip: '', cookie: '' }))
+    }
+  })
 
   const limits = { bodyLimit: MAX_METHOD_BODY_BYTES }
   app.post('/api.html', limits, async (req, reply) => {

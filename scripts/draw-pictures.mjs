@@ -57,23 +57,21 @@ function jpg(name, inner, w, h, scale, quality) {
   save(name, jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
 }
 
-// -- tab bar: the pictures, and the same drawings as SVG for the tab bar to carry in its script
+// Pictures of the first screen that the app's script carries as SVG, from the same drawings: the
+// first screen asks for none of them.
+const carried = {}
+/** An icon that is also carried in the script. */
+const carriedIcon = (name, size, inner) => {
+  icon(name, size, inner)
+  carried[name] = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">${inner}</svg>`
+}
+
+// -- tab bar
 const tabs = ['home', 'backpack', 'cart', 'member']
-const inlineIcons = {}
 tabs.forEach((tab, i) => {
-  for (const [name, colour, on] of [[`img/navbar-${i + 1}.png`, d.GREY, false], [`img/bar-${i + 1}.png`, d.BRAND, true]]) {
-    icon(name, 81, d.tabIcons[tab](colour, on))
-    inlineIcons[`static/${name}`] = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">${d.tabIcons[tab](colour, on)}</svg>`
-  }
+  carriedIcon(`img/navbar-${i + 1}.png`, 81, d.tabIcons[tab](d.GREY, false))
+  carriedIcon(`img/bar-${i + 1}.png`, 81, d.tabIcons[tab](d.BRAND, true))
 })
-writeFileSync(
-  join(root, '..', 'platform', 'tabIcons.ts'),
-  `// Drawn by scripts/draw-pictures.mjs from the same drawings as the tab bar's pictures: the tab bar\n` +
-    `// carries them in its script, so the first screen asks for no picture of its own.\n` +
-    `export const tabIcons: Readonly<Record<string, string>> = {\n${Object.entries(inlineIcons)
-      .map(([name, svg]) => `  '${name}':\n    '${svg}',\n`)
-      .join('')}}\n`,
-)
 
 const BLUE = [d.BRAND, '#4B58F2']
 const GOLD = ['#FFB400', '#FF8A00']
@@ -122,7 +120,7 @@ icon('img/dowld-logos.png', 48, d.chevron(d.GREY, 'down'))
 icon('close.png', 48, d.cross(d.GREY))
 icon('del.png', 96, d.backspace())
 icon('jia.png', 160, d.plusTile())
-icon('image/zoom.png', 48, d.magnifier(d.GREY))
+carriedIcon('image/zoom.png', 48, d.magnifier(d.GREY))
 icon('image/yuedu.png', 48, d.eye(d.GREY))
 icon('image/compile.png', 48, d.pencil(d.GREY))
 icon('image/tab-ic-order-selected.png', 64, d.clockIcon(d.BRAND))
@@ -147,3 +145,11 @@ picture('img/qianggs.png', 420, 180, 1.5, d.swipeHint(), 0.9)
 outlinedSvg('goods/banner-home.svg', d.banners.home, 750, 340)
 outlinedSvg('goods/banner-spring.svg', d.banners.spring, 750, 340)
 outlinedSvg('goods/banner-tea.svg', d.banners.tea, 750, 340)
+
+writeFileSync(
+  join(root, '..', 'common', 'carriedPictures.ts'),
+  `// Drawn by scripts/draw-pictures.mjs from the same drawings as the pictures of these names.\n` +
+    `export const carriedPictures: Readonly<Record<string, string>> = {\n${Object.entries(carried)
+      .map(([name, svg]) => `  '${name}':\n    '${svg}',\n`)
+      .join('')}}\n`,
+)

@@ -203,3 +203,17 @@ describe('download page', () => {
     expect(guide.querySelector('img')?.getAttribute('src')).toBe('img/guide.png')
   })
 })
+
+describe('pictures the script carries', () => {
+  it('each stands for a picture file of its name, and is drawn from the script instead of fetched', async () => {
+    const { carriedPictures } = await import('@/common/carriedPictures')
+    const { firstScreenPictureUrl, staticUrl } = await import('@/common/static')
+    expect(Object.keys(carriedPictures)).toEqual(expect.arrayContaining(['img/bar-1.png', 'img/navbar-4.png', 'image/zoom.png']))
+    for (const [name, svg] of Object.entries(carriedPictures)) {
+      expect(existsSync(staticFile(name))).toBe(true)
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 48 48">.*<\/svg>$/)
+      for (const asked of [name, `static/${name}`, `/static/${name}`]) expect(decodeURIComponent(firstScreenPictureUrl(asked).replace(/^data:image\/svg\+xml,/, ''))).toBe(svg)
+    }
+    expect(firstScreenPictureUrl('img/ydt_1.png')).toBe(staticUrl('img/ydt_1.png'))
+  })
+})

@@ -15,7 +15,7 @@ import {
 import { requestPayment, setOrientation } from './device'
 import { viewport } from './orientation'
 import { pageRunning, ProbePage } from './standInPages'
-import { tabIcons } from './tabIcons'
+import { carriedPictures } from '@/common/carriedPictures'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
 vi.mock('@/pages', async (importOriginal) => {
@@ -116,8 +116,8 @@ describe('tab bar', () => {
   // the tab bar draws the pictures it carries from data addresses: named here by the file they stand for
   const pictureName = (src: string) => {
     const drawn = src.startsWith('data:image/svg+xml,') ? decodeURIComponent(src.slice(src.indexOf(',') + 1)) : null
-    const carried = Object.entries(tabIcons).find(([, svg]) => svg === drawn)?.[0]
-    return (carried ?? src).replace(/^.*static\/img\//, '')
+    const carried = Object.entries(carriedPictures).find(([, svg]) => svg === drawn)?.[0]
+    return (carried ?? src.replace(/^.*static\//, '')).replace(/^img\//, '')
   }
   it('is drawn on tab pages only, with the selected tab in its colour and picture', async () => {
     const items = () => app.findAll('nav.tab-bar button')

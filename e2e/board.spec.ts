@@ -1,5 +1,5 @@
 import { test, expect, presetStorage, signedIn, type Mall } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 interface Area {
   id: number
@@ -24,6 +24,16 @@ async function clockTo(mall: Mall, token: string, at: number, ahead: number): Pr
 }
 const card = (page: Page, areaId: number) => page.locator(`.area[data-area="${areaId}"]`)
 const overlay = (page: Page) => page.locator('.board-overlay__panel:visible')
+/** Whether the figures the countdown's wheels show are the ones its timer says. */
+const drawnAsSaid = (timer: Locator) =>
+  timer.evaluate((el) => {
+    const drawn = [...el.querySelectorAll<HTMLElement>('.countdown__wheel')].map((wheel) => {
+      const rows = (wheel.dataset.rows ?? '').split('\n')
+      const rowPx = wheel.offsetHeight / rows.length
+      return rows[Math.round(-new DOMMatrix(getComputedStyle(wheel).transform).m42 / rowPx)]
+    })
+    return drawn.join(':') === el.getAttribute('aria-label')
+  })
 
 /** Chooses the board tab, which reloads it against the server clock. */
 async function openBoard(page: Page): Promise<void> {
@@ -81,14 +91,20 @@ test.describe('rush-buy board', () => {
     const area = await areaNamed(mall, token, '五百元区')
     const zone = card(page, area.id)
     await expect(zone.locator('.area__status')).toHaveText('已预约')
-    const first = await zone.locator('.countdown').innerText()
-    await expect(zone.locator('.countdown')).not.toHaveText(first)
+    const timer = zone.getByRole('timer')
+    const first = (await timer.getAttribute('aria-label')) ?? ''
+    await expect(timer).not.toHaveAccessibleName(first)
+    // off screen the wheels wait; seen, they show the figure of the moment
+    await timer.scrollIntoViewIfNeeded()
+    await expect.poll(() => drawnAsSaid(timer)).toBe(true)
 
     // A few seconds before it opens, the countdown runs out and the board reloads with the window open.
     await clockTo(mall, token, area.start_time, 4)
     await openBoard(page)
     await closeOverlays(page)
-    await expect(zone.locator('.countdown')).toHaveText(/00\s*:\s*00\s*:\s*0[0-3]/)
+    await expect(timer).toHaveAccessibleName(/00:00:0[0-3]/)
+    await timer.scrollIntoViewIfNeeded()
+    await expect.poll(() => drawnAsSaid(timer)).toBe(true)
     await expect(overlay(page)).toContainText('五百元区', { timeout: 8000 })
     await expect(zone.locator('.area__status')).toHaveText('抢购')
 

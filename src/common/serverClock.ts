@@ -18,6 +18,8 @@ export interface ServerClock {
   readonly sampleSeconds: number
   /** The server's time now, in milliseconds since the Unix epoch. */
   nowMs(): number
+  /** When the server clock reads `serverMs`, on the monotonic clock the sample was carried by. */
+  monotonicAt(serverMs: number): number
 }
 
 export function sampleServerClock(serverSeconds: number, monotonic: Monotonic = performanceNow): ServerClock {
@@ -26,6 +28,7 @@ export function sampleServerClock(serverSeconds: number, monotonic: Monotonic = 
   return {
     sampleSeconds: serverSeconds,
     nowMs: () => base + Math.max(0, monotonic() - sampledAt),
+    monotonicAt: (serverMs) => sampledAt + (serverMs - base),
   }
 }
 

@@ -44,6 +44,8 @@ export interface AreaCard {
   h: string
   m: string
   s: string
+  /** When the countdown reaches all zeros, on the page's monotonic clock (`performance.now()`); null without one. */
+  zeroAt: number | null
   isab: boolean
 }
 
@@ -191,6 +193,7 @@ export function buildCard(area: SnapArea, placement: Placement): AreaCard {
     h: '00',
     m: '00',
     s: '00',
+    zeroAt: null,
     isab: false,
   }
   const zoneCard = ZONE_CARDS[area.title]

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Kalderqian from './kalderqian.vue'
+import { WHEELS } from './countdownWheels'
+import { drawnAt } from './drawnWheels'
 
 // ---- stand-ins for the service client and the platform ----
 
@@ -74,13 +76,34 @@ function zone(id: number, snapStatus: string, start: number, end: number, title 
   return { id, title, start_time: start, end_time: end, snapStatus, cardTitle: '寄售卡', reserve_cardnum: 2, snap_cardnum: 1, resale: 3, income: '12.5', imgs: ['/a.png', '/b.png', '/c.png', '/d.png'] }
 }
 const card = (w: VueWrapper, id: number) => w.get(`[data-area="${id}"]`)
-const digits = (w: VueWrapper, id: number) => card(w, id).findAll('.countdown__digits').map((d) => d.text()).join(':')
+/** What the countdown says, and what its wheels show now. */
+const digits = (w: VueWrapper, id: number) => card(w, id).get('[role="timer"]').attributes('aria-label')
+const drawn = (w: VueWrapper, id: number) =>
+  card(w, id)
+    .findAll('.countdown__wheel')
+    .map((el, i) => {
+      const turn = turns.filter((t) => t.el === el.element && !t.cancelled).at(-1)
+      return turn && turn.startTime !== null ? drawnAt(WHEELS[i], { ...turn, startTime: turn.startTime }, performance.now()) : '?'
+    })
+    .join(':')
 const statusButton = (w: VueWrapper, id: number) => card(w, id).get('.area__status')
 const overlayTitles = (w: VueWrapper) => w.findAll('.board-overlay__title').map((t) => t.text())
 function advance(ms: number): Promise<void> {
   vi.advanceTimersByTime(ms)
   return nextTick()
 }
+
+// happy-dom's animations turn nothing: a stand-in that keeps each wheel's timing.
+interface Turn {
+  el: Element
+  duration: number
+  iterations: number
+  startTime: number | null
+  cancelled: boolean
+  cancel(): void
+  pause(): void
+}
+let turns: Turn[] = []
 
 let skipped = 0
 let visibility: DocumentVisibilityState = 'visible'
@@ -95,8 +118,17 @@ beforeEach(() => {
   vi.useFakeTimers({ now: S * 1000 })
   skipped = 0
   visibility = 'visible'
-  // Monotonic time keeps running while a hidden page gets no timers.
-  vi.spyOn(performance, 'now').mockImplementation(() => Date.now() + skipped)
+  // Monotonic time keeps running while a hidden page gets no timers; like a page's, it starts near zero.
+  vi.spyOn(performance, 'now').mockImplementation(() => Date.now() - S * 1000 + 800 + skipped)
+  turns = []
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    value(this: Element, _frames: Keyframe[], timing: KeyframeAnimationOptions) {
+      const turn: Turn = { el: this, duration: Number(timing.duration), iterations: timing.iterations ?? 1, startTime: null, cancelled: false, cancel: () => (turn.cancelled = true), pause: () => {} }
+      turns.push(turn)
+      return turn
+    },
+  })
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
   fake.calls.length = 0
   fake.storage.clear()
@@ -107,6 +139,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
+  Reflect.deleteProperty(Element.prototype, 'animate')
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -123,6 +156,7 @@ describe('the board', () => {
     for (const part of ['三百元区', '附赠:500元商品劵', '收益:12.0%', '转售周期:3天', '预约/抢购:2/1']) expect(text).toContain(part)
     expect(card(w, 1).findAll('img')).toHaveLength(3)
     expect(digits(w, 1)).toBe('02:03:03')
+    expect(drawn(w, 1)).toBe('02:03:03')
     expect(statusButton(w, 1).text()).toBe('预约')
     expect(statusButton(w, 2).text()).toBe('抢购')
 
@@ -177,6 +211,7 @@ describe('the board', () => {
     await load([zone(1, 'reserved', S + 5, S + 5 * MIN)], S + 5)
     expect(overlayTitles(w)).toEqual(['三百元区'])
     expect(digits(w, 1)).toBe('00:04:54')
+    expect(drawn(w, 1)).toBe('00:04:54')
   })
 
   it('shows the right figure the moment a page hidden for five minutes is seen again', async () => {
@@ -192,6 +227,7 @@ describe('the board', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     await nextTick()
     expect(digits(w, 1)).toBe('00:04:57')
+    expect(drawn(w, 1)).toBe('00:04:57')
     await advance(1000)
     expect(digits(w, 1)).toBe('00:04:56')
   })

@@ -175,7 +175,10 @@ export function useRushBoard(onFuncs: FuncsListener) {
         results.push({ kind: placement.result, areaId: area.id, title: area.title })
       }
     }
-    list.value = placed.map(({ area, placement }) => buildCard(area, placement))
+    list.value = placed.map(({ area, placement }) => ({
+      ...buildCard(area, placement),
+      zeroAt: placement.countdownTo === null ? null : clock.monotonicAt(placement.countdownTo),
+    }))
 
     if (rushNow) {
       // The last open area gets the overlay; results wait for a later load.

@@ -1,0 +1,64 @@
+// A countdown's hours, minutes and seconds are wheels of figures that the compositor turns on the
+// whole seconds: a running countdown costs the page no frame, only the load that sets it does.
+
+/** Height of one figure on a wheel, as the digit box draws it. */
+export const ROW_PX = 24
+
+export interface Wheel {
+  rows: number
+  stepMs: number
+}
+
+/** Hours of the day, minutes and seconds, as the countdown figure shows them. */
+export const WHEELS: readonly Wheel[] = [
+  { rows: 24, stepMs: 3_600_000 },
+  { rows: 60, stepMs: 60_000 },
+  { rows: 60, stepMs: 1000 },
+]
+
+/** From the top: the highest figure down to 00, then 00 once more, where the wheel stands when the countdown is over. */
+export function wheelRows({ rows }: Wheel): string[] {
+  return [...Array.from({ length: rows }, (_, i) => String(rows - 1 - i).padStart(2, '0')), '00']
+}
+
+export interface WheelTiming {
+  /** On the document timeline (the clock of `performance.now()`). */
+  startTime: number
+  duration: number
+  iterations: number
+}
+
+/**
+ * One lap a whole turn of the wheel, one step a row, the last lap ending when the countdown
+ * reaches zero at `zeroAt`; without a countdown (null) or past it, the wheel stands on 00.
+ */
+export function wheelTiming(wheel: Wheel, zeroAt: number | null, now: number): WheelTiming {
+  const duration = wheel.rows * wheel.stepMs
+  const end = zeroAt ?? now
+  const iterations = Math.max(1, Math.ceil((end - now) / duration))
+  return { startTime: end - iterations * duration, duration, iterations }
+}
+
+export const wheelKeyframes = ({ rows }: Wheel): Keyframe[] => [{ transform: 'translateY(0)' }, { transform: `translateY(${-rows * ROW_PX}px)` }]
+
+let watcher: IntersectionObserver | null = null
+const onSeenOf = new WeakMap<Element, (seen: boolean) => void>()
+
+/** Tells `onSeen` whenever `el` comes on screen or leaves it (also under another page or tab); returns the stop. */
+export function watchSeen(el: Element, onSeen: (seen: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {}
+  // A quarter screen ahead, so that a wheel turns again before it is seen; the cards around the
+  // screen that are drawn at all reach further than that.
+  watcher ??= new IntersectionObserver(
+    (entries) => {
+      for (const { target, isIntersecting } of entries) onSeenOf.get(target)?.(isIntersecting)
+    },
+    { rootMargin: '25% 0px' },
+  )
+  onSeenOf.set(el, onSeen)
+  watcher.observe(el)
+  return () => {
+    watcher?.unobserve(el)
+    onSeenOf.delete(el)
+  }
+}

@@ -16,6 +16,7 @@ import { requestPayment, setOrientation } from './device'
 import { viewport } from './orientation'
 import { pageRunning, ProbePage } from './standInPages'
 import { carriedPictures } from '@/common/carriedPictures'
+import PullRefresh from './PullRefresh.vue'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
 vi.mock('@/pages', async (importOriginal) => {
@@ -202,7 +203,7 @@ describe('pull-down refresh', () => {
     )
     navigateTo('/pages/member/coupon/buy')
     await settle()
-    const refresh = topSection().findComponent({ name: 'van-pull-refresh' })
+    const refresh = topSection().findComponent(PullRefresh)
     expect(refresh.exists()).toBe(true)
     refresh.vm.$emit('update:modelValue', true)
     refresh.vm.$emit('refresh')
@@ -214,7 +215,7 @@ describe('pull-down refresh', () => {
     expect(refresh.props('modelValue')).toBe(false)
     navigateTo('/pages/member/coupon/details')
     await settle()
-    expect(topSection().findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false)
+    expect(topSection().findComponent(PullRefresh).exists()).toBe(false)
   })
 
   it('uses the light indicator where the page table asks for it', async () => {

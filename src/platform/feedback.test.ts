@@ -1,11 +1,14 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, toastShowing } from './feedback'
+import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, toastShowing, warmToast } from './feedback'
 import { systemBack, whenSettled } from './router'
 
 // The dialog and sheet code is fetched on first use; fetch it once up front, since on a busy
 // machine its first transform outlasts a test's wait.
 beforeAll(() => import('./widgets'), 60_000)
+// So is the widget toast, which the app fetches once its first screen is drawn; the toasts before
+// it arrives are tested in toastArriving.test.ts.
+beforeAll(() => warmToast(), 60_000)
 
 /** The toasts that are showing, as [kind, text]. */
 function visibleToasts(): [string, string][] {

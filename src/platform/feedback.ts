@@ -1,5 +1,4 @@
 // Toasts, the shared loading indicator, modal dialogs and action sheets.
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 // The widget set's own counters, shared so its popups and the hand-drawn indicator stack and lock touches alike.
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { lockClick } from 'vant/es/toast/lock-click'
@@ -11,6 +10,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import './styles/toast.css'
+import type { ToastOptions as VantToastOptions } from 'vant'
 import { interceptBack } from './router'
 import { openSheet } from './overlay'
 
@@ -47,30 +47,80 @@ let loadingUp = false
 /** When the toast or indicator on screen goes away by itself (ms clock); 0 when nothing shows. */
 let shownUntil = 0
 
-/** Whether a toast or the loading indicator is on screen now. */
+/** Whether a toast or the loading indicator is on screen now (or a toast is on its way). */
 export function toastShowing(): boolean {
   return Date.now() < shownUntil
+}
+
+type ToastWidget = typeof import('./toastWidget')
+type WidgetToast = VantToastOptions & { message: string; duration: number }
+
+// The widget toast weighs more than the rest of the feedback code together, so it is fetched
+// on the first toast (or by warmToast once the first screen is drawn). Until it arrives the
+// hand-drawn indicator serves loading, and a toast asked for waits: only the last call counts,
+// so a toast hidden or replaced before the widget came never shows.
+let widget: ToastWidget | null = null
+let arriving: Promise<unknown> | null = null
+let waiting: WidgetToast | null = null
+
+function fetchWidget(): Promise<unknown> {
+  arriving ??= import('./toastWidget').then(
+    (loaded) => {
+      widget = loaded
+      const toast = waiting
+      waiting = null
+      if (toast) putToast(loaded, toast)
+    },
+    (err: unknown) => {
+      // the next toast asks again
+      arriving = null
+      console.error('[feedback] toast failed to load', err)
+      const toast = waiting
+      waiting = null
+      if (toast) putPlainToast(toast)
+    },
+  )
+  return arriving
+}
+
+/** Fetches the widget toast ahead of its first use, so that toast shows at once. */
+export function warmToast(): Promise<void> {
+  return widget ? Promise.resolve() : fetchWidget().then(() => undefined)
 }
 
 export function showToast(opts: ToastOptions): void {
   const icon = opts?.icon ?? 'none'
   const duration = Number.isFinite(opts?.duration) ? Number(opts.duration) : 1500
-  loadingUp = false
-  takeIndicator()
-  widgetMounted = true
-  shownUntil = duration > 0 ? Date.now() + duration : Infinity
-  vantToast({
+  const toast: WidgetToast = {
     message: String(opts?.title ?? ''),
     type: toastType[icon] ?? 'text',
     icon: toastIcon[icon] ?? '',
     duration,
     forbidClick: icon === 'loading',
-  })
+  }
+  loadingUp = false
+  if (widget) {
+    putToast(widget, toast)
+  } else {
+    waiting = toast
+    shownUntil = Infinity
+    void fetchWidget()
+  }
 }
+
+function putToast(loaded: ToastWidget, toast: WidgetToast): void {
+  takeIndicator()
+  mounted = loaded
+  shownUntil = until(toast.duration)
+  loaded.showToast(toast)
+}
+
+const until = (duration: number): number => (duration > 0 ? Date.now() + duration : Infinity)
 
 export function hideToast(): void {
   loadingUp = false
   shownUntil = 0
+  waiting = null
   closeShown()
 }
 
@@ -84,23 +134,27 @@ export interface LoadingOptions {
 // looks just like it: mounting the widget toast costs a long task, and the first indicator goes
 // up while the app is starting. The first toast mounts the widget, which then shows both, so
 // there is never more than one toast element on the page.
-let indicator: { box: HTMLElement; text: HTMLElement; locked: boolean } | null = null
-let widgetMounted = false
+let indicator: { box: HTMLElement; text: HTMLElement; locked: boolean; loading: boolean; timer?: ReturnType<typeof setTimeout> } | null = null
+/** The widget toast once it has shown a toast. */
+let mounted: ToastWidget | null = null
 
-function drawIndicator(): NonNullable<typeof indicator> {
+function drawBox(loading: boolean): NonNullable<typeof indicator> {
   const box = document.createElement('div')
-  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
+  box.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--${loading ? 'loading' : 'text'}`
   box.setAttribute('role', 'dialog')
   box.tabIndex = 0
   box.innerHTML =
-    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
-    '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>' +
-    '<div class="van-toast__text"></div>'
-  return { box, text: box.lastElementChild as HTMLElement, locked: false }
+    (loading
+      ? '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+        '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>'
+      : '') + '<div class="van-toast__text"></div>'
+  return { box, text: box.lastElementChild as HTMLElement, locked: false, loading }
 }
 
-function putIndicator(title: string, mask: boolean): void {
-  const shown = indicator ?? (indicator = drawIndicator())
+function putIndicator(title: string, mask: boolean, loading = true): NonNullable<typeof indicator> {
+  if (indicator && indicator.loading !== loading) takeIndicator()
+  const shown = indicator ?? (indicator = drawBox(loading))
+  clearTimeout(shown.timer)
   shown.text.textContent = title
   shown.text.hidden = title === ''
   if (mask !== shown.locked) lockClick(mask)
@@ -110,10 +164,19 @@ function putIndicator(title: string, mask: boolean): void {
     shown.box.classList.add('van-fade-enter-active')
     document.body.append(shown.box)
   }
+  return shown
+}
+
+/** The widget toast could not be fetched: the toast is told in the hand-drawn box instead. */
+function putPlainToast(toast: WidgetToast): void {
+  const shown = putIndicator(toast.message, toast.forbidClick === true, toast.type === 'loading')
+  shownUntil = until(toast.duration)
+  if (toast.duration > 0) shown.timer = setTimeout(takeIndicator, toast.duration)
 }
 
 function takeIndicator(): void {
   if (!indicator) return
+  clearTimeout(indicator.timer)
   if (indicator.locked) lockClick(false)
   indicator.box.remove()
   indicator = null
@@ -121,15 +184,16 @@ function takeIndicator(): void {
 
 /** Closes whichever is on screen, the hand-drawn indicator or the widget toast. */
 function closeShown(): void {
-  if (widgetMounted) closeToast()
+  if (mounted) mounted.closeToast()
   else takeIndicator()
 }
 
 export function showLoading(opts: LoadingOptions): void {
   loadingUp = true
   shownUntil = Infinity
+  waiting = null
   const title = String(opts?.title ?? '')
-  if (widgetMounted) showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask === true })
+  if (mounted) mounted.showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask === true })
   else putIndicator(title, opts?.mask === true)
 }
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, hideToast, showLoading, showToast, toastShowing } from './feedback'
+import { hideLoading, hideToast, showLoading, showToast, toastShowing, warmToast } from './feedback'
 
 // A file of its own: the indicator is drawn by hand only until the page's first toast.
 const toastElements = () => [...document.querySelectorAll<HTMLElement>('.van-toast')]
@@ -14,6 +14,8 @@ async function flush() {
   await nextTick()
 }
 
+// fetched as the app does once its first screen is drawn; nothing is mounted by that
+beforeAll(() => warmToast(), 60_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -5,6 +5,7 @@ import { startFromAddress, whenSettled } from '@/platform/router'
 import { bundlePage } from '@/pages'
 import { firstPage, homeTab } from '@/launch'
 import { designPixel } from '@/platform/shell'
+import { warmToast } from '@/platform/feedback'
 import { runStartup } from '@/startup'
 import { askHomePageEarly, homeFirstScreen } from '@/components/kalder/homePage'
 // The home tab is what nearly every visit draws first: it comes in the entry, with its styles.
@@ -50,6 +51,7 @@ function linkManifest(): void {
 }
 void Promise.all([loaded, firstRoute === homeTab ? homeFirstScreen : undefined]).then(() => {
   linkManifest()
-  // the next page opened should not wait for the page loaders
+  // the next page opened should not wait for the page loaders, nor the first toast for its widget
   void import('@/pageModules')
+  void warmToast()
 })

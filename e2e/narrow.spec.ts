@@ -98,5 +98,16 @@ test.describe('small controls on a 320 px phone', () => {
     // the dimmed ground fades out after the panel and takes taps until it is gone
     await expect(page.locator('.board-overlay__panel:visible, .van-overlay:visible')).toHaveCount(0)
     await expectThumbSized(page, page.locator('.area__status'), 8)
+    // the countdowns' figures stand whole in their boxes on a narrow column too
+    const offsets = await page.locator('.countdown__digits').evaluateAll((boxes) =>
+      boxes.slice(0, 6).map((box) => {
+        const wheel = box.firstElementChild as HTMLElement
+        const shift = box.getBoundingClientRect().top - wheel.getBoundingClientRect().top
+        const row = box.getBoundingClientRect().height
+        return Math.abs(shift / row - Math.round(shift / row))
+      }),
+    )
+    expect(offsets.length).toBeGreaterThan(0)
+    for (const offset of offsets) expect(offset).toBeLessThan(0.1)
   })
 })

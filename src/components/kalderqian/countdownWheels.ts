@@ -1,9 +1,6 @@
 // A countdown's hours, minutes and seconds are wheels of figures that the compositor turns on the
 // whole seconds: a running countdown costs the page no frame, only the load that sets it does.
 
-/** Height of one figure on a wheel, as the digit box draws it. */
-export const ROW_PX = 24
-
 export interface Wheel {
   rows: number
   stepMs: number
@@ -39,7 +36,11 @@ export function wheelTiming(wheel: Wheel, zeroAt: number | null, now: number): W
   return { startTime: end - iterations * duration, duration, iterations }
 }
 
-export const wheelKeyframes = ({ rows }: Wheel): Keyframe[] => [{ transform: 'translateY(0)' }, { transform: `translateY(${-rows * ROW_PX}px)` }]
+/**
+ * A lap moves the wheel up by all its rows but the last, in steps of one row. In shares of the
+ * wheel's own height: a row is as tall as the digit box, which is drawn in design pixels.
+ */
+export const wheelKeyframes = ({ rows }: Wheel): Keyframe[] => [{ transform: 'translateY(0)' }, { transform: `translateY(${(-100 * rows) / (rows + 1)}%)` }]
 
 let watcher: IntersectionObserver | null = null
 const onSeenOf = new WeakMap<Element, (seen: boolean) => void>()

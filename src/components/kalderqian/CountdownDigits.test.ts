@@ -58,12 +58,16 @@ afterEach(() => {
 })
 
 describe('countdown digits', () => {
-  it('say their figure, and their wheels wait off screen and go on on schedule when seen', async () => {
+  it('say their figure; their wheels wait until seen, wait off screen and go on on schedule when seen again', async () => {
     const card: AreaCard = { ...buildCard(area as never, placement), h: '01', m: '02', s: '03', zeroAt: performance.now() + 3_723_500 }
     const w = mount(CountdownDigits, { props: { card } })
     const box = w.get('[role="timer"]')
     expect(box.attributes('aria-label')).toBe('01:02:03')
     expect(live()).toHaveLength(3)
+    // still until the first report says where it is
+    expect(live().every((t) => t.paused)).toBe(true)
+    report([{ target: box.element, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+    expect(live().some((t) => t.paused)).toBe(false)
     const onSchedule = live().map((t) => t.startTime)
 
     report([{ target: box.element, isIntersecting: false } as IntersectionObserverEntry], {} as IntersectionObserver)

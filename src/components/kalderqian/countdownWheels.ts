@@ -41,25 +41,3 @@ export function wheelTiming(wheel: Wheel, zeroAt: number | null, now: number): W
  * wheel's own height: a row is as tall as the digit box, which is drawn in design pixels.
  */
 export const wheelKeyframes = ({ rows }: Wheel): Keyframe[] => [{ transform: 'translateY(0)' }, { transform: `translateY(${(-100 * rows) / (rows + 1)}%)` }]
-
-let watcher: IntersectionObserver | null = null
-const onSeenOf = new WeakMap<Element, (seen: boolean) => void>()
-
-/** Tells `onSeen` whenever `el` comes on screen or leaves it (also under another page or tab); returns the stop. */
-export function watchSeen(el: Element, onSeen: (seen: boolean) => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => {}
-  // A quarter screen ahead, so that a wheel turns again before it is seen; the cards around the
-  // screen that are drawn at all reach further than that.
-  watcher ??= new IntersectionObserver(
-    (entries) => {
-      for (const { target, isIntersecting } of entries) onSeenOf.get(target)?.(isIntersecting)
-    },
-    { rootMargin: '25% 0px' },
-  )
-  onSeenOf.set(el, onSeen)
-  watcher.observe(el)
-  return () => {
-    watcher?.unobserve(el)
-    onSeenOf.delete(el)
-  }
-}

@@ -61,6 +61,8 @@ describe('floating rows', () => {
   it('a row off screen stands still; seen again it moves on the beat of the others', () => {
     const w = mount(Rows, { props: { count: 2 } })
     const [away, near] = w.findAll('.row').map((r) => r.element as HTMLElement)
+    // still until the first report says where it is
+    expect([away, near].map((r) => r.style.animationPlayState)).toEqual(['paused', 'paused'])
     seen(away, false)
     seen(near, true)
     expect(away.style.animationPlayState).toBe('paused')

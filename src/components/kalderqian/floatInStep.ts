@@ -1,32 +1,31 @@
-// The cards' float: every row moves on one beat, and a row off screen (or under another page)
-// stands still until it is seen again, so it costs no frames meanwhile.
+// The cards' float: every row moves on one beat, and a row that cannot be seen (off screen, under
+// another page, in a card the browser skips) stands still until it is, so it costs no frames meanwhile.
 import type { Directive } from 'vue'
-
-let watcher: IntersectionObserver | null = null
+import { watchSeen } from './seen'
 
 /** Puts a row back on the shared beat: its float counts from the start of the page's timeline. */
 function inStep(el: Element): void {
   for (const animation of el.getAnimations?.() ?? []) animation.startTime = 0
 }
 
-function onSeen(entries: IntersectionObserverEntry[]): void {
-  for (const { target, isIntersecting } of entries) {
-    if (!(target instanceof HTMLElement)) continue
-    // A style rather than a pause of the animation: a row that was hidden starts a new animation when
-    // shown again, and the style holds that one still too.
-    target.style.animationPlayState = isIntersecting ? '' : 'paused'
-    if (isIntersecting) inStep(target)
-  }
-}
+const stops = new WeakMap<HTMLElement, () => void>()
 
 export const vFloat: Directive<HTMLElement> = {
   mounted(el) {
     inStep(el)
     if (typeof IntersectionObserver === 'undefined') return
-    watcher ??= new IntersectionObserver(onSeen)
-    watcher.observe(el)
+    // Still until first seen.
+    el.style.animationPlayState = 'paused'
+    const stop = watchSeen(el, (seen) => {
+      // A style rather than a pause of the animation: a row that was hidden starts a new animation when
+      // shown again, and the style holds that one still too.
+      el.style.animationPlayState = seen ? '' : 'paused'
+      if (seen) inStep(el)
+    })
+    stops.set(el, stop)
   },
   beforeUnmount(el) {
-    watcher?.unobserve(el)
+    stops.get(el)?.()
+    stops.delete(el)
   },
 }

@@ -1,20 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { stubIntersectionObserver } from '@/common/testing/fakeIntersectionObserver'
 import { buildCard, type AreaCard } from './areas'
 
 // A stand-in observer the test drives, and animations that keep their state.
-let report: IntersectionObserverCallback = () => {}
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(callback: IntersectionObserverCallback) {
-      report = callback
-    }
-    observe() {}
-    unobserve() {}
-  },
-)
+const { seen } = stubIntersectionObserver()
 /** Like an animation: setting its start time plays it again. */
 class Turn {
   paused = false
@@ -66,11 +57,11 @@ describe('countdown digits', () => {
     expect(live()).toHaveLength(3)
     // still until the first report says where it is
     expect(live().every((t) => t.paused)).toBe(true)
-    report([{ target: box.element, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+    seen(box.element, true)
     expect(live().some((t) => t.paused)).toBe(false)
     const onSchedule = live().map((t) => t.startTime)
 
-    report([{ target: box.element, isIntersecting: false } as IntersectionObserverEntry], {} as IntersectionObserver)
+    seen(box.element, false)
     expect(live().every((t) => t.paused)).toBe(true)
     // a new load while off screen turns new wheels, still waiting
     await w.setProps({ card: { ...card, zeroAt: card.zeroAt! + 1000 } })
@@ -80,7 +71,7 @@ describe('countdown digits', () => {
     const later = live().map((t) => t.startTime)
     expect(later).not.toEqual(onSchedule)
 
-    report([{ target: box.element, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+    seen(box.element, true)
     expect(live().map((t) => [t.paused, t.startTime])).toEqual(later.map((s) => [false, s]))
     w.unmount()
     expect(live()).toHaveLength(0)

@@ -1,28 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, withDirectives } from 'vue'
+import { stubIntersectionObserver } from '@/common/testing/fakeIntersectionObserver'
 
 // jsdom has neither IntersectionObserver nor animations: a stand-in observer the test drives, and one
 // float animation per row.
-const watched = new Set<Element>()
-let report: IntersectionObserverCallback = () => {}
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(callback: IntersectionObserverCallback) {
-      report = callback
-    }
-    observe(el: Element) {
-      watched.add(el)
-    }
-    unobserve(el: Element) {
-      watched.delete(el)
-    }
-    disconnect() {
-      watched.clear()
-    }
-  },
-)
+const { seen, watched } = stubIntersectionObserver()
 const animations = new Map<Element, { startTime: number | null }>()
 Object.defineProperty(HTMLElement.prototype, 'getAnimations', {
   configurable: true,
@@ -39,9 +22,6 @@ const Rows = defineComponent({
   setup: (props) => () => h('ul', Array.from({ length: props.count }, (_, i) => withDirectives(h('span', { class: 'row', key: i }), [[vFloat]]))),
 })
 
-function seen(el: Element, isIntersecting: boolean): void {
-  report([{ target: el, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver)
-}
 const beat = (el: Element) => animations.get(el)?.startTime
 
 afterEach(() => {

@@ -1,19 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { stubIntersectionObserver } from '@/common/testing/fakeIntersectionObserver'
 
-let report: IntersectionObserverCallback = () => {}
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(callback: IntersectionObserverCallback) {
-      report = callback
-    }
-    observe() {}
-    unobserve() {}
-  },
-)
+const { seen } = stubIntersectionObserver()
 const { watchSeen } = await import('./seen')
 
-const near = (el: Element, isIntersecting: boolean) => report([{ target: el, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver)
+const near = seen
 function skip(card: Element, skipped: boolean): void {
   card.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
 }

@@ -75,7 +75,7 @@ test.describe('first launch and start-up', () => {
     expect(scripts.filter((s) => /first_use/.test(s))).toEqual([])
   })
 
-  test('start-up sends its four requests and nothing else', async ({ context, page, mall }) => {
+  test('start-up sends its four requests and nothing else, the region tree once the first page is drawn', async ({ context, page, mall }) => {
     const token = await mall.login()
     await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
     const methods: string[] = []
@@ -86,7 +86,7 @@ test.describe('first launch and start-up', () => {
     })
     await page.goto(mall.url('pages/member/setting/zxly/cooperation'))
     await page.waitForLoadState('networkidle')
-    expect(methods.slice(0, 4)).toEqual(['kalderconf', 'user.getarealist', 'user.iplog', 'user.edition'])
+    expect(methods.slice(0, 4)).toEqual(['kalderconf', 'user.iplog', 'user.edition', 'user.getarealist'])
     expect(await readStorage(page, 'areaList')).toEqual(expect.arrayContaining([expect.objectContaining({ name: '北京市' })]))
   })
 
@@ -101,14 +101,17 @@ test.describe('first launch and start-up', () => {
         if (!req.url().startsWith(mall.origin)) return
         if (req.url().endsWith('/api.html')) sent.push(String(JSON.parse(req.postData() ?? '{}').method))
         else if (req.url().endsWith('/api/common/kalderconf')) sent.push('kalderconf')
+        else if (req.url().endsWith('/banner-home.svg')) sent.push('lead picture')
       })
       await page.goto(mall.url('pages/index/index'))
       await page.waitForLoadState('networkidle')
-      const startup = signedIn ? ['kalderconf', 'user.getarealist', 'user.iplog', 'user.edition'] : ['kalderconf', 'user.getarealist', 'user.edition']
+      const startup = signedIn ? ['kalderconf', 'user.iplog', 'user.edition'] : ['kalderconf', 'user.edition']
       expect(sent.slice(0, startup.length)).toEqual(startup)
       // the home page asks for the configuration again itself; the other three only start-up sends
       const startupOnly = ['user.getarealist', 'user.iplog', 'user.edition']
-      expect(sent.filter((m) => startupOnly.includes(m))).toEqual(startup.filter((m) => startupOnly.includes(m)))
+      expect(sent.filter((m) => startupOnly.includes(m))).toEqual([...startup.filter((m) => startupOnly.includes(m)), 'user.getarealist'])
+      // the region tree waits until the lead picture is in
+      expect(sent.indexOf('user.getarealist')).toBeGreaterThan(sent.indexOf('lead picture'))
       // the home tab's page configuration leaves with them, and the page takes that reply up
       expect(sent.indexOf('pages.getpageconfig')).toBe(startup.length)
       expect(sent.filter((m) => m === 'pages.getpageconfig')).toHaveLength(1)

@@ -42,7 +42,7 @@ function accessibility(lhr: Lhr): { score: number; dataColours: string[] } {
   const items = ((contrast?.details as { items?: Array<{ node?: { selector?: string; explanation?: string } }> } | undefined)?.items ?? []).map((i) => i.node ?? {})
   const isData = (n: { selector?: string; explanation?: string }) =>
     DATA_COLOURS.some((c) => (n.selector ?? '').includes(c.where) && (n.explanation ?? '').toLowerCase().includes(`foreground color: ${c.foreground}`))
-  const dataColours = items.filter(isData).map((n) => `${n.selector}: ${(n.explanation ?? '').split('.')[0]}`)
+  const dataColours = items.filter(isData).map((n) => `${n.selector} (${/contrast of [\d.]+ \(foreground color: #\w+/.exec(n.explanation ?? '')?.[0] ?? 'contrast'})`)
   const onlyData = items.length > 0 && dataColours.length === items.length
   let weighed = 0
   let total = 0

@@ -121,6 +121,36 @@ test.describe('first launch and start-up', () => {
     })
   }
 
+  test('a launch on the goods detail asks for its goods while the app\'s code is still on its way, once, and draws them', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    const sent: string[] = []
+    page.on('request', (req) => {
+      if (!req.url().startsWith(mall.origin)) return
+      if (req.url().endsWith('/api.html')) sent.push(String(JSON.parse(req.postData() ?? '{}').method))
+      else if (req.url().endsWith('/api/common/kalderconf')) sent.push('kalderconf')
+      else if (req.url().endsWith('/kettle.svg')) sent.push('first picture')
+    })
+    // the app's own script (the last module script of the page) is held until the goods have been asked for, 5 s at most
+    const html = await (await page.request.get(mall.url(''))).text()
+    const entry = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)].at(-1)![1]
+    let askedBeforeApp = false
+    await page.route(`${mall.origin}${entry}`, async (route) => {
+      const until = Date.now() + 5000
+      while (!sent.includes('goods.getdetial') && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+      askedBeforeApp = sent.includes('goods.getdetial')
+      await route.continue()
+    })
+    await page.goto(mall.url('pages/goods/index/index?id=1'))
+    await expect(page.locator('.gallery__img').first()).toBeVisible()
+    await expect(page.getByText('家用不锈钢电热水壶 1.7L').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(askedBeforeApp).toBe(true)
+    // right behind the start-up requests, taken up by the page rather than sent again, the picture asked for on the reply
+    expect(sent.slice(0, 3)).toEqual(['kalderconf', 'user.edition', 'goods.getdetial'])
+    expect(sent.filter((m) => m === 'goods.getdetial')).toHaveLength(1)
+    expect(sent.indexOf('first picture')).toBeGreaterThan(sent.indexOf('goods.getdetial'))
+  })
+
   // The page loaders are a chunk of their own: a launch on the home tab fetches them only after its
   // first screen, any other launch beside the app's code.
   for (const [first, address, early] of [

@@ -9,12 +9,7 @@ import 'vant/es/grid-item/style'
 
 const CELLS = ['家电', '个护', '食品', '茶酒', '美妆', '服饰', '母婴', '家居']
 
-const Detail = defineComponent({
-  props: { name: { type: String, required: true } },
-  setup(props) {
-    return () => h('main', { class: 'detail' }, [h('h1', props.name), h('p', `${props.name}的商品`)])
-  },
-})
+const detail = (name: string) => h('main', { class: 'detail' }, [h('h1', name), h('p', `${name}的商品`)])
 
 const Home = defineComponent({
   setup() {
@@ -28,7 +23,7 @@ const Home = defineComponent({
     }
     return () =>
       open.value
-        ? h(Detail, { name: open.value })
+        ? detail(open.value)
         : h('main', [
             h(Swipe, { autoplay: 0, showIndicators: false }, () => [
               h(SwipeItem, () => h('img', { src: 'static/goods/banner-home.svg', width: 375, height: 150, alt: '首页横幅', fetchpriority: 'high', style: 'display:block;width:100%;height:auto' })),

@@ -127,7 +127,6 @@ function precacheList(): Plugin {
  */
 const installable = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'inline',
   manifest: {
     name: 'Qolma商城',
     short_name: 'Qolma商城',

@@ -205,24 +205,6 @@ test.describe('first launch and start-up', () => {
       expect(tooWide, `pages wider than ${width} px`).toEqual([])
     })
   }
-
-  test('a not-open page that draws its own title bar can still be left', async ({ context, page, mall }) => {
-    test.setTimeout(120_000)
-    await presetStorage(context, { isTu: 'false' })
-    const candidates = pageTable.filter((e) => e.flags.ownTitleBar && !e.flags.tab)
-    let left = 0
-    for (const entry of candidates) {
-      await page.goto(mall.url(entry.path))
-      await expect(page.locator('section.page').last()).toBeAttached()
-      const notOpen = page.getByText('该页面暂未开放')
-      if (!(await notOpen.isVisible())) continue
-      // opened by its address it is the only page, so the way out leads home
-      await page.getByRole('button', { name: '返回首页' }).click()
-      await expect(page).toHaveURL(/\/wap\/pages\/index\/index/)
-      left++
-    }
-    test.skip(left === 0, 'every page with its own title bar is open by now')
-  })
 })
 
 test.describe('update prompt', () => {

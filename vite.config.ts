@@ -2,43 +2,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { promisify } from 'node:util'
-import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib'
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
 import { designPx } from './build/postcss-design-px.ts'
-
-/** Vant's icon stylesheet falls back to a font on a third-party host; the app loads nothing from outside. */
-const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?[\w-]+["']?\)/g
-
-const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
-
-/**
- * Also moves the icon font out of the stylesheet into its own file: a page that shows no
- * icon never downloads it, and the CSS of the first screen stays small.
- */
-function localIconFont(): Plugin {
-  return {
-    name: 'local-icon-font',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const emitted = new Map<string, string>()
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
-        asset.source = asset.source.replace(REMOTE_FONT, '').replace(INLINE_FONT, (_whole, data: string) => {
-          let fileName = emitted.get(data)
-          if (!fileName) {
-            const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: Buffer.from(data, 'base64') })
-            fileName = this.getFileName(ref)
-            emitted.set(data, fileName)
-          }
-          // stylesheets and the font both live in assets/
-          return `url(./${fileName.split('/').pop()})`
-        })
-      }
-    },
-  }
-}
+import { localIconFont, precompress } from './build/plugins.ts'
+import { tabBar } from './src/pageTable.ts'
 
 /**
  * The manifest (and the icon the browser fetches with it) is not needed to draw anything: its link
@@ -96,46 +64,6 @@ function earlyStartupScript(): Plugin {
   }
 }
 
-const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/
-const brotli = promisify(brotliCompress)
-const gzipped = promisify(gzip)
-
-/**
- * Every text file of the build also as .br and .gz at the strongest settings, made once here
- * instead of on each request, so a server that serves them (ours does) sends fewer bytes.
- */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    closeBundle: {
-      order: 'post',
-      async handler() {
-        const files = (readdirSync(outDir, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
-          .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
-          .map((entry) => join(entry.parentPath, entry.name))
-          .filter((file) => !file.includes(`${join(outDir, '.vite')}`) && statSync(file).size > 1024)
-        await Promise.all(
-          files.map(async (file) => {
-            const source = readFileSync(file)
-            const [br, gz] = await Promise.all([
-              brotli(source, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
-              gzipped(source, { level: 9 }),
-            ])
-            writeFileSync(`${file}.br`, br)
-            writeFileSync(`${file}.gz`, gz)
-          }),
-        )
-      },
-    },
-  }
-}
-
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const staticTypes: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
@@ -161,14 +89,44 @@ function staticFolder(): Plugin {
   }
 }
 
+/** Page files whose chunks a first visit keeps: the four tabs (the home tab comes in the entry). */
+const PRECACHED_PAGES = tabBar.list.map((tab) => `src/${tab.pagePath}.vue`)
+
 /**
- * Installable app: the built files are precached, so a repeat visit or a poor network draws the
+ * The files a first visit precaches: the shell (index.html, the entry scripts and styles, the
+ * page loaders) and the four tabs, each with the chunks and styles it imports. Everything else is
+ * kept as it is first used.
+ */
+const precached = new Set<string>(['index.html'])
+function precacheList(): Plugin {
+  return {
+    name: 'precache-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const keep = (file: string) => {
+        const chunk = byFile.get(file)
+        if (!chunk || precached.has(file)) return
+        precached.add(file)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) precached.add(css)
+        for (const dep of chunk.imports) keep(dep)
+      }
+      for (const chunk of chunks) {
+        const id = (chunk.facadeModuleId ?? '').replace(/\\/g, '/')
+        if (chunk.isEntry || id.endsWith(PAGE_LOADERS) || PRECACHED_PAGES.some((page) => id.endsWith(page))) keep(chunk.fileName)
+      }
+    },
+  }
+}
+
+/**
+ * Installable app: the shell and the four tabs are precached, so a repeat visit or a poor network draws the
  * shell and the home tab from cache. Service requests are never answered from it. A new build's
  * worker waits until the old one's pages are gone, so one visit never mixes two builds.
  */
 const installable = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'inline',
   manifest: {
     name: 'Qolma商城',
     short_name: 'Qolma商城',
@@ -186,16 +144,26 @@ const installable = VitePWA({
       { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
+  // registered by the app once its first screen is drawn and idle (src/platform/offline.ts)
+  injectRegister: false,
+  // the browser fetches the manifest's icons itself when it installs the app
+  includeManifestIcons: false,
   workbox: {
-    // the code and styles of every page; our pictures are kept as they are first shown
-    globPatterns: ['**/*.{js,css,html,woff2}', 'favicon.svg'],
+    globPatterns: ['**/*.{js,css,html}'],
     globIgnores: ['static/**', '**/*.map'],
+    manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => precached.has(entry.url)), warnings: [] })],
     navigateFallback: '/wap/index.html',
     navigateFallbackAllowlist: [/^\/wap\//],
     navigateFallbackDenylist: [/^\/wap\/static\//],
     cleanupOutdatedCaches: true,
     // Nothing of the service (method channel, plugins, configuration, captcha, uploads) is kept.
     runtimeCaching: [
+      // every other page's code and styles, and the icon font, as first used: their names carry a content hash
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/wap/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'assets', expiration: { maxEntries: 400 } },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/wap/static/') && /\.(png|svg|jpe?g|gif|webp)$/.test(url.pathname),
         handler: 'StaleWhileRevalidate',
@@ -207,7 +175,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder(), installable, manifestAfterFirstScreen(), earlyStartupScript(), precompress()],
+  plugins: [vue(), localIconFont(), staticFolder(), precacheList(), installable, manifestAfterFirstScreen(), earlyStartupScript(), precompress()],
   // every component is written with setup(): the Options API support is dead weight in the entry
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

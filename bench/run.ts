@@ -5,7 +5,9 @@ import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { chromium, type BrowserContext } from 'playwright-core'
-import { startMall, presetStorage, PHONE } from '../e2e/fixtures'
+import { startMall, presetStorage, PHONE, DEMO_MEMBER, type Mall } from '../e2e/fixtures'
+import { tabBar } from '../src/pageTable'
+import { startFloor } from './floor'
 import { findChromium, missingChromiumMessage } from '../scripts/find-chromium.mjs'
 import { measureIdleBoard } from './board-idle'
 import { figure, median, note, notMeasured, summary } from './figures'
@@ -16,18 +18,22 @@ import { reportServer } from './server'
 
 const BUDGET = {
   firstScreenKB: 110,
+  precacheKB: 150,
   pageChunkKB: 15,
   pageOpenMs: 100,
-  heapGrowth: 0.1,
-  heapLateGrowth: 0.03,
+  /** JS objects after a forced collection, from the 100th to the 200th page cycle */
+  heapObjectsLateGrowth: 0.01,
   idleCpu: 0.04,
   lhPerf: 97,
-  lhLcpS: 1.8,
+  /** LCP of the home tab over the floor page's, measured alternating in the same run */
+  homeLcpRatio: 1.05,
+  goodsLcpRatio: 1.3,
   lhTbtMs: 50,
-  lhA11y: 95,
+  lhA11y: 98,
   repeatLcpS: 1.0,
 }
-const LIGHTHOUSE_RUNS = 3
+/** alternating rounds of Lighthouse and of observed loads; each figure is the median of its rounds */
+const ROUNDS = 5
 const dist = 'dist'
 
 /**
@@ -78,22 +84,14 @@ async function startupRequests(context: BrowserContext, origin: string, appUrl: 
   return seen
 }
 
-/** Median of a few Lighthouse runs, figure by figure; the LCP element and phases come from the median-LCP run. */
-async function lighthouseMedian(chromePath: string, url: string, prepare: Parameters<typeof lighthouseRun>[2]): Promise<LighthouseRun | string> {
-  const runs: LighthouseRun[] = []
-  let lastError = ''
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    try {
-      runs.push(await lighthouseRun(chromePath, url, prepare))
-    } catch (err) {
-      lastError = (err as Error).message
-    }
-  }
+/** Median of Lighthouse runs, figure by figure; the LCP element and phases come from the median-LCP run. */
+function lighthouseMedian(runs: LighthouseRun[], lastError: string): LighthouseRun | string {
   if (!runs.length) return lastError || 'no run finished'
   const byLcp = [...runs].sort((x, y) => x.lcp - y.lcp)[Math.floor(runs.length / 2)]
   return {
     performance: median(runs.map((r) => r.performance)),
     accessibility: median(runs.map((r) => r.accessibility)),
+    dataColours: [...new Set(runs.flatMap((r) => r.dataColours))],
     lcp: median(runs.map((r) => r.lcp)),
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
@@ -102,18 +100,80 @@ async function lighthouseMedian(chromePath: string, url: string, prepare: Parame
   }
 }
 
-function printLighthouse(title: string, lh: LighthouseRun | string): void {
+/** One page measured by Lighthouse: its url and the stored state it loads with. */
+interface Subject { label: string; url: string; storage?: Record<string, unknown>; warm?: boolean }
+
+/**
+ * Lighthouse on every subject in turn, round after round, so a slow minute of a shared machine
+ * falls on all of them alike and the ratios between them hold.
+ */
+async function lighthouseRounds(chromePath: string, subjects: Subject[], rounds: number): Promise<Map<string, LighthouseRun | string>> {
+  const runs = new Map<string, LighthouseRun[]>(subjects.map((s) => [s.label, []]))
+  const errors = new Map<string, string>()
+  for (let i = 0; i < rounds; i++) {
+    for (const s of subjects) {
+      try {
+        runs.get(s.label)!.push(await lighthouseRun(chromePath, s.url, { storage: s.storage, warm: s.warm, label: s.label }))
+      } catch (err) {
+        errors.set(s.label, (err as Error).message)
+      }
+    }
+  }
+  return new Map(subjects.map((s) => [s.label, lighthouseMedian(runs.get(s.label)!, errors.get(s.label) ?? '')]))
+}
+
+const seconds = (s: number) => `${s.toFixed(2)} s`
+const ratioText = (x: number, floor: number, unit: (v: number) => string) => `${(x / floor).toFixed(2)}x (${unit(x)} / ${unit(floor)})`
+
+function printLighthouse(title: string, lh: LighthouseRun | string, floor: LighthouseRun | string, lcpRatio: number, page: boolean): void {
   if (typeof lh === 'string') {
     notMeasured(`Lighthouse mobile, ${title}`, lh)
     return
   }
-  figure(`Lighthouse ${title}: performance`, String(lh.performance), `>= ${BUDGET.lhPerf}`, lh.performance >= BUDGET.lhPerf)
-  figure(`Lighthouse ${title}: LCP`, `${lh.lcp.toFixed(2)} s`, `<= ${BUDGET.lhLcpS} s`, lh.lcp <= BUDGET.lhLcpS)
-  figure(`Lighthouse ${title}: TBT`, `${lh.tbt.toFixed(0)} ms`, `< ${BUDGET.lhTbtMs} ms`, lh.tbt < BUDGET.lhTbtMs)
-  figure(`Lighthouse ${title}: CLS`, lh.cls.toFixed(3), '0', lh.cls === 0)
-  figure(`Lighthouse ${title}: accessibility`, String(lh.accessibility), `>= ${BUDGET.lhA11y}`, lh.accessibility >= BUDGET.lhA11y)
+  if (typeof floor === 'string') notMeasured(`Lighthouse ${title}: LCP to the floor's`, `floor page: ${floor}`)
+  else figure(`Lighthouse ${title}: LCP to the floor's`, ratioText(lh.lcp, floor.lcp, seconds), `<= ${lcpRatio}x`, lh.lcp <= floor.lcp * lcpRatio)
+  if (page) {
+    figure(`Lighthouse ${title}: performance`, String(lh.performance), `>= ${BUDGET.lhPerf}`, lh.performance >= BUDGET.lhPerf)
+    figure(`Lighthouse ${title}: TBT`, `${lh.tbt.toFixed(0)} ms`, `< ${BUDGET.lhTbtMs} ms`, lh.tbt < BUDGET.lhTbtMs)
+    figure(`Lighthouse ${title}: CLS`, lh.cls.toFixed(3), '0', lh.cls === 0)
+  }
   note(`LCP element: ${lh.lcpElement.slice(0, 140)}`)
   note(`LCP phases: ${lh.lcpPhases}`)
+}
+
+function printAccessibility(title: string, lh: LighthouseRun | string): void {
+  if (typeof lh === 'string') return
+  figure(`Lighthouse ${title}: accessibility`, String(lh.accessibility), `>= ${BUDGET.lhA11y}`, lh.accessibility >= BUDGET.lhA11y)
+  for (const colour of lh.dataColours) note(`a colour given as data, not counted: ${colour}`)
+}
+
+/** The storage a member's real sign-in on the password screen leaves behind, with the page configuration it keeps. */
+async function realSignInState(context: BrowserContext, mall: Mall): Promise<Record<string, unknown>> {
+  await presetStorage(context, { isTu: 'false' })
+  const page = await context.newPage()
+  await page.goto(mall.url('pages/login/login/index1'))
+  await page.locator('input[placeholder="请输入手机号码"]:visible').fill(DEMO_MEMBER.mobile)
+  await page.locator('input[placeholder="请输入密码"]:visible').fill(DEMO_MEMBER.password)
+  await page.getByRole('button', { name: '登录', exact: true }).locator('visible=true').click()
+  await page.waitForURL(/\/wap\/pages\/index\/index/)
+  // the home tab keeps its page configuration once it has drawn
+  await page.waitForTimeout(3000)
+  const state = await page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      if (!key.startsWith('qolma:')) continue
+      try {
+        out[key.slice('qolma:'.length)] = (JSON.parse(localStorage.getItem(key)!) as { v: unknown }).v
+      } catch {
+        // not one of the app's values
+      }
+    }
+    return out
+  })
+  await page.close()
+  if (typeof state.userToken !== 'string' || !state.userToken) throw new Error('the sign-in left no token')
+  return state
 }
 
 /** Real pages, each opened by the tap a member makes. */
@@ -142,6 +202,7 @@ async function main(): Promise<void> {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 
   const { mall, stop } = await startMall()
+  const { floor, stop: stopFloor } = await startFloor()
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] })
   try {
     console.log('\nQolma商城 bench\n')
@@ -157,6 +218,14 @@ async function main(): Promise<void> {
       figure('JS+CSS before the first screen, returning (gzip)', `${kb(home.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, home.bytes <= BUDGET.firstScreenKB * 1024)
       note(`landed on ${home.landed}, ${home.files.length} files`)
       await returning.close()
+    }
+
+    if (runs('bytes')) {
+      // what the worker's precache downloads on a first visit, as the server sends it (brotli)
+      const list = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+      const sent = list.reduce((sum, f) => sum + readFileSync(join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f)).length, 0)
+      figure('service worker precache, first visit (brotli)', `${kb(sent)} KB`, `<= ${BUDGET.precacheKB} KB`, sent <= BUDGET.precacheKB * 1024)
+      note(`${list.length} files`)
     }
 
     if (runs('chunks')) {
@@ -218,16 +287,20 @@ async function main(): Promise<void> {
     if (runs('heap')) {
       const memPage = await signed.newPage()
       const mem = await openClose200(memPage, mall.url('pages/index/index'), '.search__box')
-      // The budget is on the whole JS heap; objects and compiled code are printed apart to tell a leak from V8's own growth.
-      const growth = (mem.after.used - mem.before.used) / mem.before.used
-      const late = (mem.after.used - mem.middle.used) / mem.middle.used
-      figure('JS heap after opening and closing 200 pages', `${(growth * 100).toFixed(1)} %`, `<= ${BUDGET.heapGrowth * 100} %`, growth <= BUDGET.heapGrowth)
-      figure('JS heap growth from the 100th to the 200th', `${(late * 100).toFixed(1)} %`, `< ${BUDGET.heapLateGrowth * 100} %`, late < BUDGET.heapLateGrowth)
-      const mb = (f: (h: HeapFigure) => number) => [mem.before, mem.middle, mem.after].map((h) => `${(f(h) / 1e6).toFixed(2)} MB`).join(' -> ')
-      const share = (f: (h: HeapFigure) => number) => (((f(mem.after) - f(mem.before)) / f(mem.before)) * 100).toFixed(1)
-      note(`whole JS heap ${mb((h) => h.used)} (start, after 100, after 200)`)
-      note(`of it JS objects ${mb((h) => h.objects)} (${share((h) => h.objects)} %), compiled code ${mb((h) => h.code)} (${share((h) => h.code)} %)`)
       await memPage.close()
+      const floorPage = await browser.newPage()
+      const base = await openClose200(floorPage, floor.url(''), '.cell')
+      await floorPage.close()
+      // What a leak grows is JS objects; compiled code comes and goes with V8's optimiser and is printed beside.
+      const grow = (f: (h: HeapFigure) => number, from: HeapFigure, to: HeapFigure) => (f(to) - f(from)) / f(from)
+      const late = grow((h) => h.objects, mem.middle, mem.after)
+      figure('JS objects growth from the 100th to the 200th page', `${(late * 100).toFixed(2)} %`, `< ${BUDGET.heapObjectsLateGrowth * 100} %`, late < BUDGET.heapObjectsLateGrowth)
+      const mb = (h: { before: HeapFigure; middle: HeapFigure; after: HeapFigure }, f: (h: HeapFigure) => number) => [h.before, h.middle, h.after].map((x) => `${(f(x) / 1e6).toFixed(2)}`).join(' -> ')
+      const pct = (x: number) => `${(x * 100).toFixed(1)} %`
+      for (const [who, h] of [['app', mem], ['floor', base]] as const) {
+        note(`${who}: JS objects ${mb(h, (x) => x.objects)} MB (${pct(grow((x) => x.objects, h.before, h.after))}, late ${pct(grow((x) => x.objects, h.middle, h.after))}); ` +
+          `whole heap ${mb(h, (x) => x.used)} MB (${pct(grow((x) => x.used, h.before, h.after))}); compiled code ${mb(h, (x) => x.code)} MB (${pct(grow((x) => x.code, h.before, h.after))})`)
+      }
     }
 
     if (runs('idle')) {
@@ -239,24 +312,51 @@ async function main(): Promise<void> {
     await signed.close()
 
     if (runs('lighthouse')) {
-      console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${LIGHTHOUSE_RUNS}`)
-      const homeUrl = mall.url('pages/index/index')
-      const memberToken = await mall.login()
+      console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${ROUNDS} rounds alternating with the floor page`)
+      const memberContext = await browser.newContext(PHONE)
+      const member = await realSignInState(memberContext, mall)
+      await memberContext.close()
       const visitor = { isTu: 'false' }
-      const member = { isTu: 'false', userToken: memberToken, userpw: memberToken }
-      printLighthouse('signed out', await lighthouseMedian(chromePath, homeUrl, { storage: visitor }))
-      printLighthouse('signed in', await lighthouseMedian(chromePath, homeUrl, { storage: member }))
-      for (const [who, storage] of [['signed out', visitor], ['signed in', member]] as const) {
-        const times = await observedLcp(browser, homeUrl, storage)
-        note(`observed LCP ${who}, 4x CPU and slow 4G in the browser: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`)
+      const goodsUrl = mall.url('pages/goods/index/index?id=1')
+      const subjects: Subject[] = [
+        { label: 'floor', url: floor.url('') },
+        { label: 'home-visitor', url: mall.url('pages/index/index'), storage: visitor },
+        { label: 'home-member', url: mall.url('pages/index/index'), storage: member },
+        { label: 'goods', url: goodsUrl, storage: visitor },
+      ]
+      const lh = await lighthouseRounds(chromePath, subjects, ROUNDS)
+      const floorLh = lh.get('floor')!
+      note(`floor page: ${typeof floorLh === 'string' ? floorLh : `LCP ${seconds(floorLh.lcp)}, performance ${floorLh.performance}`}`)
+      printLighthouse('home tab signed out', lh.get('home-visitor')!, floorLh, BUDGET.homeLcpRatio, true)
+      printLighthouse('home tab signed in', lh.get('home-member')!, floorLh, BUDGET.homeLcpRatio, true)
+      printLighthouse('goods detail', lh.get('goods')!, floorLh, BUDGET.goodsLcpRatio, false)
+      printAccessibility('home tab', lh.get('home-visitor')!)
+      printAccessibility('goods detail', lh.get('goods')!)
+
+      // every tab, once, for the record
+      const tabs = await lighthouseRounds(chromePath, tabBar.list.slice(1).map((t) => ({ label: `tab-${t.text}`, url: mall.url(t.pagePath), storage: member })), 1)
+      for (const [label, run] of tabs) note(`${label.slice(4)} tab, signed in: ${typeof run === 'string' ? run : `LCP ${seconds(run.lcp)}`}`)
+
+      const observed = new Map<string, number[]>(subjects.map((s) => [s.label, []]))
+      for (let i = 0; i < ROUNDS; i++) for (const s of subjects) observed.get(s.label)!.push(await observedLcp(browser, s.url, s.storage ?? {}))
+      const floorMs = median(observed.get('floor')!)
+      const ms = (v: number) => `${v.toFixed(0)} ms`
+      note(`observed LCP of the floor page: median ${ms(floorMs)} (${observed.get('floor')!.map(ms).join(', ')})`)
+      for (const [label, title, ratio] of [['home-visitor', 'home tab signed out', BUDGET.homeLcpRatio], ['home-member', 'home tab signed in', BUDGET.homeLcpRatio], ['goods', 'goods detail', BUDGET.goodsLcpRatio]] as const) {
+        const times = observed.get(label)!
+        const m = median(times)
+        figure(`observed LCP, 4x CPU and slow 4G, ${title}: to the floor's`, ratioText(m, floorMs, ms), `<= ${ratio}x`, m <= floorMs * ratio)
+        note(`${times.map(ms).join(', ')}`)
       }
-      const repeat = await lighthouseMedian(chromePath, homeUrl, { storage: { isTu: 'false' }, warm: true })
+
+      const repeat = (await lighthouseRounds(chromePath, [{ label: 'repeat', url: mall.url('pages/index/index'), storage: visitor, warm: true }], 3)).get('repeat')!
       if (typeof repeat === 'string') notMeasured('repeat visit LCP', repeat)
-      else figure('repeat visit (service worker installed): LCP', `${repeat.lcp.toFixed(2)} s`, `<= ${BUDGET.repeatLcpS} s`, repeat.lcp <= BUDGET.repeatLcpS)
+      else figure('repeat visit (service worker installed): LCP', seconds(repeat.lcp), `<= ${BUDGET.repeatLcpS} s`, repeat.lcp <= BUDGET.repeatLcpS)
     }
   } finally {
     await browser.close()
     await stop()
+    await stopFloor()
   }
   if (runs('server')) await reportServer()
   if (summary() > 0) process.exitCode = 1

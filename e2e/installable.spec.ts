@@ -1,8 +1,23 @@
 import { test, expect, presetStorage } from './fixtures'
 
 test.describe('installable app', () => {
-  test('has a manifest under /wap/ with icons of its own', async ({ page, mall }) => {
+  test('has a manifest under /wap/ with icons of its own; the worker comes only after the first screen', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    await context.addInitScript(() => {
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker)
+      navigator.serviceWorker.register = (...args) => {
+        ;(window as unknown as { registeredAt: number }).registeredAt = performance.now()
+        return register(...args)
+      }
+    })
     await page.goto(mall.url('pages/index/index'))
+    const { registeredAt, pictureEnd } = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      const picture = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/banner-home.svg')) as PerformanceResourceTiming | undefined
+      return { registeredAt: (window as unknown as { registeredAt: number }).registeredAt, pictureEnd: picture?.responseEnd ?? NaN }
+    })
+    // its precache downloads do not share the link with the home tab's lead picture
+    expect(registeredAt).toBeGreaterThan(pictureEnd)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     expect(href).toBe('/wap/manifest.webmanifest')
     const manifest = await (await page.request.get(mall.origin + href)).json()

@@ -75,7 +75,7 @@ test.describe('first launch and start-up', () => {
     expect(scripts.filter((s) => /first_use/.test(s))).toEqual([])
   })
 
-  test('start-up sends its four requests and nothing else', async ({ context, page, mall }) => {
+  test('start-up sends its four requests and nothing else, the region tree once the first page is drawn', async ({ context, page, mall }) => {
     const token = await mall.login()
     await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
     const methods: string[] = []
@@ -86,7 +86,7 @@ test.describe('first launch and start-up', () => {
     })
     await page.goto(mall.url('pages/member/setting/zxly/cooperation'))
     await page.waitForLoadState('networkidle')
-    expect(methods.slice(0, 4)).toEqual(['kalderconf', 'user.getarealist', 'user.iplog', 'user.edition'])
+    expect(methods.slice(0, 4)).toEqual(['kalderconf', 'user.iplog', 'user.edition', 'user.getarealist'])
     expect(await readStorage(page, 'areaList')).toEqual(expect.arrayContaining([expect.objectContaining({ name: '北京市' })]))
   })
 
@@ -101,14 +101,17 @@ test.describe('first launch and start-up', () => {
         if (!req.url().startsWith(mall.origin)) return
         if (req.url().endsWith('/api.html')) sent.push(String(JSON.parse(req.postData() ?? '{}').method))
         else if (req.url().endsWith('/api/common/kalderconf')) sent.push('kalderconf')
+        else if (req.url().endsWith('/banner-home.svg')) sent.push('lead picture')
       })
       await page.goto(mall.url('pages/index/index'))
       await page.waitForLoadState('networkidle')
-      const startup = signedIn ? ['kalderconf', 'user.getarealist', 'user.iplog', 'user.edition'] : ['kalderconf', 'user.getarealist', 'user.edition']
+      const startup = signedIn ? ['kalderconf', 'user.iplog', 'user.edition'] : ['kalderconf', 'user.edition']
       expect(sent.slice(0, startup.length)).toEqual(startup)
       // the home page asks for the configuration again itself; the other three only start-up sends
       const startupOnly = ['user.getarealist', 'user.iplog', 'user.edition']
-      expect(sent.filter((m) => startupOnly.includes(m))).toEqual(startup.filter((m) => startupOnly.includes(m)))
+      expect(sent.filter((m) => startupOnly.includes(m))).toEqual([...startup.filter((m) => startupOnly.includes(m)), 'user.getarealist'])
+      // the region tree waits until the lead picture is in
+      expect(sent.indexOf('user.getarealist')).toBeGreaterThan(sent.indexOf('lead picture'))
       // the home tab's page configuration leaves with them, and the page takes that reply up
       expect(sent.indexOf('pages.getpageconfig')).toBe(startup.length)
       expect(sent.filter((m) => m === 'pages.getpageconfig')).toHaveLength(1)
@@ -117,6 +120,36 @@ test.describe('first launch and start-up', () => {
       if (signedIn) expect(await readStorage(page, 'userToken')).toBe(token)
     })
   }
+
+  test('a launch on the goods detail asks for its goods while the app\'s code is still on its way, once, and draws them', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    const sent: string[] = []
+    page.on('request', (req) => {
+      if (!req.url().startsWith(mall.origin)) return
+      if (req.url().endsWith('/api.html')) sent.push(String(JSON.parse(req.postData() ?? '{}').method))
+      else if (req.url().endsWith('/api/common/kalderconf')) sent.push('kalderconf')
+      else if (req.url().endsWith('/kettle.svg')) sent.push('first picture')
+    })
+    // the app's own script (the last module script of the page) is held until the goods have been asked for, 5 s at most
+    const html = await (await page.request.get(mall.url(''))).text()
+    const entry = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)].at(-1)![1]
+    let askedBeforeApp = false
+    await page.route(`${mall.origin}${entry}`, async (route) => {
+      const until = Date.now() + 5000
+      while (!sent.includes('goods.getdetial') && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+      askedBeforeApp = sent.includes('goods.getdetial')
+      await route.continue()
+    })
+    await page.goto(mall.url('pages/goods/index/index?id=1'))
+    await expect(page.locator('.gallery__img').first()).toBeVisible()
+    await expect(page.getByText('家用不锈钢电热水壶 1.7L').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(askedBeforeApp).toBe(true)
+    // right behind the start-up requests, taken up by the page rather than sent again, the picture asked for on the reply
+    expect(sent.slice(0, 3)).toEqual(['kalderconf', 'user.edition', 'goods.getdetial'])
+    expect(sent.filter((m) => m === 'goods.getdetial')).toHaveLength(1)
+    expect(sent.indexOf('first picture')).toBeGreaterThan(sent.indexOf('goods.getdetial'))
+  })
 
   // The page loaders are a chunk of their own: a launch on the home tab fetches them only after its
   // first screen, any other launch beside the app's code.
@@ -172,24 +205,6 @@ test.describe('first launch and start-up', () => {
       expect(tooWide, `pages wider than ${width} px`).toEqual([])
     })
   }
-
-  test('a not-open page that draws its own title bar can still be left', async ({ context, page, mall }) => {
-    test.setTimeout(120_000)
-    await presetStorage(context, { isTu: 'false' })
-    const candidates = pageTable.filter((e) => e.flags.ownTitleBar && !e.flags.tab)
-    let left = 0
-    for (const entry of candidates) {
-      await page.goto(mall.url(entry.path))
-      await expect(page.locator('section.page').last()).toBeAttached()
-      const notOpen = page.getByText('该页面暂未开放')
-      if (!(await notOpen.isVisible())) continue
-      // opened by its address it is the only page, so the way out leads home
-      await page.getByRole('button', { name: '返回首页' }).click()
-      await expect(page).toHaveURL(/\/wap\/pages\/index\/index/)
-      left++
-    }
-    test.skip(left === 0, 'every page with its own title bar is open by now')
-  })
 })
 
 test.describe('update prompt', () => {

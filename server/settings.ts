@@ -96,7 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: whole('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.MALL_DATA || 'data'),
-    clientDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    clientDir: env.MALL_CLIENT_DIR ? resolve(env.MALL_CLIENT_DIR) : fileURLToPath(new URL('../dist', import.meta.url)),
     testControls: env.MALL_TEST_CONTROLS === '1',
     edition,
     downloadUrl: env.MALL_DOWNLOAD_URL || '',

@@ -3,12 +3,17 @@
 // handles it exactly as one it sent itself.
 import { sendStartupEarly } from '@/config/startupEarly'
 import { sendHomePageEarly } from '@/components/kalder/homePageEarly'
+import { GOODS_DETAIL_ROUTE, sendGoodsDetailEarly } from '@/components/goods/goodsDetailEarly'
 import { addressTarget, firstPage, homeTab } from '@/launch'
 
 sendStartupEarly()
 // after the start-up requests, as the app sends it
-if (firstPage(addressTarget(location.pathname, location.search)).route === homeTab) sendHomePageEarly()
-else preloadPageLoaders()
+const first = firstPage(addressTarget(location.pathname, location.search))
+if (first.route === homeTab) sendHomePageEarly()
+else {
+  preloadPageLoaders()
+  if (first.route === GOODS_DETAIL_ROUTE) sendGoodsDetailEarly(first.options.id)
+}
 
 /** Another first page needs the page loaders (a chunk the home tab does without) at once: they travel beside the app's code. */
 function preloadPageLoaders(): void {

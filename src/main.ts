@@ -5,8 +5,10 @@ import { startFromAddress, whenSettled } from '@/platform/router'
 import { bundlePage } from '@/pages'
 import { firstPage, homeTab } from '@/launch'
 import { designPixel } from '@/platform/shell'
+import { whenIdle } from '@/common/frames'
 import { warmToast } from '@/platform/feedback'
-import { runStartup } from '@/startup'
+import { installOffline } from '@/platform/offline'
+import { fetchRegionTree, runStartup } from '@/startup'
 import { askHomePageEarly, homeFirstScreen } from '@/components/kalder/homePage'
 // The home tab is what nearly every visit draws first: it comes in the entry, with its styles.
 import homePage from '@/pages/index/index.vue'
@@ -49,9 +51,16 @@ function linkManifest(): void {
   link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
   document.head.append(link)
 }
-void Promise.all([loaded, firstRoute === homeTab ? homeFirstScreen : undefined]).then(() => {
+// the first screen: on the home tab its lead picture painted, elsewhere the first page drawn
+const firstScreen = firstRoute === homeTab ? homeFirstScreen : whenSettled()
+void firstScreen.then(fetchRegionTree)
+void Promise.all([loaded, firstScreen]).then(() => {
   linkManifest()
-  // the next page opened should not wait for the page loaders, nor the first toast for its widget
-  void import('@/pageModules')
-  void warmToast()
+  // the next page opened should not wait for the page loaders, nor the first toast for its widget;
+  // neither may take the link or the main thread from the first screen's own last paints
+  void whenIdle().then(() => {
+    void import('@/pageModules')
+    void warmToast()
+    installOffline()
+  })
 })

@@ -10,11 +10,11 @@ async function launch(stored: Record<string, unknown> = {}) {
   const platform = (await import('@/platform')) as unknown as P
   platform.resetFakePlatform('/pages/login/login/first_use')
   for (const [key, value] of Object.entries(stored)) platform.store.set(key, value)
-  const { runStartup } = await import('./startup')
+  const { runStartup, fetchRegionTree } = await import('./startup')
   const { useAppStore } = await import('@/store')
   runStartup()
   const find = (method: string) => platform.sent.find((r) => r.body.method === method)!
-  return { platform, runStartup, state: useAppStore(), find }
+  return { platform, runStartup, fetchRegionTree, state: useAppStore(), find }
 }
 
 beforeEach(() => {
@@ -26,33 +26,35 @@ afterEach(() => {
 })
 
 describe('start-up requests', () => {
-  it('sends configuration, regions, session check and version check in order, once', async () => {
-    const { platform, runStartup } = await launch({ userToken: 'T1', userpw: 'T1' })
+  it('sends configuration, session check and version check in order, once; the region tree waits for the first screen', async () => {
+    const { platform, runStartup, fetchRegionTree } = await launch({ userToken: 'T1', userpw: 'T1' })
     runStartup()
-    expect(platform.sentMethods()).toEqual([
-      expect.stringMatching(/api\/common\/kalderconf$/),
-      'user.getarealist',
-      'user.iplog',
-      'user.edition',
-    ])
-    expect(platform.sent[2].body).toEqual({ token: 'T1', method: 'user.iplog' })
-    expect(platform.sent[3].body).toEqual({ version_number: '2.2.2', state: 1, method: 'user.edition' })
+    expect(platform.sentMethods()).toEqual([expect.stringMatching(/api\/common\/kalderconf$/), 'user.iplog', 'user.edition'])
+    expect(platform.sent[1].body).toEqual({ token: 'T1', method: 'user.iplog' })
+    expect(platform.sent[2].body).toEqual({ version_number: '2.2.2', state: 1, method: 'user.edition' })
+    // drawn: the tree leaves at once, without waiting for the replies above, and only once
+    fetchRegionTree()
+    fetchRegionTree()
+    expect(platform.sentMethods().slice(3)).toEqual(['user.getarealist'])
+    expect(platform.sent[3].body).toEqual({ method: 'user.getarealist' })
   })
 
   it('sends no user.iplog without a stored token', async () => {
     const { platform } = await launch({ userpw: 'OLD' })
-    expect(platform.sentMethods().slice(1)).toEqual(['user.getarealist', 'user.edition'])
+    expect(platform.sentMethods().slice(1)).toEqual(['user.edition'])
     expect(platform.sent[0].method).toBe('GET')
   })
 
   it('commits the configuration and caches the region tree on a true status only', async () => {
-    const { platform, state, find } = await launch({ areaList: ['old'] })
+    const { platform, state, fetchRegionTree, find } = await launch({ areaList: ['old'] })
     await platform.answer(platform.sent[0], { shop_name: 'Qolma商城' })
     expect(state.config).toEqual({ shop_name: 'Qolma商城' })
+    fetchRegionTree()
     await platform.answer(find('user.getarealist'), { status: false, msg: '', data: ['new'] })
     expect(platform.store.get('areaList')).toEqual(['old'])
 
     const again = await launch()
+    again.fetchRegionTree()
     await again.platform.answer(again.find('user.getarealist'), { status: true, msg: '', data: [{ id: 1 }] })
     expect(again.platform.store.get('areaList')).toEqual([{ id: 1 }])
   })
@@ -69,7 +71,8 @@ describe('start-up requests', () => {
     ['an HTTP error', (p: P, r: R) => p.fail(r, 500)],
     ['an unreadable page', (p: P, r: R) => p.answer(r, '<html>proxy</html>')],
   ])('keeps the cached region tree after %s', async (_, reply) => {
-    const { platform, find } = await launch({ areaList: ['old'] })
+    const { platform, fetchRegionTree, find } = await launch({ areaList: ['old'] })
+    fetchRegionTree()
     await reply(platform, find('user.getarealist'))
     expect(platform.store.get('areaList')).toEqual(['old'])
   })

@@ -16,11 +16,6 @@ export function runStartup(): void {
       case 'shopConfig':
         api.shopConfig((config) => store.commit('config', config))
         break
-      case 'getAreaList':
-        api.getAreaList(call.fields, (res) => {
-          if (res.status === true) $db.set('areaList', res.data)
-        })
-        break
       case 'getipLog':
         api.getipLog(call.fields, (res) => {
           // A page we could not read says nothing about the token, so it stays.
@@ -32,6 +27,17 @@ export function runStartup(): void {
         break
     }
   }
+}
+
+let regionTreeAsked = false
+
+/** The region tree of a launch, kept under `areaList`; sent once the first screen is drawn, without waiting for the other replies. */
+export function fetchRegionTree(): void {
+  if (regionTreeAsked) return
+  regionTreeAsked = true
+  api.getAreaList({}, (res) => {
+    if (res.status === true) $db.set('areaList', res.data)
+  })
 }
 
 /** Only web addresses are handed to the browser. */

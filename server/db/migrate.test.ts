@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -79,6 +79,36 @@ describe('migrations', () => {
     expect(() => migrate(db, dir)).toThrow()
     expect(db.pragma('user_version', { simple: true })).toBe(1)
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined()
+  })
+
+  it.each([
+    ['an edited migration', (dir: string) => writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER, y INTEGER);'), /001_a\.sql was changed after it was applied/],
+    ['a migration renamed with other content', (dir: string) => {
+      rmSync(join(dir, '002_b.sql'))
+      writeFileSync(join(dir, '002_c.sql'), 'CREATE TABLE c (x INTEGER);')
+    }, /002_c\.sql was changed after it was applied to this database \(as 002_b\.sql\)/],
+    ['the same text with other line endings', (dir: string) => writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);\r\n'), null],
+  ])('checks what was applied against the files at each start: %s', (_, change, refusal) => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrations-'))
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);\n')
+    writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (x INTEGER);')
+    const db = new Sqlite(':memory:')
+    expect(migrate(db, dir)).toBe(2)
+    change(dir)
+    if (refusal) expect(() => migrate(db, dir)).toThrow(refusal)
+    else expect(migrate(db, dir)).toBe(2)
+  })
+
+  it('takes migrations applied before checksums were kept as they are, and checks them from then on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrations-'))
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);')
+    const db = new Sqlite(':memory:')
+    db.exec('CREATE TABLE a (x INTEGER)')
+    db.pragma('user_version = 1')
+    expect(migrate(db, dir)).toBe(1)
+    expect(db.prepare('SELECT version, file FROM schema_migrations').all()).toEqual([{ version: 1, file: '001_a.sql' }])
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (y INTEGER);')
+    expect(() => migrate(db, dir)).toThrow(/001_a\.sql was changed/)
   })
 
   it('refuses two migrations with one number', () => {

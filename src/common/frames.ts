@@ -28,3 +28,11 @@ export function afterPainted(url: string, maxMs = PAINT_WAIT_MS): Promise<void> 
     observer.observe({ type: 'element', buffered: true })
   })
 }
+
+/** Resolves once the browser has an idle moment, or after `maxMs` at the latest; after a task where idle moments are not reported. */
+export function whenIdle(maxMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: maxMs })
+    else setTimeout(resolve, 0)
+  })
+}

@@ -48,10 +48,10 @@ beforeEach(() => {
 
 describe('start-up requests sent before the app has loaded', () => {
   it.each([
-    ['signed out', {}, ['kalderconf', 'user.getarealist', 'user.edition']],
-    ['signed in, password confirmed', { userToken: 'T1', userpw: 'T1' }, ['kalderconf', 'user.getarealist', 'user.iplog', 'user.edition']],
-    ['signed in, not yet confirmed', { userToken: 'T1' }, ['kalderconf', 'user.getarealist', 'user.densepwdcall', 'user.iplog', 'user.edition']],
-    ['an old confirmed token only', { userpw: 'OLD' }, ['kalderconf', 'user.getarealist', 'user.edition']],
+    ['signed out', {}, ['kalderconf', 'user.edition']],
+    ['signed in, password confirmed', { userToken: 'T1', userpw: 'T1' }, ['kalderconf', 'user.iplog', 'user.edition']],
+    ['signed in, not yet confirmed', { userToken: 'T1' }, ['kalderconf', 'user.densepwdcall', 'user.iplog', 'user.edition']],
+    ['an old confirmed token only', { userpw: 'OLD' }, ['kalderconf', 'user.edition']],
   ])('%s: go out once, in order, exactly as the app would send them', async (_, stored, methods) => {
     const { platform, early } = await launch(stored)
     // the app's start-up took them up instead of sending them again
@@ -60,14 +60,12 @@ describe('start-up requests sent before the app has loaded', () => {
     expect(early).toEqual(await plainLaunch(stored))
   })
 
-  it('the app handles each reply as its own: configuration, region tree, refused token', async () => {
+  it('the app handles each reply as its own: configuration, refused token', async () => {
     const { platform, state, find } = await launch({ userToken: 'T1', userpw: 'T1' })
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中' })
     await platform.answer(platform.sent[0], { shop_name: 'Qolma商城' })
     expect(state.config).toEqual({ shop_name: 'Qolma商城' })
     expect(platform.hideLoading).toHaveBeenCalled()
-    await platform.answer(find('user.getarealist'), { status: true, msg: '', data: [{ id: 1 }] })
-    expect(platform.store.get('areaList')).toEqual([{ id: 1 }])
     await platform.answer(find('user.iplog'), { status: false, msg: 'bad', data: null })
     expect(platform.store.has('userToken')).toBe(false)
   })
@@ -81,8 +79,8 @@ describe('start-up requests sent before the app has loaded', () => {
   it('a reply is taken up once: the same request made again later goes out again', async () => {
     const { platform, api } = await launch({})
     const before = platform.sent.length
-    api.getAreaList({}, () => {})
+    api.getedition({ version_number: '2.2.2', state: 1 }, () => {})
     expect(platform.sent).toHaveLength(before + 1)
-    expect(platform.sent.at(-1)!.body).toEqual({ method: 'user.getarealist' })
+    expect(platform.sent.at(-1)!.body).toEqual({ version_number: '2.2.2', state: 1, method: 'user.edition' })
   })
 })

@@ -16,15 +16,17 @@ export const pageConfigOperation = method<{ code: string }, PageConfig>('pages.g
 
 export type StartupCall =
   | { name: 'shopConfig' }
-  | { name: 'getAreaList'; fields: Fields }
   | { name: 'getipLog'; fields: { token: string } }
   | { name: 'getedition'; fields: { version_number: string; state: number } }
 
-/** Configuration, regions, the session check (only with a stored token) and the version check. */
+/**
+ * Configuration, the session check (only with a stored token) and the version check. The region
+ * tree is asked for at every launch too, but once the first screen is drawn: nothing on it needs
+ * the tree, and its large reply would share the link with the app's code.
+ */
 export function startupCalls(token: string): StartupCall[] {
   return [
     { name: 'shopConfig' },
-    { name: 'getAreaList', fields: {} },
     ...(token ? [{ name: 'getipLog' as const, fields: { token } }] : []),
     { name: 'getedition', fields: { version_number: appVersion, state: 1 } },
   ]

@@ -95,7 +95,7 @@ function colourAt(style: string): (deg: number) => string {
   const body = /conic-gradient\(from (-?[\d.]+)deg, (.*)\)/.exec(style)
   if (!body) throw new Error(`no conic gradient in ${style}`)
   const from = Number(body[1])
-  const stops = body[2].split(/,\s*(?=#|rgb)/).map((part) => {
+  const stops = body[2].split(/,\s*(?=#|rgb|var\()/).map((part) => {
     const [colour, start, end] = part.trim().split(/\s+/)
     return { colour, start: parseFloat(start), end: parseFloat(end) }
   })

@@ -1,0 +1,1 @@
+export function literalColours(file: string, text: string): Array<{ line: number; colour: string }>

@@ -94,7 +94,9 @@ export function registerUploads(app: FastifyInstance, services: Services): void 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const name = req.params.name
     const row = STORED_NAME.test(name)
-      ? (services.db.prepare('SELECT mime FROM images WHERE file_name = ?').get(name) as { mime: string } | undefined)
+      ? (services.db
+          .prepare("SELECT mime FROM images WHERE file_name = ? UNION ALL SELECT 'image/png' FROM posters WHERE file_name = ? LIMIT 1")
+          .get(name, name) as { mime: string } | undefined)
       : undefined
     const file = join(uploadsDir(services), name)
     if (!row || !existsSync(file)) return reply.status(404).type('text/plain; charset=utf-8').send('not found')

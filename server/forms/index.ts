@@ -112,7 +112,7 @@ export function submitForm(
     const form = openForm(db, formId, sec(now))
     if (!form) throw new FormError(FORM_GONE)
     if (!member && needsLogin(form)) throw new FormError('请先登录', true)
-    const checked = checkAnswers(db, fieldsOf(db, form.id), data, sec(now))
+    const checked = checkAnswers(db, fieldsOf(db, form.id), data, sec(now), member?.id ?? null)
     let moneyCents = 0
     let orderId: string | null = null
     if (form.type === FormType.order) {

@@ -30,9 +30,13 @@ interface Target {
   connections?: number
 }
 
-function load(origin: string, t: Target, seconds = SECONDS): Promise<autocannon.Result> {
-  // Only ever against the local demo server.
+/** Load is only ever sent to the local demo server. */
+function loopbackOnly(origin: string): void {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin)) throw new Error(`refusing to load ${origin}`)
+}
+
+function load(origin: string, t: Target, seconds = SECONDS): Promise<autocannon.Result> {
+  loopbackOnly(origin)
   return autocannon({
     url: origin + t.path,
     method: t.method ?? 'GET',
@@ -184,6 +188,7 @@ function uploadsUsage(mall: Mall): { files: number; bytes: number } {
  * posters, each with a team id never asked before, as a stranger filling the disk would.
  */
 export async function posterFlood(mall: Mall, token: string): Promise<PosterFlood> {
+  loopbackOnly(mall.origin)
   const before = uploadsUsage(mall)
   const until = Date.now() + POSTER_FLOOD.seconds * 1000
   const posters = { drawn: 0, refused: 0, lost: 0 }

@@ -10,7 +10,7 @@ import { AdjustableClock } from '../clock.ts'
 import { unpackScene } from '../../src/common/scene.ts'
 import { creditCommission } from '../distribution/index.ts'
 import { openDatabase } from '../db/index.ts'
-import { posterFile, type PosterContent } from '../sharing/poster.ts'
+import { MAX_QUEUED_DRAWINGS, POSTER_BUSY, posterFile, type PosterContent } from '../sharing/poster.ts'
 import { NEW_POSTERS } from './sharing.ts'
 
 const clock = new AdjustableClock()
@@ -262,6 +262,16 @@ describe('posterFile', () => {
     clock.advance(1000)
     expect(await posterFile({ db: own, clock, uploadsDir: dir, bound }, content(10))).toBe(one)
     expect([stored(one), stored(next)]).toEqual([true, false])
+    own.close()
+  })
+
+  it('refuses drawings past a short queue instead of storing them up', async () => {
+    const own = openDatabase(':memory:')
+    const asked = Array.from({ length: MAX_QUEUED_DRAWINGS + 4 }, (_, i) => posterFile({ db: own, clock, uploadsDir: dir }, content(100 + i)))
+    const made = await Promise.all(asked)
+    expect(made.filter((m) => typeof m === 'string')).toHaveLength(MAX_QUEUED_DRAWINGS)
+    expect(made.slice(MAX_QUEUED_DRAWINGS)).toEqual(Array(4).fill({ refused: POSTER_BUSY }))
+    expect(own.prepare('SELECT COUNT(*) FROM posters').pluck().get()).toBe(MAX_QUEUED_DRAWINGS)
     own.close()
   })
 

@@ -104,7 +104,7 @@ export function posterSvg(content: PosterContent, uploadsDir: string): string {
   ].join('')
 }
 
-const MAX_QUEUED_DRAWINGS = 16
+export const MAX_QUEUED_DRAWINGS = 16
 
 interface Drawing {
   resolve(png: Buffer): void
@@ -168,9 +168,12 @@ export interface PosterStoreBound {
 
 export const POSTER_STORE: PosterStoreBound = { maxFiles: 2000, maxBytes: 100 * 1024 * 1024 }
 
+// Raised whenever posterSvg draws differently, so posters of the old layout are not handed out again.
+const LAYOUT = 1
+
 /** Name of a poster's content: equal content, equal name, so asking again costs no drawing and no disk. */
 export function contentHash(content: PosterContent): string {
-  const key = JSON.stringify([content.picture, content.title, content.subtitle, content.code, content.link])
+  const key = JSON.stringify([LAYOUT, content.picture, content.title, content.subtitle, content.code, content.link])
   return createHash('sha256').update(key).digest('hex').slice(0, 32)
 }
 
@@ -203,7 +206,8 @@ export function posterFile(store: PosterStore, content: PosterContent): Promise<
     db.prepare('UPDATE posters SET used_at = ? WHERE content_hash = ?').run(unixSeconds(clock), hash)
     return Promise.resolve(known)
   }
-  const running = drawing.get(hash)
+  const key = join(uploadsDir, hash)
+  const running = drawing.get(key)
   if (running) return running
   if (renderer.full) return Promise.resolve({ refused: POSTER_BUSY })
   const refused = store.mayDraw?.()
@@ -221,8 +225,8 @@ export function posterFile(store: PosterStore, content: PosterContent): Promise<
     evictPosters(db, uploadsDir, store.bound ?? POSTER_STORE, hash)
     return fileName
   })()
-  drawing.set(hash, work)
-  void work.finally(() => drawing.delete(hash)).catch(() => undefined)
+  drawing.set(key, work)
+  void work.finally(() => drawing.delete(key)).catch(() => undefined)
   return work
 }
 

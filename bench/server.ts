@@ -1,9 +1,9 @@
 // Server figures: throughput and tail latency at 50 connections, the shop configuration while
 // members sign in, and how many reservations per second the database acknowledges.
 import autocannon from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { systemClock } from '../server/clock.ts'
 import { openDatabase } from '../server/db/index.ts'
 import { CouponKind, post } from '../server/ledger/index.ts'
@@ -12,7 +12,7 @@ import { currentWindow, listAreas, reserve } from '../server/snap/engine.ts'
 import { DEMO_MEMBER, startMall, type Mall } from '../e2e/fixtures'
 import { figure, note } from './figures'
 
-export const SERVER_BUDGET = { kalderconfP99Ms: 50 }
+export const SERVER_BUDGET = { kalderconfP99Ms: 50, posterFloodUserTimeP99Ms: 50 }
 const CONNECTIONS = 50
 const SECONDS = 5
 
@@ -30,9 +30,13 @@ interface Target {
   connections?: number
 }
 
-function load(origin: string, t: Target, seconds = SECONDS): Promise<autocannon.Result> {
-  // Only ever against the local demo server.
+/** Load is only ever sent to the local demo server. */
+function loopbackOnly(origin: string): void {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin)) throw new Error(`refusing to load ${origin}`)
+}
+
+function load(origin: string, t: Target, seconds = SECONDS): Promise<autocannon.Result> {
+  loopbackOnly(origin)
   return autocannon({
     url: origin + t.path,
     method: t.method ?? 'GET',
@@ -162,13 +166,70 @@ export function reservationRate(members = 2000): { served: Rate; other: Rate } {
   return { served, other: run(served.mode === 'FULL' ? 'NORMAL' : 'FULL') }
 }
 
+export interface PosterFlood {
+  userTime: LoadFigure
+  posters: { drawn: number; refused: number; lost: number }
+  filesAdded: number
+  bytesAdded: number
+}
+
+const POSTER_FLOOD = { concurrency: 8, seconds: 10 }
+
+/** Files and bytes under the server's uploads folder. */
+function uploadsUsage(mall: Mall): { files: number; bytes: number } {
+  const dir = join(dirname(mall.dbFile), 'uploads')
+  if (!existsSync(dir)) return { files: 0, bytes: 0 }
+  const names = readdirSync(dir)
+  return { files: names.length, bytes: names.reduce((sum, n) => sum + statSync(join(dir, n)).size, 0) }
+}
+
+/**
+ * Signed-in `user.time` from a few connections while 8 anonymous connections ask for group-buy
+ * posters, each with a team id never asked before, as a stranger filling the disk would.
+ */
+export async function posterFlood(mall: Mall, token: string): Promise<PosterFlood> {
+  loopbackOnly(mall.origin)
+  const before = uploadsUsage(mall)
+  const until = Date.now() + POSTER_FLOOD.seconds * 1000
+  const posters = { drawn: 0, refused: 0, lost: 0 }
+  let teamId = 1_000_000
+  const returnUrl = `${mall.origin}/wap/pages/share/jump`
+  const one = async () => {
+    while (Date.now() < until) {
+      try {
+        const reply = await mall.call('user.getposter', { type: 3, id: 18, team_id: teamId++, source: 5, return_url: returnUrl })
+        if (reply.status === true) posters.drawn++
+        else posters.refused++
+      } catch {
+        posters.lost++
+      }
+    }
+  }
+  const [, time] = await Promise.all([
+    Promise.all(Array.from({ length: POSTER_FLOOD.concurrency }, one)),
+    load(mall.origin, { path: '/api.html', method: 'POST', body: { method: 'user.time', token }, connections: 5 }, POSTER_FLOOD.seconds),
+  ])
+  const after = uploadsUsage(mall)
+  return { userTime: loadFigure(time), posters, filesAdded: after.files - before.files, bytesAdded: after.bytes - before.bytes }
+}
+
+/** Prints the poster flood's figures: `user.time` p99 against its budget, what the flood drew and stored. */
+function reportPosterFlood(f: PosterFlood): void {
+  const budget = SERVER_BUDGET.posterFloodUserTimeP99Ms
+  const errors = f.userTime.errors ? ` (${f.userTime.errors} errors)` : ''
+  figure(`  user.time p99 while ${POSTER_FLOOD.concurrency} connections flood posters${errors}`, `${f.userTime.p99Ms.toFixed(0)} ms`, `< ${budget} ms`, f.userTime.p99Ms < budget && f.userTime.errors === 0)
+  note(`  user.time during the flood: ${f.userTime.requestsPerSecond.toFixed(0)} req/s`)
+  note(`  posters: ${f.posters.drawn} drawn, ${f.posters.refused} refused, ${f.posters.lost} without reply; ${f.filesAdded} files (+${(f.bytesAdded / 1024 / 1024).toFixed(1)} MB) added`)
+}
+
 /** Prints the server figures on a demo server of their own (the sign-in flood leaves its limits behind). */
 export async function reportServer(): Promise<void> {
   const { mall, stop } = await startMall()
   try {
     const ms = (v: number) => `${v.toFixed(0)} ms`
     const rate = (v: number) => `${v.toFixed(0)} req/s`
-    const f = await serverFigures(mall, await mall.login(), DEMO_MEMBER)
+    const token = await mall.login()
+    const f = await serverFigures(mall, token, DEMO_MEMBER)
     console.log(`\nDemo server, ${CONNECTIONS} connections, ${SECONDS} s each`)
     const budget = SERVER_BUDGET.kalderconfP99Ms
     for (const [name, fig] of [['kalderconf', f.kalderconf], ['user.time', f.userTime], ['snap.snaparealist', f.areaList]] as const) {
@@ -180,6 +241,7 @@ export async function reportServer(): Promise<void> {
     const flood = f.flood
     figure('  kalderconf p99 while 50 connections sign in', ms(flood.kalderconf.p99Ms), `< ${budget} ms`, flood.kalderconf.p99Ms < budget && flood.kalderconf.errors === 0)
     note(`  sign-ins: ${flood.signInsPerSecond.toFixed(0)} replies/s, ${flood.signedIn} signed in, ${flood.refused} refused, ${flood.lost} without reply`)
+    reportPosterFlood(await posterFlood(mall, token))
     const res = reservationRate()
     figure(`  reservations per second (synchronous=${res.served.mode})`, `${res.served.perSecond.toFixed(0)} /s`)
     note(`  with synchronous=${res.other.mode} for comparison: ${res.other.perSecond.toFixed(0)} /s`)

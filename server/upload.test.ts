@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { issueToken } from './auth.ts'
 import { UPLOADS_PER_IP } from './routes/upload.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qolma-upload-'))
@@ -11,6 +12,10 @@ afterAll(async () => {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
+
+const { db } = app.services
+const owner = db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").pluck().get() as number
+const TOKEN = issueToken(db, owner, app.services.clock)
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 7)])
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 1)])
@@ -24,9 +29,11 @@ interface Part {
   type?: string
 }
 
-function multipart(parts: Part[]) {
+/** A multipart body; the member's token goes first unless the parts name their own. */
+function multipart(given: Part[]) {
   const boundary = '----qolmaTestBoundary'
   const chunks: Buffer[] = []
+  const parts = given.some((p) => p.name === 'token') ? given.filter((p) => p.name !== 'token' || p.value !== '') : [{ name: 'token', value: TOKEN }, ...given]
   for (const part of parts) {
     const disposition = `form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`
     const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
@@ -71,6 +78,26 @@ describe('images.upload', () => {
     const b = (await upload(PNG)).json().data
     expect(a.image_id).not.toBe(b.image_id)
     expect(a.url).not.toBe(b.url)
+  })
+
+  it("records the uploader, whose token may also come after the file", async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api.html',
+      ...multipart([{ name: 'method', value: 'images.upload' }, { name: 'file', value: PNG, filename: 'a.png' }, { name: 'token', value: TOKEN }]),
+    })
+    const { image_id } = res.json().data
+    expect(db.prepare('SELECT owner_id FROM images WHERE id = ?').pluck().get(image_id)).toBe(owner)
+  })
+
+  it.each([
+    ['no token', '', 14006],
+    ['an unknown token', 'f'.repeat(64), 14007],
+  ])('refuses an upload with %s and stores nothing', async (_case, token, code) => {
+    const before = stored().length
+    const res = await upload(PNG, 'a.png', [{ name: 'method', value: 'images.upload' }, { name: 'token', value: token }])
+    expect(res.json()).toEqual({ status: false, msg: '登录已过期，请重新登录', data: code })
+    expect(stored().length).toBe(before)
   })
 
   it('takes the method field after the file too', async () => {

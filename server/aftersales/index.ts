@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { BalanceKind, post } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { canMove, type OrderStatus } from '../orders/states.ts'
+import { ownUploadFile } from '../uploads/index.ts'
 
 export class AfterSalesRefused extends Error {}
 
@@ -112,8 +113,7 @@ export function addAfterSales(db: Database, memberId: number, req: AfterSalesReq
     if (worth <= 0) throw new AfterSalesRefused('该订单已无可退金额')
     const refund = req.refundCents ?? worth
     if (refund > worth) throw new AfterSalesRefused(`退款金额过大，最多可退${formatCents(worth)}元`)
-    const image = db.prepare('SELECT file_name FROM images WHERE id = ?').pluck()
-    const files = req.imageIds.map((id) => image.get(id) as string | undefined)
+    const files = req.imageIds.map((id) => ownUploadFile(db, memberId, id))
     if (files.some((f) => !f)) throw new AfterSalesRefused('图片不存在，请重新上传')
     const id = Number(
       db

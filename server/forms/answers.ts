@@ -4,6 +4,7 @@ import { MOBILE_PATTERN } from '../fields.ts'
 import { parseJsonList, productById, specText, type SpecGroup } from '../goods/products.ts'
 import { formatCents, parseCents } from '../money.ts'
 import type { OrderedLine } from '../orders/index.ts'
+import { ownUploadFile } from '../uploads/index.ts'
 
 export type FieldKind =
   | 'text'
@@ -103,7 +104,7 @@ function idOf(raw: unknown): number | null {
 }
 
 /** One non-goods answer, checked against its field; null for an optional field left empty. */
-function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers): StoredAnswer | null {
+function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, memberId: number | null): StoredAnswer | null {
   if (empty(raw)) {
     if (f.required) throw new FormError(askFor(f))
     return null
@@ -169,8 +170,8 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers):
       if (!Array.isArray(raw)) throw bad()
       if (raw.length > MAX_PICTURES) throw new FormError(`${f.name}最多${MAX_PICTURES}张`)
       const ids = raw.map((v) => idOf(v && typeof v === 'object' ? (v as { image_id?: unknown }).image_id : v))
-      const known = db.prepare('SELECT 1 FROM images WHERE id = ?').pluck()
-      if (ids.some((id) => id === null || !known.get(id))) throw new FormError(`${f.name}的图片不存在，请重新上传`)
+      // Only the member's own uploads: a signed-out visitor has none.
+      if (ids.some((id) => id === null || memberId === null || !ownUploadFile(db, memberId, id))) throw new FormError(`${f.name}的图片不存在，请重新上传`)
       return answer([...new Set(ids as number[])])
     }
     default:
@@ -196,7 +197,7 @@ function readEntry(raw: unknown, name: string): { productId: number; nums: numbe
  * product belongs to the field's goods and that the quantities fit the stock. Answers are keyed by
  * field id; basket entries by field id + "_" + position. Keys of no field are left out.
  */
-export function checkAnswers(db: Database, fields: FieldRow[], data: Record<string, unknown>, nowSec: number): CheckedAnswers {
+export function checkAnswers(db: Database, fields: FieldRow[], data: Record<string, unknown>, nowSec: number, memberId: number | null): CheckedAnswers {
   const out: CheckedAnswers = { answers: [], lines: [], moneyCents: 0, areaId: 0, roles: {} }
   const byId = new Map(fields.map((f) => [String(f.id), f]))
   const picked = new Map<number, Map<number, number>>()
@@ -214,7 +215,7 @@ export function checkAnswers(db: Database, fields: FieldRow[], data: Record<stri
   const totals = new Map<number, number>()
   for (const f of fields) {
     if (f.kind !== 'goods') {
-      const a = checkOne(db, f, data[String(f.id)], out)
+      const a = checkOne(db, f, data[String(f.id)], out, memberId)
       if (a) out.answers.push(a)
       continue
     }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashSecretNow, issueToken } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
-import { harness, type Harness } from '../methods/account/testing.ts'
-import { FORM_GONE } from './index.ts'
+import { freshIp, harness, type Harness } from '../methods/account/testing.ts'
+import { ANONYMOUS_SUBMITS, FORM_GONE } from './index.ts'
 
 // Seeded forms: 1 order form (fields 101 耳机 goods 25, 102 咖啡 goods 36, 103 T恤 goods 29,
 // 104 收货人, 105 联系电话, 106 收货地区, 107 详细地址, 108 位置, 109 日期, 110 时段, 111 附加服务,
@@ -245,5 +245,33 @@ describe('payment form', () => {
     expect(figure(db(), m.id, 'balance')).toBe(5000 - 1230)
     expect((await payBalance(m.token, 6, id)).msg).toBe('该表单已支付')
     expect(figure(db(), m.id, 'balance')).toBe(5000 - 1230)
+  })
+})
+
+describe('anonymous submissions', () => {
+  const from = (ip: string, token?: string) => h.call('form.addsubmit', { id: 3, data: plainOk }, { ip, token })
+  const stored = (ip: string) => db().prepare('SELECT COUNT(*) FROM form_submits WHERE ip = ?').pluck().get(ip)
+
+  it('are stored a few per address, however many arrive at once; members and other addresses go on', async () => {
+    const ip = freshIp()
+    const replies = await Promise.all(Array.from({ length: 30 }, () => from(ip)))
+    expect(replies.filter((r) => r.status === true)).toHaveLength(ANONYMOUS_SUBMITS.perAddress)
+    expect(replies.filter((r) => r.status === false).every((r) => r.msg === '提交过于频繁，请稍后再试')).toBe(true)
+    expect(stored(ip)).toBe(ANONYMOUS_SUBMITS.perAddress)
+    expect((await from(ip, newMember().token)).status).toBe(true)
+    expect((await from(freshIp())).status).toBe(true)
+    h.clock.advance(ANONYMOUS_SUBMITS.addressWindowSeconds * 1000)
+    expect((await from(ip)).status).toBe(true)
+  })
+
+  it('are bounded per form and day from all addresses together', async () => {
+    const now = Math.floor(h.clock.now() / 1000)
+    const sent = db().prepare("SELECT COUNT(*) FROM form_submits WHERE form_id = 3 AND member_id IS NULL AND created_at > ?").pluck().get(now - 24 * 3600) as number
+    const add = db().prepare("INSERT INTO form_submits (form_id, member_id, answers, created_at, ip) VALUES (3, NULL, '[]', ?, ?)")
+    db().transaction(() => {
+      for (let i = sent; i < ANONYMOUS_SUBMITS.perFormDay; i++) add.run(now - 60, `10.200.${Math.floor(i / 250)}.${i % 250}`)
+    })()
+    expect(await from(freshIp())).toMatchObject({ status: false, msg: '提交过于频繁，请稍后再试' })
+    expect((await from(freshIp(), newMember().token)).status).toBe(true)
   })
 })

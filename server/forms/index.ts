@@ -96,6 +96,21 @@ export interface SubmitResult {
 }
 
 /**
+ * Submissions without a member: a few per address in an hour, and a bound per form and day from all
+ * addresses together, so nobody can fill the shop's list (or the disk) by sending forms anonymously.
+ */
+export const ANONYMOUS_SUBMITS = { perAddress: 5, addressWindowSeconds: 3600, perFormDay: 500 }
+const TOO_MANY_SUBMITS = '提交过于频繁，请稍后再试'
+
+function anonymousRoom(db: Database, formId: number, ip: string, nowSec: number): void {
+  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+  const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, nowSec - ANONYMOUS_SUBMITS.addressWindowSeconds)
+  if (fromAddress >= ANONYMOUS_SUBMITS.perAddress) throw new FormError(TOO_MANY_SUBMITS)
+  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, nowSec - 24 * 3600)
+  if (today >= ANONYMOUS_SUBMITS.perFormDay) throw new FormError(TOO_MANY_SUBMITS)
+}
+
+/**
  * Takes a submission. An order form makes an unpaid goods order of the picked goods (stock is held
  * by it and given back should it go unpaid); a payment form keeps the amount to pay; a plain form
  * is only stored.
@@ -107,12 +122,14 @@ export function submitForm(
   data: Record<string, unknown>,
   now: number,
   payMinutes: number,
+  ip: string,
 ): SubmitResult {
   return db.transaction((): SubmitResult => {
     const form = openForm(db, formId, sec(now))
     if (!form) throw new FormError(FORM_GONE)
     if (!member && needsLogin(form)) throw new FormError('请先登录', true)
-    const checked = checkAnswers(db, fieldsOf(db, form.id), data, sec(now))
+    if (!member) anonymousRoom(db, form.id, ip, sec(now))
+    const checked = checkAnswers(db, fieldsOf(db, form.id), data, sec(now), member?.id ?? null)
     let moneyCents = 0
     let orderId: string | null = null
     if (form.type === FormType.order) {
@@ -151,8 +168,8 @@ export function submitForm(
       moneyCents = checked.moneyCents
     }
     const row = db
-      .prepare('INSERT INTO form_submits (form_id, member_id, answers, money_cents, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
-      .get(form.id, member?.id ?? null, JSON.stringify(checked.answers), moneyCents, orderId, sec(now)) as { id: number }
+      .prepare('INSERT INTO form_submits (form_id, member_id, answers, money_cents, order_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(form.id, member?.id ?? null, JSON.stringify(checked.answers), moneyCents, orderId, sec(now), member ? '' : ip) as { id: number }
     return { id: row.id, moneyCents, orderId }
   })()
 }

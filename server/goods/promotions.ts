@@ -203,6 +203,22 @@ export function teamRefusal(db: Database, memberId: number, goodsId: number, tea
   return null
 }
 
+/** Why a team cannot be shared on a goods' poster (no such team of that goods, or no longer open), or null. */
+export function teamShareRefusal(db: Database, goodsId: number, teamId: number, now: number): string | null {
+  const leader = db
+    .prepare('SELECT goods_id, status, close_time FROM pintuan_records WHERE id = ? AND team_id = id')
+    .get(teamId) as { goods_id: number; status: number; close_time: number } | undefined
+  if (!leader || leader.goods_id !== goodsId) return '拼团不存在'
+  return statusAt(leader.status, leader.close_time, now) === 1 ? null : '该拼团已结束'
+}
+
+/** Why a timed promotion cannot be shared on a goods' poster, or null. */
+export function promotionShareRefusal(db: Database, goodsId: number, promotionId: number, now: number): string | null {
+  const promo = db.prepare('SELECT end_time FROM promotions WHERE id = ? AND goods_id = ?').get(promotionId, goodsId) as { end_time: number } | undefined
+  if (!promo) return '该活动不存在'
+  return promo.end_time > now ? null : '该活动已结束'
+}
+
 /**
  * Starts a team (teamId 0) or puts the member into one, for a paid group-buy order; the team
  * completes when its last place is taken. Call inside the transaction that records the payment.

@@ -71,28 +71,11 @@ describe('user.editinfo', () => {
 })
 
 describe('user.changeavatar', () => {
-  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(24, 7)])
-
-  async function uploadPng(): Promise<string> {
-    const boundary = 'accountAvatarBoundary'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="method"\r\n\r\nimages.upload\r\n`),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await h.app.inject({
-      method: 'POST',
-      url: '/api.html',
-      payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'mall.test' },
-    })
-    return (res.json() as { data: { url: string } }).data.url
-  }
+  const uploadPng = async (token: string) => (await h.upload(token)).url
 
   it('takes an image uploaded to this server and answers its address', async () => {
     const { token, mobile } = await newMember()
-    const url = await uploadPng()
+    const url = await uploadPng(token)
     const res = await h.call('user.changeavatar', { avatar: url }, { token })
     expect(res).toMatchObject({ status: true })
     const path = new URL(url).pathname
@@ -116,7 +99,7 @@ describe('user.changeavatar', () => {
 
   it('refuses a stored image with a query or a fragment added', async () => {
     const { token } = await newMember()
-    const url = await uploadPng()
+    const url = await uploadPng(token)
     for (const avatar of [`${url}?x=1`, `${url}#x`]) {
       expect((await h.call('user.changeavatar', { avatar }, { token })).status).toBe(false)
     }

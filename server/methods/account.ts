@@ -33,6 +33,7 @@ import {
   readNewPassword,
 } from './account/secrets.ts'
 import { CODE_PATTERN, checkSmsCode, sendSmsCode, useSmsCode, type SmsPurpose } from './account/sms.ts'
+import { isOwnUploadName } from '../uploads/index.ts'
 
 /** Codes that prove a number for signing in or registering (the screens ask for either). */
 const ENTRY_PURPOSES: readonly SmsPurpose[] = ['login', 'reg']
@@ -233,7 +234,7 @@ function changeAvatar(ctx: MethodContext) {
     // not an address at all
   }
   const name = UPLOAD_PATH.exec(path)?.[1]
-  const uploaded = name !== undefined && ctx.db.prepare('SELECT 1 FROM images WHERE file_name = ?').get(name)
+  const uploaded = name !== undefined && isOwnUploadName(ctx.db, memberOf(ctx).id, name)
   if (!uploaded) return fail('请先上传头像图片')
   ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberOf(ctx).id)
   return ok({ avatar: ctx.origin + path }, '头像修改成功')

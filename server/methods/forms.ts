@@ -38,7 +38,7 @@ function submit(ctx: MethodContext) {
   const id = formId(ctx)
   if (id === null) return fail(FORM_GONE)
   try {
-    const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes)
+    const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes, ctx.ip)
     return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
   } catch (err) {
     if (err instanceof FormError) return fail(err.message, err.needLogin ? { need_login: true } : null)

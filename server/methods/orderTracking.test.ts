@@ -48,9 +48,12 @@ function orderIn(m: Member, status: string): { orderId: string; itemIds: number[
 }
 const statusOf = (orderId: string) => db().prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)
 const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
-function image(): number {
+/** A picture uploaded by the member. */
+function image(owner: Member): number {
   serial += 1
-  return Number(db().prepare("INSERT INTO images (file_name, mime, size, created_at) VALUES (?, 'image/png', 10, ?)").run(`t${serial}.png`, sec()).lastInsertRowid)
+  return Number(
+    db().prepare("INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES (?, 'image/png', 10, ?, ?)").run(`t${serial}.png`, sec(), owner.id).lastInsertRowid,
+  )
 }
 
 describe('order list and counts', () => {
@@ -146,7 +149,7 @@ describe('reviews', () => {
   it('a received order is reviewed once; unlisted lines get five stars; the order then reads evaluated', async () => {
     const m = newMember()
     const { orderId, itemIds } = orderIn(m, 'received')
-    const res = await review(m, orderId, { [itemIds[0]]: { score: 3, textarea: '还行', images: [{ url: 'x', id: image() }, { url: 'y', id: image() }] } })
+    const res = await review(m, orderId, { [itemIds[0]]: { score: 3, textarea: '还行', images: [{ url: 'x', id: image(m) }, { url: 'y', id: image(m) }] } })
     expect(res.status).toBe(true)
     const rows = db().prepare('SELECT score, content, images FROM order_comments WHERE order_id = ? ORDER BY order_item_id').all(orderId) as Loose[]
     expect(rows.map((r) => [r.score, r.content, JSON.parse(r.images).length])).toEqual([[3, '还行', 2], [5, '', 0]])
@@ -157,13 +160,13 @@ describe('reviews', () => {
   it.each([
     ['an order not yet received', 'shipped', (ids: number[]) => ({ [ids[0]]: { score: 5 } })],
     ['a line of another order', 'received', () => ({ 999999: { score: 5 } })],
-    ['more pictures than allowed', 'received', (ids: number[]) => ({ [ids[0]]: { score: 5, images: Array.from({ length: 6 }, () => ({ id: image() })) } })],
+    ['more pictures than allowed', 'received', (ids: number[], m: Member) => ({ [ids[0]]: { score: 5, images: Array.from({ length: 6 }, () => ({ id: image(m) })) } })],
     ['a picture never uploaded', 'received', (ids: number[]) => ({ [ids[0]]: { score: 5, images: [{ id: 987654 }] } })],
     ['a score out of range', 'received', (ids: number[]) => ({ [ids[0]]: { score: 9 } })],
   ])('refuses %s and stores nothing', async (_case, state, items) => {
     const m = newMember()
     const { orderId, itemIds } = orderIn(m, state)
-    const res = await review(m, orderId, items(itemIds))
+    const res = await review(m, orderId, items(itemIds, m))
     expect(res.status).toBe(false)
     expect(db().prepare('SELECT COUNT(*) FROM order_comments WHERE order_id = ?').pluck().get(orderId)).toBe(0)
     expect(statusOf(orderId)).toBe(state)
@@ -172,7 +175,7 @@ describe('reviews', () => {
   it('takes exactly the configured number of pictures', async () => {
     const m = newMember()
     const { orderId, itemIds } = orderIn(m, 'received')
-    const images = Array.from({ length: 5 }, () => ({ id: image() }))
+    const images = Array.from({ length: 5 }, () => ({ id: image(m) }))
     expect((await review(m, orderId, { [itemIds[0]]: { score: 4, images } })).status).toBe(true)
   })
 })

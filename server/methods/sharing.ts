@@ -5,7 +5,8 @@ import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { formatCents } from '../money.ts'
 import { activateInvite, inviteSummary, invitedMembers, InviteRefused } from '../sharing/invite.ts'
-import { shareLink, storePoster, type PosterContent } from '../sharing/poster.ts'
+import { posterFile, shareLink, type PosterContent } from '../sharing/poster.ts'
+import { promotionShareRefusal, teamShareRefusal } from '../goods/promotions.ts'
 import { storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
 
@@ -60,9 +61,31 @@ function posterContent(ctx: MethodContext): PosterContent | string {
   const groupId = int(ctx.fields, 'group_id', { min: 0, label: '团购' }) ?? 0
   const teamId = int(ctx.fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
   let query = `type=2&invite=${code}&id=${goodsId}`
-  if (type === 3 && teamId > 0) query = `type=5&invite=${code}&id=${goodsId}&team_id=${teamId}`
-  else if (type === 3 && groupId > 0) query = `type=6&invite=${code}&id=${goodsId}&group_id=${groupId}`
+  // A poster names only a team or promotion of that goods that still takes members: any other id
+  // would only make a new picture for every number tried.
+  const now = unixSeconds(ctx.clock)
+  if (type === 3 && teamId > 0) {
+    const refused = teamShareRefusal(ctx.db, goodsId, teamId, now)
+    if (refused) return refused
+    query = `type=5&invite=${code}&id=${goodsId}&team_id=${teamId}`
+  } else if (type === 3 && groupId > 0) {
+    const refused = promotionShareRefusal(ctx.db, goodsId, groupId, now)
+    if (refused) return refused
+    query = `type=6&invite=${code}&id=${goodsId}&group_id=${groupId}`
+  }
   return { picture: goods.image, title: goods.name, subtitle: `￥${goods.price}`, code, link: shareLink(landing, query) }
+}
+
+/** New posters drawn per address and per member; posters already drawn are handed out freely. */
+export const NEW_POSTERS = { perAddress: 30, perMember: 30, windowMs: 10 * 60_000 }
+const TOO_MANY_POSTERS = '海报生成过于频繁，请稍后再试'
+
+function newPosterRefusal(ctx: MethodContext): string | null {
+  const now = ctx.clock.now()
+  const byMember = ctx.counters.get('poster-member', NEW_POSTERS.perMember, NEW_POSTERS.windowMs)
+  const byAddress = ctx.counters.get('poster-ip', NEW_POSTERS.perAddress, NEW_POSTERS.windowMs)
+  if (ctx.member && !byMember.take(String(ctx.member.id), now)) return TOO_MANY_POSTERS
+  return byAddress.take(ctx.ip, now) ? null : TOO_MANY_POSTERS
 }
 
 export const methods: MethodDef[] = [
@@ -99,11 +122,12 @@ export const methods: MethodDef[] = [
   {
     name: 'user.getposter',
     access: 'optional',
-    handler(ctx) {
+    async handler(ctx) {
       const content = posterContent(ctx)
       if (typeof content === 'string') return fail(content)
-      const fileName = storePoster(ctx.db, ctx.clock, uploadsDir(ctx), content)
-      return ok(`${ctx.origin}/uploads/${fileName}`, '海报生成成功')
+      const made = await posterFile({ db: ctx.db, clock: ctx.clock, uploadsDir: uploadsDir(ctx), mayDraw: () => newPosterRefusal(ctx) }, content)
+      if (typeof made !== 'string') return fail(made.refused)
+      return ok(`${ctx.origin}/uploads/${made}`, '海报生成成功')
     },
   },
 ]

@@ -3,8 +3,10 @@ import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkAttempts, recordFailure } from '../attempts.ts'
+import { memberByToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
-import { fail, ok, type Envelope } from '../registry.ts'
+import { EXPIRED_MSG } from '../dispatcher.ts'
+import { fail, ok, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope } from '../registry.ts'
 import type { Services } from '../services.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -22,7 +24,7 @@ export function sniffImage(bytes: Buffer) {
   return IMAGE_TYPES.find((t) => t.test(bytes)) ?? null
 }
 
-// Uploads come without a token, so the caller's address is all there is to stop disk filling.
+// Counted per address before the body is read: a flood is refused before it costs a parse.
 export const UPLOADS_PER_IP = { max: 60, windowSeconds: 600 }
 const UPLOAD_QUOTA_MSG = '上传过于频繁，请稍后再试'
 
@@ -32,16 +34,18 @@ export const uploadsDir = (services: Pick<Services, 'settings'>) => join(service
 
 interface UploadParts {
   method: string
+  token: string
   file: Buffer | null
   tooLarge: boolean
 }
 
 async function readParts(req: FastifyRequest): Promise<UploadParts> {
-  const parts: UploadParts = { method: '', file: null, tooLarge: false }
+  const parts: UploadParts = { method: '', token: '', file: null, tooLarge: false }
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
         if (part.fieldname === 'method' && typeof part.value === 'string') parts.method = part.value
+        if (part.fieldname === 'token' && typeof part.value === 'string') parts.token = part.value
       } else if (part.fieldname === 'file') {
         parts.file = await part.toBuffer()
       } else {
@@ -58,7 +62,10 @@ async function readParts(req: FastifyRequest): Promise<UploadParts> {
   return parts
 }
 
-/** `images.upload`: one picture in the `file` part. Sent without a token by the app. */
+/**
+ * `images.upload`: one picture in the `file` part and the member's `token`. The picture is recorded
+ * as that member's upload: only they can attach it (payout code, after-sales, review, form, avatar).
+ */
 export async function handleUpload(req: FastifyRequest, services: Services): Promise<Envelope> {
   const quotaKey = `upload:${req.ip}`
   const quotaLeft = () => checkAttempts(services.db, quotaKey, UPLOADS_PER_IP, services.clock).allowed
@@ -70,6 +77,9 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
   if (parts.method !== UPLOAD_METHOD) return fail(parts.method ? `未知的接口方法: ${parts.method}` : '请选择要上传的图片')
   if (parts.tooLarge) return fail('图片不能超过5MB')
   if (!parts.file || parts.file.length === 0) return fail('请选择要上传的图片')
+  const idleMs = services.settings.tokenIdleDays * 24 * 3600 * 1000
+  const member = parts.token ? memberByToken(services.db, parts.token, services.clock, idleMs) : null
+  if (!member) return fail(EXPIRED_MSG, parts.token ? TOKEN_EXPIRED : TOKEN_MISSING)
   const type = sniffImage(parts.file)
   if (!type) return fail('只能上传PNG、JPG、GIF或WebP格式的图片')
   // Uploads of one address are read side by side: ask again here, where checking and counting run
@@ -81,8 +91,8 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, fileName), parts.file, { flag: 'wx' })
   const row = services.db
-    .prepare('INSERT INTO images (file_name, mime, size, created_at) VALUES (?, ?, ?, ?)')
-    .run(fileName, type.mime, parts.file.length, unixSeconds(services.clock))
+    .prepare('INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES (?, ?, ?, ?, ?)')
+    .run(fileName, type.mime, parts.file.length, unixSeconds(services.clock), member.id)
   recordFailure(services.db, quotaKey, services.clock) // counts stored pictures, not failures
   req.log.info({ image: fileName, size: parts.file.length }, 'image stored')
   const url = `${services.origin()}/uploads/${fileName}`
@@ -94,7 +104,9 @@ export function registerUploads(app: FastifyInstance, services: Services): void 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const name = req.params.name
     const row = STORED_NAME.test(name)
-      ? (services.db.prepare('SELECT mime FROM images WHERE file_name = ?').get(name) as { mime: string } | undefined)
+      ? (services.db
+          .prepare("SELECT mime FROM images WHERE file_name = ? UNION ALL SELECT 'image/png' FROM posters WHERE file_name = ? LIMIT 1")
+          .get(name, name) as { mime: string } | undefined)
       : undefined
     const file = join(uploadsDir(services), name)
     if (!row || !existsSync(file)) return reply.status(404).type('text/plain; charset=utf-8').send('not found')

@@ -1,11 +1,13 @@
 // Posters: an SVG composed here (picture, name, price, the member's code and a QR code of the
-// share link), rendered to PNG and kept with the uploaded pictures under a name taken from its content.
+// share link), drawn to PNG in a worker thread and kept in the uploads folder under a name taken
+// from its content, in a store of bounded size.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { join, normalize } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
-import { Resvg } from '@resvg/resvg-js'
 import QRCode from 'qrcode'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { packScene } from '../../src/common/scene.ts'
@@ -102,33 +104,152 @@ export function posterSvg(content: PosterContent, uploadsDir: string): string {
   ].join('')
 }
 
-let fontOptions: { loadSystemFonts: boolean; defaultFontFamily: string } | null = null
+export const MAX_QUEUED_DRAWINGS = 16
 
-export function renderPng(svg: string): Buffer {
-  fontOptions ??= { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' }
-  return new Resvg(svg, { font: fontOptions, fitTo: { mode: 'original' } }).render().asPng()
+interface Drawing {
+  resolve(png: Buffer): void
+  reject(err: Error): void
 }
 
-/**
- * The poster's file name under the uploads folder; the same content gives the same file,
- * so asking again costs no drawing and no disk.
- */
-export function storePoster(db: Database, clock: Clock, uploadsDir: string, content: PosterContent): string {
-  const svg = posterSvg(content, uploadsDir)
-  const fileName = `${createHash('sha256').update(svg).digest('hex').slice(0, 32)}.png`
-  const file = join(uploadsDir, fileName)
-  if (!existsSync(file)) {
-    const png = renderPng(svg)
-    mkdirSync(uploadsDir, { recursive: true })
-    writeFileSync(file, png)
+/** Drawing is slow: one worker thread does it, so the server keeps answering everyone else meanwhile. */
+class PosterRenderer {
+  private worker: Worker | null = null
+  private readonly waiting = new Map<number, Drawing>()
+  private next = 0
+
+  /** Whether another drawing may be queued; the queue is short so a flood is refused, not stored up. */
+  get full(): boolean {
+    return this.waiting.size >= MAX_QUEUED_DRAWINGS
   }
-  db.prepare('INSERT OR IGNORE INTO images (file_name, mime, size, created_at) VALUES (?, ?, ?, ?)').run(
-    fileName,
-    'image/png',
-    readFileSync(file).length,
-    unixSeconds(clock),
-  )
-  return fileName
+
+  render(svg: string): Promise<Buffer> {
+    const worker = this.start()
+    const id = ++this.next
+    return new Promise<Buffer>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      worker.postMessage({ id, svg })
+    })
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker
+    const worker = new Worker(new URL('./render.worker.mjs', import.meta.url))
+    worker.unref() // an idle renderer never keeps the process alive
+    worker.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
+      const drawing = this.waiting.get(m.id)
+      this.waiting.delete(m.id)
+      if (!drawing) return
+      if (m.png) drawing.resolve(Buffer.from(m.png.buffer, m.png.byteOffset, m.png.byteLength))
+      else drawing.reject(new Error(m.error ?? 'poster drawing failed'))
+    })
+    const lost = (err: Error) => {
+      if (this.worker !== worker) return
+      this.worker = null
+      for (const drawing of this.waiting.values()) drawing.reject(err)
+      this.waiting.clear()
+    }
+    worker.on('error', lost)
+    worker.on('exit', (code) => lost(new Error(`poster renderer stopped (${code})`)))
+    this.worker = worker
+    return worker
+  }
+}
+
+const renderer = new PosterRenderer()
+
+/** Draws a poster SVG to PNG in the renderer thread. */
+export const renderPng = (svg: string): Promise<Buffer> => renderer.render(svg)
+
+/** How much the poster store may hold; past it the posters asked for least recently are deleted. */
+export interface PosterStoreBound {
+  maxFiles: number
+  maxBytes: number
+}
+
+export const POSTER_STORE: PosterStoreBound = { maxFiles: 2000, maxBytes: 100 * 1024 * 1024 }
+
+// Raised whenever posterSvg draws differently, so posters of the old layout are not handed out again.
+const LAYOUT = 1
+
+/** Name of a poster's content: equal content, equal name, so asking again costs no drawing and no disk. */
+export function contentHash(content: PosterContent): string {
+  const key = JSON.stringify([LAYOUT, content.picture, content.title, content.subtitle, content.code, content.link])
+  return createHash('sha256').update(key).digest('hex').slice(0, 32)
+}
+
+export const POSTER_BUSY = '海报生成繁忙，请稍后再试'
+
+export interface PosterStore {
+  db: Database
+  clock: Clock
+  uploadsDir: string
+  bound?: PosterStoreBound
+  /**
+   * Asked only when the content has no poster yet, right before drawing one: counts the drawing
+   * against the caller's limits and returns a refusal when they are used up.
+   */
+  mayDraw?: () => string | null
+}
+
+// Equal posters asked for at once are drawn once.
+const drawing = new Map<string, Promise<string | { refused: string }>>()
+
+/**
+ * The file name (under the uploads folder) of the poster of this content: the stored one, else one
+ * drawn now. A refusal when the caller may not have a new one drawn or the renderer is busy.
+ */
+export function posterFile(store: PosterStore, content: PosterContent): Promise<string | { refused: string }> {
+  const { db, clock, uploadsDir } = store
+  const hash = contentHash(content)
+  const known = db.prepare('SELECT file_name FROM posters WHERE content_hash = ?').pluck().get(hash) as string | undefined
+  if (known && existsSync(join(uploadsDir, known))) {
+    db.prepare('UPDATE posters SET used_at = ? WHERE content_hash = ?').run(unixSeconds(clock), hash)
+    return Promise.resolve(known)
+  }
+  const key = join(uploadsDir, hash)
+  const running = drawing.get(key)
+  if (running) return running
+  if (renderer.full) return Promise.resolve({ refused: POSTER_BUSY })
+  const refused = store.mayDraw?.()
+  if (refused) return Promise.resolve({ refused })
+  const fileName = `${hash}.png`
+  const work = (async () => {
+    const png = await renderPng(posterSvg(content, uploadsDir))
+    await mkdir(uploadsDir, { recursive: true })
+    await writeFile(join(uploadsDir, fileName), png)
+    const now = unixSeconds(clock)
+    db.prepare(
+      `INSERT INTO posters (content_hash, file_name, size, created_at, used_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (content_hash) DO UPDATE SET size = excluded.size, used_at = excluded.used_at`,
+    ).run(hash, fileName, png.length, now, now)
+    evictPosters(db, uploadsDir, store.bound ?? POSTER_STORE, hash)
+    return fileName
+  })()
+  drawing.set(key, work)
+  void work.finally(() => drawing.delete(key)).catch(() => undefined)
+  return work
+}
+
+/** Deletes the posters asked for least recently until the store is within its bound; never `keep`. */
+export function evictPosters(db: Database, uploadsDir: string, bound: PosterStoreBound, keep: string): number {
+  const totals = () => db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM posters').get() as { files: number; bytes: number }
+  const oldest = db.prepare('SELECT content_hash, file_name, size FROM posters WHERE content_hash <> ? ORDER BY used_at, created_at LIMIT 64')
+  const remove = db.prepare('DELETE FROM posters WHERE content_hash = ?')
+  let { files, bytes } = totals()
+  let evicted = 0
+  while (files > bound.maxFiles || bytes > bound.maxBytes) {
+    const batch = oldest.all(keep) as { content_hash: string; file_name: string; size: number }[]
+    if (!batch.length) break
+    for (const row of batch) {
+      if (files <= bound.maxFiles && bytes <= bound.maxBytes) break
+      remove.run(row.content_hash)
+      rmSync(join(uploadsDir, row.file_name), { force: true })
+      files--
+      bytes -= row.size
+      evicted++
+    }
+  }
+  return evicted
 }
 
 /** The link a poster's QR code carries: a page of this site with the packed scene. */

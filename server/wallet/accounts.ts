@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { regions } from '../methods/platform.ts'
 import { bankLogoPath, cardDigits, lookupBank, type BankMatch } from './banks.ts'
+import { ownUploadFile } from '../uploads/index.ts'
 
 export type AccountKind = 'bank' | 'wechat' | 'alipay'
 
@@ -143,7 +144,6 @@ export function saveBankCard(db: Database, memberId: number, input: BankCardInpu
 }
 
 export function saveWallet(db: Database, memberId: number, input: WalletInput, now: number): AccountRow | string {
-  if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(input.paymentCode)) return '请上传收款码'
   return db.transaction(() => {
     let target: AccountRow | undefined
     if (input.id !== null) {
@@ -152,6 +152,9 @@ export function saveWallet(db: Database, memberId: number, input: WalletInput, n
     } else {
       target = sameNumber(db, memberId, input.kind, input.cardNumber)
     }
+    // The member's own upload, or the code the account already shows (kept when other entries change).
+    const kept = target?.payment_code === input.paymentCode
+    if (!kept && !ownUploadFile(db, memberId, input.paymentCode)) return '请上传收款码'
     const values = {
       account_name: input.accountName,
       mobile: input.mobile,

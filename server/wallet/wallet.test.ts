@@ -150,7 +150,7 @@ describe('payout accounts', () => {
   it('a WeChat account needs an uploaded code and is edited by its id', async () => {
     const m = await newMember()
     const db = h.app.services.db
-    const image = Number(db.prepare("INSERT INTO images (file_name, mime, size, created_at) VALUES ('qr.png', 'image/png', 10, 0)").run().lastInsertRowid)
+    const image = Number(db.prepare("INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES ('qr.png', 'image/png', 10, 0, ?)").run(m.id).lastInsertRowid)
     const wechat = { withdrawal_type: 'wxcash', account_name: '张三', mobile: '13912345678', card_number: 'zhang_san', is_def: 2 }
     expect(await h.call('user.addbankcard', { ...wechat, payment_code: 999999 }, { token: m.token })).toMatchObject({ status: false, msg: '请上传收款码' })
     const saved = await h.call('user.addbankcard', { ...wechat, payment_code: image }, { token: m.token })

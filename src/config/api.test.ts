@@ -459,7 +459,7 @@ describe('image uploads', () => {
     expect(sent).toHaveLength(3)
     sent.forEach((req, i) => {
       expect(req).toMatchObject({ kind: 'upload', url: `${apiBaseUrl}api.html`, name: 'file', timeout: 60000 })
-      expect(req.body).toEqual({ method: 'images.upload', upfile: picker.images[i].path })
+      expect(req.body).toEqual({ method: 'images.upload', upfile: picker.images[i].path, token: 'T1' })
       expect(req.file).toBe(picker.images[i].file)
     })
     for (const [i, req] of sent.entries()) await answer(req, { status: true, msg: '', data: { url: `u${i}`, image_id: i } })
@@ -475,6 +475,14 @@ describe('image uploads', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toEqual({ method: 'images.upload', upfile: 'blob:a.png' })
     expect(loadingTitles()).toEqual(['上传中...'])
+  })
+
+  it('uploadFiles sends the session token along when the member is signed in', async () => {
+    store.set('userToken', 'T2')
+    picker.images = [image('a.png')]
+    api.uploadFiles(() => {})
+    await platform.settle()
+    expect(sent[0].body).toEqual({ method: 'images.upload', upfile: 'blob:a.png', token: 'T2' })
   })
 
   it('uploadFiles gives a non-JSON reply to the callback as a failure envelope and hides the indicator', async () => {

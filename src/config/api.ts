@@ -247,15 +247,20 @@ export function callGet(url: string, cb: Callback<unknown>): void {
     .catch(reportCallbackError)
 }
 
-/** Uploads one picked image as `images.upload`; the reply is read inside a guard. */
+/**
+ * Uploads one picked image as `images.upload`; the reply is read inside a guard. The session token
+ * goes along when there is one: the mall records the picture as the member's, and only they can
+ * attach it to their records.
+ */
 function uploadPicked(image: PickedImage, cb: Callback<Envelope<UploadedImage>>): void {
   showLoading({ title: '上传中...' })
+  const token = storedText('userToken')
   void uploadFile({
     url: `${apiBaseUrl}api.html`,
     file: image.file,
     name: 'file',
     fileName: image.name,
-    formData: { method: 'images.upload', upfile: image.path },
+    formData: { method: 'images.upload', upfile: image.path, ...(token ? { token } : {}) },
     timeout: uploadTimeout,
   })
     .then((result) => {

@@ -2,7 +2,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { checkAttempts, clearAttempts, recordFailure } from '../../attempts.ts'
 import { FieldError, fail, ok, type Envelope, type MethodContext } from '../../registry.ts'
-import { lockedFor } from './limits.ts'
+import { knownAddress, lockedFor } from './limits.ts'
+import { memberByMobile } from './members.ts'
 
 /** What a code was sent for: account entry (sign-in, registration) or resetting the secondary password. */
 export type SmsPurpose = 'login' | 'reg' | 'veri'
@@ -14,7 +15,10 @@ export const CODE_LIFETIME_MS = 5 * MINUTE_MS
 export const RESEND_INTERVAL_MS = MINUTE_MS
 const DAY_MS = 24 * 60 * MINUTE_MS
 const HOUR_MS = 60 * MINUTE_MS
+/** Codes a day for one number to addresses its member uses, and (apart) to all other addresses together. */
 export const DAILY_SENDS_PER_NUMBER = 10
+/** Codes a day one address not the member's may ask for one number. */
+export const DAILY_STRANGER_SENDS_PER_NUMBER_AND_ADDRESS = 3
 export const HOURLY_SENDS_PER_ADDRESS = 30
 // A six-digit code lives five minutes: a handful of guesses per code keeps guessing hopeless.
 // Guesses count per number and address, so a stranger's guesses lock out only the stranger.
@@ -25,37 +29,45 @@ export const FOREIGN_GUESSES = { max: 10, windowSeconds: 300 }
 const guessKey = (mobile: string, ip: string) => `sms:${mobile}:${ip}`
 const foreignKey = (codeId: number) => `sms-code:${codeId}`
 
-function countSince(db: Database, column: 'mobile' | 'ip', value: string, since: number): number {
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND created_at > ?`)
-    .get(value, since) as { n: number }
-  return row.n
-}
+const count = (db: Database, where: string, ...args: unknown[]) =>
+  db.prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`).pluck().get(...args) as number
 
-/** Sends (here: logs and stores) a fresh code, unless the number or the caller's address asks too often. */
+/**
+ * Sends (here: logs and stores) a fresh code, unless the number or the caller's address asks too often.
+ * An address the number's member uses has limits of its own: strangers asking for the number, from
+ * however many addresses, neither use up the member's day nor hold the member's code back.
+ */
 export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose): Envelope {
   const { db, clock, ip } = ctx
   const now = clock.now()
-  const last = db
-    .prepare('SELECT MAX(created_at) AS at FROM sms_sends WHERE mobile = ?')
-    .get(mobile) as { at: number | null }
-  if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.at)) / 1000)
+  const member = memberByMobile(db, mobile)
+  const own = member !== null && knownAddress(ctx, member.id)
+  const last = (
+    own
+      ? db.prepare('SELECT MAX(created_at) FROM sms_sends WHERE mobile = ? AND ip = ?').pluck().get(mobile, ip)
+      : db.prepare('SELECT MAX(created_at) FROM sms_sends WHERE mobile = ?').pluck().get(mobile)
+  ) as number | null
+  if (last !== null && now - last < RESEND_INTERVAL_MS) {
+    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)
     return fail(`验证码发送过于频繁，请${wait}秒后再试`)
   }
-  if (countSince(db, 'mobile', mobile, now - DAY_MS) >= DAILY_SENDS_PER_NUMBER) {
-    return fail('该手机号今日获取验证码次数已达上限，请明天再试')
-  }
-  if (countSince(db, 'ip', ip, now - HOUR_MS) >= HOURLY_SENDS_PER_ADDRESS) {
+  const day = now - DAY_MS
+  const numberSpent = own
+    ? count(db, 'mobile = ? AND own = 1 AND created_at > ?', mobile, day) >= DAILY_SENDS_PER_NUMBER
+    : count(db, 'mobile = ? AND own = 0 AND created_at > ?', mobile, day) >= DAILY_SENDS_PER_NUMBER ||
+      count(db, 'mobile = ? AND ip = ? AND created_at > ?', mobile, ip, day) >= DAILY_STRANGER_SENDS_PER_NUMBER_AND_ADDRESS
+  if (numberSpent) return fail('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (count(db, 'ip = ? AND created_at > ?', ip, now - HOUR_MS) >= HOURLY_SENDS_PER_ADDRESS) {
     return fail('获取验证码过于频繁，请稍后再试')
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
-    // Only the newest code of a number counts.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+    // A new code replaces the number's codes asked from this address only: a stranger asking for
+    // the number must not void the code the member is typing.
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND ip = ? AND used = 0').run(mobile, ip)
     db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at, ip) VALUES (?, ?, ?, ?, ?)').run(mobile, code, purpose, now, ip)
-    db.prepare('INSERT INTO sms_sends (mobile, ip, created_at) VALUES (?, ?, ?)').run(mobile, ip, now)
+    db.prepare('INSERT INTO sms_sends (mobile, ip, created_at, own) VALUES (?, ?, ?, ?)').run(mobile, ip, now, own ? 1 : 0)
     clearAttempts(db, guessKey(mobile, ip))
   })()
   // The demo has no SMS gateway: the log is where the code is delivered, and a running server
@@ -77,12 +89,13 @@ export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, p
   const { db, clock, ip } = ctx
   const state = checkAttempts(db, guessKey(mobile, ip), CODE_GUESSES, clock)
   if (!state.allowed) throw new FieldError(`验证码错误次数过多，请${lockedFor(state)}后重新获取`)
+  // The code this address asked for, else the number's newest (the phone may have changed networks).
   const live = db
     .prepare(
       `SELECT id, code, purpose, ip FROM sms_codes WHERE mobile = ? AND used = 0 AND created_at > ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
+       ORDER BY ip = ? DESC, created_at DESC, id DESC LIMIT 1`,
     )
-    .get(mobile, clock.now() - CODE_LIFETIME_MS) as { id: number; code: string; purpose: string; ip: string } | undefined
+    .get(mobile, clock.now() - CODE_LIFETIME_MS, ip) as { id: number; code: string; purpose: string; ip: string } | undefined
   if (!live || !purposes.includes(live.purpose as SmsPurpose)) throw new FieldError('验证码已失效，请重新获取')
   const asker = live.ip === ip
   if (!asker && !checkAttempts(db, foreignKey(live.id), FOREIGN_GUESSES, clock).allowed) {

@@ -17,7 +17,11 @@ export interface Harness {
   codeFor(mobile: string, purpose?: string, ip?: string): Promise<string>
   /** Signs in with an SMS code (registering with `invite` when the number is new) and returns the token. */
   signInBySms(mobile: string, invite?: string): Promise<string>
+  /** Uploads a small PNG as the member of `token`; the upload reply's `data`. */
+  upload(token: string): Promise<{ url: string; image_id: number }>
 }
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(24, 7)])
 
 // Each caller gets its own address unless a test asks for one, so send limits do not leak between tests.
 let nextAddress = 1
@@ -48,7 +52,21 @@ export async function harness(opts: BuildOptions = {}): Promise<Harness> {
     if (res.status !== true || typeof res.data !== 'string') throw new Error(`sign-in failed: ${res.msg}`)
     return res.data
   }
-  return { app, clock, call, lastCode, codeFor, signInBySms }
+  const upload = async (token: string) => {
+    const boundary = 'harnessUploadBoundary'
+    const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    const payload = Buffer.concat([
+      Buffer.from(field('method', 'images.upload') + field('token', token)),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await app.inject({ method: 'POST', url: '/api.html', payload, remoteAddress: freshIp(), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const reply = res.json() as Envelope
+    if (reply.status !== true) throw new Error(`upload failed: ${reply.msg}`)
+    return reply.data as { url: string; image_id: number }
+  }
+  return { app, clock, call, lastCode, codeFor, signInBySms, upload }
 }
 
 export const DEMO_MOBILE = '13800000001'

@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib'
 import { join, normalize, extname } from 'node:path'
 import { designPx } from './build/postcss-design-px.ts'
+import { withMallServer } from './build/downloadPage.ts'
 
 /** Vant's icon stylesheet falls back to a font on a third-party host; the app loads nothing from outside. */
 const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?[\w-]+["']?\)/g
@@ -142,21 +143,34 @@ const staticTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.webp': 'image/webp',
 }
 
-/** Our pictures and the download page live in src/static and are served as /wap/static/... */
+const DOWNLOAD_PAGE = 'download.html'
+
+/**
+ * Our pictures and the download page live in src/static and are served as /wap/static/...; the
+ * download page gets the mall server's base address (VITE_API_BASE_URL) written in.
+ */
 function staticFolder(): Plugin {
+  let mallServer = ''
   return {
     name: 'static-folder',
+    configResolved(config) {
+      mallServer = String(config.env.VITE_API_BASE_URL ?? '')
+    },
     configureServer(server) {
       server.middlewares.use('/wap/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\]|\.\.)+/, '')
         const file = join(staticRoot, rel)
         if (!file.startsWith(staticRoot) || !existsSync(file) || !statSync(file).isFile()) return next()
         res.setHeader('Content-Type', staticTypes[extname(file)] ?? 'application/octet-stream')
-        createReadStream(file).pipe(res)
+        if (file === join(staticRoot, DOWNLOAD_PAGE)) res.end(withMallServer(readFileSync(file, 'utf8'), mallServer))
+        else createReadStream(file).pipe(res)
       })
     },
     writeBundle(options) {
-      cpSync(staticRoot, join(options.dir ?? 'dist', 'static'), { recursive: true })
+      const target = join(options.dir ?? 'dist', 'static')
+      cpSync(staticRoot, target, { recursive: true })
+      const page = join(target, DOWNLOAD_PAGE)
+      writeFileSync(page, withMallServer(readFileSync(page, 'utf8'), mallServer))
     },
   }
 }

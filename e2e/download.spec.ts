@@ -23,6 +23,21 @@ test.describe('download page', () => {
     expect(cookies.find((c) => c.name === 'disd')?.value).toBe('false')
   })
 
+  test('Android downloads from the mall server the build names, not from the host of the page', async ({ page, mall }) => {
+    const server = 'http://mall-server.test/'
+    // the page as a build for a mall server on another host writes it
+    await page.route('**/wap/static/download.html', async (route) => {
+      const res = await route.fetch()
+      const html = (await res.text()).replace('<meta name="mall-server" content="">', `<meta name="mall-server" content="${server}">`)
+      await route.fulfill({ response: res, body: html })
+    })
+    await page.route(`${server}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>下载中</title>' }))
+    await page.goto(mall.url('static/download.html'))
+    const download = page.waitForRequest((req) => req.url().startsWith(server))
+    await page.getByRole('button', { name: 'Android下载' }).click()
+    expect((await download).url()).toBe(`${server}b2c/index/vesionDownload?type=1`)
+  })
+
   test('inside the WeChat browser an overlay covers the buttons', async ({ browser, mall }) => {
     const context = await browser.newContext({ ...PHONE, userAgent: `${PHONE.userAgent} MicroMessenger/8.0.50` })
     const page = await context.newPage()

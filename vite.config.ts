@@ -2,11 +2,12 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, statSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
 import { designPx } from './build/postcss-design-px.ts'
 import { localIconFont, precompress } from './build/plugins.ts'
 import { tabBar } from './src/pageTable.ts'
+import { withMallServer } from './build/downloadPage.ts'
 
 /**
  * The manifest (and the icon the browser fetches with it) is not needed to draw anything: its link
@@ -70,21 +71,34 @@ const staticTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.webp': 'image/webp',
 }
 
-/** Our pictures and the download page live in src/static and are served as /wap/static/... */
+const DOWNLOAD_PAGE = 'download.html'
+
+/**
+ * Our pictures and the download page live in src/static and are served as /wap/static/...; the
+ * download page gets the mall server's base address (VITE_API_BASE_URL) written in.
+ */
 function staticFolder(): Plugin {
+  let mallServer = ''
   return {
     name: 'static-folder',
+    configResolved(config) {
+      mallServer = String(config.env.VITE_API_BASE_URL ?? '')
+    },
     configureServer(server) {
       server.middlewares.use('/wap/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\]|\.\.)+/, '')
         const file = join(staticRoot, rel)
         if (!file.startsWith(staticRoot) || !existsSync(file) || !statSync(file).isFile()) return next()
         res.setHeader('Content-Type', staticTypes[extname(file)] ?? 'application/octet-stream')
-        createReadStream(file).pipe(res)
+        if (file === join(staticRoot, DOWNLOAD_PAGE)) res.end(withMallServer(readFileSync(file, 'utf8'), mallServer))
+        else createReadStream(file).pipe(res)
       })
     },
     writeBundle(options) {
-      cpSync(staticRoot, join(options.dir ?? 'dist', 'static'), { recursive: true })
+      const target = join(options.dir ?? 'dist', 'static')
+      cpSync(staticRoot, target, { recursive: true })
+      const page = join(target, DOWNLOAD_PAGE)
+      writeFileSync(page, withMallServer(readFileSync(page, 'utf8'), mallServer))
     },
   }
 }

@@ -17,39 +17,46 @@ async function swipeOpen(page: Page, row: Locator) {
 }
 
 test.describe('favourites and history', () => {
-  test('viewed goods show in the history; a swipe adds one to the favourites, takes it out again, and deletes it', async ({ page, mall, context }) => {
-    const token = await signedIn(context, mall)
-    for (const id of [3, 5]) {
-      await mall.call('user.addgoodsbrowsing', { token, goods_id: id })
-      await mall.advanceClock(2000)
-    }
-    await page.goto(mall.url('pages/member/history/index'))
-    await expect(rows(page)).toHaveCount(2)
-    const newest = rows(page).first()
-    const name = (await newest.locator('.goods-entry__name').innerText()).trim()
+  // run once more against replies cut to what the protocol documents
+  for (const replies of ['demo', 'documented'] as const) {
+    test.describe(`${replies} replies`, () => {
+      test.use({ replies })
 
-    await swipeOpen(page, newest)
-    await newest.getByRole('button', { name: '收藏', exact: true }).click()
-    await expect(page.locator('.van-toast')).toContainText('收藏成功')
-    await expect(newest.getByRole('button', { name: '取消', exact: true })).toBeAttached()
+      test('viewed goods show in the history; a swipe adds one to the favourites, takes it out again, and deletes it', async ({ page, mall, context }) => {
+        const token = await signedIn(context, mall)
+        for (const id of [3, 5]) {
+          await mall.call('user.addgoodsbrowsing', { token, goods_id: id })
+          await mall.advanceClock(2000)
+        }
+        await page.goto(mall.url('pages/member/history/index'))
+        await expect(rows(page)).toHaveCount(2)
+        const newest = rows(page).first()
+        const name = (await newest.locator('.goods-entry__name').innerText()).trim()
 
-    await page.goto(mall.url('pages/member/collection/index'))
-    await expect(rows(page)).toHaveCount(1)
-    await expect(rows(page).first().locator('.goods-entry__name')).toHaveText(name)
-    await swipeOpen(page, rows(page).first())
-    await rows(page).first().getByRole('button', { name: '取消', exact: true }).click()
-    await expect(rows(page)).toHaveCount(0)
-    await expect(page.getByRole('img', { name: '暂无收藏' })).toBeVisible()
+        await swipeOpen(page, newest)
+        await newest.getByRole('button', { name: '收藏', exact: true }).click()
+        await expect(page.locator('.van-toast')).toContainText('收藏成功')
+        await expect(newest.getByRole('button', { name: '取消', exact: true })).toBeAttached()
 
-    await page.goto(mall.url('pages/member/history/index'))
-    await expect(rows(page)).toHaveCount(2)
-    await swipeOpen(page, rows(page).first())
-    await rows(page).first().getByRole('button', { name: '删除', exact: true }).click()
-    await expect(rows(page)).toHaveCount(1)
-    await page.reload()
-    await expect(rows(page)).toHaveCount(1)
-    await expect(rows(page).first().locator('.goods-entry__name')).not.toHaveText(name)
-  })
+        await page.goto(mall.url('pages/member/collection/index'))
+        await expect(rows(page)).toHaveCount(1)
+        await expect(rows(page).first().locator('.goods-entry__name')).toHaveText(name)
+        await swipeOpen(page, rows(page).first())
+        await rows(page).first().getByRole('button', { name: '取消', exact: true }).click()
+        await expect(rows(page)).toHaveCount(0)
+        await expect(page.getByRole('img', { name: '暂无收藏' })).toBeVisible()
+
+        await page.goto(mall.url('pages/member/history/index'))
+        await expect(rows(page)).toHaveCount(2)
+        await swipeOpen(page, rows(page).first())
+        await rows(page).first().getByRole('button', { name: '删除', exact: true }).click()
+        await expect(rows(page)).toHaveCount(1)
+        await page.reload()
+        await expect(rows(page)).toHaveCount(1)
+        await expect(rows(page).first().locator('.goods-entry__name')).not.toHaveText(name)
+      })
+    })
+  }
 
   test('the buttons behind a row are reached by keyboard, and a tap on a row opens its goods', async ({ page, mall, context }) => {
     const token = await signedIn(context, mall)

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { answerAsDocumented } from './documentedReplies'
 
 /** The app keeps each value as {"v": value} under "qolma:<key>". */
 const STORAGE_PREFIX = 'qolma:'
@@ -190,16 +191,28 @@ export async function signedIn(context: BrowserContext, mall: Mall, mobile?: str
   return token
 }
 
-export const test = base.extend<{ mall: Mall }>({
-  // eslint-disable-next-line no-empty-pattern
-  mall: async ({}, use) => {
-    const { mall, stop } = await startMall()
+/**
+ * Which replies the app meets: the demo server's own, or the same cut to what the protocol
+ * documents (see documentedReplies.ts), with test.use({ replies: 'documented' }).
+ */
+export type Replies = 'demo' | 'documented'
+
+export const test = base.extend<{ mall: Mall; mallEnv: Record<string, string>; replies: Replies }>({
+  replies: ['demo', { option: true }],
+  /** Settings of the demo server a journey starts with, e.g. test.use({ mallEnv: { MALL_EDITION: 'optional' } }). */
+  mallEnv: [{}, { option: true }],
+  mall: async ({ mallEnv }, use) => {
+    const { mall, stop } = await startMall(mallEnv)
     await use(mall)
     await stop()
   },
   // a journey that intercepts requests blocks the service worker with test.use({ serviceWorkers: 'block' })
-  context: async ({ browser, serviceWorkers }, use) => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers })
+  context: async ({ browser, serviceWorkers, replies }, use) => {
+    const documented = replies === 'documented'
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: documented ? 'block' : serviceWorkers })
+    // every reply the journey meets has its documented shape
+    const unlisted = new Set<string>()
+    if (documented) await answerAsDocumented(context, unlisted)
     // Anything the server's Content-Security-Policy blocks fails the journey that met it.
     const blocked: string[] = []
     context.on('page', (page) =>
@@ -212,6 +225,7 @@ export const test = base.extend<{ mall: Mall }>({
     await use(context)
     await context.close()
     expect(blocked, 'blocked by the Content-Security-Policy').toEqual([])
+    expect([...unlisted], 'replies met without a documented shape').toEqual([])
   },
 })
 

@@ -51,6 +51,55 @@ test.describe('orders', () => {
     expect(JSON.stringify(coupons.data)).toContain('QMNEW5')
   })
 
+  // run once more against replies cut to what the protocol documents
+  for (const replies of ['demo', 'documented'] as const) {
+    test.describe(`${replies} replies`, () => {
+      test.use({ replies })
+
+      test('the order list asks again after a failure, and an unpaid order in it is paid on the Alipay sheet', async ({ context, page, mall }) => {
+        const token = await signedIn(context, mall)
+        const ship = (await mall.call('user.getusership', { token })).data as Array<{ id: number }>
+        const line = (await mall.call('cart.add', { token, product_id: 4, nums: 1, type: 2 })).data
+        const created = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id })
+        expect(created.status, created.msg).toBe(true)
+        const orderId = (created.data as { order_id: string }).order_id
+        const amount = ((await mall.call('order.details', { token, order_id: orderId })).data as { order_amount: string }).order_amount
+
+        // the first list request meets a server in trouble
+        let failed = false
+        await page.route('**/api.html', async (route) => {
+          if (failed || !/"method":"order\.getorderlist"/.test(route.request().postData() ?? '')) return route.fallback()
+          failed = true
+          await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+        })
+        await page.goto(mall.url('pages/member/order/orderlist'))
+        const trouble = page.locator('.orders__failed:visible')
+        await expect(trouble).toContainText('订单加载失败', SLOW)
+        await expect(page.getByText('暂无订单')).toHaveCount(0)
+        await trouble.getByRole('button', { name: '重新加载' }).click()
+
+        const order = page.locator('.orders__order:visible', { hasText: orderId })
+        await expect(order.locator('.orders__status')).toHaveText('待付款', SLOW)
+        await expect(order.locator('.orders__amount')).toHaveText(`￥ ${amount}`)
+        await order.getByRole('button', { name: '立即支付' }).click()
+        await expect(page).toHaveURL(/payment\/index\?order_id=/)
+        await expect(page.locator('.payment__money:visible')).toHaveText(`￥${amount}`, SLOW)
+        await page.getByRole('button', { name: /支付宝支付/ }).click()
+        await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
+        await expect(page).toHaveURL(/payment\/result/)
+        const result = page.locator('.pay-result:visible')
+        await expect(result.getByText('支付成功', { exact: true })).toBeVisible(SLOW)
+        await expect(result).toContainText(amount)
+        await button(page, '查看详情').click()
+        await expect(page).toHaveURL(new RegExp(`orderdetail\\?order_id=${orderId}`))
+        await expect(page.locator('.detail__prices:visible')).toContainText('支付方式支付宝支付', SLOW)
+
+        await page.goto(mall.url('pages/member/order/orderlist'))
+        await expect(page.locator('.orders__order:visible', { hasText: orderId }).locator('.orders__status')).toHaveText('待发货', SLOW)
+      })
+    })
+  }
+
   test('a paid order that no payment of the app paid (a demo order) names no method, only when it was paid', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)
     const paid = ((await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }).list[0].order_id

@@ -104,6 +104,21 @@ test.describe('sharing', () => {
     expect(unpackScene(invite.searchParams.get('scene') ?? '')).toBe(`type=3&invite=${DEMO_MEMBER.inviteCode}`)
   })
 
+  test('the poster page keeps a poster as a download, and says 下载失败 when its picture cannot be had', async ({ page, mall, context }) => {
+    const token = await signedIn(context, mall)
+    const poster = await mall.call('user.getposter', { type: 2, token })
+    expect(poster.status).toBe(true)
+    await page.goto(mall.url(`pages/share?poster=${encodeURIComponent(String(poster.data))}`))
+    const download = page.waitForEvent('download')
+    await button(page, '保存到相册').click()
+    await expect(page.locator('.van-toast').getByText('保存成功', { exact: true })).toBeVisible()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+
+    await page.goto(mall.url(`pages/share?poster=${encodeURIComponent(`${mall.origin}/uploads/no-such-poster.png`)}`))
+    await button(page, '保存到相册').click()
+    await expect(page.locator('.van-toast').getByText('下载失败', { exact: true })).toBeVisible()
+  })
+
   test('the goods page shares through the sheet: a copied link, and a poster of the goods with the member\'s code', async ({ page, mall, context }) => {
     await signedIn(context, mall)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.origin })
@@ -127,12 +142,14 @@ test.describe('sharing', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
   })
 
-  test('on a phone with only QQ the sheet offers QQ before the poster and hands QQ the goods', async ({ page, mall, context }) => {
+  test('on a phone with only QQ the sheet offers QQ before the poster, hands QQ the goods and tells QQ\'s refusal in its words', async ({ page, mall, context }) => {
     await signedIn(context, mall)
     await context.addInitScript(() => {
       const shared: unknown[] = []
       ;(window as unknown as { __shared: unknown[] }).__shared = shared
-      ;(window as unknown as { __QOLMA_PROVIDERS__: unknown }).__QOLMA_PROVIDERS__ = { share: { qq: { share: (o: unknown) => void shared.push(o) } } }
+      // the first share goes through; QQ refuses the next in its own words
+      const qq = (o: unknown) => (shared.push(o) > 1 ? Promise.reject({ errMsg: 'share:fail QQ未登录' }) : undefined)
+      ;(window as unknown as { __QOLMA_PROVIDERS__: unknown }).__QOLMA_PROVIDERS__ = { share: { qq: { share: qq } } }
     })
     await page.goto(mall.url('pages/goods/index/index?id=3'))
     await page.getByRole('button', { name: '分享' }).click()
@@ -143,6 +160,10 @@ test.describe('sharing', () => {
     const shared = (await page.evaluate(() => (window as unknown as { __shared: Record<string, unknown>[] }).__shared))[0]
     expect(shared).toMatchObject({ provider: 'qq', type: 1, href: expect.stringContaining('/wap/pages/goods/index/index?id=3') })
     expect(String(shared.title)).not.toBe('')
+
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await sheet.getByRole('button', { name: '分享到QQ' }).click()
+    await expect(page.getByRole('dialog').getByText('share:fail QQ未登录')).toBeVisible()
   })
 
   test('the invitation page refuses the code of a member one invited and keeps its block', async ({ page, mall, context }) => {

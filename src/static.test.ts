@@ -6,6 +6,7 @@ import { inflateSync } from 'node:zlib'
 import { PNG } from 'pngjs'
 import { Browser, type BrowserContext } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { withMallServer } from '../build/downloadPage'
 
 // vitest runs from the project root
 const staticFile = (name: string) => join(process.cwd(), 'src', 'static', name)
@@ -190,6 +191,25 @@ describe('download page', () => {
     expect(later.android.disabled).toBe(false)
     later.android.click()
     expect(later.win.location.href).toContain('b2c/index/vesionDownload?type=1')
+  })
+
+  it.each([
+    ['no setting: this page\'s own server', '', 'http://127.0.0.1:8080/b2c/index/vesionDownload?type=1'],
+    ['another host', 'https://mall.example.com/', 'https://mall.example.com/b2c/index/vesionDownload?type=1'],
+    ['another host with a path and no slash', 'https://mall.example.com/shop', 'https://mall.example.com/shop/b2c/index/vesionDownload?type=1'],
+    ['a path on this host', '/mall/', 'http://127.0.0.1:8080/mall/b2c/index/vesionDownload?type=1'],
+    ['a script address', 'javascript:alert(1)//', 'http://127.0.0.1:8080/b2c/index/vesionDownload?type=1'],
+  ])('downloads from the mall server the build names: %s', (_, base, address) => {
+    const { win, android } = visit(phone, withMallServer(html, base))
+    android.click()
+    expect(win.location.href).toBe(address)
+  })
+
+  it('the build writes the base address into the page as one attribute, and refuses a page without the meta', () => {
+    const written = withMallServer(html, ' https://mall.example.com/a"b<c> ')
+    expect(written).toContain('<meta name="mall-server" content="https://mall.example.com/a&quot;b&lt;c&gt;">')
+    expect(written.replace(/<meta name="mall-server"[^>]*>/, '')).toBe(html.replace(/<meta name="mall-server"[^>]*>/, ''))
+    expect(() => withMallServer('<title>app下载</title>', 'https://m/')).toThrow(/mall-server/)
   })
 
   it.each([

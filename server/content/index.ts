@@ -84,3 +84,12 @@ export function problemAnswer(db: Database, id: number): { name: string; content
   const row = db.prepare('SELECT name, content FROM problems WHERE id = ?').get(id) as { name: string; content: string } | undefined
   return row ?? null
 }
+
+export type ShopArticleRole = 'user_agreement' | 'privacy_policy'
+
+/** The shop's user agreement and privacy policy, as the configuration names them (0: none). */
+export function shopArticleIds(db: Database): { user_agreement_id: number; privacy_policy_id: number } {
+  const rows = db.prepare('SELECT role, article_id FROM shop_articles').all() as { role: ShopArticleRole; article_id: number }[]
+  const idOf = (role: ShopArticleRole) => rows.find((r) => r.role === role)?.article_id ?? 0
+  return { user_agreement_id: idOf('user_agreement'), privacy_policy_id: idOf('privacy_policy') }
+}

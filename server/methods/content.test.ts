@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
@@ -57,7 +60,7 @@ describe('articles.getArticleList', () => {
     const first = await call('articles.getArticleList', { page: 1, limit: 10, type_id: 2 })
     expect(first.data.count).toBe(12)
     expect(first.data.type_name).toBe('购物指南')
-    expect(first.data.article_type.map((t: { type_name: string }) => t.type_name)).toEqual(['商城公告', '购物指南', '会员活动'])
+    expect(first.data.article_type.map((t: { type_name: string }) => t.type_name)).toEqual(['商城公告', '购物指南', '会员活动', '服务协议'])
     expect(first.data.list).toHaveLength(10)
     expect(first.data.list[0].cover).toMatch(/^http:\/\/mall\.test:8080\/wap\/static\/article\/\w+\.svg$/)
     const second = await call('articles.getArticleList', { page: 2, limit: 10, type_id: 2 })
@@ -68,9 +71,54 @@ describe('articles.getArticleList', () => {
 
   it('lists every category when none is named, and refuses a page size beyond 50', async () => {
     const all = await call('articles.getArticleList', { page: 1, limit: 50 })
-    expect(all.data.count).toBe(18)
+    expect(all.data.count).toBe(19)
     expect(await call('articles.getArticleList', { limit: 51 })).toMatchObject({ status: false })
   })
+})
+
+describe("the shop's user agreement and privacy policy", () => {
+  const config = async (target = app) => (await target.inject({ method: 'GET', url: '/api/common/kalderconf' })).json()
+  const titleOf = async (id: unknown, target = app) =>
+    (await target.inject({ method: 'POST', url: '/api.html', payload: { method: 'articles.getArticleDetail', article_id: id } })).json().data?.title
+
+  it('are what the configuration names for sign-in, registration and settings', async () => {
+    const { user_agreement_id, privacy_policy_id } = await config()
+    const agreement = await call('articles.getArticleDetail', { article_id: user_agreement_id })
+    const policy = await call('articles.getArticleDetail', { article_id: privacy_policy_id })
+    expect([agreement.data.title, policy.data.title]).toEqual(['用户协议', '隐私政策'])
+    expect(agreement.data.content).toContain('二级密码')
+    expect(policy.data.content).toContain('收货地址')
+  })
+
+  it('the public notices hold no test article', async () => {
+    const notices = await call('articles.getArticleList', { page: 1, limit: 50, type_id: 1 })
+    const all = await call('articles.getArticleList', { page: 1, limit: 50 })
+    expect(notices.data.list.length).toBeGreaterThan(0)
+    for (const list of [notices.data.list, all.data.list]) expect(list.map((a: { title: string }) => a.title)).not.toContain('外部粘贴内容示例（安全检查）')
+  })
+
+  it('reach a demo database seeded before them, whose test notice is then hidden', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qolma-agreements-'))
+    const file = join(dir, 'mall.sqlite')
+    try {
+      const first = await buildApp({ dbFile: file })
+      // as an earlier release left it: its own test notice, no agreement and no policy
+      first.services.db.exec(`DELETE FROM shop_articles; DELETE FROM articles WHERE type_id = 4; DELETE FROM platform_meta WHERE key = 'seed:agreements'`)
+      first.services.db.prepare("INSERT INTO articles (type_id, title, content, created_at) VALUES (1, '外部粘贴内容示例（安全检查）', '<p>x</p>', 1)").run()
+      await first.close()
+      const again = await buildApp({ dbFile: file })
+      try {
+        const { user_agreement_id, privacy_policy_id } = await config(again)
+        expect([await titleOf(user_agreement_id, again), await titleOf(privacy_policy_id, again)]).toEqual(['用户协议', '隐私政策'])
+        const shown = again.services.db.prepare("SELECT COUNT(*) FROM articles WHERE title = '外部粘贴内容示例（安全检查）' AND is_show = 1").pluck().get()
+        expect(shown).toBe(0)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
 
 describe('help questions', () => {

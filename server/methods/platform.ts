@@ -13,8 +13,6 @@ export function shopConfig(origin: string) {
     shop_logo: logo,
     shop_mobile: '400-820-8820',
     shop_default_image: logo,
-    user_agreement_id: 1,
-    privacy_policy_id: 2,
     share_title: 'Qolma商城 · 每天准点抢好物',
     share_image: logo,
     distribution_store: '1',

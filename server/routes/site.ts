@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { CAPTCHA_COOKIE } from '../captcha.ts'
+import { shopArticleIds } from '../content/index.ts'
 import { shopConfig } from '../methods/platform.ts'
 import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
@@ -29,7 +30,8 @@ main{max-width:320px;padding:24px;text-align:center}h1{font-size:20px;color:#243
 
 /** Shop configuration, captcha picture and the Android download address. */
 export function registerSite(app: FastifyInstance, services: Services): void {
-  app.get('/api/common/kalderconf', async () => shopConfig(services.origin()))
+  // The agreement and the policy are articles of the shop: their ids come from its data.
+  app.get('/api/common/kalderconf', async () => ({ ...shopConfig(services.origin()), ...shopArticleIds(services.db) }))
 
   app.get('/captcha.html', async (req, reply) => {
     const issued = services.captchas.issue(req.headers.cookie, req.ip, services.clock.now())

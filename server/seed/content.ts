@@ -11,32 +11,6 @@ const TYPES: [number, string][] = [
   [3, '会员活动'],
 ]
 
-/**
- * An editor's paste gone wrong, kept as a demo article: every way rich text has been used to
- * run script. The phone must draw the words and run none of it.
- */
-export const HOSTILE_ARTICLE = [
-  '<p>以下内容来自外部粘贴，仅文字应当显示。</p>',
-  '<script>window.__contentRan = "script"</script>',
-  '<img src="x" alt="坏图片" onerror="window.__contentRan = \'onerror\'">',
-  '<p onclick="window.__contentRan = \'onclick\'" onmouseover="window.__contentRan = \'hover\'">点我也没有反应</p>',
-  '<a id="js-link" href="javascript:window.__contentRan=\'href\'">脚本链接</a>',
-  '<a id="tab-link" href="java&#x09;script:window.__contentRan=\'tab\'">带制表符的脚本链接</a>',
-  '<a href="data:text/html,<script>parent.__contentRan=1</script>">数据链接</a>',
-  '<svg width="120" height="30"><a id="svg-link"><animate attributeName="href" to="javascript:window.__contentRan=\'animate\'" begin="0s"/>',
-  '<set attributeName="href" to="javascript:window.__contentRan=\'set\'"/><text x="0" y="20">SVG链接</text></a>',
-  '<image href="x" onerror="window.__contentRan=\'svg-image\'"/></svg>',
-  '<iframe srcdoc="<script>parent.__contentRan=\'iframe\'</script>"></iframe>',
-  '<object data="javascript:window.__contentRan=\'object\'"></object>',
-  '<form action="javascript:window.__contentRan=\'form\'"><button id="form-button">提交</button></form>',
-  '<details open ontoggle="window.__contentRan=\'toggle\'"><summary>展开</summary>内容</details>',
-  '<video id="auto-video" autoplay muted src="' + inline('chime.wav') + '" onplay="window.__contentRan=\'video\'"></video>',
-  '<meta http-equiv="refresh" content="0;url=javascript:window.__contentRan=\'meta\'">',
-  '<base href="javascript:/">',
-  '<style>body{display:none}</style>',
-  '<p>全文完</p>',
-].join('')
-
 interface Article {
   type: number
   title: string
@@ -75,7 +49,6 @@ const ARTICLES: Article[] = [
     pv: 96,
   },
   { type: 1, title: '关于规范推广行为的说明', cover: cover('notice'), content: '<p>请勿以虚假宣传方式推广商品。</p>', pv: 51 },
-  { type: 1, title: '外部粘贴内容示例（安全检查）', cover: cover('notice'), content: HOSTILE_ARTICLE, pv: 7 },
   ...[
     '如何下单购买商品',
     '如何使用抢购券预约',

@@ -10,6 +10,7 @@ import {
   openURL,
   requestPayment,
   saveImageToPhotosAlbum,
+  downloadFile,
   setClipboardData,
   share,
   whenWeixinBridgeReady,
@@ -145,8 +146,8 @@ describe('compressImage', () => {
   })
 })
 
-describe('saveImageToPhotosAlbum', () => {
-  it('downloads the picture through an object URL, so a cross-site picture cannot take the app away', async () => {
+describe('downloadFile and saveImageToPhotosAlbum', () => {
+  it('fetch the picture into an object URL and hand that to the browser, so a cross-site picture cannot take the app away', async () => {
     vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['img'], { type: 'image/png' })))))
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:poster')
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
@@ -154,7 +155,10 @@ describe('saveImageToPhotosAlbum', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push([this.getAttribute('href') ?? '', this.download])
     })
-    await expect(saveImageToPhotosAlbum('https://cdn.example/poster/77.png?x=1')).resolves.toBe(true)
+    const file = await downloadFile('https://cdn.example/poster/77.png?x=1')
+    expect(file).toEqual({ tempFilePath: 'blob:poster', fileName: '77.png' })
+    expect(clicks).toEqual([])
+    await expect(saveImageToPhotosAlbum(file!)).resolves.toBe(true)
     expect(clicks).toEqual([['blob:poster', '77.png']])
     await vi.advanceTimersByTimeAsync(10000)
     expect(revoke).toHaveBeenCalledWith('blob:poster')
@@ -164,9 +168,13 @@ describe('saveImageToPhotosAlbum', () => {
     ['a failed fetch', 'https://cdn.example/p.png', () => Promise.reject(new TypeError('cors'))],
     ['an HTTP error', 'https://cdn.example/p.png', () => Promise.resolve(new Response('no', { status: 404 }))],
     ['a script address', 'javascript:alert(1)', () => Promise.resolve(new Response('x'))],
-  ])('answers false for %s', async (_label, url, fetcher) => {
+  ])('a download answers null for %s', async (_label, url, fetcher) => {
     vi.stubGlobal('fetch', vi.fn(fetcher))
-    await expect(saveImageToPhotosAlbum(url)).resolves.toBe(false)
+    await expect(downloadFile(url)).resolves.toBeNull()
+  })
+
+  it('keeps only what was downloaded to the phone', async () => {
+    await expect(saveImageToPhotosAlbum({ tempFilePath: 'https://cdn.example/p.png', fileName: 'p.png' })).resolves.toBe(false)
   })
 })
 
@@ -175,7 +183,7 @@ describe('providers', () => {
     await expect(getProvider('oauth')).resolves.toEqual([])
     await expect(oauthLogin('weixin')).resolves.toEqual({ ok: false })
     await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: false })
-    await expect(share({ provider: 'weixin', title: 't' })).resolves.toBe(false)
+    await expect(share({ provider: 'weixin', title: 't' })).resolves.toEqual({ ok: false, errMsg: '未找到该分享服务' })
   })
 
   it('uses injected test providers', async () => {
@@ -196,9 +204,21 @@ describe('providers', () => {
     await expect(oauthLogin('weixin')).resolves.toEqual({ ok: true, code: 'C0DE' })
     await expect(oauthLogin('qq')).resolves.toEqual({ ok: false })
     await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: true, userInfo: { nickName: '小明', avatarUrl: '/a.png' } })
-    await expect(share({ provider: 'weixin', scene: 'WXSceneSession', href: 'https://s/x' })).resolves.toBe(true)
+    await expect(share({ provider: 'weixin', scene: 'WXSceneSession', href: 'https://s/x' })).resolves.toEqual({ ok: true })
     expect(shared).toHaveBeenCalledWith(expect.objectContaining({ scene: 'WXSceneSession', href: 'https://s/x' }))
-    await expect(share({ provider: 'qq' })).resolves.toBe(false)
+    await expect(share({ provider: 'qq' })).resolves.toMatchObject({ ok: false })
+  })
+
+  it.each<[string, () => unknown, Awaited<ReturnType<typeof share>>]>([
+    ['a rejection with errMsg', () => Promise.reject({ errMsg: 'share:fail 用户取消分享' }), { ok: false, errMsg: 'share:fail 用户取消分享' }],
+    ['a thrown Error', () => { throw new Error('未安装微信') }, { ok: false, errMsg: '未安装微信' }],
+    ['an answer with a failing errMsg', () => ({ errMsg: 'share:fail 图片过大' }), { ok: false, errMsg: 'share:fail 图片过大' }],
+    ['false without a text', () => false, { ok: false, errMsg: '' }],
+    ['an answer with errMsg ok', () => ({ errMsg: 'share:ok' }), { ok: true }],
+    ['nothing', () => undefined, { ok: true }],
+  ])('a share service that answers %s gives its own text', async (_what, answer, result) => {
+    window.__QOLMA_PROVIDERS__ = { share: { weixin: { share: answer } } }
+    await expect(share({ provider: 'weixin' })).resolves.toEqual(result)
   })
 })
 

@@ -254,18 +254,37 @@ function clickDownload(href: string, fileName: string): void {
   a.remove()
 }
 
-/** On the web the picture is downloaded; fetched first so a cross-site picture cannot navigate the app away. */
-export async function saveImageToPhotosAlbum(url: string): Promise<boolean> {
+/** A picture fetched to the phone: a local address and the name to keep it under. */
+export interface DownloadedFile {
+  tempFilePath: string
+  fileName: string
+}
+
+/**
+ * Fetches a picture into a local object address, so a cross-site picture cannot navigate the app
+ * away when it is kept. Null when it cannot be had.
+ */
+export async function downloadFile(url: string): Promise<DownloadedFile | null> {
   const text = String(url ?? '').trim()
-  if (!text || !(isOpenableAddress(text) || /^(blob:|data:image\/)/i.test(text))) return false
-  const fileName = (text.split(/[?#]/)[0].split('/').pop() || 'image').replace(/[^\w.-]/g, '') || 'image'
+  if (!text || !(isOpenableAddress(text) || /^(blob:|data:image\/)/i.test(text))) return null
+  const base = (text.split(/[?#]/)[0].split('/').pop() || 'image').replace(/[^\w.-]/g, '') || 'image'
   try {
     const res = await fetch(text)
-    if (!res.ok) return false
-    const blob = await res.blob()
-    const objectUrl = URL.createObjectURL(blob)
-    clickDownload(objectUrl, /\.\w+$/.test(fileName) ? fileName : `${fileName}.jpg`)
-    setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+    if (!res.ok) return null
+    const tempFilePath = URL.createObjectURL(await res.blob())
+    // the address lives long enough for the album to take it
+    setTimeout(() => URL.revokeObjectURL(tempFilePath), 10000)
+    return { tempFilePath, fileName: /\.\w+$/.test(base) ? base : `${base}.jpg` }
+  } catch {
+    return null
+  }
+}
+
+/** On the web the album is the browser's downloads: a downloaded picture is handed to them. */
+export async function saveImageToPhotosAlbum(file: DownloadedFile): Promise<boolean> {
+  if (!file || !/^(blob:|data:image\/)/i.test(String(file.tempFilePath ?? ''))) return false
+  try {
+    clickDownload(file.tempFilePath, file.fileName || 'image.jpg')
     return true
   } catch {
     return false
@@ -288,14 +307,26 @@ export async function getProvider(service: 'share' | 'oauth' | 'payment'): Promi
   return list && typeof list === 'object' ? Object.keys(list) : []
 }
 
-export async function share(opts: ShareOptions): Promise<boolean> {
+export type ShareResult = { ok: true } | { ok: false; errMsg: string }
+
+/** The text a share service gave with its failure: its errMsg, an Error's message, or a plain text. */
+function shareError(reason: unknown): string {
+  const text = field(reason, 'errMsg') ?? (reason instanceof Error ? reason.message : reason)
+  return typeof text === 'string' ? text.trim() : ''
+}
+
+/** A failure carries the service's own text, empty when it gave none. */
+export async function share(opts: ShareOptions): Promise<ShareResult> {
   const provider = injected().share?.[opts?.provider]
-  if (!provider) return false
-  if (typeof provider.share !== 'function') return true
+  if (!provider) return { ok: false, errMsg: '未找到该分享服务' }
+  if (typeof provider.share !== 'function') return { ok: true }
   try {
-    return (await provider.share(opts)) !== false
-  } catch {
-    return false
+    const answer = await provider.share(opts)
+    if (answer === false) return { ok: false, errMsg: '' }
+    if (field(answer, 'errMsg') !== undefined && !/:ok$/.test(shareError(answer))) return { ok: false, errMsg: shareError(answer) }
+    return { ok: true }
+  } catch (reason) {
+    return { ok: false, errMsg: shareError(reason) }
   }
 }
 

@@ -33,6 +33,7 @@ export {
   previewImage,
   compressImage,
   saveImageToPhotosAlbum,
+  downloadFile,
   getProvider,
   share,
   oauthLogin,
@@ -41,7 +42,7 @@ export {
   isWeChatBrowser,
   whenWeixinBridgeReady,
 } from './device'
-export type { ShareOptions, PaymentOptions, InjectedProviders } from './device'
+export type { ShareOptions, ShareResult, PaymentOptions, InjectedProviders, DownloadedFile } from './device'
 export { openSheet } from './overlay'
 export { chooseLocation, openAppSettings } from './location'
 export type { LocationPick } from './location'

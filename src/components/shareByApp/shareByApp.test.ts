@@ -5,7 +5,7 @@ import ShareByApp from './shareByApp.vue'
 
 const device = vi.hoisted(() => ({
   services: [] as string[] | Error,
-  shared: true,
+  shared: { ok: true } as { ok: true } | { ok: false; errMsg: string },
   copied: true,
 }))
 vi.mock('@/platform', async () => ({
@@ -36,7 +36,7 @@ describe('share sheet', () => {
   beforeEach(() => {
     fake.resetFakePlatform('/pages/goods/index/index?id=7')
     device.services = []
-    device.shared = true
+    device.shared = { ok: true }
     device.copied = true
   })
 
@@ -93,12 +93,15 @@ describe('share sheet', () => {
     expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '分享成功', showCancel: false }))
   })
 
-  it('tells a failed share apart from a done one', async () => {
+  it.each([
+    ['分享失败：用户取消', '分享失败：用户取消'],
+    ['', '分享失败'],
+  ])('a failed share is told in the system\'s words (%j → %s)', async (errMsg, said) => {
     device.services = ['qq']
-    device.shared = false
+    device.shared = { ok: false, errMsg }
     await (await sheet()).tap('分享到QQ')
     expect(platform.share).toHaveBeenCalledWith(expect.objectContaining({ title: '', summary: '', imageUrl: '', href: '' }))
-    expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '分享失败', showCancel: false }))
+    expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: said, showCancel: false }))
   })
 
   it.each([

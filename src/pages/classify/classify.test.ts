@@ -59,9 +59,24 @@ describe('category page', () => {
     const w = await open()
     answer('advert.getcarousellists', banner(type, val))
     await nextTick()
-    await w.find('.banner').trigger('click')
+    await w.find('.category-banners__entry').trigger('click')
     if (url) expect(platformStub.navigateTo).toHaveBeenCalledWith(url)
     else expect(platformStub.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([3, 1, 2])('style %i: every banner entry can be reached and opens its own link', async (style) => {
+    const w = await open(style)
+    answer(
+      'advert.getcarousellists',
+      ok({ list: [{ id: 1, name: '新品', image_url: '/b/1.png', type: 2, val: '22' }, { id: 2, name: '春季', image_url: '/b/2.png', type: 3, val: '5' }] }),
+    )
+    await nextTick()
+    const entries = w.findAll('.category-banners__entry')
+    expect(entries.map((e) => e.attributes('aria-label'))).toEqual(['新品', '春季'])
+    await entries[1].trigger('click')
+    expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/article/index?id=5&id_type=1')
+    await entries[0].trigger('click')
+    expect(platformStub.navigateTo).toHaveBeenLastCalledWith('/pages/goods/index/index?id=22')
   })
 
   it('failed requests leave the page empty', async () => {

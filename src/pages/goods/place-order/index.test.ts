@@ -223,13 +223,18 @@ describe('order confirmation', () => {
     expect(callsTo('cart.getlist').at(-1)!.fields.area_id).toBe(440305)
   })
 
-  it('an invoice handed back is shown and sent', async () => {
+  it.each([
+    [null, { tax_type: '1', tax_name: '不开发票', tax_code: '' }],
+    [{ type: '1', name: '不开发票', code: '' }, { tax_type: '1', tax_name: '不开发票', tax_code: '' }],
+    [{ type: '2', name: '张小青', code: '' }, { tax_type: '2', tax_name: '张小青', tax_code: '' }],
+    [{ type: '3', name: '杭州青禾科技有限公司', code: '91330106MA2B0000X1' }, { tax_type: '3', tax_name: '杭州青禾科技有限公司', tax_code: '91330106MA2B0000X1' }],
+  ])('the invoice choice %o is shown and sent as it is', async (choice, sent) => {
     const w = await openOrder()
-    ;(w.vm as unknown as { setInvoice: (c: unknown) => void }).setInvoice({ type: '2', name: '张小青', code: '' })
+    if (choice) (w.vm as unknown as { setInvoice: (c: unknown) => void }).setInvoice(choice)
     await w.vm.$nextTick()
-    expect(w.get('[data-test="invoice"]').text()).toBe('张小青')
+    expect(w.get('[data-test="invoice"]').text()).toBe(sent.tax_name)
     await w.get('form').trigger('submit')
-    expect(callsTo('order.create')[0].fields).toMatchObject({ tax_type: '2', tax_name: '张小青', tax_code: '' })
+    expect(callsTo('order.create')[0].fields).toMatchObject(sent)
   })
 
   it('a rush-buy order shows ￥0.00 lines and the area amount, and is created with order type 3 and its area', async () => {

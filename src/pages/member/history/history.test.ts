@@ -46,15 +46,23 @@ describe('history', () => {
     expect(fake.navigateTo).toHaveBeenCalledWith('/pages/goods/index/index?id=3')
   })
 
-  it('收藏 turns into 取消 after the server agrees; a double tap sends one request', async () => {
+  // The toggle answers only with its msg: the row's mark flips on a success and stays on a refusal.
+  it('收藏 turns into 取消 after the server agrees, and back; a double tap sends one request', async () => {
     const { wrapper, buttons } = await open(History, [entry(5)])
     const collect = wrapper.find('.swipe-action--collect')
     await collect.trigger('click')
     await collect.trigger('click')
     expect(fake.sentMethods()).toEqual(['user.goodsbrowsing', 'user.goodscollection'])
     expect(fake.sent[1].body).toMatchObject({ goods_id: '5' })
-    await fake.answer(fake.sent[1], { status: true, msg: '收藏成功', data: { isfav: true } })
+    await fake.answer(fake.sent[1], { status: true, msg: '收藏成功', data: null })
     expect(buttons(0)).toEqual(['取消', '删除'])
+    await wrapper.find('.swipe-action--cancel').trigger('click')
+    await fake.answer(fake.sent[2], { status: false, msg: '操作太频繁', data: null })
+    expect(buttons(0)).toEqual(['取消', '删除'])
+    await wrapper.find('.swipe-action--cancel').trigger('click')
+    await fake.answer(fake.sent[3], { status: true, msg: '已取消收藏' })
+    expect(buttons(0)).toEqual(['收藏', '删除'])
+    expect(toasts()).toEqual(['收藏成功', '操作太频繁', '已取消收藏'])
   })
 
   it('删除 removes the row once the server deleted it, and shows the empty picture at the end', async () => {
@@ -79,20 +87,24 @@ describe('history', () => {
 })
 
 describe('favourites', () => {
-  it('取消 takes the row out when the goods left the favourites', async () => {
+  it('取消 takes the row out once the server agrees, from its status and msg alone', async () => {
     const { wrapper, buttons } = await open(Collection, [entry(3), entry(5)])
     expect(buttons(0)).toEqual(['取消'])
     await wrapper.find('.swipe-action--cancel').trigger('click')
     expect(fake.sent[1].body).toMatchObject({ method: 'user.goodscollection', goods_id: '3' })
-    await fake.answer(fake.sent[1], { status: true, msg: '已取消收藏', data: { isfav: false } })
+    await fake.answer(fake.sent[1], { status: true, msg: '已取消收藏' })
     expect(wrapper.findAll('.goods-entry__name').map((n) => n.text())).toEqual(['商品5'])
+    expect(toasts()).toEqual(['已取消收藏'])
   })
 
-  it('keeps the row when the toggle put the goods back among the favourites', async () => {
+  it.each([
+    [{ status: false, msg: '商品不存在', data: null }, '商品不存在'],
+    [{ status: false, msg: '', data: 10001 }, '取消收藏失败'],
+  ])('a refusal keeps the row and says why: %o', async (reply, said) => {
     const { wrapper } = await open(Collection, [entry(3)])
     await wrapper.find('.swipe-action--cancel').trigger('click')
-    await fake.answer(fake.sent[1], { status: true, msg: '收藏成功', data: { isfav: true } })
+    await fake.answer(fake.sent[1], reply)
     expect(wrapper.findAll('li')).toHaveLength(1)
-    expect(toasts()).toEqual(['取消收藏失败'])
+    expect(toasts()).toEqual([said])
   })
 })

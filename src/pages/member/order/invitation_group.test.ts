@@ -68,7 +68,7 @@ describe('team invitation', () => {
 
   it('takes the order and the team from the order detail below: avatars, the leader, a "?" per missing member', async () => {
     const wrapper = await open({ order_id: 'G1', close_time: String(NOW + 90061) }, { orderRecord, teamRecord })
-    expect(fake.sentMethods()).toEqual(['user.time', 'user.sharecode'])
+    expect(fake.sentMethods()).toEqual(['user.time', 'goods.getdetial', 'user.sharecode'])
     await answerTime()
     const members = wrapper.findAll('.invite__member')
     expect(members.map((m) => m.text())).toEqual(['拼主', '', '?', '?'])
@@ -109,8 +109,12 @@ describe('team invitation', () => {
   it('invites through the share sheet as a group buy of this team; forwarding links the group-buy page with the share code', async () => {
     const wrapper = await open({ order_id: 'G1', close_time: String(NOW + 60) }, { orderRecord, teamRecord })
     await fake.answer(sentFor('user.sharecode')[0], { status: true, msg: '', data: 'AB12' })
+    expect(sentFor('goods.getdetial')[0].body).toMatchObject({ id: '18' })
+    await fake.answer(sentFor('goods.getdetial')[0], { status: true, msg: '', data: { id: 18, name: '高山红茶', brief: '武夷山高山茶园，一芽两叶手工采摘' } })
     await wrapper.find('.invite__button').trigger('click')
-    expect(openGoodsShare).toHaveBeenCalledWith(expect.objectContaining({ type: 3, goodsId: '18', teamId: 7, groupId: 3, name: '高山红茶', image: 'http://m/tea.png' }))
+    expect(openGoodsShare).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 3, goodsId: '18', teamId: 7, groupId: 3, name: '高山红茶', image: 'http://m/tea.png', brief: '武夷山高山茶园，一芽两叶手工采摘' }),
+    )
     const link = vi.mocked(openGoodsShare).mock.calls[0][0].link
     const scene = decodeURIComponent(new URL(link).searchParams.get('scene') ?? '')
     expect(new URL(link).pathname).toBe('/wap/pages/share/jump')

@@ -62,6 +62,35 @@ describe('order list', () => {
     expect(partly.findAll('.orders__button').map((b) => b.text())).toEqual(['查看详情'])
   })
 
+  it.each<[string, (req: fake.SentRequest) => Promise<void>, string]>([
+    ['a refusal', (req) => fake.answer(req, { status: false, msg: '系统繁忙，请稍后再试', data: null }), '系统繁忙，请稍后再试'],
+    ['an HTTP 500', (req) => fake.fail(req, 500, '<html>500</html>'), '订单加载失败'],
+    ['no answer at all', (req) => fake.fail(req), '订单加载失败'],
+  ])('after %s the list says so, never 暂无订单, and 重新加载 asks the same page again', async (_what, failIt, said) => {
+    const wrapper = await open(0)
+    await failIt(fake.sent[0])
+    expect(wrapper.text()).not.toContain('暂无订单')
+    expect(wrapper.find('[role="alert"]').text()).toContain(said)
+    await wrapper.get('[role="alert"] button').trigger('click')
+    expect(fake.sent[1].body).toMatchObject({ method: 'order.getorderlist', page: 1, status: 0 })
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    await fake.answer(fake.sent[1], { status: true, msg: '', data: { status: 0, count: 0, list: [] } })
+    expect(wrapper.text()).toContain('暂无订单')
+  })
+
+  it('a failed later page keeps the orders shown and asks for that page again', async () => {
+    const wrapper = await open(0)
+    const five = ['A1', 'A2', 'A3', 'A4', 'A5'].map((id) => order(id, [1, 1, 1, 1, 1]))
+    await fake.answer(fake.sent[0], { status: true, msg: '', data: { status: 0, count: 6, list: five } })
+    fire('bottom')
+    await fake.answer(fake.sent[1], { status: false, msg: '系统繁忙', data: null })
+    expect(wrapper.findAll('.orders__order')).toHaveLength(5)
+    await wrapper.get('[role="alert"] button').trigger('click')
+    expect(fake.sent[2].body).toMatchObject({ page: 2 })
+    await fake.answer(fake.sent[2], { status: true, msg: '', data: { status: 0, count: 6, list: [order('A6', [1, 1, 1, 1, 1])] } })
+    expect(wrapper.findAll('.orders__order')).toHaveLength(6)
+  })
+
   it('drops a late reply for a tab the member left', async () => {
     const wrapper = await open(1)
     await wrapper.findAll('.orders__tab')[0].trigger('click')

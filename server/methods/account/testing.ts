@@ -3,6 +3,7 @@ import { buildApp, type BuildOptions } from '../../app.ts'
 import { ManualClock } from '../../clock.ts'
 import type { Envelope } from '../../registry.ts'
 import { DEMO_PASSWORD } from '../../seed/members.ts'
+import { AUTHORIZE_PATH } from '../../routes/sandboxOauth.ts'
 
 export { DEMO_PASSWORD }
 
@@ -17,7 +18,13 @@ export interface Harness {
   codeFor(mobile: string, purpose?: string, ip?: string): Promise<string>
   /** Signs in with an SMS code (registering with `invite` when the number is new) and returns the token. */
   signInBySms(mobile: string, invite?: string): Promise<string>
+  /** Authorises as the named account on the sandbox provider's page; the one-time code it lands with. */
+  authorise(provider: string, account: string): Promise<string>
 }
+
+/** The host the tests' requests name, and an app page on it to land on. */
+export const TEST_HOST = 'shop.test'
+export const TEST_LANDING = `http://${TEST_HOST}/wap/pages/login/login/index1`
 
 // Each caller gets its own address unless a test asks for one, so send limits do not leak between tests.
 let nextAddress = 1
@@ -48,7 +55,20 @@ export async function harness(opts: BuildOptions = {}): Promise<Harness> {
     if (res.status !== true || typeof res.data !== 'string') throw new Error(`sign-in failed: ${res.msg}`)
     return res.data
   }
-  return { app, clock, call, lastCode, codeFor, signInBySms }
+  const authorise = async (provider: string, account: string) => {
+    const form = new URLSearchParams({ provider, account, decision: 'allow', response_type: 'code', state: 'st', redirect_uri: TEST_LANDING })
+    const res = await app.inject({
+      method: 'POST',
+      url: AUTHORIZE_PATH,
+      payload: form.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: TEST_HOST },
+      remoteAddress: freshIp(),
+    })
+    const code = res.statusCode === 303 ? new URL(String(res.headers.location)).searchParams.get('code') : null
+    if (!code) throw new Error(`no code from the sandbox provider: ${res.statusCode} ${res.body}`)
+    return code
+  }
+  return { app, clock, call, lastCode, codeFor, signInBySms, authorise }
 }
 
 export const DEMO_MOBILE = '13800000001'

@@ -72,6 +72,7 @@ describe('the sandbox authorisation page', () => {
     const res = await submit({ account, decision: 'allow' })
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('账号名为 1 到 20 个汉字、字母或数字')
+    expect(res.body).not.toContain('<b>')
     expect(res.headers.location).toBeUndefined()
   })
 

@@ -44,7 +44,7 @@ export function readAuthorizeRequest(q: Record<string, unknown>, host: string, s
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-function page(req: AuthorizeRequest, problem = ''): string {
+function page(req: AuthorizeRequest, problem = '', account = ''): string {
   const name = SANDBOX_PROVIDERS[req.provider]
   const hidden = (key: string, value: string) => `<input type="hidden" name="${key}" value="${escapeHtml(value)}">`
   return `<!doctype html>
@@ -72,7 +72,7 @@ button{display:block;width:100%;height:44px;border:0;border-radius:22px;font-siz
 <form method="post" action="${AUTHORIZE_PATH}">
 ${hidden('provider', req.provider)}${hidden('redirect_uri', req.redirectUri)}${hidden('state', req.state)}${hidden('scope', req.scope)}${hidden('response_type', 'code')}
 <label for="account">沙箱账号</label>
-<input id="account" name="account" type="text" maxlength="20" required autocomplete="off" placeholder="输入任意账号名，如 小明">
+<input id="account" name="account" type="text" maxlength="20" required autocomplete="off" placeholder="输入任意账号名，如 小明" value="${escapeHtml(account)}">
 <p class="hint">同一个账号名就是同一个${name}账号。</p>
 ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 <button class="agree" type="submit" name="decision" value="allow">同意授权</button>
@@ -116,10 +116,10 @@ export async function registerSandboxOauth(app: FastifyInstance, services: Servi
       if (typeof asked === 'string') return refuse(reply, asked)
       if (text(form.decision) !== 'allow') return reply.redirect(landingWith(asked, { error: 'access_denied', state: asked.state }), 303)
       const account = text(form.account).trim()
-      if (!ACCOUNT_NAME_PATTERN.test(account)) return html(reply, page(asked, '账号名为 1 到 20 个汉字、字母或数字'), 400)
+      if (!ACCOUNT_NAME_PATTERN.test(account)) return html(reply, page(asked, '账号名为 1 到 20 个汉字、字母或数字', account.slice(0, 20)), 400)
       const counter = services.counters.get('sandbox-auth-codes', CODES_PER_ADDRESS.max, CODES_PER_ADDRESS.windowMs)
       if (!counter.take(req.ip, services.clock.now())) {
-        return html(reply.header('Retry-After', '600'), page(asked, '授权过于频繁，请稍后再试'), 429)
+        return html(reply.header('Retry-After', '600'), page(asked, '授权过于频繁，请稍后再试', account), 429)
       }
       const code = issueAuthCode(services.db, services.clock, sandboxAccount(asked.provider, account))
       return reply.redirect(landingWith(asked, { code, state: asked.state }), 303)

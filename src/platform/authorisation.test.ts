@@ -5,6 +5,7 @@ import App from '@/App.vue'
 import { authorise, isLanding, pageBelowLanding, PENDING_MS, takeLanding } from './authorisation'
 import { getCurrentPages, navigateBack, startFromAddress, whenSettled } from './router'
 import { ProbePage } from './standInPages'
+import type { PageTarget } from './url'
 
 vi.mock('@/pages', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/pages')>()
@@ -12,8 +13,8 @@ vi.mock('@/pages', async (importOriginal) => {
 })
 
 const base = import.meta.env.BASE_URL
-const signIn = { route: 'pages/login/login/index1', options: { invitecode: 'AB12' } }
-const memberCentre = { route: 'pages/member/index/index', options: {} }
+const signIn: PageTarget = { route: 'pages/login/login/index1', options: { invitecode: 'AB12' } }
+const memberCentre: PageTarget = { route: 'pages/member/index/index', options: {} }
 
 let assigned: string[] = []
 beforeEach(() => {
@@ -29,7 +30,7 @@ afterEach(() => {
 })
 
 /** Leaves for the provider as the sign-in page does; the query the provider's page is opened with. */
-function leave(landing = signIn, below: typeof memberCentre | null = memberCentre) {
+function leave(landing = signIn, below: PageTarget | null = memberCentre) {
   expect(authorise({ provider: 'weixin', landing, below, scope: 'snsapi_userinfo' })).toBe(true)
   const url = new URL(assigned.at(-1)!)
   return { url, state: url.searchParams.get('state')! }

@@ -315,26 +315,40 @@ describe('sign-in through the authoriser of the web build', () => {
     await expect(getProvider('oauth')).resolves.toEqual(['weixin'])
     let settled = false
     void oauthLogin('weixin').then(() => (settled = true))
-    await Promise.resolve()
+    const ticks = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+    window.dispatchEvent(new Event('pageshow'))
+    await ticks()
     expect(assign).toHaveBeenCalledTimes(1)
     const url = new URL(String(assign.mock.calls[0][0]))
     expect(url.searchParams.get('provider')).toBe('weixin')
     expect(url.searchParams.get('redirect_uri')).toBe(`${location.origin}${import.meta.env.BASE_URL}pages/login/login/index1`)
     expect(pageBelowLanding(`?code=c&state=${url.searchParams.get('state')}`)).toBe('/pages/member/index/index')
     expect(settled).toBe(false)
+    // shown again from the browser's cache, as when the member comes back without answering
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))
+    await ticks()
+    expect(settled).toBe(true)
     await expect(oauthLogin('qq')).resolves.toEqual({ ok: false })
     // the profile travels from the provider to the mall server, not through the page
     await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: true, userInfo: {} })
   })
 
-  it("WeChat's official-account authorisation lands on the page asked for, with the page below the current one under it", () => {
+  it("WeChat's official-account authorisation lands on the page asked for, with the page below the current one under it", async () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
     vi.mocked(getCurrentPages).mockReturnValue([page('pages/member/order/orderdetail', { order_id: '12' }), page('pages/goods/payment/index', { order_id: '12', type: '1' })])
-    expect(authoriseOfficialAccount('/pages/goods/payment/auth?order_id=12&type=1')).toBe(true)
+    let settled = false
+    void authoriseOfficialAccount('/pages/goods/payment/auth?order_id=12&type=1').then(() => (settled = true))
+    expect(settled).toBe(false)
     const url = new URL(String(assign.mock.calls[0][0]))
     expect(url.searchParams.get('provider')).toBe('official')
     expect(url.searchParams.get('scope')).toBe('snsapi_base')
     expect(url.searchParams.get('redirect_uri')).toBe(`${location.origin}${import.meta.env.BASE_URL}pages/goods/payment/auth?order_id=12&type=1`)
     expect(pageBelowLanding(`?code=c&state=${url.searchParams.get('state')}`)).toBe('/pages/member/order/orderdetail?order_id=12')
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    vi.stubEnv('VITE_OAUTH_AUTHORIZE_URL', '')
+    await expect(authoriseOfficialAccount('/pages/goods/payment/auth')).resolves.toEqual({ ok: false, unavailable: true })
   })
 })

@@ -322,8 +322,20 @@ function stackEnds(): { top: PageTarget | null; below: PageTarget | null } {
   return { top: at(pages.length - 1), below: at(pages.length - 2) }
 }
 
-/** Never settles: the page is being left for the provider's. */
-const leaving = <T>() => new Promise<T>(() => {})
+/**
+ * The page is being left for the provider's: settles only when the member comes back without an
+ * answer and the browser shows this page again from its cache, with `back`.
+ */
+function leaving<T>(back: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const onShow = (event: Event): void => {
+      if (!(event as PageTransitionEvent).persisted) return
+      window.removeEventListener('pageshow', onShow)
+      resolve(back)
+    }
+    window.addEventListener('pageshow', onShow)
+  })
+}
 
 /**
  * Signs in with the provider; `code` is its one-time authorisation code, which the mall server
@@ -334,7 +346,7 @@ export async function oauthLogin(provider: string): Promise<{ ok: boolean; code?
   const login = injected().oauth?.[provider]?.login
   if (typeof login !== 'function') {
     const { top, below } = stackEnds()
-    if (provider === WEB_SIGN_IN && top && authorise({ provider, landing: top, below })) return leaving()
+    if (provider === WEB_SIGN_IN && top && authorise({ provider, landing: top, below })) return leaving({ ok: false })
     return { ok: false }
   }
   try {
@@ -363,12 +375,16 @@ export async function oauthUserInfo(provider: string): Promise<{ ok: boolean; us
 
 /**
  * WeChat's official-account authorisation inside its browser: the member goes to the authoriser
- * and lands on `landing` (an app page address) with `code` and `state`; the current top page is
- * replaced by the landing. False when no authoriser is set up.
+ * and lands on `landing` (an app page address) with `code` and `state`, in place of the current
+ * top page. Settles only when that cannot happen: no authoriser is set up (`unavailable`), or the
+ * member came back without an answer.
  */
-export function authoriseOfficialAccount(landing: string): boolean {
+export function authoriseOfficialAccount(landing: string): Promise<{ ok: false; unavailable?: boolean }> {
   const { below } = stackEnds()
-  return authorise({ provider: 'official', landing: resolvePageUrl(landing), below, scope: 'snsapi_base' })
+  if (!authorise({ provider: 'official', landing: resolvePageUrl(landing), below, scope: 'snsapi_base' })) {
+    return Promise.resolve({ ok: false, unavailable: true })
+  }
+  return leaving({ ok: false })
 }
 
 // --- payment ---------------------------------------------------------------------

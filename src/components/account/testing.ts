@@ -67,7 +67,7 @@ export const platformStub = {
   isWeChatBrowser: vi.fn(() => false),
   isLanding,
   takeLanding: vi.fn((): Landing => ({ status: 'refused' })),
-  authoriseOfficialAccount: vi.fn((): boolean => true),
+  authoriseOfficialAccount: vi.fn((_landing: string): Promise<{ ok: false; unavailable?: boolean }> => new Promise(() => {})),
   requestPayment: vi.fn(async (): Promise<{ ok: boolean; cancelled?: boolean }> => ({ ok: true })),
   chooseLocation: vi.fn(async (): Promise<{ ok: boolean; denied?: boolean; latitude?: number; longitude?: number }> => ({ ok: false })),
   openAppSettings: vi.fn(),

@@ -1,6 +1,6 @@
 import '@/components/account/pageTest'
 import { describe, it, expect, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { answer, callsTo, platformStub, toasts } from '@/components/account/testing'
 import PaymentsByApp from './paymentsByApp.vue'
 
@@ -111,13 +111,17 @@ describe('payment methods', () => {
     expect(Object.fromEntries(q)).toEqual({ order_id: '12', money: '258.00', type: '1', uid: '' })
     expect(platformStub.redirectTo).not.toHaveBeenCalled()
     expect(callsTo('user.pay')).toEqual([])
+    // leaving for the authoriser: a second tap starts nothing more
+    await row(w, '微信支付').trigger('click')
+    expect(platformStub.authoriseOfficialAccount).toHaveBeenCalledTimes(1)
   })
 
   it('inside WeChat without an authoriser the WeChat payment is refused as the coupon purchase refuses it', async () => {
     platformStub.isWeChatBrowser.mockReturnValue(true)
-    platformStub.authoriseOfficialAccount.mockReturnValue(false)
+    platformStub.authoriseOfficialAccount.mockResolvedValue({ ok: false, unavailable: true })
     const w = await mountMethods(order)
     await row(w, '微信支付').trigger('click')
+    await flushPromises()
     expect(toasts()).toEqual(['只支持余额支付'])
     expect(row(w, '微信支付').attributes('disabled')).toBeUndefined()
   })

@@ -380,7 +380,7 @@ describe('external sign-in', () => {
   const external = (code: unknown, extra: Record<string, unknown> = {}) =>
     h.call('user.uniapplogin', { user: { nickName: '手机里的昵称' }, type: 'weixin', code, ...extra })
   const signInAs = async (account: string, extra: Record<string, unknown> = {}) => external(await h.authorise('weixin', account), extra)
-  const handleOf = (res: { data: unknown }) => (res.data as { user_wx_id: string }).user_wx_id
+  const handleOf = (res: { data?: unknown }) => (res.data as { user_wx_id: string }).user_wx_id
   const bind = async (mobile: string, handle: unknown, inviteCode?: string) =>
     h.call('user.smslogin', { mobile, code: await h.codeFor(mobile), type: 'login', user_wx_id: handle, inviteCode })
   const db = () => h.app.services.db

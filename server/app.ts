@@ -16,6 +16,7 @@ import { registerClient } from './routes/client.ts'
 import { registerSecurityHeaders } from './routes/security.ts'
 import { registerSite } from './routes/site.ts'
 import { registerSandboxPay } from './routes/sandboxPay.ts'
+import { registerSandboxOauth } from './routes/sandboxOauth.ts'
 import { registerTestControls } from './routes/testControls.ts'
 import { MAX_UPLOAD_BYTES, registerUploads } from './routes/upload.ts'
 import { seedOnce } from './seed/index.ts'
@@ -118,6 +119,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerUploads(app, services)
   registerSite(app, services)
   registerSandboxPay(app, services)
+  await registerSandboxOauth(app, services)
   if (settings.testControls) await registerTestControls(app, services)
   await registerClient(app, settings.clientDir)
   return app

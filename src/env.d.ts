@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Mall server base address ending with "/"; empty means the origin the app is served from. */
   readonly VITE_API_BASE_URL?: string
+  /** The provider's authorisation page for external sign-in; relative means on the app's own site, empty means none. */
+  readonly VITE_OAUTH_AUTHORIZE_URL?: string
 }

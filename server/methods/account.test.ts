@@ -374,64 +374,122 @@ describe('user.logout', () => {
 })
 
 describe('external sign-in', () => {
-  let openSeq = 0
-  const profile = () => ({ openId: `open-${++openSeq}`, nickName: '微信用户小明', avatarUrl: 'https://example.org/a.png' })
-  const external = (user: unknown, extra: Record<string, unknown> = {}) =>
-    h.call('user.uniapplogin', { user, type: 'weixin', ...extra })
+  const REFUSED = { status: false, msg: '授权已失效，请重新授权' }
+  let accountSeq = 0
+  const newAccount = () => `acct${++accountSeq}`
+  const external = (code: unknown, extra: Record<string, unknown> = {}) =>
+    h.call('user.uniapplogin', { user: { nickName: '手机里的昵称' }, type: 'weixin', code, ...extra })
+  const signInAs = async (account: string, extra: Record<string, unknown> = {}) => external(await h.authorise('weixin', account), extra)
+  const handleOf = (res: { data?: unknown }) => (res.data as { user_wx_id: string }).user_wx_id
   const bind = async (mobile: string, handle: unknown, inviteCode?: string) =>
     h.call('user.smslogin', { mobile, code: await h.codeFor(mobile), type: 'login', user_wx_id: handle, inviteCode })
+  const db = () => h.app.services.db
+  const counts = () => ({
+    accounts: db().prepare('SELECT COUNT(*) FROM external_accounts').pluck().get(),
+    tokens: db().prepare('SELECT COUNT(*) FROM tokens').pluck().get(),
+  })
+  /** An account bound to a fresh member: its mobile and the open id the server stored for it. */
+  async function boundAccount() {
+    const account = newAccount()
+    const mobile = newMobile()
+    h.clock.advance(MINUTE)
+    expect((await bind(mobile, handleOf(await signInAs(account)), DEMO_INVITE)).status).toBe(true)
+    const openId = db().prepare('SELECT open_id FROM external_accounts WHERE member_id = ?').pluck().get(memberRow(mobile)!.id) as string
+    return { account, mobile, openId }
+  }
 
-  it('binds an unknown account to a member by SMS, after which it signs straight in', async () => {
-    const user = profile()
-    const first = await external(user)
+  it('binds an unknown account to a member by SMS, after which a new code signs straight in', async () => {
+    const account = newAccount()
+    const first = await signInAs(account)
     expect(first.status).toBe(true)
-    const handle = (first.data as { user_wx_id: string }).user_wx_id
-    expect(handle).toMatch(/^[0-9a-f]{32}$/)
+    expect(handleOf(first)).toMatch(/^[0-9a-f]{32}$/)
     expect(first.data).not.toHaveProperty('token')
 
     const member = newMobile()
     await h.signInBySms(member, DEMO_INVITE)
     h.clock.advance(MINUTE)
-    expect((await bind(member, handle)).status).toBe(true)
+    expect((await bind(member, handleOf(first))).status).toBe(true)
 
-    const again = await external(user)
-    const token = (again.data as { token: string }).token
-    const info = await h.call('user.info', {}, { token })
+    const again = await signInAs(account)
+    const info = await h.call('user.info', {}, { token: (again.data as { token: string }).token })
     expect(info.data).toMatchObject({ mobile: member })
   })
 
-  it('registers a new number at binding with the invitation code, taking the nickname from the profile', async () => {
-    const handle = ((await external(profile())).data as { user_wx_id: string }).user_wx_id
+  it('registers a new number at binding with the invitation code, taking the nickname the provider gave', async () => {
+    const handle = handleOf(await signInAs('微信小明'))
     const mobile = newMobile()
     expect(await bind(mobile, handle)).toMatchObject({ status: false, msg: '该手机号尚未注册，请填写邀请码' })
     h.clock.advance(MINUTE)
     expect((await bind(mobile, handle, DEMO_INVITE)).status).toBe(true)
-    expect(memberRow(mobile)!.nickname).toBe('微信用户小明')
+    expect(memberRow(mobile)!.nickname).toBe('微信小明')
   })
 
   it('uses the invitation code that came with the external sign-in when none is typed', async () => {
-    const handle = ((await external(profile(), { invitecode: 'QM02' })).data as { user_wx_id: string }).user_wx_id
+    const handle = handleOf(await signInAs(newAccount(), { invitecode: 'QM02' }))
     const mobile = newMobile()
     expect((await bind(mobile, handle)).status).toBe(true)
     expect(memberRow(mobile)!.inviter_id).toBe(memberRow('13800000002')!.id)
   })
 
+  it('a code lives five minutes from its issue', async () => {
+    const { account, mobile } = await boundAccount()
+    const fresh = await h.authorise('weixin', account)
+    h.clock.advance(299 * SECOND)
+    const res = await external(fresh)
+    expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({ mobile })
+    const stale = await h.authorise('weixin', account)
+    h.clock.advance(301 * SECOND)
+    expect(await external(stale)).toMatchObject(REFUSED)
+  })
+
+  it.each([
+    ['no code', async () => undefined],
+    ['an unknown code', async () => 'A'.repeat(43)],
+    ['a code of another shape', async () => ({ code: 'x' })],
+    ['a code already spent', async (account: string) => {
+      const code = await h.authorise('weixin', account)
+      expect((await external(code)).status).toBe(true)
+      return code
+    }],
+    ['a code past its five minutes', async (account: string) => {
+      const code = await h.authorise('weixin', account)
+      h.clock.advance(5 * MINUTE + SECOND)
+      return code
+    }],
+    ['a code the provider issued for the official account', async (account: string) => h.authorise('official', account)],
+  ])('refuses %s for a bound account, changing nothing', async (_case, makeCode) => {
+    const { account, openId } = await boundAccount()
+    const code = await makeCode(account)
+    const before = counts()
+    // The phone's profile names the bound account outright: it proves nothing.
+    expect(await external(code, { user: { openId, nickName: 'x' } })).toMatchObject(REFUSED)
+    expect(counts()).toEqual(before)
+  })
+
+  it('a code tried under another provider name is refused there and stays good for its own', async () => {
+    const { account, mobile } = await boundAccount()
+    const code = await h.authorise('weixin', account)
+    expect(await external(code, { type: 'alipay' })).toMatchObject(REFUSED)
+    const res = await external(code)
+    expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({ mobile })
+  })
+
   it.each([
     ['an unknown handle', () => 'f'.repeat(32)],
     ['a handle already used', async () => {
-      const handle = ((await external(profile())).data as { user_wx_id: string }).user_wx_id
+      const handle = handleOf(await signInAs(newAccount()))
       expect((await bind(newMobile(), handle, DEMO_INVITE)).status).toBe(true)
       return handle
     }],
     ['a handle older than its lifetime', async () => {
-      const handle = ((await external(profile())).data as { user_wx_id: string }).user_wx_id
+      const handle = handleOf(await signInAs(newAccount()))
       h.clock.advance(BIND_HANDLE_LIFETIME_MS + SECOND)
       return handle
     }],
     ['a handle replaced by a newer sign-in of the same account', async () => {
-      const user = profile()
-      const old = ((await external(user)).data as { user_wx_id: string }).user_wx_id
-      await external(user)
+      const account = newAccount()
+      const old = handleOf(await signInAs(account))
+      await signInAs(account)
       return old
     }],
   ])('refuses to bind with %s', async (_case, makeHandle) => {
@@ -443,12 +501,64 @@ describe('external sign-in', () => {
   })
 
   it.each([
-    [{ user: null, type: 'weixin' }, '未取得第三方账号信息'],
-    [{ user: { nickName: 'x' }, type: 'weixin' }, '未取得第三方账号信息'],
-    [{ user: { openId: 'a b' }, type: 'weixin' }, '第三方账号信息格式不正确'],
-    [{ user: { openId: 'ok' }, type: '' }, '请填写登录方式'],
-    [{ user: { openId: 'ok' }, type: 'We Chat' }, '登录方式格式不正确'],
-  ])('refuses the profile %o', async (fields, msg) => {
-    expect(await h.call('user.uniapplogin', fields)).toMatchObject({ status: false, msg })
+    [{ type: '' }, '请填写登录方式'],
+    [{ type: 'We Chat' }, '登录方式格式不正确'],
+  ])('refuses the provider name of %o', async (fields, msg) => {
+    expect(await h.call('user.uniapplogin', { code: await h.authorise('weixin', newAccount()), ...fields })).toMatchObject({ status: false, msg })
+  })
+
+  describe('the two-step WeChat sign-in', () => {
+    const stepOne = async (account: string) => (await h.call('user.wxapplogin1', { code: await h.authorise('weixin', account) })).data as string
+    const stepTwo = (handle: unknown) => h.call('user.wxapplogin2', { open_id: handle, iv: 'iv', edata: 'e', signature: 's' })
+
+    it('step one answers a one-time handle for the proven account; step two signs the bound member in', async () => {
+      const { account, mobile, openId } = await boundAccount()
+      const handle = await stepOne(account)
+      expect(handle).not.toContain(openId)
+      const res = await stepTwo(handle)
+      expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({ mobile })
+      expect(await stepTwo(handle)).toMatchObject(REFUSED)
+    })
+
+    it('an unbound account comes out of step two with the handle to bind', async () => {
+      const res = await stepTwo(await stepOne(newAccount()))
+      expect(handleOf(res)).toMatch(/^[0-9a-f]{32}$/)
+    })
+
+    it.each([
+      ['step one without a code', () => h.call('user.wxapplogin1', {})],
+      ['step one with a spent code', async () => {
+        const code = await h.authorise('weixin', newAccount())
+        await h.call('user.wxapplogin1', { code })
+        return h.call('user.wxapplogin1', { code })
+      }],
+      ['step two with the bound open id itself', async () => stepTwo((await boundAccount()).openId)],
+      ['step two with a handle past its five minutes', async () => {
+        const handle = await stepOne(newAccount())
+        h.clock.advance(5 * MINUTE + SECOND)
+        return stepTwo(handle)
+      }],
+    ])('refuses %s', async (_case, run) => {
+      expect(await run()).toMatchObject(REFUSED)
+    })
+  })
+
+  it('Alipay signs in by its own code only, the nickname sent beside it used for a new member', async () => {
+    const first = await h.call('user.alipayapplogin1', { code: await h.authorise('alipay', 'ali1'), user_info: { nickname: '支付宝用户', avatar: '' } })
+    const mobile = newMobile()
+    expect((await bind(mobile, handleOf(first), DEMO_INVITE)).status).toBe(true)
+    const again = await h.call('user.alipayapplogin1', { code: await h.authorise('alipay', 'ali1') })
+    expect((await h.call('user.info', {}, { token: (again.data as { token: string }).token })).data).toMatchObject({ mobile })
+    expect(await h.call('user.alipayapplogin1', { code: await h.authorise('weixin', 'ali1') })).toMatchObject(REFUSED)
+  })
+
+  it('the official account answers the open id of the account that authorised, once per code', async () => {
+    const openid = async (code: string) => ((await h.call('user.officiallogin', { code, scope: 2, state: 'st' })).data as { openid: string }).openid
+    const code = await h.authorise('official', 'gzh1')
+    const first = await openid(code)
+    expect(first).toBe(await openid(await h.authorise('official', 'gzh1')))
+    expect(first).not.toBe(await openid(await h.authorise('official', 'gzh2')))
+    expect(await h.call('user.officiallogin', { code, scope: 2, state: 'st' })).toMatchObject(REFUSED)
+    expect(await h.call('user.officiallogin', { code: 'abc', scope: 2, state: 'st' })).toMatchObject(REFUSED)
   })
 })

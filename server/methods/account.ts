@@ -3,7 +3,17 @@ import { hashSecretAsync, issueToken, revokeOtherTokens, revokeToken } from '../
 import { unixSeconds } from '../clock.ts'
 import { int, mobile as readMobile, str } from '../fields.ts'
 import { FieldError, fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
-import { bindExternal, externalSignIn, pendingBinding, readExternalProfile } from './account/external.ts'
+import {
+  bindExternal,
+  externalSignIn,
+  issueSignInHandle,
+  pendingBinding,
+  provenAccount,
+  provenProfile,
+  readProvider,
+  spendSignInHandle,
+  type ExternalProfile,
+} from './account/external.ts'
 import {
   ADDRESS_LIMITS,
   DENSE_LIMITS,
@@ -175,12 +185,48 @@ async function login(ctx: MethodContext) {
   return ok(signedIn(ctx, member.id), '登录成功')
 }
 
-/** External sign-in: a bound account gets `{ token }`, an unknown one `{ user_wx_id }` to bind by SMS. */
-function externalLogin(ctx: MethodContext) {
-  const profile = readExternalProfile(ctx.fields)
+/** A proven external account signs its member in (`{ token }`), an unbound one gets `{ user_wx_id }` to bind by SMS. */
+function externalAnswer(ctx: MethodContext, profile: ExternalProfile) {
   const result = externalSignIn(ctx.db, ctx.clock, profile, inviteField(ctx.fields, 'invitecode'))
   if ('memberId' in result) return ok({ token: signedIn(ctx, result.memberId) }, '登录成功')
   return ok({ user_wx_id: result.bindHandle }, '请绑定手机号')
+}
+
+/** A nickname in a profile object the phone sends: used only when the provider names none. */
+function phoneNickname(profile: unknown, key: string): string {
+  if (!profile || typeof profile !== 'object') return ''
+  const value = (profile as Record<string, unknown>)[key]
+  return typeof value === 'string' && !/\p{Cc}/u.test(value) ? value.trim() : ''
+}
+
+/** Sign-in on the phone with a provider: `code` is the provider's one-time authorisation code, the only proof. */
+function externalLogin(ctx: MethodContext) {
+  const account = provenAccount(ctx.db, ctx.clock, readProvider(ctx.fields), ctx.fields.code)
+  return externalAnswer(ctx, provenProfile(account, phoneNickname(ctx.fields.user, 'nickName')))
+}
+
+/** WeChat, step one: the code is exchanged, and `data` is a one-time handle standing for the account. */
+function wechatStepOne(ctx: MethodContext) {
+  const account = provenAccount(ctx.db, ctx.clock, 'weixin', ctx.fields.code)
+  return ok(issueSignInHandle(ctx.db, ctx.clock, account), '授权成功')
+}
+
+/** WeChat, step two: `open_id` is the handle of step one; the profile fields add nothing to the proof. */
+function wechatStepTwo(ctx: MethodContext) {
+  const account = spendSignInHandle(ctx.db, ctx.clock, 'weixin', ctx.fields.open_id)
+  return externalAnswer(ctx, provenProfile(account))
+}
+
+function alipayLogin(ctx: MethodContext) {
+  const account = provenAccount(ctx.db, ctx.clock, 'alipay', ctx.fields.code)
+  return externalAnswer(ctx, provenProfile(account, phoneNickname(ctx.fields.user_info, 'nickname')))
+}
+
+/** The official account's sign-in inside WeChat's browser: the open id the payment is made for. */
+function officialLogin(ctx: MethodContext) {
+  str(ctx.fields, 'state', { max: 128, label: 'state' })
+  const account = provenAccount(ctx.db, ctx.clock, 'official', ctx.fields.code)
+  return ok({ openid: account.openId }, '获取成功')
 }
 
 function logout(ctx: MethodContext) {
@@ -345,6 +391,10 @@ export const methods: MethodDef[] = [
   { name: 'user.ismobile', access: 'public', handler: isMobile },
   { name: 'user.login', access: 'public', handler: login },
   { name: 'user.uniapplogin', access: 'public', handler: externalLogin },
+  { name: 'user.wxapplogin1', access: 'public', handler: wechatStepOne },
+  { name: 'user.wxapplogin2', access: 'public', handler: wechatStepTwo },
+  { name: 'user.alipayapplogin1', access: 'public', handler: alipayLogin },
+  { name: 'user.officiallogin', access: 'public', handler: officialLogin },
   { name: 'user.logout', access: 'member', handler: logout },
   { name: 'user.editinfo', access: 'member', handler: editInfo },
   { name: 'user.changeavatar', access: 'member', handler: changeAvatar },

@@ -211,9 +211,9 @@ describe('sandbox provider payment', () => {
 
   it('an official-account payment answers with the bridge fields and the payment id', async () => {
     const m = newMember(0)
-    const login = await h.call('user.officiallogin', { code: 'abc', scope: 2, state: 's' })
+    const login = await h.call('user.officiallogin', { code: await h.authorise('official', 'payer'), scope: 2, state: 's' })
     const openid = (login.data as { openid: string }).openid
-    expect(openid).toMatch(/^sandbox_/)
+    expect(openid).toEqual(expect.any(String))
     const res = await h.call('user.pay', { payment_code: 'wechatpay', payment_type: TEST_TYPE, ids: newItem(100), params: { trade_type: 'JSAPI_OFFICIAL', openid } }, { token: m.token })
     expect(Object.keys(res.data as object).sort()).toEqual(['appid', 'nonceStr', 'package', 'paySign', 'payment_id', 'signType', 'timeStamp'])
   })

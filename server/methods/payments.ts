@@ -123,13 +123,6 @@ function paymentInfo(ctx: MethodContext) {
   return row ? ok(paymentRecord(row), '获取成功') : fail('支付单不存在')
 }
 
-/** The sandbox's official-account sign-in: one code stands for one openid. */
-function officialLogin(ctx: MethodContext) {
-  const code = str(ctx.fields, 'code', { required: true, max: 128, label: 'code' })
-  str(ctx.fields, 'state', { max: 128, label: 'state' })
-  return ok({ openid: `sandbox_${createHash('sha256').update(code).digest('hex').slice(0, 24)}` }, '获取成功')
-}
-
 export const methods: MethodDef[] = [
   {
     name: 'payments.getlist',
@@ -139,5 +132,4 @@ export const methods: MethodDef[] = [
   { name: 'payments.checkpay', access: 'member', handler: checkPay },
   { name: 'user.pay', access: 'member', handler: pay },
   { name: 'payments.getinfo', access: 'member', handler: paymentInfo },
-  { name: 'user.officiallogin', access: 'public', handler: officialLogin },
 ]

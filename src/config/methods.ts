@@ -121,7 +121,7 @@ export const catalogue = {
   >('user.smslogin'),
   ismobile: method<{ mobile: string }>('user.ismobile'),
   getTrustLogin: method('user.gettrustlogin'),
-  appTrustLogin: method<{ user: unknown; type: string; invitecode?: unknown }, TrustLoginResult>('user.uniapplogin'),
+  appTrustLogin: method<{ user: unknown; type: string; code: string; invitecode?: unknown }, TrustLoginResult>('user.uniapplogin'),
   login1: method('user.wxapplogin1'),
   login2: method('user.wxapplogin2'),
   alilogin1: method('user.alipayapplogin1'),

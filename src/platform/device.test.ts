@@ -7,6 +7,7 @@ import {
   isWeChatBrowser,
   oauthLogin,
   oauthUserInfo,
+  authoriseOfficialAccount,
   openURL,
   requestPayment,
   saveImageToPhotosAlbum,
@@ -15,7 +16,14 @@ import {
   share,
   whenWeixinBridgeReady,
 } from './device'
-import { systemBack, whenSettled } from './router'
+import { getCurrentPages, systemBack, whenSettled } from './router'
+import { pageBelowLanding } from './authorisation'
+
+vi.mock('./router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./router')>()
+  return { ...real, getCurrentPages: vi.fn(real.getCurrentPages) }
+})
+const page = (route: string, options: Record<string, string> = {}) => ({ id: 0, route, options, $vm: {} })
 
 // The dialog and sheet code is fetched on first use; fetch it once up front, since on a busy
 // machine its first transform outlasts a test's wait.
@@ -179,7 +187,8 @@ describe('downloadFile and saveImageToPhotosAlbum', () => {
 })
 
 describe('providers', () => {
-  it('the web has none of its own', async () => {
+  it('the web has none of its own without an authoriser', async () => {
+    vi.stubEnv('VITE_OAUTH_AUTHORIZE_URL', '')
     await expect(getProvider('oauth')).resolves.toEqual([])
     await expect(oauthLogin('weixin')).resolves.toEqual({ ok: false })
     await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: false })
@@ -310,5 +319,56 @@ describe('getSystemInfoSync', () => {
       safeAreaInsets: { top: 0, bottom: 0 },
     })
     expect(getSystemInfoSync().windowWidth).toBeGreaterThan(0)
+  })
+})
+
+describe('sign-in through the authoriser of the web build', () => {
+  beforeEach(() => {
+    vi.stubEnv('VITE_OAUTH_AUTHORIZE_URL', '/sandbox/oauth/authorize')
+    sessionStorage.clear()
+  })
+  afterEach(() => vi.unstubAllEnvs())
+
+  it('offers WeChat, and signing in leaves for the authoriser without settling; other providers fail', async () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    vi.mocked(getCurrentPages).mockReturnValue([page('pages/member/index/index'), page('pages/login/login/index1')])
+    await expect(getProvider('oauth')).resolves.toEqual(['weixin'])
+    let settled = false
+    void oauthLogin('weixin').then(() => (settled = true))
+    const ticks = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+    window.dispatchEvent(new Event('pageshow'))
+    await ticks()
+    expect(assign).toHaveBeenCalledTimes(1)
+    const url = new URL(String(assign.mock.calls[0][0]))
+    expect(url.searchParams.get('provider')).toBe('weixin')
+    expect(url.searchParams.get('redirect_uri')).toBe(`${location.origin}${import.meta.env.BASE_URL}pages/login/login/index1`)
+    expect(pageBelowLanding(`?code=c&state=${url.searchParams.get('state')}`)).toBe('/pages/member/index/index')
+    expect(settled).toBe(false)
+    // shown again from the browser's cache, as when the member comes back without answering
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))
+    await ticks()
+    expect(settled).toBe(true)
+    await expect(oauthLogin('qq')).resolves.toEqual({ ok: false })
+    // the profile travels from the provider to the mall server, not through the page
+    await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: true, userInfo: {} })
+  })
+
+  it("WeChat's official-account authorisation lands on the page asked for, with the page below the current one under it", async () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    vi.mocked(getCurrentPages).mockReturnValue([page('pages/member/order/orderdetail', { order_id: '12' }), page('pages/goods/payment/index', { order_id: '12', type: '1' })])
+    let settled = false
+    void authoriseOfficialAccount('/pages/goods/payment/auth?order_id=12&type=1').then(() => (settled = true))
+    expect(settled).toBe(false)
+    const url = new URL(String(assign.mock.calls[0][0]))
+    expect(url.searchParams.get('provider')).toBe('official')
+    expect(url.searchParams.get('scope')).toBe('snsapi_base')
+    expect(url.searchParams.get('redirect_uri')).toBe(`${location.origin}${import.meta.env.BASE_URL}pages/goods/payment/auth?order_id=12&type=1`)
+    expect(pageBelowLanding(`?code=c&state=${url.searchParams.get('state')}`)).toBe('/pages/member/order/orderdetail?order_id=12')
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    vi.stubEnv('VITE_OAUTH_AUTHORIZE_URL', '')
+    await expect(authoriseOfficialAccount('/pages/goods/payment/auth')).resolves.toEqual({ ok: false, unavailable: true })
   })
 })

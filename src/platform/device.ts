@@ -1,6 +1,8 @@
 // Device services in their web form, with stand-ins where a browser has no equivalent.
 import type { PickedImage, SystemInfo } from './types'
-import { targetPage } from './router'
+import { getCurrentPages, targetPage } from './router'
+import { authorise, authoriserAddress } from './authorisation'
+import { resolvePageUrl, type PageTarget } from './url'
 import { setPageOrientation, viewport } from './orientation'
 import { interceptBack } from './router'
 import { openSheet } from './overlay'
@@ -302,9 +304,14 @@ function injected(): InjectedProviders {
   }
 }
 
+/** The sign-in the web build offers through the provider's authorisation page, when one is set up. */
+const WEB_SIGN_IN = 'weixin'
+
 export async function getProvider(service: 'share' | 'oauth' | 'payment'): Promise<string[]> {
   const list = injected()[service]
-  return list && typeof list === 'object' ? Object.keys(list) : []
+  const names = list && typeof list === 'object' ? Object.keys(list) : []
+  if (service === 'oauth' && authoriserAddress() && !names.includes(WEB_SIGN_IN)) names.push(WEB_SIGN_IN)
+  return names
 }
 
 export type ShareResult = { ok: true } | { ok: false; errMsg: string }
@@ -339,9 +346,40 @@ function field(value: unknown, ...path: string[]): unknown {
   return v
 }
 
+/** The top page and the one under it, as page targets. */
+function stackEnds(): { top: PageTarget | null; below: PageTarget | null } {
+  const pages = getCurrentPages()
+  const at = (i: number) => (pages[i] ? { route: pages[i].route, options: { ...pages[i].options } } : null)
+  return { top: at(pages.length - 1), below: at(pages.length - 2) }
+}
+
+/**
+ * The page is being left for the provider's: settles only when the member comes back without an
+ * answer and the browser shows this page again from its cache, with `back`.
+ */
+function leaving<T>(back: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const onShow = (event: Event): void => {
+      if (!(event as PageTransitionEvent).persisted) return
+      window.removeEventListener('pageshow', onShow)
+      resolve(back)
+    }
+    window.addEventListener('pageshow', onShow)
+  })
+}
+
+/**
+ * Signs in with the provider; `code` is its one-time authorisation code, which the mall server
+ * exchanges with the provider. On the web the member goes to the provider's authorisation page
+ * and comes back to this page with the code (see `takeLanding`).
+ */
 export async function oauthLogin(provider: string): Promise<{ ok: boolean; code?: string }> {
   const login = injected().oauth?.[provider]?.login
-  if (typeof login !== 'function') return { ok: false }
+  if (typeof login !== 'function') {
+    const { top, below } = stackEnds()
+    if (provider === WEB_SIGN_IN && top && authorise({ provider, landing: top, below })) return leaving({ ok: false })
+    return { ok: false }
+  }
   try {
     const res = await login()
     const code = typeof res === 'string' ? res : (field(res, 'code') ?? field(res, 'authResult', 'code'))
@@ -353,7 +391,10 @@ export async function oauthLogin(provider: string): Promise<{ ok: boolean; code?
 
 export async function oauthUserInfo(provider: string): Promise<{ ok: boolean; userInfo?: Record<string, unknown> }> {
   const getUserInfo = injected().oauth?.[provider]?.getUserInfo
-  if (typeof getUserInfo !== 'function') return { ok: false }
+  if (typeof getUserInfo !== 'function') {
+    // The web's provider hands the profile to the mall server only, in the code exchange.
+    return provider === WEB_SIGN_IN && authoriserAddress() ? { ok: true, userInfo: {} } : { ok: false }
+  }
   try {
     const res = await getUserInfo()
     const info = field(res, 'userInfo') ?? res
@@ -361,6 +402,20 @@ export async function oauthUserInfo(provider: string): Promise<{ ok: boolean; us
   } catch {
     return { ok: false }
   }
+}
+
+/**
+ * WeChat's official-account authorisation inside its browser: the member goes to the authoriser
+ * and lands on `landing` (an app page address) with `code` and `state`, in place of the current
+ * top page. Settles only when that cannot happen: no authoriser is set up (`unavailable`), or the
+ * member came back without an answer.
+ */
+export function authoriseOfficialAccount(landing: string): Promise<{ ok: false; unavailable?: boolean }> {
+  const { below } = stackEnds()
+  if (!authorise({ provider: 'official', landing: resolvePageUrl(landing), below, scope: 'snsapi_base' })) {
+    return Promise.resolve({ ok: false, unavailable: true })
+  }
+  return leaving({ ok: false })
 }
 
 // --- payment ---------------------------------------------------------------------

@@ -38,11 +38,14 @@ export {
   share,
   oauthLogin,
   oauthUserInfo,
+  authoriseOfficialAccount,
   requestPayment,
   isWeChatBrowser,
   whenWeixinBridgeReady,
 } from './device'
 export type { ShareOptions, ShareResult, PaymentOptions, InjectedProviders, DownloadedFile } from './device'
 export { openSheet } from './overlay'
+export { isLanding, takeLanding } from './authorisation'
+export type { Landing } from './authorisation'
 export { chooseLocation, openAppSettings } from './location'
 export type { LocationPick } from './location'

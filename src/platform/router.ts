@@ -6,6 +6,7 @@ import { addressTarget } from '@/launch'
 import { contextPage, createRecord, runHooks, type PageRecord } from './page'
 import { pageAddress, resolvePageUrl, type PageTarget } from './url'
 import { applyOrientation, releaseOrientation } from './orientation'
+import { pageBelowLanding } from './authorisation'
 import PageProblem from './PageProblem.vue'
 import type { PageInstance } from './types'
 
@@ -289,5 +290,13 @@ export function startFromAddress(instead?: (target: PageTarget) => PageTarget): 
   }
   if (!addressSynced) window.addEventListener('popstate', onPopState)
   addressSynced = true
-  enqueue(() => relaunchOn(target))
+  // Back from a provider's authorisation page, the page the member left from goes under the landing.
+  const below = pageBelowLanding(location.search)
+  enqueue(() => (below ? relaunchUnder(resolvePageUrl(below), target) : relaunchOn(target)))
+}
+
+async function relaunchUnder(below: PageTarget, target: PageTarget): Promise<void> {
+  const under = await openRecord(below)
+  const record = await openRecord(target)
+  await commit([under, record], livePages().reverse())
 }

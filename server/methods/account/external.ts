@@ -3,11 +3,18 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../../clock.ts'
 import { str } from '../../fields.ts'
 import { FieldError } from '../../registry.ts'
+import { exchangeAuthCode, newGrant, spendGrant, type ProviderAccount } from '../../oauth/sandbox.ts'
 
 /** A handle to bind an unknown external account stays usable this long after it was issued. */
 export const BIND_HANDLE_LIFETIME_MS = 30 * 60_000
 
-const ID_PATTERN = /^[\w.@:-]{1,128}$/
+/** What an external sign-in is refused with when the provider does not vouch for the account. */
+export const AUTH_REFUSED_MSG = '授权已失效，请重新授权'
+
+/** A step-one handle of the two-step WeChat sign-in stays usable this long. */
+export const SIGN_IN_HANDLE_LIFETIME_MS = 5 * 60_000
+
+const PROVIDER_PATTERN = /^[a-z0-9_]+$/
 
 export interface ExternalProfile {
   provider: string
@@ -18,22 +25,46 @@ export interface ExternalProfile {
   kept: Record<string, string>
 }
 
-/** Reads the provider's profile object (`user`) and provider name (`type`) of an external sign-in. */
-export function readExternalProfile(fields: Record<string, unknown>): ExternalProfile {
-  const provider = str(fields, 'type', { required: true, max: 32, pattern: /^[a-z0-9_]+$/, label: '登录方式' })
-  const user = fields.user
-  if (!user || typeof user !== 'object' || Array.isArray(user)) throw new FieldError('未取得第三方账号信息')
-  const profile = user as Record<string, unknown>
-  const text = (name: string, max: number) => str(profile, name, { max, label: '第三方账号信息' })
-  const openId = text('openId', 128)
-  const unionId = text('unionId', 128)
-  if (!openId && !unionId) throw new FieldError('未取得第三方账号信息')
-  if ((openId && !ID_PATTERN.test(openId)) || (unionId && !ID_PATTERN.test(unionId))) {
-    throw new FieldError('第三方账号信息格式不正确')
-  }
-  const nickname = text('nickName', 40)
-  const kept = { openId, unionId, nickName: nickname, avatarUrl: text('avatarUrl', 512), gender: text('gender', 4) }
-  return { provider, openId, unionId, nickname, kept }
+/** The provider name of an external sign-in (`type` of `user.uniapplogin`). */
+export const readProvider = (fields: Record<string, unknown>, name = 'type'): string =>
+  str(fields, name, { required: true, max: 32, pattern: PROVIDER_PATTERN, label: '登录方式' })
+
+/** The profile kept for a proven account; a nickname the phone sends is used only when the provider gives none. */
+export function provenProfile(account: ProviderAccount, fallbackNickname = ''): ExternalProfile {
+  const nickname = [...(account.nickname || fallbackNickname)].slice(0, 40).join('')
+  const kept = { openId: account.openId, unionId: account.unionId, nickName: nickname, avatarUrl: account.avatar }
+  return { provider: account.provider, openId: account.openId, unionId: account.unionId, nickname, kept }
+}
+
+/**
+ * The account the provider vouches for with this one-time code: the only proof of an external
+ * account. Ids or profiles the phone sends beside it prove nothing and are not read.
+ */
+export function provenAccount(db: Database, clock: Clock, provider: string, code: unknown): ProviderAccount {
+  const account = exchangeAuthCode(db, clock, provider, code)
+  if (!account) throw new FieldError(AUTH_REFUSED_MSG)
+  return account
+}
+
+/** Step one of the two-step WeChat sign-in: the proven account under a fresh one-time handle. */
+export function issueSignInHandle(db: Database, clock: Clock, account: ProviderAccount): string {
+  const { secret, hash } = newGrant()
+  const now = clock.now()
+  db.transaction(() => {
+    db.prepare('DELETE FROM external_sign_in_handles WHERE created_at < ?').run(now - SIGN_IN_HANDLE_LIFETIME_MS)
+    db.prepare(
+      `INSERT INTO external_sign_in_handles (handle_hash, provider, open_id, union_id, nickname, avatar, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(hash, account.provider, account.openId, account.unionId, account.nickname, account.avatar, now)
+  })()
+  return secret
+}
+
+/** Step two: the account behind a live handle of step one, spent by this call. */
+export function spendSignInHandle(db: Database, clock: Clock, provider: string, handle: unknown): ProviderAccount {
+  const account = spendGrant(db, clock, 'external_sign_in_handles', provider, handle, SIGN_IN_HANDLE_LIFETIME_MS)
+  if (!account) throw new FieldError(AUTH_REFUSED_MSG)
+  return account
 }
 
 interface ExternalRow {

@@ -3,6 +3,7 @@ import { buildApp, type BuildOptions } from '../../app.ts'
 import { ManualClock } from '../../clock.ts'
 import type { Envelope } from '../../registry.ts'
 import { DEMO_PASSWORD } from '../../seed/members.ts'
+import { AUTHORIZE_PATH } from '../../routes/sandboxOauth.ts'
 
 export { DEMO_PASSWORD }
 
@@ -19,9 +20,15 @@ export interface Harness {
   signInBySms(mobile: string, invite?: string): Promise<string>
   /** Uploads a small PNG as the member of `token`; the upload reply's `data`. */
   upload(token: string): Promise<{ url: string; image_id: number }>
+  /** Authorises as the named account on the sandbox provider's page; the one-time code it lands with. */
+  authorise(provider: string, account: string): Promise<string>
 }
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(24, 7)])
+
+/** The host the tests' requests name, and an app page on it to land on. */
+export const TEST_HOST = 'shop.test'
+export const TEST_LANDING = `http://${TEST_HOST}/wap/pages/login/login/index1`
 
 // Each caller gets its own address unless a test asks for one, so send limits do not leak between tests.
 let nextAddress = 1
@@ -66,7 +73,20 @@ export async function harness(opts: BuildOptions = {}): Promise<Harness> {
     if (reply.status !== true) throw new Error(`upload failed: ${reply.msg}`)
     return reply.data as { url: string; image_id: number }
   }
-  return { app, clock, call, lastCode, codeFor, signInBySms, upload }
+  const authorise = async (provider: string, account: string) => {
+    const form = new URLSearchParams({ provider, account, decision: 'allow', response_type: 'code', state: 'st', redirect_uri: TEST_LANDING })
+    const res = await app.inject({
+      method: 'POST',
+      url: AUTHORIZE_PATH,
+      payload: form.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: TEST_HOST },
+      remoteAddress: freshIp(),
+    })
+    const code = res.statusCode === 303 ? new URL(String(res.headers.location)).searchParams.get('code') : null
+    if (!code) throw new Error(`no code from the sandbox provider: ${res.statusCode} ${res.body}`)
+    return code
+  }
+  return { app, clock, call, lastCode, codeFor, signInBySms, upload, authorise }
 }
 
 export const DEMO_MOBILE = '13800000001'

@@ -7,6 +7,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { catalogue } from '@/config/methods'
+import { isLanding, type Landing } from '@/platform/authorisation'
 
 type Hook = (...args: never[]) => unknown
 
@@ -64,6 +65,9 @@ export const platformStub = {
   openURL: vi.fn(),
   interceptBack: (() => () => {}) as (onBack: () => void) => () => void,
   isWeChatBrowser: vi.fn(() => false),
+  isLanding,
+  takeLanding: vi.fn((): Landing => ({ status: 'refused' })),
+  authoriseOfficialAccount: vi.fn((_landing: string): Promise<{ ok: false; unavailable?: boolean }> => new Promise(() => {})),
   requestPayment: vi.fn(async (): Promise<{ ok: boolean; cancelled?: boolean }> => ({ ok: true })),
   chooseLocation: vi.fn(async (): Promise<{ ok: boolean; denied?: boolean; latitude?: number; longitude?: number }> => ({ ok: false })),
   openAppSettings: vi.fn(),

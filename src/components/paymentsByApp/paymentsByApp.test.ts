@@ -1,6 +1,6 @@
 import '@/components/account/pageTest'
 import { describe, it, expect, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { answer, callsTo, platformStub, toasts } from '@/components/account/testing'
 import PaymentsByApp from './paymentsByApp.vue'
 
@@ -100,14 +100,29 @@ describe('payment methods', () => {
     expect(callsTo('user.pay')).toHaveLength(2)
   })
 
-  it('inside WeChat the WeChat payment goes to the official-account landing', async () => {
+  it("inside WeChat the WeChat payment leaves for WeChat's authorisation, which lands on the official-account page", async () => {
     platformStub.isWeChatBrowser.mockReturnValue(true)
     const w = await mountMethods(order)
     await row(w, '微信支付').trigger('click')
-    const url = platformStub.redirectTo.mock.calls[0][0] as string
+    const url = platformStub.authoriseOfficialAccount.mock.calls[0][0] as string
     const q = new URLSearchParams(url.split('?')[1])
     expect(url.startsWith('/pages/goods/payment/auth?')).toBe(true)
-    expect([q.get('order_id'), q.get('money'), q.get('type'), q.get('uid'), !!q.get('code')]).toEqual(['12', '258.00', '1', '', true])
+    // The code comes from the authorisation; the app makes none up.
+    expect(Object.fromEntries(q)).toEqual({ order_id: '12', money: '258.00', type: '1', uid: '' })
+    expect(platformStub.redirectTo).not.toHaveBeenCalled()
     expect(callsTo('user.pay')).toEqual([])
+    // leaving for the authoriser: a second tap starts nothing more
+    await row(w, '微信支付').trigger('click')
+    expect(platformStub.authoriseOfficialAccount).toHaveBeenCalledTimes(1)
+  })
+
+  it('inside WeChat without an authoriser the WeChat payment is refused as the coupon purchase refuses it', async () => {
+    platformStub.isWeChatBrowser.mockReturnValue(true)
+    platformStub.authoriseOfficialAccount.mockResolvedValue({ ok: false, unavailable: true })
+    const w = await mountMethods(order)
+    await row(w, '微信支付').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['只支持余额支付'])
+    expect(row(w, '微信支付').attributes('disabled')).toBeUndefined()
   })
 })

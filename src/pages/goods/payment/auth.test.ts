@@ -1,12 +1,14 @@
 import '@/components/account/pageTest'
 import { afterEach, describe, it, expect, vi } from 'vitest'
 import { answer, callsTo, openPage, platformStub, toasts } from '@/components/account/testing'
+import type { Landing } from '@/platform/authorisation'
 import AuthPage from './auth.vue'
 
 const payReply = { appid: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'RSA', paySign: 's', payment_id: 'P7' }
 
-function withCode() {
+function withCode(landing: Landing = { status: 'granted', provider: 'official', code: 'c0de' }) {
   platformStub.getCurrentPages.mockReturnValue([{ id: 1, route: 'pages/goods/payment/auth', options: { code: 'c0de', state: 'st' }, $vm: {} }])
+  platformStub.takeLanding.mockReturnValue(landing)
 }
 
 async function openPaid(query: Record<string, string>) {
@@ -24,6 +26,18 @@ describe('official-account landing', () => {
   it('does nothing without a code', async () => {
     await openPage(AuthPage, { order_id: '12', type: '1' })
     expect(callsTo('user.officiallogin')).toEqual([])
+  })
+
+  it.each([
+    ['a forged or stale landing', { status: 'refused' } as const],
+    ['a landing of the app sign-in', { status: 'granted', provider: 'weixin', code: 'c0de' } as const],
+  ])('%s signs in nowhere and pays nothing', async (_case, landing) => {
+    withCode(landing)
+    await openPage(AuthPage, { order_id: '12', type: '1' })
+    expect(platformStub.takeLanding).toHaveBeenCalledWith({ code: 'c0de', state: 'st' })
+    expect(toasts()).toEqual(['授权已失效，请重新授权'])
+    expect(callsTo('user.officiallogin')).toEqual([])
+    expect(callsTo('user.pay')).toEqual([])
   })
 
   it.each([

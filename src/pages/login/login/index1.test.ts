@@ -127,7 +127,7 @@ describe('external sign-in', () => {
     const w = await withProviders(['weixin'])
     await signInWithWeixin(w)
     expect(platformStub.showLoading).toHaveBeenCalledWith({ title: '加载中' })
-    expect(callsTo('user.uniapplogin').map((c) => c.fields)).toEqual([{ user: { nickName: 'A' }, type: 'weixin', invitecode: 'AB12' }])
+    expect(callsTo('user.uniapplogin').map((c) => c.fields)).toEqual([{ user: { nickName: 'A' }, type: 'weixin', code: 'c', invitecode: 'AB12' }])
     answer('user.uniapplogin', { status: true, msg: '', data: { token: 'ext-tok' } })
     expect(platformStub.hideLoading).toHaveBeenCalled()
     expect(stored.get('userToken')).toBe('ext-tok')
@@ -156,7 +156,7 @@ describe('external sign-in', () => {
 
   it('a profile that cannot be fetched fails; a cancelled phone sign-in just hides the indicator', async () => {
     const w = await withProviders(['weixin'])
-    platformStub.oauthLogin.mockResolvedValueOnce({ ok: true })
+    platformStub.oauthLogin.mockResolvedValueOnce({ ok: true, code: 'c' })
     platformStub.oauthUserInfo.mockResolvedValueOnce({ ok: false })
     await w.get('.sign-in__provider').trigger('click')
     await settle()
@@ -168,5 +168,50 @@ describe('external sign-in', () => {
     expect(toasts()).toEqual(['登录失败，请重试'])
     expect(platformStub.hideLoading).toHaveBeenCalledTimes(2)
     expect(callsTo('user.uniapplogin')).toHaveLength(0)
+  })
+
+  it('a phone sign-in that yields no code sends nothing: a profile alone proves no account', async () => {
+    const w = await withProviders(['weixin'])
+    platformStub.oauthLogin.mockResolvedValueOnce({ ok: true })
+    platformStub.oauthUserInfo.mockResolvedValue({ ok: true, userInfo: { openId: 'bound-id' } })
+    await w.get('.sign-in__provider').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['登录失败，请重试'])
+    expect(callsTo('user.uniapplogin')).toHaveLength(0)
+  })
+})
+
+describe('back from the provider\'s authorisation page', () => {
+  const landing = { code: 'c0de', state: 'st' }
+
+  it('signs in with the code the landing brought, when it answers this tab\'s own request', async () => {
+    platformStub.takeLanding.mockReturnValueOnce({ status: 'granted', provider: 'weixin', code: 'c0de' })
+    platformStub.oauthUserInfo.mockResolvedValueOnce({ ok: true, userInfo: {} })
+    await openPage(PasswordSignIn, landing)
+    await settle()
+    expect(platformStub.takeLanding).toHaveBeenCalledWith(landing)
+    expect(platformStub.showLoading).toHaveBeenCalledWith({ title: '加载中' })
+    expect(callsTo('user.uniapplogin').map((c) => c.fields)).toEqual([{ user: {}, type: 'weixin', code: 'c0de' }])
+    answer('user.uniapplogin', { status: true, msg: '', data: { token: 'ext-tok' } })
+    expect(stored.get('userToken')).toBe('ext-tok')
+    expect(platformStub.navigateBack).toHaveBeenCalled()
+  })
+
+  it.each([
+    { case: 'a forged or stale landing', answer: { status: 'refused' as const }, toast: ['授权已失效，请重新授权'] },
+    { case: 'a refusal on the provider\'s page', answer: { status: 'cancelled' as const, provider: 'weixin' }, toast: [] },
+  ])('$case sends nothing and shows $toast', async ({ answer: given, toast }) => {
+    platformStub.takeLanding.mockReturnValueOnce(given)
+    await openPage(PasswordSignIn, { ...landing, error: 'access_denied' })
+    await settle()
+    expect(toasts()).toEqual(toast)
+    expect(platformStub.hideLoading).toHaveBeenCalled()
+    expect(callsTo('user.uniapplogin')).toHaveLength(0)
+  })
+
+  it('an ordinary visit is no landing', async () => {
+    await openPage(PasswordSignIn, { invitecode: 'ZX99' })
+    await settle()
+    expect(platformStub.takeLanding).not.toHaveBeenCalled()
   })
 })

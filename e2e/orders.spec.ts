@@ -107,11 +107,29 @@ test.describe('orders', () => {
     await expect(first.getByRole('img', { name: '评价图片' })).toHaveCount(2, SLOW)
     await first.getByRole('radio', { name: '4星' }).click()
     await first.getByPlaceholder('宝贝满足你的期待吗? 说说你的使用心得').fill('水壶烧水很快')
+    const reviews: string[] = []
+    page.on('request', (r) => {
+      if ((r.postData() ?? '').includes('user.orderevaluate')) reviews.push(r.url())
+    })
     await button(page, '提交评论').dblclick()
     await expect(toast(page, '评价成功')).toBeVisible()
+    // while the success toast is up the button stays busy: a further tap cannot send it again
+    await expect(button(page, '提交评论')).toBeDisabled()
     await expect(page).toHaveURL(/order\/orderlist/, SLOW)
+    expect(reviews).toHaveLength(1)
     const detail = await mall.call('order.details', { token, order_id: orderId })
     expect(detail.data).toMatchObject({ is_comment: 2 })
+
+    // the review is on its goods, first of the buyer comments, with its stars, text and pictures
+    const goodsId = (detail.data as { items: Array<{ goods_id: number }> }).items[0].goods_id
+    await page.goto(mall.url(`pages/goods/index/index?id=${goodsId}`))
+    await page.getByRole('tab', { name: '买家评论' }).click()
+    const mine = page.locator('.comment:visible').first()
+    await expect(mine.locator('.comment__name')).toHaveText('Qolma会员', SLOW)
+    await expect(mine.getByRole('img', { name: '4星' })).toBeVisible()
+    await expect(mine.locator('.comment__content')).toHaveText('水壶烧水很快')
+    await expect(mine.getByRole('button', { name: '查看评论图片' })).toHaveCount(2)
+    await expect(mine.locator('.comment__pic img').first()).toHaveJSProperty('naturalWidth', 1)
   })
 
   test('a refund for one of two lines, and a return of received goods with its waybill', async ({ context, page, mall }) => {

@@ -186,15 +186,23 @@ test.describe('group buying', () => {
     await expect(page).toHaveURL(new RegExp(`&order_type=2&team_id=${teamId}$`))
   })
 
-  test('a promotion counts down and buys at once', async ({ context, page, mall }) => {
+  test('a promotion counts down and buys at once, at one price from its page to payment', async ({ context, page, mall }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/group?id=14&group_id=1'))
     await expect(button(page, '立即团购')).toBeVisible()
     const clock = page.locator('.promo__clock b')
     await expect(clock).toHaveText(/^\d{3}:\d\d:\d\d$/)
+    await expect(page.locator('.promo__now')).toHaveText('￥228.00')
     await button(page, '立即团购').click()
     await button(page, '确定').click()
     await expect(page).toHaveURL(/place-order\/index\?cart_ids=/)
+    await expect(page.locator('.place-order__price')).toHaveText(['￥228.00'])
+    const prices = page.locator('.place-order__price-line')
+    await expect(prices.filter({ hasText: '商品价格' })).toContainText('￥228.00')
+    await expect(prices.filter({ hasText: '商品优惠' })).toHaveCount(0)
+    await expect(page.locator('.place-order__total strong')).toHaveText('￥228.00')
+    await button(page, '立即支付').click()
+    await expect(page.locator('.payment__money')).toHaveText('￥228.00')
   })
 })
 

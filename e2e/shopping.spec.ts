@@ -84,6 +84,27 @@ test.describe('shopping', () => {
     await expect(page.locator('.tab-bar__badge')).toHaveCount(0)
   })
 
+  test('a signed-out visitor who buys is sent to sign-in with the purchase sheet gone, and back shows the goods without it', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    await page.goto(mall.url('pages/goods/index/index?id=22'))
+    await button(page, '立即购买').click()
+    const sheet = page.locator('.sheet')
+    await expect(sheet).toBeVisible()
+    await button(page, '确定').click()
+    await expect(page).toHaveURL(/pages\/login\/login\/index1/)
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+    // the sign-in page takes taps: nothing lies over it
+    const field = page.locator('input:visible').first()
+    await expect(field).toBeVisible()
+    await field.click()
+    await expect(field).toBeFocused()
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/goods\/index\/index\?id=22/)
+    await expect(button(page, '立即购买')).toBeVisible()
+    await expect(sheet).toBeHidden()
+  })
+
   test('a sold-out product shows 已售罄 and an off-sale goods sends the member back', async ({ context, page, mall }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/index?id=22'))

@@ -43,5 +43,6 @@ export {
 } from './device'
 export type { ShareOptions, PaymentOptions, InjectedProviders } from './device'
 export { openSheet } from './overlay'
+export { useLayer } from './layer'
 export { chooseLocation, openAppSettings } from './location'
 export type { LocationPick } from './location'

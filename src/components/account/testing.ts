@@ -63,6 +63,7 @@ export const platformStub = {
   chooseImage: vi.fn(async () => []),
   openURL: vi.fn(),
   interceptBack: (() => () => {}) as (onBack: () => void) => () => void,
+  useLayer: vi.fn(),
   isWeChatBrowser: vi.fn(() => false),
   requestPayment: vi.fn(async (): Promise<{ ok: boolean; cancelled?: boolean }> => ({ ok: true })),
   chooseLocation: vi.fn(async (): Promise<{ ok: boolean; denied?: boolean; latitude?: number; longitude?: number }> => ({ ok: false })),

@@ -73,7 +73,7 @@ export interface BasketEntry {
 }
 
 /** Where a region field's picker starts until the member picks a region. */
-export const START_REGION: Region = { names: ['河南省', '郑州市', '中原区'], id: 410102 }
+export const START_REGION: Pick<Region, 'names' | 'id'> = { names: ['河南省', '郑州市', '中原区'], id: 410102 }
 
 export const isOrderForm = (f: FormRecord | null) => f?.type === '1'
 export const isPaymentForm = (f: FormRecord | null) => f?.type === '2'

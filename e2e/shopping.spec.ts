@@ -90,6 +90,10 @@ test.describe('shopping', () => {
     await button(page, '立即购买').click()
     const sheet = page.locator('.sheet')
     await expect(sheet).toBeVisible()
+    // the product picture stands whole inside the sheet: its top edge is not cut off
+    const [pic, box] = [await sheet.locator('.sheet__pic').boundingBox(), await sheet.boundingBox()]
+    expect(pic!.y).toBeGreaterThanOrEqual(box!.y)
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, { x: pic!.x + pic!.width / 2, y: pic!.y + 3 })).toContain('sheet__pic')
     await button(page, '确定').click()
     await expect(page).toHaveURL(/pages\/login\/login\/index1/)
     await expect(sheet).toBeHidden()

@@ -70,7 +70,11 @@ test.describe('wallet', () => {
     await withSecondaryPassword(mall, token)
 
     await page.goto(mall.url('pages/member/balance/bankcard'))
-    await expect(page.getByAltText('暂无提现方式')).toBeVisible()
+    const empty = page.locator('.empty-state:visible')
+    await expect(empty).toHaveText('暂无提现方式')
+    // the caption stands below its picture, not on it
+    const [picture, caption] = [await empty.locator('img').boundingBox(), await empty.locator('figcaption').boundingBox()]
+    expect(caption!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height)
     await button(page, '新增提现方式').click()
     await button(page, '请添加银行卡').click()
     await field(page, '请输入银行卡号').fill(ICBC_CARD)

@@ -43,4 +43,16 @@ test.describe('distribution', () => {
     await page.getByRole('button', { name: '二维码' }).click()
     await expect(page).toHaveURL(/\/wap\/pages\/share\?poster=/)
   })
+
+  test('an unknown store code shows only the refusal and the way back, no storefront', async ({ page, mall, context }) => {
+    await signedIn(context, mall)
+    await page.goto(mall.url('pages/member/distribution/my_store?store=S9999'))
+    await expect(toast(page, '店铺不存在')).toBeVisible()
+    await expect(page.locator('.my-store__refusal:visible')).toHaveText('店铺不存在')
+    await expect(page.locator('.my-store__card')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '收藏本店' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '二维码' })).toHaveCount(0)
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
 })

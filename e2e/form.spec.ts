@@ -108,6 +108,27 @@ test.describe('custom forms', () => {
     expect(list.list[0].order_id).toBe(order.order_id)
   })
 
+  test('a sign-up form refuses a head count out of its range and stores no region the visitor never chose', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    await page.goto(mall.url('pages/form/detail/form?id=3'))
+    await expect(page.getByRole('heading', { name: '春季活动报名', level: 2 })).toBeVisible(SLOW)
+    await expect(page.getByRole('button', { name: '所在地区：未选择' })).toContainText('请选择所在地区')
+    await input(page, '姓名').fill('钱七')
+    await input(page, '手机号').fill('13922223333')
+    await page.getByText('女', { exact: true }).click()
+    await input(page, '参加人数').fill('-3')
+    await button(page, '提交报名').click()
+    await expect(toast(page, '参加人数不能小于1')).toBeVisible()
+    expect(readDb<{ n: number }>(mall, 'SELECT COUNT(*) AS n FROM form_submits WHERE form_id = 3').n).toBe(0)
+
+    await input(page, '参加人数').fill('2')
+    await button(page, '提交报名').click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const row = readDb<{ answers: string }>(mall, 'SELECT answers FROM form_submits WHERE form_id = 3 ORDER BY id DESC LIMIT 1')
+    const answers = Object.fromEntries((JSON.parse(row.answers) as { name: string; value: unknown }[]).map((a) => [a.name, a.value]))
+    expect(answers).toEqual({ 姓名: '钱七', 手机号: '13922223333', 性别: '女', 参加人数: '2' })
+  })
+
   test('a payment form pays the amount typed', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)
     await setDensePassword(mall, token)

@@ -59,6 +59,9 @@ test.describe('member centre', () => {
       ['疑难问答', 'pages/member/setting/zxly/difficult'],
       ['地址管理', 'pages/member/address/list'],
       ['我的足迹', 'pages/member/history/index'],
+      ['我的收藏', 'pages/member/collection/index'],
+      ['邀请好友', 'pages/member/invite/index'],
+      ['在线咨询', 'pages/member/customer_service/index'],
       ['提货单列表', 'pages/member/take_delivery/list'],
       ['提货单核销', 'pages/member/take_delivery/index'],
     ]

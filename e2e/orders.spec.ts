@@ -156,11 +156,29 @@ test.describe('orders', () => {
     await expect(first.getByRole('img', { name: '评价图片' })).toHaveCount(2, SLOW)
     await first.getByRole('radio', { name: '4星' }).click()
     await first.getByPlaceholder('宝贝满足你的期待吗? 说说你的使用心得').fill('水壶烧水很快')
+    const reviews: string[] = []
+    page.on('request', (r) => {
+      if ((r.postData() ?? '').includes('user.orderevaluate')) reviews.push(r.url())
+    })
     await button(page, '提交评论').dblclick()
     await expect(toast(page, '评价成功')).toBeVisible()
+    // while the success toast is up the button stays busy: a further tap cannot send it again
+    await expect(button(page, '提交评论')).toBeDisabled()
     await expect(page).toHaveURL(/order\/orderlist/, SLOW)
+    expect(reviews).toHaveLength(1)
     const detail = await mall.call('order.details', { token, order_id: orderId })
     expect(detail.data).toMatchObject({ is_comment: 2 })
+
+    // the review is on its goods, first of the buyer comments, with its stars, text and pictures
+    const goodsId = (detail.data as { items: Array<{ goods_id: number }> }).items[0].goods_id
+    await page.goto(mall.url(`pages/goods/index/index?id=${goodsId}`))
+    await page.getByRole('tab', { name: '买家评论' }).click()
+    const mine = page.locator('.comment:visible').first()
+    await expect(mine.locator('.comment__name')).toHaveText('Qolma会员', SLOW)
+    await expect(mine.getByRole('img', { name: '4星' })).toBeVisible()
+    await expect(mine.locator('.comment__content')).toHaveText('水壶烧水很快')
+    await expect(mine.getByRole('button', { name: '查看评论图片' })).toHaveCount(2)
+    await expect(mine.locator('.comment__pic img').first()).toHaveJSProperty('naturalWidth', 1)
   })
 
   test('a refund for one of two lines, and a return of received goods with its waybill', async ({ context, page, mall }) => {
@@ -174,7 +192,7 @@ test.describe('orders', () => {
     await button(page, '申请售后').click()
     await expect(page).toHaveURL(/after_sale\/index/, SLOW)
     await expect(page.locator('.apply__line')).toHaveCount(2, SLOW)
-    await page.locator('.apply__line').nth(1).locator('input[type="checkbox"]').uncheck()
+    await page.locator('.apply__line').nth(1).getByRole('checkbox').uncheck()
     await page.locator('#apply-refund').fill('129.00')
     await page.getByPlaceholder('请您在此描述问题(最多200字)').fill('不想要了')
     await button(page, '提交').dblclick()
@@ -204,7 +222,7 @@ test.describe('orders', () => {
     await page.goto(mall.url(`pages/member/after_sale/index?order_id=${received}`))
     await expect(page.locator('.apply__line')).toHaveCount(1, SLOW)
     await page.getByLabel(/退货数量/).fill('1')
-    await page.getByLabel('已收到').check()
+    await page.getByRole('radio', { name: '已收到' }).check()
     await page.locator('#apply-refund').fill('39.90')
     await button(page, '提交').click()
     await expect(toast(page, '提交成功')).toBeVisible()

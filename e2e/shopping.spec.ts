@@ -84,6 +84,31 @@ test.describe('shopping', () => {
     await expect(page.locator('.tab-bar__badge')).toHaveCount(0)
   })
 
+  test('a signed-out visitor who buys is sent to sign-in with the purchase sheet gone, and back shows the goods without it', async ({ context, page, mall }) => {
+    await presetStorage(context, { isTu: 'false' })
+    await page.goto(mall.url('pages/goods/index/index?id=22'))
+    await button(page, '立即购买').click()
+    const sheet = page.locator('.sheet')
+    await expect(sheet).toBeVisible()
+    // the product picture stands whole inside the sheet: its top edge is not cut off
+    const [pic, box] = [await sheet.locator('.sheet__pic').boundingBox(), await sheet.boundingBox()]
+    expect(pic!.y).toBeGreaterThanOrEqual(box!.y)
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, { x: pic!.x + pic!.width / 2, y: pic!.y + 3 })).toContain('sheet__pic')
+    await button(page, '确定').click()
+    await expect(page).toHaveURL(/pages\/login\/login\/index1/)
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+    // the sign-in page takes taps: nothing lies over it
+    const field = page.locator('input:visible').first()
+    await expect(field).toBeVisible()
+    await field.click()
+    await expect(field).toBeFocused()
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/goods\/index\/index\?id=22/)
+    await expect(button(page, '立即购买')).toBeVisible()
+    await expect(sheet).toBeHidden()
+  })
+
   test('a sold-out product shows 已售罄 and an off-sale goods sends the member back', async ({ context, page, mall }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/index?id=22'))
@@ -186,15 +211,23 @@ test.describe('group buying', () => {
     await expect(page).toHaveURL(new RegExp(`&order_type=2&team_id=${teamId}$`))
   })
 
-  test('a promotion counts down and buys at once', async ({ context, page, mall }) => {
+  test('a promotion counts down and buys at once, at one price from its page to payment', async ({ context, page, mall }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/group?id=14&group_id=1'))
     await expect(button(page, '立即团购')).toBeVisible()
     const clock = page.locator('.promo__clock b')
     await expect(clock).toHaveText(/^\d{3}:\d\d:\d\d$/)
+    await expect(page.locator('.promo__now')).toHaveText('￥228.00')
     await button(page, '立即团购').click()
     await button(page, '确定').click()
     await expect(page).toHaveURL(/place-order\/index\?cart_ids=/)
+    await expect(page.locator('.place-order__price')).toHaveText(['￥228.00'])
+    const prices = page.locator('.place-order__price-line')
+    await expect(prices.filter({ hasText: '商品价格' })).toContainText('￥228.00')
+    await expect(prices.filter({ hasText: '商品优惠' })).toHaveCount(0)
+    await expect(page.locator('.place-order__total strong')).toHaveText('￥228.00')
+    await button(page, '立即支付').click()
+    await expect(page.locator('.payment__money')).toHaveText('￥228.00')
   })
 })
 

@@ -70,7 +70,11 @@ test.describe('wallet', () => {
     await withSecondaryPassword(mall, token)
 
     await page.goto(mall.url('pages/member/balance/bankcard'))
-    await expect(page.getByAltText('暂无提现方式')).toBeVisible()
+    const empty = page.locator('.empty-state:visible')
+    await expect(empty).toHaveText('暂无提现方式')
+    // the caption stands below its picture, not on it
+    const [picture, caption] = [await empty.locator('img').boundingBox(), await empty.locator('figcaption').boundingBox()]
+    expect(caption!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height)
     await button(page, '新增提现方式').click()
     await button(page, '请添加银行卡').click()
     await field(page, '请输入银行卡号').fill(ICBC_CARD)
@@ -126,6 +130,14 @@ test.describe('wallet', () => {
     await expect(toast(page, '提现申请已提交，请等待审核')).toBeVisible()
     await expect(amount).toHaveValue('')
     expect((await mall.call('user.info', { token })).data).toMatchObject({ balance: '1076.00' })
+    // the page shows what is left, and takes no more than that with its fee
+    await expect(page.getByText('可用余额 1076.00 元').locator('visible=true')).toBeVisible()
+    await amount.fill('1076')
+    await expect(page.getByText('可用余额 1076.00 元，不足以支付提现金额和服务费').locator('visible=true')).toBeVisible()
+    await expect(confirm).toBeDisabled()
+    await amount.fill('1054.90')
+    await expect(confirm).toBeEnabled()
+    await amount.fill('')
 
     await page.goto(mall.url('pages/member/balance/cashlist'))
     const record = page.locator('.cashlist__item:visible')

@@ -19,7 +19,6 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** cents × rate / 100 for a per-cent rate given in hundredths of a per cent (basis points), rounded half up. */
-export function percentOf(cents: number, basisPoints: number): number {
-  return Math.floor((cents * basisPoints + 5000) / 10000)
-}
+// The phone shows the fee the server charges: one rounding for both.
+export { percentOf } from '../src/common/money.ts'
+

@@ -109,9 +109,7 @@ export interface SummaryLine {
   name: string
   image: string
   specText: string
-  /** The product's own price, before promotions. */
-  baseCents: number
-  /** What one unit of this line costs now. */
+  /** What one unit of this line costs now: a running promotion or group-buy price is the price. */
   unitCents: number
   mktCents: number
   stock: number
@@ -126,9 +124,12 @@ export interface SummaryLine {
 export interface GoodsSummary {
   lines: SummaryLine[]
   selected: SummaryLine[]
-  /** Selected lines at the products' own prices. */
+  /**
+   * Selected lines at the prices they show. A promotion or group-buy price is the line's price
+   * from the goods page to payment, so it is not taken off a second time as a goods discount.
+   */
   goodsCents: number
-  /** What promotions and group-buy reductions take off that. */
+  /** Goods discounts beyond the line prices; none in this shop. */
   goodsPmtCents: number
   /** goodsCents - goodsPmtCents: what the selected goods cost. */
   amountCents: number
@@ -193,7 +194,6 @@ function toLine(db: Database, r: LineRow, now: number): SummaryLine {
     name: r.name,
     image: r.p_image || r.g_image,
     specText: specText(parseJsonList<SpecGroup>(r.spec_groups), parseJsonList<number>(r.spec)),
-    baseCents: Math.max(r.price_cents, unit),
     unitCents: unit,
     mktCents: r.mktprice_cents,
     stock: r.stock,
@@ -235,9 +235,8 @@ export function goodsSummary(db: Database, memberId: number, ids: number[] | nul
     }
     const lines = rows.map((r) => toLine(db, r, now))
     const selected = lines.filter((l) => l.selected)
-    const goodsCents = selected.reduce((sum, l) => sum + l.baseCents * l.nums, 0)
-    const amountCents = selected.reduce((sum, l) => sum + l.unitCents * l.nums, 0)
-    return { lines, selected, goodsCents, goodsPmtCents: goodsCents - amountCents, amountCents, count: selected.reduce((n, l) => n + l.nums, 0) }
+    const goodsCents = selected.reduce((sum, l) => sum + l.unitCents * l.nums, 0)
+    return { lines, selected, goodsCents, goodsPmtCents: 0, amountCents: goodsCents, count: selected.reduce((n, l) => n + l.nums, 0) }
   })()
 }
 

@@ -62,6 +62,36 @@ describe('migrations', () => {
     ])
   })
 
+  it('turns reviews stored with their orders into comments of their goods, one per order line', () => {
+    const db = new Sqlite(':memory:')
+    db.pragma('foreign_keys = ON')
+    const before = mkdtempSync(join(tmpdir(), 'mig-'))
+    for (const m of listMigrations().filter((m) => m.version < 55)) {
+      writeFileSync(join(before, m.file), readFileSync(new URL(`./migrations/${m.file}`, import.meta.url)))
+    }
+    migrate(db, before)
+    db.prepare("INSERT INTO members (id, mobile, nickname, invite_code, created_at) VALUES (1, '13800000009', '阿青', 'ZZ09', 1)").run()
+    db.prepare("INSERT INTO categories (id, name) VALUES (1, 'c')").run()
+    db.prepare("INSERT INTO goods (id, category_id, name, image, created_at) VALUES (7, 1, '茶', 'x.svg', 1)").run()
+    db.prepare("INSERT INTO products (id, goods_id, spec, price_cents, mktprice_cents, stock, image, is_default) VALUES (70, 7, '[]', 100, 0, 5, '', 1)").run()
+    db.prepare(
+      `INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, ship_area_id, created_at, pay_deadline)
+       VALUES ('A1', 1, 'evaluated', 100, 100, 1, 110101, 1, 2)`,
+    ).run()
+    db.prepare("INSERT INTO order_items (id, order_id, product_id, goods_id, name, spec_text, price_cents, nums) VALUES (5, 'A1', 70, 7, '茶', '规格:50g', 100, 1)").run()
+    db.prepare(
+      `INSERT INTO order_comments (order_item_id, order_id, member_id, goods_id, score, content, images, created_at)
+       VALUES (5, 'A1', 1, 7, 4, '好喝', '["uploads/a.png"]', 9)`,
+    ).run()
+    migrate(db)
+    expect(db.prepare('SELECT goods_id, member_id, order_item_id, score, addon, content, images, created_at FROM goods_comments').all()).toEqual([
+      { goods_id: 7, member_id: 1, order_item_id: 5, score: 4, addon: '规格:50g', content: '好喝', images: '["uploads/a.png"]', created_at: 9 },
+    ])
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'order_comments'").pluck().get()).toBe(0)
+    const again = db.prepare("INSERT INTO goods_comments (goods_id, member_id, order_item_id, score, content, created_at) VALUES (7, 1, 5, 5, '', 10)")
+    expect(() => again.run()).toThrow(/UNIQUE/)
+  })
+
   it('applies each migration once: a second run changes nothing', () => {
     const db = new Sqlite(':memory:')
     migrate(db)

@@ -33,6 +33,10 @@ export interface FieldRow {
   default_value: string
   goods_id: number | null
   role: '' | 'consignee' | 'mobile' | 'address' | 'memo'
+  /** A number field's bounds as decimal text, '' for none, and its decimal places (0 for a count). */
+  min_value: string
+  max_value: string
+  places: number
 }
 
 /** A refusal the member is told; `needLogin` asks the phone to send them to sign in. */
@@ -103,6 +107,23 @@ function idOf(raw: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
+const NUMBER = /^-?\d{1,12}(?:\.(\d{1,4}))?$/
+
+/** A number answer within its field's places and bounds; compared as decimals, not as floats. */
+function checkNumber(f: FieldRow, v: string): string {
+  const m = NUMBER.exec(v)
+  if (!m) throw new FormError(`${f.name}格式不正确`)
+  if ((m[1] ?? '').length > f.places) throw new FormError(f.places === 0 ? `${f.name}必须是整数` : `${f.name}最多${f.places}位小数`)
+  const scaled = (s: string) => {
+    const [whole, frac = ''] = s.replace('-', '').split('.')
+    const n = BigInt(whole + frac.padEnd(4, '0'))
+    return s.startsWith('-') ? -n : n
+  }
+  if (f.min_value !== '' && scaled(v) < scaled(f.min_value)) throw new FormError(`${f.name}不能小于${f.min_value}`)
+  if (f.max_value !== '' && scaled(v) > scaled(f.max_value)) throw new FormError(`${f.name}不能大于${f.max_value}`)
+  return v
+}
+
 /** One non-goods answer, checked against its field; null for an optional field left empty. */
 function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, memberId: number | null): StoredAnswer | null {
   if (empty(raw)) {
@@ -119,11 +140,8 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, 
       if (f.role) out.roles[f.role] = v
       return answer(v)
     }
-    case 'number': {
-      const v = text(f, raw)
-      if (!/^-?\d{1,12}(\.\d{1,4})?$/.test(v)) throw bad()
-      return answer(v)
-    }
+    case 'number':
+      return answer(checkNumber(f, text(f, raw)))
     case 'mobile': {
       const v = text(f, raw)
       if (!MOBILE_PATTERN.test(v)) throw new FormError('请输入正确的手机号码')

@@ -101,6 +101,10 @@ describe('form.addsubmit answers', () => {
     ['a tick that is not offered', { ...plainOk, 305: ['抽奖', '跳伞'] }, '感兴趣的活动的选项不存在'],
     ['ticks sent as text', { ...plainOk, 305: '抽奖' }, '感兴趣的活动格式不正确'],
     ['a number that is no number', { ...plainOk, 304: '3人' }, '参加人数格式不正确'],
+    ['a head count below its range', { ...plainOk, 304: '-3' }, '参加人数不能小于1'],
+    ['a head count of none', { ...plainOk, 304: 0 }, '参加人数不能小于1'],
+    ['a head count above its range', { ...plainOk, 304: '100' }, '参加人数不能大于99'],
+    ['a head count in parts', { ...plainOk, 304: '2.5' }, '参加人数必须是整数'],
     ['a date that does not exist', { ...plainOk, 306: '2025-02-30' }, '出生日期格式不正确'],
     ['a time past midnight', { ...plainOk, 307: '24:00' }, '到场时间格式不正确'],
     ['a region that is no county', { ...plainOk, 308: 410100 }, '所在地区不存在，请重新选择'],
@@ -114,7 +118,7 @@ describe('form.addsubmit answers', () => {
   })
 
   it('stores a plain form from a signed-out visitor, with the region and options as texts', async () => {
-    const res = await submit(3, { ...plainOk, 305: ['讲座', '抽奖', '抽奖'], 308: '410102', 309: '34.7466,113.6253', extra: 'ignored' })
+    const res = await submit(3, { ...plainOk, 304: '99', 305: ['讲座', '抽奖', '抽奖'], 308: '410102', 309: '34.7466,113.6253', extra: 'ignored' })
     expect(res).toMatchObject({ status: true, data: { money: '0.00' } })
     const row = db().prepare('SELECT member_id, answers, money_cents FROM form_submits WHERE id = ?').get((res.data as { id: number }).id) as {
       member_id: number | null
@@ -122,7 +126,7 @@ describe('form.addsubmit answers', () => {
     }
     expect(row.member_id).toBeNull()
     const answers = Object.fromEntries((JSON.parse(row.answers) as { id: number; value: unknown }[]).map((a) => [a.id, a.value]))
-    expect(answers).toEqual({ 301: '李四', 302: '13900001111', 303: '女', 305: ['抽奖', '讲座'], 308: '河南省 郑州市 中原区', 309: '34.7466,113.6253' })
+    expect(answers).toEqual({ 301: '李四', 302: '13900001111', 303: '女', 304: '99', 305: ['抽奖', '讲座'], 308: '河南省 郑州市 中原区', 309: '34.7466,113.6253' })
   })
 
   it('takes data as JSON text too, and refuses broken text', async () => {

@@ -135,12 +135,13 @@ describe('buy now', () => {
     expect((await call('cart.getnumber', { token: me })).data).toBe(2)
   })
 
-  it('a promotion page buy (order_type 1) is a buy-now line at the promotion price', async () => {
+  it('a promotion page buy (order_type 1) is a buy-now line at the promotion price, which is its goods price too', async () => {
     const tea = productOf(14)
     const line = (await add(me, tea, 2, { order_type: 1 })).data
     const summary = await cart(me, [line])
     expect(summary.list[0].products.price).toBe('228.00')
-    expect(summary).toMatchObject({ goods_amount: '536.00', goods_pmt: '80.00', amount: '456.00', count: 2 })
+    // the line's price is the goods price: no second, larger figure with the promotion taken off it
+    expect(summary).toMatchObject({ goods_amount: '456.00', goods_pmt: '0.00', amount: '456.00', count: 2 })
     expect((await cart(me)).list).toEqual([])
   })
 

@@ -19,14 +19,15 @@ afterAll(() => h.app.close())
 interface Member {
   id: number
   token: string
+  mobile: string
+  nickname: string
 }
 function newMember(): Member {
   serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
-    .run(`1350000${String(serial).padStart(4, '0')}`, `会员${serial}`, `OT${serial}`, h.clock.now())
+  const [mobile, nickname] = [`1350000${String(serial).padStart(4, '0')}`, `会员${serial}`]
+  const row = db().prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)').run(mobile, nickname, `OT${serial}`, h.clock.now())
   const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock) }
+  return { id, token: issueToken(db(), id, h.clock), mobile, nickname }
 }
 
 /** An order of the member in a given state with two lines of goods 1 (×1) and 4 (×3). */
@@ -146,15 +147,27 @@ describe('shipping and the carrier trace', () => {
 describe('reviews', () => {
   const review = (m: Member, orderId: string, items: Record<string, unknown>) => call(m, 'user.orderevaluate', { order_id: orderId, items })
 
-  it('a received order is reviewed once; unlisted lines get five stars; the order then reads evaluated', async () => {
+  it('a received order is reviewed once; its reviews show on the goods pages with pictures and the masked buyer; unlisted lines get five stars', async () => {
     const m = newMember()
     const { orderId, itemIds } = orderIn(m, 'received')
+    const comments = async (goodsId: number) => (await h.call('goods.getgoodscomment', { goods_id: goodsId, page: 1, limit: 5 })) as Loose
+    const countOf = async (goodsId: number) => ((await h.call('goods.getdetial', { id: goodsId })) as Loose).data.comments_count
+    const before = await Promise.all([comments(1), comments(4), countOf(1)])
     const res = await review(m, orderId, { [itemIds[0]]: { score: 3, textarea: '还行', images: [{ url: 'x', id: image(m) }, { url: 'y', id: image(m) }] } })
     expect(res.status).toBe(true)
-    const rows = db().prepare('SELECT score, content, images FROM order_comments WHERE order_id = ? ORDER BY order_item_id').all(orderId) as Loose[]
-    expect(rows.map((r) => [r.score, r.content, JSON.parse(r.images).length])).toEqual([[3, '还行', 2], [5, '', 0]])
+
+    const [kettle, fan] = [await comments(1), await comments(4)]
+    expect(kettle.data.count).toBe(before[0].data.count + 1)
+    expect(fan.data.count).toBe(before[1].data.count + 1)
+    expect(await countOf(1)).toBe(before[2] + 1)
+    const mine = kettle.data.list[0]
+    expect(mine).toMatchObject({ score: 3, content: '还行', user: { nickname: m.nickname, mobile: `135****${m.mobile.slice(7)}` } })
+    expect(mine.images_url).toEqual([expect.stringMatching(/\/uploads\/t\d+\.png$/), expect.stringMatching(/\/uploads\/t\d+\.png$/)])
+    expect(fan.data.list[0]).toMatchObject({ score: 5, content: '', images_url: [] })
+
     expect((await call(m, 'order.details', { order_id: orderId })).data).toMatchObject({ is_comment: 2, text_status: 5 })
     expect(await review(m, orderId, {})).toMatchObject({ status: false, msg: '订单已评价' })
+    expect((await comments(1)).data.count).toBe(kettle.data.count)
   })
 
   it.each([
@@ -168,7 +181,7 @@ describe('reviews', () => {
     const { orderId, itemIds } = orderIn(m, state)
     const res = await review(m, orderId, items(itemIds, m))
     expect(res.status).toBe(false)
-    expect(db().prepare('SELECT COUNT(*) FROM order_comments WHERE order_id = ?').pluck().get(orderId)).toBe(0)
+    expect(db().prepare('SELECT COUNT(*) FROM goods_comments WHERE order_item_id IN (SELECT id FROM order_items WHERE order_id = ?)').pluck().get(orderId)).toBe(0)
     expect(statusOf(orderId)).toBe(state)
   })
 

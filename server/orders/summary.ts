@@ -77,7 +77,7 @@ export function rushBuySummary(db: Database, memberId: number, req: SummaryReque
     return { ok: false, msg: '抢购商品不正确', code: null }
   }
   const amountCents = parseCents(win.amount) ?? 0
-  const lines = goods.lines.map((l) => ({ ...l, baseCents: amountCents, unitCents: amountCents }))
+  const lines = goods.lines.map((l) => ({ ...l, unitCents: amountCents }))
   const selected = lines.filter((l) => l.selected)
   const priced: GoodsSummary = { ...goods, lines, selected, goodsCents: amountCents, goodsPmtCents: 0, amountCents }
   return {

@@ -272,14 +272,14 @@ export function reviewOrder(db: Database, memberId: number, orderId: string, lin
     if (given.size !== lines.length) throw new OrderError('评价商品重复')
     for (const l of lines) if (!items.has(l.itemId)) throw new OrderError('评价的商品不在该订单中')
     const add = db.prepare(
-      'INSERT INTO order_comments (order_item_id, order_id, member_id, goods_id, score, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO goods_comments (order_item_id, member_id, goods_id, score, addon, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     for (const item of items.values()) {
       const l = given.get(item.id) ?? { itemId: item.id, score: 5, content: '', imageIds: [] }
       if (l.imageIds.length > imageMax) throw new OrderError(`每件商品最多上传${imageMax}张图片`)
       const files = l.imageIds.map((id) => ownUploadFile(db, memberId, id))
       if (files.some((f) => !f)) throw new OrderError('图片不存在，请重新上传')
-      add.run(item.id, orderId, memberId, item.goods_id, l.score, l.content, JSON.stringify(files.map((f) => `uploads/${f}`)), sec(now))
+      add.run(item.id, memberId, item.goods_id, l.score, item.spec_text, l.content, JSON.stringify(files.map((f) => `uploads/${f}`)), sec(now))
     }
     move(db, order, 'evaluated', 'received_at = received_at', [])
   })()

@@ -3,7 +3,7 @@ import { unixSeconds, type Clock } from '../clock.ts'
 
 const pic = (name: string) => `wap/static/form/${name}.svg`
 
-type Field = [name: string, kind: string, opts?: { required?: boolean; options?: string[]; goods?: number; role?: string; placeholder?: string; value?: string }]
+type Field = [name: string, kind: string, opts?: { required?: boolean; options?: string[]; goods?: number; role?: string; placeholder?: string; value?: string; range?: [min: string, max: string, places: number] }]
 
 // One form of each type. Order form 1 sells goods with variants (25 耳机, 29 T恤) and without (36 咖啡).
 const FORMS: { id: number; name: string; type: 1 | 2 | 3; head: [1 | 2 | 3, string[]]; intro: string; button: string; login?: boolean; fields: Field[] }[] = [
@@ -54,7 +54,7 @@ const FORMS: { id: number; name: string; type: 1 | 2 | 3; head: [1 | 2 | 3, stri
       ['姓名', 'text', { required: true, placeholder: '请输入姓名' }],
       ['手机号', 'mobile', { required: true, placeholder: '请输入手机号码' }],
       ['性别', 'radio', { required: true, options: ['男', '女'] }],
-      ['参加人数', 'number', { placeholder: '请输入人数' }],
+      ['参加人数', 'number', { placeholder: '请输入人数', range: ['1', '99', 0] }],
       ['感兴趣的活动', 'checkbox', { options: ['新品试用', '亲子手作', '抽奖', '讲座'] }],
       ['出生日期', 'date'],
       ['到场时间', 'time'],
@@ -72,13 +72,16 @@ export function seed(db: Database, clock: Clock): void {
     `INSERT INTO forms (id, name, type, head_type, head_urls, intro, button_name, need_login, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const field = db.prepare(
-    `INSERT INTO form_fields (id, form_id, position, name, kind, required, options, placeholder, default_value, goods_id, role)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO form_fields (id, form_id, position, name, kind, required, options, placeholder, default_value, goods_id, role, min_value, max_value, places)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const f of FORMS) {
     form.run(f.id, f.name, f.type, f.head[0], JSON.stringify(f.head[1]), f.intro, f.button, f.login ? 1 : 0, now)
     f.fields.forEach(([name, kind, o = {}], i) =>
-      field.run(f.id * 100 + i + 1, f.id, i + 1, name, kind, o.required ? 1 : 0, JSON.stringify(o.options ?? []), o.placeholder ?? '', o.value ?? '', o.goods ?? null, o.role ?? ''),
+      field.run(
+        f.id * 100 + i + 1, f.id, i + 1, name, kind, o.required ? 1 : 0, JSON.stringify(o.options ?? []), o.placeholder ?? '', o.value ?? '', o.goods ?? null, o.role ?? '',
+        ...(o.range ?? ['', '', 4]),
+      ),
     )
   }
 }

@@ -35,7 +35,7 @@ export function seed(db: Database, clock: Clock): void {
   const take = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?')
   const delivery = db.prepare('INSERT INTO order_deliveries (order_id, logi_code, logi_name, logi_no, created_at) VALUES (?, ?, ?, ?, ?)')
   const comment = db.prepare(
-    "INSERT INTO order_comments (order_item_id, order_id, member_id, goods_id, score, content, created_at) VALUES (?, ?, ?, ?, 5, '很好用，物流也快', ?)",
+    "INSERT INTO goods_comments (order_item_id, member_id, goods_id, score, content, created_at) VALUES (?, ?, ?, 5, '很好用，物流也快', ?)",
   )
   ORDERS.forEach(([state, lines, age], n) => {
     const at = now - age
@@ -56,7 +56,7 @@ export function seed(db: Database, clock: Clock): void {
     for (const r of rows) {
       const line = item.run(orderId, r.p.id, r.goodsId, r.p.name, r.p.image, '', r.p.price_cents, r.nums, shipped ? r.nums : 0)
       if (state !== 'cancelled') take.run(r.nums, r.p.id, r.nums)
-      if (state === 'evaluated' || state === 'finished') comment.run(line.lastInsertRowid, orderId, demo, r.goodsId, at + DAY)
+      if (state === 'evaluated' || state === 'finished') comment.run(line.lastInsertRowid, demo, r.goodsId, at + DAY)
     }
     if (shipped) delivery.run(orderId, 'SF', '顺丰', `SF20261200${n}${String(at).slice(-4)}`, at + 2 * HOUR)
   })

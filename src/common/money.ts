@@ -16,6 +16,11 @@ export function centsOrZero(input: unknown): number {
   return toCents(input) ?? 0
 }
 
+/** cents × rate / 100 for a per-cent rate given in hundredths of a per cent (basis points), rounded half up. */
+export function percentOf(cents: number, basisPoints: number): number {
+  return Math.floor((cents * basisPoints + 5000) / 10000)
+}
+
 /** "12.30" for 1230; "-0.05" for -5. */
 export function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : ''

@@ -47,5 +47,6 @@ export type { ShareOptions, ShareResult, PaymentOptions, InjectedProviders, Down
 export { openSheet } from './overlay'
 export { isLanding, takeLanding } from './authorisation'
 export type { Landing } from './authorisation'
+export { useLayer } from './layer'
 export { chooseLocation, openAppSettings } from './location'
 export type { LocationPick } from './location'

@@ -99,6 +99,7 @@ function close(record: PageRecord): void {
  */
 async function commit(next: PageRecord[], closed: PageRecord[]): Promise<void> {
   const top = next[next.length - 1]
+  closeLayersBelow(top)
   for (const record of livePages()) {
     if (record.visible && record !== top && !closed.includes(record)) hide(record)
   }
@@ -201,7 +202,7 @@ export function getCurrentPages(): PageInstance[] {
 export function quitApp(screen: EndScreen = { title: 'Qolma商城', text: '应用已退出' }): void {
   enqueue(async () => {
     for (const record of livePages().reverse()) close(record)
-    backInterceptors.length = 0
+    layers.length = 0
     shell.stack = []
     shell.tabs = []
     shell.ended = screen
@@ -210,23 +211,49 @@ export function quitApp(screen: EndScreen = { title: 'Qolma商城', text: '应�
 
 // --- the system back action ---------------------------------------------------
 
-const backInterceptors: (() => void)[] = []
+/** An overlay that is up (pop-up, sheet, picker, dialog, preview): what closes it, and the page it covers. */
+interface Layer {
+  close: () => void
+  owner: PageRecord | undefined
+}
 
-/** While an overlay is up, the system back action closes it instead of leaving the page. */
-export function interceptBack(onBack: () => void): () => void {
-  backInterceptors.push(onBack)
+const layers: Layer[] = []
+
+/**
+ * While an overlay is up, the system back action closes it instead of leaving the page; and when
+ * its page is left or covered by another, it is closed, so no layer ever stays over the next page.
+ * The owner is the page the overlay belongs to (the calling page, else the top page).
+ */
+export function interceptBack(onBack: () => void, owner: PageRecord | undefined = targetPage()): () => void {
+  const layer: Layer = { close: onBack, owner }
+  layers.push(layer)
   return () => {
-    const i = backInterceptors.indexOf(onBack)
-    if (i >= 0) backInterceptors.splice(i, 1)
+    const i = layers.indexOf(layer)
+    if (i >= 0) layers.splice(i, 1)
+  }
+}
+
+/** Closes, topmost first, every layer of a page that is no longer the one on top. */
+function closeLayersBelow(top: PageRecord): void {
+  for (const layer of [...layers].reverse()) {
+    if (!layer.owner || layer.owner === top) continue
+    const i = layers.indexOf(layer)
+    if (i < 0) continue
+    layers.splice(i, 1)
+    try {
+      layer.close()
+    } catch (err) {
+      console.error('[router] closing a layer failed', err)
+    }
   }
 }
 
 /** The phone's back key, the browser's back button and the title bar's arrow. */
 export function systemBack(): void {
   enqueue(async () => {
-    const overlay = backInterceptors[backInterceptors.length - 1]
-    if (overlay) {
-      overlay()
+    const layer = layers.pop()
+    if (layer) {
+      layer.close()
       return
     }
     const top = topPage()

@@ -66,6 +66,8 @@ export const chooseImage = vi.fn(async () => [...picker.images])
 export const openURL = vi.fn()
 export const quitApp = vi.fn()
 export const isWeChatBrowser = vi.fn(() => false)
+/** Layers come and go with the real page stack, which these tests do not draw. */
+export const useLayer = vi.fn()
 
 /** Clears every record and mock call; pages start with `startAt` alone. */
 export function resetFakePlatform(startAt = '/pages/index/index'): void {

@@ -64,6 +64,7 @@ export const platformStub = {
   chooseImage: vi.fn(async () => []),
   openURL: vi.fn(),
   interceptBack: (() => () => {}) as (onBack: () => void) => () => void,
+  useLayer: vi.fn(),
   isWeChatBrowser: vi.fn(() => false),
   isLanding,
   takeLanding: vi.fn((): Landing => ({ status: 'refused' })),

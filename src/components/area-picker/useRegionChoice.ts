@@ -14,6 +14,8 @@ export function useRegionChoice(start: { names: string[]; id: number | string } 
   const names = ref<string[]>([...start.names])
   const areaId = ref<number | string>(start.id)
   const lookingUp = ref(false)
+  /** A region was confirmed with its id (by a lookup or from a saved record). */
+  const picked = ref(false)
   let confirmed = [...start.names]
   let lookup = 0
 
@@ -26,6 +28,7 @@ export function useRegionChoice(start: { names: string[]; id: number | string } 
     names.value = [...nextNames]
     confirmed = [...nextNames]
     areaId.value = id
+    picked.value = true
   }
 
   function choose(chosen: Array<{ name: string }>) {
@@ -49,6 +52,7 @@ export function useRegionChoice(start: { names: string[]; id: number | string } 
         }
         areaId.value = reply.data as number | string
         confirmed = [...next]
+        picked.value = true
       },
       (replied) => {
         if (mine !== lookup) return
@@ -58,5 +62,5 @@ export function useRegionChoice(start: { names: string[]; id: number | string } 
     )
   }
 
-  return { names, areaId, text, lookingUp, set, choose }
+  return { names, areaId, text, lookingUp, picked, set, choose }
 }

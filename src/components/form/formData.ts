@@ -54,6 +54,8 @@ export interface FormRecord {
 export interface Region {
   names: string[]
   id: number | string
+  /** The member confirmed a region; until then nothing is answered and the picker starts at START_REGION. */
+  chosen: boolean
 }
 
 export type Answer = string | string[] | Region | UploadedPicture[]
@@ -70,8 +72,8 @@ export interface BasketEntry {
   spec: string
 }
 
-/** Region fields start here until the member picks another. */
-export const START_REGION: Region = { names: ['河南省', '郑州市', '中原区'], id: 410102 }
+/** Where a region field's picker starts until the member picks a region. */
+export const START_REGION: Pick<Region, 'names' | 'id'> = { names: ['河南省', '郑州市', '中原区'], id: 410102 }
 
 export const isOrderForm = (f: FormRecord | null) => f?.type === '1'
 export const isPaymentForm = (f: FormRecord | null) => f?.type === '2'
@@ -123,7 +125,7 @@ export function startAnswer(f: FormField): Answer {
     case 'checkbox':
       return f.options.filter((o) => o.checked).map((o) => o.value)
     case 'area':
-      return { names: [...START_REGION.names], id: START_REGION.id }
+      return { names: [...START_REGION.names], id: START_REGION.id, chosen: false }
     case 'image':
       return []
     default:
@@ -185,7 +187,8 @@ export function collectAnswers(form: FormRecord, answers: Record<string, Answer>
   for (const f of form.fields) {
     if (f.kind === 'goods') continue
     const a = answers[f.id]
-    if (f.kind === 'area') data[f.id] = (a as Region | undefined)?.id ?? ''
+    // a region the member never confirmed is no answer, whatever the picker started at
+    if (f.kind === 'area') data[f.id] = (a as Region | undefined)?.chosen ? (a as Region).id : ''
     else if (f.kind === 'image') data[f.id] = ((a as UploadedPicture[] | undefined) ?? []).map((p) => p.id)
     else data[f.id] = a ?? ''
   }

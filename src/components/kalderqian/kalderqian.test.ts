@@ -37,6 +37,7 @@ vi.mock('@/platform', () => ({
   stopPullDownRefresh: vi.fn(),
   onShow: (fn: () => void) => void fake.hooks.show.push(fn),
   onPullDownRefresh: (fn: () => void) => void fake.hooks.pullDown.push(fn),
+  useLayer: vi.fn(),
 }))
 vi.mock('@/common/common', () => ({ $common: { errorToShow: vi.fn() } }))
 

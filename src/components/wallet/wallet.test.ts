@@ -4,22 +4,30 @@ import { accountFromQuery, amountState, feeLine, logoUrl } from './wallet'
 
 describe('withdrawal amount rule', () => {
   it.each([
-    // amount, balance, minimum → warning, confirm enabled
-    ['', '50.00', '', false, false],
-    ['0', '50.00', '', false, false],
-    ['-5', '50.00', '', false, false],
-    ['abc', '50.00', '', false, false],
-    ['60', '50.00', '', true, false],
-    ['50.01', '50.00', '', true, false],
-    ['50', '50.00', '', false, true],
-    ['0.01', '50.00', 0, false, true],
-    ['99.99', '500.00', '100', false, false],
-    ['100', '500.00', '100', false, true],
+    // amount, balance, minimum, rate → warning, fee warning, confirm enabled
+    ['', '50.00', '', '', false, false, false],
+    ['0', '50.00', '', '', false, false, false],
+    ['-5', '50.00', '', '', false, false, false],
+    ['abc', '50.00', '', '', false, false, false],
+    ['60', '50.00', '', '', true, false, false],
+    ['50.01', '50.00', '', '', true, false, false],
+    ['50', '50.00', '', '', false, false, true],
+    ['0.01', '50.00', 0, '', false, false, true],
+    ['99.99', '500.00', '100', '', false, false, false],
+    ['100', '500.00', '100', '', false, false, true],
     // 0.1 + 0.2 style sums must not matter: compared in cents
-    ['0.3', '0.30', '', false, true],
-    ['12.345', '500.00', '', false, false],
-  ])('%j with balance %j and minimum %j: warning %s, enabled %s', (amount, balance, minimum, overBalance, valid) => {
-    expect(amountState(amount, balance, minimum)).toEqual({ overBalance, valid })
+    ['0.3', '0.30', '', '', false, false, true],
+    ['12.345', '500.00', '', '', false, false, false],
+    // with a 2 % fee: 490.21 + 9.80 is just over 500.00, 490.19 + 9.80 fits exactly
+    ['490.21', '500.00', '', '2', false, true, false],
+    ['490.19', '500.00', '', '2', false, false, true],
+    // the whole balance leaves nothing for the fee; without a fee it is fine
+    ['500', '500.00', '', '0.6', false, true, false],
+    ['500', '500.00', '', 0, false, false, true],
+    // the amount alone over the balance keeps the plain warning
+    ['600', '500.00', '', '2', true, false, false],
+  ])('%j with balance %j, minimum %j and rate %j: warning %s, fee warning %s, enabled %s', (amount, balance, low, rate, overBalance, feeOverBalance, valid) => {
+    expect(amountState(amount, balance, { tocash_money_low: low, tocash_money_rate: rate })).toEqual({ overBalance, feeOverBalance, valid })
   })
 })
 

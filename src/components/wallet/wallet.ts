@@ -1,6 +1,6 @@
 // What the wallet screens share: payout account records, their logos and the withdrawal amount rule.
 import { apiBaseUrl } from '@/config'
-import { toCents } from '@/common/money'
+import { percentOf, toCents } from '@/common/money'
 
 export interface PayoutAccount {
   id: number | string
@@ -65,16 +65,26 @@ export function feeLine(config: { tocash_money_low?: unknown; tocash_money_rate?
 }
 
 export interface AmountState {
+  /** The amount alone is above the balance. */
   overBalance: boolean
+  /** The amount is within the balance, but not with its fee on top. */
+  feeOverBalance: boolean
   valid: boolean
 }
 
-/** The amount rule, compared in cents: nothing above 0, over the balance, under the minimum, or fine. */
-export function amountState(amount: string, balance: unknown, minimum: unknown): AmountState {
+/**
+ * The amount rule, compared in cents: nothing above 0, over the balance, under the minimum, then
+ * amount and fee together over the balance (the server holds both at once), or fine.
+ */
+export function amountState(amount: string, balance: unknown, config: { tocash_money_low?: unknown; tocash_money_rate?: unknown }): AmountState {
+  const refused = { overBalance: false, feeOverBalance: false, valid: false }
   const cents = toCents(amount)
-  if (cents === null || cents <= 0) return { overBalance: false, valid: false }
-  if (cents > (toCents(balance) ?? 0)) return { overBalance: true, valid: false }
-  const low = toCents(setting(minimum))
-  if (low && cents < low) return { overBalance: false, valid: false }
-  return { overBalance: false, valid: true }
+  if (cents === null || cents <= 0) return refused
+  const available = toCents(balance) ?? 0
+  if (cents > available) return { ...refused, overBalance: true }
+  const low = toCents(setting(config.tocash_money_low))
+  if (low && cents < low) return refused
+  const fee = percentOf(cents, toCents(setting(config.tocash_money_rate)) ?? 0)
+  if (cents + fee > available) return { ...refused, feeOverBalance: true }
+  return { overBalance: false, feeOverBalance: false, valid: true }
 }

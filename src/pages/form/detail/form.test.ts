@@ -79,7 +79,9 @@ describe('custom form: loading', () => {
     expect(stored.get('formId')).toBe('9')
     expect(callsTo('form.getformdetial')[0].fields).toEqual({ id: '9', token: 'tok' })
     expect(platformStub.setNavigationBarTitle).toHaveBeenCalledWith('夏日快捷下单')
-    expect(w.text()).toContain('河南省 郑州市 中原区')
+    // the region field asks for a region; its picker starts on 中原区 (410102)
+    expect(w.get('.form-area').text()).toContain('请选择地区')
+    expect(w.findComponent({ name: 'area-picker' }).props('areaId')).toBe(410102)
   })
 
   it('a form that needs sign-in stores the way back and opens sign-in once; back without signing in it only offers it', async () => {
@@ -183,6 +185,20 @@ describe('custom form: submitting', () => {
     expect(sent()).toEqual([])
   })
 
+  it('a region field asks for a region until one is confirmed, and then sends the id the server gave', async () => {
+    const w = await open(ok(formReply('3')))
+    const field = w.get('.form-area')
+    expect(field.text()).toContain('请选择地区')
+    expect(field.text()).not.toContain('河南省')
+    await w.get('#form-field-1').setValue('王五')
+    w.findComponent({ name: 'area-picker' }).vm.$emit('onConfirm', [{ name: '河南省' }, { name: '郑州市' }, { name: '中原区' }])
+    answer('user.getareaid', ok(410102))
+    await nextTick()
+    expect(w.get('.form-area').text()).toContain('河南省 郑州市 中原区')
+    await click(submitButton())
+    expect(sent()[0].data).toMatchObject({ 4: 410102 })
+  })
+
   it('sends answers by field id and basket entries by field id and position, then pays as type 5 a second later', async () => {
     const w = await open()
     await w.get('#form-field-1').setValue('王五')
@@ -197,7 +213,8 @@ describe('custom form: submitting', () => {
           1: '王五',
           2: '下午',
           3: ['贺卡'],
-          4: 410102,
+          // the region field was never touched: its picker's start is no answer
+          4: '',
           5: [],
           '6_0': { key: '6', productId: '11', goodsId: '7', nums: 2, price: '99.00' },
           '6_1': { key: '6', productId: '12', goodsId: '7', nums: 1, price: '109.00' },

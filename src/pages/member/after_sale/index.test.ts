@@ -51,8 +51,10 @@ describe('after-sales request', () => {
 
   it('reads the typed quantity at submit, capped at what may still be returned, for the ticked lines only', async () => {
     const wrapper = await open()
-    const boxes = wrapper.findAll('input[type="checkbox"]')
-    await boxes[0].setValue(false)
+    const boxes = wrapper.findAll('[role="checkbox"]')
+    expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['true', 'true'])
+    await boxes[0].trigger('click')
+    expect(boxes[0].attributes('aria-checked')).toBe('false')
     const qty = wrapper.find('.apply__nums')
     await qty.setValue('2')
     await wrapper.find('.apply__submit').trigger('click')
@@ -77,7 +79,11 @@ describe('after-sales request', () => {
 
   it('sends once for a burst of taps; an order not yet shipped offers only 未收到', async () => {
     const wrapper = await open(2)
-    expect(wrapper.findAll('input[type="radio"]')[1].attributes('disabled')).toBeDefined()
+    const radios = wrapper.findAll('[role="radio"]')
+    expect(radios.map((r) => r.text())).toEqual(['未收到', '已收到'])
+    expect(radios[1].classes()).toContain('van-radio--disabled')
+    await radios[1].trigger('click')
+    expect(radios[1].attributes('aria-checked')).toBe('false')
     await wrapper.find('#apply-refund').setValue('12.3')
     const submit = wrapper.find('.apply__submit')
     await submit.trigger('click')

@@ -63,7 +63,7 @@ describe('payout account list', () => {
     vi.advanceTimersByTime(1500)
     answer('user.getbankcardlist', ok([]))
     await w.vm.$nextTick()
-    expect(w.find('.accounts__empty').exists()).toBe(true)
+    expect(w.find('.empty-state').text()).toBe('暂无提现方式')
   })
 
   it('a refused deletion shows its message and frees the button', async () => {

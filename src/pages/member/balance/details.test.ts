@@ -84,7 +84,7 @@ describe('balance statements', () => {
     await w.vm.$nextTick()
     answer('user.balancelist', page([], 0))
     await w.vm.$nextTick()
-    expect(w.find('.statements__empty').exists()).toBe(true)
+    expect(w.find('.empty-state').text()).toBe('暂无记录')
   })
 })
 

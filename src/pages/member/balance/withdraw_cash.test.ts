@@ -57,6 +57,18 @@ describe('withdrawal screen', () => {
     expect(w.text()).not.toContain('提现金额超过可用余额')
   })
 
+  it('an amount within the balance but not with its fee: confirm stays off before any password is asked', async () => {
+    const w = await open({ balance: '500.00', config: { tocash_money_rate: '2' } })
+    await type(w, '490.21')
+    expect(w.get('.withdraw__hint--warn').text()).toBe('可用余额 500.00 元，不足以支付提现金额和服务费')
+    expect(confirmButton(w).attributes('disabled')).toBeDefined()
+    await confirmButton(w).trigger('click')
+    expect(w.find('.passkey').isVisible()).toBe(false)
+    await type(w, '490.19')
+    expect(w.find('.withdraw__hint--warn').exists()).toBe(false)
+    expect(confirmButton(w).attributes('disabled')).toBeUndefined()
+  })
+
   it('without a minimum or rate shows no fee line and takes any amount up to the balance', async () => {
     const w = await open({ balance: '50.00', config: {} })
     expect(w.find('[data-test="fee"]').exists()).toBe(false)
@@ -139,11 +151,19 @@ describe('withdrawal sequence', () => {
     expect(callsTo('user.cash')).toHaveLength(1)
   })
 
-  it('success: toast, then an empty amount and the button free again', async () => {
+  it('success: toast, the balance read again, then an empty amount and the button free again', async () => {
     const w = await upToCash()
     expect(w.find('.passkey').isVisible()).toBe(false)
     answer('user.cash', ok('提现申请已提交，请等待审核'))
     await w.vm.$nextTick()
+    expect(callsTo('user.info')).toHaveLength(2)
+    answer('user.info', ok('', { balance: '298.80' }))
+    await w.vm.$nextTick()
+    expect(w.text()).toContain('可用余额 298.80 元')
+    // what was there before is no longer there to take
+    await type(w, '299')
+    expect(w.text()).toContain('提现金额超过可用余额')
+    await type(w, '200')
     expect(toasts()).toEqual(['提现申请已提交，请等待审核'])
     expect(confirmButton(w).attributes('disabled')).toBeDefined()
     vi.advanceTimersByTime(1500)

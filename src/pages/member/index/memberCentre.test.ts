@@ -26,11 +26,12 @@ describe('VIP progress', () => {
 
 describe('service entries', () => {
   const keys = (config: Record<string, unknown>, grade: string) => serviceEntries(config, grade).map((e) => e.key)
-  const always = ['balance', 'coupon', 'integral', 'mytem', 'abcabc', 'address', 'history']
+  const always = ['balance', 'coupon', 'integral', 'mytem', 'abcabc', 'address', 'history', 'collection', 'invite', 'customer_service']
+  const doors = ['collection', 'invite', 'customer_service']
 
   it.each([
-    { grade: '店长', config: { invoice_switch: 1 }, shown: ['distribution', 'balance', 'coupon', 'integral', 'invoice', 'mytem', 'abcabc', 'address', 'history'] },
-    { grade: '优秀店长', config: { invoice_switch: '1' }, shown: ['distribution', 'balance', 'coupon', 'integral', 'invoice', 'mytem', 'abcabc', 'address', 'history'] },
+    { grade: '店长', config: { invoice_switch: 1 }, shown: ['distribution', 'balance', 'coupon', 'integral', 'invoice', 'mytem', 'abcabc', 'address', 'history', ...doors] },
+    { grade: '优秀店长', config: { invoice_switch: '1' }, shown: ['distribution', 'balance', 'coupon', 'integral', 'invoice', 'mytem', 'abcabc', 'address', 'history', ...doors] },
     { grade: '店长', config: {}, shown: ['distribution', ...always] },
     { grade: '店长', config: { invoice_switch: 2 }, shown: ['distribution', ...always] },
     { grade: '尊贵客户', config: { invoice_switch: 1 }, shown: ['distribution', ...always] },

@@ -119,6 +119,11 @@ const allEntries: ServiceEntry[] = [
   { key: 'abcabc', text: '疑难问答', url: '/pages/member/setting/zxly/difficult', icon: 'question-o' },
   { key: 'address', text: '地址管理', url: '/pages/member/address/list', icon: 'location-o' },
   { key: 'history', text: '我的足迹', url: '/pages/member/history/index', icon: 'clock-o' },
+  // Pages that open from the member centre and from nowhere else: without these doors they
+  // could be reached only by typing their addresses.
+  { key: 'collection', text: '我的收藏', url: '/pages/member/collection/index', icon: 'star-o' },
+  { key: 'invite', text: '邀请好友', url: '/pages/member/invite/index', icon: 'share-o' },
+  { key: 'customer_service', text: '在线咨询', url: '/pages/member/customer_service/index', icon: 'service-o' },
 ]
 
 /** The service entries shown for this shop configuration and identity, in their fixed order. */

@@ -88,4 +88,16 @@ describe('order review', () => {
     await submit.trigger('click')
     expect(fake.sentMethods()).toHaveLength(3)
   })
+
+  it('sends nothing more once the review is in, while its success toast is still up', async () => {
+    const wrapper = await open()
+    const submit = wrapper.find('.evaluate__submit')
+    await submit.trigger('click')
+    await fake.answer(fake.sent[1], { status: true, msg: '评价成功', data: null })
+    expect(fake.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '评价成功' }))
+    expect(fake.navigateBack).not.toHaveBeenCalled()
+    await submit.trigger('click')
+    expect(fake.sentMethods()).toEqual(['order.details', 'user.orderevaluate'])
+    expect(submit.attributes('disabled')).toBeDefined()
+  })
 })

@@ -81,7 +81,7 @@ const SITES: [site: string, attach: (m: Member, p: Picture) => Promise<Envelope>
       return h.call('user.orderevaluate', { order_id: orderId, items: { [itemId]: { score: 4, images: [{ url: p.url, id: p.image_id }] } } }, { token: m.token })
     },
     '图片不存在，请重新上传',
-    (m) => count('SELECT COUNT(*) FROM order_comments WHERE member_id = ?', m.id),
+    (m) => count('SELECT COUNT(*) FROM goods_comments WHERE member_id = ? AND order_item_id IS NOT NULL', m.id),
   ],
   [
     'a form answer',

@@ -45,4 +45,24 @@ export default tseslint.config(
     languageOptions: { parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
   },
+  {
+    // The app and the demo server share only lib/: neither imports the other's code.
+    files: ['src/**/*.{ts,vue}', 'lib/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'The app imports no server code: code both run lives in lib/.' }] }] },
+  },
+  {
+    files: ['server/**/*.ts', 'lib/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' }] }] },
+  },
+  {
+    // A domain keeps its rules and SQL; the protocol adapters (methods/) use domains, never the other way.
+    files: ['server/*/**/*.ts'],
+    ignores: ['server/methods/**', 'server/routes/**', 'server/tools/**', 'server/**/*.test.ts', 'server/**/testing.ts', 'server/**/*.fixture.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/methods/**', '**/routes/**'], message: 'A domain imports no protocol adapter: move what both need into a domain or a server module.' },
+        { group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' },
+      ] }],
+    },
+  },
 )

@@ -19,7 +19,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+          test: { name: 'server', include: ['server/**/*.test.ts', 'lib/**/*.test.ts'], environment: 'node' },
         },
       ],
     },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_MEMBER, presetStorage, readStorage, signedIn, slideToEnd, type Mall } from './fixtures'
-import { packScene } from '../src/common/scene'
+import { packScene } from '../lib/scene'
 
 // Pages below the top stay mounted but hidden; every locator here aims at the page on top.
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)

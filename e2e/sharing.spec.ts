@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { test, expect, DEMO_MEMBER, presetStorage, readStorage, signedIn, type Mall } from './fixtures'
-import { packScene, unpackScene } from '../src/common/scene'
+import { packScene, unpackScene } from '../lib/scene'
 
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.ts'
 import { issueToken, verifySecret } from './auth.ts'
-import type { Region } from './methods/platform.ts'
+import type { Region } from './regions.ts'
 import type { MemberRow } from './registry.ts'
 
 // Absolute addresses come from the configured base; the Host header a caller sends changes nothing.

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { regions, type Region } from '../methods/platform.ts'
+import { regions, type Region } from '../regions.ts'
 
 export interface AddressRow {
   id: number

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { unixSeconds, type Clock } from '../clock.ts'
-import { packScene } from '../../src/common/scene.ts'
+import { packScene } from '../../lib/scene.ts'
 
 const WIDTH = 600
 const HEIGHT = 960

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { regions } from '../methods/platform.ts'
+import { regions } from '../regions.ts'
 import { bankLogoPath, cardDigits, lookupBank, type BankMatch } from './banks.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 

@@ -9,7 +9,7 @@ import {
   showToast,
 } from '@/platform'
 import { goBack, jumpToLogin } from './mixins'
-import { packScene, unpackScene } from './scene'
+import { packScene, unpackScene } from '../../lib/scene'
 
 /** How long the toolkit's toasts stay up before their follow-up runs. */
 export const toastDuration = 1500

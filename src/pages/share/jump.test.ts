@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as fake from '@/common/testing/fakePlatform'
-import { packScene } from '@/common/scene'
+import { packScene } from '../../../lib/scene'
 import Jump from './jump.vue'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string> }))

@@ -3,7 +3,7 @@ import { usePagedList, type PageResult } from './usePagedList'
 
 /** A list whose requests wait until the test settles them. */
 function setup(limit = 2) {
-  const calls: { page: number; limit: number; settle: (r: PageResult | null) => void }[] = []
+  const calls: { page: number; limit: number; settle: (r: PageResult | null) => boolean }[] = []
   const list = usePagedList<number>(limit, (page, lim, settle) => calls.push({ page, limit: lim, settle }))
   return { list, calls }
 }
@@ -35,8 +35,9 @@ describe('usePagedList', () => {
     const { list, calls } = setup()
     list.refresh()
     list.refresh()
-    calls[1].settle({ rows: [10, 11], count: 5 })
-    calls[0].settle({ rows: [1, 2], count: 2 })
+    // the page is told which reply was taken, so it can drop the rest of what it would do with the old one
+    expect(calls[1].settle({ rows: [10, 11], count: 5 })).toBe(true)
+    expect(calls[0].settle({ rows: [1, 2], count: 2 })).toBe(false)
     expect(list.items.value).toEqual([10, 11])
     expect(list.status.value).toBe('more')
   })
@@ -44,8 +45,8 @@ describe('usePagedList', () => {
   it('asks for the same page again after a failed request, and ignores a second settle', () => {
     const { list, calls } = setup()
     list.refresh()
-    calls[0].settle(null)
-    calls[0].settle({ rows: [9], count: 9 })
+    expect(calls[0].settle(null)).toBe(true)
+    expect(calls[0].settle({ rows: [9], count: 9 })).toBe(false)
     expect([list.items.value, list.status.value]).toEqual([[], 'more'])
     list.loadMore()
     expect(calls[1].page).toBe(1)

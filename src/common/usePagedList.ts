@@ -15,8 +15,11 @@ export interface PageResult {
 /**
  * Sends the request for one page and calls `settle` once with its rows, or with
  * null when the request failed (the page is then asked for again next time).
+ * `settle` answers whether the list took the reply: a reply for a list started
+ * again since, or a second settle, is dropped, and so should be whatever else
+ * the page would have done with it.
  */
-export type PageLoader = (page: number, limit: number, settle: (result: PageResult | null) => void) => void
+export type PageLoader = (page: number, limit: number, settle: (result: PageResult | null) => boolean) => void
 
 export interface PagedList<T> {
   items: Ref<T[]>
@@ -48,11 +51,11 @@ export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
     let settled = false
     status.value = 'loading'
     load(wanted, limit, (result) => {
-      if (settled || current !== generation) return
+      if (settled || current !== generation) return false
       settled = true
       if (!result) {
         status.value = 'more'
-        return
+        return true
       }
       const rows = Array.isArray(result.rows) ? (result.rows as T[]) : []
       items.value = [...items.value, ...rows]
@@ -62,6 +65,7 @@ export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
         result.totalPages !== undefined ? positiveNumber(result.totalPages) > wanted : count.value > items.value.length
       // An empty page ends the list even when the server promises more.
       status.value = rows.length > 0 && more ? 'more' : 'noMore'
+      return true
     })
   }
 

@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Mall server base address ending with "/"; empty means the origin the app is served from. */
   readonly VITE_API_BASE_URL?: string
+  /** The shop's time zone (an IANA name such as Asia/Shanghai), in which every shop time is shown. */
+  readonly VITE_SHOP_TIME_ZONE?: string
 }

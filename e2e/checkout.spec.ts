@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn } from './fixtures'
+import { test, expect, signedIn, DEMO_MEMBER } from './fixtures'
 
 // Pages below the top stay mounted but hidden; every locator here aims at the page on top.
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
@@ -66,7 +66,7 @@ test.describe('checkout', () => {
 
   test('cart to paid order: a new address by the region picker, a refused coupon withdrawn, points, balance with the pay keyboard', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)
-    expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: '246810' })).status).toBe(true)
+    expect((await mall.call('user.densepwdcall', { token })).status).toBe(true)
     const added = await mall.call('cart.add', { token, product_id: 4, nums: 1 })
     expect(added.status).toBe(true)
     const balanceBefore = ((await mall.call('user.info', { token })).data as { balance: string }).balance
@@ -114,7 +114,7 @@ test.describe('checkout', () => {
     for (const d of '111111') await keyboard.getByRole('button', { name: d, exact: true }).click()
     await expect(page.locator('.van-toast')).toContainText('二级密码错误')
     await page.getByRole('button', { name: /余额支付/ }).click()
-    for (const d of '246810') await keyboard.getByRole('button', { name: d, exact: true }).click()
+    for (const d of DEMO_MEMBER.densePassword) await keyboard.getByRole('button', { name: d, exact: true }).click()
     await expect(page).toHaveURL(/payment\/result/)
     await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
 

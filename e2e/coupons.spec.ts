@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, slideToEnd, type Mall } from './fixtures'
+import { test, expect, signedIn, slideToEnd, DEMO_MEMBER, type Mall } from './fixtures'
 
 const DENSE = '802417'
 const FRIEND = '13800000002'
@@ -8,7 +8,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function withSecondaryPassword(mall: Mall, token: string) {
-  expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: DENSE })).status).toBe(true)
+  expect((await mall.call('user.densepwd', { token, repwd: DEMO_MEMBER.densePassword, newpwd: DENSE })).status).toBe(true)
 }
 
 async function typeOnKeyboard(page: Page, digits: string) {

@@ -9,7 +9,9 @@ import { answerAsDocumented } from './documentedReplies'
 /** The app keeps each value as {"v": value} under "qolma:<key>". */
 const STORAGE_PREFIX = 'qolma:'
 
-export const DEMO_MEMBER = { mobile: '13800000001', password: 'qolma123', inviteCode: 'QM01' }
+/** The seeded demo member; `densePassword` is the secondary password both demo members start with. */
+export const DEMO_MEMBER = { mobile: '13800000001', password: 'qolma123', inviteCode: 'QM01', densePassword: '246810' }
+export const FRIEND_MEMBER = { mobile: '13800000002', password: 'qolma123', densePassword: '246810' }
 
 export const PHONE = {
   viewport: { width: 375, height: 812 },
@@ -182,6 +184,15 @@ export async function slideToEnd(page: Page) {
   await page.mouse.move(rail.x + rail.width + 20, y, { steps: 5 })
   await page.mouse.up()
   await expect(knob).toHaveAttribute('aria-valuenow', '100')
+}
+
+/** A new member who signed up with the demo member's invitation code; returns the token. */
+export async function invitedMember(mall: Mall, mobile: string): Promise<string> {
+  const sent = await mall.call('user.sms', { mobile, code: 'login' })
+  expect(sent.status, sent.msg).toBe(true)
+  const signedUp = await mall.call('user.smslogin', { mobile, code: await mall.smsCode(mobile), type: 'login', invitecode: DEMO_MEMBER.inviteCode })
+  expect(signedUp.status, signedUp.msg).toBe(true)
+  return String(signedUp.data)
 }
 
 /** Storage of a member who has seen the guide and is signed in. */

@@ -27,14 +27,15 @@ async function pickRegion(page: Page, names: [string, string, string]) {
   await picker.getByRole('button', { name: '确认' }).click()
 }
 
+/** The demo member starts with its secondary password active. */
 async function setDensePassword(mall: Mall, token: string) {
-  expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: '246810' })).status).toBe(true)
+  expect((await mall.call('user.densepwdcall', { token })).status).toBe(true)
 }
 
 async function payByBalance(page: Page) {
   await button(page, /余额支付/).click()
   const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
-  for (const d of '246810') await keyboard.getByRole('button', { name: d, exact: true }).click()
+  for (const d of DEMO_MEMBER.densePassword) await keyboard.getByRole('button', { name: d, exact: true }).click()
   await expect(page).toHaveURL(/payment\/result/, SLOW)
   await expect(page.locator('.pay-result__title')).toHaveText('支付成功', SLOW)
 }

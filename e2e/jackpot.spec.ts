@@ -24,7 +24,66 @@ async function prizeStatus(mall: Mall, token: string, id: string): Promise<unkno
   return undefined
 }
 
+
+/**
+ * Every control in `scope` a member can tap is seen (it draws text, a picture, a background, a border or a mark),
+ * labelled, at least 24 px on each side, and nothing lies over its centre.
+ */
+async function expectTappable(scope: import('@playwright/test').Locator) {
+  const controls = scope.locator('button:visible, [role="option"]:visible')
+  expect(await controls.count()).toBeGreaterThan(0)
+  const boxes: { label: string; box: { x: number; y: number; width: number; height: number } }[] = []
+  for (const control of await controls.all()) {
+    const seen = await control.evaluate((el) => {
+      const style = getComputedStyle(el)
+      const label = (el.getAttribute('aria-label') || el.textContent || '').trim()
+      const mark = getComputedStyle(el, '::before')
+      const drawn =
+        (el.textContent ?? '').trim() !== '' ||
+        el.querySelector('img, svg') !== null ||
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        style.borderStyle !== 'none' ||
+        // a drawn mark such as the back chevron
+        (mark.content !== 'none' && mark.borderStyle !== 'none')
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return { label, drawn, width: r.width, height: r.height, onTop: top !== null && el.contains(top), over: top ? top.className : '' }
+    })
+    expect(seen.label, `a control without a label: ${JSON.stringify(seen)}`).not.toBe('')
+    expect(seen, `"${seen.label}"`).toMatchObject({ drawn: true, onTop: true })
+    expect(Math.min(seen.width, seen.height), `"${seen.label}" is too small`).toBeGreaterThanOrEqual(24)
+    const box = await control.boundingBox()
+    if (box) boxes.push({ label: seen.label, box })
+  }
+  // No control lies on another one: a tap meant for one never lands on its neighbour.
+  const overlap = (a: (typeof boxes)[0]['box'], b: (typeof boxes)[0]['box']) =>
+    Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5
+  const clashes = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a.box, b.box)).map((b) => `${a.label} / ${b.label}`))
+  expect(clashes).toEqual([])
+}
+
 test.describe('jackpot', () => {
+  test('every control on the page and in the exchange panel is seen, labelled and uncovered', async ({ context, page, mall }) => {
+    const token = await mall.login()
+    await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
+    await page.goto(mall.url('pages/jackpot/jackpot'))
+    await expect(page.locator('[data-figure="valid"]')).toHaveText('30')
+    await expectTappable(page.locator('.jackpot'))
+
+    await page.getByRole('button', { name: '寄售劵兑换', exact: true }).click()
+    const panel = page.getByRole('region', { name: '寄售劵兑换' })
+    await expect(panel).toBeVisible()
+    await expectTappable(panel)
+    await panel.locator('.jackpot__select').click()
+    await expectTappable(panel.getByRole('listbox'))
+    await panel.getByRole('option', { name: '请选择' }).click()
+    // Each kind tab takes its own tap; the close mark closes the panel.
+    await panel.getByRole('button', { name: '小金豆兑换' }).click()
+    await expect(panel.getByRole('button', { name: '小金豆兑换' })).toHaveAttribute('aria-pressed', 'true')
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await expect(panel).toHaveCount(0)
+  })
+
   test('draws land on the cells the server named, cost their price, and the prizes reach the backpack', async ({ context, page, mall }) => {
     test.setTimeout(180_000)
     const token = await mall.login()
@@ -66,7 +125,7 @@ test.describe('jackpot', () => {
     await expect(page.locator('.jackpot__back')).toBeVisible()
 
     // A consignment card becomes five coupons.
-    await page.locator('.jackpot__exchange-entry').click()
+    await page.getByRole('button', { name: '寄售劵兑换', exact: true }).click()
     await page.locator('.jackpot__select').click()
     await page.getByRole('option', { name: '500元商品劵 × 2' }).click()
     await expect(page.locator('.jackpot__gain')).toHaveText('可获得抢购劵数量× 5')

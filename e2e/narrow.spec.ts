@@ -32,10 +32,10 @@ function tapBox(control: Locator): Promise<{ width: number; height: number }> {
   })
 }
 
-/** Signed in with a secondary password set, so no reminder toast lies over the controls being measured. */
+/** Signed in with the secondary password active (as seeded), so no reminder toast lies over the controls being measured. */
 async function signedInQuietly(context: BrowserContext, mall: Mall) {
   const token = await signedIn(context, mall)
-  expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: '246810' })).status).toBe(true)
+  expect((await mall.call('user.densepwdcall', { token })).status).toBe(true)
 }
 
 async function expectThumbSized(page: Page, controls: Locator, expected: number) {

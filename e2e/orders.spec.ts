@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { test, expect, signedIn, type Mall } from './fixtures'
+import { test, expect, signedIn, DEMO_MEMBER, PHONE, type Mall } from './fixtures'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -99,6 +99,37 @@ test.describe('orders', () => {
       })
     })
   }
+
+  test('a phone on UTC reads 下单时间 and 支付时间 on the shop clock, seconds apart as the server has them', async ({ browser, mall }) => {
+    const context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
+    try {
+      const page = await context.newPage()
+      const token = await signedIn(context, mall)
+      const ship = (await mall.call('user.getusership', { token })).data as Array<{ id: number }>
+      const line = (await mall.call('cart.add', { token, product_id: 4, nums: 1, type: 2 })).data
+      const created = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id })
+      expect(created.status, created.msg).toBe(true)
+      const orderId = (created.data as { order_id: string }).order_id
+      const params = JSON.stringify({ pay_password: DEMO_MEMBER.densePassword })
+      const paid = await mall.call('user.pay', { token, payment_code: 'balancepay', payment_type: 1, ids: orderId, params })
+      expect(paid.status, paid.msg).toBe(true)
+      const detail = (await mall.call('order.details', { token, order_id: orderId })).data as { ctime: number; payment_time: string }
+
+      // The shop keeps China time; "sv-SE" writes a date-time as YYYY-MM-DD HH:mm:ss.
+      const china = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' })
+      const ordered = china.format(detail.ctime * 1000)
+      await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${orderId}`))
+      await expect(page.getByText(`下单时间：${ordered}`)).toBeVisible(SLOW)
+      const prices = page.locator('.detail__prices:visible')
+      await expect(prices).toContainText(`支付时间${detail.payment_time}`)
+      const atChina = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`)
+      const gap = atChina(detail.payment_time) - atChina(ordered)
+      expect(gap).toBeGreaterThanOrEqual(0)
+      expect(gap).toBeLessThan(60_000)
+    } finally {
+      await context.close()
+    }
+  })
 
   test('a paid order that no payment of the app paid (a demo order) names no method, only when it was paid', async ({ context, page, mall }) => {
     const token = await signedIn(context, mall)

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn } from './fixtures'
+import { test, expect, invitedMember, presetStorage, signedIn } from './fixtures'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
 
@@ -97,7 +97,9 @@ test.describe('the secondary-password reminder', () => {
   test.use({ serviceWorkers: 'block' })
 
   test("arriving late it leaves the page's own result toast alone; the next page still reminds", async ({ context, page, mall }) => {
-    const token = await signedIn(context, mall)
+    // The demo members start with a secondary password; a member who just signed up has none.
+    const token = await invitedMember(mall, '13912340099')
+    await presetStorage(context, { isTu: 'false', userToken: token })
     expect((await mall.call('user.editinfo', { token, sex: 1, birthday: '1990-05-01', nickname: 'Qolma会员' })).status).toBe(true)
     const held: Array<() => Promise<void>> = []
     await page.route('**/api.html', async (route) => {

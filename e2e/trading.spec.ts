@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, startMall, type Mall } from './fixtures'
+import { test, expect, signedIn, startMall, DEMO_MEMBER, type Mall } from './fixtures'
 
-const DENSE = '246810'
 const FRIEND = '13800000002'
 const SETTLE = 20
 
@@ -47,7 +46,7 @@ test.describe('rush-buy trading', () => {
     const { mall, stop } = await startMall({ MALL_RESALE_SECONDS: '60' })
     try {
       const token = await signedIn(context, mall)
-      expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: DENSE })).status).toBe(true)
+      expect((await mall.call('user.densepwdcall', { token })).status).toBe(true)
       const zone = await winThreeHundred(mall, token)
 
       await page.goto(mall.url(`pages/goods/index/qianggou?areaId=${zone.id}&idex_c=${encodeURIComponent(zone.title)}`))
@@ -59,7 +58,7 @@ test.describe('rush-buy trading', () => {
       await button(page, '立即支付').click()
       await expect(page).toHaveURL(/payment\/index/, { timeout: 20_000 })
       await page.getByRole('button', { name: /余额支付/ }).click()
-      await typeOnKeyboard(page, DENSE)
+      await typeOnKeyboard(page, DEMO_MEMBER.densePassword)
       await expect(page).toHaveURL(/payment\/result/, { timeout: 20_000 })
       await expect(page.getByText('寄售卷已送出,请前往寄售区查看')).toBeVisible()
       await button(page, '前往寄售区使用寄售卷').click()
@@ -75,7 +74,7 @@ test.describe('rush-buy trading', () => {
       await expect(toast(page, '使用成功!')).toBeVisible()
 
       // The resale time passes; B gets coupons from A, wins the zone's next window and pays.
-      expect((await mall.call('user.densepwdcall', { token, type: DENSE })).status).toBe(true)
+      expect((await mall.call('user.densepwdcall', { token, type: DEMO_MEMBER.densePassword })).status).toBe(true)
       expect((await mall.call('user.giftgiving', { token, phone: FRIEND, num: 5 })).status).toBe(true)
       const friend = await mall.login(FRIEND)
       const next = await area(mall, friend, '三百元区')

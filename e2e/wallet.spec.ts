@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, type Mall } from './fixtures'
+import { test, expect, signedIn, DEMO_MEMBER, type Mall } from './fixtures'
 
 const DENSE = '802417'
 // A number the demo bank table gives to 工商银行 (it keeps the card check digit).
@@ -10,7 +10,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function withSecondaryPassword(mall: Mall, token: string) {
-  const set = await mall.call('user.densepwd', { token, repwd: '000001', newpwd: DENSE })
+  const set = await mall.call('user.densepwd', { token, repwd: DEMO_MEMBER.densePassword, newpwd: DENSE })
   expect(set.status).toBe(true)
 }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { CaptchaStore } from './captcha.ts'
 import { Counters } from './rateLimit.ts'
-import { AdjustableClock, systemClock, type Clock } from './clock.ts'
+import { AdjustableClock, systemClock, useShopTimeZone, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import { BAD_REQUEST_MSG, BUSY_MSG, MAX_METHOD_BODY_BYTES, methodTable, registerChannels } from './dispatcher.ts'
 import { allMethods } from './methods/index.ts'
@@ -71,6 +71,7 @@ function answerError(err: { statusCode?: number }, req: FastifyRequest, reply: F
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...opts.settings }
   const clock = opts.clock ?? (settings.testControls ? new AdjustableClock() : systemClock)
+  useShopTimeZone(settings.shopTimeZone)
   const db = openDatabase(opts.dbFile ?? join(settings.dataDir, 'mall.sqlite'))
   if (opts.seed ?? true) seedOnce(db, clock)
   const services: Services = {

@@ -133,10 +133,14 @@ describe('demo seed', () => {
   it('has the demo member, a friend it invited and the four identities', async () => {
     const first = byMobile('13800000001')
     const second = byMobile('13800000002')
-    expect(first).toMatchObject({ invite_code: 'QM01', inviter_id: null, dense_pwd_hash: '', balance_cents: 128000, valid: 30, point: 520 })
+    expect(first).toMatchObject({ invite_code: 'QM01', inviter_id: null, balance_cents: 128000, valid: 30, point: 520 })
     expect(second).toMatchObject({ invite_code: 'QM02', inviter_id: first.id })
     expect(await verifySecret('qolma123', first.password_hash)).toBe(true)
     expect(await verifySecret('qolma123', second.password_hash)).toBe(true)
+    // Both start with an active secondary password, stored salted: the same digits hash differently.
+    for (const member of [first, second]) expect(await verifySecret('246810', member.dense_pwd_hash)).toBe(true)
+    expect(first.dense_pwd_hash).not.toBe(second.dense_pwd_hash)
+    expect(first.dense_pwd_hash).not.toContain('246810')
     expect(app.services.db.prepare('SELECT id, name FROM grades ORDER BY id').all()).toEqual([
       { id: 1, name: '客户' },
       { id: 2, name: '尊贵客户' },

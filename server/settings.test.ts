@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       frameHosts: [],
       tokenIdleDays: 30,
       windowEverySeconds: 0,
+      shopTimeZone: 'Asia/Shanghai',
     })
   })
 
@@ -26,12 +27,13 @@ describe('settings from the environment', () => {
       MALL_DOWNLOAD_URL: 'https://dl.test/app', MALL_SETTLE_SECONDS: '5', MALL_PUBLIC_BASE: 'https://shop.test/',
       MALL_PICTURE_HOSTS: 'https://img.test, http://cdn.test:8081', MALL_TOKEN_IDLE_DAYS: '7',
       MALL_FRAME_HOSTS: 'https://kefu.test', MALL_WINDOW_EVERY_MINUTES: '3', MALL_WINDOW_OPEN_MINUTES: '2',
+      MALL_SHOP_TIME_ZONE: 'Europe/Berlin',
     }
     expect(settingsFromEnv(env)).toMatchObject({
       port: 9000, host: '0.0.0.0', dataDir: '/tmp/mall', testControls: true, edition: 'required',
       downloadUrl: 'https://dl.test/app', settleSeconds: 5, publicBase: 'https://shop.test',
       pictureHosts: ['https://img.test', 'http://cdn.test:8081'], tokenIdleDays: 7, frameHosts: ['https://kefu.test'],
-      windowEverySeconds: 180, windowOpenSeconds: 120,
+      windowEverySeconds: 180, windowOpenSeconds: 120, shopTimeZone: 'Europe/Berlin',
     })
   })
 
@@ -54,6 +56,8 @@ describe('settings from the environment', () => {
     [{ MALL_TOKEN_IDLE_DAYS: '0' }, /MALL_TOKEN_IDLE_DAYS/],
     [{ MALL_WINDOW_EVERY_MINUTES: '2', MALL_WINDOW_OPEN_MINUTES: '2' }, /MALL_WINDOW_OPEN_MINUTES/],
     [{ MALL_WINDOW_EVERY_MINUTES: '0.5' }, /MALL_WINDOW_EVERY_MINUTES/],
+    [{ MALL_SHOP_TIME_ZONE: 'China' }, /MALL_SHOP_TIME_ZONE/],
+    [{ MALL_SHOP_TIME_ZONE: 'Mars/Olympus' }, /MALL_SHOP_TIME_ZONE/],
   ])('refuses %j at start instead of running with a wrong value', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message)
   })

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_SHOP_TIME_ZONE, checkTimeZone } from './clock.ts'
 
 /** What `user.edition` tells the app about a newer version. */
 export type EditionMode = 'none' | 'optional' | 'required'
@@ -37,6 +38,8 @@ export interface ServerSettings {
   frameHosts: string[]
   /** A token unused this long stops working. */
   tokenIdleDays: number
+  /** The zone of the shop's wall clock (an IANA name): every time a reply shows is told in it. */
+  shopTimeZone: string
   /**
    * Sign-ins refused by a limit are answered this much later: a flood then waits on timers instead
    * of taking the event loop from everyone else.
@@ -77,6 +80,15 @@ const origins = (name: string, raw: string | undefined) =>
     .filter(Boolean)
     .map((h) => origin(name, h))
 
+function timeZone(raw: string | undefined): string {
+  if (!raw) return DEFAULT_SHOP_TIME_ZONE
+  try {
+    return checkTimeZone(raw)
+  } catch {
+    throw new Error(`MALL_SHOP_TIME_ZONE must be a time zone name like Asia/Shanghai, got "${raw}"`)
+  }
+}
+
 /** MALL_WINDOW_EVERY_MINUTES (0: daily windows) and MALL_WINDOW_OPEN_MINUTES, which must be the shorter. */
 function cadence(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'windowEverySeconds' | 'windowOpenSeconds'> {
   const every = whole('MALL_WINDOW_EVERY_MINUTES', env.MALL_WINDOW_EVERY_MINUTES, 0, 0, 24 * 60)
@@ -108,6 +120,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pictureHosts: origins('MALL_PICTURE_HOSTS', env.MALL_PICTURE_HOSTS),
     frameHosts: origins('MALL_FRAME_HOSTS', env.MALL_FRAME_HOSTS),
     tokenIdleDays: whole('MALL_TOKEN_IDLE_DAYS', env.MALL_TOKEN_IDLE_DAYS, 30, 1, 3650),
+    shopTimeZone: timeZone(env.MALL_SHOP_TIME_ZONE),
     refusalDelayMs: 1000,
   }
 }

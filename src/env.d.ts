@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   /** The provider's authorisation page for external sign-in; relative means on the app's own site, empty means none. */
   readonly VITE_OAUTH_AUTHORIZE_URL?: string
+  /** The shop's time zone (an IANA name such as Asia/Shanghai), in which every shop time is shown. */
+  readonly VITE_SHOP_TIME_ZONE?: string
 }

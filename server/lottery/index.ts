@@ -1,6 +1,7 @@
 // The prize wheel: its prizes, a member's chances left today, and a spin decided and credited here.
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import { shopDate } from '../clock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 
 export interface WheelPrize {
@@ -20,11 +21,8 @@ export const WHEEL_PRIZES: WheelPrize[] = [
 export const NO_PRIZE: WheelPrize = { name: '谢谢参与', type: 0, points: 0, weight: 100 }
 export const DAILY_SPINS = 9
 
-const dayOf = (ms: number) => {
-  const d = new Date(ms)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+// A member's spins count per day of the shop's calendar.
+const dayOf = (ms: number) => shopDate(ms)
 
 export function chancesLeft(db: Database, memberId: number, at: number): number {
   const used = (db.prepare('SELECT COUNT(*) AS n FROM lottery_spins WHERE member_id = ? AND day = ?').get(memberId, dayOf(at)) as { n: number }).n

@@ -1,6 +1,6 @@
 import { checkAttempts, clearAttempts, recordFailure, type AttemptState } from '../attempts.ts'
 import { hashSecretAsync, issueToken, revokeOtherTokens, revokeToken } from '../auth.ts'
-import { unixSeconds } from '../clock.ts'
+import { shopDate, unixSeconds } from '../clock.ts'
 import { int, mobile as readMobile, str } from '../fields.ts'
 import { FieldError, fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
 import {
@@ -237,12 +237,6 @@ function logout(ctx: MethodContext) {
 const BIRTHDAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
 const EARLIEST_BIRTHDAY = '1900-01-01'
 
-const localDate = (ms: number) => {
-  const d = new Date(ms)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 /** A real calendar day between 1900 and today. */
 function readBirthday(ctx: MethodContext): string {
   const value = str(ctx.fields, 'birthday', { required: true, max: 10, label: '出生日期' })
@@ -251,7 +245,7 @@ function readBirthday(ctx: MethodContext): string {
   const day = new Date(Date.UTC(y, m - 1, d))
   const real = parts && day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d
   if (!real || value < EARLIEST_BIRTHDAY) throw new FieldError('请选择正确的出生日期')
-  if (value > localDate(ctx.clock.now())) throw new FieldError('出生日期不能晚于今天')
+  if (value > shopDate(ctx.clock.now())) throw new FieldError('出生日期不能晚于今天')
   return value
 }
 

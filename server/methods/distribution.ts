@@ -1,5 +1,5 @@
 // Distribution centre on the plugin channel.
-import { SHOP_UTC_OFFSET_MS } from '../clock.ts'
+import { shopMonthStart } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { apply, ApplicationRefused, distributorInfo, promotionOrders, setStore, storeByCode } from '../distribution/index.ts'
@@ -7,17 +7,11 @@ import { siteAddress } from './home.ts'
 
 const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
 
-/** Start of the current month in the shop's time zone (UTC+8), in ms. */
-function monthStart(now: number): number {
-  const local = new Date(now + SHOP_UTC_OFFSET_MS)
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - SHOP_UTC_OFFSET_MS
-}
-
 export const methods: MethodDef[] = [
   {
     name: 'plugin:distribution_center-api-info',
     access: 'member',
-    handler: (ctx) => ok(distributorInfo(ctx.db, me(ctx).id, monthStart(ctx.clock.now())), '获取成功'),
+    handler: (ctx) => ok(distributorInfo(ctx.db, me(ctx).id, shopMonthStart(ctx.clock.now())), '获取成功'),
   },
   {
     name: 'plugin:distribution_center-api-applydistribution',

@@ -1,7 +1,7 @@
 // Jackpot methods: cells and draws, the backpack, the card exchange and the points statement.
 import { addressRecord, ownAddress } from '../addresses/index.ts'
 import { unusedByType } from '../cards/index.ts'
-import { dateTimeText } from '../clock.ts'
+import { shopTime } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import {
   cellsOf,
@@ -94,7 +94,7 @@ export const methods: MethodDef[] = [
         id: p.id,
         image: p.image,
         name: p.name,
-        ctime: dateTimeText(p.created_at),
+        ctime: shopTime(p.created_at),
         receive_type: p.receive_type,
         status: p.status,
       }))
@@ -157,7 +157,7 @@ export const methods: MethodDef[] = [
       const data = rows.map((line) => ({
         id: line.id,
         remarks: line.memo,
-        ctime: dateTimeText(line.created_at),
+        ctime: shopTime(line.created_at),
         num: line.amount,
         balance: line.balance_after,
       }))

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { shopDate } from '../clock.ts'
 import { formatCents } from '../money.ts'
 
 /** Why a coupon code cannot be used, as the order summary's failure `data`. */
@@ -48,10 +49,7 @@ export function ruleText(c: Pick<CouponRow, 'kind' | 'min_cents' | 'reduce_cents
   return [threshold, `减${yuan(c.reduce_cents)}元`]
 }
 
-const dateText = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
-}
+const dateText = (seconds: number) => shopDate(seconds * 1000, '.')
 
 /** A member coupon as `coupon.usercoupon` lists it. */
 export function couponRecord(c: CouponRow) {

@@ -3,6 +3,7 @@
 // Run: npm run place-zones
 import { join } from 'node:path'
 import { buildApp } from '../app.ts'
+import { shopTime } from '../clock.ts'
 import { placeWindows } from '../seed/snap.ts'
 import { settingsFromEnv } from '../settings.ts'
 
@@ -16,7 +17,8 @@ const windows = db
      WHERE w.settled_at IS NULL ORDER BY w.start_time`,
   )
   .all() as { title: string; start_time: number; end_time: number }[]
-const at = (s: number) => new Date(s * 1000).toLocaleString('zh-CN', { hour12: false })
-console.log(`Rush-buy windows placed again in ${join(settings.dataDir, 'mall.sqlite')}:`)
+// In the shop's time, as the app shows the windows.
+const at = (s: number) => shopTime(s * 1000)
+console.log(`Rush-buy windows placed again in ${join(settings.dataDir, 'mall.sqlite')} (shop time, ${settings.shopTimeZone}):`)
 for (const w of windows) console.log(`  ${w.title}  ${at(w.start_time)} – ${at(w.end_time)}`)
 await app.close()

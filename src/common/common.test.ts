@@ -48,8 +48,8 @@ describe('money', () => {
 })
 
 describe('time', () => {
-  it('writes Unix seconds as a local date-time', () => {
-    const seconds = new Date(2024, 0, 5, 7, 8, 9).getTime() / 1000
+  it('writes Unix seconds as the shop\'s date-time', () => {
+    const seconds = Date.UTC(2024, 0, 4, 23, 8, 9) / 1000
     expect($common.timeToDate(seconds)).toBe('2024-01-05 07:08:09')
     expect($common.timeToDate(String(seconds))).toBe('2024-01-05 07:08:09')
   })

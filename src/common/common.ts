@@ -10,6 +10,7 @@ import {
 } from '@/platform'
 import { goBack, jumpToLogin } from './mixins'
 import { packScene, unpackScene } from '../../lib/scene'
+import { shopDateTime } from './shopTime'
 
 /** How long the toolkit's toasts stay up before their follow-up runs. */
 export const toastDuration = 1500
@@ -75,21 +76,8 @@ function moneySub(a: unknown, b: unknown): number {
   return Number(scaledToText(difference, scale))
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** Unix seconds as local "YYYY-MM-DD HH:mm:ss"; '' for no time. */
-function timeToDate(seconds: unknown): string {
-  const value = Number(seconds)
-  if (seconds === '' || seconds === null || !Number.isFinite(value)) return ''
-  const d = new Date(value * 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  return (
-    `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ` +
-    `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`
-  )
-}
+/** Unix seconds as the shop's "YYYY-MM-DD HH:mm:ss"; '' for no time. */
+const timeToDate = shopDateTime
 
 export interface DurationParts {
   day: number

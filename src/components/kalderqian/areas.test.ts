@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { shopParts } from '@/common/shopTime'
 import { buildCard, dayEndOf, placeArea, readArea, readAreaList, type SnapArea } from './areas'
 
-// Noon of a local day, so windows an hour either side stay on the same date.
-const NOON = new Date(2025, 5, 10, 12, 0, 0).getTime()
+// Noon of a day in the shop (China time), so windows an hour either side stay on the same date.
+const NOON = Date.UTC(2025, 5, 10, 4, 0, 0)
 const MIN = 60_000
 
 function area(overrides: Partial<SnapArea> = {}): SnapArea {
@@ -76,9 +77,10 @@ describe('placeArea', () => {
     expect(placeArea(lateNight('toOrder'), now)).toMatchObject({ status: 'done', dropsPopupFlag: true })
   })
 
-  it('the day ends at 23:59:59 local time of the given instant', () => {
-    const end = new Date(dayEndOf(NOON))
-    expect([end.getDate(), end.getHours(), end.getMinutes(), end.getSeconds()]).toEqual([10, 23, 59, 59])
+  it('the day ends at 23:59:59 of the shop\'s day, whatever zone the phone keeps', () => {
+    expect(shopParts(dayEndOf(NOON))).toEqual({ year: 2025, month: 6, day: 10, hour: 23, minute: 59, second: 59 })
+    // 01:00 in the shop is still the evening before in UTC: the shop's day is the one that ends.
+    expect(dayEndOf(Date.UTC(2025, 5, 9, 17))).toBe(Date.UTC(2025, 5, 10, 15, 59, 59))
   })
 })
 
@@ -97,9 +99,9 @@ describe('buildCard', () => {
     expect(buildCard(area({ title: '一万元区' }), placeArea(area(), NOON)).cards).toBeUndefined()
   })
 
-  it('shows the window as local hours and minutes', () => {
-    const start = new Date(2025, 5, 10, 9, 5).getTime() / 1000
-    const end = new Date(2025, 5, 10, 21, 30).getTime() / 1000
+  it('shows the window as the shop\'s hours and minutes', () => {
+    const start = Date.UTC(2025, 5, 10, 1, 5) / 1000
+    const end = Date.UTC(2025, 5, 10, 13, 30) / 1000
     const card = buildCard(area({ start_time: start, end_time: end }), placeArea(area(), NOON))
     expect([card.start_time, card.end_time]).toEqual(['09:05', '21:30'])
   })

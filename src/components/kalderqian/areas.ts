@@ -1,5 +1,5 @@
 // Rush-buy areas as the server sends them, and what the board makes of them.
-import { twoDigits } from '@/common/serverClock'
+import { shopClock, shopDayEnd } from '@/common/shopTime'
 
 /** One rush-buy area of `snap.snaparealist`, with every field read into its type. */
 export interface SnapArea {
@@ -116,12 +116,8 @@ export interface Placement {
 
 const look = (status: DisplayStatus, colors: string, fontC: string) => ({ status, colors, fontC })
 
-/** 23:59:59 of the day that `nowMs` falls on, in the device's time zone. */
-export function dayEndOf(nowMs: number): number {
-  const day = new Date(nowMs)
-  day.setHours(23, 59, 59, 0)
-  return day.getTime()
-}
+/** 23:59:59 of the shop's day that `nowMs` falls on. */
+export const dayEndOf = (nowMs: number): number => shopDayEnd(nowMs)
 
 /** Turns an area's server status and window into its display status at server time `nowMs`. */
 export function placeArea(area: SnapArea, nowMs: number): Placement {
@@ -166,10 +162,8 @@ export function placeArea(area: SnapArea, nowMs: number): Placement {
   }
 }
 
-const clockText = (seconds: number): string => {
-  const at = new Date(seconds * 1000)
-  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
-}
+// A window is told on the shop's clock, as the shop announces it.
+const clockText = (seconds: number): string => shopClock(seconds)
 
 export function buildCard(area: SnapArea, placement: Placement): AreaCard {
   const card: AreaCard = {

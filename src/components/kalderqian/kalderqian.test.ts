@@ -172,6 +172,17 @@ describe('the board', () => {
     expect(w.emitted('navto')).toEqual([[{ isnav: false }]])
   })
 
+  it('tells under "等待开抢" that it is the reservation that waits, and only there', async () => {
+    const w = mountBoard()
+    await load([zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'noReserve', S + 2 * MIN, S + 12 * MIN), zone(3, 'reserved', S + 2 * MIN, S + 12 * MIN)])
+    await advance(20)
+    expect(statusButton(w, 1).text()).toBe('等待开抢')
+    const hint = card(w, 1).get('.area__hint')
+    expect(hint.text()).toBe('预约尚未开放，开放后点“预约”即可参加本场抢购')
+    expect(statusButton(w, 1).attributes('aria-describedby')).toBe(hint.attributes('id'))
+    for (const id of [2, 3]) expect(card(w, id).find('.area__hint').exists()).toBe(false)
+  })
+
   it('builds a long board over a few tasks, telling the host about every area with the reply', async () => {
     const w = mountBoard()
     const ids = [1, 2, 3, 4, 5, 6, 7]

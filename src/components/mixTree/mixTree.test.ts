@@ -36,7 +36,8 @@ describe('team tree', () => {
   })
 
   it('writes the registration time with only the month padded', () => {
-    const at = new Date(2020, 2, 5, 7, 4, 9).getTime() / 1000
+    // 07:04:09 in the shop (China time) is the evening before in UTC.
+    const at = Date.UTC(2020, 2, 4, 23, 4, 9) / 1000
     const w = mount(MixTree, { props: { list: [{ ...member(1, '甲'), time: at }] } })
     expect(w.text()).toContain('注册时间：2020-03-5 7:4:9')
   })

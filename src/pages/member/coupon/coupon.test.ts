@@ -25,12 +25,14 @@ describe('coupon purchase', () => {
     [{ discount: '37%', resale_volume: '1.00' }, '3', '1.89', '6.3'],
     // 0.1 × 3 in floating point is 0.30000000000000004; in cents it is 30
     [{ discount: '90%', resale_volume: '1' }, '3', '0.30', '1.0'],
-    [{ discount: '0%', resale_volume: '2.5' }, '7', '17.50', '10.0'],
+    [{ discount: '1%', resale_volume: '1' }, '100', '99.00', '9.9'],
+    // no discount: nothing is offered, never "10.0折"
+    [{ discount: '0%', resale_volume: '2.5' }, '7', '17.50', null],
   ])('%o: %s coupons cost %s at %s折', async (setting, n, due, figure) => {
     const w = await open(setting)
     await count(w).setValue(n)
     expect(amount(w)).toBe(due)
-    expect(w.text()).toContain(`尊享${figure}折优惠`)
+    expect(w.get('.buy__discount').text()).toBe(figure === null ? '您是我们尊贵客户' : `您是我们尊贵客户,尊享${figure}折优惠`)
     expect(w.text()).toContain('尊敬的VIP3')
   })
 
@@ -190,15 +192,33 @@ describe('coupon gifting', () => {
 })
 
 describe('earnings', () => {
-  it('lists the commission lines with the latest balance on top', async () => {
+  const line = (id: number, type: string, memo: string, ctime: string, balance: string, money: string) => ({ id, type, memo, ctime, balance, money })
+  const replies = () => callsTo('user.balancelist').map((c) => c.fields)
+
+  it('lists commission and resale proceeds newest first, headed by what was last earned, not a balance', async () => {
     const { default: Earnings } = await import('../yinli/yinli.vue')
     const w = await openPage(Earnings)
-    expect(callsTo('user.balancelist').map((c) => c.fields)).toEqual([{ type: 5, page: 1, limit: 10 }])
+    expect(replies()).toEqual([{ type: 5, page: 1, limit: 10 }, { type: 9, page: 1, limit: 10 }])
     expect(w.get('[data-test="top"]').text()).toBe('0￥')
-    answer('user.balancelist', { ...ok([{ type: '佣金', memo: '推广佣金', ctime: '2026-12-23 10:00:00', balance: '112.50', money: '+2.50' }]), total: 1 })
+    answer('user.balancelist', { ...ok([line(4, '佣金', '推广佣金', '2026-12-23 10:00:00', '1412.50', '+2.50')]), total: 1 })
+    // nothing shows until both kinds have answered
+    expect(w.findAll('.earnings__row')).toHaveLength(0)
+    answer('user.balancelist', { ...ok([line(9, '寄售获利', '五百元区寄售卷转售', '2026-12-23 11:00:00', '1975.00', '+562.50')]), total: 1 })
     await w.vm.$nextTick()
-    expect(w.get('[data-test="top"]').text()).toBe('112.50￥')
-    expect(w.get('.earnings__row').text()).toContain('交易方式：推广佣金')
-    expect(w.get('.earnings__money').text()).toBe('+￥2.50')
+    expect(w.get('[data-test="top"]').text()).toBe('562.50￥')
+    expect(w.get('.earnings__date').text()).toBe('2026-12-23')
+    expect(w.findAll('.earnings__row').map((r) => r.get('.earnings__money').text())).toEqual(['+￥562.50', '+￥2.50'])
+    expect(w.get('.earnings__row').text()).toContain('交易方式：五百元区寄售卷转售')
+    expect(w.text()).not.toContain('1975.00')
+  })
+
+  it('a kind that fails leaves the page to be asked again, without half a list', async () => {
+    const { default: Earnings } = await import('../yinli/yinli.vue')
+    const w = await openPage(Earnings)
+    answer('user.balancelist', { status: false, msg: '服务器繁忙', data: null })
+    answer('user.balancelist', { ...ok([line(9, '寄售获利', '转售', '2026-12-23 11:00:00', '1975.00', '+562.50')]), total: 1 })
+    await w.vm.$nextTick()
+    expect(toasts()).toContain('服务器繁忙')
+    expect(w.findAll('.earnings__row')).toHaveLength(0)
   })
 })

@@ -31,7 +31,8 @@ describe('paying a win', () => {
     expect(first.data).not.toBe(second.data)
 
     const summary = await call(a, 'cart.getlist', { ids: JSON.stringify([second.data]), snap_id: zone, receipt_type: 1 })
-    expect(summary.data).toMatchObject({ amount: '300.00', cost_freight: '0.00', goods_amount: '300.00' })
+    // The confirmation page shows the won area's amount, which the summary names.
+    expect(summary.data).toMatchObject({ amount: '300.00', cost_freight: '0.00', goods_amount: '300.00', area: { id: zone, amount: '300.00' } })
     const order = await call(a, 'order.create', { cart_ids: JSON.stringify([second.data]), snap_id: zone, receipt_type: 1, uship_id: a.shipId, point: 100 })
     expect(order.data.amount).toBe('300.00')
     expect(db().prepare('SELECT order_type FROM orders WHERE order_id = ?').pluck().get(order.data.order_id)).toBe(3)

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import { catalogue, type Envelope } from '@/config/api'
 import { $common } from '@/common/common'
-import { storedText } from '@/common/db'
+import { storedText, withToken } from '@/common/db'
 import {
   countdownFigure,
   parseServerSeconds,
@@ -57,7 +57,6 @@ const popupFlag = {
 /** One window of one area. */
 const windowOf = (area: SnapArea) => `${area.id}:${area.start_time}`
 
-const tokenFields = (token: string): { token?: string } => (token ? { token } : {})
 
 export function useRushBoard(onFuncs: FuncsListener) {
   const list = ref<AreaCard[]>([])
@@ -272,7 +271,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
         return
       }
       const clock = sampleServerClock(seconds)
-      serviceCall(catalogue.getsnapAreaList, tokenFields(token), (listReply) => {
+      serviceCall(catalogue.getsnapAreaList, withToken({}), (listReply) => {
         if (!current()) return
         finish()
         if (!listReply) return
@@ -318,7 +317,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (!dialog || busy.has(dialog.areaId)) return
     const { areaId } = dialog
     busy.add(areaId)
-    serviceCall(catalogue.getsnapAreaReserve, { areaId, ...tokenFields(storedText('userToken')) }, (res) => {
+    serviceCall(catalogue.getsnapAreaReserve, withToken({ areaId }), (res) => {
       busy.delete(areaId)
       if (!res) return
       if (res.status !== true) {
@@ -335,7 +334,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (busy.has(areaId)) return
     popupFlag.drop(areaId)
     busy.add(areaId)
-    serviceCall(catalogue.getsnapSubmit, { areaId, ...tokenFields(storedText('userToken')) }, (res) => {
+    serviceCall(catalogue.getsnapSubmit, withToken({ areaId }), (res) => {
       busy.delete(areaId)
       if (!res) return
       if (res.status !== true) return $common.errorToShow(messageOf(res))

@@ -183,6 +183,15 @@ export async function slideToEnd(page: Page) {
   await expect(knob).toHaveAttribute('aria-valuenow', '100')
 }
 
+/** A new member signed up by SMS code (with an inviter's code when given); returns the token. */
+export async function smsMember(mall: Mall, mobile: string, invitecode?: string): Promise<string> {
+  const sent = await mall.call('user.sms', { mobile, code: 'login' })
+  expect(sent.status, sent.msg).toBe(true)
+  const signedUp = await mall.call('user.smslogin', { mobile, code: await mall.smsCode(mobile), type: 'login', ...(invitecode ? { invitecode } : {}) })
+  expect(signedUp.status, signedUp.msg).toBe(true)
+  return String(signedUp.data)
+}
+
 /** Storage of a member who has seen the guide and is signed in. */
 export async function signedIn(context: BrowserContext, mall: Mall, mobile?: string, password?: string): Promise<string> {
   const token = await mall.login(mobile, password)

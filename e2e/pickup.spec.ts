@@ -1,24 +1,15 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_MEMBER, PHONE, presetStorage, signedIn, type Mall } from './fixtures'
+import { test, expect, DEMO_MEMBER, PHONE, presetStorage, signedIn, smsMember } from './fixtures'
 
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
-/** A new member who signed up with the demo member's invitation code; returns the token. */
-async function invitedMember(mall: Mall, mobile: string): Promise<string> {
-  const sent = await mall.call('user.sms', { mobile, code: 'login' })
-  expect(sent.status, sent.msg).toBe(true)
-  const signedUp = await mall.call('user.smslogin', { mobile, code: await mall.smsCode(mobile), type: 'login', invitecode: DEMO_MEMBER.inviteCode })
-  expect(signedUp.status, signedUp.msg).toBe(true)
-  return String(signedUp.data)
-}
-
 test.describe('pickup and commission', () => {
   test("an invited member's paid pickup order pays the inviter's commission, and the clerk checks its code once", async ({ browser, context, page, mall }) => {
     // the friend orders for pickup at the demo store and pays on the sandbox sheet
     const friend = await browser.newContext(PHONE)
-    const token = await invitedMember(mall, '13912340077')
+    const token = await smsMember(mall, '13912340077', DEMO_MEMBER.inviteCode)
     await presetStorage(friend, { isTu: 'false', userToken: token })
     const phone = await friend.newPage()
     const line = (await mall.call('cart.add', { token, product_id: 6, nums: 1, type: 2 })).data

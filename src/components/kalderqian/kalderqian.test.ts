@@ -425,9 +425,18 @@ describe('the board', () => {
     await load([zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')], S + 20)
     expect(statusButton(w, 1).text()).toBe('预约')
     expect(statusButton(w, 2).text()).toBe('已预约')
+    // A load the member asks for rebuilds the cards even when nothing changed: a refused
+    // reservation's button is free again.
+    await statusButton(w, 1).trigger('click')
+    await w.get('.reserve__button--confirm').trigger('click')
+    await reply('snap.snapAreaReserve', { status: false, msg: '抢购卷不足', data: null })
+    expect(statusButton(w, 1).attributes('disabled')).toBeDefined()
+    fake.hooks.pullDown.forEach((fn) => fn())
+    await load([zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')], S + 20)
+    expect(statusButton(w, 1).attributes('disabled')).toBeUndefined()
     // Every change ahead has a countdown now: no more reads until one runs out.
     await advance(5 * MIN * 1000)
-    expect(sent('user.time')).toHaveLength(3)
+    expect(sent('user.time')).toHaveLength(4)
   })
 
   it('a window that ends reloads the board at once into settling', async () => {

@@ -155,7 +155,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (!untimed) return
     watchTimer = setTimeout(() => {
       watchTimer = undefined
-      times()
+      times(undefined, true)
     }, WATCH_INTERVAL_MS)
   }
 
@@ -242,8 +242,11 @@ export function useRushBoard(onFuncs: FuncsListener) {
     watchUntimed()
   }
 
-  /** Loads the board; a newer load drops the replies of older ones. */
-  function times(mode?: LoadMode): void {
+  /**
+   * Loads the board; a newer load drops the replies of older ones. A `watching` load keeps the
+   * cards on screen when the list and the clock are as they were.
+   */
+  function times(mode?: LoadMode, watching = false): void {
     const token = storedText('userToken')
     if (!token) {
       reset()
@@ -278,7 +281,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
         if (listReply.status !== true) return $common.errorToShow(messageOf(listReply))
         const text = JSON.stringify(listReply.data)
         // The same list on the same clock changes nothing on screen: the board keeps its cards.
-        if (effectiveMode !== 2 && shown?.text === text && Math.abs(shown.clock.nowMs() - clock.nowMs()) < 1000 && stopTicker) {
+        if (watching && effectiveMode !== 2 && shown?.text === text && Math.abs(shown.clock.nowMs() - clock.nowMs()) < 1000 && stopTicker) {
           clearTimeout(watchTimer)
           watchUntimed()
           return

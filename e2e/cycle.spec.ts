@@ -60,7 +60,8 @@ async function resultOf(page: Page, title: string, timeout: number): Promise<voi
       async () => {
         const shown = overlay(page)
         if (!(await shown.count())) return false
-        if ((await shown.first().innerText()).includes(title)) return true
+        // By the whole title: 一千五百元区 is not 五百元区.
+        if ((await shown.first().locator('.board-overlay__title').innerText()).trim() === title) return true
         await page.locator('.board-overlay__close:visible').first().click()
         return false
       },

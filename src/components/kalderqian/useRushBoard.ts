@@ -57,7 +57,6 @@ const popupFlag = {
 /** One window of one area. */
 const windowOf = (area: SnapArea) => `${area.id}:${area.start_time}`
 
-
 export function useRushBoard(onFuncs: FuncsListener) {
   const list = ref<AreaCard[]>([])
   /** The server clock sample of the load on screen, Unix seconds. */

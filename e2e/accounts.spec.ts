@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_MEMBER, invitedMember, presetStorage, readStorage, signedIn, slideToEnd, type Mall } from './fixtures'
+import { test, expect, DEMO_MEMBER, presetStorage, readStorage, signedIn, slideToEnd, type Mall, smsMember } from './fixtures'
 import { packScene } from '../lib/scene'
 
 // Pages below the top stay mounted but hidden; every locator here aims at the page on top.
@@ -108,7 +108,7 @@ test.describe('accounts', () => {
   test('a new member sets the secondary password from the initial one and then changes it', async ({ context, page, mall }) => {
     // The demo members start with one; a member who signed up has none until set from the initial one.
     const mobile = '13912345678'
-    const token = await invitedMember(mall, mobile)
+    const token = await smsMember(mall, mobile, DEMO_MEMBER.inviteCode)
     await presetStorage(context, { isTu: 'false', userToken: token })
     expect((await mall.call('user.densepwdcall', { token })).status).toBe(false)
     const initial = mobile.slice(-6)

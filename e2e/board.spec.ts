@@ -58,7 +58,8 @@ async function resultOf(page: Page, title: string): Promise<string> {
         const shown = overlay(page)
         if (!(await shown.count())) return false
         text = await shown.first().innerText()
-        if (text.includes(title)) return true
+        // By the whole title: 一千五百元区 is not 五百元区.
+        if ((await shown.first().locator('.board-overlay__title').innerText()).trim() === title) return true
         await page.locator('.board-overlay__close:visible').first().click()
         await page.waitForTimeout(350)
         return false
@@ -105,7 +106,8 @@ test.describe('rush-buy board', () => {
     await expect(timer).toHaveAccessibleName(/00:00:0[0-3]/)
     await timer.scrollIntoViewIfNeeded()
     await expect.poll(() => drawnAsSaid(timer)).toBe(true)
-    await expect(overlay(page)).toContainText('五百元区', { timeout: 8000 })
+    // The reload shows the results it found first (the demo member's earlier wins), then the offer.
+    await resultOf(page, '五百元区')
     await expect(zone.locator('.area__status')).toHaveText('抢购')
 
     await overlay(page).getByRole('button', { name: '抢购' }).click()

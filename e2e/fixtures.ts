@@ -186,11 +186,11 @@ export async function slideToEnd(page: Page) {
   await expect(knob).toHaveAttribute('aria-valuenow', '100')
 }
 
-/** A new member who signed up with the demo member's invitation code; returns the token. */
-export async function invitedMember(mall: Mall, mobile: string): Promise<string> {
+/** A new member signed up by SMS code (with an inviter's code when given); returns the token. */
+export async function smsMember(mall: Mall, mobile: string, invitecode?: string): Promise<string> {
   const sent = await mall.call('user.sms', { mobile, code: 'login' })
   expect(sent.status, sent.msg).toBe(true)
-  const signedUp = await mall.call('user.smslogin', { mobile, code: await mall.smsCode(mobile), type: 'login', invitecode: DEMO_MEMBER.inviteCode })
+  const signedUp = await mall.call('user.smslogin', { mobile, code: await mall.smsCode(mobile), type: 'login', ...(invitecode ? { invitecode } : {}) })
   expect(signedUp.status, signedUp.msg).toBe(true)
   return String(signedUp.data)
 }

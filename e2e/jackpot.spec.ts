@@ -173,14 +173,14 @@ test.describe('jackpot', () => {
   test('the points page counts what the newest history line holds', async ({ context, page, mall }) => {
     const token = await mall.login()
     await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
-    const kinds = (await mall.call('buys.buycardsapi', { token })).data as Array<{ id: number; count: number; point_num: number }>
+    const kinds = (await mall.call('buys.buycardsapi', { token })).data as Array<{ id: number; count: number; coupon_num: number }>
     const kind = kinds.find((k) => k.count > 0)!
     expect((await mall.call('buys.jackpotexchange', { token, type: 'point', cardId: kind.id, num: 1 })).status).toBe(true)
     const point = ((await mall.call('user.info', { token })).data as { point: number }).point
 
     await page.goto(mall.url('pages/member/integral/index'))
     await expect(page.locator('.points__count')).toHaveText(String(point))
-    await expect(page.locator('.points__row').first()).toContainText(`+${kind.point_num}`)
+    await expect(page.locator('.points__row').first()).toContainText(`+${kind.coupon_num}`)
     await expect(page.locator('.points__row')).toHaveCount(2)
   })
 

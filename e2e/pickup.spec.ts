@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, PHONE, invitedMember, presetStorage, signedIn } from './fixtures'
+import { test, expect, DEMO_MEMBER, PHONE, presetStorage, signedIn, smsMember } from './fixtures'
 
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
@@ -9,7 +9,7 @@ test.describe('pickup and commission', () => {
   test("an invited member's paid pickup order pays the inviter's commission, and the clerk checks its code once", async ({ browser, context, page, mall }) => {
     // the friend orders for pickup at the demo store and pays on the sandbox sheet
     const friend = await browser.newContext(PHONE)
-    const token = await invitedMember(mall, '13912340077')
+    const token = await smsMember(mall, '13912340077', DEMO_MEMBER.inviteCode)
     await presetStorage(friend, { isTu: 'false', userToken: token })
     const phone = await friend.newPage()
     const line = (await mall.call('cart.add', { token, product_id: 6, nums: 1, type: 2 })).data

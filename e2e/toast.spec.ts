@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, invitedMember, presetStorage, signedIn } from './fixtures'
+import { test, expect, presetStorage, signedIn, smsMember, DEMO_MEMBER } from './fixtures'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
 
@@ -98,7 +98,7 @@ test.describe('the secondary-password reminder', () => {
 
   test("arriving late it leaves the page's own result toast alone; the next page still reminds", async ({ context, page, mall }) => {
     // The demo members start with a secondary password; a member who just signed up has none.
-    const token = await invitedMember(mall, '13912340099')
+    const token = await smsMember(mall, '13912340099', DEMO_MEMBER.inviteCode)
     await presetStorage(context, { isTu: 'false', userToken: token })
     expect((await mall.call('user.editinfo', { token, sex: 1, birthday: '1990-05-01', nickname: 'Qolma会员' })).status).toBe(true)
     const held: Array<() => Promise<void>> = []

@@ -17,7 +17,9 @@ export interface CardTypeRow {
   id: number
   title: string
   amount_cents: number
+  /** Points (小金豆) one card brings in the points exchange. */
   coupon_num: number
+  /** Rush-buy coupons one card brings in the coupon exchange. */
   point_num: number
   sort: number
 }

@@ -208,7 +208,7 @@ export function cardPage(db: Database, memberId: number, status: string, page: n
   const list = db
     .prepare(
       `SELECT c.*, b.mobile AS buyer_mobile, b.nickname AS buyer_nickname FROM consignment_cards c
-       LEFT JOIN members b ON b.id = c.buyer_id AND c.status = 'payment'
+       LEFT JOIN members b ON b.id = c.buyer_id AND (c.status = 'payment' OR c.ended_by = 'resold')
        WHERE ${where} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ memberId, status, statuses, limit, offset: (page - 1) * limit }) as CardListRow[]
@@ -219,17 +219,15 @@ export function cardPage(db: Database, memberId: number, status: string, page: n
 export const maskMobile = (mobile: string | null): string => (mobile && mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
 
 /**
- * Takes goods with a card of kind `typeId` (unused first, else one on resale): the card ends and a
- * paid goods order of the card's value is made for the goods, to the member's default address.
+ * Takes goods with the member's card `cardRecordId` (unused, or on resale without a buyer paying):
+ * the card ends and a paid goods order of the card's value is made for the goods, to the member's
+ * default address.
  */
-export function pickupWithCard(db: Database, e: { memberId: number; typeId: number; productId: number; now: number }): Refusal | { orderId: string } {
+export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId: number; productId: number; now: number }): Refusal | { orderId: string } {
   return db.transaction((): Refusal | { orderId: string } => {
     const card = db
-      .prepare(
-        `SELECT * FROM consignment_cards WHERE member_id = ? AND card_id = ? AND status IN ('waitForUseing', 'useing', 'overtime')
-         ORDER BY status = 'waitForUseing' DESC, id LIMIT 1`,
-      )
-      .get(e.memberId, e.typeId) as CardRow | undefined
+      .prepare(`SELECT * FROM consignment_cards WHERE member_id = ? AND id = ? AND status IN ('waitForUseing', 'useing', 'overtime')`)
+      .get(e.memberId, e.cardRecordId) as CardRow | undefined
     if (!card) return { refused: '没有可提货的寄售卷' }
     const goods = zoneGoods(db, card.amount_cents).find((g) => g.id === e.productId)
     if (!goods) return { refused: '该商品不能用此寄售卷提货' }

@@ -1,7 +1,8 @@
 import Sqlite from 'better-sqlite3'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { listMigrations, migrate } from './index.ts'
 
@@ -90,6 +91,18 @@ describe('migrations', () => {
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'order_comments'").pluck().get()).toBe(0)
     const again = db.prepare("INSERT INTO goods_comments (goods_id, member_id, order_item_id, score, content, created_at) VALUES (7, 1, 5, 5, '', 10)")
     expect(() => again.run()).toThrow(/UNIQUE/)
+  })
+
+  it('turns the card kinds of an earlier release to the exchange figures the panel shows', () => {
+    // The release before held the coupons a card brings in coupon_num and its points in point_num.
+    const source = fileURLToPath(new URL('./migrations', import.meta.url))
+    const before = mkdtempSync(join(tmpdir(), 'migrations-'))
+    for (const m of listMigrations().filter((m) => m.version < 45)) copyFileSync(join(source, m.file), join(before, m.file))
+    const db = new Sqlite(':memory:')
+    migrate(db, before)
+    db.prepare("INSERT INTO card_types (id, title, amount_cents, coupon_num, point_num, sort) VALUES (1, '500元商品劵', 50000, 5, 500, 1)").run()
+    migrate(db)
+    expect(db.prepare('SELECT coupon_num, point_num FROM card_types').get()).toEqual({ coupon_num: 500, point_num: 5 })
   })
 
   it('applies each migration once: a second run changes nothing', () => {

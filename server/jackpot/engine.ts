@@ -224,14 +224,17 @@ export function usePrize(
 
 export type ExchangeKind = 'coupon' | 'point'
 
-/** Exchanges `num` unused cards of a kind for the kind's coupons or points; the cards end. */
+/**
+ * Exchanges `num` unused cards of a kind for coupons (the kind's `point_num` each, as the exchange
+ * panel shows under "抢购劵兑换") or points (its `coupon_num`, shown under "小金豆兑换"); the cards end.
+ */
 export function exchangeCards(
   db: Database,
   e: { memberId: number; typeId: number; kind: ExchangeKind; num: number; at: number },
 ): { msg: string; amount: number } | Refusal {
   const type = cardType(db, e.typeId)
   if (!type) return { refused: '寄售劵不存在' }
-  const each = e.kind === 'coupon' ? type.coupon_num : type.point_num
+  const each = e.kind === 'coupon' ? type.point_num : type.coupon_num
   if (each <= 0) return { refused: e.kind === 'coupon' ? '该寄售劵不能兑换抢购劵' : '该寄售劵不能兑换小金豆' }
   try {
     return db.transaction((): { msg: string; amount: number } => {

@@ -174,7 +174,10 @@ describe('card exchange', () => {
     expect((await kinds(m.token))[0].count).toBe(1)
     const res = await h.call('buys.jackpotexchange', { type: 'coupon', cardId: kind.id, num: 1 }, { token: m.token })
     expect(res).toMatchObject({ status: true })
-    expect(((await info(m.token)).data as { valid: number }).valid).toBe(kind.coupon_num)
+    // The coupons granted are the figure the panel shows under "抢购劵兑换".
+    expect(kind.point_num).toBeGreaterThan(0)
+    expect(kind.point_num).not.toBe(kind.coupon_num)
+    expect(((await info(m.token)).data as { valid: number }).valid).toBe(kind.point_num)
     expect((await kinds(m.token))[0].count).toBe(0)
     expect(await h.call('buys.jackpotexchange', { type: 'coupon', cardId: kind.id, num: 1 }, { token: m.token })).toMatchObject({
       status: false,
@@ -195,7 +198,7 @@ describe('points statement', () => {
   it('lists the points lines newest first; the first balance is the count', async () => {
     const m = newMember(4)
     db().prepare('UPDATE members SET valid = 0 WHERE id = ?').run(m.id)
-    const card = (await h.call('buys.buycardsapi', {}, { token: m.token })).data as Array<{ id: number; point_num: number }>
+    const card = (await h.call('buys.buycardsapi', {}, { token: m.token })).data as Array<{ id: number; coupon_num: number }>
     createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: 0 })
     createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: 0 })
     await h.call('buys.jackpotexchange', { type: 'point', cardId: card[0].id, num: 1 }, { token: m.token })
@@ -204,7 +207,7 @@ describe('points statement', () => {
 
     const log = await h.call('user.userpointlog', { page: 1, limit: 10 }, { token: m.token })
     const rows = log.data as Array<{ id: number; remarks: string; ctime: string; num: number; balance: number }>
-    const each = card[0].point_num
+    const each = card[0].coupon_num
     expect(rows.map((r) => [r.num, r.balance])).toEqual([
       [-100, 2 * each - 100],
       [each, 2 * each],

@@ -31,7 +31,8 @@ describe('paying a win', () => {
     expect(first.data).not.toBe(second.data)
 
     const summary = await call(a, 'cart.getlist', { ids: JSON.stringify([second.data]), snap_id: zone, receipt_type: 1 })
-    expect(summary.data).toMatchObject({ amount: '300.00', cost_freight: '0.00', goods_amount: '300.00' })
+    // The confirmation page shows the won area's amount, which the summary names.
+    expect(summary.data).toMatchObject({ amount: '300.00', cost_freight: '0.00', goods_amount: '300.00', area: { id: zone, amount: '300.00' } })
     const order = await call(a, 'order.create', { cart_ids: JSON.stringify([second.data]), snap_id: zone, receipt_type: 1, uship_id: a.shipId, point: 100 })
     expect(order.data.amount).toBe('300.00')
     expect(db().prepare('SELECT order_type FROM orders WHERE order_id = ?').pluck().get(order.data.order_id)).toBe(3)
@@ -156,6 +157,9 @@ describe('resale', () => {
     const before = balanceOf(a.id)
     expect(await payOrder(b, await orderWin(b, zone))).toMatchObject({ status: true })
     expect(cardsOf(a.id)[0]).toMatchObject({ status: 'done', ended_by: 'resold' })
+    // The finished list still names the buyer of a resold card; a card taken as goods names none.
+    const done = (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status: 'done' })).data.list
+    expect(done[0]).toMatchObject({ id: card.id, nickname: expect.any(String), fictiMobile: `${b.mobile.slice(0, 3)}****${b.mobile.slice(-4)}` })
     expect(balanceOf(a.id)).toBe(before + 50000 + 5000)
     const line = db().prepare('SELECT kind, amount FROM ledger WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT 1').get(a.id, 'balance')
     expect(line).toEqual({ kind: 9, amount: 55000 })
@@ -206,23 +210,41 @@ describe('cards list and goods', () => {
     for (const other of ['waitForUseing', 'done']) expect((await list(other)).count).toBe(0)
   })
 
-  it('a card takes goods of its value: a paid order, and the card ends', async () => {
+  it('a card takes goods of its value: a paid order, and the card tapped ends, not another of its kind', async () => {
     const { a, zone } = await cardHolder()
+    // A second card of the same zone; the member taps the newer one, which the list shows first.
+    await runWindow(zone, [a])
+    expect(await payOrder(a, await orderWin(a, zone))).toMatchObject({ status: true })
+    const listed = (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status: 'waitForUseing' })).data.list
+    expect(listed).toHaveLength(2)
+    const tapped = listed[0]
     const goods = await call(a, 'snap.snapGoodsSelect', { amount: '500' })
     expect(goods.data.snap.amount).toBe('0.00')
     expect(goods.data.list.every((g: Loose) => Number(g.price) <= 500)).toBe(true)
-    const res = await call(a, 'buys.submitCardToOrder', { cardId: zone, goodsId: goods.data.list[0].id })
+    const res = await call(a, 'buys.submitCardToOrder', { cardId: tapped.card_id, goodsId: goods.data.list[0].id })
     expect(res).toMatchObject({ status: true })
     const order = db().prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(res.data.order_id)
     expect(order).toEqual({ status: 'paid', amount_cents: 50000 })
-    expect(cardsOf(a.id)[0]).toMatchObject({ status: 'done', ended_by: 'pickup' })
-    expect(await call(a, 'buys.submitCardToOrder', { cardId: zone, goodsId: goods.data.list[0].id })).toMatchObject({ status: false, msg: '没有可提货的寄售卷' })
+    const byId = new Map(cardsOf(a.id).map((c: Loose) => [c.id, c]))
+    expect(byId.get(tapped.id)).toMatchObject({ status: 'done', ended_by: 'pickup' })
+    expect(byId.get(listed[1].id)).toMatchObject({ status: 'waitForUseing' })
+    const done = (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status: 'done' })).data.list
+    expect(done).toEqual([expect.objectContaining({ id: tapped.id, nickname: null, fictiMobile: '' })])
+    expect(await call(a, 'buys.submitCardToOrder', { cardId: tapped.card_id, goodsId: goods.data.list[0].id })).toMatchObject({
+      status: false,
+      msg: '没有可提货的寄售卷',
+    })
+    // Another member's card answers like a missing one.
+    expect(await call(newMember(), 'buys.submitCardToOrder', { cardId: listed[1].card_id, goodsId: goods.data.list[0].id })).toMatchObject({
+      status: false,
+      msg: '没有可提货的寄售卷',
+    })
   })
 
   it('refuses goods above the card value', async () => {
-    const { a, zone } = await cardHolder()
+    const { a, card } = await cardHolder()
     const dear = db().prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents > 50000 LIMIT 1').pluck().get()
-    expect(await call(a, 'buys.submitCardToOrder', { cardId: zone, goodsId: dear })).toMatchObject({ status: false, msg: '该商品不能用此寄售卷提货' })
+    expect(await call(a, 'buys.submitCardToOrder', { cardId: card.id, goodsId: dear })).toMatchObject({ status: false, msg: '该商品不能用此寄售卷提货' })
     expect(cardsOf(a.id)[0].status).toBe('waitForUseing')
   })
 

@@ -96,14 +96,16 @@ export const methods: MethodDef[] = [
           count,
           list: list.map((c) => ({
             id: c.id,
-            card_id: c.card_id,
+            // The pickup sends it back: it names this very card, not only its kind.
+            card_id: c.id,
             status: c.status,
             goods_id: c.goods_id,
             title: c.title,
             amount: formatCents(c.amount_cents),
             end_time: c.end_time,
-            nickname: c.status === 'payment' ? (c.buyer_nickname ?? '') : null,
-            fictiMobile: c.status === 'payment' ? maskMobile(c.buyer_mobile) : '',
+            // The buyer of a card being paid for, and of one resold.
+            nickname: c.buyer_mobile !== null ? (c.buyer_nickname ?? '') : null,
+            fictiMobile: c.buyer_mobile !== null ? maskMobile(c.buyer_mobile) : '',
           })),
         },
         '获取成功',
@@ -123,14 +125,14 @@ export const methods: MethodDef[] = [
     },
   },
   {
-    // cardId is the card's kind (its zone), as the consignment area hands it to the pickup page.
+    // cardId is the card's card_id as buys.buycardslist gives it: the card the member tapped.
     name: 'buys.submitCardToOrder',
     access: 'member',
     handler(ctx) {
       const now = tradedNow(ctx)
-      const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' }) as number
+      const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' }) as number
       const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' }) as number
-      const outcome = pickupWithCard(ctx.db, { memberId: ctx.member!.id, typeId, productId, now })
+      const outcome = pickupWithCard(ctx.db, { memberId: ctx.member!.id, cardRecordId, productId, now })
       return 'refused' in outcome ? fail(outcome.refused) : ok({ order_id: outcome.orderId }, '提货成功')
     },
   },

@@ -26,6 +26,8 @@ export interface OrderSummary {
   pointCents: number
   freightCents: number
   amountCents: number
+  /** A rush-buy order's won area; its amount is what the order costs. */
+  area?: { id: number; title: string; amountCents: number }
 }
 
 export type SummaryOutcome = { ok: true; summary: OrderSummary } | { ok: false; msg: string; code: number | null }
@@ -82,7 +84,17 @@ export function rushBuySummary(db: Database, memberId: number, req: SummaryReque
   const priced: GoodsSummary = { ...goods, lines, selected, goodsCents: amountCents, goodsPmtCents: 0, amountCents }
   return {
     ok: true,
-    summary: { goods: priced, coupons: [], couponPmtCents: 0, orderPmtCents: 0, point: 0, pointCents: 0, freightCents: 0, amountCents },
+    summary: {
+      goods: priced,
+      coupons: [],
+      couponPmtCents: 0,
+      orderPmtCents: 0,
+      point: 0,
+      pointCents: 0,
+      freightCents: 0,
+      amountCents,
+      area: { id: win.areaId, title: win.title, amountCents },
+    },
   }
 }
 
@@ -98,5 +110,6 @@ export function orderSummaryFields(s: OrderSummary, pic: Pictures) {
     cost_freight: formatCents(s.freightCents),
     // An empty list when no coupon applies, else one entry per coupon code.
     coupon: s.coupons.length ? Object.fromEntries(s.coupons.map((c) => [c.coupon_code, c.name])) : [],
+    ...(s.area ? { area: { id: s.area.id, title: s.area.title, amount: formatCents(s.area.amountCents) } } : {}),
   }
 }

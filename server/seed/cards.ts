@@ -17,8 +17,8 @@ export function seed(db: Database, clock: Clock): void {
   for (const z of zones) {
     const named = /(\d+)元/.exec(z.card_title)
     const cents = (named ? parseCents(named[1]) : parseCents(z.amount)) ?? 0
-    // An exchange gives a coupon per 100 yuan of value, or a point per yuan.
-    type.run(z.id, z.card_title, cents, Math.floor(cents / 10000), Math.floor(cents / 100), z.sort)
+    // An exchange gives a point per yuan of value (coupon_num), or a coupon per 100 yuan (point_num).
+    type.run(z.id, z.card_title, cents, Math.floor(cents / 100), Math.floor(cents / 10000), z.sort)
   }
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
   if (!demo || zones.length === 0) return

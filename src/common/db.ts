@@ -18,3 +18,9 @@ export const $db = {
 export function storedText(key: string): string {
   return textValue($db.get(key))
 }
+
+/** The session token added to fields of a request that a signed-out visitor may also send. */
+export function withToken<F extends object>(fields: F): F & { token?: string } {
+  const token = storedText('userToken')
+  return token ? { ...fields, token } : fields
+}

@@ -171,15 +171,24 @@ describe('method channel: secondary-password pre-check', () => {
     expect(reminders()).toEqual([`您还未设置二级密码。${suffix}`])
   })
 
-  it('reminds once per page opened, however many calls the page makes', async () => {
+  it('reminds once per page show, however many calls the page makes', async () => {
     store.set('userToken', 'T1')
-    for (let i = 0; i < 3; i++) api.userInfo({}, () => {})
-    for (const check of sent.filter((r) => r.body.method === 'user.densepwdcall')) await answer(check, notActive)
+    const remindAfterCalls = async (n: number) => {
+      const before = sent.length
+      for (let i = 0; i < n; i++) api.userInfo({}, () => {})
+      for (const check of sent.slice(before).filter((r) => r.body.method === 'user.densepwdcall')) await answer(check, notActive)
+    }
+    pages[0].shows = 1
+    await remindAfterCalls(3)
     expect(reminders()).toHaveLength(1)
     platform.navigateTo('/pages/member/coupon/index')
-    api.userInfo({}, () => {})
-    await answer(sent.at(-2)!, notActive)
+    await remindAfterCalls(2)
     expect(reminders()).toHaveLength(2)
+    // back on the first page: a new show may remind once more
+    platform.navigateBack(1)
+    pages[0].shows = 2
+    await remindAfterCalls(2)
+    expect(reminders()).toHaveLength(3)
   })
 })
 

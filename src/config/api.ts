@@ -132,14 +132,16 @@ function reportCallbackError(error: unknown): void {
   console.error('service callback failed', error)
 }
 
-// Pages the reminder has spoken on. It speaks once per page opened and never over a toast or
-// indicator already up: its reply races the page's own, and a result toast must not be replaced.
-const reminded = new WeakSet<object>()
+// The show of each page the reminder has spoken on. It speaks once per show of a page and never
+// over a toast or indicator already up: its reply races the page's own, and a result toast must
+// not be replaced.
+const reminded = new WeakMap<object, number>()
 
 function remindSecondaryPassword(msg: unknown): void {
   const page = getCurrentPages().at(-1)
-  if (toastShowing() || (page && reminded.has(page))) return
-  if (page) reminded.add(page)
+  const show = page?.shows ?? 0
+  if (toastShowing() || (page && reminded.get(page) === show)) return
+  if (page) reminded.set(page, show)
   showToast({ title: `${asText(msg)}请前往安全设置激活二级密码`, icon: 'none' })
 }
 

@@ -80,6 +80,7 @@ function hide(record: PageRecord): void {
 
 function show(record: PageRecord): void {
   record.visible = true
+  record.instance.shows = (record.instance.shows ?? 0) + 1
   if (record.scroller && record.scrollTop > 0) record.scroller.scrollTop = record.scrollTop
   runHooks(record, 'show')
   applyOrientation(record)

@@ -6,6 +6,8 @@ export interface PageInstance {
   options: Record<string, string>
   /** What the page exposed with defineExpose. */
   $vm: Record<string, unknown>
+  /** How often the page has been put up (onShow); absent before the first. */
+  shows?: number
 }
 
 export interface ShareDescription {

@@ -1,7 +1,7 @@
 import { api } from '@/config/api'
 import { hideLoading, showLoading } from '@/platform'
 import { productOf, succeeded, type Product } from './goodsData'
-import { withToken } from './useGoodsDetail'
+import { withToken } from '@/common/db'
 
 /**
  * Switching the shown product by a tapped variant option. Only the reply to the latest

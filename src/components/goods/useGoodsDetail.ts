@@ -5,7 +5,7 @@ import { navigateTo, onReachBottom, onUnload } from '@/platform'
 import { api } from '@/config/api'
 import { apiBaseUrl } from '@/config'
 import { $common } from '@/common/common'
-import { storedText } from '@/common/db'
+import { storedText, withToken } from '@/common/db'
 import { usePagedList } from '@/common/usePagedList'
 import { showCartCount } from '@/common/cartCount'
 import { productSwitch } from './productSwitch'
@@ -34,11 +34,6 @@ export const notFoundMsg = '该商品不存在，请返回重新选择商品。'
 export const offSaleMsg = '该商品已下架，请返回重新选择商品。'
 export const loadFailedMsg = '获取失败'
 
-/** The session token, for requests that a signed-out visitor may also send. */
-export function withToken(fields: Fields): Fields {
-  const token = storedText('userToken')
-  return token ? { ...fields, token } : fields
-}
 
 export function signedIn(): boolean {
   return storedText('userToken') !== ''

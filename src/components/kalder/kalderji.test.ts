@@ -69,18 +69,21 @@ describe('consignment area', () => {
   })
 
   it.each([
-    [card(1, 'waitForUseing', { amount: '1100.50' }), '1100.50元', '未使用', '未使用', '#F0574D', ['提货', '使用转售']],
-    [card(2, 'useing', { end_time: NOW + 30 * 3600 }), '1100元', '使用中', '距离转售时间还剩1天', '#F1854F', ['提货', '取消返回卷']],
-    [card(3, 'payment', { nickname: '买家', fictiMobile: '135****0001' }), '1100元', '', '135****0001正在支付', '#fff', []],
-    [card(4, 'overtime'), '1100元', '', 'xxx支付超时', '#fff', ['提货', '取消返回卷']],
-    [card(5, 'done', { end_time: NOW - 60 }), '1100元', '已完成', '', '#47AADA', []],
-  ])('shows a card of status %#', async (c, value, word, date, colour, buttons) => {
+    // card, value, status word, date line, word colour, buttons, button colour (never white on the white card)
+    [card(1, 'waitForUseing', { amount: '1100.50' }), '1100.50元', '未使用', '未使用', '#F0574D', ['提货', '使用转售'], '#F0574D'],
+    [card(2, 'useing', { end_time: NOW + 30 * 3600 }), '1100元', '使用中', '距离转售时间还剩1天', '#F1854F', ['提货', '取消返回卷'], '#F1854F'],
+    [card(3, 'payment', { nickname: '买家', fictiMobile: '135****0001' }), '1100元', '', '135****0001正在支付', '#fff', [], ''],
+    [card(4, 'overtime'), '1100元', '', 'xxx支付超时', '#fff', ['提货', '取消返回卷'], '#F1854F'],
+    [card(5, 'done', { end_time: NOW - 60 }), '1100元', '已完成', '已使用', '#47AADA', [], ''],
+    [card(6, 'done', { nickname: '买家', fictiMobile: '135****0001' }), '1100元', '已完成', '已转售 135****0001', '#47AADA', [], ''],
+  ])('shows a card of status %#', async (c, value, word, date, colour, buttons, buttonColour) => {
     const w = await area({ '': page([c]) }, 0)
     expect(w.find('.card__value').text()).toBe(value)
     expect(w.find('.card__word').text()).toBe(word)
     expect((w.find('.card__word').element as HTMLElement).style.color).toBe(colour)
     expect(w.find('.card__date').text()).toBe(date)
     expect(w.findAll('.card__btn').map((b) => b.text())).toEqual(buttons)
+    for (const b of w.findAll('.card__btn')) expect((b.element as HTMLElement).style.color).toBe(buttonColour)
   })
 
   it.each([

@@ -299,6 +299,9 @@ describe('the board', () => {
 
     await advance(10_000)
     expect(sent('snap.polling')).toHaveLength(3)
+    // A won area has no countdown: the board reads the list again now and then.
+    await load([zone(9, 'toOrder', S - 6 * MIN, S - MIN)], S + 10)
+    expect(overlayTitles(w)).toEqual(['三百元区'])
 
     await w.get('.board-overlay__close').trigger('click')
     board.times(2)
@@ -405,20 +408,100 @@ describe('the board', () => {
     expect(statusButton(w, 5).attributes('disabled')).toBeDefined()
   })
 
-  it('keeps the rush-buy-now overlay alone and leaves results for a later load', async () => {
+  it.each([
+    // open areas in server order, then the area offered (title) or none
+    ['the reserved one among open areas, wherever it stands', ['reserved', 'noReserve'], '三百元区'],
+    ['the reserved one when an unreserved one comes last', ['noReserve', 'reserved'], '五百元区'],
+    ['none when no open area is reserved', ['noReserve', 'noReserve'], null],
+    ['none for an area already rush-bought or settling', ['done', 'Settlement'], null],
+  ])('the rush-buy-now overlay offers %s', async (_case, statuses, offered) => {
+    const w = mountBoard()
+    await load([zone(1, statuses[0], S - MIN, S + MIN, '三百元区'), zone(2, statuses[1], S - MIN, S + MIN, '五百元区')])
+    expect(overlayTitles(w)).toEqual(offered ? [offered] : [])
+  })
+
+  it('reads the list again while an area waits for a change it gives no time for, at most every 10 s', async () => {
+    const w = mountBoard()
+    // Reservations open at a time the list does not give; the other area ended.
+    await load([zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'noReserve', S - 20 * MIN, S - 10 * MIN, '五百元区')])
+    expect(statusButton(w, 1).text()).toBe('等待开抢')
+    expect(statusButton(w, 2).text()).toBe('抢购结束')
+    await advance(9999)
+    expect(sent('user.time')).toHaveLength(1)
+    await advance(1)
+    expect(sent('user.time')).toHaveLength(2)
+    // The same list on the same clock: the watch goes on, nothing else moves.
+    await load([zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'noReserve', S - 20 * MIN, S - 10 * MIN, '五百元区')], S + 10)
+    await advance(10_000)
+    expect(sent('user.time')).toHaveLength(3)
+    await load([zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')], S + 20)
+    expect(statusButton(w, 1).text()).toBe('预约')
+    expect(statusButton(w, 2).text()).toBe('已预约')
+    // A load the member asks for rebuilds the cards even when nothing changed: a refused
+    // reservation's button is free again.
+    await statusButton(w, 1).trigger('click')
+    await w.get('.reserve__button--confirm').trigger('click')
+    await reply('snap.snapAreaReserve', { status: false, msg: '抢购卷不足', data: null })
+    expect(statusButton(w, 1).attributes('disabled')).toBeDefined()
+    fake.hooks.pullDown.forEach((fn) => fn())
+    await load([zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')], S + 20)
+    expect(statusButton(w, 1).attributes('disabled')).toBeUndefined()
+    // Every change ahead has a countdown now: no more reads until one runs out.
+    await advance(5 * MIN * 1000)
+    expect(sent('user.time')).toHaveLength(4)
+  })
+
+  it('a window that ends reloads the board at once into settling', async () => {
+    const w = mountBoard()
+    await load([zone(1, 'done', S - MIN, S + 3)])
+    expect(statusButton(w, 1).text()).toBe('等待结果')
+    await advance(3000)
+    await load([zone(1, 'Settlement', S - MIN, S + 3)], S + 3)
+    expect(statusButton(w, 1).text()).toBe('分配中')
+    expect(sent('snap.polling')).toHaveLength(1)
+  })
+
+  it('shows a result before the rush-buy-now overlay, which then comes up once per window', async () => {
     const w = mountBoard()
     const board = w.vm as unknown as { times(mode?: number): void }
     board.times(2)
     fake.calls[0].open = false
-    await load([zone(1, 'faild', S - 30 * MIN, S - 10 * MIN), zone(2, 'reserved', S - MIN, S + MIN, '五百元区')])
-    expect(overlayTitles(w)).toEqual(['五百元区'])
-    expect(fake.storage.has('1')).toBe(false)
-
-    // Once the open area is rush-bought the overlay has no purpose; the waiting result comes up.
-    board.times(2)
-    await load([zone(1, 'faild', S - 30 * MIN, S - 10 * MIN), zone(2, 'done', S - MIN, S + MIN, '五百元区')])
+    const areas = (start: number) => [zone(1, 'faild', S - 30 * MIN, S - 10 * MIN), zone(2, 'reserved', start, start + 2 * MIN, '五百元区')]
+    await load(areas(S - MIN))
     expect(overlayTitles(w)).toEqual(['三百元区'])
     expect(w.find('.board-overlay__action').exists()).toBe(false)
+    expect(fake.storage.get('1')).toBe('true')
+
+    // Closing the result brings the offer of the open area.
+    await w.get('.board-overlay__close').trigger('click')
+    expect(overlayTitles(w)).toEqual(['五百元区'])
+    await w.get('.board-overlay__close').trigger('click')
+    expect(overlayTitles(w)).toEqual([])
+
+    // Closed for this window: reloads do not bring it back.
+    board.times(2)
+    await load(areas(S - MIN))
+    board.times()
+    await load(areas(S - MIN))
+    expect(overlayTitles(w)).toEqual([])
+
+    // The next window of the area is offered again.
+    board.times()
+    await load(areas(S))
+    expect(overlayTitles(w)).toEqual(['五百元区'])
+  })
+
+  it('a result arriving while the rush-buy-now overlay is open takes its place', async () => {
+    const w = mountBoard()
+    const board = w.vm as unknown as { times(mode?: number): void }
+    await load([zone(1, 'Settlement', S - 30 * MIN, S - 10 * MIN), zone(2, 'reserved', S - MIN, S + MIN, '五百元区')])
+    expect(overlayTitles(w)).toEqual(['五百元区'])
+    board.times(2)
+    await load([zone(1, 'toOrder', S - 30 * MIN, S - 10 * MIN), zone(2, 'reserved', S - MIN, S + MIN, '五百元区')])
+    expect(overlayTitles(w)).toEqual(['三百元区'])
+    expect(w.text()).toContain('点击支付')
+    await w.get('.board-overlay__close').trigger('click')
+    expect(overlayTitles(w)).toEqual(['五百元区'])
   })
 
   it.each([

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import { catalogue, type Envelope } from '@/config/api'
 import { $common } from '@/common/common'
-import { storedText } from '@/common/db'
+import { storedText, withToken } from '@/common/db'
 import {
   countdownFigure,
   parseServerSeconds,
@@ -32,6 +32,13 @@ export type FuncsListener = (area: SnapArea, showDelay: number | '', hideDelay: 
 
 export type OverlayKind = 'now' | 'win' | 'fail'
 
+/**
+ * How often the board reads the list again while an area waits for a change whose time the list
+ * does not give (reservations opening, the next window after one ended). Never more often than
+ * the settlement poll.
+ */
+export const WATCH_INTERVAL_MS = 10_000
+
 /** Shown when a reply is no envelope the board can read. */
 const BAD_REPLY = '服务器繁忙，请稍后再试'
 
@@ -47,7 +54,8 @@ const popupFlag = {
   drop: (areaId: number) => removeStorageSync(String(areaId)),
 }
 
-const tokenFields = (token: string): { token?: string } => (token ? { token } : {})
+/** One window of one area. */
+const windowOf = (area: SnapArea) => `${area.id}:${area.start_time}`
 
 export function useRushBoard(onFuncs: FuncsListener) {
   const list = ref<AreaCard[]>([])
@@ -66,10 +74,17 @@ export function useRushBoard(onFuncs: FuncsListener) {
   let generation = 0
   let loading: { generation: number; mode: LoadMode } | null = null
   let stopTicker: (() => void) | null = null
+  let watchTimer: ReturnType<typeof setTimeout> | undefined
+  /** What the cards on screen were built from: the list reply as text and its clock. */
+  let shown: { text: string; clock: ServerClock } | null = null
   /** The token the board was last loaded for. */
   let loadedFor = ''
   /** Results found by one load, shown one after another. */
   let pendingResults: { kind: 'win' | 'fail'; areaId: number; title: string }[] = []
+  /** The open area the rush-buy-now overlay offers, once no result is waiting. */
+  let offer: { areaId: number; title: string; window: string } | null = null
+  /** Windows ("area:start") whose rush-buy-now overlay the member closed. */
+  const declined = new Set<string>()
 
   const polls = createSettlementPolls({
     send: (areaId, outcome) => {
@@ -92,14 +107,26 @@ export function useRushBoard(onFuncs: FuncsListener) {
   }
 
   function closeOverlay(): void {
+    if (overlay.value?.kind === 'now' && offer?.areaId === overlay.value.areaId) {
+      declined.add(offer.window)
+      offer = null
+    }
     overlay.value = null
-    if (pendingResults.length) showNextResult()
+    showNextOverlay()
+  }
+
+  /** Results come first; the rush-buy-now overlay waits until none is left to show. */
+  function showNextOverlay(): void {
+    if (overlay.value) return
+    showNextResult()
+    if (!overlay.value && offer) overlay.value = { kind: 'now', areaId: offer.areaId, title: offer.title }
   }
 
   /** A result is worth showing while its card still shows it: a win while it can be paid. */
   const stillShows = (r: { kind: OverlayKind; areaId: number }) => {
     const status = list.value[indexOf(r.areaId)]?.snap_status
-    return r.kind === 'win' ? status === 'toPay' : r.kind === 'fail' ? status === 'faild' : false
+    if (r.kind === 'now') return offer?.areaId === r.areaId && status === 'being'
+    return r.kind === 'win' ? status === 'toPay' : status === 'faild'
   }
 
   function showNextResult(): void {
@@ -114,6 +141,21 @@ export function useRushBoard(onFuncs: FuncsListener) {
   function stopTicking(): void {
     stopTicker?.()
     stopTicker = null
+    clearTimeout(watchTimer)
+    watchTimer = undefined
+  }
+
+  /**
+   * Countdowns reload the board at a window's start and end, and polls at a settlement's end; a
+   * change the list gives no time for is found by reading it again on a slow rhythm.
+   */
+  function watchUntimed(): void {
+    const untimed = placed.some(({ placement }) => placement.status === 'beReserve' || (placement.countdownTo === null && !placement.settling))
+    if (!untimed) return
+    watchTimer = setTimeout(() => {
+      watchTimer = undefined
+      times(undefined, true)
+    }, WATCH_INTERVAL_MS)
   }
 
   /** Signed out: nothing is loaded, nothing shown. */
@@ -124,9 +166,11 @@ export function useRushBoard(onFuncs: FuncsListener) {
     stopTicking()
     polls.stopAll()
     placed = []
+    shown = null
     list.value = []
     overlay.value = null
     pendingResults = []
+    offer = null
     waiting.value = false
     reserveDialog.value = null
   }
@@ -162,11 +206,13 @@ export function useRushBoard(onFuncs: FuncsListener) {
     const now = clock.nowMs()
     placed = areas.map((area) => ({ area, placement: placeArea(area, now) }))
 
+    // Only an area the member reserved can be rush-bought; among several open ones a reserved one
+    // is offered, and a window whose offer the member closed is not offered again.
     let rushNow: SnapArea | null = null
     const results: typeof pendingResults = []
     const settling = new Set<number>()
     for (const { area, placement } of placed) {
-      if (placement.rushNow) rushNow = area
+      if (placement.rushNow && area.snapStatus === 'reserved' && !declined.has(windowOf(area))) rushNow = area
       if (placement.banner) onFuncs(area, ...placement.banner)
       if (placement.settling) settling.add(area.id)
       if (placement.closesWaiting) waiting.value = false
@@ -180,31 +226,34 @@ export function useRushBoard(onFuncs: FuncsListener) {
       zeroAt: placement.countdownTo === null ? null : clock.monotonicAt(placement.countdownTo),
     }))
 
-    if (rushNow) {
-      // The last open area gets the overlay; results wait for a later load.
-      pendingResults = []
-      overlay.value = { kind: 'now', areaId: rushNow.id, title: rushNow.title }
-    } else {
-      // An overlay whose area moved on (the window closed, the win expired) goes.
-      if (overlay.value && !stillShows(overlay.value)) overlay.value = null
-      const queued = new Set([overlay.value?.areaId, ...pendingResults.map((r) => r.areaId)])
-      pendingResults.push(...results.filter((r) => !queued.has(r.areaId)))
-      if (!overlay.value) showNextResult()
-    }
+    offer = rushNow ? { areaId: rushNow.id, title: rushNow.title, window: windowOf(rushNow) } : null
+    // An overlay whose area moved on (the window closed, the win expired, another area is offered) goes.
+    if (overlay.value && !stillShows(overlay.value)) overlay.value = null
+    const queued = new Set([overlay.value?.areaId, ...pendingResults.map((r) => r.areaId)])
+    pendingResults.push(...results.filter((r) => !queued.has(r.areaId)))
+    // A result that came in takes the place of the rush-buy-now overlay.
+    if (overlay.value?.kind === 'now' && pendingResults.some(stillShows)) overlay.value = null
+    showNextOverlay()
 
     polls.keepOnly(settling)
     for (const areaId of settling) polls.ensure(areaId)
     stopTicker = startSecondTicker(clock, tick)
+    watchUntimed()
   }
 
-  /** Loads the board; a newer load drops the replies of older ones. */
-  function times(mode?: LoadMode): void {
+  /**
+   * Loads the board; a newer load drops the replies of older ones. A `watching` load keeps the
+   * cards on screen when the list and the clock are as they were.
+   */
+  function times(mode?: LoadMode, watching = false): void {
     const token = storedText('userToken')
     if (!token) {
       reset()
       return
     }
     loadedFor = token
+    clearTimeout(watchTimer)
+    watchTimer = undefined
     // A result load that is superseded hands its duty to the load that replaces it.
     const effectiveMode: LoadMode = mode === 2 || loading?.mode === 2 ? 2 : mode
     const load = { generation: ++generation, mode: effectiveMode }
@@ -224,11 +273,19 @@ export function useRushBoard(onFuncs: FuncsListener) {
         return
       }
       const clock = sampleServerClock(seconds)
-      serviceCall(catalogue.getsnapAreaList, tokenFields(token), (listReply) => {
+      serviceCall(catalogue.getsnapAreaList, withToken({}), (listReply) => {
         if (!current()) return
         finish()
         if (!listReply) return
         if (listReply.status !== true) return $common.errorToShow(messageOf(listReply))
+        const text = JSON.stringify(listReply.data)
+        // The same list on the same clock changes nothing on screen: the board keeps its cards.
+        if (watching && effectiveMode !== 2 && shown?.text === text && Math.abs(shown.clock.nowMs() - clock.nowMs()) < 1000 && stopTicker) {
+          clearTimeout(watchTimer)
+          watchUntimed()
+          return
+        }
+        shown = { text, clock }
         apply(readAreaList(listReply.data), clock, effectiveMode)
       })
     })
@@ -262,7 +319,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (!dialog || busy.has(dialog.areaId)) return
     const { areaId } = dialog
     busy.add(areaId)
-    serviceCall(catalogue.getsnapAreaReserve, { areaId, ...tokenFields(storedText('userToken')) }, (res) => {
+    serviceCall(catalogue.getsnapAreaReserve, withToken({ areaId }), (res) => {
       busy.delete(areaId)
       if (!res) return
       if (res.status !== true) {
@@ -279,11 +336,12 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (busy.has(areaId)) return
     popupFlag.drop(areaId)
     busy.add(areaId)
-    serviceCall(catalogue.getsnapSubmit, { areaId, ...tokenFields(storedText('userToken')) }, (res) => {
+    serviceCall(catalogue.getsnapSubmit, withToken({ areaId }), (res) => {
       busy.delete(areaId)
       if (!res) return
       if (res.status !== true) return $common.errorToShow(messageOf(res))
-      if (overlay.value?.kind === 'now') closeOverlay()
+      if (offer?.areaId === areaId) offer = null
+      if (overlay.value?.kind === 'now') overlay.value = null
       waiting.value = true
       setLook(areaId, 'waitResult', '#5C6C85', '#FFF')
       showToast({ title: '请等待抢购结果！', icon: 'none', duration: 2000 })

@@ -1,6 +1,6 @@
 import '@/components/account/pageTest'
 import { describe, it, expect, vi } from 'vitest'
-import { answer, callsTo, dropConnection, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, platformStub, toasts } from '@/components/account/testing'
 import { useGuardedAction, type GuardedActionOptions } from './useGuardedAction'
 
 
@@ -60,13 +60,20 @@ describe('useGuardedAction', () => {
     expect(callsTo('user.densepwdcall')).toHaveLength(3)
   })
 
-  it('leaves an inactive secondary password to the host and checks no digits', () => {
-    const onInactive = vi.fn()
-    const { guard } = guarded({ onInactive })
+  it.each([
+    ['on top of the page', {}, 'navigateTo'],
+    ['in place of the page', { replaceOnInactive: true }, 'redirectTo'],
+  ] as const)('without an active secondary password closes the keyboard, says why and opens the form %s', (_case, extra, move) => {
+    const { guard } = guarded(extra)
     guard.onGetPassword({ password: '123456' })
-    answer('user.densepwdcall', no('未设置二级密码'))
-    expect(onInactive).toHaveBeenCalledWith(no('未设置二级密码'))
+    answer('user.densepwdcall', no('您还未设置二级密码。'))
+    expect(guard.keyboardShown.value).toBe(false)
+    expect(toasts()).toEqual(['您还未设置二级密码。'])
     expect(callsTo('user.densepwdcall')).toHaveLength(1)
+    vi.advanceTimersByTime(999)
+    expect(platformStub[move]).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(platformStub[move]).toHaveBeenCalledWith('/pages/member/setting/user_info/password?id=kaiqi')
   })
 
   it('shows the keyboard instead of checking when it is not shown', () => {
@@ -90,7 +97,7 @@ describe('useGuardedAction', () => {
     expect(run).toHaveBeenCalledWith('123456', expect.any(Function))
   })
 
-  it('closing the keyboard abandons a check under way', () => {
+  it('closing the keyboard abandons a check of the digits under way', () => {
     const { guard, run } = guarded()
     guard.onGetPassword({ password: '123456' })
     answer('user.densepwdcall', ok())
@@ -98,6 +105,24 @@ describe('useGuardedAction', () => {
     answer('user.densepwdcall', ok())
     expect(run).not.toHaveBeenCalled()
     expect(guard.checking.value).toBe(false)
+  })
+
+  it('closing the keyboard while asking whether the password is active brings it back empty', () => {
+    const { guard, run } = guarded()
+    guard.onGetPassword({ password: '123456' })
+    guard.onClose()
+    expect(guard.keyboardShown.value).toBe(false)
+    const key = guard.keyboardKey.value
+    answer('user.densepwdcall', ok())
+    expect(guard.keyboardShown.value).toBe(true)
+    expect(guard.keyboardKey.value).toBe(key)
+    expect(callsTo('user.densepwdcall')).toHaveLength(1)
+    expect(guard.checking.value).toBe(false)
+    // the digits typed again go the whole way
+    guard.onGetPassword({ password: '123456' })
+    answer('user.densepwdcall', ok())
+    answer('user.densepwdcall', ok())
+    expect(run).toHaveBeenCalledTimes(1)
   })
 
   it('a check lost to a transport failure frees the sequence and empties the keyboard', () => {

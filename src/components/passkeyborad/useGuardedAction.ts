@@ -1,7 +1,10 @@
 import { ref } from 'vue'
-import type { Envelope } from '@/config/api'
+import { navigateTo, redirectTo } from '@/platform'
 import { $common } from '@/common/common'
 import { send } from '@/components/account/request'
+
+/** The secondary-password form a member without an active one is taken to. */
+export const SECONDARY_PASSWORD_FORM = '/pages/member/setting/user_info/password?id=kaiqi'
 
 export interface GuardedActionOptions {
   /**
@@ -9,10 +12,13 @@ export interface GuardedActionOptions {
    * Call `finished` when that request has ended, with or without a reply.
    */
   run(password: string, finished: () => void): void
-  /** The secondary password is not active: `user.densepwdcall` without `type` answered false. */
-  onInactive?(reply: Envelope): void
+  /**
+   * Without an active secondary password the keyboard closes, the server's message shows and
+   * 1000 ms later the secondary-password form opens: on top of this page, or in its place.
+   */
+  replaceOnInactive?: boolean
   /** The digits did not match (after the message and the cleared keyboard). */
-  onRefused?(reply: Envelope): void
+  onRefused?(): void
   /** Hide the keyboard before the guarded request goes out instead of when it has ended. */
   hideBeforeRun?: boolean
 }
@@ -29,8 +35,11 @@ export function useGuardedAction(options: GuardedActionOptions) {
   /** Counted up whenever the keyboard is hidden, so the host re-creates it with no digits. */
   const keyboardKey = ref(0)
   const checking = ref(false)
-  // Each set of digits starts a sequence; closing the keyboard abandons the one under way.
+  // Each set of digits starts a sequence; closing the keyboard abandons the one under way once
+  // the digits are being checked. While it is still asked whether the password is active the
+  // sequence goes on, and its answer shows the keyboard again.
   let sequence = 0
+  let probing = false
 
   function openKeyboard() {
     keyboardShown.value = true
@@ -57,11 +66,19 @@ export function useGuardedAction(options: GuardedActionOptions) {
     }
     checking.value = true
 
+    probing = true
+    const probed = () => {
+      if (current()) probing = false
+    }
     send('getdensepwdcall', {}, (active) => {
       if (!current()) return
+      probed()
       if (active?.status !== true) {
         end()
-        options.onInactive?.(active)
+        dismissKeyboard()
+        $common.errorToShow(active?.msg)
+        const open = options.replaceOnInactive ? redirectTo : navigateTo
+        setTimeout(() => open(SECONDARY_PASSWORD_FORM), 1000)
         return
       }
       if (!keyboardShown.value) {
@@ -75,7 +92,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
           end()
           $common.errorToShow(match?.msg)
           dismissKeyboard()
-          options.onRefused?.(match)
+          options.onRefused?.()
           return
         }
         if (options.hideBeforeRun) dismissKeyboard()
@@ -85,14 +102,18 @@ export function useGuardedAction(options: GuardedActionOptions) {
           if (!options.hideBeforeRun) dismissKeyboard()
         })
       }, unanswered)
-    }, unanswered)
+    }, (replied) => {
+      probed()
+      unanswered(replied)
+    })
   }
 
-  /** The member closed the keyboard: a check still under way is abandoned. */
+  /** The member closed the keyboard: a check of the digits under way is abandoned. */
   function onClose() {
+    dismissKeyboard()
+    if (probing) return
     sequence += 1
     checking.value = false
-    dismissKeyboard()
   }
 
   return { keyboardShown, keyboardKey, checking, openKeyboard, dismissKeyboard, onGetPassword, onClose }

@@ -56,6 +56,19 @@ describe('payment methods', () => {
     expect(callsTo('user.pay')).toEqual([])
   })
 
+  it('without an active secondary password the keyboard closes and the secondary-password form opens over the payment', async () => {
+    const w = await mountMethods(order)
+    await row(w, '余额支付').trigger('click')
+    await typeDigits(w, '246810')
+    answer('user.densepwdcall', { status: false, msg: '您还未设置二级密码。', data: null })
+    await w.vm.$nextTick()
+    expect(w.find('.passkey').isVisible()).toBe(false)
+    expect(toasts()).toEqual(['您还未设置二级密码。'])
+    vi.advanceTimersByTime(1000)
+    expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/member/setting/user_info/password?id=kaiqi')
+    expect(callsTo('user.pay')).toEqual([])
+  })
+
   it('a refused balance payment shows its message and the member may try again', async () => {
     const w = await mountMethods(order)
     await row(w, '余额支付').trigger('click')

@@ -17,7 +17,14 @@ export interface DisplayCard {
   resaleFlag: boolean
   word: string
   colour: string
+  /** The status colour, or the sale zone's where that colour is white and a button would not show. */
+  buttonColour: string
+  /** A finished card that another member bought (it names its buyer), not one used up by its owner. */
+  resold: boolean
 }
+
+/** The sale zone's colour, for the buttons of its cards whose status has no colour of its own. */
+const SALE_COLOUR = '#F1854F'
 
 const WORDS: Record<string, [string, string]> = {
   waitForUseing: ['未使用', '#F0574D'],
@@ -56,6 +63,8 @@ export function displayCard(record: Record<string, unknown>, serverSeconds: numb
     resaleFlag: resale.flag,
     word,
     colour,
+    buttonColour: colour === '#fff' ? SALE_COLOUR : colour,
+    resold: status === 'done' && record.nickname !== null && record.nickname !== undefined,
   }
 }
 

@@ -17,8 +17,9 @@ async function open(): Promise<VueWrapper> {
   const w = await openPage(Jackpot)
   answer('user.info', ok({ valid: 30, point: 520, balance: '1280.00' }, { snapLuckyNum: 5, pointLuckyNum: 0 }))
   answer('buys.buycardsapi', ok([
-    { id: 1, title: '500元商品劵', count: 2, point_num: 500, coupon_num: 5 },
-    { id: 2, title: '800元商品劵', count: 0, point_num: 800, coupon_num: 8 },
+    // point_num is shown under "抢购劵兑换", coupon_num under "小金豆兑换"
+    { id: 1, title: '500元商品劵', count: 2, point_num: 5, coupon_num: 500 },
+    { id: 2, title: '800元商品劵', count: 0, point_num: 8, coupon_num: 800 },
   ]))
   callsTo('turntable.index').find((c) => c.fields.type === 'statusSnap')!.reply(cellsReply('statusSnap'))
   callsTo('turntable.index').find((c) => c.fields.type === 'statusPoint')!.reply(cellsReply('statusPoint'))

@@ -1,9 +1,11 @@
 import '@/components/account/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, openPage, platformStub, settle, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
 import ImgsBanner from '@/components/imgsBanner/imgsBanner.vue'
 import Page from './qianggou.vue'
+import Preview from './goumai.vue'
+import Carousel from '../zxly/zxly.vue'
 
 const goods = {
   status: true,
@@ -88,6 +90,28 @@ describe('rush-buy pickup', () => {
     expect(nav()).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav()).toHaveBeenCalledWith(arg)
+  })
+
+  it.each([
+    ['the pickup of a win', Page, { areaId: '4' }, { areaId: '4' }],
+    ['the pickup of a card', Page, { areaId: '1', amount: '500' }, { amount: '500' }],
+    ['the zone goods preview', Preview, { areaId: '4', title: '五百元区' }, { areaId: '4' }],
+    ['the carousel', Carousel, { areaId: '4' }, { areaId: '4' }],
+  ])('%s asks for the zone goods with the session token when one is stored', async (_case, component, query, fields) => {
+    stored.set('userToken', 'tok-9')
+    await openPage(component, query)
+    expect(callsTo('snap.snapGoodsSelect')[0].fields).toEqual({ ...fields, token: 'tok-9' })
+  })
+
+  it('a card pickup that gets no reply frees "立即提货" again', async () => {
+    const w = await open({ areaId: '1', amount: '500' })
+    await button(w, '立即提货').trigger('click')
+    expect(button(w, '立即提货').attributes('disabled')).toBeDefined()
+    dropConnection('buys.submitCardToOrder')
+    await nextTick()
+    expect(button(w, '立即提货').attributes('disabled')).toBeUndefined()
+    await button(w, '立即提货').trigger('click')
+    expect(callsTo('buys.submitCardToOrder')).toHaveLength(2)
   })
 
   it('a failed goods request leaves the page without goods or button', async () => {

@@ -248,6 +248,21 @@ describe('order confirmation', () => {
     expect(callsTo('order.create')[0].fields).toMatchObject({ snap_id: '12', order_type: 3 })
   })
 
+  it.each([
+    ['a rush-buy summary without its area', { cart_ids: '[5]', whether: 'is', snap_id: '12' }, summaryOf('300.00')],
+    ['a rush-buy area without an amount', { cart_ids: '[5]', whether: 'is', snap_id: '12' }, summaryOf('300.00', { area: {} })],
+    ['a summary without its total', { cart_ids: '[1]' }, summaryOf(undefined as unknown as string)],
+  ])('%s shows no total and refuses to go on', async (_case, query, reply) => {
+    const w = await openOrder(query)
+    await answerSummaries(w, reply)
+    expect(toasts()).toContain('订单信息有误')
+    expect(w.text()).not.toContain('￥0.00')
+    expect(total(w)).toBe('')
+    expect(callsTo('user.getuserpoint')).toEqual([])
+    await w.get('form').trigger('submit')
+    expect(callsTo('order.create')).toEqual([])
+  })
+
   it('loads nothing but the summary when its side requests fail', async () => {
     await openPage(PlaceOrder, { cart_ids: '[1]' })
     answer('user.getuserdefaultship', { status: false, msg: 'x', data: null })

@@ -79,6 +79,15 @@ export function dropCode(list: string, code: string): string {
   return list.split(',').filter((c) => c !== '' && c !== code).join(',')
 }
 
+/** Shown instead of a total the summary does not give. */
+export const BAD_SUMMARY = '订单信息有误'
+
+/** A money figure of a reply as sent, or null when the reply has none a member could be shown. */
+export function moneyFigure(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? v.trim() : null
+}
+
 export function readSummary(data: unknown): Summary | null {
   if (!data || typeof data !== 'object') return null
   const s = data as Summary

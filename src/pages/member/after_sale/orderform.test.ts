@@ -1,7 +1,7 @@
 import '@/components/account/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, openPage, platformStub, settle, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, settle, toasts } from '@/components/account/testing'
 import Page from './orderform.vue'
 
 const SERVER = 1_800_000_000
@@ -57,6 +57,21 @@ describe('won rush-buys', () => {
     expect(w.findAll('.won__item')).toHaveLength(10)
     reachBottom()
     expect(callsTo('snap.snapSelectForApi')).toHaveLength(2)
+  })
+
+  it.each([
+    ['is refused', () => answer('user.time', { status: false, msg: '系统繁忙' }), ['系统繁忙']],
+    ['gets no reply', () => dropConnection('user.time'), []],
+  ])('when the server time %s the wins still load, counted on the device clock', async (_case, fail, said) => {
+    vi.setSystemTime(SERVER * 1000)
+    const w = await openPage(Page)
+    fail()
+    await settle()
+    expect(toasts()).toEqual(said)
+    answer('snap.snapSelectForApi', { status: true, msg: '', data: { list: [won(1, 30 * 60)], count: 1 } })
+    await nextTick()
+    expect(w.find('.won__state').text()).toBe('待支付')
+    expect(w.find('.won__clock').text()).toBe('01:29:59')
   })
 
   it('a refused page shows its message', async () => {

@@ -171,6 +171,19 @@ describe('coupon gifting', () => {
     expect(callsTo('user.giftgiving')).toHaveLength(1)
   })
 
+  it('without an active secondary password the keyboard closes and the secondary-password form opens', async () => {
+    const w = await ready()
+    await give(w)
+    await typePassword(w)
+    answer('user.densepwdcall', { status: false, msg: '您还未设置二级密码。', data: null })
+    await w.vm.$nextTick()
+    expect(w.find('.passkey').isVisible()).toBe(false)
+    expect(toasts()).toEqual(['您还未设置二级密码。'])
+    vi.advanceTimersByTime(1000)
+    expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/member/setting/user_info/password?id=kaiqi')
+    expect(callsTo('user.giftgiving')).toEqual([])
+  })
+
   it.each([
     ['a wrong password', () => answer('user.densepwdcall', { status: false, msg: '二级密码错误，还可尝试4次', data: null }), 0],
     ['a refused gift', () => { answer('user.densepwdcall', ok()); answer('user.giftgiving', { status: false, msg: '抢购券不足', data: null }) }, 1],

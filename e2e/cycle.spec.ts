@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, startMall, type Mall } from './fixtures'
+import { test, expect, DEMO_MEMBER, signedIn, startMall, type Mall } from './fixtures'
 
 // The whole rush-buy cycle on the demo cadence, as member A sees it: the overlay offers the zone A
 // reserved, the board moves by itself, the won zone is paid at its own sum, the card goes on
 // resale and member B's payment pays A for it, and a card taken as goods is the one tapped.
 
-const DENSE = '246810'
+const DENSE = DEMO_MEMBER.densePassword
 const FRIEND = '13800000002'
 const FRIEND_MASKED = '138****0002'
 
@@ -90,7 +90,6 @@ test.describe('the rush-buy cycle', () => {
     })
     try {
       const token = await signedIn(context, mall)
-      expect((await mall.call('user.densepwd', { token, repwd: '000001', newpwd: DENSE })).status).toBe(true)
       // The zones on the cadence open together, none of them reserved by A.
       const cadence = (await areas(mall, token)).filter((a) => ['noReserve', 'beReserve'].includes(a.snapStatus) && a.end_time - a.start_time === 60)
       expect(cadence.length).toBeGreaterThan(1)

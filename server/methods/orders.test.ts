@@ -262,10 +262,12 @@ describe('paying and cancelling orders', () => {
     expect(stockOf(product)).toBe(stock + 2)
     expect(figure(db(), m.id, 'point')).toBe(10000)
     expect(db().prepare('SELECT used_at FROM member_coupons WHERE coupon_code = ?').pluck().get(code)).toBeNull()
-    // a payment started before it ran out does not pay it afterwards
+    // a payment started before it ran out does not pay it afterwards: the provider's money goes back
+    const balance = figure(db(), m.id, 'balance')
     const late = await h.app.inject({ method: 'POST', url: '/sandbox/pay.html', payload: { payment_id: start.data.payment_id, ticket: start.data.sandbox.ticket } })
-    expect(late.json()).toMatchObject({ status: false })
+    expect(late.json()).toMatchObject({ status: true, data: { refunded: true }, msg: expect.stringMatching(/^订单已取消，不能支付，本次支付宝付款\d+\.\d\d元已退回余额$/) })
     expect(statusOf(orderId)).toBe('cancelled')
+    expect(figure(db(), m.id, 'balance') - balance).toBe(db().prepare('SELECT money_cents FROM payments WHERE payment_id = ?').pluck().get(start.data.payment_id))
   })
 
   it('cancelling an unpaid order returns stock, coupon and points; a paid one cannot be cancelled', async () => {

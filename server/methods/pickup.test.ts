@@ -106,14 +106,15 @@ describe('pickup orders', () => {
 })
 
 describe('commission on a paid order', () => {
-  it('pays the buyer\'s inviter once, as a commission line', async () => {
+  it('freezes the buyer\'s inviter\'s share once and credits nothing until the order can no longer be refunded', async () => {
     const inviter = newMember()
     const buyer = newMember(inviter.id)
     const orderId = await paidOrder(buyer, 0)
     const amount = db().prepare('SELECT amount_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number
-    const lines = statement(db(), { memberId: inviter.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 }).rows
-    expect(lines.map((l) => [l.amount, l.ref])).toEqual([[Math.floor((amount * 500 + 5000) / 10000), `commission:order:${orderId}`]])
-    const summary = await call(inviter, 'user.myinvite')
-    expect(summary.data.money).not.toBe('0.00')
+    // The inviter has no identity: 2 % (客户).
+    expect(db().prepare('SELECT amount_cents, state FROM commissions WHERE order_ref = ?').all(`order:${orderId}`)).toEqual([
+      { amount_cents: Math.floor((amount * 200 + 5000) / 10000), state: 1 },
+    ])
+    expect(statement(db(), { memberId: inviter.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 }).total).toBe(0)
   })
 })

@@ -6,7 +6,7 @@ import { groupOrderRefusal, seatPaidMember } from '../goods/promotions.ts'
 import { OutOfStock, returnStock, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
-import { creditCommission } from '../distribution/index.ts'
+import { freezeCommission } from '../distribution/index.ts'
 import { openLading } from '../pickup/index.ts'
 import { orderSummary, rushBuySummary, type OrderSummary, type SummaryRequest } from './summary.ts'
 import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
@@ -309,7 +309,7 @@ export const orderPaymentKind: PaymentKind = {
       if (team !== null) db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(team, orderId)
     }
     db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
-    creditCommission(db, { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents }, now)
+    freezeCommission(db, { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents }, now)
     openLading(db, order, now)
     if (order.snap_entry_id != null) {
       const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number

@@ -16,6 +16,7 @@ import { seed as orders } from './orders.ts'
 import { seed as orderStates } from './orderStates.ts'
 import { seed as forms } from './forms.ts'
 import { seed as groupOrders } from './groupOrders.ts'
+import { seedShopSettings } from '../shop/settings.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -38,6 +39,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['orderStates', orderStates],
   ['forms', forms],
   ['groupOrders', groupOrders],
+  ['shopSettings', seedShopSettings],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

@@ -77,7 +77,10 @@ function credit(db: Database, row: PaymentRow, now: number, beforeCredit?: () =>
   })()
 }
 
-/** Balance payment: priced, debited, marked paid and credited to its item together, or not at all. */
+/**
+ * Balance payment: priced, debited, marked paid and credited to its item together, or not at all.
+ * Immediate: it reads before it writes, so another process's payment in between must wait, not fail.
+ */
 export function payByBalance(db: Database, memberId: number, type: number, ref: PayRef, now: number): PaymentRow {
   return db.transaction(() => {
     const item = payableItem(db, memberId, type, ref, now)
@@ -111,7 +114,7 @@ export function payByBalance(db: Database, memberId: number, type: number, ref: 
       }
     })
     return paymentById(db, memberId, row.payment_id)!
-  })()
+  }).immediate()
 }
 
 /** A payment through a sandbox provider: created unpaid, with the ticket its confirmation must carry. */

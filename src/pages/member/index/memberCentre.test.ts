@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { identities, orderCounts, serviceEntries, vipProgress } from './memberCentre'
-import { DEFAULTS } from '../../../../server/shop/settings.ts'
+import { DEFAULTS } from '../../../../server/shop/settings'
 
 describe('VIP progress', () => {
   it.each([

@@ -145,6 +145,26 @@ describe('order summary', () => {
 })
 
 describe('creating an order', () => {
+  it('draws another number when the one drawn is taken by an order of the same millisecond', async () => {
+    const m = newMember()
+    const line = await buyNow(m, setProduct(4, 5000, 50), 1)
+    const other = newMember()
+    const take = db().prepare(
+      "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'cancelled', 0, 0, 1, 0, 0)",
+    )
+    // Every number of this millisecond but one is taken.
+    db().transaction(() => {
+      for (let n = 1000; n < 10000; n++) if (n !== 4321) take.run(`${h.clock.now()}${n}`, other.id)
+    })()
+    try {
+      const res = await express(m, [line])
+      expect(res.status, res.msg).toBe(true)
+      expect(res.data.order_id).toBe(`${h.clock.now()}4321`)
+    } finally {
+      db().prepare('DELETE FROM orders WHERE member_id = ?').run(other.id)
+    }
+  })
+
   it('takes stock, holds coupons, takes points and empties the lines, at the summary price', async () => {
     const m = newMember(10000)
     const product = setProduct(1, 12000, 10)

@@ -169,7 +169,10 @@ type OrderColumns = Record<string, unknown>
 
 /** Writes an order and its lines; the caller has priced it and taken the stock in the same transaction. */
 function insertOrder(db: Database, columns: OrderColumns, lines: OrderedLine[], now: number): string {
-  const orderId = newOrderId(now)
+  // Four random digits after the time: two orders of one millisecond may draw the same.
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_id = ?')
+  let orderId = newOrderId(now)
+  while (taken.get(orderId)) orderId = newOrderId(now)
   db.prepare(
     `INSERT INTO orders (order_id, member_id, order_type, goods_cents, goods_pmt_cents, order_pmt_cents, coupon_pmt_cents, point,
        point_cents, freight_cents, amount_cents, receipt_type, ship_name, ship_mobile, ship_area_id, ship_address, store_id,

@@ -17,13 +17,19 @@ export const RETURN_CARRIERS: Record<string, string> = { SF: '顺丰', ZTO: '中
 const sec = (ms: number) => Math.floor(ms / 1000)
 
 /**
- * Whether an order may still ask for after-sales: paid and not closed, and, once received, only
- * within the shop's after-sales days from its receipt.
+ * Whether an order may still ask for after-sales: paid and not closed, and, once received (a
+ * pickup order: collected), only within the shop's after-sales days from then.
  */
-export function withinAfterSales(db: Database, order: { status: OrderStatus; received_at?: unknown }, now: number): boolean {
+export function withinAfterSales(db: Database, order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown }, now: number): boolean {
   if (!OPEN_PAID.includes(order.status)) return false
-  if (order.status !== 'received' && order.status !== 'evaluated') return true
-  const received = Number(order.received_at ?? 0)
+  let received = Number(order.received_at ?? 0)
+  if (order.status === 'paid') {
+    const collected = Number(order.receipt_type) === 2
+      ? (db.prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = 2').pluck().get(order.order_id) as number | undefined)
+      : undefined
+    if (!collected) return true
+    received = Math.floor(collected / 1000)
+  }
   return !(received > 0) || sec(now) < received + afterSalesSeconds(db)
 }
 
@@ -34,6 +40,7 @@ interface OrderFacts {
   amount_cents: number
   goods_cents: number
   received_at: number | null
+  receipt_type: number
 }
 interface ItemFacts {
   id: number
@@ -65,7 +72,7 @@ function items(db: Database, orderId: string): ItemFacts[] {
 }
 
 /** What the order detail tells about after-sales. */
-export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown }, now: number) {
+export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown }, now: number) {
   const returned = returnedNums(db, order.order_id)
   const claimed = claimedCents(db, order.order_id)
   const anyLeft = items(db, order.order_id).some((i) => i.nums > (returned.get(i.id) ?? 0))
@@ -99,7 +106,7 @@ export interface AfterSalesRequest {
 export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: number): { id: number; refundCents: number } {
   return db.transaction(() => {
     const order = db
-      .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents, received_at FROM orders WHERE order_id = ? AND member_id = ?')
+      .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents, received_at, receipt_type FROM orders WHERE order_id = ? AND member_id = ?')
       .get(req.orderId, memberId) as OrderFacts | undefined
     if (!order) throw new AfterSalesRefused('订单不存在')
     if (!OPEN_PAID.includes(order.status)) throw new AfterSalesRefused('订单不可以进行售后')

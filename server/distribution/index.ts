@@ -223,21 +223,25 @@ export function takeBackCommission(db: Database, ref: string, refundedCents: num
 }
 
 /**
- * Settles every frozen commission whose order can no longer be refunded: received, its after-sales
- * days over, and no after-sales request still open. Each settles once, as a balance line of kind 5.
- * Runs on the server's schedule and whenever a distributor's figures are read. Returns the cents settled.
+ * Settles every frozen commission (of one member when `memberId` is given) whose order can no
+ * longer be refunded: received (a pickup order: collected), its after-sales days over, and no
+ * after-sales request still open. Each settles once, as a balance line of kind 5. Runs on the
+ * server's schedule and whenever the member's commission figures are read. Returns the cents settled.
  */
-export function settleCommissions(db: Database, now: number): number {
+export function settleCommissions(db: Database, now: number, memberId?: number): number {
   const due = Math.floor(now / 1000) - afterSalesSeconds(db)
   return db.transaction((): number => {
     const rows = db
       .prepare(
         `SELECT c.id, c.member_id, c.order_ref, c.order_no, c.amount_cents FROM commissions c
          JOIN orders o ON 'order:' || o.order_id = c.order_ref
-         WHERE c.state = 1 AND o.status IN ('received', 'evaluated') AND o.received_at <= ?
+         WHERE c.state = 1 AND (@member IS NULL OR c.member_id = @member)
+           AND ((o.status IN ('received', 'evaluated') AND o.received_at <= @due)
+             OR (o.status = 'paid' AND o.receipt_type = 2
+               AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = 2 AND l.collected_at / 1000 <= @due)))
            AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id AND (a.status = 1 OR (a.status = 2 AND a.refund_status = 1)))`,
       )
-      .all(due) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
+      .all({ due, member: memberId ?? null }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
     const settle = db.prepare('UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1')
     let settled = 0
     for (const r of rows) {

@@ -19,7 +19,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       // Commission whose order can no longer be refunded settles before the figures are read.
-      settleCommissions(ctx.db, ctx.clock.now())
+      settleCommissions(ctx.db, ctx.clock.now(), me(ctx).id)
       return ok(distributorInfo(ctx.db, me(ctx).id, monthStart(ctx.clock.now())), '获取成功')
     },
   },

@@ -6,7 +6,7 @@ import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { formatCents } from '../money.ts'
 import { activateInvite, inviteSummary, invitedMembers, InviteRefused } from '../sharing/invite.ts'
 import { shareLink, storePoster, type PosterContent } from '../sharing/poster.ts'
-import { storePosterContent } from '../distribution/index.ts'
+import { settleCommissions, storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
 
 const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
@@ -69,7 +69,10 @@ export const methods: MethodDef[] = [
   {
     name: 'user.myinvite',
     access: 'member',
-    handler: (ctx) => ok(inviteSummary(ctx.db, me(ctx).id), '获取成功'),
+    handler(ctx) {
+      settleCommissions(ctx.db, ctx.clock.now(), me(ctx).id)
+      return ok(inviteSummary(ctx.db, me(ctx).id), '获取成功')
+    },
   },
   {
     name: 'user.recommend',

@@ -195,3 +195,29 @@ describe('card trading raced across processes', () => {
     expect(count("SELECT COUNT(*) FROM consignment_cards WHERE member_id = ? AND status = 'useing'", memberId)).toBe(20)
   }, 60_000)
 })
+
+describe('commission settling raced across processes', () => {
+  it('each frozen commission reaches the balance once', async () => {
+    const earner = withDb((db) => {
+      const earner = member(db)
+      const buyer = member(db)
+      const old = Math.floor(Date.now() / 1000) - 8 * 86_400
+      const order = db.prepare(
+        "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline, received_at) VALUES (?, ?, 'received', 10000, 10000, 1, ?, ?, ?)",
+      )
+      const frozen = db.prepare(
+        "INSERT INTO commissions (member_id, buyer_id, order_ref, order_no, order_cents, amount_cents, state, rate_bp, created_at) VALUES (?, ?, ?, ?, 10000, 200, 1, 200, 0)",
+      )
+      for (let i = 0; i < 30; i++) {
+        order.run(`ST${i}`, buyer, old, old, old)
+        frozen.run(earner, buyer, `order:ST${i}`, `ST${i}`)
+      }
+      return earner
+    })
+    const runs = await race('settle', () => ({ rounds: 3 }))
+    expect(runs.flat().every((a) => /^\d+$/.test(a))).toBe(true)
+    expect(runs.flat().reduce((sum, a) => sum + Number(a), 0)).toBe(30 * 200)
+    expect(figure(earner)).toBe(30 * 200)
+    expect(count("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 5", earner)).toBe(30)
+  }, 60_000)
+})

@@ -230,29 +230,35 @@ export function takeBackCommission(db: Database, ref: string, refundedCents: num
  */
 export function settleCommissions(db: Database, now: number, memberId?: number): number {
   const due = Math.floor(now / 1000) - afterSalesSeconds(db)
-  return db.transaction((): number => {
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.member_id, c.order_ref, c.order_no, c.amount_cents FROM commissions c
-         JOIN orders o ON 'order:' || o.order_id = c.order_ref
-         WHERE c.state = 1 AND (@member IS NULL OR c.member_id = @member)
-           AND ((o.status IN ('received', 'evaluated') AND o.received_at <= @due)
-             OR (o.status = 'paid' AND o.receipt_type = 2
-               AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = 2 AND l.collected_at / 1000 <= @due)))
-           AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id AND (a.status = 1 OR (a.status = 2 AND a.refund_status = 1)))`,
-      )
-      .all({ due, member: memberId ?? null }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
-    const settle = db.prepare('UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1')
-    let settled = 0
-    for (const r of rows) {
-      if (settle.run(now, r.id).changes !== 1) continue
-      if (r.amount_cents > 0) {
-        post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.commission, amount: r.amount_cents, memo: `推广佣金（订单${r.order_no}）`, ref: `commission:${r.order_ref}`, at: now })
+  // Found without a lock (nothing due is the usual answer); each one found settles only through
+  // its own move out of frozen, so one settled meanwhile by another caller is not paid again.
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.member_id, c.order_ref, c.order_no, c.amount_cents FROM commissions c
+       JOIN orders o ON 'order:' || o.order_id = c.order_ref
+       WHERE c.state = 1 AND (@member IS NULL OR c.member_id = @member)
+         AND ((o.status IN ('received', 'evaluated') AND o.received_at <= @due)
+           OR (o.status = 'paid' AND o.receipt_type = 2
+             AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = 2 AND l.collected_at / 1000 <= @due)))
+         AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id AND (a.status = 1 OR (a.status = 2 AND a.refund_status = 1)))`,
+    )
+    .all({ due, member: memberId ?? null }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
+  if (!rows.length) return 0
+  const settle = db.prepare('UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1 RETURNING amount_cents')
+  return db
+    .transaction((): number => {
+      let settled = 0
+      for (const r of rows) {
+        const moved = settle.get(now, r.id) as { amount_cents: number } | undefined
+        if (!moved) continue
+        if (moved.amount_cents > 0) {
+          post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.commission, amount: moved.amount_cents, memo: `推广佣金（订单${r.order_no}）`, ref: `commission:${r.order_ref}`, at: now })
+        }
+        settled += moved.amount_cents
       }
-      settled += r.amount_cents
-    }
-    return settled
-  })()
+      return settled
+    })
+    .immediate()
 }
 
 /** An approved distributor names and describes their store. */

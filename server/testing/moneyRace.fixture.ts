@@ -5,6 +5,7 @@ import { openDatabase } from '../db/index.ts'
 import { confirmProviderPayment, payByBalance, PaymentError } from '../payments/engine.ts'
 import { requestWithdrawal, reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { changeCardStatus, pickupWithCard } from '../cards/trading.ts'
+import { settleCommissions } from '../distribution/index.ts'
 
 const [file, job, startText, argsText] = process.argv.slice(2)
 const args = JSON.parse(argsText) as Record<string, unknown>
@@ -43,6 +44,7 @@ const jobs: Record<string, () => string[]> = {
         return 'refused' in r ? r.refused : 'picked'
       }),
     ),
+  settle: () => Array.from({ length: args.rounds as number }, () => answer(() => String(settleCommissions(db, Date.now())))),
   resale: () =>
     (args.cards as number[]).map((id) =>
       answer(() => {

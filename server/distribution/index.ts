@@ -1,5 +1,6 @@
-// Distribution: who may apply, applications and their review, stores, and the commission an
-// inviter earns when a member they invited pays an order.
+// Distribution: who may apply, applications and their review, stores, and the commission the
+// inviters of a paying member earn: frozen with the payment, shrunk by refunds, settled once the
+// order can no longer be refunded.
 import type { Database } from 'better-sqlite3'
 import { BalanceKind, post } from '../ledger/index.ts'
 import { formatCents, percentOf } from '../money.ts'
@@ -9,6 +10,7 @@ import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/setti
 
 /** Spending (cents, paid orders) a member needs before applying. */
 export const QUALIFYING_SPEND_CENTS = 30000
+
 /** The distributor notes, with the commission rule as the shop's settings hold it. */
 export function notes(db: Database): string {
   const names = new Map(

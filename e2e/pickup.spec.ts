@@ -6,7 +6,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 test.describe('pickup and commission', () => {
-  test("an invited member's paid pickup order pays the inviter's commission, and the clerk checks its code once", async ({ browser, context, page, mall }) => {
+  test("an invited member's paid pickup order pays the inviter's commission once collected and past its after-sales days, and the clerk checks its code once", async ({ browser, context, page, mall }) => {
     // the friend orders for pickup at the demo store and pays on the sandbox sheet
     const friend = await browser.newContext(PHONE)
     const token = await smsMember(mall, '13912340077', DEMO_MEMBER.inviteCode)
@@ -26,12 +26,12 @@ test.describe('pickup and commission', () => {
     await expect(phone.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
     await friend.close()
 
-    // the inviter sees the commission
+    // the inviter's commission is frozen while the order may still be refunded
     await signedIn(context, mall)
     await page.goto(mall.url('pages/member/invite/index'))
-    await expect(page.locator('.invite__figure').first()).not.toContainText('￥0.00元')
-    const commission = await mall.call('user.balancelist', { token: await mall.login(), page: 1, limit: 10, type: 5 })
-    expect(JSON.stringify(commission.data)).toContain(orderId)
+    await expect(page.locator('.invite__figure').first()).toContainText('￥0.00元')
+    const commissionLines = async () => JSON.stringify((await mall.call('user.balancelist', { token: await mall.login(), page: 1, limit: 10, type: 5 })).data)
+    expect(await commissionLines()).not.toContain(orderId)
 
     // the demo member works the counter of that store
     await page.goto(mall.url('pages/member/take_delivery/list'))
@@ -53,5 +53,11 @@ test.describe('pickup and commission', () => {
 
     await page.goto(mall.url('pages/member/take_delivery/list'))
     await expect(page.locator('.pickups__order:visible', { hasText: orderId })).toContainText('已提货')
+
+    // collected and 7 days of after-sales over: the commission is the inviter's
+    await mall.advanceClock(7 * 86_400_000 + 1000)
+    await page.goto(mall.url('pages/member/invite/index'))
+    await expect(page.locator('.invite__figure').first()).not.toContainText('￥0.00元')
+    expect(await commissionLines()).toContain(orderId)
   })
 })

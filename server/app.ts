@@ -22,6 +22,7 @@ import { MAX_UPLOAD_BYTES, registerUploads } from './routes/upload.ts'
 import { seedOnce } from './seed/index.ts'
 import { expireUnpaid } from './orders/index.ts'
 import { closeFailedTeams } from './goods/promotions.ts'
+import { settleCommissions } from './distribution/index.ts'
 import { publicOrigin, type Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
 
@@ -95,10 +96,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   app.decorate('services', services)
   // Unpaid orders past their payment time give their stock back, and group-buy teams that closed
-  // unfilled pay their members back, even while nobody asks.
+  // unfilled pay their members back, and commission settles once its order can no longer be refunded,
+  // even while nobody asks.
   const expiry = setInterval(() => {
     expireUnpaid(db, clock.now())
     closeFailedTeams(db, clock.now())
+    settleCommissions(db, clock.now())
   }, 60_000)
   expiry.unref()
   app.addHook('onClose', async () => {

@@ -1,10 +1,12 @@
 // After-sales requests: which orders may ask, how much may come back, the shop's review and the
 // member's return parcel. Amounts are the server's own, in cents.
 import type { Database } from 'better-sqlite3'
-import { BalanceKind, post } from '../ledger/index.ts'
+import { BalanceKind, PointKind, post } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { canMove, type OrderStatus } from '../orders/states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
+import { takeBackCommission } from '../distribution/index.ts'
+import { afterSalesSeconds, returnAddress } from '../shop/settings.ts'
 
 export class AfterSalesRefused extends Error {}
 
@@ -15,12 +17,31 @@ export const RETURN_CARRIERS: Record<string, string> = { SF: '顺丰', ZTO: '中
 
 const sec = (ms: number) => Math.floor(ms / 1000)
 
+/**
+ * Whether an order may still ask for after-sales: paid and not closed, and, once received (a
+ * pickup order: collected), only within the shop's after-sales days from then.
+ */
+export function withinAfterSales(db: Database, order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown }, now: number): boolean {
+  if (!OPEN_PAID.includes(order.status)) return false
+  let received = Number(order.received_at ?? 0)
+  if (order.status === 'paid') {
+    const collected = Number(order.receipt_type) === 2
+      ? (db.prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = 2').pluck().get(order.order_id) as number | undefined)
+      : undefined
+    if (!collected) return true
+    received = Math.floor(collected / 1000)
+  }
+  return !(received > 0) || sec(now) < received + afterSalesSeconds(db)
+}
+
 interface OrderFacts {
   order_id: string
   member_id: number
   status: OrderStatus
   amount_cents: number
   goods_cents: number
+  received_at: number | null
+  receipt_type: number
 }
 interface ItemFacts {
   id: number
@@ -52,13 +73,13 @@ function items(db: Database, orderId: string): ItemFacts[] {
 }
 
 /** What the order detail tells about after-sales. */
-export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number }) {
+export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown }, now: number) {
   const returned = returnedNums(db, order.order_id)
   const claimed = claimedCents(db, order.order_id)
   const anyLeft = items(db, order.order_id).some((i) => i.nums > (returned.get(i.id) ?? 0))
   const latest = (db.prepare('SELECT id FROM aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(order.order_id) as number | undefined) ?? 0
   return {
-    allowed: OPEN_PAID.includes(order.status) && anyLeft && claimed < order.amount_cents,
+    allowed: withinAfterSales(db, order, now) && anyLeft && claimed < order.amount_cents,
     latestId: latest,
     refundedCents: refundedCents(db, order.order_id),
     claimedCents: claimed,
@@ -86,10 +107,11 @@ export interface AfterSalesRequest {
 export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: number): { id: number; refundCents: number } {
   return db.transaction(() => {
     const order = db
-      .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents FROM orders WHERE order_id = ? AND member_id = ?')
+      .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents, received_at, receipt_type FROM orders WHERE order_id = ? AND member_id = ?')
       .get(req.orderId, memberId) as OrderFacts | undefined
     if (!order) throw new AfterSalesRefused('订单不存在')
     if (!OPEN_PAID.includes(order.status)) throw new AfterSalesRefused('订单不可以进行售后')
+    if (!withinAfterSales(db, order, now)) throw new AfterSalesRefused('订单已超过售后期限')
     if (req.type === 2 && order.status === 'paid') throw new AfterSalesRefused('订单还未发货，请选择未收到')
     const lines = items(db, order.order_id)
     const byId = new Map(lines.map((l) => [l.id, l]))
@@ -192,7 +214,10 @@ export function afterSalesInfo(db: Database, memberId: number, id: number, pic: 
       bill_reship: billReship,
       ctime: r.created_at,
     },
-    reship: billReship ? { ...billReship, carriers: Object.entries(RETURN_CARRIERS).map(([code, name]) => ({ code, name })) } : null,
+    // Where the parcel goes: the shop's return address, as soon as the return is approved.
+    reship: billReship
+      ? { ...billReship, carriers: Object.entries(RETURN_CARRIERS).map(([code, name]) => ({ code, name })), address: returnAddress(db) }
+      : null,
   }
 }
 
@@ -211,17 +236,16 @@ export interface Review {
 export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string, now: number): Review {
   return db
     .transaction((): Review => {
-      const r = db.prepare('SELECT id, order_id, type, status FROM aftersales WHERE id = ?').get(id) as
-        | { id: number; order_id: string; type: number; status: number }
-        | undefined
-      if (!r) throw new AfterSalesRefused('售后单不存在')
-      if (r.status !== 1) throw new AfterSalesRefused('售后单已审核')
-      if (!approve) {
-        db.prepare('UPDATE aftersales SET status = 3, mark = ?, refund_status = 0 WHERE id = ? AND status = 1').run(mark, id)
-        return { refundStatus: 0, refundedCents: 0 }
+      // The move out of review is the guard: only one review of a request finds it under review.
+      const r = db
+        .prepare('UPDATE aftersales SET status = ?, mark = ?, refund_status = ? WHERE id = ? AND status = 1 RETURNING id, order_id, type')
+        .get(approve ? 2 : 3, mark, approve ? 1 : 0, id) as { id: number; order_id: string; type: number } | undefined
+      if (!r) {
+        const known = db.prepare('SELECT 1 FROM aftersales WHERE id = ?').get(id)
+        throw new AfterSalesRefused(known ? '售后单已审核' : '售后单不存在')
       }
+      if (!approve) return { refundStatus: 0, refundedCents: 0 }
       if (refundableCents(db, r.order_id, id) <= 0) throw new AfterSalesRefused('该订单已无可退金额')
-      db.prepare('UPDATE aftersales SET status = 2, mark = ?, refund_status = 1 WHERE id = ? AND status = 1').run(mark, id)
       if (r.type === 2) {
         db.prepare('INSERT INTO aftersales_reships (aftersales_id) VALUES (?)').run(id)
         return { refundStatus: 1, refundedCents: 0 }
@@ -235,11 +259,13 @@ export function reviewAfterSales(db: Database, id: number, approve: boolean, mar
 export function receiveReship(db: Database, id: number, now: number): Review {
   return db
     .transaction((): Review => {
-      const reship = db.prepare('SELECT status FROM aftersales_reships WHERE aftersales_id = ?').pluck().get(id) as number | undefined
-      if (reship === undefined) throw new AfterSalesRefused('退货单不存在')
-      if (reship === 1) throw new AfterSalesRefused('会员尚未寄回商品')
-      if (reship !== 2) throw new AfterSalesRefused('退货已收货')
-      db.prepare('UPDATE aftersales_reships SET status = 3 WHERE aftersales_id = ? AND status = 2').run(id)
+      // Receiving the parcel is the guard: only one receipt finds it on its way.
+      const moved = db.prepare('UPDATE aftersales_reships SET status = 3 WHERE aftersales_id = ? AND status = 2').run(id)
+      if (moved.changes !== 1) {
+        const reship = db.prepare('SELECT status FROM aftersales_reships WHERE aftersales_id = ?').pluck().get(id) as number | undefined
+        if (reship === undefined) throw new AfterSalesRefused('退货单不存在')
+        throw new AfterSalesRefused(reship === 1 ? '会员尚未寄回商品' : '退货已收货')
+      }
       return { refundStatus: 2, refundedCents: payRefund(db, id, now) }
     })
     .immediate()
@@ -309,11 +335,31 @@ function payRefund(db: Database, id: number, now: number): number {
     // Money paid back was not spent: it no longer counts towards the member's VIP level.
     db.prepare('UPDATE members SET spent_cents = MAX(0, spent_cents - ?) WHERE id = ?').run(cents, r.member_id)
   }
-  const order = db.prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(r.order_id) as { status: OrderStatus; amount_cents: number }
-  if (refundedCents(db, r.order_id) >= order.amount_cents && canMove(order.status, 'finished')) {
-    db.prepare("UPDATE orders SET status = 'finished' WHERE order_id = ? AND status = ?").run(r.order_id, order.status)
+  const order = db.prepare('SELECT status, amount_cents, point, points_returned FROM orders WHERE order_id = ?').get(r.order_id) as {
+    status: OrderStatus
+    amount_cents: number
+    point: number
+    points_returned: number
+  }
+  const refunded = refundedCents(db, r.order_id)
+  const full = refunded >= order.amount_cents
+  giveBackPoints(db, r.member_id, r.order_id, order, full ? order.point : Math.floor((order.point * refunded) / order.amount_cents), now)
+  takeBackCommission(db, `order:${r.order_id}`, refunded)
+  if (full) {
+    // A full refund undoes the purchase: the coupon it used is the member's to use again.
+    db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ? AND member_id = ?').run(r.order_id, r.member_id)
+    if (canMove(order.status, 'finished')) db.prepare("UPDATE orders SET status = 'finished' WHERE order_id = ? AND status = ?").run(r.order_id, order.status)
   }
   return cents
+}
+
+/** Brings the points an order's refunds gave back up to `due` (all of them for a full refund, else their share). */
+function giveBackPoints(db: Database, memberId: number, orderId: string, order: { point: number; points_returned: number }, due: number, now: number): void {
+  const points = Math.min(order.point, due) - order.points_returned
+  if (points <= 0) return
+  const moved = db.prepare('UPDATE orders SET points_returned = points_returned + ? WHERE order_id = ? AND points_returned = ?').run(points, orderId, order.points_returned)
+  if (moved.changes !== 1) return
+  post(db, { memberId, account: 'point', kind: PointKind.refund, amount: points, memo: '订单退款退回', ref: `order:${orderId}`, at: now })
 }
 
 /** The member's return parcel, once, for a return the shop is waiting for. */

@@ -158,7 +158,11 @@ const CHANGE_REFUSED: Record<string, string> = {
   waitForUseing: '只有转售中或支付超时的寄售卷可以取消',
 }
 
-/** "使用转售" (to useing) and "取消返回卷" (back to waitForUseing) on one of the member's cards. */
+/**
+ * "使用转售" (to useing) and "取消返回卷" (back to waitForUseing) on one of the member's cards.
+ * Immediate, like the pickup below: each reads the card before it writes, and another process
+ * changing it in between must make it wait, not fail.
+ */
 export function changeCardStatus(
   db: Database,
   e: { memberId: number; cardRecordId: number; to: string; now: number; rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'> },
@@ -168,28 +172,28 @@ export function changeCardStatus(
       | CardRow
       | undefined
     if (!card) return { refused: '寄售卷不存在' }
+    // Each move's own status condition is its guard: a card that moved meanwhile (also in another
+    // process) is refused by it, not by an earlier look at the card.
     if (e.to === CardStatus.useing) {
-      if (card.status !== CardStatus.waitForUseing) return { refused: CHANGE_REFUSED.useing }
       const area = areaById(db, card.card_id)
-      if (!area) return { refused: '该寄售卷暂不能转售' }
+      if (!area) return { refused: card.status === CardStatus.waitForUseing ? '该寄售卷暂不能转售' : CHANGE_REFUSED.useing }
       const end = e.now + resaleSeconds(area, e.rules)
       const moved = db
         .prepare("UPDATE consignment_cards SET status = 'useing', end_time = ? WHERE id = ? AND status = 'waitForUseing' RETURNING *")
-        .get(end, card.id) as CardRow
-      return { card: moved }
+        .get(end, card.id) as CardRow | undefined
+      return moved ? { card: moved } : { refused: CHANGE_REFUSED.useing }
     }
     if (e.to === CardStatus.waitForUseing) {
-      if (card.status !== CardStatus.useing && card.status !== CardStatus.overtime) return { refused: CHANGE_REFUSED.waitForUseing }
       const moved = db
         .prepare(
           `UPDATE consignment_cards SET status = 'waitForUseing', end_time = NULL, buyer_id = NULL, buyer_entry_id = NULL
            WHERE id = ? AND status IN ('useing', 'overtime') RETURNING *`,
         )
-        .get(card.id) as CardRow
-      return { card: moved }
+        .get(card.id) as CardRow | undefined
+      return moved ? { card: moved } : { refused: CHANGE_REFUSED.waitForUseing }
     }
     return { refused: '不支持的寄售卷状态' }
-  })()
+  }).immediate()
 }
 
 export interface CardListRow extends CardRow {
@@ -273,7 +277,7 @@ export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId
     ).run(orderId, goods.id, goodsId, goods.name, goods.image, card.amount_cents)
     countSales(db, items)
     return { orderId }
-  })()
+  }).immediate()
 }
 
 export interface WonRow {

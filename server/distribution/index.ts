@@ -1,20 +1,33 @@
-// Distribution: who may apply, applications and their review, stores, and the commission an
-// inviter earns when a member they invited pays an order.
+// Distribution: who may apply, applications and their review, stores, and the commission the
+// inviters of a paying member earn: frozen with the payment, shrunk by refunds, settled once the
+// order can no longer be refunded.
 import type { Database } from 'better-sqlite3'
 import { BalanceKind, post } from '../ledger/index.ts'
 import { formatCents, percentOf } from '../money.ts'
 import { shopTime } from '../clock.ts'
 import { shareLink, type PosterContent } from '../sharing/poster.ts'
+import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/settings.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
 export const QUALIFYING_SPEND_CENTS = 30000
-/** Commission on an invited member's paid order, in basis points of what was paid. */
-export const COMMISSION_BASIS_POINTS = 500
 
-export const NOTES =
-  '1. 累计消费满300元即可申请成为分销商，审核通过后可获得专属店铺与推广海报。\n' +
-  '2. 您邀请的会员下单并完成付款后，按实付金额的5%计入您的佣金，可在“我的佣金”中查看。\n' +
-  '3. 严禁虚假宣传、刷单等不正当推广行为，一经发现将取消分销资格并扣除违规所得。'
+/** The distributor notes, with the commission rule as the shop's settings hold it. */
+export function notes(db: Database): string {
+  const names = new Map(
+    (db.prepare('SELECT id, name FROM grades ORDER BY id').all() as { id: number; name: string }[]).map((g) => [g.id, g.name]),
+  )
+  const pct = (bp: number) => `${bp / 100}%`
+  const rule = Object.entries(commissionRule(db))
+    .map(([id, r]) => `${names.get(Number(id)) ?? `身份${id}`}一级${pct(r.first)}${r.second > 0 ? `、二级${pct(r.second)}` : ''}`)
+    .join('；')
+  const days = afterSalesSeconds(db) / 86_400
+  return (
+    '1. 累计消费满300元即可申请成为分销商，审核通过后可获得专属店铺与推广海报。\n' +
+    `2. 您邀请的会员（一级）及其邀请的会员（二级）下单并完成付款后，按您的身份返佣（${rule}），以实付金额计。` +
+    `佣金先计入冻结金额，订单确认收货且${days}天售后期结束后结算到余额，可在“我的佣金”中查看；订单退款时按退回金额扣回冻结的佣金。\n` +
+    '3. 严禁虚假宣传、刷单等不正当推广行为，一经发现将取消分销资格并扣除违规所得。'
+  )
+}
 
 interface DistributorRow {
   member_id: number
@@ -49,7 +62,7 @@ export function distributorInfo(db: Database, memberId: number, monthStartMs: nu
               COALESCE(SUM(CASE WHEN state = 1 THEN amount_cents END), 0) AS frozen,
               COALESCE(SUM(CASE WHEN state = 2 THEN amount_cents END), 0) AS settled,
               COUNT(CASE WHEN created_at >= ? THEN 1 END) AS month
-       FROM commissions WHERE member_id = ?`,
+       FROM commissions WHERE member_id = ? AND state != 3`,
     )
     .get(monthStartMs, memberId) as { total: number; frozen: number; settled: number; month: number }
   return {
@@ -61,7 +74,7 @@ export function distributorInfo(db: Database, memberId: number, monthStartMs: nu
     current_month_order: sums.month,
     ctime: row ? shopTime(row.created_at) : '',
     condition: qualification(db, memberId),
-    notes: NOTES,
+    notes: notes(db),
   }
 }
 
@@ -152,29 +165,102 @@ export function promotionOrders(db: Database, memberId: number, page: number, li
   }
 }
 
+/** The earners of a buyer's order: the inviter (level 1) and the inviter's inviter (level 2), never the buyer. */
+function earners(db: Database, buyerId: number): Array<{ memberId: number; gradeId: number | null; level: 1 | 2 }> {
+  const up = db.prepare('SELECT inviter_id AS inviter FROM members WHERE id = ?').pluck()
+  const grade = db.prepare('SELECT grade_id FROM members WHERE id = ?').pluck()
+  const first = up.get(buyerId) as number | null | undefined
+  if (!first || first === buyerId) return []
+  const out: Array<{ memberId: number; gradeId: number | null; level: 1 | 2 }> = [{ memberId: first, gradeId: grade.get(first) as number | null, level: 1 }]
+  const second = up.get(first) as number | null | undefined
+  if (second && second !== buyerId && second !== first) out.push({ memberId: second, gradeId: grade.get(second) as number | null, level: 2 })
+  return out
+}
+
 /**
- * Called once inside the transaction that marks an order paid: the buyer's inviter earns the
- * commission, as a balance line of kind 5. A second call for the same order writes nothing.
+ * Called once inside the transaction that marks an order paid: each earner's commission, at the
+ * rate of the earner's identity in the shop's commission rule, is frozen until the order can no
+ * longer be refunded (`settleCommissions`). A second call for the same order writes nothing.
+ * Returns the cents frozen.
  */
-export function creditCommission(
+export function freezeCommission(
   db: Database,
   order: { buyerId: number; ref: string; orderNo: string; paidCents: number },
   now: number,
 ): number {
-  const buyer = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(order.buyerId) as { inviter_id: number | null } | undefined
-  const inviter = buyer?.inviter_id
-  if (!inviter || inviter === order.buyerId) return 0
-  const amount = percentOf(order.paidCents, COMMISSION_BASIS_POINTS)
-  if (amount <= 0) return 0
-  const added = db
+  let frozen = 0
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO commissions (member_id, buyer_id, order_ref, order_no, order_cents, amount_cents, state, level, rate_bp, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+  )
+  for (const e of earners(db, order.buyerId)) {
+    const rate = commissionRate(db, e.gradeId, e.level)
+    const amount = percentOf(order.paidCents, rate)
+    if (amount <= 0) continue
+    frozen += add.run(e.memberId, order.buyerId, order.ref, order.orderNo, order.paidCents, amount, e.level, rate, now).changes ? amount : 0
+  }
+  return frozen
+}
+
+/**
+ * A refund of the order `ref` brought the money paid back to `refundedCents` in all: each frozen
+ * commission shrinks to its rate of what is left; nothing left takes it back whole. Runs inside the
+ * refund's transaction; settled commissions are not touched (their order could not be refunded).
+ */
+export function takeBackCommission(db: Database, ref: string, refundedCents: number): number {
+  const rows = db.prepare('SELECT id, order_cents, amount_cents, rate_bp FROM commissions WHERE order_ref = ? AND state = 1').all(ref) as {
+    id: number
+    order_cents: number
+    amount_cents: number
+    rate_bp: number
+  }[]
+  let taken = 0
+  const shrink = db.prepare('UPDATE commissions SET amount_cents = ?, state = ? WHERE id = ? AND state = 1')
+  for (const r of rows) {
+    const left = Math.max(0, r.order_cents - refundedCents)
+    const amount = left > 0 ? Math.min(r.amount_cents, percentOf(left, r.rate_bp)) : 0
+    if (shrink.run(amount, amount > 0 ? 1 : 3, r.id).changes === 1) taken += r.amount_cents - amount
+  }
+  return taken
+}
+
+/**
+ * Settles every frozen commission (of one member when `memberId` is given) whose order can no
+ * longer be refunded: received (a pickup order: collected), its after-sales days over, and no
+ * after-sales request still open. Each settles once, as a balance line of kind 5. Runs on the
+ * server's schedule and whenever the member's commission figures are read. Returns the cents settled.
+ */
+export function settleCommissions(db: Database, now: number, memberId?: number): number {
+  const due = Math.floor(now / 1000) - afterSalesSeconds(db)
+  // Found without a lock (nothing due is the usual answer); each one found settles only through
+  // its own move out of frozen, so one settled meanwhile by another caller is not paid again.
+  const rows = db
     .prepare(
-      `INSERT OR IGNORE INTO commissions (member_id, buyer_id, order_ref, order_no, order_cents, amount_cents, state, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 2, ?)`,
+      `SELECT c.id, c.member_id, c.order_ref, c.order_no, c.amount_cents FROM commissions c
+       JOIN orders o ON 'order:' || o.order_id = c.order_ref
+       WHERE c.state = 1 AND (@member IS NULL OR c.member_id = @member)
+         AND ((o.status IN ('received', 'evaluated') AND o.received_at <= @due)
+           OR (o.status = 'paid' AND o.receipt_type = 2
+             AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = 2 AND l.collected_at / 1000 <= @due)))
+         AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id AND (a.status = 1 OR (a.status = 2 AND a.refund_status = 1)))`,
     )
-    .run(inviter, order.buyerId, order.ref, order.orderNo, order.paidCents, amount, now)
-  if (added.changes === 0) return 0
-  post(db, { memberId: inviter, account: 'balance', kind: BalanceKind.commission, amount, memo: `推广佣金（订单${order.orderNo}）`, ref: `commission:${order.ref}`, at: now })
-  return amount
+    .all({ due, member: memberId ?? null }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
+  if (!rows.length) return 0
+  const settle = db.prepare('UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1 RETURNING amount_cents')
+  return db
+    .transaction((): number => {
+      let settled = 0
+      for (const r of rows) {
+        const moved = settle.get(now, r.id) as { amount_cents: number } | undefined
+        if (!moved) continue
+        if (moved.amount_cents > 0) {
+          post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.commission, amount: moved.amount_cents, memo: `推广佣金（订单${r.order_no}）`, ref: `commission:${r.order_ref}`, at: now })
+        }
+        settled += moved.amount_cents
+      }
+      return settled
+    })
+    .immediate()
 }
 
 /** An approved distributor names and describes their store. */

@@ -36,4 +36,11 @@ describe('ledger', () => {
     expect(odd.rows.map((r) => r.amount)).toEqual([3])
     expect(statement(db, { memberId: member, account: 'point', kind: 1, page: 2, limit: 1 }).rows.map((r) => r.amount)).toEqual([1])
   })
+
+  it('keeps its lines as written: a line cannot be changed or removed', () => {
+    const line = post(db, { memberId: member, account: 'balance', kind: 3, amount: 500, memo: '充值', at: 1 })
+    expect(() => db.prepare('UPDATE ledger SET amount = 50000 WHERE id = ?').run(line.id)).toThrow(/append-only/)
+    expect(() => db.prepare('DELETE FROM ledger WHERE id = ?').run(line.id)).toThrow(/append-only/)
+    expect(statement(db, { memberId: member, account: 'balance', page: 1, limit: 10 }).rows.map((r) => r.amount)).toEqual([500])
+  })
 })

@@ -9,6 +9,7 @@ import { openDatabase } from '../db/index.ts'
 import { issueToken } from '../auth.ts'
 import { reviewAfterSales } from '../aftersales/index.ts'
 import { harness, type Harness } from './account/testing.ts'
+import { DEFAULTS, writeShopSetting } from '../shop/settings.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
@@ -138,6 +139,11 @@ describe('return parcel', () => {
     reviewAfterSales(db(), id, true, '请寄回', h.clock.now())
     const info = await call(m, 'order.aftersalesinfo', { aftersales_id: id })
     expect(info.data.info).toMatchObject({ status: 2, mark: '请寄回', bill_refund: { status: 1 }, bill_reship: { status: 1 } })
+    // It tells the member where the parcel goes: the demo shop's return address.
+    expect(info.data.reship.address).toEqual({ name: 'Qolma商城售后部', mobile: '400-820-8820', address: '浙江省杭州市西湖区文三路 100 号 Qolma商城退货仓' })
+    writeShopSetting(db(), 'return_address', { name: '退货组', mobile: '0571-1234567', address: '杭州市余杭区仓前街道 8 号' })
+    expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship.address).toMatchObject({ name: '退货组', address: '杭州市余杭区仓前街道 8 号' })
+    writeShopSetting(db(), 'return_address', DEFAULTS.return_address)
     const reshipId = info.data.reship.reship_id
     expect((await call(other, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF1' })).status).toBe(false)
     expect((await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'XX', logi_no: 'SF1' })).status).toBe(false)

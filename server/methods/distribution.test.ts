@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { AdjustableClock } from '../clock.ts'
-import { creditCommission, review } from '../distribution/index.ts'
+import { freezeCommission, review } from '../distribution/index.ts'
 import { statement, BalanceKind } from '../ledger/index.ts'
 
 const clock = new AdjustableClock()
@@ -76,22 +76,38 @@ describe('distribution application', () => {
 })
 
 describe('commission', () => {
-  it('credits the inviter once per paid order, as a commission line, and lists the order', async () => {
+  it('freezes each earner\'s share at the rate of their identity, once per order, and lists the order', async () => {
+    // a (尊贵客户) invited b, b invited c; c's order earns b 2 % (客户) and a 1 % (尊贵客户, second level).
     const a = member(0)
+    db.prepare('UPDATE members SET grade_id = 2 WHERE id = ?').run(a.id)
     const b = member(0, a.id)
-    const order = { buyerId: b.id, ref: 'order:77', orderNo: '202612230077', paidCents: 25990 }
-    expect(creditCommission(db, order, clock.now())).toBe(1300)
-    expect(creditCommission(db, order, clock.now())).toBe(0)
-    const lines = statement(db, { memberId: a.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 })
-    expect(lines.rows.map((l) => l.amount)).toEqual([1300])
-    const orders = await plugin('distribution_center-api-myorder', { token: a.token, page: 1, limit: 10 })
-    expect(orders.data).toEqual({ count: 1, list: [{ buy_user: `分销${next}`, ctime: expect.any(String), order_id: '202612230077', amount: '13.00' }] })
-    const info = await plugin('distribution_center-api-info', { token: a.token })
-    expect(info.data).toMatchObject({ total_settlement_amount: '13.00', settlement_amount: '13.00', current_month_order: 1 })
+    const c = member(0, b.id)
+    const order = { buyerId: c.id, ref: 'order:77', orderNo: '202612230077', paidCents: 25990 }
+    expect(freezeCommission(db, order, clock.now())).toBe(520 + 260)
+    expect(freezeCommission(db, order, clock.now())).toBe(0)
+    const rows = db.prepare('SELECT member_id, level, rate_bp, amount_cents, state FROM commissions WHERE order_ref = ? ORDER BY level').all('order:77')
+    expect(rows).toEqual([
+      { member_id: b.id, level: 1, rate_bp: 200, amount_cents: 520, state: 1 },
+      { member_id: a.id, level: 2, rate_bp: 100, amount_cents: 260, state: 1 },
+    ])
+    // Frozen is not credited: no balance line until the order can no longer be refunded.
+    expect(statement(db, { memberId: b.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 }).total).toBe(0)
+    const orders = await plugin('distribution_center-api-myorder', { token: b.token, page: 1, limit: 10 })
+    expect(orders.data).toEqual({ count: 1, list: [{ buy_user: `分销${next}`, ctime: expect.any(String), order_id: '202612230077', amount: '5.20' }] })
+    const info = await plugin('distribution_center-api-info', { token: b.token })
+    expect(info.data).toMatchObject({ total_settlement_amount: '5.20', freeze_amount: '5.20', settlement_amount: '0.00', current_month_order: 1 })
   })
 
   it('pays nobody for a member without an inviter', () => {
     const lone = member(0)
-    expect(creditCommission(db, { buyerId: lone.id, ref: 'order:78', orderNo: 'N78', paidCents: 10000 }, clock.now())).toBe(0)
+    expect(freezeCommission(db, { buyerId: lone.id, ref: 'order:78', orderNo: 'N78', paidCents: 10000 }, clock.now())).toBe(0)
+  })
+
+  it('states the commission rule it credits in the distributor notes', async () => {
+    const m = member(0)
+    const info = await plugin('distribution_center-api-info', { token: m.token })
+    expect(info.data.notes).toContain('客户一级2%；尊贵客户一级3%、二级1%；店长一级4%、二级2%；合作商一级5%、二级1%')
+    expect(info.data.notes).toContain('7天售后期')
+    expect(info.data.notes).not.toContain('5%计入')
   })
 })

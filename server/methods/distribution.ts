@@ -2,7 +2,7 @@
 import { shopMonthStart } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
-import { apply, ApplicationRefused, distributorInfo, promotionOrders, setStore, storeByCode } from '../distribution/index.ts'
+import { apply, ApplicationRefused, distributorInfo, promotionOrders, setStore, settleCommissions, storeByCode } from '../distribution/index.ts'
 import { siteAddress } from './home.ts'
 
 const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
@@ -11,7 +11,11 @@ export const methods: MethodDef[] = [
   {
     name: 'plugin:distribution_center-api-info',
     access: 'member',
-    handler: (ctx) => ok(distributorInfo(ctx.db, me(ctx).id, shopMonthStart(ctx.clock.now())), '获取成功'),
+    handler(ctx) {
+      // Commission whose order can no longer be refunded settles before the figures are read.
+      settleCommissions(ctx.db, ctx.clock.now(), me(ctx).id)
+      return ok(distributorInfo(ctx.db, me(ctx).id, shopMonthStart(ctx.clock.now())), '获取成功')
+    },
   },
   {
     name: 'plugin:distribution_center-api-applydistribution',

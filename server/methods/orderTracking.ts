@@ -68,7 +68,7 @@ export const methods: MethodDef[] = [
     handler: refusals((ctx) => {
       // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
       closeFailedTeams(ctx.db, ctx.clock.now())
-      return ok(orderDetails(ctx.db, ctx.member!.id, orderId(ctx.fields), pic(ctx)), '获取成功')
+      return ok(orderDetails(ctx.db, ctx.member!.id, orderId(ctx.fields), pic(ctx), ctx.clock.now()), '获取成功')
     }),
   },
   {

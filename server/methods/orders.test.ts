@@ -145,6 +145,26 @@ describe('order summary', () => {
 })
 
 describe('creating an order', () => {
+  it('draws another number when the one drawn is taken by an order of the same millisecond', async () => {
+    const m = newMember()
+    const line = await buyNow(m, setProduct(4, 5000, 50), 1)
+    const other = newMember()
+    const take = db().prepare(
+      "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'cancelled', 0, 0, 1, 0, 0)",
+    )
+    // Every number of this millisecond but one is taken.
+    db().transaction(() => {
+      for (let n = 1000; n < 10000; n++) if (n !== 4321) take.run(`${h.clock.now()}${n}`, other.id)
+    })()
+    try {
+      const res = await express(m, [line])
+      expect(res.status, res.msg).toBe(true)
+      expect(res.data.order_id).toBe(`${h.clock.now()}4321`)
+    } finally {
+      db().prepare('DELETE FROM orders WHERE member_id = ?').run(other.id)
+    }
+  })
+
   it('takes stock, holds coupons, takes points and empties the lines, at the summary price', async () => {
     const m = newMember(10000)
     const product = setProduct(1, 12000, 10)
@@ -262,10 +282,12 @@ describe('paying and cancelling orders', () => {
     expect(stockOf(product)).toBe(stock + 2)
     expect(figure(db(), m.id, 'point')).toBe(10000)
     expect(db().prepare('SELECT used_at FROM member_coupons WHERE coupon_code = ?').pluck().get(code)).toBeNull()
-    // a payment started before it ran out does not pay it afterwards
+    // a payment started before it ran out does not pay it afterwards: the provider's money goes back
+    const balance = figure(db(), m.id, 'balance')
     const late = await h.app.inject({ method: 'POST', url: '/sandbox/pay.html', payload: { payment_id: start.data.payment_id, ticket: start.data.sandbox.ticket } })
-    expect(late.json()).toMatchObject({ status: false })
+    expect(late.json()).toMatchObject({ status: true, data: { refunded: true }, msg: expect.stringMatching(/^订单已取消，不能支付，本次支付宝付款\d+\.\d\d元已退回余额$/) })
     expect(statusOf(orderId)).toBe('cancelled')
+    expect(figure(db(), m.id, 'balance') - balance).toBe(db().prepare('SELECT money_cents FROM payments WHERE payment_id = ?').pluck().get(start.data.payment_id))
   })
 
   it('cancelling an unpaid order returns stock, coupon and points; a paid one cannot be cancelled', async () => {

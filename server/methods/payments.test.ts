@@ -179,16 +179,19 @@ describe('sandbox provider payment', () => {
     expect(items.get(id)!.credits).toBe(1)
   })
 
-  it('of two payments started for one item only the first confirmed credits it', async () => {
+  it('of two payments started for one item only the first confirmed credits it; the other\'s money goes back', async () => {
     const m = newMember(0)
     const id = newItem(500)
     const first = await startAlipay(m.token, id)
     const second = await startAlipay(m.token, id)
     expect((await sandboxConfirm({ payment_id: second.payment_id, ticket: second.sandbox.ticket })).status).toBe(true)
-    expect(await sandboxConfirm({ payment_id: first.payment_id, ticket: first.sandbox.ticket })).toMatchObject({ status: false, msg: '订单已支付' })
+    expect(await sandboxConfirm({ payment_id: first.payment_id, ticket: first.sandbox.ticket })).toMatchObject({
+      status: true,
+      msg: '订单已支付，本次支付宝付款5.00元已退回余额',
+      data: { refunded: true },
+    })
     expect(items.get(id)).toMatchObject({ credits: 1, paidBy: second.payment_id })
-    const info = await h.call('payments.getinfo', { payment_id: first.payment_id }, { token: m.token })
-    expect(info.data).toMatchObject({ status: 1 })
+    expect(db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(m.id)).toBe(500)
   })
 
   it.each([

@@ -106,14 +106,35 @@ describe('pickup orders', () => {
 })
 
 describe('commission on a paid order', () => {
-  it('pays the buyer\'s inviter once, as a commission line', async () => {
+  it('freezes the buyer\'s inviter\'s share once and credits nothing until the order can no longer be refunded', async () => {
     const inviter = newMember()
     const buyer = newMember(inviter.id)
     const orderId = await paidOrder(buyer, 0)
     const amount = db().prepare('SELECT amount_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number
-    const lines = statement(db(), { memberId: inviter.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 }).rows
-    expect(lines.map((l) => [l.amount, l.ref])).toEqual([[Math.floor((amount * 500 + 5000) / 10000), `commission:order:${orderId}`]])
-    const summary = await call(inviter, 'user.myinvite')
-    expect(summary.data.money).not.toBe('0.00')
+    // The inviter has no identity: 2 % (客户).
+    expect(db().prepare('SELECT amount_cents, state FROM commissions WHERE order_ref = ?').all(`order:${orderId}`)).toEqual([
+      { amount_cents: Math.floor((amount * 200 + 5000) / 10000), state: 1 },
+    ])
+    expect(statement(db(), { memberId: inviter.id, account: 'balance', kind: BalanceKind.commission, page: 1, limit: 10 }).total).toBe(0)
+  })
+
+  it('a pickup order counts as received when collected: its commission settles 7 days later, as the statements and the balance read it', async () => {
+    const inviter = newMember()
+    const buyer = newMember(inviter.id)
+    const orderId = await paidOrder(buyer, 1)
+    const amount = db().prepare('SELECT amount_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number
+    const share = Math.floor((amount * 200 + 5000) / 10000)
+    expect((await call(clerkOf(1), 'store.lading', { lading_id: ladingOf(orderId) })).status).toBe(true)
+    const lines = async () => (await call(inviter, 'user.balancelist', { type: 5, page: 1, limit: 10 })).data as Loose[]
+    h.clock.advance((7 * 86_400 - 1) * 1000)
+    expect(await lines()).toHaveLength(0)
+    expect((await call(buyer, 'order.details', { order_id: orderId })).data.add_aftersales_status).toBe(1)
+    h.clock.advance(1000)
+    expect((await call(buyer, 'order.details', { order_id: orderId })).data.add_aftersales_status).toBe(2)
+    // The member centre's balance is the first read after the days ran out: it already holds the commission.
+    const info = await call(inviter, 'user.info')
+    expect(info.data.balance).toBe(((1_000_000 + share) / 100).toFixed(2))
+    expect((await lines()).map((l) => [l.type, l.money, l.balance])).toEqual([['佣金', `+${(share / 100).toFixed(2)}`, ((1_000_000 + share) / 100).toFixed(2)]])
+    expect((await call(inviter, 'user.myinvite')).data.money).toBe((share / 100).toFixed(2))
   })
 })

@@ -2,8 +2,9 @@ import { memberRecord } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
 import { str } from '../fields.ts'
 import { luckyValues } from '../jackpot/engine.ts'
-import { fail, ok, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberRow, type MethodDef } from '../registry.ts'
 import { regions, type Region } from '../regions.ts'
+import { settleCommissions } from '../distribution/index.ts'
 
 /** The flat shop configuration the app loads at start-up. */
 export function shopConfig(origin: string) {
@@ -62,6 +63,10 @@ export const methods: MethodDef[] = [
   {
     name: 'user.info',
     access: 'member',
-    handler: ({ db, member, origin }) => ({ ...ok(memberRecord(db, member!, origin), '获取成功'), ...luckyValues(db, member!.id) }),
+    handler({ db, member, origin, clock }) {
+      // Commission due by now reaches the balance this reply shows.
+      const fresh = settleCommissions(db, clock.now(), member!.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member!.id) as MemberRow) : member!
+      return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member!.id) }
+    },
   },
 ]

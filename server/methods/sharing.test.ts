@@ -8,10 +8,10 @@ import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { AdjustableClock } from '../clock.ts'
 import { unpackScene } from '../../lib/scene.ts'
-import { creditCommission } from '../distribution/index.ts'
 import { openDatabase } from '../db/index.ts'
 import { MAX_QUEUED_DRAWINGS, POSTER_BUSY, posterFile, type PosterContent } from '../sharing/poster.ts'
 import { NEW_POSTERS } from './sharing.ts'
+import { BalanceKind, post } from '../ledger/index.ts'
 
 const clock = new AdjustableClock()
 const dataDir = mkdtempSync(join(tmpdir(), 'qolma-sharing-'))
@@ -64,7 +64,8 @@ describe('invitations', () => {
     const a = member()
     const b = member(a.id)
     member(a.id)
-    creditCommission(db, { buyerId: b.id, ref: 'order:901', orderNo: 'N901', paidCents: 12999 }, clock.now())
+    // A settled commission is a balance line of kind 5.
+    post(db, { memberId: a.id, account: 'balance', kind: BalanceKind.commission, amount: 650, memo: '推广佣金', ref: 'commission:order:901', at: clock.now() })
     const summary = await call('user.myinvite', { token: a.token })
     expect(summary.data).toEqual({ code: a.code, money: '6.50', number: 2, is_superior: false })
     expect((await call('user.myinvite', { token: b.token })).data.is_superior).toBe(true)

@@ -7,7 +7,7 @@ import { formatCents } from '../money.ts'
 import { activateInvite, inviteSummary, invitedMembers, InviteRefused } from '../sharing/invite.ts'
 import { posterFile, shareLink, type PosterContent } from '../sharing/poster.ts'
 import { promotionShareRefusal, teamShareRefusal } from '../goods/promotions.ts'
-import { storePosterContent } from '../distribution/index.ts'
+import { settleCommissions, storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
 
 const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
@@ -92,7 +92,10 @@ export const methods: MethodDef[] = [
   {
     name: 'user.myinvite',
     access: 'member',
-    handler: (ctx) => ok(inviteSummary(ctx.db, me(ctx).id), '获取成功'),
+    handler(ctx) {
+      settleCommissions(ctx.db, ctx.clock.now(), me(ctx).id)
+      return ok(inviteSummary(ctx.db, me(ctx).id), '获取成功')
+    },
   },
   {
     name: 'user.recommend',

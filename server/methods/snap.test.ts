@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
 import { TOKEN_EXPIRED, TOKEN_MISSING } from '../registry.ts'
-import { DAY_SECONDS, drawWinners, PAY_SECONDS, settleDue } from '../snap/engine.ts'
+import { DAY_SECONDS, drawWinners, settleDue } from '../snap/engine.ts'
 import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+
+/** A win is paid within two hours of its window's end. */
+const PAY_SECONDS = 7_200
 
 const MIN = 60
 const SETTLE = 20

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tradingKit, type Loose } from '../cards/testing.ts'
-import { DAY_SECONDS, PAY_SECONDS } from '../snap/engine.ts'
+import { DAY_SECONDS } from '../snap/engine.ts'
 import { harness, type Harness } from './account/testing.ts'
+
+/** A win is paid within two hours of its window's end. */
+const PAY_SECONDS = 7_200
 
 const SETTLE = 20
 const RESALE = 60

@@ -5,6 +5,7 @@ import { int, mobile as readMobile, str, type Fields } from '../fields.ts'
 import { fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
 import { NO_PASS_MSG, takePass } from './account/passes.ts'
 import { shopConfig } from './platform.ts'
+import { settleCommissions } from '../distribution/index.ts'
 import {
   NOT_FOUND_MSG,
   accountRecord,
@@ -40,6 +41,8 @@ function balanceList(ctx: MethodContext) {
   const kind = int(ctx.fields, 'type', { min: 0, max: 9, label: '类型' }) ?? 0
   if (kind !== 0 && !BALANCE_KIND_NAMES[kind]) return fail('类型不正确')
   const { page, limit } = paging(ctx.fields)
+  // Commission due by now is on the statement before it is read.
+  settleCommissions(ctx.db, ctx.clock.now(), member.id)
   const { rows, total } = statement(ctx.db, { memberId: member.id, account: 'balance', kind, page, limit })
   return {
     status: true,

@@ -6,7 +6,7 @@ import { groupOrderRefusal, seatPaidMember } from '../goods/promotions.ts'
 import { OutOfStock, returnStock, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
-import { creditCommission } from '../distribution/index.ts'
+import { freezeCommission } from '../distribution/index.ts'
 import { openLading } from '../pickup/index.ts'
 import { orderSummary, rushBuySummary, type OrderSummary, type SummaryRequest } from './summary.ts'
 import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
@@ -169,7 +169,10 @@ type OrderColumns = Record<string, unknown>
 
 /** Writes an order and its lines; the caller has priced it and taken the stock in the same transaction. */
 function insertOrder(db: Database, columns: OrderColumns, lines: OrderedLine[], now: number): string {
-  const orderId = newOrderId(now)
+  // Four random digits after the time: two orders of one millisecond may draw the same.
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_id = ?')
+  let orderId = newOrderId(now)
+  while (taken.get(orderId)) orderId = newOrderId(now)
   db.prepare(
     `INSERT INTO orders (order_id, member_id, order_type, goods_cents, goods_pmt_cents, order_pmt_cents, coupon_pmt_cents, point,
        point_cents, freight_cents, amount_cents, receipt_type, ship_name, ship_mobile, ship_area_id, ship_address, store_id,
@@ -309,7 +312,7 @@ export const orderPaymentKind: PaymentKind = {
       if (team !== null) db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(team, orderId)
     }
     db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
-    creditCommission(db, { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents }, now)
+    freezeCommission(db, { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents }, now)
     openLading(db, order, now)
     if (order.snap_entry_id != null) {
       const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number

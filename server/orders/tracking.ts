@@ -147,7 +147,7 @@ function ladingCode(db: Database, orderId: string): number | null {
 
 
 /** The whole order as its detail page shows it. */
-export function orderDetails(db: Database, memberId: number, orderId: string, pic: Pic) {
+export function orderDetails(db: Database, memberId: number, orderId: string, pic: Pic, now: number) {
   const order = ownOrder(db, memberId, orderId)
   if (!order) throw new OrderError('订单不存在')
   const payment = order.payment_id
@@ -161,7 +161,7 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
         | { store_name: string; mobile: string; area_id: number; address: string }
         | undefined)
     : undefined
-  const after = afterSalesOf(db, order)
+  const after = afterSalesOf(db, order, now)
   const paid = FLAGS[order.status].pay === 2
   const area = (id: number) => (regionNames(id) ?? []).join(' ')
   const returned = returnedOf(db, orderId)

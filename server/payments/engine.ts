@@ -4,6 +4,7 @@ import { BalanceKind, InsufficientFunds, post } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { paymentKind } from './allKinds.ts'
 import type { PayableItem } from './kinds.ts'
+import { duplicateRefundRoute } from '../shop/settings.ts'
 
 export type PaymentCode = 'alipay' | 'wechatpay' | 'balancepay'
 
@@ -76,7 +77,10 @@ function credit(db: Database, row: PaymentRow, now: number, beforeCredit?: () =>
   })()
 }
 
-/** Balance payment: priced, debited, marked paid and credited to its item together, or not at all. */
+/**
+ * Balance payment: priced, debited, marked paid and credited to its item together, or not at all.
+ * Immediate: it reads before it writes, so another process's payment in between must wait, not fail.
+ */
 export function payByBalance(db: Database, memberId: number, type: number, ref: PayRef, now: number): PaymentRow {
   return db.transaction(() => {
     const item = payableItem(db, memberId, type, ref, now)
@@ -110,7 +114,7 @@ export function payByBalance(db: Database, memberId: number, type: number, ref: 
       }
     })
     return paymentById(db, memberId, row.payment_id)!
-  })()
+  }).immediate()
 }
 
 /** A payment through a sandbox provider: created unpaid, with the ticket its confirmation must carry. */
@@ -131,21 +135,75 @@ export function startProviderPayment(db: Database, memberId: number, code: 'alip
   })
 }
 
+/** What a provider's confirmation did: credited its item, found it done before, or took money it gave back. */
+export type Confirmation = 'credited' | 'again' | 'refunded'
+
 /**
- * The sandbox provider reports a payment as made. The item must still be payable for the same
- * amount (an order cancelled meanwhile is not paid by it); a paid payment answers as paid again.
+ * The sandbox provider reports a payment as made: from then on the provider holds the member's money.
+ * The payment moves to paid once (that move is the guard against crediting twice, also across
+ * processes); its item is credited only if it is still payable for the same amount. Otherwise (the
+ * order was paid by another payment meanwhile, or was cancelled, or its amount changed) the money is
+ * given back at once by the route the shop's settings name, with a statement line: never kept, never dropped.
  */
-export function confirmProviderPayment(db: Database, paymentId: string, ticket: string, now: number): PaymentRow {
+export function confirmProviderPayment(db: Database, paymentId: string, ticket: string, now: number): { row: PaymentRow; outcome: Confirmation; msg: string } {
   const found = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow | undefined
   if (!found || found.ticket === '' || !sameSecret(found.ticket, ticket)) throw new PaymentError('支付单不存在')
-  db.transaction(() => {
-    const row = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow
-    if (row.status === PaymentStatus.paid) return
-    const item = payableItem(db, row.member_id, row.type, JSON.parse(row.ref), now)
-    if (item.amountCents !== row.money_cents) throw new PaymentError('支付金额已变化，请重新支付')
-    credit(db, row, now)
+  const { outcome, msg } = db.transaction((): { outcome: Confirmation; msg: string } => {
+    const marked = db
+      .prepare('UPDATE payments SET status = 2, paid_at = ? WHERE payment_id = ? AND status = 1 RETURNING *')
+      .get(Math.floor(now / 1000), paymentId) as PaymentRow | undefined
+    if (!marked) {
+      const back = db.prepare('SELECT reason FROM payment_refunds WHERE payment_id = ?').pluck().get(paymentId) as string | undefined
+      return back === undefined ? { outcome: 'again', msg: '支付成功' } : { outcome: 'refunded', msg: back }
+    }
+    let refusal = ''
+    try {
+      const item = payableItem(db, marked.member_id, marked.type, JSON.parse(marked.ref), now)
+      if (item.amountCents !== marked.money_cents) refusal = '支付金额已变化'
+    } catch (err) {
+      if (!(err instanceof PaymentError)) throw err
+      refusal = err.message
+    }
+    if (refusal) return { outcome: 'refunded', msg: giveBack(db, marked, refusal, now) }
+    paymentKind(marked.type)!.onPaid(db, marked.member_id, itemOf(marked), marked.payment_id, now)
+    return { outcome: 'credited', msg: '支付成功' }
   })()
-  return paymentById(db, found.member_id, found.payment_id)!
+  return { row: paymentById(db, found.member_id, found.payment_id)!, outcome, msg }
+}
+
+const PROVIDER_NAMES: Record<PaymentCode, string> = { alipay: '支付宝', wechatpay: '微信支付', balancepay: '余额' }
+
+/**
+ * Money a provider took for a payment that cannot be credited goes back, once, inside the caller's
+ * transaction: through the sandbox provider (the balance line then shows the amount and moves
+ * nothing) or onto the balance, as the shop's settings say. Returns what the member is told.
+ */
+function giveBack(db: Database, row: PaymentRow, refusal: string, now: number): string {
+  const route = duplicateRefundRoute(db)
+  const money = formatCents(row.money_cents)
+  const provider = PROVIDER_NAMES[row.payment_code]
+  const msg =
+    route === 'provider'
+      ? `${refusal}，本次${provider}付款${money}元已原路退回`
+      : `${refusal}，本次${provider}付款${money}元已退回余额`
+  db.prepare('INSERT INTO payment_refunds (payment_id, member_id, cents, route, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    row.payment_id,
+    row.member_id,
+    row.money_cents,
+    route,
+    msg,
+    Math.floor(now / 1000),
+  )
+  post(db, {
+    memberId: row.member_id,
+    account: 'balance',
+    kind: BalanceKind.refund,
+    amount: route === 'balance' ? row.money_cents : 0,
+    memo: msg,
+    ref: `payment:${row.payment_id}`,
+    at: now,
+  })
+  return msg
 }
 
 function sameSecret(a: string, b: string): boolean {

@@ -5,7 +5,8 @@ import type { Services } from '../services.ts'
 
 /**
  * The sandbox payment provider's confirmation: the phone's stand-in payment sheet, once the member
- * confirms, sends the payment id with the ticket `user.pay` gave it. Confirming twice credits once.
+ * confirms, sends the payment id with the ticket `user.pay` gave it. Confirming twice credits once; a
+ * payment whose order another payment paid meanwhile is answered as received and given back.
  */
 export function registerSandboxPay(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { payment_id?: unknown; ticket?: unknown } | null }>('/sandbox/pay.html', async (req, reply) => {
@@ -14,8 +15,9 @@ export function registerSandboxPay(app: FastifyInstance, services: Services): vo
       return reply.status(400).send(fail('支付参数错误'))
     }
     try {
-      const row = confirmProviderPayment(services.db, id, ticket, services.clock.now())
-      return ok({ payment_id: row.payment_id, status: row.status }, '支付成功')
+      // Money the provider took is always acknowledged; `refunded` says it went back at once.
+      const { row, outcome, msg } = confirmProviderPayment(services.db, id, ticket, services.clock.now())
+      return ok({ payment_id: row.payment_id, status: row.status, refunded: outcome === 'refunded' }, msg)
     } catch (err) {
       if (err instanceof PaymentError) return fail(err.message)
       throw err

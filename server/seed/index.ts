@@ -17,6 +17,7 @@ import { seed as orderStates } from './orderStates.ts'
 import { seed as forms } from './forms.ts'
 import { seed as groupOrders } from './groupOrders.ts'
 import { seed as agreements } from './agreements.ts'
+import { seedShopSettings } from '../shop/settings.ts'
 
 type Seed = (db: Database, clock: Clock) => void
 
@@ -40,6 +41,7 @@ const seeds: Array<[name: string, run: Seed]> = [
   ['forms', forms],
   ['groupOrders', groupOrders],
   ['agreements', agreements],
+  ['shopSettings', seedShopSettings],
 ]
 
 // Databases seeded before seeds were tracked one by one hold this key for the first three.

@@ -61,7 +61,8 @@ export function requestWithdrawal(
     return row
   })
   try {
-    return hold()
+    // Immediate: the balance read and the hold are one step for every process sharing the file.
+    return hold.immediate()
   } catch (err) {
     // Rolled back with the request row: nothing was held.
     if (err instanceof InsufficientFunds) return BALANCE_SHORT_MSG

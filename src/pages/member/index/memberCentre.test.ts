@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { identities, orderCounts, serviceEntries, vipProgress } from './memberCentre'
+import { DEFAULTS } from '../../../../server/shop/settings'
 
 describe('VIP progress', () => {
   it.each([
@@ -56,4 +57,21 @@ it('the identity table keeps the lines of its several-line cells', () => {
     ['店长', 3, 3],
     ['合作商', 1, 1],
   ])
+})
+
+describe('the identity table and the commission the server credits', () => {
+  // The table is fixed in the app; the server credits by its own rule. Both must state the same rates.
+  const rates = (cell: string) => ({
+    first: Number(/一级(?:返佣)?\s*(\d+(?:\.\d+)?)%/.exec(cell)?.[1] ?? NaN),
+    second: Number(/二级\s*(\d+(?:\.\d+)?)%/.exec(cell)?.[1] ?? 0),
+  })
+  it.each(identities.filter((i) => i.id !== 4).map((i) => [i.name, i] as const))('%s', (_name, identity) => {
+    const rule = DEFAULTS.commission_rule[identity.id]
+    expect(rates(identity.rights[0])).toEqual({ first: rule.first / 100, second: rule.second / 100 })
+  })
+  it('合作商 earns within its "1-5%" at both levels, the top of it first', () => {
+    const [low, high] = /(\d+)-(\d+)%/.exec(identities[3].rights[0])!.slice(1).map(Number)
+    const rule = DEFAULTS.commission_rule[4]
+    expect([rule.first / 100, rule.second / 100]).toEqual([high, low])
+  })
 })

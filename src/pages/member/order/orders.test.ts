@@ -12,8 +12,11 @@ describe('order status text', () => {
     [[1, 4, 3, 2, 2], '售后单'],
     [[2, 2, 3, 2, 2], '已完成'],
     [[3, 1, 1, 1, 1], '已取消'],
+    [[2, 5, 3, 2, 2], '已退款'],
+    [[1, 5, 1, 1, 1], '已退款'],
+    [[3, 5, 1, 1, 1], '已取消'],
     [[1, 2, 5, 1, 1], ''],
-    [[1, 5, 1, 1, 1], ''],
+    [[1, 6, 1, 1, 1], ''],
   ])('%j reads %j', ([status, pay_status, ship_status, confirm, is_comment], text) => {
     expect(statusText({ status, pay_status, ship_status, confirm, is_comment })).toBe(text)
   })

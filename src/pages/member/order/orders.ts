@@ -37,10 +37,14 @@ export function flagsOf(r: Row): OrderFlags {
   }
 }
 
-/** The list's status text; any other combination has none. */
+/**
+ * An order's one status word, on the list and the detail alike; any other combination has none.
+ * An order paid back in full (pay status 5) reads "已退款" rather than "已完成".
+ */
 export function statusText(f: OrderFlags): string {
-  if (f.status === 2) return '已完成'
   if (f.status === 3) return '已取消'
+  if (f.pay_status === 5 && (f.status === 1 || f.status === 2)) return '已退款'
+  if (f.status === 2) return '已完成'
   if (f.status !== 1) return ''
   if (f.pay_status === 1) return '待付款'
   if (f.pay_status === 4) return '售后单'

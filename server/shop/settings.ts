@@ -2,14 +2,9 @@
 // key the shop never set. Every rule that reads one of them reads it through this file.
 import type { Database } from 'better-sqlite3'
 
-/** Commission in basis points of what was paid: `first` for the buyer's inviter, `second` for the inviter's inviter. */
-export interface CommissionRate {
-  first: number
-  second: number
-}
+import { IDENTITY_COMMISSION, type CommissionRate, type CommissionRule } from '../../lib/commission.ts'
 
-/** Rates by the earner's identity (grade id); an earner without an identity earns as identity 1. */
-export type CommissionRule = Record<number, CommissionRate>
+export type { CommissionRate, CommissionRule }
 
 /** Where a member sends a return parcel. */
 export interface ReturnAddress {
@@ -22,8 +17,7 @@ export interface ReturnAddress {
 export type DuplicateRefundRoute = 'provider' | 'balance'
 
 export const DEFAULTS = {
-  // As the member centre's identity table states them.
-  commission_rule: { 1: { first: 200, second: 0 }, 2: { first: 300, second: 100 }, 3: { first: 400, second: 200 }, 4: { first: 500, second: 100 } } as CommissionRule,
+  commission_rule: IDENTITY_COMMISSION,
   /** Days after receipt during which after-sales may be asked; commission settles once they are over. */
   aftersales_days: 7,
   return_address: { name: 'Qolma商城售后部', mobile: '400-820-8820', address: '浙江省杭州市西湖区文三路 100 号 Qolma商城退货仓' } as ReturnAddress,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { identities, orderCounts, serviceEntries, vipProgress } from './memberCentre'
-import { DEFAULTS } from '../../../../server/shop/settings'
+import { IDENTITY_COMMISSION } from '../../../../lib/commission'
 
 describe('VIP progress', () => {
   it.each([
@@ -66,12 +66,12 @@ describe('the identity table and the commission the server credits', () => {
     second: Number(/二级\s*(\d+(?:\.\d+)?)%/.exec(cell)?.[1] ?? 0),
   })
   it.each(identities.filter((i) => i.id !== 4).map((i) => [i.name, i] as const))('%s', (_name, identity) => {
-    const rule = DEFAULTS.commission_rule[identity.id]
+    const rule = IDENTITY_COMMISSION[identity.id]
     expect(rates(identity.rights[0])).toEqual({ first: rule.first / 100, second: rule.second / 100 })
   })
   it('合作商 earns within its "1-5%" at both levels, the top of it first', () => {
     const [low, high] = /(\d+)-(\d+)%/.exec(identities[3].rights[0])!.slice(1).map(Number)
-    const rule = DEFAULTS.commission_rule[4]
+    const rule = IDENTITY_COMMISSION[4]
     expect([rule.first / 100, rule.second / 100]).toEqual([high, low])
   })
 })

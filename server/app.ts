@@ -21,6 +21,9 @@ import { MAX_UPLOAD_BYTES, registerUploads } from './routes/upload.ts'
 import { seedOnce } from './seed/index.ts'
 import { expireUnpaid } from './orders/index.ts'
 import { closeFailedTeams } from './goods/promotions.ts'
+import { tradeRules } from './cards/trading.ts'
+import { GroupCommit } from './db/groupCommit.ts'
+import { scheduleTrading } from './snap/schedule.ts'
 import { publicOrigin, type Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
 
@@ -78,6 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     settings,
     captchas: new CaptchaStore(),
     counters: new Counters(),
+    writes: new GroupCommit(db),
     origin: () => publicOrigin(settings, app.server.address()),
   }
 
@@ -99,8 +103,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     closeFailedTeams(db, clock.now())
   }, 60_000)
   expiry.unref()
+  const trading = scheduleTrading(db, clock, tradeRules(settings), {
+    writes: services.writes,
+    onError: (err) => app.log.error({ err }, 'settlement failed'),
+  })
   app.addHook('onClose', async () => {
     clearInterval(expiry)
+    trading.stop()
+    services.writes.flush()
     db.close()
   })
 

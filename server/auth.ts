@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
 import type { MemberRow } from './registry.ts'
 import { formatCents } from './money.ts'
+import { prepared } from './db/statements.ts'
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
 const COST = { N: 16384, r: 8, p: 1 }
@@ -102,17 +103,25 @@ export function issueToken(db: Database, memberId: number, clock: Clock): string
 }
 
 /** The member of a live token: not revoked, and used within the idle lifetime. Counts this use. */
-export function memberByToken(db: Database, token: string, clock: Clock, idleMs: number): MemberRow | null {
+/**
+ * The member a live token belongs to. Its last use is written at most once a minute, and through
+ * `touch` when given (the server's group commit), so a crowd of readers adds no commit of its own.
+ */
+export function memberByToken(db: Database, token: string, clock: Clock, idleMs: number, touch?: (write: () => void) => void): MemberRow | null {
   if (!TOKEN_PATTERN.test(token)) return null
   const now = clock.now()
-  const row = db
-    .prepare(
-      `SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.token = ? AND t.revoked = 0 AND t.last_used_at > ?`,
-    )
-    .get(token, now - idleMs) as (MemberRow & { token_used_at: number }) | undefined
+  const row = prepared(
+    db,
+    `SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.token = ? AND t.revoked = 0 AND t.last_used_at > ?`,
+  ).get(token, now - idleMs) as (MemberRow & { token_used_at: number }) | undefined
   if (!row) return null
-  if (now - row.token_used_at >= TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token = ?').run(now, token)
+  if (now - row.token_used_at >= TOUCH_EVERY_MS) {
+    // Never moves backwards: a queued touch may land after a newer one.
+    const write = () => void prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token = ? AND last_used_at < ?').run(now, token, now)
+    if (touch) touch(write)
+    else write()
+  }
   const { token_used_at: _used, ...member } = row
   return member
 }

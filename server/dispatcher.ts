@@ -78,7 +78,9 @@ export async function dispatch(
   const tokenSent = rawToken !== undefined && rawToken !== null && rawToken !== ''
   const token = typeof rawToken === 'string' ? rawToken : ''
   const idleMs = services.settings.tokenIdleDays * 24 * 3600 * 1000
-  const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs)
+  // A token's last use is bookkeeping nobody waits for: it rides along with the next group commit.
+  const touch = (write: () => void) => void services.writes.run(write).catch((err: unknown) => call.log.error({ err }, 'token use not written'))
+  const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs, touch)
   if (def.access === 'member' && !member) return fail(EXPIRED_MSG, tokenSent ? TOKEN_EXPIRED : TOKEN_MISSING)
 
   try {

@@ -1,7 +1,7 @@
 // A rush-buy window opening for a crowd: members seeded for the run reserve, then every one of them
 // rush-buys and loads the board within one second of the start. Measured from the moment each
 // request was due to leave, so a queue in front of the server counts against it.
-import { Agent, request } from 'node:http'
+import { Worker } from 'node:worker_threads'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +15,8 @@ import { startMall, type Mall } from '../e2e/fixtures'
 import { figure, note } from './figures'
 
 export const RUSH_BUDGET = { members: 10_000, withinMs: 1000, submitP99Ms: 2000 }
+/** The sends are spread over this much of the second, leaving the rest for the bench's own timer lag. */
+const SPREAD_MS = 900
 const STOCK = 100
 const AREA_ID = 9001
 /** Sockets the crowd shares: a bound on what the bench opens against the server. */
@@ -28,33 +30,91 @@ interface Reply {
 }
 
 interface Sent {
+  /** From when it was due to its reply. */
   ms: number
+  /** How long after it was due it left. */
+  late: number
   reply: Reply | null
 }
 
-function post(agent: Agent, origin: string, body: Record<string, unknown>): Promise<Reply | null> {
-  const url = new URL('/api.html', origin)
-  const payload = JSON.stringify(body)
-  return new Promise((resolve) => {
-    const req = request(
-      { agent, hostname: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }, timeout: REQUEST_TIMEOUT_MS },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            resolve(res.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply) : null)
-          } catch {
-            resolve(null)
-          }
-        })
-        res.on('error', () => resolve(null))
-      },
-    )
-    req.on('timeout', () => req.destroy())
-    req.on('error', () => resolve(null))
-    req.end(payload)
+/** Client processes for the crowd: one event loop alone cannot send and read 20,000 requests a second. */
+const SENDERS = 4
+
+// Plain JavaScript, so the senders start without the TypeScript loader. Each sends its share of the
+// bodies, the i-th due `due[i]` ms after the shared start, and times each from when it was due.
+const SENDER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { Agent, request } = require('node:http')
+const { origin, sockets, timeoutMs } = workerData
+const url = new URL('/api.html', origin)
+// Kept across jobs: the crowd's sockets stay open from the reservations to the rush.
+const agent = new Agent({ keepAlive: true, maxSockets: sockets })
+parentPort.on('message', ({ bodies, due, startAt }) => {
+const out = new Array(bodies.length)
+let left = bodies.length
+const finish = () => { if (--left === 0) parentPort.postMessage(out) }
+const send = (i, dueAt) => {
+  const body = bodies[i]
+  const late = Date.now() - dueAt
+  const req = request({ agent, hostname: url.hostname, port: url.port, path: url.pathname, method: 'POST', timeout: timeoutMs,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    const chunks = []
+    res.on('data', (c) => chunks.push(c))
+    res.on('end', () => {
+      let reply = null
+      try { if (res.statusCode === 200) reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) } catch {}
+      out[i] = { ms: Date.now() - dueAt, late, reply: reply && { status: reply.status, msg: reply.msg } }
+      finish()
+    })
+    res.on('error', () => { out[i] = { ms: Date.now() - dueAt, late, reply: null }; finish() })
   })
+  req.on('timeout', () => req.destroy())
+  req.on('error', () => { if (out[i] === undefined) { out[i] = { ms: Date.now() - dueAt, late, reply: null }; finish() } })
+  req.end(body)
+}
+let next = 0
+const step = () => {
+  const now = Date.now()
+  while (next < bodies.length && startAt + due[next] <= now) { send(next, startAt + due[next]); next++ }
+  if (next < bodies.length) setTimeout(step, 1)
+}
+setTimeout(step, Math.max(0, startAt - Date.now()))
+})
+`
+
+/** Client threads, each with its share of the sockets, kept for the whole run. */
+class Crowd {
+  private readonly senders: Worker[]
+  constructor(origin: string) {
+    this.senders = Array.from({ length: SENDERS }, () => new Worker(SENDER, { eval: true, workerData: { origin, sockets: SOCKETS / SENDERS, timeoutMs: REQUEST_TIMEOUT_MS } }))
+  }
+
+  /**
+   * Sends `bodies`, the i-th due `spreadMs * i / count` after a shared start; answers each reply
+   * with its time from when it was due.
+   */
+  async send(bodies: string[], spreadMs: number): Promise<Sent[]> {
+    const startAt = Date.now() + 300
+    const due = bodies.map((_, i) => (spreadMs * i) / bodies.length)
+    const shares = this.senders.map((_, k) => bodies.map((_, i) => i).filter((i) => i % SENDERS === k))
+    const results = await Promise.all(
+      this.senders.map(
+        (w, k) =>
+          new Promise<Sent[]>((resolve, reject) => {
+            w.once('message', resolve)
+            w.once('error', reject)
+            w.postMessage({ bodies: shares[k].map((i) => bodies[i]), due: shares[k].map((i) => due[i]), startAt })
+          }),
+      ),
+    )
+    const sent: Sent[] = new Array(bodies.length)
+    shares.forEach((idx, k) => idx.forEach((i, n) => (sent[i] = results[k][n])))
+    return sent
+  }
+
+  close(): Promise<number[]> {
+    return Promise.all(this.senders.map((w) => w.terminate()))
+  }
 }
 
 /** The demo shop plus a zone of its own for the crowd, members each holding two coupons and a token. */
@@ -84,31 +144,6 @@ function seedCrowd(file: string, members: number, start: number): string[] {
   } finally {
     db.close()
   }
-}
-
-/** Sends `count` requests, the i-th due at `spreadMs * i / count` after the start; times each from when it was due. */
-async function wave(count: number, spreadMs: number, send: (i: number) => Promise<Reply | null>): Promise<{ sent: Sent[]; spanMs: number }> {
-  const sent: Sent[] = new Array(count)
-  const jobs: Promise<void>[] = []
-  const t0 = performance.now()
-  let next = 0
-  let lastDue = 0
-  await new Promise<void>((done) => {
-    const step = () => {
-      const elapsed = performance.now() - t0
-      while (next < count && (spreadMs * next) / count <= elapsed) {
-        const i = next++
-        const due = t0 + (spreadMs * i) / count
-        lastDue = performance.now() - t0
-        jobs.push(send(i).then((reply) => void (sent[i] = { ms: performance.now() - due, reply })))
-      }
-      if (next < count) setTimeout(step, 1)
-      else done()
-    }
-    step()
-  })
-  await Promise.all(jobs)
-  return { sent, spanMs: lastDue }
 }
 
 const p99 = (values: number[]) => {
@@ -155,8 +190,8 @@ async function serverNow(mall: Mall): Promise<number> {
 export async function rushWindow(members = RUSH_BUDGET.members, env: Record<string, string> = {}): Promise<RushWindowFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'qolma-bench-rush-'))
   const file = join(dir, 'mall.sqlite')
-  const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS })
   let stop: (() => Promise<void>) | null = null
+  let crowd: Crowd | null = null
   try {
     const start = Math.floor(Date.now() / 1000) + 1800
     const tokens = seedCrowd(file, members, start)
@@ -164,26 +199,29 @@ export async function rushWindow(members = RUSH_BUDGET.members, env: Record<stri
     stop = started.stop
     const { mall } = started
     if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(mall.origin)) throw new Error(`refusing to load ${mall.origin}`)
+    crowd = new Crowd(mall.origin)
+    const bodyOf = (method: string, i: number) => JSON.stringify({ method, areaId: AREA_ID, token: tokens[i] })
 
-    // Reservations, as fast as the sockets allow (they also open the sockets the crowd uses).
+    // Reservations, all at once (they also open the sockets the crowd keeps).
     const r0 = performance.now()
-    const reserved = await wave(members, 0, (i) => post(agent, mall.origin, { method: 'snap.snapAreaReserve', areaId: AREA_ID, token: tokens[i] }))
-    const reservationsPerSecond = members / ((performance.now() - r0) / 1000)
+    const reserved = await crowd.send(tokens.map((_, i) => bodyOf('snap.snapAreaReserve', i)), 0)
+    const reservationsPerSecond = members / ((performance.now() - r0 - 300) / 1000)
 
     await mall.advanceClock((start - (await serverNow(mall))) * 1000)
     // Every member taps within the second: the rush-buy, and the board loaded beside it.
-    const burst = await wave(members * 2, RUSH_BUDGET.withinMs, (i) =>
-      post(agent, mall.origin, { method: i % 2 ? 'snap.snaparealist' : 'snap.snapSubmit', areaId: AREA_ID, token: tokens[i >> 1] }),
+    const sent = await crowd.send(
+      Array.from({ length: members * 2 }, (_, i) => bodyOf(i % 2 ? 'snap.snaparealist' : 'snap.snapSubmit', i >> 1)),
+      SPREAD_MS,
     )
-    const submits = burst.sent.filter((_, i) => i % 2 === 0)
-    const lists = burst.sent.filter((_, i) => i % 2 === 1)
+    const spanMs = Math.max(...sent.map((s, i) => (SPREAD_MS * i) / sent.length + s.late))
+    const submits = sent.filter((_, i) => i % 2 === 0)
+    const lists = sent.filter((_, i) => i % 2 === 1)
 
     // Past the end and the settlement time: the schedule draws the winners.
     await mall.advanceClock((start + 60 + SETTLE_SECONDS + 1 - (await serverNow(mall))) * 1000)
     let settled = false
     for (let i = 0; i < 50 && !settled; i++) {
-      const reply = await post(agent, mall.origin, { method: 'snap.polling', areaId: AREA_ID, reserve_status: 'Settlement', token: tokens[0] })
-      settled = reply?.status === 1
+      settled = (await mall.call('snap.polling', { areaId: AREA_ID, reserve_status: 'Settlement', token: tokens[0] })).status === 1
       if (!settled) await new Promise((r) => setTimeout(r, 100))
     }
     const db = new Sqlite(file, { readonly: true })
@@ -198,8 +236,8 @@ export async function rushWindow(members = RUSH_BUDGET.members, env: Record<stri
     return {
       members,
       reservationsPerSecond,
-      reservations: tally(reserved.sent),
-      spanMs: burst.spanMs,
+      reservations: tally(reserved),
+      spanMs,
       submit: { ...tally(submits), p99Ms: p99(submits.map((s) => s.ms)) },
       areaList: { ...tally(lists), p99Ms: p99(lists.map((s) => s.ms)) },
       counted: counts.counted,
@@ -208,7 +246,7 @@ export async function rushWindow(members = RUSH_BUDGET.members, env: Record<stri
       stock: STOCK,
     }
   } finally {
-    agent.destroy()
+    await crowd?.close()
     if (stop) await stop()
     rmSync(dir, { recursive: true, force: true })
   }

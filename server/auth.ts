@@ -105,9 +105,15 @@ export function issueToken(db: Database, memberId: number, clock: Clock): string
 /** The member of a live token: not revoked, and used within the idle lifetime. Counts this use. */
 /**
  * The member a live token belongs to. Its last use is written at most once a minute, and through
- * `touch` when given (the server's group commit), so a crowd of readers adds no commit of its own.
+ * `touch` when given (the server hands it to its group commit), so readers add no commit of their own.
  */
-export function memberByToken(db: Database, token: string, clock: Clock, idleMs: number, touch?: (write: () => void) => void): MemberRow | null {
+export function memberByToken(
+  db: Database,
+  token: string,
+  clock: Clock,
+  idleMs: number,
+  touch: (token: string, at: number) => void = (t, at) => touchToken(db, t, at),
+): MemberRow | null {
   if (!TOKEN_PATTERN.test(token)) return null
   const now = clock.now()
   const row = prepared(
@@ -116,14 +122,14 @@ export function memberByToken(db: Database, token: string, clock: Clock, idleMs:
      WHERE t.token = ? AND t.revoked = 0 AND t.last_used_at > ?`,
   ).get(token, now - idleMs) as (MemberRow & { token_used_at: number }) | undefined
   if (!row) return null
-  if (now - row.token_used_at >= TOUCH_EVERY_MS) {
-    // Never moves backwards: a queued touch may land after a newer one.
-    const write = () => void prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token = ? AND last_used_at < ?').run(now, token, now)
-    if (touch) touch(write)
-    else write()
-  }
+  if (now - row.token_used_at >= TOUCH_EVERY_MS) touch(token, now)
   const { token_used_at: _used, ...member } = row
   return member
+}
+
+/** Writes a token's last use; never backwards, as a held write may land after a newer one. */
+export function touchToken(db: Database, token: string, at: number): void {
+  prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token = ? AND last_used_at < ?').run(at, token, at)
 }
 
 export function revokeToken(db: Database, token: string): void {

@@ -18,6 +18,8 @@ type Outcome = { done: true; value: unknown } | { done: false; error: unknown }
 export class GroupCommit {
   private queue: Waiting[] = []
   private scheduled = false
+  /** No batch starts before this (performance.now() ms): see schedule(). */
+  private notBefore = 0
 
   constructor(
     private readonly db: Database,
@@ -45,12 +47,17 @@ export class GroupCommit {
   private schedule(): void {
     if (this.scheduled) return
     this.scheduled = true
-    // After the requests of this turn of the event loop have queued theirs.
-    setImmediate(() => {
+    const next = () => {
       this.scheduled = false
       if (this.queue.length) this.commit(this.queue.splice(0, this.maxBatch))
       if (this.queue.length) this.schedule()
-    })
+    }
+    // After the requests of this turn of the event loop have queued theirs; and a synced commit
+    // holds the event loop, so after one that took d ms the next waits d ms: under a crowd at
+    // most half the time goes to commits, and the batches grow instead of the syncs.
+    const wait = this.notBefore - performance.now()
+    if (wait > 0) setTimeout(next, wait)
+    else setImmediate(next)
   }
 
   /** One write in a savepoint of its own, undone alone when it throws. */
@@ -72,6 +79,16 @@ export class GroupCommit {
   }
 
   private commit(batch: Waiting[]): void {
+    const began = performance.now()
+    try {
+      this.commitBatch(batch)
+    } finally {
+      const took = performance.now() - began
+      this.notBefore = began + 2 * took
+    }
+  }
+
+  private commitBatch(batch: Waiting[]): void {
     const outcomes: Outcome[] = []
     try {
       this.db.transaction(() => {

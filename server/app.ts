@@ -75,6 +75,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = opts.clock ?? (settings.testControls ? new AdjustableClock() : systemClock)
   const db = openDatabase(opts.dbFile ?? join(settings.dataDir, 'mall.sqlite'))
   if (opts.seed ?? true) seedOnce(db, clock)
+  let listeningOrigin: string | null = null
   const services: Services = {
     db,
     clock,
@@ -82,7 +83,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     captchas: new CaptchaStore(),
     counters: new Counters(),
     writes: new GroupCommit(db),
-    origin: () => publicOrigin(settings, app.server.address()),
+    // Asked on every call: once listening, the address is read from the socket only once.
+    origin: () => {
+      if (listeningOrigin) return listeningOrigin
+      const origin = publicOrigin(settings, app.server.address())
+      if (app.server.listening) listeningOrigin = origin
+      return origin
+    },
   }
 
   const app = Fastify({

@@ -3,7 +3,7 @@
 // request was due to leave, so a queue in front of the server counts against it.
 import { Worker } from 'node:worker_threads'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import Sqlite from 'better-sqlite3'
@@ -266,4 +266,6 @@ export async function reportRushWindow(): Promise<void> {
   const refusedForLoad = f.submit.busy + f.submit.lost + f.areaList.busy + f.areaList.lost + f.reservations.busy + f.reservations.lost
   figure('  requests refused for load or without reply', String(refusedForLoad), '0', refusedForLoad === 0)
   note(`  rush-buys: ${f.submit.ok} taken, ${f.submit.refused} refused; board loads: ${f.areaList.ok} answered, p99 ${f.areaList.p99Ms.toFixed(0)} ms`)
+  // The server answers on one core: on a machine busy with other work its tail grows with the load.
+  note(`  machine load over the last minute: ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`)
 }

@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ManualClock, type Clock } from '../clock.ts'
 import { openDatabase } from '../db/index.ts'
 import { GroupCommit } from '../db/groupCommit.ts'
-import { DAILY } from './engine.ts'
-import { reserve, submit, areaById } from './engine.ts'
+import { areaById, DAILY, reserve, submit } from './engine.ts'
 import { LOOK_EVERY_MS, scheduleTrading, type TradingSchedule } from './schedule.ts'
 
 const SETTLE = 20

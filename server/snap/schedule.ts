@@ -12,8 +12,6 @@ import { PAY_SECONDS } from './engine.ts'
 export const LOOK_EVERY_MS = 1000
 
 export interface TradingSchedule {
-  /** Runs what is due at the clock's time now and re-arms the timer. */
-  tick(): void
   stop(): void
 }
 
@@ -50,7 +48,6 @@ export function scheduleTrading(
     /** Queued rush-buys commit before a draw, so each one taken before the end counts in it. */
     writes?: GroupCommit
     onError?: (err: unknown) => void
-    pick?: (max: number) => number
   } = {},
 ): TradingSchedule {
   let timer: NodeJS.Timeout | null = null
@@ -61,7 +58,7 @@ export function scheduleTrading(
     const due = nextDue(db, now, rules)
     if (force || (due !== null && due <= now)) {
       opts.writes?.flush()
-      tradeDue(db, now, rules, opts.pick)
+      tradeDue(db, now, rules)
     }
     return nextDue(db, unixSeconds(clock), rules)
   }
@@ -89,7 +86,6 @@ export function scheduleTrading(
   // A server that was down catches up at once (and, on a cadence, pulls in windows set far ahead).
   step(true)
   return {
-    tick,
     stop() {
       stopped = true
       unwatch()

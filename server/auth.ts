@@ -102,10 +102,10 @@ export function issueToken(db: Database, memberId: number, clock: Clock): string
   return token
 }
 
-/** The member of a live token: not revoked, and used within the idle lifetime. Counts this use. */
 /**
- * The member a live token belongs to. Its last use is written at most once a minute, and through
- * `touch` when given (the server hands it to its group commit), so readers add no commit of their own.
+ * The member of a live token: not revoked, and used within the idle lifetime. Counts this use, at
+ * most once a minute, through `touch` when given (the server hands it to its group commit, so
+ * readers add no commit of their own).
  */
 export function memberByToken(
   db: Database,

@@ -91,7 +91,10 @@ export function post(db: Database, move: Move): LedgerLine {
   if (!Number.isSafeInteger(move.amount)) throw new Error(`ledger amount must be an integer: ${move.amount}`)
   const column = COLUMN[move.account]
   return db.transaction((): LedgerLine => {
-    const updated = prepared(db, `UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS figure`).get(move.amount, move.memberId, move.amount) as { figure: number } | undefined
+    const updated = prepared(
+      db,
+      `UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS figure`,
+    ).get(move.amount, move.memberId, move.amount) as { figure: number } | undefined
     if (!updated) throw new InsufficientFunds(move.account)
     return prepared(
       db,

@@ -64,8 +64,9 @@ it('keeps every rush-buy it acknowledged when it is killed mid-rush', async () =
   })
   const exited = new Promise((r) => child.once('exit', r))
   try {
-    for (let i = 0; ; i++) {
-      if (i > 200) throw new Error('the server did not start')
+    const deadline = Date.now() + 40_000
+    for (;;) {
+      if (Date.now() > deadline || child.exitCode !== null) throw new Error('the server did not start')
       const up = await fetch(`${origin}/api/common/kalderconf`).then((r) => r.ok, () => false)
       if (up) break
       await new Promise((r) => setTimeout(r, 100))

@@ -11,8 +11,9 @@ import { seedOnce } from '../server/seed/index.ts'
 import { currentWindow, listAreas, reserve } from '../server/snap/engine.ts'
 import { DEMO_MEMBER, startMall, type Mall } from '../e2e/fixtures'
 import { figure, note } from './figures'
+import { reportRushWindow } from './rushWindow'
 
-export const SERVER_BUDGET = { kalderconfP99Ms: 50, posterFloodUserTimeP99Ms: 50 }
+export const SERVER_BUDGET = { kalderconfP99Ms: 50, posterFloodUserTimeP99Ms: 50, areaListPerSecond: 5000 }
 const CONNECTIONS = 50
 const SECONDS = 5
 
@@ -233,7 +234,8 @@ export async function reportServer(): Promise<void> {
     console.log(`\nDemo server, ${CONNECTIONS} connections, ${SECONDS} s each`)
     const budget = SERVER_BUDGET.kalderconfP99Ms
     for (const [name, fig] of [['kalderconf', f.kalderconf], ['user.time', f.userTime], ['snap.snaparealist', f.areaList]] as const) {
-      figure(`  ${name}: throughput`, rate(fig.requestsPerSecond))
+      if (name === 'snap.snaparealist') areaListThroughput(fig)
+      else figure(`  ${name}: throughput`, rate(fig.requestsPerSecond))
       const errors = fig.errors ? ` (${fig.errors} errors)` : ''
       if (name === 'kalderconf') figure(`  ${name}: p99${errors}`, ms(fig.p99Ms), `< ${budget} ms`, fig.p99Ms < budget && fig.errors === 0)
       else figure(`  ${name}: p99${errors}`, ms(fig.p99Ms))
@@ -248,4 +250,12 @@ export async function reportServer(): Promise<void> {
   } finally {
     await stop()
   }
+  await reportRushWindow()
+}
+
+/** The board's list is what every member loads at once when a window opens. */
+function areaListThroughput(fig: LoadFigure): void {
+  const budget = SERVER_BUDGET.areaListPerSecond
+  const errors = fig.errors ? ` (${fig.errors} errors)` : ''
+  figure(`  snap.snaparealist: throughput${errors}`, `${fig.requestsPerSecond.toFixed(0)} req/s`, `>= ${budget} req/s`, fig.requestsPerSecond >= budget && fig.errors === 0)
 }

@@ -23,6 +23,9 @@ import { seedOnce } from './seed/index.ts'
 import { expireUnpaid } from './orders/index.ts'
 import { closeFailedTeams } from './goods/promotions.ts'
 import { settleCommissions } from './distribution/index.ts'
+import { tradeRules } from './cards/trading.ts'
+import { GroupCommit } from './db/groupCommit.ts'
+import { scheduleTrading } from './snap/schedule.ts'
 import { publicOrigin, type Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
 
@@ -75,13 +78,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   useShopTimeZone(settings.shopTimeZone)
   const db = openDatabase(opts.dbFile ?? join(settings.dataDir, 'mall.sqlite'))
   if (opts.seed ?? true) seedOnce(db, clock)
+  let listeningOrigin: string | null = null
   const services: Services = {
     db,
     clock,
     settings,
     captchas: new CaptchaStore(),
     counters: new Counters(),
-    origin: () => publicOrigin(settings, app.server.address()),
+    writes: new GroupCommit(db),
+    // Asked on every call: once listening, the address is read from the socket only once.
+    origin: () => {
+      if (listeningOrigin) return listeningOrigin
+      const origin = publicOrigin(settings, app.server.address())
+      if (app.server.listening) listeningOrigin = origin
+      return origin
+    },
   }
 
   const app = Fastify({
@@ -104,8 +115,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     settleCommissions(db, clock.now())
   }, 60_000)
   expiry.unref()
+  const trading = scheduleTrading(db, clock, tradeRules(settings), {
+    writes: services.writes,
+    onError: (err) => app.log.error({ err }, 'settlement failed'),
+  })
   app.addHook('onClose', async () => {
     clearInterval(expiry)
+    trading.stop()
+    services.writes.flush()
     db.close()
   })
 

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
 import type { MemberRow } from './registry.ts'
 import { formatCents } from './money.ts'
+import { prepared } from './db/statements.ts'
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
 const COST = { N: 16384, r: 8, p: 1 }
@@ -101,20 +102,34 @@ export function issueToken(db: Database, memberId: number, clock: Clock): string
   return token
 }
 
-/** The member of a live token: not revoked, and used within the idle lifetime. Counts this use. */
-export function memberByToken(db: Database, token: string, clock: Clock, idleMs: number): MemberRow | null {
+/**
+ * The member of a live token: not revoked, and used within the idle lifetime. Counts this use, at
+ * most once a minute, through `touch` when given (the server hands it to its group commit, so
+ * readers add no commit of their own).
+ */
+export function memberByToken(
+  db: Database,
+  token: string,
+  clock: Clock,
+  idleMs: number,
+  touch: (token: string, at: number) => void = (t, at) => touchToken(db, t, at),
+): MemberRow | null {
   if (!TOKEN_PATTERN.test(token)) return null
   const now = clock.now()
-  const row = db
-    .prepare(
-      `SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.token = ? AND t.revoked = 0 AND t.last_used_at > ?`,
-    )
-    .get(token, now - idleMs) as (MemberRow & { token_used_at: number }) | undefined
+  const row = prepared(
+    db,
+    `SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.token = ? AND t.revoked = 0 AND t.last_used_at > ?`,
+  ).get(token, now - idleMs) as (MemberRow & { token_used_at: number }) | undefined
   if (!row) return null
-  if (now - row.token_used_at >= TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token = ?').run(now, token)
+  if (now - row.token_used_at >= TOUCH_EVERY_MS) touch(token, now)
   const { token_used_at: _used, ...member } = row
   return member
+}
+
+/** Writes a token's last use; never backwards, as a held write may land after a newer one. */
+export function touchToken(db: Database, token: string, at: number): void {
+  prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token = ? AND last_used_at < ?').run(at, token, at)
 }
 
 export function revokeToken(db: Database, token: string): void {

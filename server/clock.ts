@@ -9,15 +9,29 @@ export const systemClock: Clock = { now: () => Date.now() }
 /** A clock that runs with real time from an offset that tests may shift. */
 export class AdjustableClock implements Clock {
   private offset = 0
+  private readonly watchers = new Set<() => void>()
   now(): number {
     return Date.now() + this.offset
   }
   /** Moves the clock forward (or back with a negative value). */
   advance(ms: number): void {
     this.offset += ms
+    this.moved()
   }
   set(ms: number): void {
     this.offset = ms - Date.now()
+    this.moved()
+  }
+  /**
+   * Calls `watcher` right after every move, so what is due at the new time (a settlement) happens
+   * before the caller's next step, as it would have when real time got there. Returns the unsubscribe.
+   */
+  onMove(watcher: () => void): () => void {
+    this.watchers.add(watcher)
+    return () => this.watchers.delete(watcher)
+  }
+  protected moved(): void {
+    for (const w of this.watchers) w()
   }
 }
 
@@ -33,9 +47,11 @@ export class ManualClock extends AdjustableClock {
   }
   override advance(ms: number): void {
     this.at += ms
+    this.moved()
   }
   override set(ms: number): void {
     this.at = ms
+    this.moved()
   }
 }
 

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { HashQueueFull, memberByToken } from './auth.ts'
+import { HashQueueFull, memberByToken, touchToken } from './auth.ts'
 import { fail, FieldError, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type MethodDef } from './registry.ts'
 import { handleUpload } from './routes/upload.ts'
 import type { Services } from './services.ts'
@@ -63,6 +63,32 @@ export interface CallContext {
   cookie: string
 }
 
+const touchers = new WeakMap<Services, (token: string, at: number) => void>()
+
+/**
+ * A token's last use is bookkeeping nobody waits for: the uses seen until the next group commit
+ * are written in it, once per token.
+ */
+function toucher(services: Services, log: FastifyBaseLogger): (token: string, at: number) => void {
+  let touch = touchers.get(services)
+  if (!touch) {
+    let held = new Map<string, number>()
+    touch = (token, at) => {
+      if (!held.size) {
+        const write = () => {
+          const due = held
+          held = new Map()
+          for (const [t, when] of due) touchToken(services.db, t, when)
+        }
+        void services.writes.run(write).catch((err: unknown) => log.error({ err }, 'token use not written'))
+      }
+      held.set(token, Math.max(at, held.get(token) ?? 0))
+    }
+    touchers.set(services, touch)
+  }
+  return touch
+}
+
 /** Runs one method call and always answers with an envelope. */
 export async function dispatch(
   table: MethodTable,
@@ -78,7 +104,7 @@ export async function dispatch(
   const tokenSent = rawToken !== undefined && rawToken !== null && rawToken !== ''
   const token = typeof rawToken === 'string' ? rawToken : ''
   const idleMs = services.settings.tokenIdleDays * 24 * 3600 * 1000
-  const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs)
+  const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs, toucher(services, call.log))
   if (def.access === 'member' && !member) return fail(EXPIRED_MSG, tokenSent ? TOKEN_EXPIRED : TOKEN_MISSING)
 
   try {

@@ -1,8 +1,9 @@
 import { buildApp, LOG_REDACT } from './app.ts'
+import { batchedOutput } from './logOutput.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
-const app = await buildApp({ settings, logger: { level: 'info', redact: LOG_REDACT } })
+const app = await buildApp({ settings, logger: { level: 'info', redact: LOG_REDACT, stream: batchedOutput() } })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

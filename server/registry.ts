@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { CaptchaStore } from './captcha.ts'
 import type { Clock } from './clock.ts'
 import type { Counters } from './rateLimit.ts'
+import type { GroupCommit } from './db/groupCommit.ts'
 import type { ServerSettings } from './settings.ts'
 
 /** The reply shape of the method and plugin channels. */
@@ -41,6 +42,7 @@ export interface MethodContext {
   settings: ServerSettings
   captchas: CaptchaStore
   counters: Counters
+  writes: GroupCommit
   log: FastifyBaseLogger
   /** The request body less `method` and `token`. */
   fields: Record<string, unknown>

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
+import type { GroupCommit } from './db/groupCommit.ts'
 import type { CaptchaStore } from './captcha.ts'
 import type { Counters } from './rateLimit.ts'
 import type { ServerSettings } from './settings.ts'
@@ -12,6 +13,8 @@ export interface Services {
   captchas: CaptchaStore
   /** In-memory limits for anonymous calls that should cost no database write. */
   counters: Counters
+  /** Rush-buy writes of one moment, committed together; each caller answered after the commit. */
+  writes: GroupCommit
   /** Scheme and host that absolute addresses in replies start with (`http://127.0.0.1:8080`). */
   origin(): string
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../db/statements.ts'
 
 /**
  * The member's balance (cents), points and rush-buy coupons move only through here: each move
@@ -90,22 +91,22 @@ export function post(db: Database, move: Move): LedgerLine {
   if (!Number.isSafeInteger(move.amount)) throw new Error(`ledger amount must be an integer: ${move.amount}`)
   const column = COLUMN[move.account]
   return db.transaction((): LedgerLine => {
-    const updated = db
-      .prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS figure`)
-      .get(move.amount, move.memberId, move.amount) as { figure: number } | undefined
+    const updated = prepared(
+      db,
+      `UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS figure`,
+    ).get(move.amount, move.memberId, move.amount) as { figure: number } | undefined
     if (!updated) throw new InsufficientFunds(move.account)
-    return db
-      .prepare(
-        `INSERT INTO ledger (member_id, account, kind, amount, balance_after, memo, ref, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      )
-      .get(move.memberId, move.account, move.kind, move.amount, updated.figure, move.memo, move.ref ?? '', move.at) as LedgerLine
+    return prepared(
+      db,
+      `INSERT INTO ledger (member_id, account, kind, amount, balance_after, memo, ref, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ).get(move.memberId, move.account, move.kind, move.amount, updated.figure, move.memo, move.ref ?? '', move.at) as LedgerLine
   })()
 }
 
 /** The member's current figure of one account. */
 export function figure(db: Database, memberId: number, account: Account): number {
-  const row = db.prepare(`SELECT ${COLUMN[account]} AS figure FROM members WHERE id = ?`).get(memberId) as
+  const row = prepared(db, `SELECT ${COLUMN[account]} AS figure FROM members WHERE id = ?`).get(memberId) as
     | { figure: number }
     | undefined
   return row?.figure ?? 0

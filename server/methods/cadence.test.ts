@@ -59,7 +59,8 @@ describe('windows on a cadence', () => {
     const early = newMember()
     db().prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, 1, ?)').run(currentWindow(taken).id, early.id, now())
     const keep = currentWindow(taken)
-    await view(early, free)
+    // the server's next look at its schedule
+    h.clock.advance(1000)
     const pulled = currentWindow(free)
     expect(pulled.start_time % EVERY).toBe(0)
     expect(pulled.start_time - now()).toBeGreaterThan(0)

@@ -1,8 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Sqlite from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
+import { BUSY_MSG } from '../dispatcher.ts'
 import { TOKEN_EXPIRED, TOKEN_MISSING } from '../registry.ts'
-import { DAY_SECONDS, drawWinners, settleDue } from '../snap/engine.ts'
+import { areaById, DAY_SECONDS, drawWinners, settleDue, submit } from '../snap/engine.ts'
+import { LOOK_EVERY_MS } from '../snap/schedule.ts'
 import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
 
 /** A win is paid within two hours of its window's end. */
@@ -275,5 +281,142 @@ describe('settlement', () => {
     expect(drawn).toHaveLength(winners)
     expect(new Set(drawn).size).toBe(winners)
     for (const d of drawn) expect(items).toContain(d)
+  })
+})
+
+describe('the board only reads', () => {
+  it('settles on the server\'s timer: reading the board, polling and the clock write nothing, even with results due', async () => {
+    // Only the schedule's timer is faked, so the test decides when it looks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const own = await harness({ settings: { settleSeconds: SETTLE } })
+    try {
+      const odb = own.app.services.db
+      const t = unixSeconds(own.clock)
+      const area = 900
+      odb.prepare(
+        `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
+         VALUES (?, '测试区', '卡', 1, 1, 3, '10', '100.00', 1, 3600, '[]', 0)`,
+      ).run(area)
+      // A window whose results fell due a minute ago, with one rush-buy in it.
+      const w = Number(odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(area, t - 600, t - SETTLE - 60).lastInsertRowid)
+      const member = Number(odb.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13600009001', 'r', 'RD01', 0)").run().lastInsertRowid)
+      odb.prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at, submitted_at) VALUES (?, ?, 1, ?, ?)').run(w, member, t - 700, t - 500)
+      const token = issueToken(odb, member, own.clock)
+      const changes = () => (odb.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+      const status = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === area)?.snapStatus
+
+      const before = changes()
+      expect(await status()).toBe('Settlement')
+      expect((await own.call('snap.polling', { areaId: area, reserve_status: 'Settlement' }, { token })).status).toBe(0)
+      expect((await own.call('user.time', {}, { token })).status).toBe(true)
+      expect(await status()).toBe('Settlement')
+      expect((await own.call('snap.snaparealist', {})).status).toBe(true)
+      expect(changes()).toBe(before)
+
+      vi.advanceTimersByTime(LOOK_EVERY_MS)
+      expect((await own.call('snap.polling', { areaId: area, reserve_status: 'Settlement' }, { token })).status).toBe(1)
+      expect(await status()).toBe('toOrder')
+    } finally {
+      await own.app.close()
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows a member\'s own reservation and rush-buy on the very next load, and changes written by another connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qolma-board-'))
+    const own = await harness({ dbFile: join(dir, 'mall.sqlite'), settings: { settleSeconds: SETTLE } })
+    try {
+      const odb = own.app.services.db
+      const t = unixSeconds(own.clock)
+      odb.prepare(
+        `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
+         VALUES (901, '测试区', '卡', 1, 1, 3, '10', '100.00', 1, 3600, '[]', 0)`,
+      ).run()
+      odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (901, ?, ?)').run(t + 60, t + 600)
+      const member = Number(odb.prepare("INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES ('13600009002', 'r', 'RD02', 5, 0)").run().lastInsertRowid)
+      const token = issueToken(odb, member, own.clock)
+      const mine = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === 901)
+      const theirs = async () => ((await own.call('snap.snaparealist', {})).data as Area[]).find((a) => a.id === 901)
+
+      expect(await mine()).toMatchObject({ snapStatus: 'noReserve', start_time: t + 60 })
+      expect(await theirs()).toMatchObject({ snapStatus: 'noReserve' })
+      expect((await own.call('snap.snapAreaReserve', { areaId: 901 }, { token })).status).toBe(true)
+      expect((await mine())?.snapStatus).toBe('reserved')
+      own.clock.advance(60_000)
+      expect((await own.call('snap.snapSubmit', { areaId: 901 }, { token })).status).toBe(true)
+      expect((await mine())?.snapStatus).toBe('done')
+
+      // A tool moving the window from its own connection (as the window placer does).
+      const other = new Sqlite(join(dir, 'mall.sqlite'))
+      other.prepare('UPDATE snap_windows SET end_time = end_time + 120 WHERE area_id = 901').run()
+      other.close()
+      expect((await theirs())?.end_time).toBe(t + 720)
+    } finally {
+      await own.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('rush-buys of one moment', () => {
+  /** `n` members who reserved an area open now, with `stock`; coupons each: 5 less the reservation's 2. */
+  async function openArea(n: number, stock: number) {
+    const areaId = newArea({ from: MIN, to: 10 * MIN, stock })
+    const members = Array.from({ length: n }, () => newMember(5))
+    const reserved = await Promise.all(members.map((m) => h.call('snap.snapAreaReserve', { areaId }, { token: m.token })))
+    expect(reserved.every((r) => r.status === true)).toBe(true)
+    h.clock.advance(MIN * 1000)
+    return { areaId, members }
+  }
+  const submittedOf = (areaId: number) =>
+    (db().prepare('SELECT e.member_id FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE w.area_id = ? AND e.submitted_at IS NOT NULL ORDER BY e.member_id').all(areaId) as { member_id: number }[]).map((r) => r.member_id)
+
+  it('counts a member once however often their taps arrive together, in one batch or through the channel', async () => {
+    const { areaId, members } = await openArea(4, 1)
+    const [twice, thrice, ...rest] = members
+    // One batch: queued in one turn, committed together.
+    const area = areaById(db(), areaId)!
+    const writes = h.app.services.writes
+    const batch = await Promise.all([twice, twice].map((m) => writes.run(() => submit(db(), area, m.id, now()))))
+    expect(batch).toEqual([{ entryId: expect.any(Number) }, { refused: '您已抢购，请等待结果' }])
+    // And over the method channel, all at once.
+    const taps = [thrice, thrice, thrice, ...rest, twice]
+    const replies = await Promise.all(taps.map((m) => h.call('snap.snapSubmit', { areaId }, { token: m.token })))
+    const taken = taps.filter((_, i) => replies[i].status === true)
+    expect(taken.map((m) => m.id).sort((a, b) => a - b)).toEqual([thrice, ...rest].map((m) => m.id).sort((a, b) => a - b))
+    expect(replies.filter((r) => r.status !== true).every((r) => r.msg === '您已抢购，请等待结果')).toBe(true)
+    expect(submittedOf(areaId)).toEqual(members.map((m) => m.id).sort((a, b) => a - b))
+    for (const m of members) expect(coupons(m.id)).toBe(2)
+  })
+
+  it('a burst of the whole crowd: each one in, winners exactly the stock', async () => {
+    const stock = 3
+    const { areaId, members } = await openArea(40, stock)
+    const replies = await Promise.all(members.map((m) => h.call('snap.snapSubmit', { areaId }, { token: m.token })))
+    expect(replies.every((r) => r.status === true)).toBe(true)
+    h.clock.advance((9 * MIN + SETTLE) * 1000)
+    const results = db()
+      .prepare('SELECT e.result, COUNT(*) AS n FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE w.area_id = ? GROUP BY e.result ORDER BY e.result')
+      .all(areaId)
+    expect(results).toEqual([
+      { result: 'lost', n: members.length - stock },
+      { result: 'won', n: stock },
+    ])
+  })
+
+  it('when the commit of a batch fails, every rush-buy in it is refused and nothing of it stays', async () => {
+    const { areaId, members } = await openArea(5, 1)
+    // Makes every commit holding a rush-buy fail: a deferred foreign key is checked at the commit.
+    db().exec(`CREATE TABLE commit_gate (member_id INTEGER REFERENCES members(id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER commit_gate_rush AFTER UPDATE OF submitted_at ON snap_entries BEGIN INSERT INTO commit_gate VALUES (-1); END;`)
+    try {
+      const replies = await Promise.all(members.map((m) => h.call('snap.snapSubmit', { areaId }, { token: m.token })))
+      expect(replies).toEqual(members.map(() => ({ status: false, msg: BUSY_MSG, data: null })))
+      expect(submittedOf(areaId)).toEqual([])
+      for (const m of members) expect(coupons(m.id)).toBe(3)
+    } finally {
+      db().exec('DROP TRIGGER commit_gate_rush; DROP TABLE commit_gate;')
+    }
+    expect((await h.call('snap.snapSubmit', { areaId }, { token: members[0].token })).status).toBe(true)
   })
 })

@@ -2,14 +2,11 @@
 import { unixSeconds } from '../clock.ts'
 import { int } from '../fields.ts'
 import { fail, ok, TOKEN_MISSING, type MethodContext, type MethodDef } from '../registry.ts'
-import { areaById, isSettled, listAreas, memberView, reserve, submit, type AreaRow } from '../snap/engine.ts'
+import { areaById, boardViews, isSettled, reserve, submit, type AreaRow } from '../snap/engine.ts'
 import { tradeRules } from '../cards/trading.ts'
-import { tradedNow } from './trading.ts'
 
-/** Server time in seconds, after settling whatever is due. */
-function settledNow(ctx: MethodContext): number {
-  return tradedNow(ctx)
-}
+// Settlement runs on the server's schedule (snap/schedule.ts): these methods only read the time.
+const nowOf = (ctx: MethodContext) => unixSeconds(ctx.clock)
 
 const cadence = (ctx: MethodContext) => tradeRules(ctx.settings).cadence
 
@@ -39,12 +36,8 @@ export const methods: MethodDef[] = [
     name: 'snap.snaparealist',
     access: 'optional',
     handler: (ctx) => {
-      const now = settledNow(ctx)
-      const memberId = ctx.member?.id ?? null
       const records = []
-      for (const area of listAreas(ctx.db)) {
-        const view = memberView(ctx.db, area, memberId, now, cadence(ctx))
-        if (!view) continue
+      for (const { area, view } of boardViews(ctx.db, ctx.member?.id ?? null, nowOf(ctx), cadence(ctx))) {
         records.push({
           id: area.id,
           title: area.title,
@@ -65,21 +58,23 @@ export const methods: MethodDef[] = [
   {
     name: 'snap.snapAreaReserve',
     access: 'member',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
-      const outcome = reserve(ctx.db, area, ctx.member!.id, settledNow(ctx), cadence(ctx))
+      const [memberId, now, rhythm] = [ctx.member!.id, nowOf(ctx), cadence(ctx)]
+      const outcome = await ctx.writes.run(() => reserve(ctx.db, area, memberId, now, rhythm))
       return 'refused' in outcome ? fail(outcome.refused) : ok(null, '预约成功')
     },
   },
   {
     name: 'snap.snapSubmit',
     access: 'optional',
-    handler: (ctx) => {
+    handler: async (ctx) => {
       if (!ctx.member) return fail('请先登录', TOKEN_MISSING)
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
-      const outcome = submit(ctx.db, area, ctx.member.id, settledNow(ctx))
+      const [memberId, now] = [ctx.member.id, nowOf(ctx)]
+      const outcome = await ctx.writes.run(() => submit(ctx.db, area, memberId, now))
       return 'refused' in outcome ? fail(outcome.refused) : ok(null, '抢购成功，请等待结果')
     },
   },
@@ -90,7 +85,7 @@ export const methods: MethodDef[] = [
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
       // This reply's status is a number: 1 once the area's results are drawn, else 0.
-      return isSettled(ctx.db, area.id, settledNow(ctx))
+      return isSettled(ctx.db, area.id, nowOf(ctx))
         ? { status: 1, msg: '分配完成', data: null }
         : { status: 0, msg: '分配中', data: null }
     },

@@ -9,7 +9,6 @@ import {
   changeCardStatus,
   maskMobile,
   pickupWithCard,
-  tradeDue,
   tradeRules,
   unpaidWins,
   zoneGoods,
@@ -20,12 +19,7 @@ import { pictures } from './goods.ts'
 
 const STATUSES = ['', 'waitForUseing', 'useing', 'payment', 'overtime', 'done']
 
-/** Server time in seconds, after the settlements, resale matches and time-outs that are due. */
-export function tradedNow(ctx: MethodContext): number {
-  const now = unixSeconds(ctx.clock)
-  tradeDue(ctx.db, now, tradeRules(ctx.settings))
-  return now
-}
+// Settlements, resale matches and pay time-outs run on the server's schedule (snap/schedule.ts).
 
 const page = (ctx: MethodContext) => int(ctx.fields, 'page', { min: 1, max: 100_000, label: '页码' }) ?? 1
 const limit = (ctx: MethodContext, fallback: number) => int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页数量' }) ?? fallback
@@ -36,7 +30,7 @@ export const methods: MethodDef[] = [
     name: 'snap.snapGoodsSelect',
     access: 'optional',
     handler(ctx) {
-      const now = ctx.member ? tradedNow(ctx) : unixSeconds(ctx.clock)
+      const now = unixSeconds(ctx.clock)
       const pic = pictures(ctx)
       const rawAmount = str(ctx.fields, 'amount', { max: 20, label: '金额' })
       let valueCents: number
@@ -62,7 +56,6 @@ export const methods: MethodDef[] = [
     name: 'snap.snapSelectForApi',
     access: 'member',
     handler(ctx) {
-      tradedNow(ctx)
       const { count, list } = unpaidWins(ctx.db, ctx.member!.id, page(ctx), limit(ctx, 7))
       const pic = pictures(ctx)
       return ok(
@@ -87,7 +80,6 @@ export const methods: MethodDef[] = [
     name: 'buys.buycardslist',
     access: 'member',
     handler(ctx) {
-      tradedNow(ctx)
       const status = str(ctx.fields, 'status', { max: 20, label: '状态' })
       if (!STATUSES.includes(status)) return fail('寄售卷状态不正确')
       const { count, list } = cardPage(ctx.db, ctx.member!.id, status, page(ctx), limit(ctx, 10))
@@ -116,7 +108,7 @@ export const methods: MethodDef[] = [
     name: 'buys.changecardstatus',
     access: 'member',
     handler(ctx) {
-      const now = tradedNow(ctx)
+      const now = unixSeconds(ctx.clock)
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' }) as number
       const to = str(ctx.fields, 'status', { required: true, max: 20, label: '状态' })
       const outcome = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
@@ -129,7 +121,7 @@ export const methods: MethodDef[] = [
     name: 'buys.submitCardToOrder',
     access: 'member',
     handler(ctx) {
-      const now = tradedNow(ctx)
+      const now = unixSeconds(ctx.clock)
       const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' }) as number
       const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' }) as number
       const outcome = pickupWithCard(ctx.db, { memberId: ctx.member!.id, cardRecordId, productId, now })

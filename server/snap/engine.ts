@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { CouponKind, figure, post } from '../ledger/index.ts'
 import { randomInt } from 'node:crypto'
+import { prepared, writeMark } from '../db/statements.ts'
 
 export const DAY_SECONDS = 86_400
 /** A win may be paid for this long after its window closed; results stay on the board as long. */
@@ -101,22 +102,22 @@ export function pullInWindows(db: Database, now: number, cadence: Cadence): numb
 }
 
 export function areaById(db: Database, areaId: number): AreaRow | undefined {
-  return db.prepare('SELECT * FROM snap_areas WHERE id = ?').get(areaId) as AreaRow | undefined
+  return prepared(db, 'SELECT * FROM snap_areas WHERE id = ?').get(areaId) as AreaRow | undefined
 }
 
 export function listAreas(db: Database): AreaRow[] {
-  return db.prepare('SELECT * FROM snap_areas ORDER BY sort, id').all() as AreaRow[]
+  return prepared(db, 'SELECT * FROM snap_areas ORDER BY sort, id').all() as AreaRow[]
 }
 
 /** The area's newest window: the one open, coming, or being settled. */
 export function currentWindow(db: Database, areaId: number): WindowRow | undefined {
-  return db.prepare('SELECT * FROM snap_windows WHERE area_id = ? ORDER BY start_time DESC LIMIT 1').get(areaId) as
+  return prepared(db, 'SELECT * FROM snap_windows WHERE area_id = ? ORDER BY start_time DESC LIMIT 1').get(areaId) as
     | WindowRow
     | undefined
 }
 
 export function entryOf(db: Database, windowId: number, memberId: number): EntryRow | undefined {
-  return db.prepare('SELECT * FROM snap_entries WHERE window_id = ? AND member_id = ?').get(windowId, memberId) as
+  return prepared(db, 'SELECT * FROM snap_entries WHERE window_id = ? AND member_id = ?').get(windowId, memberId) as
     | EntryRow
     | undefined
 }
@@ -161,27 +162,92 @@ export interface MemberView {
   status: SnapStatus
 }
 
+/** What one member's board is read from: a few statements however many areas there are. */
+interface BoardData {
+  areas: (AreaRow & { current_id: number | null; last_id: number | null })[]
+  windows: Map<number, WindowRow>
+  /** The member's entries in each area's current and last settled window, by window id. */
+  entries: Map<number, EntryRow>
+  /** Per area, the member's newest settled win still unpaid within its pay time. */
+  payable: Map<number, WindowRow>
+}
+
+interface SharedBoard {
+  areas: BoardData['areas']
+  windows: Map<number, WindowRow>
+  /** The windows' ids, as the parameters of the member's lookup. */
+  ids: number[]
+}
+
+// Every member's board starts from the same areas and windows: read them again only after a write.
+const sharedBoards = new WeakMap<Database, { mark: string; board: SharedBoard }>()
+
+function sharedBoard(db: Database): SharedBoard {
+  const mark = writeMark(db)
+  const kept = sharedBoards.get(db)
+  if (mark !== null && kept?.mark === mark) return kept.board
+  const areas = prepared(
+    db,
+    `SELECT a.*,
+       (SELECT id FROM snap_windows WHERE area_id = a.id ORDER BY start_time DESC LIMIT 1) AS current_id,
+       (SELECT id FROM snap_windows WHERE area_id = a.id AND settled_at IS NOT NULL ORDER BY start_time DESC LIMIT 1) AS last_id
+     FROM snap_areas a ORDER BY a.sort, a.id`,
+  ).all() as BoardData['areas']
+  const ids = [...new Set(areas.flatMap((a) => [a.current_id, a.last_id]).filter((id): id is number => id !== null))]
+  const windows = new Map<number, WindowRow>()
+  const rows = ids.length ? (inList(db, 'SELECT * FROM snap_windows WHERE id IN', ids).all(...ids) as WindowRow[]) : []
+  for (const w of rows) windows.set(w.id, w)
+  const board = { areas, windows, ids }
+  if (mark !== null) sharedBoards.set(db, { mark, board })
+  return board
+}
+
+/** `head (?, ?, …)` with one placeholder per value, compiled once for each count. */
+const inList = (db: Database, head: string, values: readonly unknown[]) => prepared(db, `${head} (${values.map(() => '?').join(', ')})`)
+
+function boardData(db: Database, memberId: number | null, now: number): BoardData {
+  const { areas, windows, ids } = sharedBoard(db)
+  const entries = new Map<number, EntryRow>()
+  const payable = new Map<number, WindowRow>()
+  if (memberId !== null) {
+    // The member's own part is read afresh on every load, so their last write shows at once.
+    const mine = ids.length ? (inList(db, 'SELECT * FROM snap_entries WHERE member_id = ? AND window_id IN', ids).all(memberId, ...ids) as EntryRow[]) : []
+    for (const e of mine) entries.set(e.window_id, e)
+    const wins = prepared(
+      db,
+      `SELECT w.* FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
+       WHERE e.member_id = ? AND e.result = 'won' AND e.paid_at IS NULL AND w.settled_at IS NOT NULL AND w.end_time > ?
+       ORDER BY w.start_time DESC`,
+    ).all(memberId, now - PAY_SECONDS) as WindowRow[]
+    for (const w of wins) if (!payable.has(w.area_id)) payable.set(w.area_id, w)
+  }
+  return { areas, windows, entries, payable }
+}
+
+/** Every area with what the member (or an anonymous caller, null) sees of it, in the board's order. */
+export function boardViews(db: Database, memberId: number | null, now: number, cadence: Cadence = DAILY): { area: AreaRow; view: MemberView }[] {
+  const data = boardData(db, memberId, now)
+  const board: { area: AreaRow; view: MemberView }[] = []
+  for (const { current_id, last_id, ...area } of data.areas) {
+    const current = current_id === null ? undefined : data.windows.get(current_id)
+    if (!current) continue
+    const last = last_id === null ? undefined : data.windows.get(last_id)
+    board.push({ area, view: memberId === null ? { window: current, status: 'noReserve' } : memberView(data, area, current, last, now, cadence) })
+  }
+  return board
+}
+
 /**
  * What one member sees of an area: the window that matters to them and their status in it.
  * Without a part in the current window, a member keeps seeing an earlier window of theirs:
  * a win while it may be paid; any other result for the pay period, and a win left unpaid past
  * its pay time (the board shows it ended), until reservations for the current window open.
  */
-export function memberView(
-  db: Database,
-  area: AreaRow,
-  memberId: number | null,
-  now: number,
-  cadence: Cadence = DAILY,
-): MemberView | null {
-  const current = currentWindow(db, area.id)
-  if (!current) return null
-  if (memberId === null) return { window: current, status: 'noReserve' }
-
-  const entry = entryOf(db, current.id, memberId)
+function memberView(data: BoardData, area: AreaRow, current: WindowRow, last: WindowRow | undefined, now: number, cadence: Cadence): MemberView {
+  const entry = data.entries.get(current.id)
   const lead = reserveLead(area, cadence)
   if (!entry) {
-    const past = earlierView(db, area.id, memberId, now, now >= current.start_time - lead)
+    const past = earlierView(data, area.id, last, now, now >= current.start_time - lead)
     if (past) return past
   }
   if (now >= current.end_time) {
@@ -198,21 +264,12 @@ export function memberView(
 }
 
 /** The member's earlier window of the area still worth showing instead of the current one. */
-function earlierView(db: Database, areaId: number, memberId: number, now: number, currentReservable: boolean): MemberView | null {
-  const payable = db
-    .prepare(
-      `SELECT w.* FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
-       WHERE w.area_id = ? AND e.member_id = ? AND w.settled_at IS NOT NULL AND e.result = 'won' AND e.paid_at IS NULL AND w.end_time > ?
-       ORDER BY w.start_time DESC LIMIT 1`,
-    )
-    .get(areaId, memberId, now - PAY_SECONDS) as WindowRow | undefined
+function earlierView(data: BoardData, areaId: number, last: WindowRow | undefined, now: number, currentReservable: boolean): MemberView | null {
+  const payable = data.payable.get(areaId)
   if (payable) return { window: payable, status: 'toOrder' }
   if (currentReservable) return null
   // Only the window just before the current one.
-  const last = db
-    .prepare('SELECT * FROM snap_windows WHERE area_id = ? AND settled_at IS NOT NULL ORDER BY start_time DESC LIMIT 1')
-    .get(areaId) as WindowRow | undefined
-  const taken = last && entryOf(db, last.id, memberId)
+  const taken = last && data.entries.get(last.id)
   if (!last || !taken) return null
   const won = taken.result === 'won'
   // An unpaid win past its pay time still reads as won: the board shows it ended, not paid.
@@ -281,9 +338,7 @@ export function submit(db: Database, area: AreaRow, memberId: number, now: numbe
 
 /** Whether no closed window of the area still waits for its results. */
 export function isSettled(db: Database, areaId: number, now: number): boolean {
-  const pending = db
-    .prepare('SELECT 1 FROM snap_windows WHERE area_id = ? AND settled_at IS NULL AND end_time <= ?')
-    .get(areaId, now)
+  const pending = prepared(db, 'SELECT 1 FROM snap_windows WHERE area_id = ? AND settled_at IS NULL AND end_time <= ?').get(areaId, now)
   return !pending
 }
 
@@ -297,14 +352,13 @@ export interface PayableWin {
 
 /** The member's unpaid win in the area, while it may still be paid (for pickup and orders). */
 export function payableWin(db: Database, memberId: number, areaId: number, now: number): PayableWin | null {
-  const row = db
-    .prepare(
-      `SELECT e.id AS entryId, a.id AS areaId, a.title, a.amount, w.end_time
-       FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id JOIN snap_areas a ON a.id = w.area_id
-       WHERE e.member_id = ? AND a.id = ? AND e.result = 'won' AND e.paid_at IS NULL AND w.end_time > ?
-       ORDER BY w.end_time DESC LIMIT 1`,
-    )
-    .get(memberId, areaId, now - PAY_SECONDS) as PayableWin | undefined
+  const row = prepared(
+    db,
+    `SELECT e.id AS entryId, a.id AS areaId, a.title, a.amount, w.end_time
+     FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id JOIN snap_areas a ON a.id = w.area_id
+     WHERE e.member_id = ? AND a.id = ? AND e.result = 'won' AND e.paid_at IS NULL AND w.end_time > ?
+     ORDER BY w.end_time DESC LIMIT 1`,
+  ).get(memberId, areaId, now - PAY_SECONDS) as PayableWin | undefined
   return row ?? null
 }
 

@@ -1,3 +1,4 @@
+import { DEFAULT_SHOP_TIME_ZONE, shopCalendar, type ShopDateParts } from '../lib/shopTime.ts'
 /** The server's sense of time. Tests swap in a clock they can move. */
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -56,81 +57,34 @@ export class ManualClock extends AdjustableClock {
 }
 
 /** The shop's time zone unless a deployment names another (MALL_SHOP_TIME_ZONE). */
-export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai'
+export { DEFAULT_SHOP_TIME_ZONE, type ShopDateParts } from '../lib/shopTime.ts'
 
 /** Throws unless `zone` is a time zone this runtime knows (an IANA name such as "Asia/Shanghai"). */
 export function checkTimeZone(zone: string): string {
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+    return shopCalendar(zone).zone
   } catch {
     throw new Error(`unknown time zone "${zone}"`)
   }
 }
 
-const partsIn = (zone: string) =>
-  new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  })
-
 // Every time a reply shows is the shop's wall-clock time, whatever zone the server itself runs in.
-let shopZone = DEFAULT_SHOP_TIME_ZONE
-let shopFormat = partsIn(shopZone)
+let shop = shopCalendar(DEFAULT_SHOP_TIME_ZONE)
 
 /** Sets the zone every shop time is told in; the app does it once from its settings. */
 export function useShopTimeZone(zone: string): void {
-  shopZone = checkTimeZone(zone)
-  shopFormat = partsIn(shopZone)
-}
-
-export interface ShopDateParts {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
+  checkTimeZone(zone)
+  shop = shopCalendar(zone)
 }
 
 /** The shop's calendar date and wall-clock time at `ms`. */
-export function shopParts(ms: number): ShopDateParts {
-  const p: Record<string, number> = {}
-  for (const { type, value } of shopFormat.formatToParts(new Date(ms))) p[type] = Number(value)
-  return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
+export const shopParts = (ms: number): ShopDateParts => shop.parts(ms)
 
 /** "2026-12-23" (or with another separator) in the shop's time zone. */
-export function shopDate(ms: number, separator = '-'): string {
-  return dateOf(shopParts(ms), separator)
-}
-
-const dateOf = (p: ShopDateParts, separator = '-') => [p.year, pad(p.month), pad(p.day)].join(separator)
+export const shopDate = (ms: number, separator = '-'): string => shop.date(ms, separator)
 
 /** "2026-12-23 08:05:09" in the shop's time zone, as every list and record shows a time. */
-export function shopTime(ms: number): string {
-  const p = shopParts(ms)
-  return `${dateOf(p)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
-}
-
-/** How far the shop's wall clock is ahead of UTC at `ms`. */
-function shopOffsetMs(ms: number): number {
-  const p = shopParts(ms)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000
-}
+export const shopTime = (ms: number): string => shop.dateTime(ms)
 
 /** The instant the shop's current month began, for figures "this month". */
-export function shopMonthStart(ms: number): number {
-  const p = shopParts(ms)
-  const wall = Date.UTC(p.year, p.month - 1, 1)
-  // The offset at the month's start may differ from today's where the zone keeps summer time.
-  const guess = wall - shopOffsetMs(ms)
-  return wall - shopOffsetMs(guess)
-}
+export const shopMonthStart = (ms: number): number => shop.monthStart(ms)

@@ -5,3 +5,5 @@
 export const entryPage = 'pages/login/login/first_use'
 /** The first tab. */
 export const homeTab = 'pages/index/index'
+/** The address that opens it, for the page stack's moves (switchTab, reLaunch). */
+export const homeTabAddress = `/${homeTab}`

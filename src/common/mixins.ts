@@ -1,10 +1,10 @@
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, switchTab } from '@/platform'
 import { isTabPage } from '@/pages'
+import { homeTabAddress } from '@/pageNames'
 import { useAppStore } from '@/store'
 import { storedText } from './db'
 
 export const signInPage = '/pages/login/login/index1'
-export const homeTab = '/pages/index/index'
 const signInRoutes = ['pages/login/login/index', 'pages/login/login/index1']
 
 /** True when one of the two sign-in screens is the top page. */
@@ -30,7 +30,7 @@ export function checkIsLogin(): boolean {
 /** Back `delta` pages, or to the home tab when the page is the only one. */
 export function goBack(delta = 1): void {
   if (getCurrentPages().length > 1) navigateBack(delta)
-  else switchTab(homeTab)
+  else switchTab(homeTabAddress)
 }
 
 /** Leaves sign-in for the page that asked for it, else the page below, else home. */

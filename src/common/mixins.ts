@@ -1,5 +1,5 @@
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, switchTab } from '@/platform'
-import { isTabPage } from '@/pages'
+import { isTabPage } from '@/pageRegistry'
 import { homeTabAddress } from '@/pageNames'
 import { useAppStore } from '@/store'
 import { storedText } from './db'

@@ -7,8 +7,8 @@ import { getCurrentPages, navigateBack, startFromAddress, whenSettled } from './
 import { ProbePage } from './standInPages'
 import type { PageTarget } from './url'
 
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/pageRegistry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pageRegistry')>()
   return { ...real, loadPage: () => Promise.resolve({ default: ProbePage }) }
 })
 

@@ -8,8 +8,8 @@ import { useLayer } from './layer'
 import { pageRunning } from './standInPages'
 
 const chunks = vi.hoisted(() => ({ pages: new Map<string, unknown>() }))
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/pageRegistry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pageRegistry')>()
   return { ...real, loadPage: (path: string) => Promise.resolve({ default: chunks.pages.get(path) ?? { render: () => h('p') } }) }
 })
 

@@ -11,8 +11,8 @@ import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, shell,
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, setNavigationBarTitle } from './lifecycle'
 import { pageRunning } from './standInPages'
 
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/pageRegistry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pageRegistry')>()
   return { ...real, loadPage: () => Promise.resolve({ default: BusyPage }) }
 })
 

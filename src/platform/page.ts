@@ -1,6 +1,7 @@
 // One open page and the hooks it registered. Shared by the router, the hooks and the shell.
 import { hasInjectionContext, inject, markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
-import { findPage, windowDefaults, type PageFlags } from '@/pages'
+import { findPage } from '@/pageRegistry'
+import { windowDefaults, type PageFlags } from '@/pageTable'
 import type { PageInstance, ShareDescription } from './types'
 
 export interface PageHooks {

@@ -5,8 +5,8 @@ import App from '@/App.vue'
 import { getCurrentPages, interceptBack, navigateTo, quitApp, reLaunch, shell, startFromAddress, systemBack, switchTab, whenSettled } from './router'
 import { hookLog, ProbePage } from './standInPages'
 
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/pageRegistry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pageRegistry')>()
   return { ...real, loadPage: () => Promise.resolve({ default: ProbePage }) }
 })
 

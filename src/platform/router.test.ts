@@ -17,8 +17,8 @@ import { onBackPress, onLoad, onShow, onUnload } from './lifecycle'
 import { hookLog, pageRunning, ProbePage } from './standInPages'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/pageRegistry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pageRegistry')>()
   return { ...real, loadPage: (path: string) => (chunks.load ? chunks.load(path) : real.loadPage(path)) }
 })
 

@@ -1,7 +1,8 @@
 // The page stack. Every move is queued, so a move that waits for a page chunk
 // finishes before the next one looks at the stack.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { isTabPage, loadPage, tabBar } from '@/pages'
+import { isTabPage, loadPage } from '@/pageRegistry'
+import { tabBar } from '@/pageTable'
 import { addressTarget } from '@/launch'
 import { contextPage, createRecord, runHooks, type PageRecord } from './page'
 import { pageAddress, resolvePageUrl, type PageTarget } from './url'

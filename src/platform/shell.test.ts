@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import App from '@/App.vue'
-import { tabBar } from '@/pages'
+import { tabBar } from '@/pageTable'
 import { navigateBack, navigateTo, reLaunch, switchTab, whenSettled, getCurrentPages } from './router'
 import {
   onPageScroll,
@@ -19,8 +19,8 @@ import { carriedPictures } from '@/common/carriedPictures'
 import PullRefresh from './PullRefresh.vue'
 
 const chunks = vi.hoisted(() => ({ load: null as null | ((path: string) => Promise<{ default: unknown }>) }))
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/pageRegistry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pageRegistry')>()
   return { ...real, loadPage: (path: string) => (chunks.load ? chunks.load(path) : real.loadPage(path)) }
 })
 

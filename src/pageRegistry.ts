@@ -1,8 +1,6 @@
 import type { Component } from 'vue'
+// Which page a path names and how its component is loaded; the table itself is src/pageTable.ts.
 import { pageTable, tabBar, type PageEntry } from './pageTable'
-
-export * from './pageTable'
-
 
 /** Pages that came with the entry, so opening them fetches nothing. */
 const bundled = new Map<string, Component>()

@@ -1,27 +1,8 @@
-import { test, expect, presetStorage, signedIn, type Mall } from './fixtures'
+import { test, expect, presetStorage, signedIn } from './fixtures'
+import { boardArea, clockTo } from './board'
 import type { Locator, Page } from '@playwright/test'
 
-interface Area {
-  id: number
-  title: string
-  start_time: number
-  end_time: number
-  snapStatus: string
-}
 
-async function serverNow(mall: Mall, token: string): Promise<number> {
-  return Number((await mall.call('user.time', { token })).data)
-}
-async function areaNamed(mall: Mall, token: string, title: string): Promise<Area> {
-  const list = (await mall.call('snap.snaparealist', { token })).data as Area[]
-  const area = list.find((a) => a.title === title)
-  if (!area) throw new Error(`no area ${title}`)
-  return area
-}
-/** Moves the server clock so that `at` (Unix seconds) is `ahead` seconds away. */
-async function clockTo(mall: Mall, token: string, at: number, ahead: number): Promise<void> {
-  await mall.advanceClock((at - ahead - (await serverNow(mall, token))) * 1000)
-}
 const card = (page: Page, areaId: number) => page.locator(`.area[data-area="${areaId}"]`)
 const overlay = (page: Page) => page.locator('.board-overlay__panel:visible')
 /** Whether the figures the countdown's wheels show are the ones its timer says. */
@@ -89,7 +70,7 @@ test.describe('rush-buy board', () => {
     await expect(overlay(page)).toContainText('三百元区')
     await closeOverlays(page)
 
-    const area = await areaNamed(mall, token, '五百元区')
+    const area = await boardArea(mall, token, '五百元区')
     const zone = card(page, area.id)
     await expect(zone.locator('.area__status')).toHaveText('已预约')
     const timer = zone.getByRole('timer')

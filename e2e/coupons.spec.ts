@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, slideToEnd, DEMO_MEMBER, type Mall } from './fixtures'
+import { test, expect, signedIn, slideToEnd, DEMO_MEMBER, typeOnKeyboard, type Mall } from './fixtures'
 
 const DENSE = '802417'
 const FRIEND = '13800000002'
@@ -11,11 +11,6 @@ async function withSecondaryPassword(mall: Mall, token: string) {
   expect((await mall.call('user.densepwd', { token, repwd: DEMO_MEMBER.densePassword, newpwd: DENSE })).status).toBe(true)
 }
 
-async function typeOnKeyboard(page: Page, digits: string) {
-  const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
 
 const valid = async (mall: Mall, token: string) => Number(((await mall.call('user.info', { token })).data as { valid: number }).valid)
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_MEMBER, signedIn, startMall, type Mall } from './fixtures'
+import { test, expect, DEMO_MEMBER, signedIn, startMall, typeOnKeyboard, type Mall } from './fixtures'
+import { boardArea, boardAreas, clockTo, payInSandbox, serverNow } from './board'
 
 // The whole rush-buy cycle on the demo cadence, as member A sees it: the overlay offers the zone A
 // reserved, the board moves by itself, the won zone is paid at its own sum, the card goes on
@@ -9,13 +10,6 @@ const DENSE = DEMO_MEMBER.densePassword
 const FRIEND = '13800000002'
 const FRIEND_MASKED = '138****0002'
 
-interface Area {
-  id: number
-  title: string
-  start_time: number
-  end_time: number
-  snapStatus: string
-}
 interface Card {
   id: number
   card_id: number
@@ -29,19 +23,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 const overlay = (page: Page) => page.locator('.board-overlay__panel:visible')
 const zoneStatus = (page: Page, areaId: number) => page.locator(`.area[data-area="${areaId}"] .area__status`)
 
-const serverNow = async (mall: Mall, token: string) => Number((await mall.call('user.time', { token })).data)
-async function areas(mall: Mall, token: string): Promise<Area[]> {
-  return (await mall.call('snap.snaparealist', { token })).data as Area[]
-}
-async function area(mall: Mall, token: string, title: string): Promise<Area> {
-  const found = (await areas(mall, token)).find((a) => a.title === title)
-  if (!found) throw new Error(`no area ${title}`)
-  return found
-}
-/** Moves the server clock to `at` (Unix seconds); the app is not told. */
-async function clockTo(mall: Mall, token: string, at: number): Promise<void> {
-  await mall.advanceClock((at - (await serverNow(mall, token))) * 1000)
-}
 async function cards(mall: Mall, token: string, status: string): Promise<Card[]> {
   return ((await mall.call('buys.buycardslist', { token, page: 1, limit: 10, status })).data as { list: Card[] }).list
 }
@@ -70,11 +51,6 @@ async function resultOf(page: Page, title: string, timeout: number): Promise<voi
     .toBe(true)
 }
 
-async function typeOnKeyboard(page: Page, digits: string) {
-  const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
 
 test.describe('the rush-buy cycle', () => {
   test('two members on the demo cadence: the reserved zone offered, a board that moves, the zone sum paid, the card resold and the card tapped taken', async ({
@@ -91,14 +67,14 @@ test.describe('the rush-buy cycle', () => {
     try {
       const token = await signedIn(context, mall)
       // The zones on the cadence open together, none of them reserved by A.
-      const cadence = (await areas(mall, token)).filter((a) => ['noReserve', 'beReserve'].includes(a.snapStatus) && a.end_time - a.start_time === 60)
+      const cadence = (await boardAreas(mall, token)).filter((a) => ['noReserve', 'beReserve'].includes(a.snapStatus) && a.end_time - a.start_time === 60)
       expect(cadence.length).toBeGreaterThan(1)
       const last = cadence.at(-1)!
 
       // 1. Several windows open: the overlay offers a zone A reserved, never one A did not.
       await clockTo(mall, token, last.start_time + 2)
       const now = await serverNow(mall, token)
-      const open = (await areas(mall, token)).filter((a) => a.start_time <= now && now < a.end_time)
+      const open = (await boardAreas(mall, token)).filter((a) => a.start_time <= now && now < a.end_time)
       const reserved = open.filter((a) => a.snapStatus === 'reserved').map((a) => a.title)
       expect(reserved.length).toBeGreaterThan(0)
       await page.goto(mall.url('pages/index/index'))
@@ -175,7 +151,7 @@ test.describe('the rush-buy cycle', () => {
       expect((await mall.call('user.giftgiving', { token, phone: FRIEND, num: 3 })).status).toBe(true)
       const friend = await mall.login(FRIEND)
       // The zone's next window that has not started; its reservations open a minute before it.
-      let start = (await area(mall, friend, offered)).start_time
+      let start = (await boardArea(mall, friend, offered)).start_time
       while (start <= (await serverNow(mall, friend)) + 5) start += 180
       await clockTo(mall, friend, start - 30)
       const reservation = await mall.call('snap.snapAreaReserve', { token: friend, areaId: zone.id })
@@ -183,21 +159,14 @@ test.describe('the rush-buy cycle', () => {
       await clockTo(mall, friend, start + 2)
       expect((await mall.call('snap.snapSubmit', { token: friend, areaId: zone.id })).status).toBe(true)
       await clockTo(mall, friend, start + 60 + 6)
-      expect((await area(mall, friend, offered)).snapStatus).toBe('toOrder')
+      expect((await boardArea(mall, friend, offered)).snapStatus).toBe('toOrder')
       const friendGoods = (await mall.call('snap.snapGoodsSelect', { token: friend, areaId: zone.id })).data as { list: { id: number }[] }
       const line = await mall.call('cart.add', { token: friend, product_id: friendGoods.list[0].id, nums: 1, type: 3, from: 'snap', from_id: zone.id })
       expect((await mall.call('user.vuesaveusership', { token: friend, name: '好友', mobile: FRIEND, area_id: 330106, address: '文三路 2 号', is_def: 1 })).status).toBe(true)
       const ship = (await mall.call('user.getuserdefaultship', { token: friend })).data as { id: number }
       const order = await mall.call('order.create', { token: friend, cart_ids: JSON.stringify([line.data]), snap_id: zone.id, receipt_type: 1, uship_id: ship.id })
       expect(order.status, order.msg).toBe(true)
-      const pay = (await mall.call('user.pay', { token: friend, payment_code: 'alipay', payment_type: 1, ids: (order.data as { order_id: string }).order_id }))
-        .data as { payment_id: string; sandbox: { ticket: string } }
-      const confirmed = await fetch(`${mall.origin}/sandbox/pay.html`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ payment_id: pay.payment_id, ticket: pay.sandbox.ticket }),
-      })
-      expect(((await confirmed.json()) as { status: boolean }).status).toBe(true)
+      await payInSandbox(mall, friend, (order.data as { order_id: string }).order_id)
 
       // 6. A takes goods with the first card listed: that card ends, the other of its kind stays.
       await page.goto(mall.url('pages/index/index'))

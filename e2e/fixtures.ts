@@ -195,6 +195,13 @@ export async function smsMember(mall: Mall, mobile: string, invitecode?: string)
   return String(signedUp.data)
 }
 
+/** Types digits on the pay keyboard. */
+export async function typeOnKeyboard(page: Page, digits: string): Promise<void> {
+  const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
 /** Storage of a member who has seen the guide and is signed in. */
 export async function signedIn(context: BrowserContext, mall: Mall, mobile?: string, password?: string): Promise<string> {
   const token = await mall.login(mobile, password)

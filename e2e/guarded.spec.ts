@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_MEMBER, presetStorage, slideToEnd, smsMember } from './fixtures'
+import { test, expect, DEMO_MEMBER, presetStorage, slideToEnd, smsMember, typeOnKeyboard } from './fixtures'
 
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
 const keyboard = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' })
 
-async function typeOnKeyboard(page: Page, digits: string) {
-  await expect(keyboard(page)).toBeVisible()
-  for (const d of digits) await keyboard(page).getByRole('button', { name: d, exact: true }).click()
-}
 
 async function fillGift(page: Page) {
   await field(page, '请输入会员手机号').fill('13800000001')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, startMall, DEMO_MEMBER, type Mall } from './fixtures'
+import { test, expect, signedIn, startMall, DEMO_MEMBER, typeOnKeyboard, type Mall } from './fixtures'
+import { boardArea, clockTo, payInSandbox, type BoardArea } from './board'
 
 const FRIEND = '13800000002'
 const SETTLE = 20
@@ -7,35 +8,14 @@ const SETTLE = 20
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
-interface Area {
-  id: number
-  title: string
-  start_time: number
-  end_time: number
-  snapStatus: string
-}
-const serverNow = async (mall: Mall, token: string) => Number((await mall.call('user.time', { token })).data)
-async function area(mall: Mall, token: string, title: string): Promise<Area> {
-  const list = (await mall.call('snap.snaparealist', { token })).data as Area[]
-  return list.find((a) => a.title === title)!
-}
-/** Moves the server clock to `at` (Unix seconds). */
-async function clockTo(mall: Mall, token: string, at: number): Promise<void> {
-  await mall.advanceClock((at - (await serverNow(mall, token))) * 1000)
-}
 
-async function typeOnKeyboard(page: Page, digits: string) {
-  const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
 
 /** The demo member rush-buys the open 三百元区 (reserved by the demo data) and wins it once it is settled. */
-async function winThreeHundred(mall: Mall, token: string): Promise<Area> {
-  const zone = await area(mall, token, '三百元区')
+async function winThreeHundred(mall: Mall, token: string): Promise<BoardArea> {
+  const zone = await boardArea(mall, token, '三百元区')
   expect((await mall.call('snap.snapSubmit', { token, areaId: zone.id })).status).toBe(true)
   await clockTo(mall, token, zone.end_time + SETTLE + 1)
-  expect((await area(mall, token, '三百元区')).snapStatus).toBe('toOrder')
+  expect((await boardArea(mall, token, '三百元区')).snapStatus).toBe('toOrder')
   return zone
 }
 
@@ -77,13 +57,13 @@ test.describe('rush-buy trading', () => {
       expect((await mall.call('user.densepwdcall', { token, type: DEMO_MEMBER.densePassword })).status).toBe(true)
       expect((await mall.call('user.giftgiving', { token, phone: FRIEND, num: 5 })).status).toBe(true)
       const friend = await mall.login(FRIEND)
-      const next = await area(mall, friend, '三百元区')
+      const next = await boardArea(mall, friend, '三百元区')
       await clockTo(mall, friend, next.start_time - 600)
       expect((await mall.call('snap.snapAreaReserve', { token: friend, areaId: zone.id })).status).toBe(true)
       await clockTo(mall, friend, next.start_time + 5)
       expect((await mall.call('snap.snapSubmit', { token: friend, areaId: zone.id })).status).toBe(true)
       await clockTo(mall, friend, next.end_time + SETTLE + 1)
-      expect((await area(mall, friend, '三百元区')).snapStatus).toBe('toOrder')
+      expect((await boardArea(mall, friend, '三百元区')).snapStatus).toBe('toOrder')
 
       // While B pays, A finds the card in the sale zone with B's masked number.
       await page.goto(mall.url('pages/index/index'))
@@ -102,16 +82,7 @@ test.describe('rush-buy trading', () => {
         uship_id: ship.id,
       })
       expect(order).toMatchObject({ status: true })
-      const pay = (await mall.call('user.pay', { token: friend, payment_code: 'alipay', payment_type: 1, ids: (order.data as { order_id: string }).order_id })).data as {
-        payment_id: string
-        sandbox: { ticket: string }
-      }
-      const confirmed = await fetch(`${mall.origin}/sandbox/pay.html`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ payment_id: pay.payment_id, ticket: pay.sandbox.ticket }),
-      })
-      expect(((await confirmed.json()) as { status: boolean }).status).toBe(true)
+      await payInSandbox(mall, friend, (order.data as { order_id: string }).order_id)
 
       // A's card is done, and the statement shows the credit: 500 and 12.5 per cent.
       await page.goto(mall.url('pages/index/index'))

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signedIn, DEMO_MEMBER, type Mall } from './fixtures'
+import { test, expect, signedIn, DEMO_MEMBER, typeOnKeyboard, type Mall } from './fixtures'
 
 const DENSE = '802417'
 // A number the demo bank table gives to 工商银行 (it keeps the card check digit).
@@ -14,11 +14,6 @@ async function withSecondaryPassword(mall: Mall, token: string) {
   expect(set.status).toBe(true)
 }
 
-async function typeOnKeyboard(page: Page, digits: string) {
-  const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
 
 async function review(mall: Mall, id: number, approve: boolean) {
   const res = await fetch(`${mall.origin}/__test/withdrawal`, {

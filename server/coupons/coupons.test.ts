@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { figure } from '../ledger/index.ts'
-import { DEMO_INVITE, harness, type Harness } from '../methods/account/testing.ts'
+import { DEMO_INVITE, harness, type Harness } from '../testing/harness.ts'
 import { paymentKind } from '../payments/allKinds.ts'
 import type { PayableItem } from '../payments/kinds.ts'
 import { purchaseCents } from './index.ts'

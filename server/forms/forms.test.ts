@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashSecretNow, issueToken } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
-import { freshIp, harness, type Harness } from '../methods/account/testing.ts'
+import { freshIp, harness, type Harness } from '../testing/harness.ts'
 import { ANONYMOUS_SUBMITS, FORM_GONE } from './index.ts'
 
 // Seeded forms: 1 order form (fields 101 耳机 goods 25, 102 咖啡 goods 36, 103 T恤 goods 29,

@@ -8,7 +8,7 @@ import { promisify } from 'node:util'
 import { openDatabase } from '../db/index.ts'
 import { issueToken } from '../auth.ts'
 import { reviewAfterSales } from '../aftersales/index.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 import { DEFAULTS, writeShopSetting } from '../shop/settings.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -292,7 +292,7 @@ describe('refunds approved by several processes at once', () => {
       }
     })()
     setup.close()
-    const fixture = fileURLToPath(new URL('../aftersales/reviewRace.fixture.ts', import.meta.url))
+    const fixture = fileURLToPath(new URL('../testing/reviewRace.fixture.ts', import.meta.url))
     const start = Date.now() + 1500
     const runs = await Promise.all(
       Array.from({ length: 4 }, () =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tradingKit, type Loose, type Member } from '../cards/testing.ts'
+import { tradingKit, type Loose, type Member } from '../testing/trading.ts'
 import { DAY_SECONDS } from '../snap/engine.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 // The demo cadence: a window of a minute every three minutes; reservations open a minute ahead.
 const SETTLE = 20

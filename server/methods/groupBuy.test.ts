@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashSecretNow, issueToken } from '../auth.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
-import { harness, DEMO_INVITE, DEMO_MOBILE, type Harness } from './account/testing.ts'
+import { harness, DEMO_INVITE, DEMO_MOBILE, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let demo: string

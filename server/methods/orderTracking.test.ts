@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { shipOrder } from '../orders/tracking.ts'
-import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any

@@ -4,7 +4,7 @@ import { issueToken, hashSecretNow } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
 import { allPaymentKinds } from '../payments/allKinds.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 // A payment type of the tests' own, ahead of any real one of its number: items named by id, each payable once.
 const TEST_TYPE = 5

@@ -7,7 +7,7 @@ import { shipOrder } from '../orders/tracking.ts'
 import { closeFailedTeams } from '../goods/promotions.ts'
 import { writeShopSetting } from '../shop/settings.ts'
 import { formatCents } from '../money.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 // Refunds undo what the order did: money, points, the coupon and the commission it froze; commission
 // settles only once its order can no longer be refunded.

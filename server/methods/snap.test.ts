@@ -9,7 +9,7 @@ import { BUSY_MSG } from '../dispatcher.ts'
 import { TOKEN_EXPIRED, TOKEN_MISSING } from '../registry.ts'
 import { areaById, DAY_SECONDS, drawWinners, settleDue, submit } from '../snap/engine.ts'
 import { LOOK_EVERY_MS } from '../snap/schedule.ts'
-import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 
 /** A win is paid within two hours of its window's end. */
 const PAY_SECONDS = 7_200

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tradingKit, type Loose } from '../cards/testing.ts'
+import { tradingKit, type Loose } from '../testing/trading.ts'
 import { DAY_SECONDS } from '../snap/engine.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 /** A win is paid within two hours of its window's end. */
 const PAY_SECONDS = 7_200

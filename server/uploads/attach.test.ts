@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import type { Envelope } from '../registry.ts'
-import { harness, type Harness } from '../methods/account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 const db = () => h.app.services.db

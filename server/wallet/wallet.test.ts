@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { BalanceKind, figure, post } from '../ledger/index.ts'
-import { DEMO_INVITE, harness, type Harness } from '../methods/account/testing.ts'
+import { DEMO_INVITE, harness, type Harness } from '../testing/harness.ts'
 import { PASS_LIFETIME_MS } from '../methods/account/passes.ts'
 import { paymentKind } from '../payments/allKinds.ts'
 import type { PayableItem } from '../payments/kinds.ts'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type BuildOptions } from '../../app.ts'
-import { ManualClock } from '../../clock.ts'
-import type { Envelope } from '../../registry.ts'
-import { DEMO_PASSWORD } from '../../seed/members.ts'
-import { AUTHORIZE_PATH } from '../../routes/sandboxOauth.ts'
+import { buildApp, type BuildOptions } from '../app.ts'
+import { ManualClock } from '../clock.ts'
+import type { Envelope } from '../registry.ts'
+import { DEMO_PASSWORD } from '../seed/members.ts'
+import { AUTHORIZE_PATH } from '../routes/sandboxOauth.ts'
 
 export { DEMO_PASSWORD }
 

@@ -3,7 +3,7 @@
 import { expect } from 'vitest'
 import { hashSecretNow, issueToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
-import type { Harness } from '../methods/account/testing.ts'
+import type { Harness } from './harness.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = any

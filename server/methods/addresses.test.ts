@@ -7,15 +7,6 @@ let h: Harness
 let demo: string
 const db = () => h.app.services.db
 
-let serial = 0
-function newMember(): string {
-  serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
-    .run(`1360000${String(serial).padStart(4, '0')}`, `会员${serial}`, `AD${serial}`, h.clock.now())
-  return issueToken(db(), Number(row.lastInsertRowid), h.clock)
-}
-
 beforeAll(async () => {
   h = await harness()
   const row = db().prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
@@ -44,13 +35,13 @@ describe('addresses', () => {
   })
 
   it('a member without addresses has an empty default', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     expect((await h.call('user.getuserdefaultship', {}, { token })).data).toEqual({})
     expect(await list(token)).toEqual([])
   })
 
   it('a new default takes the mark from the old one, also by setdefship', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     await h.call('user.vuesaveusership', { ...valid, is_def: 1 }, { token })
     await h.call('user.vuesaveusership', { ...valid, name: '赵六', is_def: 1 }, { token })
     let rows = await list(token)
@@ -62,7 +53,7 @@ describe('addresses', () => {
   })
 
   it('edits change the record; the detail reads it back', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     await h.call('user.vuesaveusership', valid, { token })
     const [row] = await list(token)
     const res = await h.call('user.editship', { ...valid, id: row.id, area_id: 440305, address: '科技园' }, { token })
@@ -80,7 +71,7 @@ describe('addresses', () => {
     ['no street address', { address: '  ' }, '请填写详细地址'],
     ['a default flag of 3', { is_def: 3 }, '默认地址不能大于2'],
   ])('saving with %s is refused and stores nothing', async (_case, change, msg) => {
-    const token = newMember()
+    const { token } = h.newMember()
     const res = await h.call('user.vuesaveusership', { ...valid, ...change }, { token })
     expect(res).toMatchObject({ status: false, msg })
     expect(await list(token)).toEqual([])
@@ -88,7 +79,7 @@ describe('addresses', () => {
 
   it("another member's address is not found for any method, exactly like a missing one", async () => {
     const [theirs] = await list(demo)
-    const token = newMember()
+    const { token } = h.newMember()
     for (const [method, fields] of [
       ['user.getshipdetail', { id: theirs.id }],
       ['user.editship', { ...valid, id: theirs.id }],
@@ -102,7 +93,7 @@ describe('addresses', () => {
   })
 
   it('removes an address; a second removal is refused', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     await h.call('user.vuesaveusership', valid, { token })
     const [row] = await list(token)
     expect((await h.call('user.removeship', { id: row.id }, { token })).status).toBe(true)
@@ -110,7 +101,7 @@ describe('addresses', () => {
   })
 
   it(`keeps at most ${MAX_ADDRESSES} addresses`, async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     for (let i = 0; i < MAX_ADDRESSES; i++) await h.call('user.vuesaveusership', valid, { token })
     const res = await h.call('user.vuesaveusership', valid, { token })
     expect(res.status).toBe(false)

@@ -39,19 +39,6 @@ interface Area {
   [k: string]: unknown
 }
 
-/** A member of its own with `coupons`, signed in. */
-let serial = 0
-function newMember(coupons: number): { id: number; token: string } {
-  serial += 1
-  const row = db()
-    .prepare(
-      `INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(`1370000${String(serial).padStart(4, '0')}`, `会员${serial}`, `S${String(serial).padStart(3, '0')}`, coupons, h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock) }
-}
-
 /** An area of its own whose window runs [now + from, now + to), reservable `lead` seconds ahead. */
 let nextArea = 100
 function newArea(opts: { from: number; to: number; stock?: number; reserve?: number; lead?: number }): number {
@@ -130,7 +117,7 @@ describe('the demo seed', () => {
 
 describe('snap.snapAreaReserve', () => {
   it('consumes the area coupons once, inside the reservation time', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: 10 * MIN, to: 20 * MIN, reserve: 2, lead: 3600 })
     expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({ status: true, msg: '预约成功' })
     expect(coupons(m.id)).toBe(3)
@@ -144,14 +131,14 @@ describe('snap.snapAreaReserve', () => {
     ['before reservations open', { coupons: 5, from: 2 * 3600 }, '预约尚未开始'],
     ['once the window opened', { coupons: 5, from: -MIN }, '预约已结束，请等待下一场'],
   ])('refuses %s and keeps the coupons', async (_case, { coupons: held, from }, msg) => {
-    const m = newMember(held)
+    const m = h.newMember({ coupons: held })
     const areaId = newArea({ from, to: from + 10 * MIN, reserve: 2, lead: 3600 })
     expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({ status: false, msg })
     expect(coupons(m.id)).toBe(held)
   })
 
   it('before reservations open the member sees the waiting status', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: 2 * 3600, to: 3 * 3600, lead: 3600 })
     expect((await areaFor(m.token, areaId)).snapStatus).toBe('beReserve')
   })
@@ -167,7 +154,7 @@ describe('snap.snapAreaReserve', () => {
 
 describe('snap.snapSubmit', () => {
   it('takes one rush-buy inside the window from a member who reserved', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
     expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '抢购尚未开始' })
@@ -181,7 +168,7 @@ describe('snap.snapSubmit', () => {
   })
 
   it('costs the area rush-buy coupons, written as a rush-buy line of the coupon statement', async () => {
-    const m = newMember(3)
+    const m = h.newMember({ coupons: 3 })
     const areaId = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
     h.clock.advance(MIN * 1000)
@@ -193,7 +180,7 @@ describe('snap.snapSubmit', () => {
       { type: '预约', add: '-', nums: 2 },
     ])
 
-    const short = newMember(2)
+    const short = h.newMember({ coupons: 2 })
     const next = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId: next }, { token: short.token })
     h.clock.advance(MIN * 1000)
@@ -202,7 +189,7 @@ describe('snap.snapSubmit', () => {
   })
 
   it('refuses members who did not reserve, and anonymous callers with the sign-in code', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: -MIN, to: 10 * MIN })
     expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '您未预约该抢购区，不能抢购' })
     expect(await h.call('snap.snapSubmit', { areaId })).toMatchObject({ status: false, data: TOKEN_MISSING })
@@ -213,9 +200,9 @@ describe('settlement', () => {
   it('draws at most the stock of winners among those who rush-bought, then opens the next day', async () => {
     const stock = 2
     const areaId = newArea({ from: 10 * MIN, to: 20 * MIN, stock })
-    const buyers = Array.from({ length: 5 }, () => newMember(5))
-    const idle = newMember(5)
-    const outsider = newMember(5)
+    const buyers = Array.from({ length: 5 }, () => h.newMember({ coupons: 5 }))
+    const idle = h.newMember({ coupons: 5 })
+    const outsider = h.newMember({ coupons: 5 })
     for (const m of [...buyers, idle]) await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
     h.clock.advance(10 * MIN * 1000)
     for (const m of buyers) expect((await h.call('snap.snapSubmit', { areaId }, { token: m.token })).status).toBe(true)
@@ -362,7 +349,7 @@ describe('rush-buys of one moment', () => {
   /** `n` members who reserved an area open now, with `stock`; coupons each: 5 less the reservation's 2. */
   async function openArea(n: number, stock: number) {
     const areaId = newArea({ from: MIN, to: 10 * MIN, stock })
-    const members = Array.from({ length: n }, () => newMember(5))
+    const members = Array.from({ length: n }, () => h.newMember({ coupons: 5 }))
     const reserved = await Promise.all(members.map((m) => h.call('snap.snapAreaReserve', { areaId }, { token: m.token })))
     expect(reserved.every((r) => r.status === true)).toBe(true)
     h.clock.advance(MIN * 1000)

@@ -18,7 +18,6 @@ afterAll(() => h.app.close())
 const { db, now, newMember, call, newZone, currentWindow, runWindow, zoneProduct, orderWin, payOrder, cardsOf, balanceOf } = tradingKit(() => h, {
   settle: SETTLE,
   lead: 3600,
-  prefix: '1350000',
 })
 
 describe('paying a win', () => {

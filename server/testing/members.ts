@@ -1,6 +1,6 @@
 // Members for server tests: a row of their own, signed in, with whatever figures the test needs.
 import type { Database } from 'better-sqlite3'
-import { hashSecretNow, issueToken, newInviteCode } from '../auth.ts'
+import { hashSecretNow, issueToken } from '../auth.ts'
 import type { Clock } from '../clock.ts'
 import { BalanceKind, PointKind, post } from '../ledger/index.ts'
 
@@ -47,7 +47,7 @@ export function newMember<O extends MemberOptions>(
   serial += 1
   const mobile = opts.mobile ?? `1390000${String(serial).padStart(4, '0')}`
   const nickname = opts.nickname ?? `会员${serial}`
-  const inviteCode = newInviteCode(db)
+  const inviteCode = `T${String(serial).padStart(3, '0')}`
   const viaRow = !opts.ledger
   const id = Number(
     db

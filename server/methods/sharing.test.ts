@@ -68,7 +68,7 @@ describe('invitations', () => {
     const first = await call('user.recommend', { token: a.token, page: 1, limit: 10 })
     expect(first.data).toHaveLength(10)
     expect(first.total).toBe(2)
-    expect(first.data[0].mobile).toMatch(/^139\*{4}\d{4}$/)
+    expect(first.data[0].mobile).toMatch(/^158\*{4}\d{4}$/)
     expect(first.data[0].mobile.slice(-4)).toBe(newest)
     expect(Object.keys(first.data[0]).sort()).toEqual(['avatar', 'ctime', 'mobile', 'nickname'])
     const second = await call('user.recommend', { token: a.token, page: 2, limit: 10 })

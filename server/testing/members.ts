@@ -19,6 +19,8 @@ export interface MemberOptions {
   coupons?: number
   vip?: number
   spentCents?: number
+  /** The sign-in password, stored hashed. */
+  password?: string
   /** The secondary password, stored hashed. */
   densePwd?: string
   /** Gives the member one default address; its id comes back as `shipId`. */
@@ -45,15 +47,15 @@ export function newMember<O extends MemberOptions>(
 ): O extends { address: true } ? MemberWithAddress : Member {
   const { db, clock } = services
   serial += 1
-  const mobile = opts.mobile ?? `1390000${String(serial).padStart(4, '0')}`
+  const mobile = opts.mobile ?? `1580000${String(serial).padStart(4, '0')}`
   const nickname = opts.nickname ?? `会员${serial}`
   const inviteCode = `T${String(serial).padStart(3, '0')}`
   const viaRow = !opts.ledger
   const id = Number(
     db
       .prepare(
-        `INSERT INTO members (mobile, nickname, invite_code, inviter_id, balance_cents, point, valid, vip, spent_cents, dense_pwd_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO members (mobile, nickname, invite_code, inviter_id, balance_cents, point, valid, vip, spent_cents, password_hash, dense_pwd_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         mobile,
@@ -65,6 +67,7 @@ export function newMember<O extends MemberOptions>(
         opts.coupons ?? 0,
         opts.vip ?? 0,
         opts.spentCents ?? 0,
+        opts.password ? hashSecretNow(opts.password) : '',
         opts.densePwd ? hashSecretNow(opts.densePwd) : '',
         clock.now(),
       ).lastInsertRowid,

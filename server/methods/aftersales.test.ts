@@ -8,7 +8,7 @@ import { promisify } from 'node:util'
 import { openDatabase } from '../db/index.ts'
 import { reviewAfterSales } from '../aftersales/index.ts'
 import { harness, type Harness } from '../testing/harness.ts'
-import type { Member } from '../testing/members.ts'
+import { newMember, type Member } from '../testing/members.ts'
 import { DEFAULTS, writeShopSetting } from '../shop/settings.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -264,9 +264,7 @@ describe('refunds approved by several processes at once', () => {
   it('each request is paid exactly once and every other approval is refused cleanly', async () => {
     const file = join(dir, 'mall.sqlite')
     const setup = openDatabase(file)
-    const memberId = Number(
-      setup.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13600009999', '并发', 'RACE', 0)").run().lastInsertRowid,
-    )
+    const memberId = newMember({ db: setup, clock: { now: () => 0 } }).id
     const ids: number[] = []
     const requests = 40
     setup.transaction(() => {

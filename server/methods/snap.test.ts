@@ -286,9 +286,8 @@ describe('the board only reads', () => {
       ).run(area)
       // A window whose results fell due a minute ago, with one rush-buy in it.
       const w = Number(odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(area, t - 600, t - SETTLE - 60).lastInsertRowid)
-      const member = Number(odb.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13600009001', 'r', 'RD01', 0)").run().lastInsertRowid)
+      const { id: member, token } = own.newMember()
       odb.prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at, submitted_at) VALUES (?, ?, 1, ?, ?)').run(w, member, t - 700, t - 500)
-      const token = issueToken(odb, member, own.clock)
       const changes = () => (odb.prepare('SELECT total_changes() AS n').get() as { n: number }).n
       const status = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === area)?.snapStatus
 
@@ -320,8 +319,7 @@ describe('the board only reads', () => {
          VALUES (901, '测试区', '卡', 1, 1, 3, '10', '100.00', 1, 3600, '[]', 0)`,
       ).run()
       odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (901, ?, ?)').run(t + 60, t + 600)
-      const member = Number(odb.prepare("INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES ('13600009002', 'r', 'RD02', 5, 0)").run().lastInsertRowid)
-      const token = issueToken(odb, member, own.clock)
+      const { token } = own.newMember({ coupons: 5 })
       const mine = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === 901)
       const theirs = async () => ((await own.call('snap.snaparealist', {})).data as Area[]).find((a) => a.id === 901)
 

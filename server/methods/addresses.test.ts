@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { MAX_ADDRESSES } from '../addresses/index.ts'
 import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let demo: string
-const db = () => h.app.services.db
 
 beforeAll(async () => {
   h = await harness()
-  const row = db().prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  demo = issueToken(db(), row.id, h.clock)
+  demo = h.signedIn(DEMO_MOBILE).token
 })
 afterAll(() => h.app.close())
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { createCard } from '../cards/index.ts'
 import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 
@@ -9,8 +8,9 @@ let demoId: number
 
 beforeAll(async () => {
   h = await harness()
-  demoId = (db().prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
-  demoToken = issueToken(db(), demoId, h.clock)
+  const demo = h.signedIn(DEMO_MOBILE)
+  demoId = demo.id
+  demoToken = demo.token
 })
 afterAll(() => h.app.close())
 

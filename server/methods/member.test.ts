@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { harness, DEMO_MOBILE, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let demo: string
 beforeAll(async () => {
   h = await harness()
-  const row = h.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  demo = issueToken(h.app.services.db, row.id, h.clock)
+  demo = h.signedIn(DEMO_MOBILE).token
 })
 afterAll(() => h.app.close())
 

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
 import { BUSY_MSG } from '../dispatcher.ts'
 import { TOKEN_EXPIRED, TOKEN_MISSING } from '../registry.ts'
@@ -22,8 +21,7 @@ let demoToken: string
 
 beforeAll(async () => {
   h = await harness({ settings: { settleSeconds: SETTLE } })
-  const demo = h.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  demoToken = issueToken(h.app.services.db, demo.id, h.clock)
+  demoToken = h.signedIn(DEMO_MOBILE).token
 })
 afterAll(() => h.app.close())
 
@@ -79,8 +77,7 @@ describe('the demo seed', () => {
     // A fresh app: the seed is placed around this moment.
     const fresh = await harness()
     try {
-      const demo = fresh.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-      const token = issueToken(fresh.app.services.db, demo.id, fresh.clock)
+      const { token } = fresh.signedIn(DEMO_MOBILE)
       const t = unixSeconds(fresh.clock)
       const list = (await fresh.call('snap.snaparealist', {}, { token })).data as Area[]
       const byTitle = Object.fromEntries(list.map((a) => [a.title, a]))

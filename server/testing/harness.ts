@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app.ts'
+import { issueToken } from '../auth.ts'
 import { ManualClock } from '../clock.ts'
 import type { Envelope } from '../registry.ts'
 import { DEMO_PASSWORD } from '../seed/members.ts'
@@ -23,6 +24,8 @@ export interface Harness {
   upload(token: string): Promise<{ url: string; image_id: number }>
   /** Authorises as the named account on the sandbox provider's page; the one-time code it lands with. */
   authorise(provider: string, account: string): Promise<string>
+  /** A token for a member already there (a seeded one, by its number), as signing in would give. */
+  signedIn(mobile: string): { id: number; token: string }
   /** A member of its own in this app's database (see ./members.ts), signed in. */
   newMember<O extends MemberOptions>(opts?: O): O extends { address: true } ? MemberWithAddress : Member
 }
@@ -89,8 +92,13 @@ export async function harness(opts: BuildOptions = {}): Promise<Harness> {
     if (!code) throw new Error(`no code from the sandbox provider: ${res.statusCode} ${res.body}`)
     return code
   }
+  const signedIn = (mobile: string) => {
+    const id = app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined
+    if (id === undefined) throw new Error(`no member ${mobile}`)
+    return { id, token: issueToken(app.services.db, id, clock) }
+  }
   const member = ((o?: MemberOptions) => newMember(app.services, o)) as Harness['newMember']
-  return { app, clock, call, lastCode, codeFor, signInBySms, upload, authorise, newMember: member }
+  return { app, clock, call, lastCode, codeFor, signInBySms, upload, authorise, signedIn, newMember: member }
 }
 
 export const DEMO_MOBILE = '13800000001'

@@ -57,7 +57,7 @@ export default tseslint.config(
   {
     // A domain keeps its rules and SQL; the protocol adapters (methods/) use domains, never the other way.
     files: ['server/*/**/*.ts'],
-    ignores: ['server/methods/**', 'server/routes/**', 'server/tools/**', 'server/**/*.test.ts', 'server/**/testing.ts', 'server/**/*.fixture.ts'],
+    ignores: ['server/methods/**', 'server/routes/**', 'server/tools/**', 'server/**/*.test.ts', 'server/testing/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/methods/**', '**/routes/**'], message: 'A domain imports no protocol adapter: move what both need into a domain or a server module.' },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SHOP_TIME_ZONE, shopDate, shopMonthStart, shopTime, useShopTimeZone } from './clock.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, harness } from './methods/account/testing.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, harness } from './testing/harness.ts'
 
 const hostZone = process.env.TZ
 afterEach(() => {

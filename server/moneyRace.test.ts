@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db/index.ts'
 import { seedOnce } from './seed/index.ts'
 import { systemClock } from './clock.ts'
-import { BalanceKind, post } from './ledger/index.ts'
+import { newMember } from './testing/members.ts'
 
 // Money moves raced by four processes against one database file: the driver is synchronous, so
 // only separate processes meet inside SQLite's locking the way a busy server's workers would.
@@ -46,13 +46,8 @@ function withDb<T>(work: (db: Database) => T): T {
     db.close()
   }
 }
-let serial = 0
-function member(db: Database, balanceCents = 0): number {
-  serial += 1
-  const id = Number(db.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, '并发', ?, 0)").run(`1310000${String(serial).padStart(4, '0')}`, `RC${serial}`).lastInsertRowid)
-  if (balanceCents) post(db, { memberId: id, account: 'balance', kind: BalanceKind.recharge, amount: balanceCents, memo: '充值', at: 0 })
-  return id
-}
+// The race files keep no clock: their members and lines are dated 0.
+const atZero = { now: () => 0 }
 function unpaidOrders(db: Database, memberId: number, n: number, cents: number, tag: string): string[] {
   const add = db.prepare(
     "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'unpaid', ?, ?, 1, 0, 4102444800)",
@@ -72,7 +67,7 @@ const crossed = <T,>(list: T[]) => (i: number) => (i % 2 ? [...list].reverse() :
 describe('payments raced across processes', () => {
   it('provider confirmations of two payments per order: each order credited once, every other payment given back once', async () => {
     const { memberId, payments } = withDb((db) => {
-      const memberId = member(db)
+      const memberId = newMember({ db, clock: atZero }).id
       const orders = unpaidOrders(db, memberId, 20, 1000, 'PC')
       const add = db.prepare(
         "INSERT INTO payments (payment_id, member_id, type, payment_code, money_cents, ref, rel, title, ticket, created_at) VALUES (?, ?, 1, ?, 1000, ?, ?, '商品订单', ?, 0)",
@@ -108,7 +103,7 @@ describe('payments raced across processes', () => {
 
   it('balance payments of the same orders: each paid once, the balance never below zero', async () => {
     const { memberId, orders } = withDb((db) => {
-      const memberId = member(db, 20 * 1000 + 500)
+      const memberId = newMember({ db, clock: atZero }, { balanceCents: 20 * 1000 + 500, ledger: true }).id
       return { memberId, orders: unpaidOrders(db, memberId, 20, 1000, 'BP') }
     })
     const runs = await race('balancepay', (i) => ({ member: memberId, orders: crossed(orders)(i) }))
@@ -122,7 +117,7 @@ describe('payments raced across processes', () => {
 describe('withdrawals raced across processes', () => {
   it('requests never take more than the balance, fee included', async () => {
     const { memberId, account } = withDb((db) => {
-      const memberId = member(db, 10_000)
+      const memberId = newMember({ db, clock: atZero }, { balanceCents: 10_000, ledger: true }).id
       const account = Number(
         db
           .prepare("INSERT INTO payout_accounts (member_id, kind, account_name, mobile, card_number, created_at) VALUES (?, 'alipay', '并发', '13100000000', 'a@b', 0)")
@@ -140,7 +135,7 @@ describe('withdrawals raced across processes', () => {
 
   it('reviews: each request is reviewed once, a rejection pays back once', async () => {
     const { memberId, ids } = withDb((db) => {
-      const memberId = member(db)
+      const memberId = newMember({ db, clock: atZero }).id
       const account = Number(
         db
           .prepare("INSERT INTO payout_accounts (member_id, kind, account_name, mobile, card_number, created_at) VALUES (?, 'alipay', '并发', '13100000000', 'a@b', 0)")
@@ -169,7 +164,7 @@ describe('card trading raced across processes', () => {
 
   it('pickups with cards: each card ends once and makes one order', async () => {
     const { memberId, productId, ids } = withDb((db) => {
-      const memberId = member(db)
+      const memberId = newMember({ db, clock: atZero }).id
       const ids = cards(db, memberId, 12)
       const productId = db.prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents <= 50000 ORDER BY id LIMIT 1').pluck().get() as number
       db.prepare('UPDATE products SET stock = 1000 WHERE id = ?').run(productId)
@@ -187,7 +182,7 @@ describe('card trading raced across processes', () => {
 
   it('putting the same cards on resale: each moves once', async () => {
     const { memberId, ids } = withDb((db) => {
-      const memberId = member(db)
+      const memberId = newMember({ db, clock: atZero }).id
       return { memberId, ids: cards(db, memberId, 20) }
     })
     const runs = await race('resale', (i) => ({ member: memberId, cards: crossed(ids)(i), to: 'useing' }))
@@ -200,8 +195,8 @@ describe('card trading raced across processes', () => {
 describe('commission settling raced across processes', () => {
   it('each frozen commission reaches the balance once', async () => {
     const earner = withDb((db) => {
-      const earner = member(db)
-      const buyer = member(db)
+      const earner = newMember({ db, clock: atZero }).id
+      const buyer = newMember({ db, clock: atZero }).id
       const old = Math.floor(Date.now() / 1000) - 8 * 86_400
       const order = db.prepare(
         "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline, received_at) VALUES (?, ?, 'received', 10000, 10000, 1, ?, ?, ?)",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 
 /** Fresh modules per test: start-up runs once per launch. */
 async function launch(stored: Record<string, unknown> = {}) {
@@ -104,7 +104,7 @@ describe('start-up requests', () => {
   })
 })
 
-type P = typeof import('@/common/testing/fakePlatform')
+type P = typeof import('@/testing/fakePlatform')
 type R = P['sent'][number]
 
 describe('update prompt', () => {

@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { figure } from '../ledger/index.ts'
-import { DEMO_INVITE, harness, type Harness } from '../methods/account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 import { paymentKind } from '../payments/allKinds.ts'
 import type { PayableItem } from '../payments/kinds.ts'
 import { purchaseCents } from './index.ts'
 
 let h: Harness
 const DENSE = '802417'
-let serial = 0
 
-async function newMember(vip = 1) {
-  const mobile = `136${String(++serial).padStart(8, '0')}`
-  const token = await h.signInBySms(mobile, DEMO_INVITE)
-  expect((await h.call('user.densepwd', { repwd: mobile.slice(-6), newpwd: DENSE }, { token })).status).toBe(true)
-  const db = h.app.services.db
-  db.prepare('UPDATE members SET vip = ? WHERE mobile = ?').run(vip, mobile)
-  const { id } = db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }
-  return { id, mobile, token }
-}
 const coupons = (id: number) => figure(h.app.services.db, id, 'coupon')
 
 beforeAll(async () => {
@@ -35,7 +25,7 @@ describe('coupon purchase', () => {
   })
 
   it('the price setting names the discount the amount is computed with', async () => {
-    const m = await newMember(5)
+    const m = h.newMember({ densePwd: DENSE, vip: 5 })
     expect((await h.call('user.makevolume', {}, { token: m.token })).data).toEqual({ discount: '20%', resale_volume: '1.00' })
     expect(await h.call('form.addsubmit1', { num: 15, money: '12.00' }, { token: m.token })).toMatchObject({ status: true, data: expect.any(Number) })
   })
@@ -49,15 +39,15 @@ describe('coupon purchase', () => {
     [{ num: 1.5, money: '1.20' }, '购买数量格式不正确'],
     [{ num: 10001, money: '8000.80' }, '单次最多购买'],
   ])('refuses %o', async (fields, msg) => {
-    const m = await newMember(5)
+    const m = h.newMember({ densePwd: DENSE, vip: 5 })
     const res = await h.call('form.addsubmit1', fields, { token: m.token })
     expect(res.status).toBe(false)
     expect(res.msg).toContain(msg)
   })
 
   it('payment type 7 credits the coupons once, and only the buyer can pay the order', async () => {
-    const buyer = await newMember(5)
-    const other = await newMember()
+    const buyer = h.newMember({ densePwd: DENSE, vip: 5 })
+    const other = h.newMember({ densePwd: DENSE, vip: 1 })
     const orderId = String((await h.call('form.addsubmit1', { num: 15, money: '12.00' }, { token: buyer.token })).data)
     const kind = paymentKind(7)!
     const db = h.app.services.db
@@ -75,7 +65,7 @@ describe('coupon purchase', () => {
 
 describe('user.giftgiving', () => {
   async function withCoupons(n: number) {
-    const m = await newMember(5)
+    const m = h.newMember({ densePwd: DENSE, vip: 5 })
     const orderId = String((await h.call('form.addsubmit1', { num: n, money: (n * 0.8).toFixed(2) }, { token: m.token })).data)
     const kind = paymentKind(7)!
     kind.onPaid(h.app.services.db, m.id, kind.payable(h.app.services.db, m.id, { order_id: orderId }, 0) as PayableItem, 'p', h.clock.now())
@@ -88,7 +78,7 @@ describe('user.giftgiving', () => {
 
   it('moves the coupons in one go and both statements show it', async () => {
     const giver = await withCoupons(5)
-    const taker = await newMember()
+    const taker = h.newMember({ densePwd: DENSE, vip: 1 })
     expect(await gift(giver, { phone: taker.mobile, num: 2 })).toMatchObject({ status: true })
     expect([coupons(giver.id), coupons(taker.id)]).toEqual([3, 2])
     const mine = await h.call('snap.cardRecord', {}, { token: giver.token })
@@ -105,7 +95,7 @@ describe('user.giftgiving', () => {
     ['a malformed number', () => ({ phone: '1280000000', num: 1 }), '请输入正确的手机号码'],
   ])('refuses a gift of %s and moves nothing', async (_case, fields, msg) => {
     const giver = await withCoupons(5)
-    const taker = await newMember()
+    const taker = h.newMember({ densePwd: DENSE, vip: 1 })
     const res = await gift(giver, fields(taker.mobile))
     expect(res.status).toBe(false)
     expect(res.msg).toContain(msg)
@@ -115,7 +105,7 @@ describe('user.giftgiving', () => {
   it('refuses a gift to oneself and one without a fresh password check', async () => {
     const giver = await withCoupons(5)
     expect((await gift(giver, { phone: (await h.app.services.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(giver.id)) as string, num: 1 })).msg).toBe('不能转赠给自己')
-    const taker = await newMember()
+    const taker = h.newMember({ densePwd: DENSE, vip: 1 })
     expect(await h.call('user.giftgiving', { phone: taker.mobile, num: 1 }, { token: giver.token })).toMatchObject({ status: false, msg: '请先验证二级密码' })
     expect(coupons(giver.id)).toBe(5)
   })

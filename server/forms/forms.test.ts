@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { hashSecretNow, issueToken } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
-import { freshIp, harness, type Harness } from '../methods/account/testing.ts'
+import { freshIp, harness, type Harness } from '../testing/harness.ts'
+import { DENSE_PWD } from '../testing/members.ts'
 import { ANONYMOUS_SUBMITS, FORM_GONE } from './index.ts'
 
 // Seeded forms: 1 order form (fields 101 耳机 goods 25, 102 咖啡 goods 36, 103 T恤 goods 29,
@@ -9,16 +9,6 @@ import { ANONYMOUS_SUBMITS, FORM_GONE } from './index.ts'
 // 112 图片, 113 备注), 2 payment form (201 金额), 3 plain form (301 姓名 … 311 留言).
 let h: Harness
 const db = () => h.app.services.db
-let serial = 0
-
-function newMember(balanceCents = 0) {
-  serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, dense_pwd_hash, balance_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(`1370000${String(serial).padStart(4, '0')}`, `表单${serial}`, `FM${serial}`, hashSecretNow('246810'), balanceCents, h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock) }
-}
 
 const product = (goodsId: number, nth = 0) =>
   db().prepare('SELECT id, stock, price_cents FROM products WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1 OFFSET ?').get(goodsId, nth) as {
@@ -42,7 +32,7 @@ afterAll(() => h.app.close())
 
 describe('form.getformdetial', () => {
   it('answers an order form with its fields, options and the goods fields’ products', async () => {
-    const m = newMember()
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const res = await h.call('form.getformdetial', { id: 1 }, { token: m.token })
     expect(res.status).toBe(true)
     const form = res.data as { type: string; name: string; head_type: number; head_type_value_url: string; need_login: boolean; items: Record<string, unknown>[] }
@@ -153,7 +143,7 @@ describe('order form', () => {
     ['an entry that is no object', () => ({ '102_0': String(coffee.id) }), '挂耳咖啡格式不正确'],
     ['a basket without a region', () => ({ ...delivery, 106: '', '102_0': { productId: coffee.id, nums: 1 } }), '请选择收货地区'],
   ])('refuses %s', async (_case, basket, msg) => {
-    const m = newMember()
+    const m = h.newMember({ densePwd: DENSE_PWD })
     expect(await submit(1, { ...delivery, ...basket() }, m.token)).toMatchObject({ status: false, msg })
   })
 
@@ -162,7 +152,7 @@ describe('order form', () => {
     ['1.5', '挂耳咖啡的数量不正确'],
     [-2, '挂耳咖啡的数量不正确'],
   ])('refuses the quantity %j', async (nums, msg) => {
-    const m = newMember()
+    const m = h.newMember({ densePwd: DENSE_PWD })
     expect(await submit(1, { ...delivery, '102_0': { productId: coffee.id, nums } }, m.token)).toMatchObject({ status: false, msg })
   })
 
@@ -170,7 +160,7 @@ describe('order form', () => {
     [4, 5, '挂耳咖啡 中深烘焙 20片库存不足，最多可购买4件'],
     [0, 1, '挂耳咖啡 中深烘焙 20片已售罄'],
   ])('with %i in stock refuses %i pieces and takes nothing', async (stock, nums, msg) => {
-    const m = newMember()
+    const m = h.newMember({ densePwd: DENSE_PWD })
     db().prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, coffee.id)
     try {
       expect(await submit(1, { ...delivery, '102_0': { productId: coffee.id, nums } }, m.token)).toMatchObject({ status: false, msg })
@@ -181,7 +171,7 @@ describe('order form', () => {
   })
 
   it('prices the basket itself, makes an unpaid order holding the stock, and pays it once as type 5', async () => {
-    const m = newMember(1_000_000)
+    const m = h.newMember({ densePwd: DENSE_PWD, balanceCents: 1_000_000 })
     const earbuds = product(25, 1)
     const res = await submit(
       1,
@@ -205,7 +195,7 @@ describe('order form', () => {
 
     expect((await h.call('payments.checkpay', { ids: id, payment_type: 5 }, { token: m.token })).data).toMatchObject({ money })
     // Nobody else pays another member's submission.
-    expect((await payBalance(newMember(1_000_000).token, 5, id)).status).toBe(false)
+    expect((await payBalance(h.newMember({ densePwd: DENSE_PWD, balanceCents: 1_000_000 }).token, 5, id)).status).toBe(false)
 
     expect(await payBalance(m.token, 5, id)).toMatchObject({ status: true })
     expect(figure(db(), m.id, 'balance')).toBe(1_000_000 - cents)
@@ -221,7 +211,7 @@ describe('order form', () => {
   })
 
   it('an order form order left unpaid gives its stock back when its time runs out', async () => {
-    const m = newMember()
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const res = await submit(1, { ...delivery, '102_0': { productId: coffee.id, nums: 3 } }, m.token)
     expect(stockOf(coffee.id)).toBe(coffee.stock - 3)
     h.clock.advance(31 * 60 * 1000)
@@ -233,16 +223,16 @@ describe('order form', () => {
 
 describe('payment form', () => {
   it.each([['0'], ['-1'], ['abc'], ['1.234'], ['1e3']])('refuses the amount %j', async (amount) => {
-    const m = newMember()
+    const m = h.newMember({ densePwd: DENSE_PWD })
     expect(await submit(2, { 201: amount }, m.token)).toMatchObject({ status: false, msg: '付款金额必须是大于0的金额，最多两位小数' })
   })
 
   it('pays the typed amount once, by its own member only', async () => {
-    const m = newMember(5000)
+    const m = h.newMember({ densePwd: DENSE_PWD, balanceCents: 5000 })
     const res = await submit(2, { 201: ' 12.3 ', 202: '王五' }, m.token)
     expect(res).toMatchObject({ status: true, data: { money: '12.30' } })
     const id = (res.data as { id: number }).id
-    expect((await payBalance(newMember(5000).token, 6, id)).msg).toBe('表单记录不存在')
+    expect((await payBalance(h.newMember({ densePwd: DENSE_PWD, balanceCents: 5000 }).token, 6, id)).msg).toBe('表单记录不存在')
     // A payment form is not paid as an order form, nor the other way round.
     expect((await payBalance(m.token, 5, id)).status).toBe(false)
     expect(await payBalance(m.token, 6, id)).toMatchObject({ status: true })
@@ -262,7 +252,7 @@ describe('anonymous submissions', () => {
     expect(replies.filter((r) => r.status === true)).toHaveLength(ANONYMOUS_SUBMITS.perAddress)
     expect(replies.filter((r) => r.status === false).every((r) => r.msg === '提交过于频繁，请稍后再试')).toBe(true)
     expect(stored(ip)).toBe(ANONYMOUS_SUBMITS.perAddress)
-    expect((await from(ip, newMember().token)).status).toBe(true)
+    expect((await from(ip, h.newMember({ densePwd: DENSE_PWD }).token)).status).toBe(true)
     expect((await from(freshIp())).status).toBe(true)
     h.clock.advance(ANONYMOUS_SUBMITS.addressWindowSeconds * 1000)
     expect((await from(ip)).status).toBe(true)
@@ -276,6 +266,6 @@ describe('anonymous submissions', () => {
       for (let i = sent; i < ANONYMOUS_SUBMITS.perFormDay; i++) add.run(now - 60, `10.200.${Math.floor(i / 250)}.${i % 250}`)
     })()
     expect(await from(freshIp())).toMatchObject({ status: false, msg: '提交过于频繁，请稍后再试' })
-    expect((await from(freshIp(), newMember().token)).status).toBe(true)
+    expect((await from(freshIp(), h.newMember({ densePwd: DENSE_PWD }).token)).status).toBe(true)
   })
 })

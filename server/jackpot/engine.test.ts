@@ -4,6 +4,7 @@ import { createCard } from '../cards/index.ts'
 import { openDatabase } from '../db/index.ts'
 import { figure } from '../ledger/index.ts'
 import { seedOnce } from '../seed/index.ts'
+import { newMember } from '../testing/members.ts'
 import { cellsOf, draw, exchangeCards, luckOf, pickCell, usePrize, type CellRow, type Random } from './engine.ts'
 
 let db: Database
@@ -14,10 +15,7 @@ const clock = { now: () => at }
 beforeEach(() => {
   db = openDatabase(':memory:')
   seedOnce(db, clock)
-  member = Number(
-    db.prepare("INSERT INTO members (mobile, invite_code, valid, point, created_at) VALUES ('13900000009', 'T9', 0, 0, 0)").run()
-      .lastInsertRowid,
-  )
+  member = newMember({ db, clock }).id
 })
 
 const giveCoupons = (n: number) => db.prepare('UPDATE members SET valid = ? WHERE id = ?').run(n, member)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import Sqlite, { type Database } from 'better-sqlite3'
 import { migrate } from '../db/index.ts'
+import { newMember } from '../testing/members.ts'
 import { figure, InsufficientFunds, post, statement } from './index.ts'
 
 let db: Database
@@ -8,7 +9,7 @@ let member: number
 beforeEach(() => {
   db = new Sqlite(':memory:')
   migrate(db)
-  member = Number(db.prepare("INSERT INTO members (mobile, invite_code, created_at) VALUES ('1', 'A1', 1)").run().lastInsertRowid)
+  member = newMember({ db, clock: { now: () => 1 } }).id
 })
 
 describe('ledger', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TOKEN_EXPIRED, type MemberRow } from '../registry.ts'
-import { DEMO_INVITE, DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from './account/testing.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from '../testing/harness.ts'
 
 const MINUTE = 60_000
 const dataDir = mkdtempSync(join(tmpdir(), 'qolma-account-'))
@@ -17,15 +17,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-let serial = 0
-const newMobile = () => `137${String(++serial).padStart(8, '0')}`
 const memberRow = (mobile: string) => h.app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow
-
-/** A member registered by SMS code: no sign-in password, no secondary password. */
-async function newMember() {
-  const mobile = newMobile()
-  return { mobile, token: await h.signInBySms(mobile, DEMO_INVITE) }
-}
 
 const info = async (token: string) => (await h.call('user.info', {}, { token })).data as Record<string, unknown>
 
@@ -33,7 +25,7 @@ describe('user.editinfo', () => {
   const valid = { nickname: '小明', sex: 2, birthday: '1995-06-30' }
 
   it('saves nickname, sex and birthday', async () => {
-    const { token } = await newMember()
+    const { token } = h.newMember()
     expect(await h.call('user.editinfo', valid, { token })).toMatchObject({ status: true })
     expect(await info(token)).toMatchObject({ nickname: '小明', sex: 2, birthday: '1995-06-30' })
   })
@@ -51,14 +43,14 @@ describe('user.editinfo', () => {
     [{ birthday: '1990-2-3' }, '请选择正确的出生日期'],
     [{ birthday: '1899-12-31' }, '请选择正确的出生日期'],
   ])('refuses %o and keeps the record', async (change, msg) => {
-    const { token } = await newMember()
+    const { token } = h.newMember()
     const before = await info(token)
     expect(await h.call('user.editinfo', { ...valid, ...change }, { token })).toMatchObject({ status: false, msg })
     expect(await info(token)).toEqual(before)
   })
 
   it('takes today as a birthday but not tomorrow, by the server clock', async () => {
-    const { token } = await newMember()
+    const { token } = h.newMember()
     const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     const today = new Date(h.clock.now())
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)
@@ -74,7 +66,7 @@ describe('user.changeavatar', () => {
   const uploadPng = async (token: string) => (await h.upload(token)).url
 
   it('takes an image uploaded to this server and answers its address', async () => {
-    const { token, mobile } = await newMember()
+    const { token, mobile } = h.newMember()
     const url = await uploadPng(token)
     const res = await h.call('user.changeavatar', { avatar: url }, { token })
     expect(res).toMatchObject({ status: true })
@@ -91,14 +83,14 @@ describe('user.changeavatar', () => {
     'data:image/png;base64,iVBORw0KGgo=',
     '',
   ])('refuses %j', async (avatar) => {
-    const { token, mobile } = await newMember()
+    const { token, mobile } = h.newMember()
     const res = await h.call('user.changeavatar', { avatar }, { token })
     expect(res.status).toBe(false)
     expect(memberRow(mobile).avatar).toBe('')
   })
 
   it('refuses a stored image with a query or a fragment added', async () => {
-    const { token } = await newMember()
+    const { token } = h.newMember()
     const url = await uploadPng(token)
     for (const avatar of [`${url}?x=1`, `${url}#x`]) {
       expect((await h.call('user.changeavatar', { avatar }, { token })).status).toBe(false)
@@ -110,7 +102,7 @@ describe('user.editpwd', () => {
   const signIn = (mobile: string, password: string) => h.call('user.login', { mobile, password }, { ip: freshIp() })
 
   it('sets a first password without an old one', async () => {
-    const { mobile, token } = await newMember()
+    const { mobile, token } = h.newMember()
     expect((await h.call('user.editpwd', { newpwd: 'first-pw', repwd: 'first-pw' }, { token })).status).toBe(true)
     expect((await signIn(mobile, 'first-pw')).status).toBe(true)
     expect(await info(token)).toMatchObject({ password: 1 })
@@ -124,7 +116,7 @@ describe('user.editpwd', () => {
     [{ pwd: 'not-it', newpwd: 'new-pw-1', repwd: 'new-pw-1' }, '旧密码错误，还可尝试4次'],
     [{ pwd: DEMO_PASSWORD, newpwd: DEMO_PASSWORD, repwd: DEMO_PASSWORD }, '新密码与旧密码相同'],
   ])('refuses %o once a password is set', async (fields, msg) => {
-    const { mobile, token } = await newMember()
+    const { mobile, token } = h.newMember()
     await h.call('user.editpwd', { newpwd: DEMO_PASSWORD, repwd: DEMO_PASSWORD }, { token })
     expect(await h.call('user.editpwd', fields, { token })).toMatchObject({ status: false, msg })
     expect((await signIn(mobile, DEMO_PASSWORD)).status).toBe(true)
@@ -138,7 +130,7 @@ describe('user.editpwd', () => {
   })
 
   it('shares the sign-in lock of its address: wrong old passwords lock signing in there too', async () => {
-    const { mobile, token } = await newMember()
+    const { mobile, token } = h.newMember()
     const ip = freshIp()
     await h.call('user.editpwd', { newpwd: 'right-pw', repwd: 'right-pw' }, { token, ip })
     for (let i = 0; i < 5; i++) await h.call('user.editpwd', { pwd: 'guess-pw', newpwd: 'new-pw-1', repwd: 'new-pw-1' }, { token, ip })
@@ -146,7 +138,7 @@ describe('user.editpwd', () => {
   })
 
   it('ends every other session of the member, and keeps the one that changed it', async () => {
-    const { mobile, token } = await newMember()
+    const { mobile, token } = h.newMember()
     await h.call('user.editpwd', { newpwd: 'first-pw', repwd: 'first-pw' }, { token })
     const elsewhere = (await signIn(mobile, 'first-pw')).data as string
     const changer = (await signIn(mobile, 'first-pw')).data as string
@@ -161,14 +153,14 @@ describe('secondary password', () => {
   const call = (token: string, type?: unknown) => h.call('user.densepwdcall', type === undefined ? {} : { type }, { token })
   /** A member whose secondary password is set to `pwd`, starting from the initial one. */
   async function withDensePwd(pwd = '802417') {
-    const m = await newMember()
+    const m = h.newMember()
     const set = await h.call('user.densepwd', { repwd: m.mobile.slice(-6), newpwd: pwd }, { token: m.token })
     expect(set.status).toBe(true)
     return m
   }
 
   it('is not active until the member sets one; the initial one is the last six digits of the number', async () => {
-    const { mobile, token } = await newMember()
+    const { mobile, token } = h.newMember()
     expect(await call(token)).toMatchObject({ status: false, msg: '您还未设置二级密码。' })
     expect((await call(token, mobile.slice(-6))).status).toBe(false)
     expect((await h.call('user.densepwd', { repwd: '000000', newpwd: '802417' }, { token })).status).toBe(false)
@@ -179,7 +171,7 @@ describe('secondary password', () => {
   })
 
   it.each(['12345', '1234567', 'abcdef', '12 456', '１２３４５６'])('must be six digits: %j is refused', async (newpwd) => {
-    const { mobile, token } = await newMember()
+    const { mobile, token } = h.newMember()
     expect(await h.call('user.densepwd', { repwd: mobile.slice(-6), newpwd }, { token })).toMatchObject({
       status: false,
       msg: '二级密码须为6位数字',
@@ -187,7 +179,7 @@ describe('secondary password', () => {
   })
 
   it('cannot be the public initial password', async () => {
-    const { mobile, token } = await newMember()
+    const { mobile, token } = h.newMember()
     const res = await h.call('user.densepwd', { repwd: mobile.slice(-6), newpwd: mobile.slice(-6) }, { token })
     expect(res).toMatchObject({ status: false, msg: '二级密码不能使用手机号后六位' })
   })
@@ -239,7 +231,7 @@ describe('secondary password', () => {
   })
 
   it('reports its state through user.densepwdstatus, also to anonymous callers', async () => {
-    const plain = await newMember()
+    const plain = h.newMember()
     const set = await withDensePwd()
     expect(await h.call('user.densepwdstatus', { status: '1' }, { token: plain.token })).toMatchObject({ status: true, data: { dense_pwd: 0 } })
     expect(await h.call('user.densepwdstatus', { status: '1' }, { token: set.token })).toMatchObject({ status: true, data: { dense_pwd: 1 } })
@@ -274,7 +266,7 @@ describe('secondary password', () => {
     })
 
     it('sends codes only to the member’s own number', async () => {
-      const { token } = await newMember()
+      const { token } = h.newMember()
       expect(await send(token, DEMO_MOBILE)).toMatchObject({ status: false, msg: '请使用当前账号绑定的手机号' })
     })
 
@@ -294,7 +286,7 @@ describe('secondary password', () => {
     })
 
     it('refuses a new password that is not six digits before spending the code', async () => {
-      const { mobile, token } = await newMember()
+      const { mobile, token } = h.newMember()
       h.clock.advance(MINUTE)
       await send(token, mobile)
       const code = await h.lastCode(mobile)

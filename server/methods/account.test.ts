@@ -5,7 +5,7 @@ import { TOKEN_EXPIRED, type MemberRow } from '../registry.ts'
 import { BIND_HANDLE_LIFETIME_MS } from './account/external.ts'
 import { MEMBER_FAILURES_BEFORE_CAPTCHA, SIGN_INS_PER_ADDRESS, SIGN_INS_PER_MEMBER } from './account/limits.ts'
 import { CODE_LIFETIME_MS, DAILY_SENDS_PER_NUMBER, HOURLY_SENDS_PER_ADDRESS } from './account/sms.ts'
-import { DEMO_INVITE, DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from './account/testing.ts'
+import { DEMO_INVITE, DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from '../testing/harness.ts'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -229,15 +229,8 @@ describe('user.login', () => {
     expect(await login(DEMO_MOBILE, 'wrong-one')).toMatchObject({ status: false, msg: '手机号或密码错误，还可尝试4次' })
   })
 
-  const newMemberWithPassword = async (password = 'right-pw') => {
-    const mobile = newMobile()
-    const reg = await h.call('user.smslogin', { mobile, code: await h.codeFor(mobile, 'reg'), type: 'reg', password, inviteCode: DEMO_INVITE })
-    if (reg.status !== true) throw new Error(reg.msg)
-    return mobile
-  }
-
   it('locks an address out of a member for fifteen minutes after five wrong passwords; the member elsewhere signs in', async () => {
-    const mobile = await newMemberWithPassword()
+    const mobile = h.newMember({ password: 'right-pw' }).mobile
     const stranger = freshIp()
     for (let i = 0; i < 5; i++) await login(mobile, 'wrong-pw', stranger)
     const locked = await login(mobile, 'right-pw', stranger)
@@ -249,7 +242,7 @@ describe('user.login', () => {
   })
 
   it('asks addresses the member never used for the picture captcha once many addresses guessed', async () => {
-    const mobile = await newMemberWithPassword()
+    const mobile = h.newMember({ password: 'right-pw' }).mobile
     const phone = freshIp()
     expect((await login(mobile, 'right-pw', phone)).status).toBe(true)
     for (let i = 0; i < MEMBER_FAILURES_BEFORE_CAPTCHA.max; i++) await login(mobile, 'wrong-pw', freshIp())
@@ -281,14 +274,14 @@ describe('user.login', () => {
   }, 30_000)
 
   it('limits successful sign-ins per member, and per address', async () => {
-    const mobile = await newMemberWithPassword()
+    const mobile = h.newMember({ password: 'right-pw' }).mobile
     const replies = []
     for (let i = 0; i <= SIGN_INS_PER_MEMBER[0].max; i++) replies.push(await login(mobile, 'right-pw', freshIp()))
     expect(replies.slice(0, -1).every((r) => r.status === true)).toBe(true)
     expect(replies.at(-1)).toMatchObject({ status: false, msg: expect.stringMatching(/^登录过于频繁，请\d+分钟后再试$/) })
 
     const office = freshIp()
-    const members = await Promise.all(Array.from({ length: 4 }, () => newMemberWithPassword()))
+    const members = Array.from({ length: 4 }, () => h.newMember({ password: 'right-pw' }).mobile)
     let signedIn = 0
     for (let i = 0; i < SIGN_INS_PER_ADDRESS[0].max; i++) signedIn += (await login(members[i % 4], 'right-pw', office)).status === true ? 1 : 0
     expect(signedIn).toBe(SIGN_INS_PER_ADDRESS[0].max)
@@ -322,7 +315,7 @@ describe('user.login', () => {
   })
 
   it('counts wrong passwords sent at once one by one: no burst gets past the lock', async () => {
-    const mobile = await newMemberWithPassword()
+    const mobile = h.newMember({ password: 'right-pw' }).mobile
     const ip = freshIp()
     const burst = await Promise.all(Array.from({ length: 12 }, () => login(mobile, 'wrong-pw', ip)))
     const guesses = burst.filter((r) => /还可尝试/.test(r.msg))
@@ -332,7 +325,7 @@ describe('user.login', () => {
   })
 
   it('lets right passwords sent at once through, leaving no failure counted', async () => {
-    const mobile = await newMemberWithPassword()
+    const mobile = h.newMember({ password: 'right-pw' }).mobile
     const ip = freshIp()
     const burst = await Promise.all(Array.from({ length: 8 }, () => login(mobile, 'right-pw', ip)))
     expect(burst.every((r) => r.status === true)).toBe(true)

@@ -1,25 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { MAX_ADDRESSES } from '../addresses/index.ts'
-import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let demo: string
-const db = () => h.app.services.db
-
-let serial = 0
-function newMember(): string {
-  serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
-    .run(`1360000${String(serial).padStart(4, '0')}`, `会员${serial}`, `AD${serial}`, h.clock.now())
-  return issueToken(db(), Number(row.lastInsertRowid), h.clock)
-}
 
 beforeAll(async () => {
   h = await harness()
-  const row = db().prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  demo = issueToken(db(), row.id, h.clock)
+  demo = h.signedIn(DEMO_MOBILE).token
 })
 afterAll(() => h.app.close())
 
@@ -44,13 +32,13 @@ describe('addresses', () => {
   })
 
   it('a member without addresses has an empty default', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     expect((await h.call('user.getuserdefaultship', {}, { token })).data).toEqual({})
     expect(await list(token)).toEqual([])
   })
 
   it('a new default takes the mark from the old one, also by setdefship', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     await h.call('user.vuesaveusership', { ...valid, is_def: 1 }, { token })
     await h.call('user.vuesaveusership', { ...valid, name: '赵六', is_def: 1 }, { token })
     let rows = await list(token)
@@ -62,7 +50,7 @@ describe('addresses', () => {
   })
 
   it('edits change the record; the detail reads it back', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     await h.call('user.vuesaveusership', valid, { token })
     const [row] = await list(token)
     const res = await h.call('user.editship', { ...valid, id: row.id, area_id: 440305, address: '科技园' }, { token })
@@ -80,7 +68,7 @@ describe('addresses', () => {
     ['no street address', { address: '  ' }, '请填写详细地址'],
     ['a default flag of 3', { is_def: 3 }, '默认地址不能大于2'],
   ])('saving with %s is refused and stores nothing', async (_case, change, msg) => {
-    const token = newMember()
+    const { token } = h.newMember()
     const res = await h.call('user.vuesaveusership', { ...valid, ...change }, { token })
     expect(res).toMatchObject({ status: false, msg })
     expect(await list(token)).toEqual([])
@@ -88,7 +76,7 @@ describe('addresses', () => {
 
   it("another member's address is not found for any method, exactly like a missing one", async () => {
     const [theirs] = await list(demo)
-    const token = newMember()
+    const { token } = h.newMember()
     for (const [method, fields] of [
       ['user.getshipdetail', { id: theirs.id }],
       ['user.editship', { ...valid, id: theirs.id }],
@@ -102,7 +90,7 @@ describe('addresses', () => {
   })
 
   it('removes an address; a second removal is refused', async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     await h.call('user.vuesaveusership', valid, { token })
     const [row] = await list(token)
     expect((await h.call('user.removeship', { id: row.id }, { token })).status).toBe(true)
@@ -110,7 +98,7 @@ describe('addresses', () => {
   })
 
   it(`keeps at most ${MAX_ADDRESSES} addresses`, async () => {
-    const token = newMember()
+    const { token } = h.newMember()
     for (let i = 0; i < MAX_ADDRESSES; i++) await h.call('user.vuesaveusership', valid, { token })
     const res = await h.call('user.vuesaveusership', valid, { token })
     expect(res.status).toBe(false)

@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { openDatabase } from '../db/index.ts'
-import { issueToken } from '../auth.ts'
 import { reviewAfterSales } from '../aftersales/index.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { newMember, type Member } from '../testing/members.ts'
 import { DEFAULTS, writeShopSetting } from '../shop/settings.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -24,19 +24,6 @@ beforeAll(async () => {
   h = await harness()
 })
 afterAll(() => h.app.close())
-
-interface Member {
-  id: number
-  token: string
-}
-function newMember(): Member {
-  serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
-    .run(`1360000${String(serial).padStart(4, '0')}`, `会员${serial}`, `AS${serial}`, h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock) }
-}
 
 /** A 300.00 order (goods 310.00, 10.00 off): line A 100.00 × 1, line B 70.00 × 3. */
 function orderIn(m: Member, status: string): { orderId: string; a: number; b: number } {
@@ -66,7 +53,7 @@ describe('after-sales requests', () => {
     ['shipped', true],
     ['received', true],
   ])('a %s order may ask: %s', async (state, allowed) => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, state)
     const res = await ask(m, orderId, [{ id: b, nums: 1 }])
     expect(res.status).toBe(allowed)
@@ -74,7 +61,7 @@ describe('after-sales requests', () => {
   })
 
   it('keeps each line within what was bought less earlier requests; a rejected request gives its pieces back', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, 'received')
     const first = await ask(m, orderId, [{ id: b, nums: 2 }])
     expect(first.status).toBe(true)
@@ -86,7 +73,7 @@ describe('after-sales requests', () => {
   })
 
   it('prices the refund itself: the lines’ share of what was paid, everything left for all lines', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, a, b } = orderIn(m, 'received')
     // 70.00 of 310.00 goods paid as 300.00 → 67.74
     expect(await ask(m, orderId, [{ id: b, nums: 1 }], { refund: '67.75' })).toMatchObject({ status: false })
@@ -105,21 +92,21 @@ describe('after-sales requests', () => {
     ['a refund that is no amount', (b: number) => [{ id: b, nums: 1 }], { refund: '12.345' }],
     ['a picture never uploaded', (b: number) => [{ id: b, nums: 1 }], { images: [424242] }],
   ])('refuses %s', async (_case, items, extra) => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, 'received')
     expect((await ask(m, orderId, items(b), extra)).status).toBe(false)
     expect(db().prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ?').pluck().get(orderId)).toBe(0)
   })
 
   it('a not-yet-shipped order cannot claim the goods arrived', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, 'paid')
     expect((await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })).status).toBe(false)
   })
 
   it("another member's order and request are not found", async () => {
-    const m = newMember()
-    const other = newMember()
+    const m = h.newMember()
+    const other = h.newMember()
     const { orderId, b } = orderIn(other, 'received')
     expect(await ask(m, orderId, [{ id: b, nums: 1 }])).toMatchObject({ status: false, msg: '订单不存在' })
     const theirs = await ask(other, orderId, [{ id: b, nums: 1 }])
@@ -130,8 +117,8 @@ describe('after-sales requests', () => {
 
 describe('return parcel', () => {
   it('an approved return of received goods takes one waybill from its own member', async () => {
-    const m = newMember()
-    const other = newMember()
+    const m = h.newMember()
+    const other = h.newMember()
     const { orderId, b } = orderIn(m, 'received')
     const made = await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })
     const id = made.data.aftersales_id
@@ -153,12 +140,12 @@ describe('return parcel', () => {
   })
 
   it("the member centre counts requests under review and returns still to send, not others'", async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, a, b } = orderIn(m, 'received')
     const badge = async () => (await call(m, 'order.getorderstatusnum', { ids: '1', isAfterSale: true })).data.isAfterSale
     const review = (await ask(m, orderId, [{ id: a, nums: 1 }])).data.aftersales_id
     const ret = (await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })).data.aftersales_id
-    const other = newMember()
+    const other = h.newMember()
     const theirs = orderIn(other, 'received')
     await ask(other, theirs.orderId, [{ id: theirs.b, nums: 1 }])
     expect(await badge()).toBe(2)
@@ -182,7 +169,7 @@ describe('refunds', () => {
   const order = async (m: Member, orderId: string) => (await call(m, 'order.details', { order_id: orderId })).data
 
   it('an approved refund pays the balance once, as a refund statement line; the order reads as an after-sales order', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, 'shipped')
     db().prepare('UPDATE members SET spent_cents = 30000 WHERE id = ?').run(m.id)
     const id = (await ask(m, orderId, [{ id: b, nums: 1 }])).data.aftersales_id
@@ -201,7 +188,7 @@ describe('refunds', () => {
   })
 
   it('a rejected request moves no money', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, 'paid')
     const id = (await ask(m, orderId, [{ id: b, nums: 1 }])).data.aftersales_id
     expect(await control({ id, approve: false, mark: '不符合' })).toMatchObject({ code: 200, data: { refund_status: 0 } })
@@ -210,7 +197,7 @@ describe('refunds', () => {
   })
 
   it('a return pays once the shop has the parcel the member sent, and only then', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, 'received')
     const id = (await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })).data.aftersales_id
     expect(await control({ id, received: true })).toMatchObject({ code: 409, msg: '退货单不存在' })
@@ -228,7 +215,7 @@ describe('refunds', () => {
   })
 
   it('an order paid back in full is closed: finished, refunded, no more requests, not shipped', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, a, b } = orderIn(m, 'paid')
     const id = (await ask(m, orderId, [{ id: a, nums: 1 }, { id: b, nums: 3 }])).data.aftersales_id
     expect((await control({ id, approve: true })).data.refunded).toBe('300.00')
@@ -241,7 +228,7 @@ describe('refunds', () => {
   })
 
   it('never pays back more than was paid less earlier refunds, whatever a request asks', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, a, b } = orderIn(m, 'received')
     const first = (await ask(m, orderId, [{ id: b, nums: 3 }])).data.aftersales_id
     const second = (await ask(m, orderId, [{ id: a, nums: 1 }])).data.aftersales_id
@@ -259,7 +246,7 @@ describe('refunds', () => {
   })
 
   it('of approvals sent together only one pays', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, b } = orderIn(m, 'shipped')
     const id = (await ask(m, orderId, [{ id: b, nums: 2 }])).data.aftersales_id
     const answers = await Promise.all(Array.from({ length: 8 }, () => control({ id, approve: true })))
@@ -277,9 +264,7 @@ describe('refunds approved by several processes at once', () => {
   it('each request is paid exactly once and every other approval is refused cleanly', async () => {
     const file = join(dir, 'mall.sqlite')
     const setup = openDatabase(file)
-    const memberId = Number(
-      setup.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13600009999', '并发', 'RACE', 0)").run().lastInsertRowid,
-    )
+    const memberId = newMember({ db: setup, clock: { now: () => 0 } }).id
     const ids: number[] = []
     const requests = 40
     setup.transaction(() => {
@@ -292,7 +277,7 @@ describe('refunds approved by several processes at once', () => {
       }
     })()
     setup.close()
-    const fixture = fileURLToPath(new URL('../aftersales/reviewRace.fixture.ts', import.meta.url))
+    const fixture = fileURLToPath(new URL('../testing/reviewRace.fixture.ts', import.meta.url))
     const start = Date.now() + 1500
     const runs = await Promise.all(
       Array.from({ length: 4 }, () =>

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tradingKit, type Loose, type Member } from '../cards/testing.ts'
+import { tradingKit, type Loose } from '../testing/trading.ts'
+import type { MemberWithAddress as Member } from '../testing/members.ts'
 import { DAY_SECONDS } from '../snap/engine.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 // The demo cadence: a window of a minute every three minutes; reservations open a minute ahead.
 const SETTLE = 20
@@ -18,7 +19,6 @@ afterAll(() => h.app.close())
 const { db, now, newMember, call, newZone, currentWindow, runWindow, orderWin, payOrder, cardsOf, balanceOf } = tradingKit(() => h, {
   settle: SETTLE,
   lead: LEAD,
-  prefix: '1360000',
 })
 const zoneOnCadence = (stock = 5) => newZone(stock, [30, 30 + OPEN])
 const view = async (m: Member, zone: number) => (await call(m, 'snap.snaparealist')).data.find((x: Loose) => x.id === zone)

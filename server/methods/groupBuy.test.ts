@@ -1,36 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecretNow, issueToken } from '../auth.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { DENSE_PWD, type MemberWithAddress as Member } from '../testing/members.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
 
 let h: Harness
 const db = () => h.app.services.db
-let serial = 0
 beforeAll(async () => {
   h = await harness()
 })
 afterAll(() => h.app.close())
 
-interface Member {
-  id: number
-  token: string
-  shipId: number
-}
-/** A member of its own with a balance, the secondary password 246810 and one address. */
-function newMember(): Member {
-  serial += 1
-  const id = Number(
-    db()
-      .prepare('INSERT INTO members (mobile, nickname, invite_code, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(`1350000${String(serial).padStart(4, '0')}`, `团员${serial}`, `GB${serial}`, 100000, hashSecretNow('246810'), h.clock.now()).lastInsertRowid,
-  )
-  const ship = db()
-    .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, 1) RETURNING id")
-    .get(id) as { id: number }
-  return { id, token: issueToken(db(), id, h.clock), shipId: ship.id }
-}
+/** Every team member has a balance, the secondary password and one address. */
+const TEAM_MEMBER = { balanceCents: 100000, densePwd: DENSE_PWD, address: true } as const
 const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
 const productOf = (goodsId: number) => db().prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
 
@@ -55,8 +38,8 @@ async function buyInTeam(m: Member, goodsId: number, orderType: number, teamId: 
 
 describe('a group buy from order to team', () => {
   it('one member starts a team by paying, a second joins it and the team is complete', async () => {
-    const leader = newMember()
-    const friend = newMember()
+    const leader = h.newMember(TEAM_MEMBER)
+    const friend = h.newMember(TEAM_MEMBER)
     const first = await buyInTeam(leader, 10, 2, 0)
     expect(first.status).toBe(true)
     const team = (await call(leader, 'pintuan.pintuanteam', { order_id: first.data.order_id })).data
@@ -72,7 +55,7 @@ describe('a group buy from order to team', () => {
   })
 
   it('a member who paid for a team that filled up meanwhile leads a team of their own', async () => {
-    const [leader, a, b] = [newMember(), newMember(), newMember()]
+    const [leader, a, b] = [h.newMember(TEAM_MEMBER), h.newMember(TEAM_MEMBER), h.newMember(TEAM_MEMBER)]
     const first = await buyInTeam(leader, 10, 2, 0)
     const teamId = (await call(leader, 'pintuan.pintuanteam', { order_id: first.data.order_id })).data.id
     // Both ordered while one place was left; the second to pay finds it taken.
@@ -96,7 +79,7 @@ describe('a group buy from order to team', () => {
     ['a team that does not exist', 2, 2, 987654, '拼团不存在'],
     ['a group buy of goods bought alone', 1, 2, 0, '拼团订单只能包含一件拼团商品'],
   ])('refuses %s and takes no stock', async (_name, lineType, orderType, teamId, msg) => {
-    const m = newMember()
+    const m = h.newMember(TEAM_MEMBER)
     const stock = db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productOf(10))
     const line = (await call(m, 'cart.add', { product_id: productOf(10), nums: 1, order_type: lineType })).data
     const res = await call(m, 'order.create', {
@@ -114,7 +97,7 @@ describe('a group buy from order to team', () => {
 
 describe('a team that closes unfilled', () => {
   it('pays its paid members back in full, once, and the order reads as paid back; a full team keeps its orders', async () => {
-    const [alone, leader, friend] = [newMember(), newMember(), newMember()]
+    const [alone, leader, friend] = [h.newMember(TEAM_MEMBER), h.newMember(TEAM_MEMBER), h.newMember(TEAM_MEMBER)]
     const lonely = (await buyInTeam(alone, 10, 2, 0)).data.order_id
     const full = (await buyInTeam(leader, 10, 2, 0)).data.order_id
     const fullTeam = (await call(leader, 'pintuan.pintuanteam', { order_id: full })).data.id

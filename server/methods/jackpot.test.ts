@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { createCard } from '../cards/index.ts'
-import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let demoToken: string
@@ -9,24 +8,13 @@ let demoId: number
 
 beforeAll(async () => {
   h = await harness()
-  demoId = (db().prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
-  demoToken = issueToken(db(), demoId, h.clock)
+  const demo = h.signedIn(DEMO_MOBILE)
+  demoId = demo.id
+  demoToken = demo.token
 })
 afterAll(() => h.app.close())
 
 const db = () => h.app.services.db
-
-let serial = 0
-function newMember(coupons = 0): { id: number; token: string } {
-  serial += 1
-  const id = Number(
-    db()
-      .prepare('INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(`1360000${String(serial).padStart(4, '0')}`, `会员${serial}`, `J${String(serial).padStart(3, '0')}`, coupons, 0)
-      .lastInsertRowid,
-  )
-  return { id, token: issueToken(db(), id, h.clock) }
-}
 
 const info = async (token: string) => h.call('user.info', {}, { token })
 
@@ -49,7 +37,7 @@ describe('turntable.index', () => {
 
 describe('turntable.luckdraw', () => {
   it('answers one record per prize with its cell number, and the coupons fall by the price', async () => {
-    const m = newMember(20)
+    const m = h.newMember({ coupons: 20 })
     const res = await h.call('turntable.luckdraw', { type: 'statusSnap', num: 10 }, { token: m.token })
     expect(res.status).toBe(true)
     const records = res.data as Array<{ product_id: number }>
@@ -71,7 +59,7 @@ describe('turntable.luckdraw', () => {
     [{ type: 'statusSnap', num: 'ten' }, 100, '抽奖次数格式不正确'],
     [{ type: 'statusPoint', num: 1 }, 100, '小金豆不足'],
   ])('refuses %o and takes nothing', async (fields, coupons, msg) => {
-    const m = newMember(coupons)
+    const m = h.newMember({ coupons: coupons })
     expect(await h.call('turntable.luckdraw', fields, { token: m.token })).toMatchObject({ status: false, msg })
     expect(((await info(m.token)).data as { valid: number }).valid).toBe(coupons)
   })
@@ -79,7 +67,7 @@ describe('turntable.luckdraw', () => {
 
 describe('backpack', () => {
   it('pages the prizes, newest first, with the total beside them', async () => {
-    const m = newMember(36)
+    const m = h.newMember({ coupons: 36 })
     await h.call('turntable.luckdraw', { type: 'statusSnap', num: 10 }, { token: m.token })
     await h.call('turntable.luckdraw', { type: 'statusSnap', num: 10 }, { token: m.token })
     const page = (n: number) => h.call('turntable.userprize', { page: n, limit: 10 }, { token: m.token })
@@ -95,8 +83,8 @@ describe('backpack', () => {
   })
 
   it("claims a prize once and refuses another member's prize as not found", async () => {
-    const m = newMember(2)
-    const other = newMember()
+    const m = h.newMember({ coupons: 2 })
+    const other = h.newMember()
     // keep drawing until a prize to claim comes up (most cells are)
     let prize: { id: number; receive_type: string } | undefined
     for (let i = 0; i < 40 && !prize; i++) {
@@ -112,7 +100,7 @@ describe('backpack', () => {
   })
 
   it("ships goods to the member's own address only", async () => {
-    const m = newMember()
+    const m = h.newMember()
     const drawId = Number(
       db().prepare("INSERT INTO jackpot_draws (member_id, mode, num, cost, created_at) VALUES (?, 'statusSnap', 1, 2, 0)").run(m.id)
         .lastInsertRowid,
@@ -164,11 +152,11 @@ describe('card exchange', () => {
     const list = await kinds(demoToken)
     expect(list.length).toBeGreaterThan(0)
     expect(list.reduce((n, k) => n + k.count, 0)).toBe(3)
-    expect(await kinds(newMember().token)).toEqual(list.map((k) => ({ ...k, count: 0 })))
+    expect(await kinds(h.newMember().token)).toEqual(list.map((k) => ({ ...k, count: 0 })))
   })
 
   it('exchanges one card for the kind\'s coupons; the card ends and the count falls', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const kind = (await kinds(m.token))[0]
     createCard(db(), { memberId: m.id, typeId: kind.id, source: 'test', at: 0 })
     expect((await kinds(m.token))[0].count).toBe(1)
@@ -196,7 +184,7 @@ describe('card exchange', () => {
 
 describe('points statement', () => {
   it('lists the points lines newest first; the first balance is the count', async () => {
-    const m = newMember(4)
+    const m = h.newMember({ coupons: 4 })
     db().prepare('UPDATE members SET valid = 0 WHERE id = ?').run(m.id)
     const card = (await h.call('buys.buycardsapi', {}, { token: m.token })).data as Array<{ id: number; coupon_num: number }>
     createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: 0 })
@@ -221,7 +209,7 @@ describe('points statement', () => {
   })
 
   it('is empty for a member without points', async () => {
-    expect(await h.call('user.userpointlog', { page: 1, limit: 10 }, { token: newMember().token })).toMatchObject({ data: [], count: 0 })
+    expect(await h.call('user.userpointlog', { page: 1, limit: 10 }, { token: h.newMember().token })).toMatchObject({ data: [], count: 0 })
   })
 })
 
@@ -232,7 +220,7 @@ describe('prize wheel', () => {
   }
 
   it('gives nine spins a day, each credited in points as it says, then refuses', async () => {
-    const m = newMember()
+    const m = h.newMember()
     expect((await plugin('lottery-api-getLotteryConfig', m.token)).data).toMatchObject({ chances: 9, prizes: expect.any(Array) })
     let credited = 0
     for (let i = 8; i >= 0; i--) {

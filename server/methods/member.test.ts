@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
-import { harness, DEMO_INVITE, DEMO_MOBILE, type Harness } from './account/testing.ts'
+import { harness, DEMO_MOBILE, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let demo: string
 beforeAll(async () => {
   h = await harness()
-  const row = h.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  demo = issueToken(h.app.services.db, row.id, h.clock)
+  demo = h.signedIn(DEMO_MOBILE).token
 })
 afterAll(() => h.app.close())
 
-let serial = 0
-const newMember = () => h.signInBySms(`136${String(++serial).padStart(8, '0')}`, DEMO_INVITE)
 const rewards = async (token: string) => (await h.call('snap.usersnaplist', { grade: 1 }, { token })).data
 const coupons = async (token: string) => ((await h.call('user.info', {}, { token })).data as { valid: number }).valid
 
@@ -38,13 +34,13 @@ describe('identity rewards', () => {
     { case: 'an identity that does not exist', grade: 99, msg: '身份不存在' },
     { case: 'a grade that is no number', grade: 'x', msg: '身份格式不正确' },
   ])('refuses $case and credits nothing', async ({ grade, msg }) => {
-    const token = await newMember()
+    const token = h.newMember().token
     expect(await h.call('snap.receivesnap', { grade }, { token })).toMatchObject({ status: false, msg })
     expect(await coupons(token)).toBe(0)
   })
 
   it('a new member reaches no identity with a reward', async () => {
-    const token = await newMember()
+    const token = h.newMember().token
     expect(((await rewards(token)) as { type: number }[]).map((e) => e.type)).toEqual([3, 3, 3, 3])
   })
 })
@@ -60,15 +56,14 @@ describe('member centre figures', () => {
   })
 
   it('order counts follow the member\'s orders by state and the wins still to pay; only the states asked', async () => {
-    const token = await newMember()
-    const id = (h.app.services.db.prepare('SELECT member_id FROM tokens WHERE token = ?').get(token) as { member_id: number }).member_id
+    const { id, token } = h.newMember()
     const order = h.app.services.db.prepare(
       `INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline)
        VALUES (?, ?, ?, 100, 100, 1, 0, 0)`,
     )
-    ;['unpaid', 'unpaid', 'paid', 'shipped', 'received', 'finished', 'cancelled'].forEach((status, i) => order.run(`T${serial}-${i}`, id, status))
+    ;['unpaid', 'unpaid', 'paid', 'shipped', 'received', 'finished', 'cancelled'].forEach((status, i) => order.run(`T${id}-${i}`, id, status))
     // someone else's order counts for nobody here
-    order.run(`T${serial}-x`, 1, 'unpaid')
+    order.run(`T${id}-x`, 1, 'unpaid')
     const counts = async (fields: Record<string, unknown>, as = token) =>
       (await h.call('order.getorderstatusnum', fields, { token: as })).data
     expect(await counts({ ids: '1,2,3,4,5', isAfterSale: true })).toEqual({ 1: 2, 2: 1, 3: 1, 4: 1, 5: 0, isAfterSale: 0 })
@@ -79,7 +74,7 @@ describe('member centre figures', () => {
 
   it('store.isclerk answers a top-level flag', async () => {
     expect(await h.call('store.isclerk', {}, { token: demo })).toMatchObject({ status: true, flag: true })
-    expect(await h.call('store.isclerk', {}, { token: await newMember() })).toMatchObject({ status: true, flag: false })
+    expect(await h.call('store.isclerk', {}, { token: h.newMember().token })).toMatchObject({ status: true, flag: false })
   })
 
   it.each(['snap.usersnaplist', 'snap.receivesnap', 'order.getorderstatusnum', 'store.isclerk'])('%s needs a member', async (method) => {

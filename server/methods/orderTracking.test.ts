@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { shipOrder } from '../orders/tracking.ts'
-import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
+import type { Member } from '../testing/members.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
@@ -15,20 +15,6 @@ beforeAll(async () => {
   h = await harness()
 })
 afterAll(() => h.app.close())
-
-interface Member {
-  id: number
-  token: string
-  mobile: string
-  nickname: string
-}
-function newMember(): Member {
-  serial += 1
-  const [mobile, nickname] = [`1350000${String(serial).padStart(4, '0')}`, `会员${serial}`]
-  const row = db().prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)').run(mobile, nickname, `OT${serial}`, h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock), mobile, nickname }
-}
 
 /** An order of the member in a given state with two lines of goods 1 (×1) and 4 (×3). */
 function orderIn(m: Member, status: string): { orderId: string; itemIds: number[] } {
@@ -59,8 +45,8 @@ function image(owner: Member): number {
 
 describe('order list and counts', () => {
   it('filters by tab, pages newest first and counts per tab for the member only', async () => {
-    const m = newMember()
-    const other = newMember()
+    const m = h.newMember()
+    const other = h.newMember()
     const states = ['unpaid', 'paid', 'shipped', 'received', 'received', 'cancelled']
     const ids = states.map((s) => orderIn(m, s).orderId)
     orderIn(other, 'received')
@@ -85,7 +71,7 @@ describe('order state rules', () => {
     ['received', false],
     ['cancelled', false],
   ])('confirming receipt of a %s order: %s', async (state, allowed) => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId } = orderIn(m, state)
     const res = await call(m, 'order.confirm', { order_id: orderId })
     expect(res.status).toBe(allowed)
@@ -93,8 +79,8 @@ describe('order state rules', () => {
   })
 
   it("another member's order is not found by any method", async () => {
-    const m = newMember()
-    const { orderId } = orderIn(newMember(), 'shipped')
+    const m = h.newMember()
+    const { orderId } = orderIn(h.newMember(), 'shipped')
     for (const method of ['order.details', 'order.confirm', 'order.del', 'order.cancel']) {
       const res = await call(m, method, { order_id: orderId })
       expect(res).toMatchObject({ status: false, msg: '订单不存在' })
@@ -108,7 +94,7 @@ describe('order state rules', () => {
     ['unpaid', false],
     ['shipped', false],
   ])('removing a %s order from the list: %s', async (state, allowed) => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId } = orderIn(m, state)
     expect((await call(m, 'order.del', { order_id: orderId })).status).toBe(allowed)
     const list = await call(m, 'order.getorderlist', { page: 1, limit: 5, status: 0 })
@@ -118,7 +104,7 @@ describe('order state rules', () => {
 
 describe('shipping and the carrier trace', () => {
   it('a paid order ships once; its steps advance on the clock until delivered', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId } = orderIn(m, 'paid')
     const no = shipOrder(db(), orderId, h.clock.now())
     expect(() => shipOrder(db(), orderId, h.clock.now())).toThrow()
@@ -138,7 +124,7 @@ describe('shipping and the carrier trace', () => {
   })
 
   it('an unpaid order cannot ship', () => {
-    const { orderId } = orderIn(newMember(), 'unpaid')
+    const { orderId } = orderIn(h.newMember(), 'unpaid')
     expect(() => shipOrder(db(), orderId, h.clock.now())).toThrow()
     expect(statusOf(orderId)).toBe('unpaid')
   })
@@ -148,7 +134,7 @@ describe('reviews', () => {
   const review = (m: Member, orderId: string, items: Record<string, unknown>) => call(m, 'user.orderevaluate', { order_id: orderId, items })
 
   it('a received order is reviewed once; its reviews show on the goods pages with pictures and the masked buyer; unlisted lines get five stars', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, itemIds } = orderIn(m, 'received')
     const comments = async (goodsId: number) => (await h.call('goods.getgoodscomment', { goods_id: goodsId, page: 1, limit: 5 })) as Loose
     const countOf = async (goodsId: number) => ((await h.call('goods.getdetial', { id: goodsId })) as Loose).data.comments_count
@@ -161,7 +147,7 @@ describe('reviews', () => {
     expect(fan.data.count).toBe(before[1].data.count + 1)
     expect(await countOf(1)).toBe(before[2] + 1)
     const mine = kettle.data.list[0]
-    expect(mine).toMatchObject({ score: 3, content: '还行', user: { nickname: m.nickname, mobile: `135****${m.mobile.slice(7)}` } })
+    expect(mine).toMatchObject({ score: 3, content: '还行', user: { nickname: m.nickname, mobile: `${m.mobile.slice(0, 3)}****${m.mobile.slice(7)}` } })
     expect(mine.images_url).toEqual([expect.stringMatching(/\/uploads\/t\d+\.png$/), expect.stringMatching(/\/uploads\/t\d+\.png$/)])
     expect(fan.data.list[0]).toMatchObject({ score: 5, content: '', images_url: [] })
 
@@ -177,7 +163,7 @@ describe('reviews', () => {
     ['a picture never uploaded', 'received', (ids: number[]) => ({ [ids[0]]: { score: 5, images: [{ id: 987654 }] } })],
     ['a score out of range', 'received', (ids: number[]) => ({ [ids[0]]: { score: 9 } })],
   ])('refuses %s and stores nothing', async (_case, state, items) => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, itemIds } = orderIn(m, state)
     const res = await review(m, orderId, items(itemIds, m))
     expect(res.status).toBe(false)
@@ -186,7 +172,7 @@ describe('reviews', () => {
   })
 
   it('takes exactly the configured number of pictures', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const { orderId, itemIds } = orderIn(m, 'received')
     const images = Array.from({ length: 5 }, () => ({ id: image(m) }))
     expect((await review(m, orderId, { [itemIds[0]]: { score: 4, images } })).status).toBe(true)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecretNow, issueToken } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { DENSE_PWD, type Member } from '../testing/members.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
@@ -9,7 +9,6 @@ type Loose = any
 let h: Harness
 const db = () => h.app.services.db
 const sec = () => Math.floor(h.clock.now() / 1000)
-let serial = 0
 
 beforeAll(async () => {
   h = await harness()
@@ -27,22 +26,8 @@ function setProduct(goodsId: number, priceCents: number, stock: number): number 
   return id
 }
 
-interface Member {
-  id: number
-  token: string
-}
-/** A member of its own with points, a balance, the secondary password 246810 and one address. */
-function newMember(points = 0, balanceCents = 0): Member & { shipId: number } {
-  serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, point, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(`1330000${String(serial).padStart(4, '0')}`, `会员${serial}`, `OR${serial}`, points, balanceCents, hashSecretNow('246810'), h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  const ship = db()
-    .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id")
-    .get(id, sec()) as { id: number }
-  return { id, token: issueToken(db(), id, h.clock), shipId: ship.id }
-}
+/** Every buyer has the secondary password and one address. */
+const BUYER = { densePwd: DENSE_PWD, address: true } as const
 
 let couponSerial = 0
 /** A coupon of seeded rule `rule` (1 满199减30, 2 满100打9折, 3 无门槛减5, 4 满999减100) for the member. */
@@ -73,20 +58,20 @@ describe('order summary', () => {
     ['express from 99.00 is free', 9900, 1, 1, '99.00', '0.00'],
     ['pickup never pays freight', 5000, 1, 2, '50.00', '0.00'],
   ])('%s', async (_case, price, nums, receipt, amount, freight) => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(4, price, 100), nums)
     const res = await summary(m, [line], { receipt_type: receipt })
     expect(res.data).toMatchObject({ amount, cost_freight: freight, coupon: [], coupon_pmt: '0.00', point: 0 })
   })
 
   it('the cart itself (no delivery mode) shows goods only', async () => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(4, 5000, 100), 1)
     expect((await call(m, 'cart.getlist', { ids: JSON.stringify([line]) })).data).toMatchObject({ amount: '50.00', cost_freight: '0.00' })
   })
 
   it('applies coupons of different kinds together: reductions first, then the discount', async () => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(1, 10000, 100), 2)
     const codes = [giveCoupon(m.id, 1), giveCoupon(m.id, 2), giveCoupon(m.id, 3)]
     const res = await summary(m, [line], { coupon_code: codes.join(',') })
@@ -107,8 +92,8 @@ describe('order summary', () => {
     ['a code the amount does not reach', 15014, (m: Member) => giveCoupon(m.id, 4)],
     ['two codes of one kind', 15015, (m: Member) => `${giveCoupon(m.id, 3)},${giveCoupon(m.id, 3)}`],
   ])('refuses %s with code %i and a message', async (_case, code, make) => {
-    const m = newMember()
-    const other = newMember()
+    const m = h.newMember(BUYER)
+    const other = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(1, 20000, 100), 1)
     const res = await summary(m, [line], { coupon_code: make(m, other) })
     expect(res.status).toBe(false)
@@ -117,7 +102,7 @@ describe('order summary', () => {
   })
 
   it('points pay at most half the order after coupons, one cent each; more is cut down', async () => {
-    const m = newMember(100000)
+    const m = h.newMember({ ...BUYER, points: 100000 })
     const line = await buyNow(m, setProduct(4, 5000, 100), 1)
     const point = await call(m, 'user.getuserpoint', { order_money: '60.00' })
     expect(point).toMatchObject({ status: true, data: 100000, available_point: 3000, point_rmb: '30.00' })
@@ -127,7 +112,7 @@ describe('order summary', () => {
   })
 
   it("lists the member's own unused coupons with their rule text", async () => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     giveCoupon(m.id, 1)
     giveCoupon(m.id, 2, { startIn: 3600 })
     const res = await call(m, 'coupon.usercoupon', { display: 'no_used' })
@@ -139,16 +124,16 @@ describe('order summary', () => {
   })
 
   it('a rush-buy summary is refused to a member without an unpaid win of that area', async () => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     expect(await call(m, 'cart.getlist', { ids: '[1]', snap_id: 3 })).toMatchObject({ status: false, msg: '没有待支付的抢购，或支付时间已过' })
   })
 })
 
 describe('creating an order', () => {
   it('draws another number when the one drawn is taken by an order of the same millisecond', async () => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(4, 5000, 50), 1)
-    const other = newMember()
+    const other = h.newMember(BUYER)
     const take = db().prepare(
       "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'cancelled', 0, 0, 1, 0, 0)",
     )
@@ -166,7 +151,7 @@ describe('creating an order', () => {
   })
 
   it('takes stock, holds coupons, takes points and empties the lines, at the summary price', async () => {
-    const m = newMember(10000)
+    const m = h.newMember({ ...BUYER, points: 10000 })
     const product = setProduct(1, 12000, 10)
     const line = await buyNow(m, product, 2)
     const code = giveCoupon(m.id, 1)
@@ -186,7 +171,7 @@ describe('creating an order', () => {
   })
 
   it('is refused when the stock ran out between summary and creation, and changes nothing', async () => {
-    const m = newMember(10000)
+    const m = h.newMember({ ...BUYER, points: 10000 })
     const product = setProduct(4, 5000, 5)
     const line = await buyNow(m, product, 3)
     const code = giveCoupon(m.id, 3)
@@ -213,8 +198,8 @@ describe('creating an order', () => {
     ['a rush-buy order without a win', () => ({ snap_id: 2, order_type: 3 }), '没有待支付的抢购，或支付时间已过'],
   ])('refuses %s', async (_case, extra, msg) => {
     db().prepare("INSERT OR IGNORE INTO stores (id, store_name, mobile, area_id, address, longitude, latitude, is_open) VALUES (99, '停业店', '1', 330106, 'x', 120, 30, 0)").run()
-    const m = newMember()
-    const other = newMember()
+    const m = h.newMember(BUYER)
+    const other = h.newMember(BUYER)
     const product = setProduct(4, 5000, 50)
     const line = await buyNow(m, product, 1)
     const before = stockOf(product)
@@ -224,7 +209,7 @@ describe('creating an order', () => {
   })
 
   it('a pickup order names the store and who collects, with no freight', async () => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(4, 5000, 50), 1)
     const res = await express(m, [line], { receipt_type: 2, store_id: 1, lading_name: '张三', lading_mobile: '13700000000', uship_id: 0 })
     expect(res.data.amount).toBe('50.00')
@@ -233,7 +218,7 @@ describe('creating an order', () => {
 
 describe('paying and cancelling orders', () => {
   async function newOrder(opts: { points?: number; coupon?: boolean; price?: number; goods?: number } = {}) {
-    const m = newMember(10000, 100000)
+    const m = h.newMember({ ...BUYER, points: 10000, balanceCents: 100000 })
     const product = setProduct(opts.goods ?? 4, opts.price ?? 5000, 50)
     const line = await buyNow(m, product, 2)
     const code = opts.coupon ? giveCoupon(m.id, 3) : ''
@@ -292,7 +277,7 @@ describe('paying and cancelling orders', () => {
 
   it('cancelling an unpaid order returns stock, coupon and points; a paid one cannot be cancelled', async () => {
     const { m, orderId, product, stock, code } = await newOrder({ points: 200, coupon: true, goods: 1 })
-    const other = newMember()
+    const other = h.newMember(BUYER)
     expect(await call(other, 'order.cancel', { order_id: orderId })).toMatchObject({ status: false, msg: '订单不存在' })
     expect((await call(m, 'order.cancel', { order_id: orderId })).status).toBe(true)
     expect([statusOf(orderId), stockOf(product), figure(db(), m.id, 'point')]).toEqual(['cancelled', stock + 2, 10000])
@@ -307,8 +292,8 @@ describe('paying and cancelling orders', () => {
   })
 
   it('stock held by an order whose payment time ran out goes to the next order', async () => {
-    const first = newMember()
-    const second = newMember()
+    const first = h.newMember(BUYER)
+    const second = h.newMember(BUYER)
     const product = setProduct(7, 3990, 2)
     db().prepare('DELETE FROM promotions WHERE goods_id = 7').run()
     const waiting = await buyNow(second, product, 2)

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
-import { issueToken, hashSecretNow } from '../auth.ts'
 import { figure } from '../ledger/index.ts'
 import { allPaymentKinds } from '../payments/allKinds.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { DENSE_PWD } from '../testing/members.ts'
 
 // A payment type of the tests' own, ahead of any real one of its number: items named by id, each payable once.
 const TEST_TYPE = 5
@@ -33,17 +33,6 @@ const amountKind: PaymentKind = {
 
 let h: Harness
 const db = () => h.app.services.db
-let serial = 0
-
-/** A member of its own with a balance (cents) and the secondary password 246810. */
-function newMember(balanceCents: number, densePwd = '246810') {
-  serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, dense_pwd_hash, balance_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(`1350000${String(serial).padStart(4, '0')}`, `会员${serial}`, `PY${serial}`, densePwd ? hashSecretNow(densePwd) : '', balanceCents, h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock) }
-}
 
 let nextItem = 1
 function newItem(cents: number): string {
@@ -84,7 +73,7 @@ describe('payment methods and checks', () => {
   })
 
   it('checkpay prices the item on the server', async () => {
-    const { token } = newMember(0)
+    const { token } = h.newMember({ densePwd: DENSE_PWD })
     const id = newItem(12345)
     expect((await h.call('payments.checkpay', { ids: id, payment_type: TEST_TYPE }, { token })).data).toEqual({
       money: '123.45',
@@ -98,14 +87,14 @@ describe('payment methods and checks', () => {
     [{ ids: 'nope', payment_type: TEST_TYPE }, '订单不存在'],
     [{ payment_type: TEST_TYPE }, '请选择要支付的订单'],
   ])('checkpay %o is refused with "%s"', async (fields, msg) => {
-    const { token } = newMember(0)
+    const { token } = h.newMember({ densePwd: DENSE_PWD })
     expect(await h.call('payments.checkpay', fields, { token })).toMatchObject({ status: false, msg })
   })
 })
 
 describe('balance payment', () => {
   it('debits the balance once as spending, credits the item and reports the paid record', async () => {
-    const m = newMember(50000)
+    const m = h.newMember({ balanceCents: 50000, densePwd: DENSE_PWD })
     const id = newItem(12345)
     const res = await payBalance(m.token, id)
     expect(res).toMatchObject({ status: true, msg: '支付成功' })
@@ -122,7 +111,7 @@ describe('balance payment', () => {
   })
 
   it('a short balance is refused and leaves no trace', async () => {
-    const m = newMember(12344)
+    const m = h.newMember({ balanceCents: 12344, densePwd: DENSE_PWD })
     const id = newItem(12345)
     expect(await payBalance(m.token, id)).toMatchObject({ status: false, msg: '余额不足' })
     expect(figure(db(), m.id, 'balance')).toBe(12344)
@@ -135,7 +124,7 @@ describe('balance payment', () => {
     ['no secondary password set', { dense: '' }, /^您还未设置二级密码。$/],
     ['digits that are not six', { pwd: '12345' }, /^二级密码须为6位数字$/],
   ])('%s is refused and nothing is paid', async (_case, opts: { pwd?: string; dense?: string }, msg) => {
-    const m = newMember(50000, opts.dense ?? '246810')
+    const m = h.newMember({ balanceCents: 50000, densePwd: opts.dense ?? DENSE_PWD })
     const id = newItem(100)
     const res = await payBalance(m.token, id, opts.pwd ?? '246810')
     expect(res.status).toBe(false)
@@ -144,13 +133,13 @@ describe('balance payment', () => {
   })
 
   it('a recharge cannot be paid from the balance', async () => {
-    const m = newMember(50000)
+    const m = h.newMember({ balanceCents: 50000, densePwd: DENSE_PWD })
     const res = await h.call('user.pay', { payment_code: 'balancepay', payment_type: 2, ids: m.id, params: { money: '10', pay_password: '246810' } }, { token: m.token })
     expect(res).toMatchObject({ status: false, msg: '充值不能使用余额支付' })
   })
 
   it("another member's id in ids of an amount payment is refused", async () => {
-    const m = newMember(0)
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const res = await h.call('user.pay', { payment_code: 'alipay', payment_type: 2, ids: m.id + 1000, params: { money: '10' } }, { token: m.token })
     expect(res).toMatchObject({ status: false, msg: '支付参数错误' })
   })
@@ -158,7 +147,7 @@ describe('balance payment', () => {
 
 describe('sandbox provider payment', () => {
   it('stays unpaid until the sandbox confirms it; then the item is credited', async () => {
-    const m = newMember(0)
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const id = newItem(990)
     const start = await startAlipay(m.token, id)
     expect(start.money).toBe('9.90')
@@ -170,7 +159,7 @@ describe('sandbox provider payment', () => {
   })
 
   it('two confirmations at the same moment credit the payment once', async () => {
-    const m = newMember(0)
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const id = newItem(500)
     const start = await startAlipay(m.token, id)
     const body = { payment_id: start.payment_id, ticket: start.sandbox.ticket }
@@ -180,7 +169,7 @@ describe('sandbox provider payment', () => {
   })
 
   it('of two payments started for one item only the first confirmed credits it; the other\'s money goes back', async () => {
-    const m = newMember(0)
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const id = newItem(500)
     const first = await startAlipay(m.token, id)
     const second = await startAlipay(m.token, id)
@@ -198,7 +187,7 @@ describe('sandbox provider payment', () => {
     ['a wrong ticket', (s: { payment_id: string; ticket: string }) => ({ payment_id: s.payment_id, ticket: 'x'.repeat(32) })],
     ['an unknown payment', (s: { payment_id: string; ticket: string }) => ({ payment_id: '1', ticket: s.ticket })],
   ])('%s confirms nothing', async (_case, body) => {
-    const m = newMember(0)
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const id = newItem(500)
     const start = await startAlipay(m.token, id)
     expect(await sandboxConfirm(body(start.sandbox))).toMatchObject({ status: false, msg: '支付单不存在' })
@@ -206,14 +195,14 @@ describe('sandbox provider payment', () => {
   })
 
   it("a member cannot read another member's payment", async () => {
-    const m = newMember(0)
-    const other = newMember(0)
+    const m = h.newMember({ densePwd: DENSE_PWD })
+    const other = h.newMember({ densePwd: DENSE_PWD })
     const start = await startAlipay(m.token, newItem(100))
     expect(await h.call('payments.getinfo', { payment_id: start.payment_id }, { token: other.token })).toMatchObject({ status: false, msg: '支付单不存在' })
   })
 
   it('an official-account payment answers with the bridge fields and the payment id', async () => {
-    const m = newMember(0)
+    const m = h.newMember({ densePwd: DENSE_PWD })
     const login = await h.call('user.officiallogin', { code: await h.authorise('official', 'payer'), scope: 2, state: 's' })
     const openid = (login.data as { openid: string }).openid
     expect(openid).toEqual(expect.any(String))

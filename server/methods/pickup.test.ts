@@ -1,34 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecretNow, issueToken } from '../auth.ts'
 import { BalanceKind, statement } from '../ledger/index.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { DENSE_PWD, type Member } from '../testing/members.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
 
 let h: Harness
 const db = () => h.app.services.db
-let serial = 0
 
 beforeAll(async () => {
   h = await harness()
 })
 afterAll(() => h.app.close())
 
-interface Member {
-  id: number
-  token: string
-}
-function newMember(inviterId: number | null = null): Member {
-  serial += 1
-  const row = db()
-    .prepare('INSERT INTO members (mobile, nickname, invite_code, inviter_id, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(`1350000${String(serial).padStart(4, '0')}`, `提货${serial}`, `PK${serial}`, inviterId, 1_000_000, hashSecretNow('246810'), h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock) }
-}
+/** Every member here has money enough and the secondary password. */
+const BUYER = { balanceCents: 1_000_000, densePwd: DENSE_PWD }
 function clerkOf(storeId: number): Member {
-  const m = newMember()
+  const m = h.newMember(BUYER)
   db().prepare('INSERT INTO store_clerks (member_id, store_id, created_at) VALUES (?, ?, ?)').run(m.id, storeId, h.clock.now())
   return m
 }
@@ -57,7 +46,7 @@ const ladingOf = (orderId: string) => db().prepare('SELECT id FROM ladings WHERE
 
 describe('pickup orders', () => {
   it('a paid pickup order gets a code its store\'s clerk lists; a delivered one gets none', async () => {
-    const buyer = newMember()
+    const buyer = h.newMember(BUYER)
     const pickupOrder = await paidOrder(buyer, 1)
     const delivered = await paidOrder(buyer, 0)
     const code = ladingOf(pickupOrder)!
@@ -75,10 +64,10 @@ describe('pickup orders', () => {
   })
 
   it('only a clerk of the order\'s store collects it, and only once', async () => {
-    const code = ladingOf(await paidOrder(newMember(), 1))!
+    const code = ladingOf(await paidOrder(h.newMember(BUYER), 1))!
     const here = clerkOf(1)
     const cases: [Member, string, boolean, string][] = [
-      [newMember(), 'store.lading', false, '您不是门店店员'],
+      [h.newMember(BUYER), 'store.lading', false, '您不是门店店员'],
       [clerkOf(2), 'store.lading', false, '提货单不存在'],
       [clerkOf(2), 'store.ladinginfo', false, '提货单不存在'],
       [here, 'store.ladingdel', false, '未提货的提货单不能删除'],
@@ -95,7 +84,7 @@ describe('pickup orders', () => {
   })
 
   it('two clerks tapping at once collect it once', async () => {
-    const code = ladingOf(await paidOrder(newMember(), 1))!
+    const code = ladingOf(await paidOrder(h.newMember(BUYER), 1))!
     const replies = await Promise.all([call(clerkOf(1), 'store.lading', { lading_id: code }), call(clerkOf(1), 'store.lading', { lading_id: code })])
     expect(replies.map((r) => r.status).sort()).toEqual([false, true])
   })
@@ -107,8 +96,8 @@ describe('pickup orders', () => {
 
 describe('commission on a paid order', () => {
   it('freezes the buyer\'s inviter\'s share once and credits nothing until the order can no longer be refunded', async () => {
-    const inviter = newMember()
-    const buyer = newMember(inviter.id)
+    const inviter = h.newMember(BUYER)
+    const buyer = h.newMember({ ...BUYER, inviterId: inviter.id })
     const orderId = await paidOrder(buyer, 0)
     const amount = db().prepare('SELECT amount_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number
     // The inviter has no identity: 2 % (客户).
@@ -119,8 +108,8 @@ describe('commission on a paid order', () => {
   })
 
   it('a pickup order counts as received when collected: its commission settles 7 days later, as the statements and the balance read it', async () => {
-    const inviter = newMember()
-    const buyer = newMember(inviter.id)
+    const inviter = h.newMember(BUYER)
+    const buyer = h.newMember({ ...BUYER, inviterId: inviter.id })
     const orderId = await paidOrder(buyer, 1)
     const amount = db().prepare('SELECT amount_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number
     const share = Math.floor((amount * 200 + 5000) / 10000)

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashSecretNow, issueToken } from '../auth.ts'
-import { BalanceKind, PointKind, post } from '../ledger/index.ts'
+import { BalanceKind, PointKind } from '../ledger/index.ts'
 import { reviewAfterSales } from '../aftersales/index.ts'
 import { settleCommissions } from '../distribution/index.ts'
 import { shipOrder } from '../orders/tracking.ts'
 import { closeFailedTeams } from '../goods/promotions.ts'
 import { writeShopSetting } from '../shop/settings.ts'
 import { formatCents } from '../money.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { DENSE_PWD, type MemberWithAddress as Member } from '../testing/members.ts'
 
 // Refunds undo what the order did: money, points, the coupon and the commission it froze; commission
 // settles only once its order can no longer be refunded.
@@ -19,7 +19,6 @@ let h: Harness
 const db = () => h.app.services.db
 const sec = () => Math.floor(h.clock.now() / 1000)
 const DAY = 86_400
-let serial = 0
 
 beforeAll(async () => {
   h = await harness()
@@ -30,27 +29,8 @@ beforeAll(async () => {
 })
 afterAll(() => h.app.close())
 
-interface Member {
-  id: number
-  token: string
-  shipId: number
-}
-/** A member whose balance and points come through the ledger, so every figure has its lines. */
-function newMember(opts: { inviter?: Member; balance?: number; points?: number } = {}): Member {
-  serial += 1
-  const id = Number(
-    db()
-      .prepare('INSERT INTO members (mobile, nickname, invite_code, inviter_id, dense_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(`1320000${String(serial).padStart(4, '0')}`, `退款${serial}`, `RF${serial}`, opts.inviter?.id ?? null, hashSecretNow('246810'), h.clock.now())
-      .lastInsertRowid,
-  )
-  if (opts.balance) post(db(), { memberId: id, account: 'balance', kind: BalanceKind.recharge, amount: opts.balance, memo: '充值', at: h.clock.now() })
-  if (opts.points) post(db(), { memberId: id, account: 'point', kind: PointKind.adjustment, amount: opts.points, memo: '赠送', at: h.clock.now() })
-  const ship = db()
-    .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, 1) RETURNING id")
-    .get(id) as { id: number }
-  return { id, token: issueToken(db(), id, h.clock), shipId: ship.id }
-}
+/** Every buyer has the secondary password and one address; its money and points come through the ledger. */
+const BUYER = { densePwd: DENSE_PWD, address: true, ledger: true } as const
 const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
 const plugin = async (m: Member, name: string) =>
   (await h.app.inject({ method: 'POST', url: `/plugins/${name}.html`, payload: { token: m.token } })).json() as Loose
@@ -113,8 +93,8 @@ const figures = async (m: Member) => {
 
 describe('commission', () => {
   it('is frozen when the order is paid and settles once, when it is received and its 7 days of after-sales are over', async () => {
-    const inviter = newMember()
-    const buyer = newMember({ inviter, balance: 100_000 })
+    const inviter = h.newMember(BUYER)
+    const buyer = h.newMember({ ...BUYER, inviterId: inviter.id, balanceCents: 100_000 })
     const orderId = await order(buyer, { nums: 2 })
     // 200.00 paid; the inviter is a 客户: 2 %.
     expect(await figures(inviter)).toEqual({ total: '4.00', frozen: '4.00', settled: '0.00' })
@@ -134,8 +114,8 @@ describe('commission', () => {
   })
 
   it('waits while an after-sales request is open, and settles what is left of it after a partial refund', async () => {
-    const inviter = newMember()
-    const buyer = newMember({ inviter, balance: 100_000 })
+    const inviter = h.newMember(BUYER)
+    const buyer = h.newMember({ ...BUYER, inviterId: inviter.id, balanceCents: 100_000 })
     const orderId = await order(buyer, { nums: 2 })
     await receive(buyer, orderId)
     h.clock.advance((7 * DAY - 10) * 1000)
@@ -151,8 +131,8 @@ describe('commission', () => {
   })
 
   it('shrinks with each refund and is taken back whole by a full one; nothing ever reaches the balance', async () => {
-    const inviter = newMember()
-    const buyer = newMember({ inviter, balance: 100_000 })
+    const inviter = h.newMember(BUYER)
+    const buyer = h.newMember({ ...BUYER, inviterId: inviter.id, balanceCents: 100_000 })
     const orderId = await order(buyer, { nums: 2 })
     await refund(buyer, orderId, '50.00', 1)
     expect(await figures(inviter)).toEqual({ total: '3.00', frozen: '3.00', settled: '0.00' })
@@ -166,10 +146,10 @@ describe('commission', () => {
   })
 
   it('a second-level inviter earns at their own identity\'s rate, and loses it on a refund too', async () => {
-    const top = newMember()
+    const top = h.newMember(BUYER)
     db().prepare('UPDATE members SET grade_id = 3 WHERE id = ?').run(top.id)
-    const inviter = newMember({ inviter: top })
-    const buyer = newMember({ inviter, balance: 100_000 })
+    const inviter = h.newMember({ ...BUYER, inviterId: top.id })
+    const buyer = h.newMember({ ...BUYER, inviterId: inviter.id, balanceCents: 100_000 })
     const orderId = await order(buyer)
     // 店长: 2 % at the second level of 100.00.
     expect(await figures(top)).toEqual({ total: '2.00', frozen: '2.00', settled: '0.00' })
@@ -180,7 +160,7 @@ describe('commission', () => {
 
 describe('a refund gives back what the order took', () => {
   it('a full refund gives back the points and the coupon; a partial one points in proportion and keeps the coupon used', async () => {
-    const m = newMember({ balance: 100_000, points: 1000 })
+    const m = h.newMember({ ...BUYER, balanceCents: 100_000, points: 1000 })
     const coupon = giveCoupon(m)
     const orderId = await order(m, { nums: 2, point: 500, coupon })
     // 200.00 less 5.00 coupon less 500 points (5.00).
@@ -230,8 +210,8 @@ async function failTeamOf(m: Member, orderId: string): Promise<void> {
 
 describe('a group-buy team that fails', () => {
   it('gives back exactly what it charged, the points and the coupon, and earns the inviter nothing however often it is looped', async () => {
-    const inviter = newMember()
-    const buyer = newMember({ inviter, balance: 100_000, points: 2000 })
+    const inviter = h.newMember(BUYER)
+    const buyer = h.newMember({ ...BUYER, inviterId: inviter.id, balanceCents: 100_000, points: 2000 })
     for (let round = 0; round < 3; round++) {
       const coupon = giveCoupon(buyer)
       const orderId = await teamAlone(buyer, { point: 100, coupon })
@@ -261,7 +241,7 @@ describe('a provider confirming an order that another payment already paid', () 
     ['provider', 0, '订单已支付，本次微信支付付款90.00元已原路退回'],
   ] as const)('is accepted as money received and given back at once (%s), once, with a statement line', async (route, credited, msg) => {
     writeShopSetting(db(), 'duplicate_refund', route)
-    const m = newMember({ points: 1000 })
+    const m = h.newMember({ ...BUYER, points: 1000 })
     const orderId = await order(m, { point: 1000, pay: false })
     const [ali, wx] = await twoProviderPayments(m, orderId)
     expect(await confirm(ali)).toMatchObject({ status: true, data: { status: 2, refunded: false } })
@@ -277,7 +257,7 @@ describe('a provider confirming an order that another payment already paid', () 
   })
 
   it('a confirmation for a changed amount pays nothing and gives the money back', async () => {
-    const m = newMember()
+    const m = h.newMember(BUYER)
     const orderId = await order(m, { pay: false })
     const [ali] = await twoProviderPayments(m, orderId)
     db().prepare('UPDATE orders SET amount_cents = amount_cents - 1 WHERE order_id = ?').run(orderId)
@@ -289,12 +269,12 @@ describe('a provider confirming an order that another payment already paid', () 
 
 describe('every member\'s figures equal their ledger', () => {
   it('after orders, partial and full refunds, failed teams, double payments and settled commission', async () => {
-    const top = newMember()
+    const top = h.newMember(BUYER)
     db().prepare('UPDATE members SET grade_id = 2 WHERE id = ?').run(top.id)
-    const inviter = newMember({ inviter: top, balance: 5000 })
-    const a = newMember({ inviter, balance: 200_000, points: 3000 })
-    const b = newMember({ inviter, balance: 50_000, points: 500 })
-    const c = newMember({ inviter: a, balance: 80_000 })
+    const inviter = h.newMember({ ...BUYER, inviterId: top.id, balanceCents: 5000 })
+    const a = h.newMember({ ...BUYER, inviterId: inviter.id, balanceCents: 200_000, points: 3000 })
+    const b = h.newMember({ ...BUYER, inviterId: inviter.id, balanceCents: 50_000, points: 500 })
+    const c = h.newMember({ ...BUYER, inviterId: a.id, balanceCents: 80_000 })
     // a: a kept order, a partly refunded one, a fully refunded one with points and a coupon, a failed team.
     const kept = await order(a, { nums: 3 })
     const partly = await order(a, { nums: 2, point: 1000 })

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { AdjustableClock } from '../clock.ts'
+import { newMember } from '../testing/members.ts'
 import { unpackScene } from '../../lib/scene.ts'
 import { openDatabase } from '../db/index.ts'
 import { MAX_QUEUED_DRAWINGS, POSTER_BUSY, posterFile, type PosterContent } from '../sharing/poster.ts'
@@ -48,37 +49,26 @@ const call = async (method: string, fields: Record<string, unknown> = {}): Promi
   return res.json()
 }
 
-let next = 0
-/** A member without an inviter (as an external sign-in leaves one), or with one. */
-function member(inviterId: number | null = null): { id: number; code: string; token: string } {
-  next += 1
-  const code = `T${String(next).padStart(3, '0')}`
-  const row = db
-    .prepare("INSERT INTO members (mobile, nickname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id")
-    .get(`1390000${String(next).padStart(4, '0')}`, next % 2 ? `会员${next}` : '', code, inviterId, clock.now() + next) as { id: number }
-  return { id: row.id, code, token: issueToken(db, row.id, clock) }
-}
-
 describe('invitations', () => {
   it('sums up the code, the invited members and the commission earned', async () => {
-    const a = member()
-    const b = member(a.id)
-    member(a.id)
+    const a = newMember(app.services)
+    const b = newMember(app.services, { inviterId: a.id })
+    newMember(app.services, { inviterId: a.id })
     // A settled commission is a balance line of kind 5.
     post(db, { memberId: a.id, account: 'balance', kind: BalanceKind.commission, amount: 650, memo: '推广佣金', ref: 'commission:order:901', at: clock.now() })
     const summary = await call('user.myinvite', { token: a.token })
-    expect(summary.data).toEqual({ code: a.code, money: '6.50', number: 2, is_superior: false })
+    expect(summary.data).toEqual({ code: a.inviteCode, money: '6.50', number: 2, is_superior: false })
     expect((await call('user.myinvite', { token: b.token })).data.is_superior).toBe(true)
   })
 
   it('lists invited members newest first, numbers masked, with the number of pages as total', async () => {
-    const a = member()
-    for (let i = 0; i < 12; i++) member(a.id)
-    const newest = String(next).padStart(4, '0')
+    const a = newMember(app.services)
+    const invited = Array.from({ length: 12 }, () => newMember(app.services, { inviterId: a.id }))
+    const newest = invited.at(-1)!.mobile.slice(-4)
     const first = await call('user.recommend', { token: a.token, page: 1, limit: 10 })
     expect(first.data).toHaveLength(10)
     expect(first.total).toBe(2)
-    expect(first.data[0].mobile).toMatch(/^139\*{4}\d{4}$/)
+    expect(first.data[0].mobile).toMatch(/^158\*{4}\d{4}$/)
     expect(first.data[0].mobile.slice(-4)).toBe(newest)
     expect(Object.keys(first.data[0]).sort()).toEqual(['avatar', 'ctime', 'mobile', 'nickname'])
     const second = await call('user.recommend', { token: a.token, page: 2, limit: 10 })
@@ -86,18 +76,18 @@ describe('invitations', () => {
   })
 
   it('takes an inviter once, never oneself nor one\'s own downline', async () => {
-    const a = member()
-    const b = member(a.id)
-    const c = member(b.id)
-    const d = member()
+    const a = newMember(app.services)
+    const b = newMember(app.services, { inviterId: a.id })
+    const c = newMember(app.services, { inviterId: b.id })
+    const d = newMember(app.services)
     const cases: [typeof a, string, boolean, string][] = [
       [a, 'nope', false, '邀请码不存在，请核对后重新填写'],
-      [a, a.code, false, '不能填写自己的邀请码'],
-      [a, b.code, false, '不能填写您邀请的会员的邀请码'],
-      [a, c.code.toLowerCase(), false, '不能填写您邀请的会员的邀请码'],
-      [b, d.code, false, '您已填写过推荐人'],
-      [a, d.code, true, '邀请码填写成功'],
-      [a, d.code, false, '您已填写过推荐人'],
+      [a, a.inviteCode, false, '不能填写自己的邀请码'],
+      [a, b.inviteCode, false, '不能填写您邀请的会员的邀请码'],
+      [a, c.inviteCode.toLowerCase(), false, '不能填写您邀请的会员的邀请码'],
+      [b, d.inviteCode, false, '您已填写过推荐人'],
+      [a, d.inviteCode, true, '邀请码填写成功'],
+      [a, d.inviteCode, false, '您已填写过推荐人'],
     ]
     for (const [who, code, status, msg] of cases) {
       expect(await call('user.activationinvite', { token: who.token, code }), `${code}`).toMatchObject({ status, msg })
@@ -150,11 +140,11 @@ describe('user.getposter', () => {
   })
 
   it('an invitation poster leads to registration with the member\'s code', async () => {
-    const a = member()
+    const a = newMember(app.services)
     const { png } = await poster({ type: 2, token: a.token })
     const link = new URL(decodeQr(png!)!)
     expect(link.pathname).toBe('/wap/pages/login/register/index')
-    expect(unpackScene(link.searchParams.get('scene')!)).toBe(`type=3&invite=${a.code}`)
+    expect(unpackScene(link.searchParams.get('scene')!)).toBe(`type=3&invite=${a.inviteCode}`)
     expect(await call('user.getposter', { type: 2 })).toMatchObject({ status: false, msg: '请先登录' })
   })
 
@@ -209,7 +199,7 @@ describe('the poster store', () => {
     const address = '10.1.0.4'
     const known = await ask({ type: 1, id: onSale[0], return_url: jump }, address)
     expect(known.status).toBe(true)
-    const members = Array.from({ length: NEW_POSTERS.perAddress }, () => member())
+    const members = Array.from({ length: NEW_POSTERS.perAddress }, () => newMember(app.services))
     // the first poster above counted as well
     const drawn = []
     for (const m of members) drawn.push(await ask({ type: 2, token: m.token }, address))
@@ -220,7 +210,7 @@ describe('the poster store', () => {
   })
 
   it('limits new posters per member across addresses', async () => {
-    const m = member()
+    const m = newMember(app.services)
     expect(onSale.length).toBeGreaterThan(NEW_POSTERS.perMember)
     const replies = []
     for (let i = 0; i <= NEW_POSTERS.perMember; i++) replies.push(await ask({ type: 1, id: onSale[i], token: m.token, return_url: jump }, `10.2.0.${i + 1}`))

@@ -3,13 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { issueToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
 import { BUSY_MSG } from '../dispatcher.ts'
 import { TOKEN_EXPIRED, TOKEN_MISSING } from '../registry.ts'
 import { areaById, DAY_SECONDS, drawWinners, settleDue, submit } from '../snap/engine.ts'
 import { LOOK_EVERY_MS } from '../snap/schedule.ts'
-import { DEMO_MOBILE, harness, type Harness } from './account/testing.ts'
+import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 
 /** A win is paid within two hours of its window's end. */
 const PAY_SECONDS = 7_200
@@ -22,8 +21,7 @@ let demoToken: string
 
 beforeAll(async () => {
   h = await harness({ settings: { settleSeconds: SETTLE } })
-  const demo = h.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  demoToken = issueToken(h.app.services.db, demo.id, h.clock)
+  demoToken = h.signedIn(DEMO_MOBILE).token
 })
 afterAll(() => h.app.close())
 
@@ -37,19 +35,6 @@ interface Area {
   end_time: number
   snapStatus: string
   [k: string]: unknown
-}
-
-/** A member of its own with `coupons`, signed in. */
-let serial = 0
-function newMember(coupons: number): { id: number; token: string } {
-  serial += 1
-  const row = db()
-    .prepare(
-      `INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(`1370000${String(serial).padStart(4, '0')}`, `会员${serial}`, `S${String(serial).padStart(3, '0')}`, coupons, h.clock.now())
-  const id = Number(row.lastInsertRowid)
-  return { id, token: issueToken(db(), id, h.clock) }
 }
 
 /** An area of its own whose window runs [now + from, now + to), reservable `lead` seconds ahead. */
@@ -92,8 +77,7 @@ describe('the demo seed', () => {
     // A fresh app: the seed is placed around this moment.
     const fresh = await harness()
     try {
-      const demo = fresh.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-      const token = issueToken(fresh.app.services.db, demo.id, fresh.clock)
+      const { token } = fresh.signedIn(DEMO_MOBILE)
       const t = unixSeconds(fresh.clock)
       const list = (await fresh.call('snap.snaparealist', {}, { token })).data as Area[]
       const byTitle = Object.fromEntries(list.map((a) => [a.title, a]))
@@ -130,7 +114,7 @@ describe('the demo seed', () => {
 
 describe('snap.snapAreaReserve', () => {
   it('consumes the area coupons once, inside the reservation time', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: 10 * MIN, to: 20 * MIN, reserve: 2, lead: 3600 })
     expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({ status: true, msg: '预约成功' })
     expect(coupons(m.id)).toBe(3)
@@ -144,14 +128,14 @@ describe('snap.snapAreaReserve', () => {
     ['before reservations open', { coupons: 5, from: 2 * 3600 }, '预约尚未开始'],
     ['once the window opened', { coupons: 5, from: -MIN }, '预约已结束，请等待下一场'],
   ])('refuses %s and keeps the coupons', async (_case, { coupons: held, from }, msg) => {
-    const m = newMember(held)
+    const m = h.newMember({ coupons: held })
     const areaId = newArea({ from, to: from + 10 * MIN, reserve: 2, lead: 3600 })
     expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({ status: false, msg })
     expect(coupons(m.id)).toBe(held)
   })
 
   it('before reservations open the member sees the waiting status', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: 2 * 3600, to: 3 * 3600, lead: 3600 })
     expect((await areaFor(m.token, areaId)).snapStatus).toBe('beReserve')
   })
@@ -167,7 +151,7 @@ describe('snap.snapAreaReserve', () => {
 
 describe('snap.snapSubmit', () => {
   it('takes one rush-buy inside the window from a member who reserved', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
     expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '抢购尚未开始' })
@@ -181,7 +165,7 @@ describe('snap.snapSubmit', () => {
   })
 
   it('costs the area rush-buy coupons, written as a rush-buy line of the coupon statement', async () => {
-    const m = newMember(3)
+    const m = h.newMember({ coupons: 3 })
     const areaId = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
     h.clock.advance(MIN * 1000)
@@ -193,7 +177,7 @@ describe('snap.snapSubmit', () => {
       { type: '预约', add: '-', nums: 2 },
     ])
 
-    const short = newMember(2)
+    const short = h.newMember({ coupons: 2 })
     const next = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId: next }, { token: short.token })
     h.clock.advance(MIN * 1000)
@@ -202,7 +186,7 @@ describe('snap.snapSubmit', () => {
   })
 
   it('refuses members who did not reserve, and anonymous callers with the sign-in code', async () => {
-    const m = newMember(5)
+    const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: -MIN, to: 10 * MIN })
     expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '您未预约该抢购区，不能抢购' })
     expect(await h.call('snap.snapSubmit', { areaId })).toMatchObject({ status: false, data: TOKEN_MISSING })
@@ -213,9 +197,9 @@ describe('settlement', () => {
   it('draws at most the stock of winners among those who rush-bought, then opens the next day', async () => {
     const stock = 2
     const areaId = newArea({ from: 10 * MIN, to: 20 * MIN, stock })
-    const buyers = Array.from({ length: 5 }, () => newMember(5))
-    const idle = newMember(5)
-    const outsider = newMember(5)
+    const buyers = Array.from({ length: 5 }, () => h.newMember({ coupons: 5 }))
+    const idle = h.newMember({ coupons: 5 })
+    const outsider = h.newMember({ coupons: 5 })
     for (const m of [...buyers, idle]) await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
     h.clock.advance(10 * MIN * 1000)
     for (const m of buyers) expect((await h.call('snap.snapSubmit', { areaId }, { token: m.token })).status).toBe(true)
@@ -299,9 +283,8 @@ describe('the board only reads', () => {
       ).run(area)
       // A window whose results fell due a minute ago, with one rush-buy in it.
       const w = Number(odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(area, t - 600, t - SETTLE - 60).lastInsertRowid)
-      const member = Number(odb.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13600009001', 'r', 'RD01', 0)").run().lastInsertRowid)
+      const { id: member, token } = own.newMember()
       odb.prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at, submitted_at) VALUES (?, ?, 1, ?, ?)').run(w, member, t - 700, t - 500)
-      const token = issueToken(odb, member, own.clock)
       const changes = () => (odb.prepare('SELECT total_changes() AS n').get() as { n: number }).n
       const status = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === area)?.snapStatus
 
@@ -333,8 +316,7 @@ describe('the board only reads', () => {
          VALUES (901, '测试区', '卡', 1, 1, 3, '10', '100.00', 1, 3600, '[]', 0)`,
       ).run()
       odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (901, ?, ?)').run(t + 60, t + 600)
-      const member = Number(odb.prepare("INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES ('13600009002', 'r', 'RD02', 5, 0)").run().lastInsertRowid)
-      const token = issueToken(odb, member, own.clock)
+      const { token } = own.newMember({ coupons: 5 })
       const mine = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === 901)
       const theirs = async () => ((await own.call('snap.snaparealist', {})).data as Area[]).find((a) => a.id === 901)
 
@@ -362,7 +344,7 @@ describe('rush-buys of one moment', () => {
   /** `n` members who reserved an area open now, with `stock`; coupons each: 5 less the reservation's 2. */
   async function openArea(n: number, stock: number) {
     const areaId = newArea({ from: MIN, to: 10 * MIN, stock })
-    const members = Array.from({ length: n }, () => newMember(5))
+    const members = Array.from({ length: n }, () => h.newMember({ coupons: 5 }))
     const reserved = await Promise.all(members.map((m) => h.call('snap.snapAreaReserve', { areaId }, { token: m.token })))
     expect(reserved.every((r) => r.status === true)).toBe(true)
     h.clock.advance(MIN * 1000)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tradingKit, type Loose } from '../cards/testing.ts'
+import { tradingKit, type Loose } from '../testing/trading.ts'
 import { DAY_SECONDS } from '../snap/engine.ts'
-import { harness, type Harness } from './account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 
 /** A win is paid within two hours of its window's end. */
 const PAY_SECONDS = 7_200
@@ -18,7 +18,6 @@ afterAll(() => h.app.close())
 const { db, now, newMember, call, newZone, currentWindow, runWindow, zoneProduct, orderWin, payOrder, cardsOf, balanceOf } = tradingKit(() => h, {
   settle: SETTLE,
   lead: 3600,
-  prefix: '1350000',
 })
 
 describe('paying a win', () => {

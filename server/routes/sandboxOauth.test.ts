@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshIp, harness, TEST_HOST, TEST_LANDING, type Harness } from '../methods/account/testing.ts'
+import { freshIp, harness, TEST_HOST, TEST_LANDING, type Harness } from '../testing/harness.ts'
 import { AUTHORIZE_PATH } from './sandboxOauth.ts'
 
 let h: Harness

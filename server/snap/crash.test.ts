@@ -1,7 +1,6 @@
 // A server killed in the middle of a rush loses no rush-buy it acknowledged.
 import Sqlite from 'better-sqlite3'
 import { spawn } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -9,6 +8,7 @@ import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import { systemClock } from '../clock.ts'
 import { openDatabase } from '../db/index.ts'
+import { newMember } from '../testing/members.ts'
 import { seedOnce } from '../seed/index.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'qolma-crash-'))
@@ -31,10 +31,8 @@ function seed(file: string): string[] {
     const tokens: string[] = []
     db.transaction(() => {
       for (let i = 0; i < MEMBERS; i++) {
-        const id = Number(db.prepare("INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES (?, 'k', ?, 5, 0)").run(`1350000${String(i).padStart(4, '0')}`, `K${i}`).lastInsertRowid)
+        const { id, token } = newMember({ db, clock: systemClock }, { coupons: 5 })
         db.prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, 1, ?)').run(w, id, t - 100)
-        const token = randomBytes(32).toString('hex')
-        db.prepare('INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token, id, Date.now(), Date.now())
         tokens.push(token)
       }
     })()

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ManualClock, type Clock } from '../clock.ts'
 import { openDatabase } from '../db/index.ts'
 import { GroupCommit } from '../db/groupCommit.ts'
+import { newMember } from '../testing/members.ts'
 import { areaById, DAILY, reserve, submit } from './engine.ts'
 import { LOOK_EVERY_MS, scheduleTrading, type TradingSchedule } from './schedule.ts'
 
@@ -26,9 +27,7 @@ function shop(start: number, members: number, stock = 2) {
      VALUES (1, '测试区', '卡', 1, 1, 3, '10', '100.00', ?, 3600, '[]', 1)`,
   ).run(stock)
   db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (1, ?, ?)').run(start, start + 60)
-  const ids = Array.from({ length: members }, (_, i) =>
-    Number(db.prepare("INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES (?, 'm', ?, 5, 0)").run(`1390000${i}`, `I${i}`).lastInsertRowid),
-  )
+  const ids = Array.from({ length: members }, () => newMember({ db, clock: { now: () => 0 } }, { coupons: 5 }).id)
   for (const id of ids) expect(reserve(db, areaById(db, 1)!, id, start - 10)).toHaveProperty('entryId')
   for (const id of ids) expect(submit(db, areaById(db, 1)!, id, start + 1)).toHaveProperty('entryId')
   return ids
@@ -87,7 +86,7 @@ describe('the settlement schedule', () => {
     const clock = new ManualClock()
     const start = Math.floor(clock.now() / 1000) + 100
     const [early] = shop(start, 1, 5)
-    const late = Number(db.prepare("INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES ('13900009999', 'late', 'LATE', 5, 0)").run().lastInsertRowid)
+    const late = newMember({ db, clock }, { coupons: 5 }).id
     reserve(db, areaById(db, 1)!, late, start - 10)
     const writes = new GroupCommit(db)
     schedule = scheduleTrading(db, clock, rules, { writes })

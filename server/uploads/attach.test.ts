@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
 import type { Envelope } from '../registry.ts'
-import { harness, type Harness } from '../methods/account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import type { Member } from '../testing/members.ts'
 
 let h: Harness
 const db = () => h.app.services.db
@@ -12,20 +12,6 @@ beforeAll(async () => {
   h = await harness()
 })
 afterAll(() => h.app.close())
-
-interface Member {
-  id: number
-  token: string
-}
-function newMember(): Member {
-  serial += 1
-  const id = Number(
-    db()
-      .prepare('INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
-      .run(`1330000${String(serial).padStart(4, '0')}`, `会员${serial}`, `UP${serial}`, h.clock.now()).lastInsertRowid,
-  )
-  return { id, token: issueToken(db(), id, h.clock) }
-}
 
 /** An order of the member in `status` with one line of goods 1. */
 function orderIn(m: Member, status: string): { orderId: string; itemId: number } {
@@ -99,8 +85,8 @@ const SITES: [site: string, attach: (m: Member, p: Picture) => Promise<Envelope>
 
 describe('attaching an uploaded picture', () => {
   it.each(SITES)("%s takes only the member's own upload", async (_site, attach, refusal, stored) => {
-    const a = newMember()
-    const b = newMember()
+    const a = h.newMember()
+    const b = h.newMember()
     const theirs = await h.upload(a.token)
     expect(await attach(b, theirs)).toMatchObject({ status: false, msg: refusal })
     expect(await attach(b, legacyImage())).toMatchObject({ status: false, msg: refusal })
@@ -111,14 +97,14 @@ describe('attaching an uploaded picture', () => {
   })
 
   it('a signed-out visitor attaches no picture to a form answer', async () => {
-    const a = newMember()
+    const a = h.newMember()
     const theirs = await h.upload(a.token)
     const reply = await h.call('form.addsubmit', { id: 3, data: { 301: '张三', 302: '13912345678', 303: '男', 310: [{ image_id: theirs.image_id }] } })
     expect(reply).toMatchObject({ status: false, msg: '生活照的图片不存在，请重新上传' })
   })
 
   it('an existing payout account keeps the code it shows when its other entries change', async () => {
-    const m = newMember()
+    const m = h.newMember()
     const old = legacyImage()
     const id = Number(
       db()

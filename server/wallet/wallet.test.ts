@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { BalanceKind, figure, post } from '../ledger/index.ts'
-import { DEMO_INVITE, harness, type Harness } from '../methods/account/testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import type { Member } from '../testing/members.ts'
 import { PASS_LIFETIME_MS } from '../methods/account/passes.ts'
 import { paymentKind } from '../payments/allKinds.ts'
 import type { PayableItem } from '../payments/kinds.ts'
@@ -17,23 +18,6 @@ function cardNumber(prefix: string, length = 16, filler = '3'): string {
 }
 const ICBC = cardNumber('622202')
 const CMB = cardNumber('621483', 19, '7')
-
-let serial = 0
-interface Member {
-  id: number
-  token: string
-}
-
-/** A fresh member with a secondary password and `balance` cents. */
-async function newMember(balance = 0): Promise<Member> {
-  const mobile = `137${String(++serial).padStart(8, '0')}`
-  const token = await h.signInBySms(mobile, DEMO_INVITE)
-  const set = await h.call('user.densepwd', { repwd: mobile.slice(-6), newpwd: DENSE }, { token })
-  expect(set.status).toBe(true)
-  const { id } = h.app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }
-  if (balance) post(h.app.services.db, { memberId: id, account: 'balance', kind: BalanceKind.adjustment, amount: balance, memo: '测试', at: h.clock.now() })
-  return { id, token }
-}
 
 const balanceOf = (m: Member) => figure(h.app.services.db, m.id, 'balance')
 
@@ -101,7 +85,7 @@ describe('bank lookup by card number', () => {
 
 describe('payout accounts', () => {
   it('saves a bank card against the bank of its number and lists it masked', async () => {
-    const m = await newMember()
+    const m = h.newMember({ densePwd: DENSE })
     await cardOf(m, { isDefault: 1 })
     const list = await h.call('user.getbankcardlist', {}, { token: m.token })
     expect(list.data).toEqual([
@@ -128,7 +112,7 @@ describe('payout accounts', () => {
     [{ accountBank: '' }, '请填写开户银行'],
     [{ withdrawal_type: 'cash' }, '提现方式类型不正确'],
   ])('refuses a bank card with %o', async (fields, msg) => {
-    const m = await newMember()
+    const m = h.newMember({ densePwd: DENSE })
     const res = await addCard(m, fields)
     expect(res.status).toBe(false)
     expect(res.msg).toContain(msg)
@@ -136,7 +120,7 @@ describe('payout accounts', () => {
   })
 
   it('saving the same number again updates the card, keeping one default', async () => {
-    const m = await newMember()
+    const m = h.newMember({ densePwd: DENSE })
     const first = await cardOf(m, { isDefault: 1 })
     const other = await cardOf(m, { cardNumber: CMB, bankCode: 'CMB', isDefault: 1 })
     const again = await cardOf(m, { accountBank: '朝阳支行', areaId: 110105 })
@@ -148,7 +132,7 @@ describe('payout accounts', () => {
   })
 
   it('a WeChat account needs an uploaded code and is edited by its id', async () => {
-    const m = await newMember()
+    const m = h.newMember({ densePwd: DENSE })
     const db = h.app.services.db
     const image = Number(db.prepare("INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES ('qr.png', 'image/png', 10, 0, ?)").run(m.id).lastInsertRowid)
     const wechat = { withdrawal_type: 'wxcash', account_name: '张三', mobile: '13912345678', card_number: 'zhang_san', is_def: 2 }
@@ -162,8 +146,8 @@ describe('payout accounts', () => {
   })
 
   it("another member's account cannot be used, edited, made default or removed", async () => {
-    const owner = await newMember(100000)
-    const stranger = await newMember(100000)
+    const owner = h.newMember({ densePwd: DENSE, balanceCents: 100000, ledger: true })
+    const stranger = h.newMember({ densePwd: DENSE, balanceCents: 100000, ledger: true })
     const card = await cardOf(owner)
     for (const method of ['user.removebankcard', 'user.setdefaultbankcard', 'user.editBank', 'user.getbankcardinfo']) {
       expect(await h.call(method, { id: card }, { token: stranger.token })).toMatchObject({ status: false, msg: '提现方式不存在' })
@@ -174,7 +158,7 @@ describe('payout accounts', () => {
   })
 
   it('a removed account is gone from the list and can no longer be paid to', async () => {
-    const m = await newMember(100000)
+    const m = h.newMember({ densePwd: DENSE, balanceCents: 100000, ledger: true })
     const card = await cardOf(m, { isDefault: 1 })
     expect(await h.call('user.removebankcard', { id: card }, { token: m.token })).toMatchObject({ status: true })
     expect((await h.call('user.getbankcardlist', {}, { token: m.token })).data).toEqual([])
@@ -185,7 +169,7 @@ describe('payout accounts', () => {
 
 describe('user.cash', () => {
   it('holds the amount and the fee at once; the record waits for review, approval pays it out', async () => {
-    const m = await newMember(50000)
+    const m = h.newMember({ densePwd: DENSE, balanceCents: 50000, ledger: true })
     const card = await cardOf(m)
     const res = await withdraw(m, card, '200.50')
     expect(res).toMatchObject({ status: true, data: { money: '200.50', fee: '4.01' } })
@@ -206,7 +190,7 @@ describe('user.cash', () => {
   })
 
   it('a rejection returns the amount and the fee through the ledger, once', async () => {
-    const m = await newMember(50000)
+    const m = h.newMember({ densePwd: DENSE, balanceCents: 50000, ledger: true })
     const card = await cardOf(m)
     const id = ((await withdraw(m, card, '300')).data as { id: number }).id
     expect((await review(id, false)).statusCode).toBe(200)
@@ -226,7 +210,7 @@ describe('user.cash', () => {
     // 490.21 and its 2 % fee make 500.01: the fee comes out of the balance too.
     ['490.21', '可用余额不足'],
   ])('refuses %s and holds nothing', async (money, msg) => {
-    const m = await newMember(50000)
+    const m = h.newMember({ densePwd: DENSE, balanceCents: 50000, ledger: true })
     const card = await cardOf(m)
     const res = await withdraw(m, card, money)
     expect(res.status).toBe(false)
@@ -235,7 +219,7 @@ describe('user.cash', () => {
   })
 
   it('takes the whole balance when amount and fee make it exactly', async () => {
-    const m = await newMember(51000)
+    const m = h.newMember({ densePwd: DENSE, balanceCents: 51000, ledger: true })
     const card = await cardOf(m)
     expect((await withdraw(m, card, '500')).status).toBe(true)
     expect(balanceOf(m)).toBe(0)
@@ -245,7 +229,7 @@ describe('user.cash', () => {
     let m: Member
     let card: number
     beforeEach(async () => {
-      m = await newMember(100000)
+      m = h.newMember({ densePwd: DENSE, balanceCents: 100000, ledger: true })
       card = await cardOf(m)
     })
 
@@ -273,7 +257,7 @@ describe('user.cash', () => {
   })
 
   it('concurrent withdrawals never take the balance below zero', async () => {
-    const m = await newMember(128000)
+    const m = h.newMember({ densePwd: DENSE, balanceCents: 128000, ledger: true })
     const card = await cardOf(m)
     const checks = await Promise.all(Array.from({ length: 6 }, () => h.call('user.densepwdcall', { type: DENSE }, { token: m.token })))
     expect(checks.every((c) => c.status === true)).toBe(true)
@@ -288,7 +272,7 @@ describe('user.cash', () => {
 
 describe('user.balancelist', () => {
   it('filters by kind and counts pages in total', async () => {
-    const m = await newMember()
+    const m = h.newMember({ densePwd: DENSE })
     const db = h.app.services.db
     const at = h.clock.now()
     for (let i = 0; i < 11; i++) post(db, { memberId: m.id, account: 'balance', kind: BalanceKind.recharge, amount: 1000, memo: '账户充值', at })
@@ -310,7 +294,7 @@ describe('recharge payment (type 2)', () => {
   })
 
   it('credits the amount once however often the payment is reported', async () => {
-    const m = await newMember()
+    const m = h.newMember({ densePwd: DENSE })
     const item = kind.payable(h.app.services.db, m.id, { recharge: '100.00' }, 0) as PayableItem
     expect(item.amountCents).toBe(10000)
     kind.onPaid(h.app.services.db, m.id, item, 'p-1', h.clock.now())

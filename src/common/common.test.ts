@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 
-import * as platform from '@/common/testing/fakePlatform'
-import { modal, pages, resetFakePlatform, settle, topRoute } from '@/common/testing/fakePlatform'
+import * as platform from '@/testing/fakePlatform'
+import { modal, pages, resetFakePlatform, settle, topRoute } from '@/testing/fakePlatform'
 import { $common, toastDuration } from './common'
 
 beforeEach(() => {

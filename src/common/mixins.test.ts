@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 
-import * as platform from '@/common/testing/fakePlatform'
-import { pages, resetFakePlatform, store } from '@/common/testing/fakePlatform'
+import * as platform from '@/testing/fakePlatform'
+import { pages, resetFakePlatform, store } from '@/testing/fakePlatform'
 import { useAppStore } from '@/store'
 import { checkIsLogin, handleBack, jumpToLogin } from './mixins'
 

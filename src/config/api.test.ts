@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 
-import * as platform from '@/common/testing/fakePlatform'
-import { answer, fail, pages, picker, resetFakePlatform, sent, sentMethods, store, topRoute } from '@/common/testing/fakePlatform'
+import * as platform from '@/testing/fakePlatform'
+import { answer, fail, pages, picker, resetFakePlatform, sent, sentMethods, store, topRoute } from '@/testing/fakePlatform'
 import { apiBaseUrl } from '@/config'
 import { api, callMethod, isUnreadableReply, type Envelope } from './api'
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 
-import { answer, resetFakePlatform, sent, store } from '@/common/testing/fakePlatform'
+import { answer, resetFakePlatform, sent, store } from '@/testing/fakePlatform'
 import { apiBaseUrl } from '@/config'
 import { api, catalogue, loginRequired, type Envelope } from './api'
 

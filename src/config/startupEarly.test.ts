@@ -3,11 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 
 // The start-up script talks to storage and the network directly; here they are the fake
 // platform's, so one list shows what went out, whoever sent it.
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
-vi.mock('@/platform/storage', () => import('@/common/testing/fakePlatform'))
-vi.mock('@/platform/network', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
+vi.mock('@/platform/storage', () => import('@/testing/fakePlatform'))
+vi.mock('@/platform/network', () => import('@/testing/fakePlatform'))
 
-type P = typeof import('@/common/testing/fakePlatform')
+type P = typeof import('@/testing/fakePlatform')
 
 /** Fresh modules and a fake platform holding `stored`. */
 async function fresh(stored: Record<string, unknown>) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_SENDS_PER_NUMBER, DAILY_STRANGER_SENDS_PER_NUMBER_AND_ADDRESS } from './sms.ts'
-import { DEMO_INVITE, freshIp, harness, type Harness } from './testing.ts'
+import { DEMO_INVITE, freshIp, harness, type Harness } from '../../testing/harness.ts'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -11,18 +11,14 @@ beforeAll(async () => {
 })
 afterAll(() => h.app.close())
 
-let serial = 0
-const newMobile = () => `134${String(++serial).padStart(8, '0')}`
 const sms = (mobile: string, ip: string) => h.call('user.sms', { mobile, code: 'login' }, { ip })
 const signIn = (mobile: string, code: string, ip: string) => h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE }, { ip })
 
 /** A member whose app checked in from `home` yesterday, which makes it one of the member's own addresses. */
 function memberAt(home: string): string {
-  const mobile = newMobile()
-  const { db } = h.app.services
+  const { id, mobile } = h.newMember({ nickname: '' })
   const yesterday = Math.floor(h.clock.now() / 1000) - 24 * 3600
-  const id = db.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, '', ?, ?)").run(mobile, `S${serial}`, h.clock.now()).lastInsertRowid
-  db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(id, home, yesterday)
+  h.app.services.db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(id, home, yesterday)
   return mobile
 }
 

@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { stored } from '@/components/account/testing'
+import { stored } from '@/testing/stubs'
 import AreaPicker from './area-picker.vue'
 
 describe('region picker', () => {

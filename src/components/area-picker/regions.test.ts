@@ -1,6 +1,6 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect } from 'vitest'
-import { answer, callsTo, stored } from '@/components/account/testing'
+import { answer, callsTo, stored } from '@/testing/stubs'
 import { loadRegionTree, pathAt, pathOf, readRegionTree, type RegionNode } from './regions'
 
 const tree = readRegionTree([

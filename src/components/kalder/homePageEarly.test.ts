@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The start-up script talks to storage and the network directly; here they are the fake platform's.
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
-vi.mock('@/platform/storage', () => import('@/common/testing/fakePlatform'))
-vi.mock('@/platform/network', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
+vi.mock('@/platform/storage', () => import('@/testing/fakePlatform'))
+vi.mock('@/platform/network', () => import('@/testing/fakePlatform'))
 const pictureIn = vi.fn(async (_url: string) => {})
 vi.mock('./leadPicture', async (original) => ({ ...(await original<typeof import('./leadPicture')>()), pictureIn }))
 
-type P = typeof import('@/common/testing/fakePlatform')
+type P = typeof import('@/testing/fakePlatform')
 
 const page = (image: string) => ({
   status: true,

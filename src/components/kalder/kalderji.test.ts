@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, platformStub, settle, toasts } from '@/components/account/testing'
+import { answer, apiCalls, callsTo, platformStub, settle, toasts } from '@/testing/stubs'
 import { resaleOf } from '@/components/trading/cards'
 import kalderji from './kalderji.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { stubIntersectionObserver } from '@/common/testing/fakeIntersectionObserver'
+import { stubIntersectionObserver } from '@/testing/fakeIntersectionObserver'
 import { buildCard, type AreaCard } from './areas'
 
 // A stand-in observer the test drives, and animations that keep their state.

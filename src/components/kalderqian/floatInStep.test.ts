@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, withDirectives } from 'vue'
-import { stubIntersectionObserver } from '@/common/testing/fakeIntersectionObserver'
+import { stubIntersectionObserver } from '@/testing/fakeIntersectionObserver'
 
 // jsdom has neither IntersectionObserver nor animations: a stand-in observer the test drives, and one
 // float animation per row.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stubIntersectionObserver } from '@/common/testing/fakeIntersectionObserver'
+import { stubIntersectionObserver } from '@/testing/fakeIntersectionObserver'
 
 const { seen } = stubIntersectionObserver()
 const { watchSeen } = await import('./seen')

@@ -1,6 +1,6 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
-import { answer, callsTo, dropConnection, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, platformStub, toasts } from '@/testing/stubs'
 import { useGuardedAction, type GuardedActionOptions } from './useGuardedAction'
 
 

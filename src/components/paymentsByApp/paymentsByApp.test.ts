@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { answer, callsTo, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, platformStub, toasts } from '@/testing/stubs'
 import PaymentsByApp from './paymentsByApp.vue'
 
 const METHODS = [

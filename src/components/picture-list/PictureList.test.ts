@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import * as fake from '@/common/testing/fakePlatform'
+import * as fake from '@/testing/fakePlatform'
 import PictureList, { type UploadedPicture } from './PictureList.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 
 const picked = (name: string) => ({ path: `blob:${name}`, name, file: new File(['x'], name, { type: 'image/png' }), size: 1 })

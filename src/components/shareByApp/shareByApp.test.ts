@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
+import * as fake from '@/testing/fakePlatform'
 import ShareByApp from './shareByApp.vue'
 
 const device = vi.hoisted(() => ({
@@ -9,7 +9,7 @@ const device = vi.hoisted(() => ({
   copied: true,
 }))
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
+  ...(await import('@/testing/fakePlatform')),
   getProvider: vi.fn(async () => {
     if (device.services instanceof Error) throw device.services
     return device.services

@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fire, platformStub, stored, toasts } from '@/components/account/testing'
+import { fire, platformStub, stored, toasts } from '@/testing/stubs'
 import { useSmsCountdown, type SendCodeCall } from './useSmsCountdown'
 
 

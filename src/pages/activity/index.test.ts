@@ -1,7 +1,7 @@
-import '@/pages/jackpot/pageTestKit'
+import '@/testing/jackpotPageTest'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, openPage, platformStub, toasts } from '@/testing/stubs'
 import Wheel from './index.vue'
 
 const config = (chances: number) => ({

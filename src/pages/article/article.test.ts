@@ -1,16 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, hookMocks, resetHooks, shareOf } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, hookMocks, resetHooks, shareOf } from '@/testing/pageHooks'
 import { $common } from '@/common/common'
 import { useAppStore } from '@/store'
 import Content from './index.vue'
 import List from './list.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 
 const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)

@@ -1,9 +1,9 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { useAppStore } from '@/store'
-import { answer, callsTo, openPage, platformStub } from '@/components/account/testing'
-import { ok, refused } from '@/components/goods/fixtures'
+import { answer, callsTo, openPage, platformStub } from '@/testing/stubs'
+import { ok, refused } from '@/testing/goodsReplies'
 import Page from './classify.vue'
 
 const tree = [

@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/components/account/testing'
-import { ok, refused } from '@/components/goods/fixtures'
+import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/testing/stubs'
+import { ok, refused } from '@/testing/goodsReplies'
 import Page from './index.vue'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1, name: `商品${from + i + 1}`, image_url: '', price: '9.90', comments_count: i % 2 }))

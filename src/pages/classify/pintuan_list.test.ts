@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, openPage, platformStub } from '@/components/account/testing'
-import { ok } from '@/components/goods/fixtures'
+import { answer, callsTo, openPage, platformStub } from '@/testing/stubs'
+import { ok } from '@/testing/goodsReplies'
 import Page from './pintuan_list.vue'
 
 const NOW = 1_800_000_000

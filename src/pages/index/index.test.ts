@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/platform', async () => (await import('./homeTestKit')).platformMock)
-vi.mock('@/config/api', async () => (await import('./homeTestKit')).apiMock)
+vi.mock('@/platform', async () => (await import('@/testing/homeStubs')).platformMock)
+vi.mock('@/config/api', async () => (await import('@/testing/homeStubs')).apiMock)
 vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
   __esModule: true,
   default: defineComponent({ emits: ['funcs', 'navto'], setup: () => () => h('div', { class: 'board-stub' }) }),
@@ -13,7 +13,7 @@ import { navigateTo, reLaunch, setNavigationBarTitle, showToast, stopPullDownRef
 import { api } from '@/config/api'
 import { useAppStore } from '@/store'
 import HomePage from './index.vue'
-import { calls, ok, openPage, replies, resetKit, run, storage } from './homeTestKit'
+import { calls, ok, openPage, replies, resetKit, run, storage } from '@/testing/homeStubs'
 import { askHomePageEarly } from '@/components/kalder/homePage'
 
 const homeBlocks = [

@@ -1,7 +1,7 @@
-import { hookOf } from './pageTestKit'
+import { hookOf } from '@/testing/jackpotPageTest'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, dropConnection, fire, openPage, platformStub, stored, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, fire, openPage, platformStub, stored, toasts } from '@/testing/stubs'
 import Backpack from './backpack.vue'
 
 const prize = (id: number, receive_type = 'receive', status = 2) => ({ id, image: `/p${id}.svg`, name: `奖品${id}`, ctime: '2026-12-23 10:00:00', receive_type, status })

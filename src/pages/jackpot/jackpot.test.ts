@@ -1,7 +1,7 @@
-import { hookOf, orientation } from './pageTestKit'
+import { hookOf, orientation } from '@/testing/jackpotPageTest'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, dropConnection, openPage, platformStub, stored, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, stored, toasts } from '@/testing/stubs'
 import Jackpot from './jackpot.vue'
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: true, msg: '', data, ...extra })

@@ -1,12 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
+import * as fake from '@/testing/fakePlatform'
 import { packScene } from '../../../lib/scene'
 import Jump from './jump.vue'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string> }))
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
+  ...(await import('@/testing/fakePlatform')),
   onLoad: (fn: (query: Record<string, string>) => void) => fn(page.query),
 }))
 

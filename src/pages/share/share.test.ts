@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
+import * as fake from '@/testing/fakePlatform'
 import Poster from '../share.vue'
 
 const file = { tempFilePath: 'blob:poster', fileName: 'p1.png' }
 const page = vi.hoisted(() => ({ query: {} as Record<string, string>, downloaded: true, saved: true }))
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
+  ...(await import('@/testing/fakePlatform')),
   onLoad: (fn: (query: Record<string, string>) => void) => fn(page.query),
   downloadFile: vi.fn(async () => (page.downloaded ? { tempFilePath: 'blob:poster', fileName: 'p1.png' } : null)),
   saveImageToPhotosAlbum: vi.fn(async () => page.saved),

@@ -1,6 +1,6 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect } from 'vitest'
-import { answer, callsTo, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, openPage, platformStub, toasts } from '@/testing/stubs'
 import StoreMap from './index.vue'
 
 const stores = [

@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, apiCalls, callsTo, dropConnection, fire, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
-import { ok, refused } from '@/components/goods/fixtures'
+import { answer, apiCalls, callsTo, dropConnection, fire, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
+import { ok, refused } from '@/testing/goodsReplies'
 import Page from './index.vue'
 
 function line(id: number, over: { nums?: number; is_select?: number; stock?: number; buyable?: number; price?: string } = {}) {

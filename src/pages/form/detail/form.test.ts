@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, fire, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
-import { ok, product, refused } from '@/components/goods/fixtures'
+import { answer, callsTo, fire, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
+import { ok, product, refused } from '@/testing/goodsReplies'
 import { useAppStore } from '@/store'
 import Page from './form.vue'
 

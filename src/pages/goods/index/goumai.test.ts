@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, openPage, platformStub } from '@/components/account/testing'
+import { answer, callsTo, openPage, platformStub } from '@/testing/stubs'
 import Page from './goumai.vue'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `商品${i + 1}`, price: '99.00', url: `/g${i}.png` }))

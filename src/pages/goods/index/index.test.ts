@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, apiCalls, callsTo, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
-import { comment, goods, ok, product, refused } from '@/components/goods/fixtures'
+import { answer, apiCalls, callsTo, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
+import { comment, goods, ok, product, refused } from '@/testing/goodsReplies'
 import Page from './index.vue'
 
 vi.mock('vant/es/popup/style', () => ({}))

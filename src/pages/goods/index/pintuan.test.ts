@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
-import { goods, ok, product, refused } from '@/components/goods/fixtures'
+import { answer, callsTo, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
+import { goods, ok, product, refused } from '@/testing/goodsReplies'
 import Page from './pintuan.vue'
 
 vi.mock('vant/es/popup/style', () => ({}))

@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, apiCalls, callsTo, openPage, platformStub, toasts } from '@/testing/stubs'
 import { useAppStore } from '@/store'
 import PlaceOrder from './index.vue'
 

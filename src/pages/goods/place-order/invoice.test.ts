@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, openPage, platformStub, toasts } from '@/testing/stubs'
 import Invoice from './invoice.vue'
 import StoreList from './storelist.vue'
 

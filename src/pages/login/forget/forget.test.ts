@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
+import * as fake from '@/testing/fakePlatform'
 import Forget from './forget.vue'
 
-vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
+vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 // Node cannot load Vant's stylesheets; the tests need none.
 vi.mock('vant/es/button/style', () => ({}))
 

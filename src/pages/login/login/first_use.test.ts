@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
+import * as fake from '@/testing/fakePlatform'
 import FirstUse from './first_use.vue'
 
 vi.mock('@/platform', async () => {
-  const platform = await import('@/common/testing/fakePlatform')
+  const platform = await import('@/testing/fakePlatform')
   return {
     ...platform,
     onLoad: (fn: (query: Record<string, string>) => void) => fn({}),
@@ -13,7 +13,7 @@ vi.mock('@/platform', async () => {
 })
 // whether the guide was seen is read from the store directly
 vi.mock('@/platform/storage', async () => {
-  const platform = await import('@/common/testing/fakePlatform')
+  const platform = await import('@/testing/fakePlatform')
   return { ...platform, getStorageInfoSync: () => ({ keys: [...platform.store.keys()] }) }
 })
 

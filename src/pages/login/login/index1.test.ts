@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
+import { answer, callsTo, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
 import MoveVerify from '@/components/move-verify/move-verify.vue'
 import PasswordSignIn from './index1.vue'
 

@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, stored, toasts } from '@/components/account/testing'
+import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, stored, toasts } from '@/testing/stubs'
 import AreaPicker from '@/components/area-picker/area-picker.vue'
 import AddressForm from './index.vue'
 

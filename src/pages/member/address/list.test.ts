@@ -1,6 +1,6 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
-import { answer, callsTo, fire, openPage, platformStub } from '@/components/account/testing'
+import { answer, callsTo, fire, openPage, platformStub } from '@/testing/stubs'
 import AddressList from './list.vue'
 
 const home = { id: 7, name: '张小青', mobile: '13800000001', area_id: 330106, area_name: '浙江省 杭州市 西湖区', address: '文三路 90 号', is_def: 1 }

@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, resetHooks } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, resetHooks } from '@/testing/pageHooks'
 import Detail from './detail.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 
 beforeEach(() => {

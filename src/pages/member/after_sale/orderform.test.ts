@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, callsTo, dropConnection, openPage, platformStub, settle, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, settle, toasts } from '@/testing/stubs'
 import Page from './orderform.vue'
 
 const SERVER = 1_800_000_000

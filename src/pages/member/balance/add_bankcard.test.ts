@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/testing/stubs'
 import AddBankcard from './add_bankcard.vue'
 
 const ICBC = { name: '工商银行', type: 'DC', bank_code: 'ICBC', type_name: '储蓄卡' }

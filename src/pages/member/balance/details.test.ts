@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, toasts } from '@/testing/stubs'
 import Details from './details.vue'
 import Cashlist from './cashlist.vue'
 

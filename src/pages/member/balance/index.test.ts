@@ -1,6 +1,6 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
-import { answer, callsTo, fire, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, fire, openPage, platformStub, toasts } from '@/testing/stubs'
 import Balance from './index.vue'
 
 describe('wallet home', () => {

@@ -1,6 +1,6 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
-import { openPage, platformStub, toasts } from '@/components/account/testing'
+import { openPage, platformStub, toasts } from '@/testing/stubs'
 import Recharge from './recharge.vue'
 
 async function confirmWith(amount: string) {

@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/testing/stubs'
 import { useAppStore } from '@/store'
 import WithdrawCash from './withdraw_cash.vue'
 

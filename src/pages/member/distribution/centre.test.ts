@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, resetHooks } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, resetHooks } from '@/testing/pageHooks'
 import { useAppStore } from '@/store'
 import Centre from './user.vue'
 import Apply from './apply.vue'
@@ -10,8 +10,8 @@ import Orders from './order.vue'
 import Qualify from './index.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
 const record = (verify: number, extra: Record<string, unknown> = {}) => ({

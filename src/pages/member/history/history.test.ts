@@ -1,13 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, resetHooks } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, resetHooks } from '@/testing/pageHooks'
 import History from './index.vue'
 import Collection from '../collection/index.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
 

@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, fire, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
+import { answer, callsTo, fire, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
 import { useAppStore } from '@/store'
 import MemberCentre from './index.vue'
 

@@ -1,8 +1,8 @@
-import '@/pages/jackpot/pageTestKit'
+import '@/testing/jackpotPageTest'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, callsTo, dropConnection, openPage, platformStub } from '@/components/account/testing'
-import { hookOf } from '@/pages/jackpot/pageTestKit'
+import { answer, callsTo, dropConnection, openPage, platformStub } from '@/testing/stubs'
+import { hookOf } from '@/testing/jackpotPageTest'
 import Points from './index.vue'
 
 const line = (id: number, num: number, balance: number) => ({ id, remarks: `记录${id}`, ctime: '2026-12-23 10:00:00', num, balance })

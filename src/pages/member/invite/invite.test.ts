@@ -1,16 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, resetHooks, shareOf } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, resetHooks, shareOf } from '@/testing/pageHooks'
 import { $common } from '@/common/common'
 import { useAppStore } from '@/store'
 import Invite from './index.vue'
 import InvitedList from './list.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
 const summary = (isSuperior: boolean) => ({ status: true, msg: '', data: { code: 'QM01', money: '6.50', number: 2, is_superior: isSuperior } })

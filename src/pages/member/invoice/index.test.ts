@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { apiCalls, openPage, toasts } from '@/components/account/testing'
+import { apiCalls, openPage, toasts } from '@/testing/stubs'
 import Page from './index.vue'
 
 const uploaded = (url: string, id: string) => ({ status: true, msg: '', data: { url, image_id: id } })

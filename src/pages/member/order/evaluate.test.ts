@@ -1,14 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, resetHooks } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, resetHooks } from '@/testing/pageHooks'
 import { useAppStore } from '@/store'
 import Evaluate from './evaluate.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 
 const picked = (name: string) => ({ path: `blob:${name}`, name, file: new File(['x'], name, { type: 'image/png' }), size: 1 })

@@ -1,14 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, resetHooks } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, resetHooks } from '@/testing/pageHooks'
 import { useAppStore } from '@/store'
 import OrderList from './orderlist.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 
 const order = (id: string, flags: number[], extra: Record<string, unknown> = {}) => {

@@ -1,7 +1,7 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, settle, stored, toasts } from '@/components/account/testing'
+import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
 import { useAppStore } from '@/store'
 import Settings from './index.vue'
 

@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
+import * as fake from '@/testing/fakePlatform'
 import TakeDelivery from './index.vue'
 
 const load = vi.hoisted(() => ({ query: {} as Record<string, string> }))
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
+  ...(await import('@/testing/fakePlatform')),
   onLoad: (fn: (query: Record<string, string>) => void) => fn(load.query),
 }))
 // Node cannot load Vant's stylesheets; the tests need none.

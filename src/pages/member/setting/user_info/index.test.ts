@@ -1,8 +1,8 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
 import { DatePicker as VanDatePicker, Picker as VanPicker } from 'vant'
-import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/components/account/testing'
+import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from '@/testing/stubs'
 import Profile from './index.vue'
 
 vi.mock('vant/es/popup/style', () => ({}))

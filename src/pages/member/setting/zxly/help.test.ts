@@ -1,14 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as fake from '@/common/testing/fakePlatform'
-import { fire, resetHooks } from '@/common/testing/pageHooks'
+import * as fake from '@/testing/fakePlatform'
+import { fire, resetHooks } from '@/testing/pageHooks'
 import Difficult from './difficult.vue'
 import Answer from './difficult_page.vue'
 import Guide from '../../newplayers/newplayers.vue'
 
 vi.mock('@/platform', async () => ({
-  ...(await import('@/common/testing/fakePlatform')),
-  ...(await import('@/common/testing/pageHooks')).hookMocks,
+  ...(await import('@/testing/fakePlatform')),
+  ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
 

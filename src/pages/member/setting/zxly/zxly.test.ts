@@ -1,6 +1,6 @@
-import '@/components/account/pageTest'
+import '@/testing/pageTest'
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { apiCalls, openPage, platformStub, settle, stored } from '@/components/account/testing'
+import { apiCalls, openPage, platformStub, settle, stored } from '@/testing/stubs'
 import Security from './zxly.vue'
 
 beforeEach(() => {

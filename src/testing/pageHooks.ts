@@ -1,7 +1,7 @@
 /*
  * Lifecycle hooks for page tests over the fake platform: a page's handlers are kept
  * so a test can load it with a query, show it again, reach its bottom or ask it for a share.
- *   vi.mock('@/platform', async () => ({ ...(await import('@/common/testing/fakePlatform')), ...(await import('@/common/testing/pageHooks')).hookMocks }))
+ *   vi.mock('@/platform', async () => ({ ...(await import('@/testing/fakePlatform')), ...(await import('@/testing/pageHooks')).hookMocks }))
  */
 import { vi } from 'vitest'
 import type { ShareDescription } from '@/platform'

@@ -1,17 +1,17 @@
-// Shared set-up of the jackpot pages' component tests: import it first in a test file. The account
-// screens' stand-ins, plus the orientation lock and the page hooks these pages register.
+// Shared set-up of the jackpot, activity and points pages' component tests: import it first in a
+// test file. The screens' stand-ins, plus the orientation lock and the page hooks these pages register.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { platformStub, resetStubs } from '@/components/account/testing'
+import { platformStub, resetStubs } from '@/testing/stubs'
 
 export const orientation = vi.fn()
 
 vi.mock('@/platform', async () => {
-  const { platformStub: stub } = await import('@/components/account/testing')
-  const { orientation: setOrientation } = await import('./pageTestKit')
+  const { platformStub: stub } = await import('@/testing/stubs')
+  const { orientation: setOrientation } = await import('./jackpotPageTest')
   return { ...stub, setOrientation }
 })
-vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
+vi.mock('@/config/api', async () => (await import('@/testing/stubs')).apiStub)
 
 /** The handler the page gave to a hook that the stand-in records as a mock (back press, pull-down, bottom). */
 export function hookOf(name: 'onBackPress' | 'onPullDownRefresh' | 'onReachBottom'): () => unknown {

@@ -1,6 +1,6 @@
 /*
  * An in-memory stand-in for '@/platform' in unit tests:
- *   vi.mock('@/platform', () => import('@/common/testing/fakePlatform'))
+ *   vi.mock('@/platform', () => import('@/testing/fakePlatform'))
  * Requests wait until the test answers them, storage is a Map, the page stack an array.
  */
 import { vi } from 'vitest'

@@ -1,11 +1,11 @@
-// Shared set-up of the account screens' component tests: import it first in a test file.
+// Shared set-up of screens' component tests over the stand-ins in ./stubs: import it first in a test file.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { dropCarriedOnCountdown } from '@/components/sms/useSmsCountdown'
-import { resetStubs } from './testing'
+import { resetStubs } from './stubs'
 
-vi.mock('@/platform', async () => (await import('./testing')).platformStub)
-vi.mock('@/config/api', async () => (await import('./testing')).apiStub)
+vi.mock('@/platform', async () => (await import('./stubs')).platformStub)
+vi.mock('@/config/api', async () => (await import('./stubs')).apiStub)
 
 beforeEach(() => {
   resetStubs()

@@ -1,7 +1,7 @@
 // One of several processes approving the same after-sales requests at the same moment (see the
 // refund tests): prints what each approval answered, one JSON line.
 import { openDatabase } from '../db/index.ts'
-import { AfterSalesRefused, reviewAfterSales } from './index.ts'
+import { AfterSalesRefused, reviewAfterSales } from '../aftersales/index.ts'
 
 const [file, idsText, startText] = process.argv.slice(2)
 const db = openDatabase(file)

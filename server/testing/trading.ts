@@ -1,46 +1,24 @@
 // Helpers for trading tests: members with money and an address, zones of their own, and their
 // windows walked on the test clock.
 import { expect } from 'vitest'
-import { hashSecretNow, issueToken } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
-import type { Harness } from '../methods/account/testing.ts'
+import type { Harness } from './harness.ts'
+import { DENSE_PWD, type MemberWithAddress as Member } from './members.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = any
-
-export const PWD = '246810'
-
-export interface Member {
-  id: number
-  token: string
-  shipId: number
-  mobile: string
-}
 
 /**
  * `settle`: the harness's settlement time; `lead`: how long before a window its reservations are
  * surely open. Every zone pays 300.00 for a card worth 500.00 with 10 per cent income.
  */
-export function tradingKit(harness: () => Harness, opts: { settle: number; lead: number; prefix: string }) {
+export function tradingKit(harness: () => Harness, opts: { settle: number; lead: number }) {
   const h = () => harness()
   const db = () => h().app.services.db
   const now = () => unixSeconds(h().clock)
 
-  let serial = 0
   /** A member with coupons, a balance of 10,000 yuan, the secondary password and an address. */
-  function newMember(): Member {
-    serial += 1
-    const mobile = `${opts.prefix}${String(serial).padStart(4, '0')}`
-    const id = Number(
-      db()
-        .prepare('INSERT INTO members (mobile, nickname, invite_code, valid, balance_cents, dense_pwd_hash, created_at) VALUES (?, ?, ?, 50, 1000000, ?, ?)')
-        .run(mobile, `买家${serial}`, `TR${serial}`, hashSecretNow(PWD), h().clock.now()).lastInsertRowid,
-    )
-    const ship = db()
-      .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id")
-      .get(id, now()) as { id: number }
-    return { id, token: issueToken(db(), id, h().clock), shipId: ship.id, mobile }
-  }
+  const newMember = (): Member => h().newMember({ coupons: 50, balanceCents: 1_000_000, densePwd: DENSE_PWD, address: true })
 
   const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h().call(method, fields, { token: m.token }) as Promise<Loose>
 
@@ -94,7 +72,7 @@ export function tradingKit(harness: () => Harness, opts: { settle: number; lead:
   }
 
   const payOrder = (m: Member, orderId: string) =>
-    call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: orderId, params: { pay_password: PWD } })
+    call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: orderId, params: { pay_password: DENSE_PWD } })
 
   const cardsOf = (memberId: number) =>
     db().prepare('SELECT * FROM consignment_cards WHERE member_id = ? ORDER BY id').all(memberId) as Loose[]

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type BuildOptions } from '../../app.ts'
-import { ManualClock } from '../../clock.ts'
-import type { Envelope } from '../../registry.ts'
-import { DEMO_PASSWORD } from '../../seed/members.ts'
-import { AUTHORIZE_PATH } from '../../routes/sandboxOauth.ts'
+import { buildApp, type BuildOptions } from '../app.ts'
+import { issueToken } from '../auth.ts'
+import { ManualClock } from '../clock.ts'
+import type { Envelope } from '../registry.ts'
+import { DEMO_PASSWORD } from '../seed/members.ts'
+import { AUTHORIZE_PATH } from '../routes/sandboxOauth.ts'
+import { newMember, type Member, type MemberOptions, type MemberWithAddress } from './members.ts'
 
 export { DEMO_PASSWORD }
 
@@ -22,6 +24,10 @@ export interface Harness {
   upload(token: string): Promise<{ url: string; image_id: number }>
   /** Authorises as the named account on the sandbox provider's page; the one-time code it lands with. */
   authorise(provider: string, account: string): Promise<string>
+  /** A token for a member already there (a seeded one, by its number), as signing in would give. */
+  signedIn(mobile: string): { id: number; token: string }
+  /** A member of its own in this app's database (see ./members.ts), signed in. */
+  newMember<O extends MemberOptions>(opts?: O): O extends { address: true } ? MemberWithAddress : Member
 }
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(24, 7)])
@@ -86,7 +92,13 @@ export async function harness(opts: BuildOptions = {}): Promise<Harness> {
     if (!code) throw new Error(`no code from the sandbox provider: ${res.statusCode} ${res.body}`)
     return code
   }
-  return { app, clock, call, lastCode, codeFor, signInBySms, upload, authorise }
+  const signedIn = (mobile: string) => {
+    const id = app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined
+    if (id === undefined) throw new Error(`no member ${mobile}`)
+    return { id, token: issueToken(app.services.db, id, clock) }
+  }
+  const member = ((o?: MemberOptions) => newMember(app.services, o)) as Harness['newMember']
+  return { app, clock, call, lastCode, codeFor, signInBySms, upload, authorise, signedIn, newMember: member }
 }
 
 export const DEMO_MOBILE = '13800000001'

@@ -1,7 +1,7 @@
-// Stand-ins for the platform and the service client in the account screens' component tests.
+// Stand-ins for the platform and the service client in screens' component tests.
 // Use them from vi.mock factories:
-//   vi.mock('@/platform', async () => (await import('@/components/account/testing')).platformStub)
-//   vi.mock('@/config/api', async () => (await import('@/components/account/testing')).apiStub)
+//   vi.mock('@/platform', async () => (await import('@/testing/stubs')).platformStub)
+//   vi.mock('@/config/api', async () => (await import('@/testing/stubs')).apiStub)
 import { vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'

@@ -146,7 +146,9 @@ test.describe('first launch and start-up', () => {
     await page.waitForLoadState('networkidle')
     expect(askedBeforeApp).toBe(true)
     // right behind the start-up requests, taken up by the page rather than sent again, the picture asked for on the reply
-    expect(sent.slice(0, 3)).toEqual(['kalderconf', 'user.edition', 'goods.getdetial'])
+    // (the configuration's GET is reported in its own order beside the method calls)
+    expect(sent.filter((m) => m !== 'kalderconf').slice(0, 2)).toEqual(['user.edition', 'goods.getdetial'])
+    expect(sent).toContain('kalderconf')
     expect(sent.filter((m) => m === 'goods.getdetial')).toHaveLength(1)
     expect(sent.indexOf('first picture')).toBeGreaterThan(sent.indexOf('goods.getdetial'))
   })

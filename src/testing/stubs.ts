@@ -156,4 +156,7 @@ export async function openPage(page: Component, query: Record<string, string> = 
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
+  // a part of a screen fetched on demand (the purchase sheet) arrives in turns of its own
+  await vi.dynamicImportSettled()
+  for (let i = 0; i < 5; i++) await Promise.resolve()
 }

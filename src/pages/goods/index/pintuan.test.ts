@@ -43,6 +43,7 @@ describe('group-buy detail', () => {
     const w = await open()
     expect(w.find('.pt-price__group').text()).toBe('￥89.00')
     await buttons(w, '发起拼团')[0].trigger('click')
+    await settle()
     expect(sheet('.sheet__price')?.textContent).toBe('￥ 89.00')
     ;[...document.body.querySelectorAll('.spec__option')].find((o) => o.textContent?.trim() === '黑色')!.dispatchEvent(new Event('click'))
     answer('goods.getproductinfo', ok(product({ id: 12, price: '120.00' })))
@@ -68,6 +69,7 @@ describe('group-buy detail', () => {
   it('buying alone sends order_type 1 and no team', async () => {
     const w = await open()
     await buttons(w, '单独购买')[0].trigger('click')
+    await settle()
     expect(sheet('.sheet__price')?.textContent).toBe('￥ 99.00')
     await confirm()
     expect(callsTo('cart.add')[0].fields).toEqual({ product_id: '11', nums: 1, order_type: 1 })
@@ -78,6 +80,7 @@ describe('group-buy detail', () => {
   it('joining a listed team hands its id to order confirmation', async () => {
     const w = await open({ id: '7' }, record([team(1), team(6)]))
     await buttons(w, '去参团')[1].trigger('click')
+    await settle()
     await confirm()
     expect(callsTo('cart.add')[0].fields).toMatchObject({ order_type: 2 })
     answer('cart.add', ok([5]))
@@ -93,6 +96,7 @@ describe('group-buy detail', () => {
     expect(w.find('.invite__member em').text()).toBe('拼主')
     expect(w.findAll('.invite__member--empty')).toHaveLength(1)
     await w.find('.invite__join').trigger('click')
+    await settle()
     await confirm()
     answer('cart.add', ok([5]))
     expect(platformStub.navigateTo).toHaveBeenCalledWith(expect.stringContaining('&order_type=2&team_id=3'))
@@ -109,6 +113,7 @@ describe('group-buy detail', () => {
     await nextTick()
     expect(w.find('.invite').exists()).toBe(false)
     await buttons(w, '发起拼团')[0].trigger('click')
+    await settle()
     await confirm()
     answer('cart.add', ok([5]))
     expect(platformStub.navigateTo).toHaveBeenCalledWith(`/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[5]')}&order_type=2`)
@@ -117,6 +122,7 @@ describe('group-buy detail', () => {
   it('a refused purchase closes the sheet and shows msg', async () => {
     const w = await open()
     await buttons(w, '发起拼团')[0].trigger('click')
+    await settle()
     await confirm()
     answer('cart.add', refused('库存不足'))
     await nextTick()

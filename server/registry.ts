@@ -79,6 +79,3 @@ export const fail = (msg: string, data: unknown = null): Envelope => ({ status: 
 /** Session codes the client reacts to. */
 export const TOKEN_EXPIRED = 14007
 export const TOKEN_MISSING = 14006
-
-/** Thrown by field readers; the dispatcher turns it into a failure envelope. */
-export class FieldError extends Error {}

@@ -2,7 +2,8 @@ import { checkAttempts, clearAttempts, recordFailure, type AttemptState } from '
 import { hashSecretAsync, issueToken, revokeOtherTokens, revokeToken } from '../auth.ts'
 import { shopDate, unixSeconds } from '../clock.ts'
 import { int, mobile as readMobile, str } from '../fields.ts'
-import { FieldError, fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import {
   bindExternal,
   externalSignIn,
@@ -17,7 +18,6 @@ import {
 import {
   ADDRESS_LIMITS,
   DENSE_LIMITS,
-  LockedError,
   MEMBER_FAILURES_BEFORE_CAPTCHA,
   PASSWORD_LIMITS,
   SIGN_INS_PER_ADDRESS,
@@ -27,6 +27,7 @@ import {
   denseKey,
   knownAddress,
   lockedFor,
+  pause,
   memberFailuresKey,
   passwordKey,
   signInAddressKey,
@@ -60,7 +61,7 @@ const memberOf = (ctx: MethodContext): MemberRow => {
 /** The `mobile` field of a member-only SMS method: it must be the member's own number. */
 function ownMobile(ctx: MethodContext): string {
   const value = readMobile(ctx.fields)
-  if (value !== memberOf(ctx).mobile) throw new FieldError('请使用当前账号绑定的手机号')
+  if (value !== memberOf(ctx).mobile) throw new Refusal('请使用当前账号绑定的手机号')
   return value
 }
 
@@ -121,8 +122,6 @@ function signedIn(ctx: MethodContext, memberId: number): string {
   return issueToken(ctx.db, memberId, ctx.clock)
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 async function login(ctx: MethodContext) {
   const { db, clock, fields, ip } = ctx
   // Refusals by a limit come late: a flood of sign-ins waits on timers, not on the event loop.
@@ -160,23 +159,19 @@ async function login(ctx: MethodContext) {
       return fail('图形验证码错误', { captcha: 1 })
     }
   }
-  try {
-    await verifyGuarded(
-      ctx,
-      {
-        key: passwordKey(member.id, ip),
-        limits: PASSWORD_LIMITS,
-        hash: member.password_hash,
-        label: '密码',
-        alsoCount: [addressKey(ip), memberFailuresKey(member.id)],
-      },
-      password,
-      '手机号或密码错误',
-    )
-  } catch (err) {
-    if (err instanceof LockedError) return refuse(err.message)
-    throw err
-  }
+  await verifyGuarded(
+    ctx,
+    {
+      key: passwordKey(member.id, ip),
+      limits: PASSWORD_LIMITS,
+      hash: member.password_hash,
+      label: '密码',
+      alsoCount: [addressKey(ip), memberFailuresKey(member.id)],
+      lockedDelayMs: ctx.settings.refusalDelayMs,
+    },
+    password,
+    '手机号或密码错误',
+  )
   const late = successLimits(member.id)
   if (late) return tooMany(late)
   // counts sign-ins, not failures
@@ -244,15 +239,15 @@ function readBirthday(ctx: MethodContext): string {
   const [y, m, d] = parts ? parts.slice(1).map(Number) : [0, 0, 0]
   const day = new Date(Date.UTC(y, m - 1, d))
   const real = parts && day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d
-  if (!real || value < EARLIEST_BIRTHDAY) throw new FieldError('请选择正确的出生日期')
-  if (value > shopDate(ctx.clock.now())) throw new FieldError('出生日期不能晚于今天')
+  if (!real || value < EARLIEST_BIRTHDAY) throw new Refusal('请选择正确的出生日期')
+  if (value > shopDate(ctx.clock.now())) throw new Refusal('出生日期不能晚于今天')
   return value
 }
 
 function editInfo(ctx: MethodContext) {
   const nickname = str(ctx.fields, 'nickname', { required: true, max: 20, label: '昵称' })
   // Control characters would garble every list the nickname shows up in.
-  if (/\p{Cc}/u.test(nickname)) throw new FieldError('昵称格式不正确')
+  if (/\p{Cc}/u.test(nickname)) throw new Refusal('昵称格式不正确')
   const sex = int(ctx.fields, 'sex', { required: true, min: 1, max: 3, label: '性别' })
   const birthday = readBirthday(ctx)
   ctx.db

@@ -1,7 +1,8 @@
 // After-sales: requests, their list and detail, and the member's return parcel.
 import { int, str, type Fields } from '../fields.ts'
 import { parseCents } from '../money.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { addAfterSales, afterSalesInfo, afterSalesList, AfterSalesRefused, sendReship, type RequestLine } from '../aftersales/index.ts'
 import { siteAddress } from './home.ts'
 
@@ -27,10 +28,10 @@ function listField(f: Fields, name: string, label: string): unknown[] {
     try {
       value = JSON.parse(value)
     } catch {
-      throw new FieldError(`${label}格式不正确`)
+      throw new Refusal(`${label}格式不正确`)
     }
   }
-  if (!Array.isArray(value)) throw new FieldError(`${label}格式不正确`)
+  if (!Array.isArray(value)) throw new Refusal(`${label}格式不正确`)
   return value
 }
 
@@ -45,8 +46,8 @@ function readLines(f: Fields): RequestLine[] {
 
 function readImages(f: Fields): number[] {
   const ids = listField(f, 'images', '凭证图片').map((v) => Number(v && typeof v === 'object' ? (v as Fields).image_id : v))
-  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new FieldError('凭证图片格式不正确')
-  if (ids.length > MAX_PICTURES) throw new FieldError(`凭证最多上传${MAX_PICTURES}张`)
+  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal('凭证图片格式不正确')
+  if (ids.length > MAX_PICTURES) throw new Refusal(`凭证最多上传${MAX_PICTURES}张`)
   return ids
 }
 

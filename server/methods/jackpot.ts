@@ -16,11 +16,12 @@ import {
 } from '../jackpot/engine.ts'
 import { statement } from '../ledger/index.ts'
 import { chancesLeft, spin, WHEEL_PRIZES } from '../lottery/index.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 
 function modeField(ctx: MethodContext): Mode {
   const word = str(ctx.fields, 'type', { required: true, max: 20, label: '抽奖类型' })
-  if (!isMode(word)) throw new FieldError('抽奖类型不正确')
+  if (!isMode(word)) throw new Refusal('抽奖类型不正确')
   return word
 }
 
@@ -37,11 +38,11 @@ function deliveryParams(ctx: MethodContext): Record<string, unknown> {
     try {
       raw = JSON.parse(raw)
     } catch {
-      throw new FieldError('收货信息格式不正确')
+      throw new Refusal('收货信息格式不正确')
     }
   }
   if (raw === undefined || raw === null || raw === '') return {}
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw new FieldError('收货信息格式不正确')
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('收货信息格式不正确')
   return raw as Record<string, unknown>
 }
 

@@ -1,7 +1,8 @@
 // Following an order after checkout: the list and its counts, the detail, receipt, removal,
 // the carrier's trace and the review.
 import { int, str, type Fields } from '../fields.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { OrderError } from '../orders/index.ts'
 import { closeFailedTeams } from '../goods/promotions.ts'
 import { confirmOrder, hideOrder, orderDetails, orderList, reviewOrder, trace, type ReviewLine } from '../orders/tracking.ts'
@@ -29,21 +30,21 @@ export function readReviewLines(raw: unknown): ReviewLine[] {
     try {
       value = JSON.parse(raw)
     } catch {
-      throw new FieldError('评价内容格式不正确')
+      throw new Refusal('评价内容格式不正确')
     }
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new FieldError('评价内容格式不正确')
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('评价内容格式不正确')
   return Object.entries(value as Record<string, unknown>).map(([key, entry]) => {
     const itemId = Number(key)
-    if (!Number.isSafeInteger(itemId) || itemId < 1 || !entry || typeof entry !== 'object') throw new FieldError('评价内容格式不正确')
+    if (!Number.isSafeInteger(itemId) || itemId < 1 || !entry || typeof entry !== 'object') throw new Refusal('评价内容格式不正确')
     const e = entry as Fields
     const score = int(e, 'score', { min: 1, max: 5, label: '商品评分' }) ?? 5
     const content = str(e, 'textarea', { max: 500, label: '评价内容' })
     const images = e.images ?? []
-    if (!Array.isArray(images)) throw new FieldError('评价图片格式不正确')
+    if (!Array.isArray(images)) throw new Refusal('评价图片格式不正确')
     const imageIds = images.map((img) => {
       const id = Number(img && typeof img === 'object' ? (img as Fields).id : img)
-      if (!Number.isSafeInteger(id) || id < 1) throw new FieldError('评价图片格式不正确')
+      if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('评价图片格式不正确')
       return id
     })
     return { itemId, score, content, imageIds }

@@ -3,7 +3,8 @@ import { unixSeconds } from '../clock.ts'
 import { idList, int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
 import { figure } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
 import { cancelOrder, createOrder, OrderError } from '../orders/index.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
@@ -36,10 +37,10 @@ function readTeamId(f: Fields): number {
     try {
       value = JSON.parse(raw)
     } catch {
-      throw new FieldError('订单参数格式不正确')
+      throw new Refusal('订单参数格式不正确')
     }
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new FieldError('订单参数格式不正确')
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('订单参数格式不正确')
   return int(value as Fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { int, str, type Fields } from '../fields.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { siteAddress } from './home.ts'
 import { denseSecret } from './account.ts'
 import { verifyGuarded } from './account/limits.ts'
@@ -31,16 +32,16 @@ function readParams(fields: Fields): Record<string, unknown> {
     try {
       value = JSON.parse(raw)
     } catch {
-      throw new FieldError('支付参数格式不正确')
+      throw new Refusal('支付参数格式不正确')
     }
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new FieldError('支付参数格式不正确')
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('支付参数格式不正确')
   return value as Record<string, unknown>
 }
 
 function readType(fields: Fields): number {
   const type = int(fields, 'payment_type', { required: true, min: 1, max: 99, label: '支付类型' })!
-  if (!paymentKind(type)) throw new FieldError('不支持的支付类型')
+  if (!paymentKind(type)) throw new Refusal('不支持的支付类型')
   return type
 }
 
@@ -48,10 +49,10 @@ function readType(fields: Fields): number {
 function readRef(ctx: MethodContext, type: number, params: Record<string, unknown>): PayRef {
   const ids = str(ctx.fields, 'ids', { max: 40, label: '支付单号' })
   if (ID_TYPES.has(type)) {
-    if (!ids) throw new FieldError('请选择要支付的订单')
+    if (!ids) throw new Refusal('请选择要支付的订单')
     return { order_id: ids, form_id: ids }
   }
-  if (ids && ids !== String(ctx.member!.id)) throw new FieldError('支付参数错误')
+  if (ids && ids !== String(ctx.member!.id)) throw new Refusal('支付参数错误')
   const recharge = str(params, 'money', { max: 20, label: '金额' }) || str(ctx.fields, 'recharge', { max: 20, label: '金额' })
   return { recharge }
 }

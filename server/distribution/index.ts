@@ -7,6 +7,7 @@ import { formatCents, percentOf } from '../money.ts'
 import { shopTime } from '../clock.ts'
 import { shareLink, type PosterContent } from '../sharing/poster.ts'
 import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/settings.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
 export const QUALIFYING_SPEND_CENTS = 30000
@@ -78,8 +79,6 @@ export function distributorInfo(db: Database, memberId: number, monthStartMs: nu
   }
 }
 
-export class ApplicationRefused extends Error {}
-
 export interface Application {
   name: string
   weixin: string
@@ -90,9 +89,9 @@ export interface Application {
 export function apply(db: Database, memberId: number, form: Application, now: number): void {
   db.transaction(() => {
     const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as { verify: number } | undefined
-    if (row?.verify === 1) throw new ApplicationRefused('您已是分销商')
-    if (row?.verify === 2) throw new ApplicationRefused('您的申请正在审核中，请耐心等待')
-    if (!qualification(db, memberId).condition_status) throw new ApplicationRefused('您的条件暂不满足')
+    if (row?.verify === 1) throw new Refusal('您已是分销商')
+    if (row?.verify === 2) throw new Refusal('您的申请正在审核中，请耐心等待')
+    if (!qualification(db, memberId).condition_status) throw new Refusal('您的条件暂不满足')
     db.prepare(
       `INSERT INTO distributors (member_id, name, weixin, qq, mobile, verify, created_at)
        VALUES (@memberId, @name, @weixin, @qq, @mobile, 2, @now)

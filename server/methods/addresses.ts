@@ -5,7 +5,6 @@ import { Refusal } from '../refusal.ts'
 import {
   addAddress,
   addressRecord,
-  AddressError,
   defaultAddress,
   editAddress,
   listAddresses,
@@ -29,15 +28,10 @@ function readAddress(fields: Fields): AddressInput {
 
 const addressId = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '地址' })!
 
-/** Runs a change and turns a refused one into its message. */
+/** Runs a change and answers with its message. */
 function change(run: () => void, msg: string) {
-  try {
-    run()
-    return ok(null, msg)
-  } catch (err) {
-    if (err instanceof AddressError) return fail(err.message)
-    throw err
-  }
+  run()
+  return ok(null, msg)
 }
 
 const memberId = (ctx: MethodContext) => ctx.member!.id

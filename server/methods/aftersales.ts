@@ -3,22 +3,11 @@ import { int, str, type Fields } from '../fields.ts'
 import { parseCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { addAfterSales, afterSalesInfo, afterSalesList, AfterSalesRefused, sendReship, type RequestLine } from '../aftersales/index.ts'
+import { addAfterSales, afterSalesInfo, afterSalesList, sendReship, type RequestLine } from '../aftersales/index.ts'
 import { siteAddress } from './home.ts'
 
 const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 const MAX_PICTURES = 5
-
-function refusals(run: (ctx: MethodContext) => ReturnType<typeof ok>) {
-  return (ctx: MethodContext) => {
-    try {
-      return run(ctx)
-    } catch (err) {
-      if (err instanceof AfterSalesRefused) return fail(err.message)
-      throw err
-    }
-  }
-}
 
 /** A list field sent as a list or as its JSON text. */
 function listField(f: Fields, name: string, label: string): unknown[] {
@@ -55,7 +44,7 @@ export const methods: MethodDef[] = [
   {
     name: 'order.addaftersales',
     access: 'member',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       const f = ctx.fields
       const type = int(f, 'type', { min: 1, max: 2, label: '收货状态' }) ?? 1
       const refundText = str(f, 'refund', { max: 20, label: '退款金额' })
@@ -75,7 +64,7 @@ export const methods: MethodDef[] = [
         ctx.clock.now(),
       )
       return ok({ aftersales_id: made.id }, '提交成功')
-    }),
+    },
   },
   {
     name: 'order.aftersaleslist',
@@ -89,20 +78,20 @@ export const methods: MethodDef[] = [
   {
     name: 'order.aftersalesinfo',
     access: 'member',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       const id = int(ctx.fields, 'aftersales_id', { required: true, min: 1, label: '售后单' }) as number
       return ok(afterSalesInfo(ctx.db, ctx.member!.id, id, pic(ctx)), '获取成功')
-    }),
+    },
   },
   {
     name: 'order.sendreship',
     access: 'member',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       const f = ctx.fields
       const reshipId = int(f, 'reship_id', { required: true, min: 1, label: '退货单' }) as number
       const no = str(f, 'logi_no', { required: true, max: 40, pattern: /^[0-9A-Za-z-]+$/, label: '退货快递单号' })
       sendReship(ctx.db, ctx.member!.id, reshipId, str(f, 'logi_code', { max: 10, label: '物流公司' }), no, ctx.clock.now())
       return ok(null, '提交成功')
-    }),
+    },
   },
 ]

@@ -2,7 +2,7 @@
 import { shopMonthStart } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
-import { apply, ApplicationRefused, distributorInfo, promotionOrders, setStore, settleCommissions, storeByCode } from '../distribution/index.ts'
+import { apply, distributorInfo, promotionOrders, setStore, settleCommissions, storeByCode } from '../distribution/index.ts'
 import { siteAddress } from './home.ts'
 
 const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
@@ -28,13 +28,8 @@ export const methods: MethodDef[] = [
         mobile: str(ctx.fields, 'mobile', { required: true, pattern: /^1[3-9]\d{9}$/, label: '手机号' }),
       }
       if (str(ctx.fields, 'agreement', { max: 3 }) !== 'on') return fail('请钩选分销协议')
-      try {
-        apply(ctx.db, me(ctx).id, form, ctx.clock.now())
-        return ok(null, '申请已提交，请等待审核')
-      } catch (err) {
-        if (err instanceof ApplicationRefused) return fail(err.message)
-        throw err
-      }
+      apply(ctx.db, me(ctx).id, form, ctx.clock.now())
+      return ok(null, '申请已提交，请等待审核')
     },
   },
   {

@@ -1,5 +1,5 @@
 import { unixSeconds } from '../clock.ts'
-import { FORM_GONE, formRecord, FormError, needsLogin, openForm, submitForm } from '../forms/index.ts'
+import { FORM_GONE, formRecord, needsLogin, openForm, submitForm } from '../forms/index.ts'
 import { formatCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
@@ -38,13 +38,8 @@ function readAnswers(raw: unknown): Record<string, unknown> {
 function submit(ctx: MethodContext) {
   const id = formId(ctx)
   if (id === null) return fail(FORM_GONE)
-  try {
-    const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes, ctx.ip)
-    return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
-  } catch (err) {
-    if (err instanceof FormError) return fail(err.message, err.needLogin ? { need_login: true } : null)
-    throw err
-  }
+  const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes, ctx.ip)
+  return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
 }
 
 export const methods: MethodDef[] = [

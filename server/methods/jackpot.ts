@@ -74,7 +74,6 @@ export const methods: MethodDef[] = [
       const mode = modeField(ctx)
       const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' }) as number
       const outcome = draw(ctx.db, { memberId: ctx.member!.id, mode, num, at: ctx.clock.now() })
-      if ('refused' in outcome) return fail(outcome.refused)
       const data = outcome.prizes.map((p) => ({
         id: p.id,
         product_id: p.cell,
@@ -113,8 +112,7 @@ export const methods: MethodDef[] = [
       const addressId = int(params, 'uship_id', { min: 1, label: '收货地址' })
       const shipTo = addressId === null ? null : shipAddress(ctx, memberId, addressId)
       if (addressId !== null && !shipTo) return fail('收货地址不存在')
-      const outcome = usePrize(ctx.db, { memberId, prizeId, at: ctx.clock.now(), shipTo })
-      return 'refused' in outcome ? fail(outcome.refused) : ok(null, outcome.msg)
+      return ok(null, usePrize(ctx.db, { memberId, prizeId, at: ctx.clock.now(), shipTo }).msg)
     },
   },
   {
@@ -140,8 +138,7 @@ export const methods: MethodDef[] = [
       if (kind !== 'coupon' && kind !== 'point') return fail('兑换类型不正确')
       const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' }) as number
       const num = int(ctx.fields, 'num', { min: 1, max: 100, label: '兑换数量' }) ?? 1
-      const outcome = exchangeCards(ctx.db, { memberId: ctx.member!.id, typeId, kind, num, at: ctx.clock.now() })
-      return 'refused' in outcome ? fail(outcome.refused) : ok(null, outcome.msg)
+      return ok(null, exchangeCards(ctx.db, { memberId: ctx.member!.id, typeId, kind, num, at: ctx.clock.now() }).msg)
     },
   },
   {
@@ -178,9 +175,7 @@ export const methods: MethodDef[] = [
     name: 'plugin:lottery-api-lottery',
     access: 'member',
     handler: (ctx) => {
-      const outcome = spin(ctx.db, { memberId: ctx.member!.id, at: ctx.clock.now() })
-      if ('refused' in outcome) return fail(outcome.refused)
-      const { prize, chances } = outcome
+      const { prize, chances } = spin(ctx.db, { memberId: ctx.member!.id, at: ctx.clock.now() })
       return ok({ name: prize.name, type: prize.type, points: prize.points, chances }, prize.points > 0 ? `获得${prize.name}` : '没中奖')
     },
   },

@@ -1,7 +1,7 @@
 // Member centre: identity rewards, order counts and the store-clerk mark.
 import { bool01, int, str } from '../fields.ts'
-import { fail, ok, type MethodDef } from '../registry.ts'
-import { claimReward, isClerk, orderCounts, rewardEntries, RewardRefused } from '../member/index.ts'
+import { ok, type MethodDef } from '../registry.ts'
+import { claimReward, isClerk, orderCounts, rewardEntries } from '../member/index.ts'
 import { unixSeconds } from '../clock.ts'
 
 export const methods: MethodDef[] = [
@@ -15,13 +15,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: ({ db, member, fields, clock }) => {
       const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' }) as number
-      try {
-        const coupons = claimReward(db, member!, gradeId, clock.now())
-        return ok({ valid: coupons }, '领取成功')
-      } catch (e) {
-        if (e instanceof RewardRefused) return fail(e.message)
-        throw e
-      }
+      const coupons = claimReward(db, member!, gradeId, clock.now())
+      return ok({ valid: coupons }, '领取成功')
     },
   },
   {

@@ -1,9 +1,8 @@
 // Following an order after checkout: the list and its counts, the detail, receipt, removal,
 // the carrier's trace and the review.
 import { int, str, type Fields } from '../fields.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { OrderError } from '../orders/index.ts'
 import { closeFailedTeams } from '../goods/promotions.ts'
 import { confirmOrder, hideOrder, orderDetails, orderList, reviewOrder, trace, type ReviewLine } from '../orders/tracking.ts'
 import { siteAddress } from './home.ts'
@@ -11,17 +10,6 @@ import { shopConfig } from './platform.ts'
 
 const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 const orderId = (f: Fields) => str(f, 'order_id', { required: true, max: 40, label: '订单号' })
-
-function refusals(run: (ctx: MethodContext) => ReturnType<typeof ok>) {
-  return (ctx: MethodContext) => {
-    try {
-      return run(ctx)
-    } catch (err) {
-      if (err instanceof OrderError) return fail(err.message)
-      throw err
-    }
-  }
-}
 
 /** `items` of a review: an object keyed by line id, or its JSON text. */
 export function readReviewLines(raw: unknown): ReviewLine[] {
@@ -66,45 +54,45 @@ export const methods: MethodDef[] = [
   {
     name: 'order.details',
     access: 'member',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
       closeFailedTeams(ctx.db, ctx.clock.now())
       return ok(orderDetails(ctx.db, ctx.member!.id, orderId(ctx.fields), pic(ctx), ctx.clock.now()), '获取成功')
-    }),
+    },
   },
   {
     name: 'order.confirm',
     access: 'member',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       confirmOrder(ctx.db, ctx.member!.id, orderId(ctx.fields), ctx.clock.now())
       return ok(null, '确认收货成功')
-    }),
+    },
   },
   {
     name: 'order.del',
     access: 'member',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       hideOrder(ctx.db, ctx.member!.id, orderId(ctx.fields))
       return ok(null, '删除成功')
-    }),
+    },
   },
   {
     // Like a carrier's own tracking: anyone holding the waybill number may look.
     name: 'order.logisticbyapi',
     access: 'optional',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       const code = str(ctx.fields, 'code', { required: true, max: 20, label: '物流公司' })
       const no = str(ctx.fields, 'no', { required: true, max: 40, label: '物流单号' })
       return ok({ info: trace(ctx.db, code, no, ctx.clock.now()) }, '获取成功')
-    }),
+    },
   },
   {
     name: 'user.orderevaluate',
     access: 'member',
-    handler: refusals((ctx) => {
+    handler: (ctx) => {
       const lines = readReviewLines(ctx.fields.items)
       reviewOrder(ctx.db, ctx.member!.id, orderId(ctx.fields), lines, shopConfig(ctx.origin).image_max, ctx.clock.now())
       return ok(null, '评价成功')
-    }),
+    },
   },
 ]

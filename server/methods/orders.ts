@@ -6,7 +6,7 @@ import { formatCents, parseCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
-import { cancelOrder, createOrder, OrderError } from '../orders/index.ts'
+import { cancelOrder, createOrder } from '../orders/index.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
 import type { SummaryRequest } from '../orders/summary.ts'
@@ -64,45 +64,35 @@ function create(ctx: MethodContext) {
     ladingMobile = str(f, 'lading_mobile', { required: true, max: 11, label: '提货人电话' })
     if (!MOBILE_PATTERN.test(ladingMobile)) return fail('提货人电话格式不正确')
   }
-  try {
-    const order = createOrder(
-      ctx.db,
-      ctx.member!.id,
-      {
-        ...summary,
-        receiptType,
-        orderType: orderType === 3 ? 3 : orderType === 2 ? 2 : 1,
-        snapId: snapId ?? undefined,
-        teamId: snapId !== null ? 0 : readTeamId(f),
-        memo: str(f, 'memo', { max: 50, label: '买家留言' }),
-        shipId: int(f, 'uship_id', { min: 0, label: '收货地址' }) ?? 0,
-        storeId: int(f, 'store_id', { min: 0, label: '门店' }) ?? 0,
-        ladingName,
-        ladingMobile,
-        taxType: taxType as 1 | 2 | 3,
-        taxName,
-        taxCode,
-        source: int(f, 'source', { min: 0, max: 99, label: '来源' }) ?? 0,
-        payMinutes: ctx.settings.orderPayMinutes,
-      },
-      ctx.clock.now(),
-    )
-    return ok({ order_id: order.order_id, amount: formatCents(order.amount_cents) }, '下单成功')
-  } catch (err) {
-    if (err instanceof OrderError) return fail(err.message, err.code)
-    throw err
-  }
+  const order = createOrder(
+    ctx.db,
+    ctx.member!.id,
+    {
+      ...summary,
+      receiptType,
+      orderType: orderType === 3 ? 3 : orderType === 2 ? 2 : 1,
+      snapId: snapId ?? undefined,
+      teamId: snapId !== null ? 0 : readTeamId(f),
+      memo: str(f, 'memo', { max: 50, label: '买家留言' }),
+      shipId: int(f, 'uship_id', { min: 0, label: '收货地址' }) ?? 0,
+      storeId: int(f, 'store_id', { min: 0, label: '门店' }) ?? 0,
+      ladingName,
+      ladingMobile,
+      taxType: taxType as 1 | 2 | 3,
+      taxName,
+      taxCode,
+      source: int(f, 'source', { min: 0, max: 99, label: '来源' }) ?? 0,
+      payMinutes: ctx.settings.orderPayMinutes,
+    },
+    ctx.clock.now(),
+  )
+  return ok({ order_id: order.order_id, amount: formatCents(order.amount_cents) }, '下单成功')
 }
 
 function cancel(ctx: MethodContext) {
   const orderId = str(ctx.fields, 'order_id', { required: true, max: 40, label: '订单号' })
-  try {
-    cancelOrder(ctx.db, ctx.member!.id, orderId, ctx.clock.now())
-    return ok(null, '订单取消成功')
-  } catch (err) {
-    if (err instanceof OrderError) return fail(err.message)
-    throw err
-  }
+  cancelOrder(ctx.db, ctx.member!.id, orderId, ctx.clock.now())
+  return ok(null, '订单取消成功')
 }
 
 export const methods: MethodDef[] = [

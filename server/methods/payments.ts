@@ -8,7 +8,6 @@ import { verifyGuarded } from './account/limits.ts'
 import { readDensePwd, DENSE_NOT_SET_MSG } from './account/secrets.ts'
 import {
   PAYMENT_METHODS,
-  PaymentError,
   payByBalance,
   payableItem,
   paymentById,
@@ -57,20 +56,11 @@ function readRef(ctx: MethodContext, type: number, params: Record<string, unknow
   return { recharge }
 }
 
-function refused(err: unknown) {
-  if (err instanceof PaymentError) return fail(err.message)
-  throw err
-}
-
 function checkPay(ctx: MethodContext) {
   const type = readType(ctx.fields)
   const ref = readRef(ctx, type, {})
-  try {
-    const item = payableItem(ctx.db, ctx.member!.id, type, ref, ctx.clock.now())
-    return ok({ money: formatCents(item.amountCents), rel: item.rel, title: item.title }, '获取成功')
-  } catch (err) {
-    return refused(err)
-  }
+  const item = payableItem(ctx.db, ctx.member!.id, type, ref, ctx.clock.now())
+  return ok({ money: formatCents(item.amountCents), rel: item.rel, title: item.title }, '获取成功')
 }
 
 /** Values shaped like an official-account payment request; the sandbox bridge needs nothing more. */
@@ -90,32 +80,28 @@ async function pay(ctx: MethodContext) {
   const params = readParams(ctx.fields)
   const ref = readRef(ctx, type, params)
   const now = ctx.clock.now()
-  try {
-    if (code === 'balancepay') {
-      if (type === 2) return fail('充值不能使用余额支付')
-      if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
-      // The digits the pay keyboard took come along, so a balance payment is guarded by itself.
-      await verifyGuarded(ctx, denseSecret(member), readDensePwd(params, 'pay_password', '支付密码'), '二级密码错误')
-      const row = payByBalance(ctx.db, member.id, type, ref, now)
-      return ok({ payment_id: row.payment_id, status: row.status, money: formatCents(row.money_cents) }, '支付成功')
-    }
-    const row = startProviderPayment(ctx.db, member.id, code, type, ref, now)
-    if (code === 'wechatpay' && params.trade_type === 'JSAPI_OFFICIAL') {
-      const openid = str(params, 'openid', { required: true, max: 64, label: 'openid' })
-      return ok(officialPayRequest(row.payment_id, openid, now), '支付单已创建')
-    }
-    return ok(
-      {
-        payment_id: row.payment_id,
-        money: formatCents(row.money_cents),
-        // What the sandbox provider needs to confirm this payment with our server.
-        sandbox: { confirm_url: siteAddress(ctx.origin, 'sandbox/pay.html'), payment_id: row.payment_id, ticket: row.ticket },
-      },
-      '支付单已创建',
-    )
-  } catch (err) {
-    return refused(err)
+  if (code === 'balancepay') {
+    if (type === 2) return fail('充值不能使用余额支付')
+    if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
+    // The digits the pay keyboard took come along, so a balance payment is guarded by itself.
+    await verifyGuarded(ctx, denseSecret(member), readDensePwd(params, 'pay_password', '支付密码'), '二级密码错误')
+    const row = payByBalance(ctx.db, member.id, type, ref, now)
+    return ok({ payment_id: row.payment_id, status: row.status, money: formatCents(row.money_cents) }, '支付成功')
   }
+  const row = startProviderPayment(ctx.db, member.id, code, type, ref, now)
+  if (code === 'wechatpay' && params.trade_type === 'JSAPI_OFFICIAL') {
+    const openid = str(params, 'openid', { required: true, max: 64, label: 'openid' })
+    return ok(officialPayRequest(row.payment_id, openid, now), '支付单已创建')
+  }
+  return ok(
+    {
+      payment_id: row.payment_id,
+      money: formatCents(row.money_cents),
+      // What the sandbox provider needs to confirm this payment with our server.
+      sandbox: { confirm_url: siteAddress(ctx.origin, 'sandbox/pay.html'), payment_id: row.payment_id, ticket: row.ticket },
+    },
+    '支付单已创建',
+  )
 }
 
 function paymentInfo(ctx: MethodContext) {

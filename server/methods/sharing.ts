@@ -4,7 +4,7 @@ import { defaultProduct } from '../goods/products.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { formatCents } from '../money.ts'
-import { activateInvite, inviteSummary, invitedMembers, InviteRefused } from '../sharing/invite.ts'
+import { activateInvite, inviteSummary, invitedMembers } from '../sharing/invite.ts'
 import { posterFile, shareLink, type PosterContent } from '../sharing/poster.ts'
 import { promotionShareRefusal, teamShareRefusal } from '../goods/promotions.ts'
 import { settleCommissions, storePosterContent } from '../distribution/index.ts'
@@ -113,13 +113,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const code = str(ctx.fields, 'code', { required: true, max: 16, label: '邀请码' })
-      try {
-        activateInvite(ctx.db, me(ctx).id, code)
-        return ok(null, '邀请码填写成功')
-      } catch (err) {
-        if (err instanceof InviteRefused) return fail(err.message)
-        throw err
-      }
+      activateInvite(ctx.db, me(ctx).id, code)
+      return ok(null, '邀请码填写成功')
     },
   },
   {

@@ -111,9 +111,8 @@ export const methods: MethodDef[] = [
       const now = unixSeconds(ctx.clock)
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' }) as number
       const to = str(ctx.fields, 'status', { required: true, max: 20, label: '状态' })
-      const outcome = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
-      if ('refused' in outcome) return fail(outcome.refused)
-      return ok({ id: outcome.card.id, status: outcome.card.status, end_time: outcome.card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
+      const { card } = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
+      return ok({ id: card.id, status: card.status, end_time: card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
     },
   },
   {
@@ -124,8 +123,8 @@ export const methods: MethodDef[] = [
       const now = unixSeconds(ctx.clock)
       const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' }) as number
       const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' }) as number
-      const outcome = pickupWithCard(ctx.db, { memberId: ctx.member!.id, cardRecordId, productId, now })
-      return 'refused' in outcome ? fail(outcome.refused) : ok({ order_id: outcome.orderId }, '提货成功')
+      const { orderId } = pickupWithCard(ctx.db, { memberId: ctx.member!.id, cardRecordId, productId, now })
+      return ok({ order_id: orderId }, '提货成功')
     },
   },
 ]

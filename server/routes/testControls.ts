@@ -4,9 +4,9 @@ import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
 import { reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { review as reviewDistributor } from '../distribution/index.ts'
-import { OrderError } from '../orders/index.ts'
+import { Refusal } from '../refusal.ts'
 import { shipOrder } from '../orders/tracking.ts'
-import { AfterSalesRefused, receiveReship, reviewAfterSales } from '../aftersales/index.ts'
+import { receiveReship, reviewAfterSales } from '../aftersales/index.ts'
 import { formatCents } from '../money.ts'
 
 export function isLoopback(ip: string): boolean {
@@ -66,7 +66,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       try {
         return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, services.clock.now()) } }
       } catch (err) {
-        if (err instanceof OrderError) return reply.status(409).send(fail(err.message))
+        if (err instanceof Refusal) return reply.status(409).send(fail(err.message))
         throw err
       }
     })
@@ -87,7 +87,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
         const msg = received === true ? '已收货，已退款' : !approve ? '已驳回' : done.refundStatus === 2 ? '已通过，已退款' : '已通过，待寄回'
         return { status: true, msg, data: { refund_status: done.refundStatus, refunded: formatCents(done.refundedCents) } }
       } catch (err) {
-        if (err instanceof AfterSalesRefused) return reply.status(409).send(fail(err.message))
+        if (err instanceof Refusal) return reply.status(409).send(fail(err.message))
         throw err
       }
     })

@@ -36,7 +36,7 @@ export const methods: MethodDef[] = [
         },
         unixSeconds(ctx.clock),
       )
-      return typeof line === 'string' ? fail(line) : ok(line, kind === LineKind.cart ? '加入购物车成功' : '操作成功')
+      return ok(line, kind === LineKind.cart ? '加入购物车成功' : '操作成功')
     },
   },
   {
@@ -47,9 +47,8 @@ export const methods: MethodDef[] = [
       const snapId = readSnapId(ctx.fields)
       const req = readSummaryRequest(ctx.fields, 'ids')
       const now = unixSeconds(ctx.clock)
-      const outcome = snapId !== null ? rushBuySummary(ctx.db, ctx.member!.id, req, snapId, now) : orderSummary(ctx.db, ctx.member!.id, req, now)
-      if (!outcome.ok) return fail(outcome.msg, outcome.code)
-      return ok(orderSummaryFields(outcome.summary, pictures(ctx)), '获取成功')
+      const summary = snapId !== null ? rushBuySummary(ctx.db, ctx.member!.id, req, snapId, now) : orderSummary(ctx.db, ctx.member!.id, req, now)
+      return ok(orderSummaryFields(summary, pictures(ctx)), '获取成功')
     },
   },
   {
@@ -59,7 +58,6 @@ export const methods: MethodDef[] = [
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' }) as number
       const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' }) as number
       const result = setNums(ctx.db, ctx.member!.id, id, nums, unixSeconds(ctx.clock))
-      if ('refusal' in result) return fail(result.refusal, result.nums === undefined ? null : { id, nums: result.nums, stock: result.stock })
       return ok({ id, nums: result.nums }, '设置成功')
     },
   },

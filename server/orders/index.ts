@@ -8,7 +8,7 @@ import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { freezeCommission } from '../distribution/index.ts'
 import { openLading } from '../pickup/index.ts'
-import { orderSummary, rushBuySummary, type OrderSummary, type SummaryRequest } from './summary.ts'
+import { orderSummary, rushBuySummary, type SummaryRequest } from './summary.ts'
 import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
 import { orderForWin, payWin } from '../cards/trading.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
@@ -81,9 +81,7 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
     const win = req.snapId ? payableWin(db, memberId, req.snapId, nowSec) : null
     if (req.snapId && !win) throw new Refusal('没有待支付的抢购，或支付时间已过')
     if (win && orderForWin(db, win.entryId)) throw new Refusal('该抢购已下单，请前往订单支付')
-    const outcome = req.snapId ? rushBuySummary(db, memberId, req, req.snapId, nowSec) : orderSummary(db, memberId, req, nowSec)
-    if (!outcome.ok) throw new Refusal(outcome.msg, outcome.code)
-    const s: OrderSummary = outcome.summary
+    const s = req.snapId ? rushBuySummary(db, memberId, req, req.snapId, nowSec) : orderSummary(db, memberId, req, nowSec)
     // A named line that cannot be bought as it stands says why, rather than being left out.
     for (const l of s.goods.lines) {
       if (l.buyable) continue

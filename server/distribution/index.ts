@@ -102,12 +102,12 @@ export function apply(db: Database, memberId: number, form: Application, now: nu
 }
 
 /** The shop's decision on a waiting application; an approved distributor gets a store code. */
-export function review(db: Database, memberId: number, approve: boolean, now: number): string | null {
+export function review(db: Database, memberId: number, approve: boolean, now: number): void {
   const row = db.prepare('SELECT verify, name FROM distributors WHERE member_id = ?').get(memberId) as
     | { verify: number; name: string }
     | undefined
-  if (!row) return '没有该会员的申请'
-  if (row.verify !== 2) return '该申请已审核'
+  if (!row) throw new Refusal('没有该会员的申请')
+  if (row.verify !== 2) throw new Refusal('该申请已审核')
   if (approve) {
     db.prepare(
       `UPDATE distributors SET verify = 1, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
@@ -116,7 +116,6 @@ export function review(db: Database, memberId: number, approve: boolean, now: nu
   } else {
     db.prepare('UPDATE distributors SET verify = 3, reviewed_at = ? WHERE member_id = ?').run(now, memberId)
   }
-  return null
 }
 
 export function storeByCode(db: Database, code: string) {
@@ -263,9 +262,9 @@ export function settleCommissions(db: Database, now: number, memberId?: number):
 }
 
 /** An approved distributor names and describes their store. */
-export function setStore(db: Database, memberId: number, name: string, desc: string): string | null {
+export function setStore(db: Database, memberId: number, name: string, desc: string): void {
   const done = db
     .prepare('UPDATE distributors SET store_name = ?, store_desc = ? WHERE member_id = ? AND verify = 1')
     .run(name, desc, memberId)
-  return done.changes === 1 ? null : '您还不是分销商'
+  if (done.changes !== 1) throw new Refusal('您还不是分销商')
 }

@@ -47,8 +47,8 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const name = str(ctx.fields, 'store_name', { required: true, max: 20, label: '店铺名称' })
       const desc = str(ctx.fields, 'store_desc', { max: 200, label: '店铺简介' })
-      const refused = setStore(ctx.db, me(ctx).id, name, desc)
-      return refused ? fail(refused) : ok(null, '保存成功')
+      setStore(ctx.db, me(ctx).id, name, desc)
+      return ok(null, '保存成功')
     },
   },
   {

@@ -91,7 +91,6 @@ function cash(ctx: MethodContext) {
   const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })!
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '提现金额' })
   const result = requestWithdrawal(ctx.db, member.id, { accountId, money }, withdrawalRules(shopConfig(ctx.origin)), now)
-  if (typeof result === 'string') return fail(result)
   return ok({ id: result.id, money: formatCents(result.amount_cents), fee: formatCents(result.fee_cents) }, '提现申请已提交，请等待审核')
 }
 
@@ -142,7 +141,6 @@ function addBankCard(ctx: MethodContext) {
   } else {
     return fail('提现方式类型不正确')
   }
-  if (typeof saved === 'string') return fail(saved)
   return ok(accountRecord(saved), '保存成功')
 }
 
@@ -223,7 +221,6 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const number = str(ctx.fields, 'card_code', { required: true, max: 30, label: '银行卡号' })
       const bank = lookupBank(ctx.db, number)
-      if (typeof bank === 'string') return fail(bank)
       return ok({ name: bank.name, type: bank.card_type, bank_code: bank.bank_code, type_name: bank.card_type_name }, '获取成功')
     },
   },

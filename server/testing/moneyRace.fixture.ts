@@ -27,15 +27,15 @@ const jobs: Record<string, () => string[]> = {
   withdraw: () =>
     (args.amounts as string[]).map((money) =>
       answer(() => {
-        const r = requestWithdrawal(db, args.member as number, { accountId: args.account as number, money }, { minCents: 0, feeBasisPoints: 200 }, Date.now())
-        return typeof r === 'string' ? r : 'held'
+        requestWithdrawal(db, args.member as number, { accountId: args.account as number, money }, { minCents: 0, feeBasisPoints: 200 }, Date.now())
+        return 'held'
       }),
     ),
   review: () =>
     (args.ids as number[]).map((id) =>
       answer(() => {
-        const r = reviewWithdrawal(db, id, args.approve as boolean, Date.now())
-        return typeof r === 'string' ? r : 'reviewed'
+        reviewWithdrawal(db, id, args.approve as boolean, Date.now())
+        return 'reviewed'
       }),
     ),
   pickup: () =>

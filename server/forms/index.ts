@@ -185,9 +185,8 @@ export const formOrderKind: PaymentKind = {
   type: 5,
   payable(db, memberId, ref, now) {
     const s = ownSubmit(db, memberId, ref.form_id)
-    if (!s || s.form_type !== FormType.order || !s.order_id) return NO_SUBMIT
-    const item = orderPaymentKind.payable(db, memberId, { order_id: s.order_id }, now)
-    return typeof item === 'string' ? item : { ...item, title: '快捷下单' }
+    if (!s || s.form_type !== FormType.order || !s.order_id) throw new Refusal(NO_SUBMIT)
+    return { ...orderPaymentKind.payable(db, memberId, { order_id: s.order_id }, now), title: '快捷下单' }
   },
   onPaid(db, memberId, item, paymentId, now) {
     orderPaymentKind.onPaid(db, memberId, item, paymentId, now)
@@ -205,8 +204,8 @@ export const formPayKind: PaymentKind = {
   type: 6,
   payable(db, memberId, ref) {
     const s = ownSubmit(db, memberId, ref.form_id)
-    if (!s || s.form_type !== FormType.pay) return NO_SUBMIT
-    if (s.paid_at !== null) return '该表单已支付'
+    if (!s || s.form_type !== FormType.pay) throw new Refusal(NO_SUBMIT)
+    if (s.paid_at !== null) throw new Refusal('该表单已支付')
     return { amountCents: s.money_cents, rel: [{ source_id: String(s.id) }], title: '付款码' }
   },
   onPaid(db, memberId, item, paymentId, now) {

@@ -40,7 +40,7 @@ function addSubmit(ctx: MethodContext) {
   const num = int(ctx.fields, 'num', { required: true, min: 1, label: '购买数量' })!
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '支付金额' })
   const id = createPurchase(ctx.db, member.id, member.vip, num, money, ctx.clock.now())
-  return typeof id === 'string' ? fail(id) : ok(id, '下单成功')
+  return ok(id, '下单成功')
 }
 
 function giftGiving(ctx: MethodContext) {
@@ -49,8 +49,8 @@ function giftGiving(ctx: MethodContext) {
   if (!takePass(ctx.db, member.id, ctx.clock.now())) return fail(NO_PASS_MSG)
   const phone = readMobile(ctx.fields, 'phone')
   const num = int(ctx.fields, 'num', { required: true, min: 1, max: 1_000_000, label: '转赠数量' })!
-  const refused = giveCoupons(ctx.db, member, phone, num, ctx.clock.now())
-  return refused ? fail(refused) : ok(null, `成功转赠${num}张抢购券`)
+  giveCoupons(ctx.db, member, phone, num, ctx.clock.now())
+  return ok(null, `成功转赠${num}张抢购券`)
 }
 
 export const methods: MethodDef[] = [

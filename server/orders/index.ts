@@ -266,16 +266,16 @@ export const orderPaymentKind: PaymentKind = {
   payable(db, memberId, ref, now) {
     expireUnpaid(db, now)
     const order = ownOrder(db, memberId, String(ref.order_id ?? ''))
-    if (!order) return '订单不存在'
-    if (!canMove(order.status, 'paid')) return refusedMove(order.status, 'paid')
+    if (!order) throw new Refusal('订单不存在')
+    if (!canMove(order.status, 'paid')) throw new Refusal(refusedMove(order.status, 'paid'))
     if (order.snap_entry_id != null) {
       const win = db
         .prepare(
           `SELECT e.paid_at, w.end_time FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE e.id = ? AND e.member_id = ?`,
         )
         .get(order.snap_entry_id, memberId) as { paid_at: number | null; end_time: number } | undefined
-      if (!win || win.paid_at != null) return '该抢购已支付'
-      if (sec(now) >= win.end_time + PAY_SECONDS) return '抢购支付时间已过'
+      if (!win || win.paid_at != null) throw new Refusal('该抢购已支付')
+      if (sec(now) >= win.end_time + PAY_SECONDS) throw new Refusal('抢购支付时间已过')
     }
     return { amountCents: order.amount_cents, rel: [{ source_id: order.order_id, order_type: order.order_type }], title: '商品订单' }
   },

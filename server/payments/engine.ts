@@ -39,7 +39,6 @@ export function payableItem(db: Database, memberId: number, type: number, ref: P
   const kind = paymentKind(type)
   if (!kind) throw new Refusal('不支持的支付类型')
   const item = kind.payable(db, memberId, ref, now)
-  if (typeof item === 'string') throw new Refusal(item)
   if (!Number.isSafeInteger(item.amountCents) || item.amountCents < 0) throw new Error(`payment type ${type} priced ${item.amountCents}`)
   return item
 }

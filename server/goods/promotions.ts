@@ -4,6 +4,7 @@ import { formatCents } from '../money.ts'
 import { goodsRecord } from './catalogue.ts'
 import { groupPriceCents, unitPriceSql } from './pricing.ts'
 import type { Pictures } from './products.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Time left as the countdowns read it. */
 export function timeLeft(seconds: number, withDays = true) {
@@ -222,15 +223,15 @@ export function promotionShareRefusal(db: Database, goodsId: number, promotionId
 /**
  * Starts a team (teamId 0) or puts the member into one, for a paid group-buy order; the team
  * completes when its last place is taken. Call inside the transaction that records the payment.
- * Returns the team id, or a text saying why it cannot be done.
+ * Returns the team id; refused with the reason `teamRefusal` gives.
  */
-export function joinTeam(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | string {
+export function joinTeam(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number {
   return db.transaction(() => takePlace(db, p))()
 }
 
-function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | string {
+function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number {
   const refusal = teamRefusal(db, p.memberId, p.goodsId, p.teamId, p.now)
-  if (refusal) return refusal
+  if (refusal) throw new Refusal(refusal)
   const rule = runningRule(db, p.goodsId, p.now) as RuleRow
   if (p.teamId === 0) {
     const closeTime = Math.min(p.now + rule.team_hours * 3600, rule.end_time)
@@ -279,11 +280,10 @@ export function groupOrderRefusal(
  * that one filled up or closed while they paid. Returns the team id, or null when the event is over.
  */
 export function seatPaidMember(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | null {
-  const seated = joinTeam(db, p)
-  if (typeof seated === 'number') return seated
-  if (p.teamId === 0) return null
-  const own = joinTeam(db, { ...p, teamId: 0 })
-  return typeof own === 'number' ? own : null
+  const seats = (teamId: number) => teamRefusal(db, p.memberId, p.goodsId, teamId, p.now) === null
+  if (seats(p.teamId)) return joinTeam(db, p)
+  if (p.teamId === 0 || !seats(0)) return null
+  return joinTeam(db, { ...p, teamId: 0 })
 }
 
 /**

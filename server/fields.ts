@@ -37,6 +37,8 @@ export function str(fields: Fields, name: string, opts: StrOptions = {}): string
 }
 
 /** A whole number given as a number or a digit string. Absent and not required → null. */
+export function int(fields: Fields, name: string, opts: IntOptions & { required: true }): number
+export function int(fields: Fields, name: string, opts?: IntOptions): number | null
 export function int(fields: Fields, name: string, opts: IntOptions = {}): number | null {
   const label = opts.label ?? name
   const raw = fields[name]

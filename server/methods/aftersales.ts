@@ -27,8 +27,8 @@ function listField(f: Fields, name: string, label: string): unknown[] {
 function readLines(f: Fields): RequestLine[] {
   return listField(f, 'items', '售后商品').map((entry) => {
     const e = entry && typeof entry === 'object' ? (entry as Fields) : {}
-    const id = int(e, 'id', { required: true, min: 1, label: '售后商品' }) as number
-    const nums = int(e, 'nums', { required: true, min: 0, max: 100000, label: '退货数量' }) as number
+    const id = int(e, 'id', { required: true, min: 1, label: '售后商品' })
+    const nums = int(e, 'nums', { required: true, min: 0, max: 100000, label: '退货数量' })
     return { id, nums }
   })
 }
@@ -79,7 +79,7 @@ export const methods: MethodDef[] = [
     name: 'order.aftersalesinfo',
     access: 'member',
     handler: (ctx) => {
-      const id = int(ctx.fields, 'aftersales_id', { required: true, min: 1, label: '售后单' }) as number
+      const id = int(ctx.fields, 'aftersales_id', { required: true, min: 1, label: '售后单' })
       return ok(afterSalesInfo(ctx.db, ctx.member!.id, id, pic(ctx)), '获取成功')
     },
   },
@@ -88,7 +88,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) => {
       const f = ctx.fields
-      const reshipId = int(f, 'reship_id', { required: true, min: 1, label: '退货单' }) as number
+      const reshipId = int(f, 'reship_id', { required: true, min: 1, label: '退货单' })
       const no = str(f, 'logi_no', { required: true, max: 40, pattern: /^[0-9A-Za-z-]+$/, label: '退货快递单号' })
       sendReship(ctx.db, ctx.member!.id, reshipId, str(f, 'logi_code', { max: 10, label: '物流公司' }), no, ctx.clock.now())
       return ok(null, '提交成功')

@@ -15,8 +15,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const f = ctx.fields
-      const productId = int(f, 'product_id', { required: true, min: 1, label: '货品' }) as number
-      const nums = int(f, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' }) as number
+      const productId = int(f, 'product_id', { required: true, min: 1, label: '货品' })
+      const nums = int(f, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' })
       const type = int(f, 'type', { min: 1, max: 3, label: '类型' }) ?? 1
       const orderType = int(f, 'order_type', { min: 1, max: 2, label: '订单类型' })
       const kind = type === 3 ? LineKind.rushBuy : type === 2 || orderType !== null ? LineKind.buyNow : LineKind.cart
@@ -55,8 +55,8 @@ export const methods: MethodDef[] = [
     name: 'cart.setnums',
     access: 'member',
     handler(ctx) {
-      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' }) as number
-      const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' }) as number
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' })
+      const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' })
       const result = setNums(ctx.db, ctx.member!.id, id, nums, unixSeconds(ctx.clock))
       return ok({ id, nums: result.nums }, '设置成功')
     },

@@ -37,7 +37,7 @@ function cardRecord(ctx: MethodContext) {
 
 function addSubmit(ctx: MethodContext) {
   const member = memberOf(ctx)
-  const num = int(ctx.fields, 'num', { required: true, min: 1, label: '购买数量' })!
+  const num = int(ctx.fields, 'num', { required: true, min: 1, label: '购买数量' })
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '支付金额' })
   const id = createPurchase(ctx.db, member.id, member.vip, num, money, ctx.clock.now())
   return ok(id, '下单成功')
@@ -48,7 +48,7 @@ function giftGiving(ctx: MethodContext) {
   // A gift stands behind a fresh secondary-password check; it spends that check either way.
   if (!takePass(ctx.db, member.id, ctx.clock.now())) return fail(NO_PASS_MSG)
   const phone = readMobile(ctx.fields, 'phone')
-  const num = int(ctx.fields, 'num', { required: true, min: 1, max: 1_000_000, label: '转赠数量' })!
+  const num = int(ctx.fields, 'num', { required: true, min: 1, max: 1_000_000, label: '转赠数量' })
   giveCoupons(ctx.db, member, phone, num, ctx.clock.now())
   return ok(null, `成功转赠${num}张抢购券`)
 }

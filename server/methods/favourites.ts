@@ -32,7 +32,7 @@ export const methods: MethodDef[] = [
     name: 'user.delgoodsbrowsing',
     access: 'member',
     handler(ctx) {
-      const goodsId = int(ctx.fields, 'goods_id', { required: true, min: 1, label: '商品' }) as number
+      const goodsId = int(ctx.fields, 'goods_id', { required: true, min: 1, label: '商品' })
       return deleteBrowsing(ctx.db, ctx.member!.id, goodsId) ? ok(null, '删除成功') : fail('该足迹不存在')
     },
   },

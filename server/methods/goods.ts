@@ -27,7 +27,7 @@ export const pictures = (ctx: MethodContext): Pictures => (path) => siteAddress(
 const NO_GOODS = '该商品不存在'
 const BAD_RANGE = '价格区间有误'
 
-const goodsId = (fields: Fields, name = 'id') => int(fields, name, { required: true, min: 1, label: '商品' }) as number
+const goodsId = (fields: Fields, name = 'id') => int(fields, name, { required: true, min: 1, label: '商品' })
 
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -129,7 +129,7 @@ export const methods: MethodDef[] = [
     name: 'goods.getproductinfo',
     access: 'optional',
     handler(ctx) {
-      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '货品' }) as number
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '货品' })
       const now = unixSeconds(ctx.clock)
       const product = productById(ctx.db, id, now)
       if (!product) return fail('货品不存在')
@@ -159,7 +159,7 @@ export const methods: MethodDef[] = [
     access: 'optional',
     handler(ctx) {
       const id = goodsId(ctx.fields)
-      const groupId = int(ctx.fields, 'group_id', { required: true, min: 1, label: '活动' }) as number
+      const groupId = int(ctx.fields, 'group_id', { required: true, min: 1, label: '活动' })
       const record = promotionGoods(ctx.db, id, groupId, ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
       return typeof record === 'string' ? fail(record) : ok(record, '获取成功')
     },

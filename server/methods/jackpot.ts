@@ -72,7 +72,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) => {
       const mode = modeField(ctx)
-      const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' }) as number
+      const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' })
       const outcome = draw(ctx.db, { memberId: ctx.member!.id, mode, num, at: ctx.clock.now() })
       const data = outcome.prizes.map((p) => ({
         id: p.id,
@@ -105,7 +105,7 @@ export const methods: MethodDef[] = [
     name: 'turntable.reward_use',
     access: 'member',
     handler: (ctx) => {
-      const prizeId = int(ctx.fields, 'id', { required: true, min: 1, label: '奖品' }) as number
+      const prizeId = int(ctx.fields, 'id', { required: true, min: 1, label: '奖品' })
       if (str(ctx.fields, 'type', { max: 10 }) !== 'use') return fail('操作类型不正确')
       const params = deliveryParams(ctx)
       const memberId = ctx.member!.id
@@ -136,7 +136,7 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const kind = str(ctx.fields, 'type', { required: true, max: 10, label: '兑换类型' })
       if (kind !== 'coupon' && kind !== 'point') return fail('兑换类型不正确')
-      const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' }) as number
+      const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' })
       const num = int(ctx.fields, 'num', { min: 1, max: 100, label: '兑换数量' }) ?? 1
       return ok(null, exchangeCards(ctx.db, { memberId: ctx.member!.id, typeId, kind, num, at: ctx.clock.now() }).msg)
     },

@@ -14,7 +14,7 @@ export const methods: MethodDef[] = [
     name: 'snap.receivesnap',
     access: 'member',
     handler: ({ db, member, fields, clock }) => {
-      const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' }) as number
+      const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' })
       const coupons = claimReward(db, member!, gradeId, clock.now())
       return ok({ valid: coupons }, '领取成功')
     },

@@ -39,7 +39,7 @@ function readParams(fields: Fields): Record<string, unknown> {
 }
 
 function readType(fields: Fields): number {
-  const type = int(fields, 'payment_type', { required: true, min: 1, max: 99, label: '支付类型' })!
+  const type = int(fields, 'payment_type', { required: true, min: 1, max: 99, label: '支付类型' })
   if (!paymentKind(type)) throw new Refusal('不支持的支付类型')
   return type
 }

@@ -6,7 +6,7 @@ import { siteAddress } from './home.ts'
 
 const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 const ladingId = (ctx: MethodContext) =>
-  int(ctx.fields, 'lading_id', { required: true, min: 1, max: 99999999, label: '提货码' }) as number
+  int(ctx.fields, 'lading_id', { required: true, min: 1, max: 99999999, label: '提货码' })
 
 export const methods: MethodDef[] = [
   {

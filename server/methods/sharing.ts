@@ -56,7 +56,7 @@ function posterContent(ctx: MethodContext): PosterContent {
     if (!content) throw new Refusal('店铺不存在')
     return content
   }
-  const goodsId = int(ctx.fields, 'id', { required: true, min: 1, label: '商品' }) as number
+  const goodsId = int(ctx.fields, 'id', { required: true, min: 1, label: '商品' })
   const goods = goodsCard(ctx, goodsId)
   if (!goods) throw new Refusal('商品不存在')
   const landing = landingOf(ctx, '/wap/pages/share/jump')

@@ -41,7 +41,7 @@ export const methods: MethodDef[] = [
         valueCents = cents
         snap = { amount: '0.00' }
       } else {
-        const areaId = int(ctx.fields, 'areaId', { required: true, min: 1, label: '抢购区' }) as number
+        const areaId = int(ctx.fields, 'areaId', { required: true, min: 1, label: '抢购区' })
         const area = areaById(ctx.db, areaId)
         if (!area) return fail('抢购区不存在')
         valueCents = zoneValueCents(ctx.db, area.id)
@@ -109,7 +109,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const now = unixSeconds(ctx.clock)
-      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' }) as number
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' })
       const to = str(ctx.fields, 'status', { required: true, max: 20, label: '状态' })
       const { card } = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
       return ok({ id: card.id, status: card.status, end_time: card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
@@ -121,8 +121,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const now = unixSeconds(ctx.clock)
-      const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' }) as number
-      const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' }) as number
+      const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' })
+      const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' })
       const { orderId } = pickupWithCard(ctx.db, { memberId: ctx.member!.id, cardRecordId, productId, now })
       return ok({ order_id: orderId }, '提货成功')
     },

@@ -88,13 +88,13 @@ function cash(ctx: MethodContext) {
   const now = ctx.clock.now()
   // A withdrawal stands behind a fresh secondary-password check; it spends that check either way.
   if (!takePass(ctx.db, member.id, now)) return fail(NO_PASS_MSG)
-  const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })!
+  const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '提现金额' })
   const result = requestWithdrawal(ctx.db, member.id, { accountId, money }, withdrawalRules(shopConfig(ctx.origin)), now)
   return ok({ id: result.id, money: formatCents(result.amount_cents), fee: formatCents(result.fee_cents) }, '提现申请已提交，请等待审核')
 }
 
-const idField = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '提现方式' })!
+const idField = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '提现方式' })
 
 const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/
 
@@ -107,7 +107,7 @@ function addBankCard(ctx: MethodContext) {
     const cardNumber = str(fields, 'cardNumber', { required: true, max: 30, label: '银行卡号' })
     const accountName = str(fields, 'accountName', { required: true, max: 10, label: '持卡人' })
     if (!NAME_PATTERN.test(accountName)) return fail('请输入正确的持卡人名称')
-    const areaId = int(fields, 'areaId', { required: true, min: 1, label: '开户行所在地区' })!
+    const areaId = int(fields, 'areaId', { required: true, min: 1, label: '开户行所在地区' })
     saved = saveBankCard(
       db,
       member.id,
@@ -132,7 +132,7 @@ function addBankCard(ctx: MethodContext) {
         accountName: str(fields, 'account_name', { required: true, max: 20, label: '真实姓名' }),
         mobile: readMobile(fields),
         cardNumber: str(fields, 'card_number', { required: true, max: 50, pattern: /^\S+$/, label }),
-        paymentCode: int(fields, 'payment_code', { required: true, min: 1, label: '收款码' })!,
+        paymentCode: int(fields, 'payment_code', { required: true, min: 1, label: '收款码' }),
         isDefault: defaultFlag(fields, 'is_def'),
         id: int(fields, 'id', { min: 1, label: '提现方式' }),
       },

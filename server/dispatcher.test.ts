@@ -4,7 +4,7 @@ import { buildApp } from './app.ts'
 import { issueToken, revokeToken } from './auth.ts'
 import { dispatch, methodTable, redact } from './dispatcher.ts'
 import { str } from './fields.ts'
-import { ok, type MethodDef } from './registry.ts'
+import { ok, type MemberContext, type MethodDef } from './registry.ts'
 import { Refusal } from './refusal.ts'
 
 const app = await buildApp({ dbFile: ':memory:' })
@@ -146,11 +146,23 @@ describe('dispatch', () => {
     expect(log.error).toHaveBeenCalled()
   })
 
+  it('runs a member method only with its member, which the handler reads as present', async () => {
+    const token = issueToken(app.services.db, 1, app.services.clock)
+    const ran: number[] = []
+    const mine = methodTable([{ name: 't.mine', access: 'member', handler: (ctx) => (ran.push(ctx.member.id), ok(ctx.member.mobile)) }])
+    expect(await dispatch(mine, 't.mine', { token }, app.services, call)).toEqual({ status: true, msg: '操作成功', data: '13800000001' })
+    expect(await dispatch(mine, 't.mine', {}, app.services, call)).toEqual({ status: false, msg: '登录已过期，请重新登录', data: 14006 })
+    expect(ran).toEqual([1])
+  })
+
   it('refuses a method registered twice', () => {
     const def: MethodDef = { name: 't.twice', access: 'public', handler: () => ok() }
     expect(() => methodTable([def, def])).toThrow('t.twice')
   })
 })
+
+// @ts-expect-error a handler that reads the member cannot serve callers without one
+const _memberless: MethodDef = { name: 't.anyone', access: 'optional', handler: (ctx: MemberContext) => ok(ctx.member.id) }
 
 describe('a thrown error over HTTP', () => {
   let crashing: Awaited<ReturnType<typeof buildApp>>

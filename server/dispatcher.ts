@@ -106,10 +106,12 @@ export async function dispatch(
   const token = typeof rawToken === 'string' ? rawToken : ''
   const idleMs = services.settings.tokenIdleDays * 24 * 3600 * 1000
   const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs, toucher(services, call.log))
-  if (def.access === 'member' && !member) return fail(EXPIRED_MSG, tokenSent ? TOKEN_EXPIRED : TOKEN_MISSING)
+  const ctx = { ...services, ...call, origin: services.origin(), fields, member, token: member ? token : '' }
 
   try {
-    return await def.handler({ ...services, ...call, origin: services.origin(), fields, member, token: member ? token : '' })
+    if (def.access !== 'member') return await def.handler(ctx)
+    if (!member) return fail(EXPIRED_MSG, tokenSent ? TOKEN_EXPIRED : TOKEN_MISSING)
+    return await def.handler({ ...ctx, member })
   } catch (err) {
     if (err instanceof Refusal) return fail(err.message, err.data)
     if (err instanceof HashQueueFull) return fail(BUSY_MSG)

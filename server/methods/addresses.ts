@@ -1,6 +1,6 @@
 import { unixSeconds } from '../clock.ts'
 import { int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import {
   addAddress,
@@ -34,7 +34,7 @@ function change(run: () => void, msg: string) {
   return ok(null, msg)
 }
 
-const memberId = (ctx: MethodContext) => ctx.member!.id
+const memberId = (ctx: MemberContext) => ctx.member.id
 
 export const methods: MethodDef[] = [
   {

@@ -52,7 +52,7 @@ export const methods: MethodDef[] = [
       if (refundText !== '' && refundCents === null) return fail('请输入正确金额')
       const made = addAfterSales(
         ctx.db,
-        ctx.member!.id,
+        ctx.member.id,
         {
           orderId: str(f, 'order_id', { required: true, max: 40, label: '订单号' }),
           type: type === 2 ? 2 : 1,
@@ -72,7 +72,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
-      return ok(afterSalesList(ctx.db, ctx.member!.id, page, limit, pic(ctx)), '获取成功')
+      return ok(afterSalesList(ctx.db, ctx.member.id, page, limit, pic(ctx)), '获取成功')
     },
   },
   {
@@ -80,7 +80,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) => {
       const id = int(ctx.fields, 'aftersales_id', { required: true, min: 1, label: '售后单' })
-      return ok(afterSalesInfo(ctx.db, ctx.member!.id, id, pic(ctx)), '获取成功')
+      return ok(afterSalesInfo(ctx.db, ctx.member.id, id, pic(ctx)), '获取成功')
     },
   },
   {
@@ -90,7 +90,7 @@ export const methods: MethodDef[] = [
       const f = ctx.fields
       const reshipId = int(f, 'reship_id', { required: true, min: 1, label: '退货单' })
       const no = str(f, 'logi_no', { required: true, max: 40, pattern: /^[0-9A-Za-z-]+$/, label: '退货快递单号' })
-      sendReship(ctx.db, ctx.member!.id, reshipId, str(f, 'logi_code', { max: 10, label: '物流公司' }), no, ctx.clock.now())
+      sendReship(ctx.db, ctx.member.id, reshipId, str(f, 'logi_code', { max: 10, label: '物流公司' }), no, ctx.clock.now())
       return ok(null, '提交成功')
     },
   },

@@ -25,7 +25,7 @@ export const methods: MethodDef[] = [
       if (kind === LineKind.rushBuy && from !== 'snap') return fail('抢购来源不正确')
       const line = addLine(
         ctx.db,
-        ctx.member!.id,
+        ctx.member.id,
         {
           productId,
           nums,
@@ -47,7 +47,7 @@ export const methods: MethodDef[] = [
       const snapId = readSnapId(ctx.fields)
       const req = readSummaryRequest(ctx.fields, 'ids')
       const now = unixSeconds(ctx.clock)
-      const summary = snapId !== null ? rushBuySummary(ctx.db, ctx.member!.id, req, snapId, now) : orderSummary(ctx.db, ctx.member!.id, req, now)
+      const summary = snapId !== null ? rushBuySummary(ctx.db, ctx.member.id, req, snapId, now) : orderSummary(ctx.db, ctx.member.id, req, now)
       return ok(orderSummaryFields(summary, pictures(ctx)), '获取成功')
     },
   },
@@ -57,7 +57,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' })
       const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' })
-      const result = setNums(ctx.db, ctx.member!.id, id, nums, unixSeconds(ctx.clock))
+      const result = setNums(ctx.db, ctx.member.id, id, nums, unixSeconds(ctx.clock))
       return ok({ id, nums: result.nums }, '设置成功')
     },
   },
@@ -67,13 +67,13 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const ids = idList(ctx.fields, 'ids', '购物车')
       if (!ids?.length) return fail('请选择要删除的商品')
-      const gone = deleteLines(ctx.db, ctx.member!.id, ids)
+      const gone = deleteLines(ctx.db, ctx.member.id, ids)
       return gone ? ok(gone, '删除成功') : fail(NO_LINE)
     },
   },
   {
     name: 'cart.getnumber',
     access: 'member',
-    handler: (ctx) => ok(cartCount(ctx.db, ctx.member!.id), '获取成功'),
+    handler: (ctx) => ok(cartCount(ctx.db, ctx.member.id), '获取成功'),
   },
 ]

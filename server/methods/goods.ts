@@ -184,7 +184,7 @@ export const methods: MethodDef[] = [
     name: 'pintuan.pintuanteam',
     access: 'member',
     handler(ctx) {
-      const member = ctx.member!
+      const member = ctx.member
       const teamId = int(ctx.fields, 'team_id', { min: 1, label: '拼团' })
       const orderId = str(ctx.fields, 'order_id', { max: 40, pattern: /^\w+$/, label: '订单' })
       if (teamId === null && !orderId) return fail('请填写拼团')
@@ -199,7 +199,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const id = goodsId(ctx.fields, 'goods_id')
       if (!goodsById(ctx.db, id)) return fail(NO_GOODS)
-      const marked = toggleFavourite(ctx.db, ctx.member!.id, id, unixSeconds(ctx.clock))
+      const marked = toggleFavourite(ctx.db, ctx.member.id, id, unixSeconds(ctx.clock))
       return ok({ isfav: marked }, marked ? '收藏成功' : '已取消收藏')
     },
   },
@@ -209,7 +209,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const id = goodsId(ctx.fields, 'goods_id')
       if (!goodsById(ctx.db, id)) return fail(NO_GOODS)
-      recordBrowsing(ctx.db, ctx.member!.id, id, unixSeconds(ctx.clock))
+      recordBrowsing(ctx.db, ctx.member.id, id, unixSeconds(ctx.clock))
       return ok(null, '记录成功')
     },
   },

@@ -73,7 +73,7 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const mode = modeField(ctx)
       const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' })
-      const outcome = draw(ctx.db, { memberId: ctx.member!.id, mode, num, at: ctx.clock.now() })
+      const outcome = draw(ctx.db, { memberId: ctx.member.id, mode, num, at: ctx.clock.now() })
       const data = outcome.prizes.map((p) => ({
         id: p.id,
         product_id: p.cell,
@@ -89,7 +89,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
-      const { rows, total } = prizePage(ctx.db, { memberId: ctx.member!.id, page, limit })
+      const { rows, total } = prizePage(ctx.db, { memberId: ctx.member.id, page, limit })
       const data = rows.map((p) => ({
         id: p.id,
         image: p.image,
@@ -108,7 +108,7 @@ export const methods: MethodDef[] = [
       const prizeId = int(ctx.fields, 'id', { required: true, min: 1, label: '奖品' })
       if (str(ctx.fields, 'type', { max: 10 }) !== 'use') return fail('操作类型不正确')
       const params = deliveryParams(ctx)
-      const memberId = ctx.member!.id
+      const memberId = ctx.member.id
       const addressId = int(params, 'uship_id', { min: 1, label: '收货地址' })
       const shipTo = addressId === null ? null : shipAddress(ctx, memberId, addressId)
       if (addressId !== null && !shipTo) return fail('收货地址不存在')
@@ -120,7 +120,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) =>
       ok(
-        unusedByType(ctx.db, ctx.member!.id).map((t) => ({
+        unusedByType(ctx.db, ctx.member.id).map((t) => ({
           id: t.id,
           title: t.title,
           count: t.count,
@@ -138,20 +138,20 @@ export const methods: MethodDef[] = [
       if (kind !== 'coupon' && kind !== 'point') return fail('兑换类型不正确')
       const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' })
       const num = int(ctx.fields, 'num', { min: 1, max: 100, label: '兑换数量' }) ?? 1
-      return ok(null, exchangeCards(ctx.db, { memberId: ctx.member!.id, typeId, kind, num, at: ctx.clock.now() }).msg)
+      return ok(null, exchangeCards(ctx.db, { memberId: ctx.member.id, typeId, kind, num, at: ctx.clock.now() }).msg)
     },
   },
   {
     name: 'user.mypoint',
     access: 'member',
-    handler: (ctx) => ok({ point: ctx.member!.point }, '获取成功'),
+    handler: (ctx) => ok({ point: ctx.member.point }, '获取成功'),
   },
   {
     name: 'user.userpointlog',
     access: 'member',
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
-      const { rows, total } = statement(ctx.db, { memberId: ctx.member!.id, account: 'point', page, limit })
+      const { rows, total } = statement(ctx.db, { memberId: ctx.member.id, account: 'point', page, limit })
       const data = rows.map((line) => ({
         id: line.id,
         remarks: line.memo,
@@ -167,7 +167,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) =>
       ok(
-        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member!.id, ctx.clock.now()) },
+        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member.id, ctx.clock.now()) },
         '获取成功',
       ),
   },
@@ -175,7 +175,7 @@ export const methods: MethodDef[] = [
     name: 'plugin:lottery-api-lottery',
     access: 'member',
     handler: (ctx) => {
-      const { prize, chances } = spin(ctx.db, { memberId: ctx.member!.id, at: ctx.clock.now() })
+      const { prize, chances } = spin(ctx.db, { memberId: ctx.member.id, at: ctx.clock.now() })
       return ok({ name: prize.name, type: prize.type, points: prize.points, chances }, prize.points > 0 ? `获得${prize.name}` : '没中奖')
     },
   },

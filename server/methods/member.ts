@@ -8,14 +8,14 @@ export const methods: MethodDef[] = [
   {
     name: 'snap.usersnaplist',
     access: 'member',
-    handler: ({ db, member }) => ok(rewardEntries(db, member!), '获取成功'),
+    handler: ({ db, member }) => ok(rewardEntries(db, member), '获取成功'),
   },
   {
     name: 'snap.receivesnap',
     access: 'member',
     handler: ({ db, member, fields, clock }) => {
       const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' })
-      const coupons = claimReward(db, member!, gradeId, clock.now())
+      const coupons = claimReward(db, member, gradeId, clock.now())
       return ok({ valid: coupons }, '领取成功')
     },
   },
@@ -24,12 +24,12 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: ({ db, member, fields, clock }) => {
       const ids = str(fields, 'ids', { max: 64 }).split(',').map((s) => s.trim())
-      return ok(orderCounts(db, member!.id, ids, bool01(fields, 'isAfterSale'), unixSeconds(clock)), '获取成功')
+      return ok(orderCounts(db, member.id, ids, bool01(fields, 'isAfterSale'), unixSeconds(clock)), '获取成功')
     },
   },
   {
     name: 'store.isclerk',
     access: 'member',
-    handler: ({ db, member }) => ({ ...ok(null, '获取成功'), flag: isClerk(db, member!.id) }),
+    handler: ({ db, member }) => ({ ...ok(null, '获取成功'), flag: isClerk(db, member.id) }),
   },
 ]

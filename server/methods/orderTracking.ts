@@ -48,7 +48,7 @@ export const methods: MethodDef[] = [
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 5
       const status = int(ctx.fields, 'status', { min: 0, max: 4, label: '订单状态' }) ?? 0
       closeFailedTeams(ctx.db, ctx.clock.now())
-      return ok(orderList(ctx.db, ctx.member!.id, status, page, limit, pic(ctx)), '获取成功')
+      return ok(orderList(ctx.db, ctx.member.id, status, page, limit, pic(ctx)), '获取成功')
     },
   },
   {
@@ -57,14 +57,14 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
       closeFailedTeams(ctx.db, ctx.clock.now())
-      return ok(orderDetails(ctx.db, ctx.member!.id, orderId(ctx.fields), pic(ctx), ctx.clock.now()), '获取成功')
+      return ok(orderDetails(ctx.db, ctx.member.id, orderId(ctx.fields), pic(ctx), ctx.clock.now()), '获取成功')
     },
   },
   {
     name: 'order.confirm',
     access: 'member',
     handler: (ctx) => {
-      confirmOrder(ctx.db, ctx.member!.id, orderId(ctx.fields), ctx.clock.now())
+      confirmOrder(ctx.db, ctx.member.id, orderId(ctx.fields), ctx.clock.now())
       return ok(null, '确认收货成功')
     },
   },
@@ -72,7 +72,7 @@ export const methods: MethodDef[] = [
     name: 'order.del',
     access: 'member',
     handler: (ctx) => {
-      hideOrder(ctx.db, ctx.member!.id, orderId(ctx.fields))
+      hideOrder(ctx.db, ctx.member.id, orderId(ctx.fields))
       return ok(null, '删除成功')
     },
   },
@@ -91,7 +91,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) => {
       const lines = readReviewLines(ctx.fields.items)
-      reviewOrder(ctx.db, ctx.member!.id, orderId(ctx.fields), lines, shopConfig(ctx.origin).image_max, ctx.clock.now())
+      reviewOrder(ctx.db, ctx.member.id, orderId(ctx.fields), lines, shopConfig(ctx.origin).image_max, ctx.clock.now())
       return ok(null, '评价成功')
     },
   },

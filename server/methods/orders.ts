@@ -3,7 +3,7 @@ import { unixSeconds } from '../clock.ts'
 import { idList, int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
 import { figure } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
 import { cancelOrder, createOrder } from '../orders/index.ts'
@@ -44,7 +44,7 @@ function readTeamId(f: Fields): number {
   return int(value as Fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
 }
 
-function create(ctx: MethodContext) {
+function create(ctx: MemberContext) {
   const f = ctx.fields
   const snapId = readSnapId(f)
   const summary = readSummaryRequest(f, 'cart_ids')
@@ -66,7 +66,7 @@ function create(ctx: MethodContext) {
   }
   const order = createOrder(
     ctx.db,
-    ctx.member!.id,
+    ctx.member.id,
     {
       ...summary,
       receiptType,
@@ -89,9 +89,9 @@ function create(ctx: MethodContext) {
   return ok({ order_id: order.order_id, amount: formatCents(order.amount_cents) }, '下单成功')
 }
 
-function cancel(ctx: MethodContext) {
+function cancel(ctx: MemberContext) {
   const orderId = str(ctx.fields, 'order_id', { required: true, max: 40, label: '订单号' })
-  cancelOrder(ctx.db, ctx.member!.id, orderId, ctx.clock.now())
+  cancelOrder(ctx.db, ctx.member.id, orderId, ctx.clock.now())
   return ok(null, '订单取消成功')
 }
 
@@ -104,7 +104,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const display = str(ctx.fields, 'display', { max: 20, label: 'display' })
       if (display !== '' && display !== 'no_used') return fail('不支持的优惠券类型')
-      const list = unusedCoupons(ctx.db, ctx.member!.id, unixSeconds(ctx.clock)).map(couponRecord)
+      const list = unusedCoupons(ctx.db, ctx.member.id, unixSeconds(ctx.clock)).map(couponRecord)
       return ok({ list, count: list.length }, '获取成功')
     },
   },
@@ -114,7 +114,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const money = parseCents(str(ctx.fields, 'order_money', { max: 20, label: '订单金额' }) || '0')
       if (money === null) return fail('订单金额格式不正确')
-      const total = figure(ctx.db, ctx.member!.id, 'point')
+      const total = figure(ctx.db, ctx.member.id, 'point')
       const usable = usablePoints(total, money)
       return { status: true, msg: '获取成功', data: total, available_point: usable, point_rmb: formatCents(usable * POINT_CENTS) }
     },

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { int, str, type Fields } from '../fields.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import { siteAddress } from './home.ts'
 import { denseSecret } from './account.ts'
@@ -45,21 +45,21 @@ function readType(fields: Fields): number {
 }
 
 /** What the member names: the record for id types, the amount for the others (whose `ids` must be their own id). */
-function readRef(ctx: MethodContext, type: number, params: Record<string, unknown>): PayRef {
+function readRef(ctx: MemberContext, type: number, params: Record<string, unknown>): PayRef {
   const ids = str(ctx.fields, 'ids', { max: 40, label: '支付单号' })
   if (ID_TYPES.has(type)) {
     if (!ids) throw new Refusal('请选择要支付的订单')
     return { order_id: ids, form_id: ids }
   }
-  if (ids && ids !== String(ctx.member!.id)) throw new Refusal('支付参数错误')
+  if (ids && ids !== String(ctx.member.id)) throw new Refusal('支付参数错误')
   const recharge = str(params, 'money', { max: 20, label: '金额' }) || str(ctx.fields, 'recharge', { max: 20, label: '金额' })
   return { recharge }
 }
 
-function checkPay(ctx: MethodContext) {
+function checkPay(ctx: MemberContext) {
   const type = readType(ctx.fields)
   const ref = readRef(ctx, type, {})
-  const item = payableItem(ctx.db, ctx.member!.id, type, ref, ctx.clock.now())
+  const item = payableItem(ctx.db, ctx.member.id, type, ref, ctx.clock.now())
   return ok({ money: formatCents(item.amountCents), rel: item.rel, title: item.title }, '获取成功')
 }
 
@@ -72,8 +72,8 @@ function officialPayRequest(paymentId: string, openid: string, now: number) {
   return { appid: 'wxsandbox000000', timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign, payment_id: paymentId }
 }
 
-async function pay(ctx: MethodContext) {
-  const member = ctx.member!
+async function pay(ctx: MemberContext) {
+  const { member } = ctx
   const code = str(ctx.fields, 'payment_code', { required: true, max: 20, label: '支付方式' }) as PaymentCode
   if (!PAYMENT_METHODS.some((m) => m.code === code)) return fail('不支持的支付方式')
   const type = readType(ctx.fields)
@@ -104,9 +104,9 @@ async function pay(ctx: MethodContext) {
   )
 }
 
-function paymentInfo(ctx: MethodContext) {
+function paymentInfo(ctx: MemberContext) {
   const id = str(ctx.fields, 'payment_id', { required: true, max: 40, label: '支付单号' })
-  const row = paymentById(ctx.db, ctx.member!.id, id)
+  const row = paymentById(ctx.db, ctx.member.id, id)
   return row ? ok(paymentRecord(row), '获取成功') : fail('支付单不存在')
 }
 

@@ -11,8 +11,6 @@ import { settleCommissions, storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
 import { Refusal } from '../refusal.ts'
 
-const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
-
 /** Pages a poster's code may lead to: our own landing pages only, so a poster never sends friends elsewhere. */
 const LANDING_PAGES = ['/wap/pages/share/jump', '/wap/pages/login/register/index']
 
@@ -96,8 +94,8 @@ export const methods: MethodDef[] = [
     name: 'user.myinvite',
     access: 'member',
     handler(ctx) {
-      settleCommissions(ctx.db, ctx.clock.now(), me(ctx).id)
-      return ok(inviteSummary(ctx.db, me(ctx).id), '获取成功')
+      settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
+      return ok(inviteSummary(ctx.db, ctx.member.id), '获取成功')
     },
   },
   {
@@ -106,7 +104,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
-      const result = invitedMembers(ctx.db, me(ctx).id, page, limit)
+      const result = invitedMembers(ctx.db, ctx.member.id, page, limit)
       // `total` is the number of pages, as the list counts them
       return { ...ok(result.rows, '获取成功'), total: result.pages, count: result.count }
     },
@@ -116,7 +114,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const code = str(ctx.fields, 'code', { required: true, max: 16, label: '邀请码' })
-      activateInvite(ctx.db, me(ctx).id, code)
+      activateInvite(ctx.db, ctx.member.id, code)
       return ok(null, '邀请码填写成功')
     },
   },

@@ -61,7 +61,7 @@ export const methods: MethodDef[] = [
     handler: async (ctx) => {
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
-      const [memberId, now, rhythm] = [ctx.member!.id, nowOf(ctx), cadence(ctx)]
+      const [memberId, now, rhythm] = [ctx.member.id, nowOf(ctx), cadence(ctx)]
       await ctx.writes.run(() => reserve(ctx.db, area, memberId, now, rhythm))
       return ok(null, '预约成功')
     },

@@ -56,7 +56,7 @@ export const methods: MethodDef[] = [
     name: 'snap.snapSelectForApi',
     access: 'member',
     handler(ctx) {
-      const { count, list } = unpaidWins(ctx.db, ctx.member!.id, page(ctx), limit(ctx, 7))
+      const { count, list } = unpaidWins(ctx.db, ctx.member.id, page(ctx), limit(ctx, 7))
       const pic = pictures(ctx)
       return ok(
         {
@@ -82,7 +82,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const status = str(ctx.fields, 'status', { max: 20, label: '状态' })
       if (!STATUSES.includes(status)) return fail('寄售卷状态不正确')
-      const { count, list } = cardPage(ctx.db, ctx.member!.id, status, page(ctx), limit(ctx, 10))
+      const { count, list } = cardPage(ctx.db, ctx.member.id, status, page(ctx), limit(ctx, 10))
       return ok(
         {
           count,
@@ -111,7 +111,7 @@ export const methods: MethodDef[] = [
       const now = unixSeconds(ctx.clock)
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' })
       const to = str(ctx.fields, 'status', { required: true, max: 20, label: '状态' })
-      const { card } = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
+      const { card } = changeCardStatus(ctx.db, { memberId: ctx.member.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
       return ok({ id: card.id, status: card.status, end_time: card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
     },
   },
@@ -123,7 +123,7 @@ export const methods: MethodDef[] = [
       const now = unixSeconds(ctx.clock)
       const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' })
       const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' })
-      const { orderId } = pickupWithCard(ctx.db, { memberId: ctx.member!.id, cardRecordId, productId, now })
+      const { orderId } = pickupWithCard(ctx.db, { memberId: ctx.member.id, cardRecordId, productId, now })
       return ok({ order_id: orderId }, '提货成功')
     },
   },

@@ -23,16 +23,16 @@ interface PromotionRow {
   end_time: number
 }
 
-/** The record of the promotion page, or a text saying why there is none. */
+/** The record of the promotion page; refused with the reason when there is none. */
 export function promotionGoods(db: Database, goodsId: number, promotionId: number, memberId: number | null, now: number, pic: Pictures) {
   const promo = db.prepare('SELECT id, goods_id, name, type, start_time, end_time FROM promotions WHERE id = ? AND goods_id = ?').get(promotionId, goodsId) as
     | PromotionRow
     | undefined
-  if (!promo) return '该活动不存在'
-  if (promo.start_time > now) return '该活动尚未开始'
-  if (promo.end_time <= now) return '该活动已结束'
+  if (!promo) throw new Refusal('该活动不存在')
+  if (promo.start_time > now) throw new Refusal('该活动尚未开始')
+  if (promo.end_time <= now) throw new Refusal('该活动已结束')
   const goods = goodsRecord(db, goodsId, memberId, now, pic)
-  if (!goods) return '该商品不存在'
+  if (!goods) throw new Refusal('该商品不存在')
   const { hour, minute, second } = timeLeft(promo.end_time - now, false)
   return { ...goods, group_id: promo.id, group_name: promo.name, group_type: promo.type, start_time: promo.start_time, end_time: promo.end_time, server_time: now, lasttime: { hour, minute, second } }
 }
@@ -136,12 +136,12 @@ const ruleFields = (rule: RuleRow) => ({
   significant_interval: rule.team_hours,
 })
 
-/** The record of the group-buy page, or a text saying why there is none. */
+/** The record of the group-buy page; refused with the reason when there is none. */
 export function pintuanGoods(db: Database, goodsId: number, memberId: number | null, now: number, pic: Pictures) {
   const goods = goodsRecord(db, goodsId, memberId, now, pic)
-  if (!goods) return '该商品不存在'
+  if (!goods) throw new Refusal('该商品不存在')
   const rule = runningRule(db, goodsId, now)
-  if (!rule) return '该商品暂无拼团活动'
+  if (!rule) throw new Refusal('该商品暂无拼团活动')
   const teams = openTeams(db, rule.id, now, pic)
   return { ...goods, pintuan_rule: ruleFields(rule), pintuan_record: teams, pintuan_record_nums: teams.length, server_time: now }
 }

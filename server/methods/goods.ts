@@ -161,7 +161,7 @@ export const methods: MethodDef[] = [
       const id = goodsId(ctx.fields)
       const groupId = int(ctx.fields, 'group_id', { required: true, min: 1, label: '活动' })
       const record = promotionGoods(ctx.db, id, groupId, ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
-      return typeof record === 'string' ? fail(record) : ok(record, '获取成功')
+      return ok(record, '获取成功')
     },
   },
   {
@@ -177,7 +177,7 @@ export const methods: MethodDef[] = [
     access: 'optional',
     handler(ctx) {
       const record = pintuanGoods(ctx.db, goodsId(ctx.fields), ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
-      return typeof record === 'string' ? fail(record) : ok(record, '获取成功')
+      return ok(record, '获取成功')
     },
   },
   {

@@ -280,7 +280,7 @@ function earlierView(data: BoardData, areaId: number, last: WindowRow | undefine
   return { window: last, status }
 }
 
-/** Reserves the current window, consuming the area's coupons; a text says why not. */
+/** Reserves the current window, consuming the area's coupons; refused with the reason when it cannot. */
 export function reserve(db: Database, area: AreaRow, memberId: number, now: number, cadence: Cadence = DAILY): { entryId: number } {
   return db.transaction((): { entryId: number } => {
     const w = currentWindow(db, area.id)

@@ -4,7 +4,8 @@ import { buildApp } from './app.ts'
 import { issueToken, revokeToken } from './auth.ts'
 import { dispatch, methodTable, redact } from './dispatcher.ts'
 import { str } from './fields.ts'
-import { ok, type MethodDef } from './registry.ts'
+import { ok, type MemberContext, type MethodDef } from './registry.ts'
+import { Refusal } from './refusal.ts'
 
 const app = await buildApp({ dbFile: ':memory:' })
 afterAll(() => app.close())
@@ -103,6 +104,20 @@ describe('dispatch', () => {
       },
     },
     { name: 't.reject', access: 'public', handler: () => Promise.reject(new TypeError('boom')) },
+    {
+      name: 't.refuse',
+      access: 'public',
+      // a refusal from deep in domain code, after an await, with data the client acts on
+      handler: async ({ fields }) => {
+        await Promise.resolve()
+        const deep = () => {
+          throw new Refusal('库存不足，最多可购买2件', fields.data)
+        }
+        deep()
+        return ok('never')
+      },
+    },
+    { name: 't.refuseNow', access: 'public', handler: () => { throw new Refusal('奖励已领取') } },
   ])
 
   it('hands the handler the fields less method and token, and no member for a bad token', async () => {
@@ -115,10 +130,29 @@ describe('dispatch', () => {
     expect(await dispatch(table, 't.field', {}, app.services, call)).toEqual({ status: false, msg: '请填写昵称', data: null })
   })
 
+  it.each([
+    ['t.refuse', { data: { id: 7, nums: 2, stock: 2 } }, { status: false, msg: '库存不足，最多可购买2件', data: { id: 7, nums: 2, stock: 2 } }],
+    ['t.refuse', { data: 14006 }, { status: false, msg: '库存不足，最多可购买2件', data: 14006 }],
+    ['t.refuseNow', {}, { status: false, msg: '奖励已领取', data: null }],
+  ])('%s: a refusal thrown in a handler is the failure envelope with its msg and data', async (name, fields, envelope) => {
+    vi.mocked(log.error).mockClear()
+    expect(await dispatch(table, name, fields, app.services, call)).toEqual(envelope)
+    expect(log.error).not.toHaveBeenCalled()
+  })
+
   it.each(['t.crash', 't.reject'])('%s: a thrown error is logged and answered with a generic message', async (name) => {
     const reply = await dispatch(table, name, {}, app.services, call)
     expect(reply).toEqual({ status: false, msg: '服务器繁忙，请稍后再试', data: null })
     expect(log.error).toHaveBeenCalled()
+  })
+
+  it('runs a member method only with its member, which the handler reads as present', async () => {
+    const token = issueToken(app.services.db, 1, app.services.clock)
+    const ran: number[] = []
+    const mine = methodTable([{ name: 't.mine', access: 'member', handler: (ctx) => (ran.push(ctx.member.id), ok(ctx.member.mobile)) }])
+    expect(await dispatch(mine, 't.mine', { token }, app.services, call)).toEqual({ status: true, msg: '操作成功', data: '13800000001' })
+    expect(await dispatch(mine, 't.mine', {}, app.services, call)).toEqual({ status: false, msg: '登录已过期，请重新登录', data: 14006 })
+    expect(ran).toEqual([1])
   })
 
   it('refuses a method registered twice', () => {
@@ -126,6 +160,9 @@ describe('dispatch', () => {
     expect(() => methodTable([def, def])).toThrow('t.twice')
   })
 })
+
+// @ts-expect-error a handler that reads the member cannot serve callers without one
+const _memberless: MethodDef = { name: 't.anyone', access: 'optional', handler: (ctx: MemberContext) => ok(ctx.member.id) }
 
 describe('a thrown error over HTTP', () => {
   let crashing: Awaited<ReturnType<typeof buildApp>>

@@ -2,7 +2,8 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HashQueueFull, memberByToken, touchToken } from './auth.ts'
-import { fail, FieldError, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type MethodDef } from './registry.ts'
+import { fail, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type MethodDef } from './registry.ts'
+import { Refusal } from './refusal.ts'
 import { handleUpload } from './routes/upload.ts'
 import type { Services } from './services.ts'
 
@@ -105,12 +106,14 @@ export async function dispatch(
   const token = typeof rawToken === 'string' ? rawToken : ''
   const idleMs = services.settings.tokenIdleDays * 24 * 3600 * 1000
   const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs, toucher(services, call.log))
-  if (def.access === 'member' && !member) return fail(EXPIRED_MSG, tokenSent ? TOKEN_EXPIRED : TOKEN_MISSING)
+  const ctx = { ...services, ...call, origin: services.origin(), fields, member, token: member ? token : '' }
 
   try {
-    return await def.handler({ ...services, ...call, origin: services.origin(), fields, member, token: member ? token : '' })
+    if (def.access !== 'member') return await def.handler(ctx)
+    if (!member) return fail(EXPIRED_MSG, tokenSent ? TOKEN_EXPIRED : TOKEN_MISSING)
+    return await def.handler({ ...ctx, member })
   } catch (err) {
-    if (err instanceof FieldError) return fail(err.message)
+    if (err instanceof Refusal) return fail(err.message, err.data)
     if (err instanceof HashQueueFull) return fail(BUSY_MSG)
     call.log.error({ err, method: name }, 'method failed')
     return fail(BUSY_MSG)

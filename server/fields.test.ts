@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { bool01, int, mobile, str } from './fields.ts'
-import { FieldError } from './registry.ts'
+import { Refusal } from './refusal.ts'
 
 const fieldError = (fn: () => unknown) => {
   try {
     fn()
   } catch (err) {
-    if (err instanceof FieldError) return err.message
+    if (err instanceof Refusal) return err.message
     throw err
   }
   return null

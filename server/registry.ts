@@ -63,15 +63,24 @@ export interface MethodContext {
  */
 export type Access = 'member' | 'optional' | 'public'
 
-export interface MethodDef {
+/** The context of a method with `access: 'member'`: the dispatcher runs it only with a member. */
+export interface MemberContext extends MethodContext {
+  member: MemberRow
+}
+
+interface MethodBase {
   name: string
-  access: Access
   /** Fields holding a secret under a name the log cannot tell by itself (e.g. digits sent as `type`). */
   secretFields?: readonly string[]
   /** The same successful reply for every call while the server runs: it is compressed once, at the best ratio. */
   fixedReply?: true
-  handler(ctx: MethodContext): Envelope | Promise<Envelope>
 }
+
+// Handlers are properties, not methods, so that one written for a member cannot be declared for
+// callers without one (method parameters would be checked loosely).
+export type MethodDef =
+  | (MethodBase & { access: 'member'; handler: (ctx: MemberContext) => Envelope | Promise<Envelope> })
+  | (MethodBase & { access: 'optional' | 'public'; handler: (ctx: MethodContext) => Envelope | Promise<Envelope> })
 
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ status: true, msg, data })
 export const fail = (msg: string, data: unknown = null): Envelope => ({ status: false, msg, data })
@@ -79,6 +88,3 @@ export const fail = (msg: string, data: unknown = null): Envelope => ({ status: 
 /** Session codes the client reacts to. */
 export const TOKEN_EXPIRED = 14007
 export const TOKEN_MISSING = 14006
-
-/** Thrown by field readers; the dispatcher turns it into a failure envelope. */
-export class FieldError extends Error {}

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { regions, type Region } from '../regions.ts'
+import { Refusal } from '../refusal.ts'
 
 export interface AddressRow {
   id: number
@@ -75,13 +76,11 @@ function clearDefault(db: Database, memberId: number) {
   db.prepare('UPDATE addresses SET is_def = 2 WHERE member_id = ? AND is_def = 1').run(memberId)
 }
 
-export class AddressError extends Error {}
-
 /** Adds an address; making it the default takes the mark from the previous one. */
 export function addAddress(db: Database, memberId: number, input: AddressInput, now: number): AddressRow {
   return db.transaction(() => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as { n: number }
-    if (n >= MAX_ADDRESSES) throw new AddressError(`最多只能保存${MAX_ADDRESSES}个收货地址`)
+    if (n >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个收货地址`)
     if (input.is_def === 1) clearDefault(db, memberId)
     return db
       .prepare(
@@ -94,7 +93,7 @@ export function addAddress(db: Database, memberId: number, input: AddressInput, 
 
 export function editAddress(db: Database, memberId: number, id: number, input: AddressInput): AddressRow {
   return db.transaction(() => {
-    if (!ownAddress(db, memberId, id)) throw new AddressError('收货地址不存在')
+    if (!ownAddress(db, memberId, id)) throw new Refusal('收货地址不存在')
     if (input.is_def === 1) clearDefault(db, memberId)
     return db
       .prepare(
@@ -107,12 +106,12 @@ export function editAddress(db: Database, memberId: number, id: number, input: A
 
 export function removeAddress(db: Database, memberId: number, id: number): void {
   const done = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId)
-  if (done.changes === 0) throw new AddressError('收货地址不存在')
+  if (done.changes === 0) throw new Refusal('收货地址不存在')
 }
 
 export function setDefaultAddress(db: Database, memberId: number, id: number): void {
   db.transaction(() => {
-    if (!ownAddress(db, memberId, id)) throw new AddressError('收货地址不存在')
+    if (!ownAddress(db, memberId, id)) throw new Refusal('收货地址不存在')
     clearDefault(db, memberId)
     db.prepare('UPDATE addresses SET is_def = 1 WHERE id = ? AND member_id = ?').run(id, memberId)
   })()

@@ -7,8 +7,7 @@ import { canMove, type OrderStatus } from '../orders/states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { takeBackCommission } from '../distribution/index.ts'
 import { afterSalesSeconds, returnAddress } from '../shop/settings.ts'
-
-export class AfterSalesRefused extends Error {}
+import { Refusal } from '../refusal.ts'
 
 /** Orders that were paid and are not closed. */
 const OPEN_PAID: readonly OrderStatus[] = ['paid', 'shipped', 'received', 'evaluated']
@@ -109,34 +108,34 @@ export function addAfterSales(db: Database, memberId: number, req: AfterSalesReq
     const order = db
       .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents, received_at, receipt_type FROM orders WHERE order_id = ? AND member_id = ?')
       .get(req.orderId, memberId) as OrderFacts | undefined
-    if (!order) throw new AfterSalesRefused('订单不存在')
-    if (!OPEN_PAID.includes(order.status)) throw new AfterSalesRefused('订单不可以进行售后')
-    if (!withinAfterSales(db, order, now)) throw new AfterSalesRefused('订单已超过售后期限')
-    if (req.type === 2 && order.status === 'paid') throw new AfterSalesRefused('订单还未发货，请选择未收到')
+    if (!order) throw new Refusal('订单不存在')
+    if (!OPEN_PAID.includes(order.status)) throw new Refusal('订单不可以进行售后')
+    if (!withinAfterSales(db, order, now)) throw new Refusal('订单已超过售后期限')
+    if (req.type === 2 && order.status === 'paid') throw new Refusal('订单还未发货，请选择未收到')
     const lines = items(db, order.order_id)
     const byId = new Map(lines.map((l) => [l.id, l]))
     const returned = returnedNums(db, order.order_id)
     const chosen = new Map<number, number>()
     for (const l of req.lines) {
       const item = byId.get(l.id)
-      if (!item) throw new AfterSalesRefused('售后商品不在该订单中')
-      if (chosen.has(l.id)) throw new AfterSalesRefused('售后商品重复')
+      if (!item) throw new Refusal('售后商品不在该订单中')
+      if (chosen.has(l.id)) throw new Refusal('售后商品重复')
       const left = item.nums - (returned.get(l.id) ?? 0)
-      if (l.nums > left) throw new AfterSalesRefused(`${item.name}最多可退${Math.max(0, left)}件`)
+      if (l.nums > left) throw new Refusal(`${item.name}最多可退${Math.max(0, left)}件`)
       if (l.nums > 0) chosen.set(l.id, l.nums)
     }
-    if (!chosen.size) throw new AfterSalesRefused('请选择要退的商品和数量')
+    if (!chosen.size) throw new Refusal('请选择要退的商品和数量')
     const remaining = order.amount_cents - claimedCents(db, order.order_id)
     // Everything still returnable at once gets all that remains, freight included; otherwise each
     // piece its share of what was paid for the goods.
     const all = lines.every((l) => (chosen.get(l.id) ?? 0) === l.nums - (returned.get(l.id) ?? 0))
     const share = [...chosen].reduce((sum, [id, nums]) => sum + byId.get(id)!.price_cents * nums, 0)
     const worth = all ? remaining : Math.min(remaining, order.goods_cents > 0 ? Math.floor((share * order.amount_cents) / order.goods_cents) : 0)
-    if (worth <= 0) throw new AfterSalesRefused('该订单已无可退金额')
+    if (worth <= 0) throw new Refusal('该订单已无可退金额')
     const refund = req.refundCents ?? worth
-    if (refund > worth) throw new AfterSalesRefused(`退款金额过大，最多可退${formatCents(worth)}元`)
+    if (refund > worth) throw new Refusal(`退款金额过大，最多可退${formatCents(worth)}元`)
     const files = req.imageIds.map((id) => ownUploadFile(db, memberId, id))
-    if (files.some((f) => !f)) throw new AfterSalesRefused('图片不存在，请重新上传')
+    if (files.some((f) => !f)) throw new Refusal('图片不存在，请重新上传')
     const id = Number(
       db
         .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -186,7 +185,7 @@ export function afterSalesList(db: Database, memberId: number, page: number, lim
 
 export function afterSalesInfo(db: Database, memberId: number, id: number, pic: Pic) {
   const r = db.prepare('SELECT * FROM aftersales WHERE id = ? AND member_id = ?').get(id, memberId) as AfterSalesRow | undefined
-  if (!r) throw new AfterSalesRefused('售后单不存在')
+  if (!r) throw new Refusal('售后单不存在')
   const order = db.prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(r.order_id) as string
   const reship = db.prepare('SELECT id, status, logi_code, logi_no FROM aftersales_reships WHERE aftersales_id = ?').get(id) as
     | { id: number; status: number; logi_code: string; logi_no: string }
@@ -242,10 +241,10 @@ export function reviewAfterSales(db: Database, id: number, approve: boolean, mar
         .get(approve ? 2 : 3, mark, approve ? 1 : 0, id) as { id: number; order_id: string; type: number } | undefined
       if (!r) {
         const known = db.prepare('SELECT 1 FROM aftersales WHERE id = ?').get(id)
-        throw new AfterSalesRefused(known ? '售后单已审核' : '售后单不存在')
+        throw new Refusal(known ? '售后单已审核' : '售后单不存在')
       }
       if (!approve) return { refundStatus: 0, refundedCents: 0 }
-      if (refundableCents(db, r.order_id, id) <= 0) throw new AfterSalesRefused('该订单已无可退金额')
+      if (refundableCents(db, r.order_id, id) <= 0) throw new Refusal('该订单已无可退金额')
       if (r.type === 2) {
         db.prepare('INSERT INTO aftersales_reships (aftersales_id) VALUES (?)').run(id)
         return { refundStatus: 1, refundedCents: 0 }
@@ -263,8 +262,8 @@ export function receiveReship(db: Database, id: number, now: number): Review {
       const moved = db.prepare('UPDATE aftersales_reships SET status = 3 WHERE aftersales_id = ? AND status = 2').run(id)
       if (moved.changes !== 1) {
         const reship = db.prepare('SELECT status FROM aftersales_reships WHERE aftersales_id = ?').pluck().get(id) as number | undefined
-        if (reship === undefined) throw new AfterSalesRefused('退货单不存在')
-        throw new AfterSalesRefused(reship === 1 ? '会员尚未寄回商品' : '退货已收货')
+        if (reship === undefined) throw new Refusal('退货单不存在')
+        throw new Refusal(reship === 1 ? '会员尚未寄回商品' : '退货已收货')
       }
       return { refundStatus: 2, refundedCents: payRefund(db, id, now) }
     })
@@ -328,7 +327,7 @@ function payRefund(db: Database, id: number, now: number): number {
   }
   const cents = Math.max(0, Math.min(r.refund_cents, refundableCents(db, r.order_id, id)))
   const moved = db.prepare('UPDATE aftersales SET refund_status = 2, refund_cents = ? WHERE id = ? AND status = 2 AND refund_status = 1').run(cents, id)
-  if (moved.changes !== 1) throw new AfterSalesRefused('售后单已退款')
+  if (moved.changes !== 1) throw new Refusal('售后单已退款')
   if (cents > 0) {
     // Every payment road comes back to the balance: the sandbox providers keep no money to return.
     post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.refund, amount: cents, memo: `订单退款（订单${r.order_id}）`, ref: `aftersales:${id}`, at: now })
@@ -364,7 +363,7 @@ function giveBackPoints(db: Database, memberId: number, orderId: string, order: 
 
 /** The member's return parcel, once, for a return the shop is waiting for. */
 export function sendReship(db: Database, memberId: number, reshipId: number, code: string, no: string, now: number): void {
-  if (!RETURN_CARRIERS[code]) throw new AfterSalesRefused('请选择物流公司')
+  if (!RETURN_CARRIERS[code]) throw new Refusal('请选择物流公司')
   const moved = db
     .prepare(
       `UPDATE aftersales_reships SET status = 2, logi_code = ?, logi_no = ?, shipped_at = ?
@@ -376,7 +375,7 @@ export function sendReship(db: Database, memberId: number, reshipId: number, cod
       .prepare('SELECT r.status FROM aftersales_reships r JOIN aftersales a ON a.id = r.aftersales_id WHERE r.id = ? AND a.member_id = ?')
       .pluck()
       .get(reshipId, memberId)
-    throw new AfterSalesRefused(known === undefined ? '退货单不存在' : '退货信息已提交')
+    throw new Refusal(known === undefined ? '退货单不存在' : '退货信息已提交')
   }
 }
 

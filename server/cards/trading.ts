@@ -3,13 +3,12 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { defaultAddress } from '../addresses/index.ts'
-import { OutOfStock, takeStock, countSales } from '../goods/stock.ts'
+import { takeStock, countSales } from '../goods/stock.ts'
 import { BalanceKind, post } from '../ledger/index.ts'
 import { parseCents, percentOf } from '../money.ts'
 import { areaById, markWinPaid, PAY_SECONDS, pullInWindows, settleDue, type AreaRow, type Cadence } from '../snap/engine.ts'
 import { CardStatus, createCard, type CardRow } from './index.ts'
-
-export type Refusal = { refused: string }
+import { Refusal } from '../refusal.ts'
 
 /** The demo server's trading settings. */
 export interface TradeRules {
@@ -126,8 +125,8 @@ export function payWin(db: Database, memberId: number, entryId: number, goodsId:
        WHERE e.id = ? AND e.member_id = ?`,
     )
     .get(entryId, memberId) as { id: number; member_id: number; area_id: number } | undefined
-  if (!row) throw new TradeError('抢购记录不存在')
-  if (!markWinPaid(db, entryId, now)) throw new TradeError('该抢购已支付')
+  if (!row) throw new Refusal('抢购记录不存在')
+  if (!markWinPaid(db, entryId, now)) throw new Refusal('该抢购已支付')
   const card = createCard(db, { memberId, typeId: row.area_id, source: `snap:${entryId}`, at: now * 1000, goodsId })
   const sold = db
     .prepare(
@@ -151,8 +150,6 @@ export function payWin(db: Database, memberId: number, entryId: number, goodsId:
   return card
 }
 
-export class TradeError extends Error {}
-
 const CHANGE_REFUSED: Record<string, string> = {
   useing: '只有未使用的寄售卷可以转售',
   waitForUseing: '只有转售中或支付超时的寄售卷可以取消',
@@ -166,22 +163,23 @@ const CHANGE_REFUSED: Record<string, string> = {
 export function changeCardStatus(
   db: Database,
   e: { memberId: number; cardRecordId: number; to: string; now: number; rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'> },
-): Refusal | { card: CardRow } {
-  return db.transaction((): Refusal | { card: CardRow } => {
+): { card: CardRow } {
+  return db.transaction((): { card: CardRow } => {
     const card = db.prepare('SELECT * FROM consignment_cards WHERE id = ? AND member_id = ?').get(e.cardRecordId, e.memberId) as
       | CardRow
       | undefined
-    if (!card) return { refused: '寄售卷不存在' }
+    if (!card) throw new Refusal('寄售卷不存在')
     // Each move's own status condition is its guard: a card that moved meanwhile (also in another
     // process) is refused by it, not by an earlier look at the card.
     if (e.to === CardStatus.useing) {
       const area = areaById(db, card.card_id)
-      if (!area) return { refused: card.status === CardStatus.waitForUseing ? '该寄售卷暂不能转售' : CHANGE_REFUSED.useing }
+      if (!area) throw new Refusal(card.status === CardStatus.waitForUseing ? '该寄售卷暂不能转售' : CHANGE_REFUSED.useing)
       const end = e.now + resaleSeconds(area, e.rules)
       const moved = db
         .prepare("UPDATE consignment_cards SET status = 'useing', end_time = ? WHERE id = ? AND status = 'waitForUseing' RETURNING *")
         .get(end, card.id) as CardRow | undefined
-      return moved ? { card: moved } : { refused: CHANGE_REFUSED.useing }
+      if (!moved) throw new Refusal(CHANGE_REFUSED.useing)
+      return { card: moved }
     }
     if (e.to === CardStatus.waitForUseing) {
       const moved = db
@@ -190,9 +188,10 @@ export function changeCardStatus(
            WHERE id = ? AND status IN ('useing', 'overtime') RETURNING *`,
         )
         .get(card.id) as CardRow | undefined
-      return moved ? { card: moved } : { refused: CHANGE_REFUSED.waitForUseing }
+      if (!moved) throw new Refusal(CHANGE_REFUSED.waitForUseing)
+      return { card: moved }
     }
-    return { refused: '不支持的寄售卷状态' }
+    throw new Refusal('不支持的寄售卷状态')
   }).immediate()
 }
 
@@ -227,29 +226,24 @@ export const maskMobile = (mobile: string | null): string => (mobile && mobile.l
  * the card ends and a paid goods order of the card's value is made for the goods, to the member's
  * default address.
  */
-export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId: number; productId: number; now: number }): Refusal | { orderId: string } {
-  return db.transaction((): Refusal | { orderId: string } => {
+export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId: number; productId: number; now: number }): { orderId: string } {
+  return db.transaction((): { orderId: string } => {
     const card = db
       .prepare(`SELECT * FROM consignment_cards WHERE member_id = ? AND id = ? AND status IN ('waitForUseing', 'useing', 'overtime')`)
       .get(e.memberId, e.cardRecordId) as CardRow | undefined
-    if (!card) return { refused: '没有可提货的寄售卷' }
+    if (!card) throw new Refusal('没有可提货的寄售卷')
     const goods = zoneGoods(db, card.amount_cents).find((g) => g.id === e.productId)
-    if (!goods) return { refused: '该商品不能用此寄售卷提货' }
+    if (!goods) throw new Refusal('该商品不能用此寄售卷提货')
     const goodsId = db.prepare('SELECT goods_id FROM products WHERE id = ?').pluck().get(goods.id) as number
     const items = [{ productId: goods.id, nums: 1 }]
-    try {
-      takeStock(db, items)
-    } catch (err) {
-      if (err instanceof OutOfStock) return { refused: err.message }
-      throw err
-    }
+    takeStock(db, items)
     const ended = db
       .prepare(
         `UPDATE consignment_cards SET status = 'done', ended_by = 'pickup', ended_at = ?, end_time = NULL
          WHERE id = ? AND status = ?`,
       )
       .run(e.now * 1000, card.id, card.status).changes
-    if (ended !== 1) return { refused: '没有可提货的寄售卷' }
+    if (ended !== 1) throw new Refusal('没有可提货的寄售卷')
     const ship = defaultAddress(db, e.memberId)
     const orderId = `${e.now * 1000}${randomInt(1000, 10000)}`
     db.prepare(

@@ -4,6 +4,7 @@ import { groupPriceCents, promotionTags, unitPriceSql } from '../goods/pricing.t
 import { parseJsonList, productById, specText, type Pictures, type SpecGroup } from '../goods/products.ts'
 import { runningRule } from '../goods/promotions.ts'
 import { rushBuyRefusal } from './rushBuy.ts'
+import { Refusal } from '../refusal.ts'
 
 /** 1 the cart itself; 2 a buy-now line, straight to order confirmation and never shown in the cart; 3 a rush-buy pickup line. */
 export const LineKind = { cart: 1, buyNow: 2, rushBuy: 3 } as const
@@ -28,18 +29,18 @@ export interface AddRequest {
 const shortOf = (stock: number, have = 0) =>
   stock <= 0 ? '该商品已售罄' : have > 0 ? `库存不足，购物车中已有${have}件，最多还能加入${Math.max(0, stock - have)}件` : `库存不足，最多可购买${stock}件`
 
-/** Puts a product into the cart. Returns the line id, or a text saying why not. */
-export function addLine(db: Database, memberId: number, req: AddRequest, now: number): number | string {
-  return db.transaction((): number | string => {
+/** Puts a product into the cart. Returns the line id. */
+export function addLine(db: Database, memberId: number, req: AddRequest, now: number): number {
+  return db.transaction((): number => {
     const product = productById(db, req.productId, now)
-    if (!product) return '商品不存在'
-    if (product.on_sale !== 1) return '该商品已下架'
-    if (req.orderType === 2 && !runningRule(db, product.goods_id, now)) return '该商品暂无拼团活动'
+    if (!product) throw new Refusal('商品不存在')
+    if (product.on_sale !== 1) throw new Refusal('该商品已下架')
+    if (req.orderType === 2 && !runningRule(db, product.goods_id, now)) throw new Refusal('该商品暂无拼团活动')
     if (req.kind === LineKind.rushBuy) {
       const refusal = rushBuyRefusal(db, memberId, req.fromId ?? 0, product.id, now)
-      if (refusal) return refusal
-      if (req.nums !== 1) return '抢购商品每次提货一件'
-      if (product.stock < req.nums) return shortOf(product.stock)
+      if (refusal) throw new Refusal(refusal)
+      if (req.nums !== 1) throw new Refusal('抢购商品每次提货一件')
+      if (product.stock < req.nums) throw new Refusal(shortOf(product.stock))
       // One line per win: choosing again replaces the earlier choice.
       db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND kind = 3 AND from_id = ?').run(memberId, req.fromId ?? 0)
       const id = db
@@ -57,8 +58,8 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: nu
     // The cart adds up; a buy-now line is what the member chose this time.
     const have = req.kind === LineKind.cart ? (existing?.nums ?? 0) : 0
     const total = have + req.nums
-    if (total > product.stock) return shortOf(product.stock, have)
-    if (total > MAX_NUMS) return `每件商品最多购买${MAX_NUMS}件`
+    if (total > product.stock) throw new Refusal(shortOf(product.stock, have))
+    if (total > MAX_NUMS) throw new Refusal(`每件商品最多购买${MAX_NUMS}件`)
     if (existing) {
       db.prepare('UPDATE cart_lines SET nums = ?, is_select = 1, updated_at = ? WHERE id = ?').run(total, now, existing.id)
       return existing.id
@@ -74,15 +75,16 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: nu
 }
 
 /** Sets a line's quantity within stock. Returns the accepted quantity, or why not with the line's current one. */
-export function setNums(db: Database, memberId: number, lineId: number, nums: number, now: number): { nums: number } | { refusal: string; nums?: number; stock?: number } {
+export function setNums(db: Database, memberId: number, lineId: number, nums: number, now: number): { nums: number } {
   return db.transaction(() => {
     const line = db
       .prepare('SELECT id, nums, product_id FROM cart_lines WHERE id = ? AND member_id = ? AND kind IN (1, 2)')
       .get(lineId, memberId) as { id: number; nums: number; product_id: number } | undefined
-    if (!line) return { refusal: NO_LINE }
+    if (!line) throw new Refusal(NO_LINE)
     const product = productById(db, line.product_id, now)
-    if (!product || product.on_sale !== 1) return { refusal: '该商品已下架', nums: line.nums, stock: 0 }
-    if (nums > product.stock) return { refusal: shortOf(product.stock), nums: line.nums, stock: product.stock }
+    // the client puts the line back as it was
+    if (!product || product.on_sale !== 1) throw new Refusal('该商品已下架', { id: lineId, nums: line.nums, stock: 0 })
+    if (nums > product.stock) throw new Refusal(shortOf(product.stock), { id: lineId, nums: line.nums, stock: product.stock })
     db.prepare('UPDATE cart_lines SET nums = ?, updated_at = ? WHERE id = ?').run(nums, now, line.id)
     return { nums }
   })()
@@ -212,14 +214,14 @@ function toLine(db: Database, r: LineRow, now: number): SummaryLine {
  *   selection is left alone.
  * Lines that cannot be bought as they stand (off sale, short of stock) are never selected.
  */
-export function goodsSummary(db: Database, memberId: number, ids: number[] | null, now: number): GoodsSummary | string {
-  return db.transaction((): GoodsSummary | string => {
+export function goodsSummary(db: Database, memberId: number, ids: number[] | null, now: number): GoodsSummary {
+  return db.transaction((): GoodsSummary => {
     let rows: LineRow[]
     if (ids === null) {
       rows = lineRows(db, 'l.kind = 1', { memberId, now })
     } else {
       const named = lineRows(db, 'l.id IN (SELECT value FROM json_each(@ids))', { memberId, now, ids: JSON.stringify(ids) })
-      if (ids.length > 0 && named.length === 0) return NO_LINE
+      if (ids.length > 0 && named.length === 0) throw new Refusal(NO_LINE)
       if (named.some((r) => r.kind !== LineKind.cart)) {
         rows = named.map((r) => ({ ...r, is_select: 1 }))
       } else {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { CouponKind, figure, post } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Price of one coupon in cents before the member's discount. */
 export const COUPON_PRICE_CENTS = 100
@@ -23,11 +24,11 @@ export function priceSetting(vip: number) {
 }
 
 /** Records a purchase at the server's own amount; a `money` that differs from it is refused. */
-export function createPurchase(db: Database, memberId: number, vip: number, num: number, money: unknown, now: number): number | string {
-  if (!Number.isSafeInteger(num) || num <= 0) return '请输入购买数量'
-  if (num > MAX_PURCHASE) return `单次最多购买${MAX_PURCHASE}张`
+export function createPurchase(db: Database, memberId: number, vip: number, num: number, money: unknown, now: number): number {
+  if (!Number.isSafeInteger(num) || num <= 0) throw new Refusal('请输入购买数量')
+  if (num > MAX_PURCHASE) throw new Refusal(`单次最多购买${MAX_PURCHASE}张`)
   const cents = purchaseCents(num, vip)
-  if (parseCents(money) !== cents) return `支付金额不正确，应付${formatCents(cents)}元`
+  if (parseCents(money) !== cents) throw new Refusal(`支付金额不正确，应付${formatCents(cents)}元`)
   const res = db
     .prepare('INSERT INTO coupon_orders (member_id, num, amount_cents, created_at) VALUES (?, ?, ?, ?)')
     .run(memberId, num, cents, now)
@@ -47,10 +48,10 @@ export const couponPurchaseKind: PaymentKind = {
   type: 7,
   payable(db, memberId, ref) {
     const id = Number(ref.order_id)
-    if (!Number.isSafeInteger(id) || id <= 0) return '订单不存在'
+    if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('订单不存在')
     const order = db.prepare('SELECT * FROM coupon_orders WHERE id = ? AND member_id = ?').get(id, memberId) as CouponOrder | undefined
-    if (!order) return '订单不存在'
-    if (order.status !== 0) return '订单已支付'
+    if (!order) throw new Refusal('订单不存在')
+    if (order.status !== 0) throw new Refusal('订单已支付')
     return { amountCents: order.amount_cents, rel: [{ source_id: String(order.id), order_type: 7 }], title: `购买抢购券${order.num}张` }
   },
   onPaid(db, memberId, item, _paymentId, now) {
@@ -72,17 +73,16 @@ export function giveCoupons(
   toMobile: string,
   num: number,
   now: number,
-): string | null {
-  if (!Number.isSafeInteger(num) || num <= 0) return '请输入转增数量'
-  if (toMobile === from.mobile) return '不能转赠给自己'
+): void {
+  if (!Number.isSafeInteger(num) || num <= 0) throw new Refusal('请输入转增数量')
+  if (toMobile === from.mobile) throw new Refusal('不能转赠给自己')
   const to = db.prepare('SELECT id, mobile FROM members WHERE mobile = ?').get(toMobile) as { id: number; mobile: string } | undefined
-  if (!to) return '该会员不存在'
-  return db.transaction((): string | null => {
-    if (num > figure(db, from.id, 'coupon')) return '抢购券不足'
+  if (!to) throw new Refusal('该会员不存在')
+  db.transaction(() => {
+    if (num > figure(db, from.id, 'coupon')) throw new Refusal('抢购券不足')
     const ref = `gift:${from.id}:${to.id}:${now}`
     post(db, { memberId: from.id, account: 'coupon', kind: CouponKind.giftOut, amount: -num, memo: `转赠给${maskMobile(to.mobile)}`, ref, at: now })
     post(db, { memberId: to.id, account: 'coupon', kind: CouponKind.giftIn, amount: num, memo: `${maskMobile(from.mobile)}转赠`, ref, at: now })
-    return null
   })()
 }
 

@@ -7,6 +7,7 @@ import { formatCents, percentOf } from '../money.ts'
 import { shopTime } from '../clock.ts'
 import { shareLink, type PosterContent } from '../sharing/poster.ts'
 import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/settings.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
 export const QUALIFYING_SPEND_CENTS = 30000
@@ -78,8 +79,6 @@ export function distributorInfo(db: Database, memberId: number, monthStartMs: nu
   }
 }
 
-export class ApplicationRefused extends Error {}
-
 export interface Application {
   name: string
   weixin: string
@@ -90,9 +89,9 @@ export interface Application {
 export function apply(db: Database, memberId: number, form: Application, now: number): void {
   db.transaction(() => {
     const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as { verify: number } | undefined
-    if (row?.verify === 1) throw new ApplicationRefused('您已是分销商')
-    if (row?.verify === 2) throw new ApplicationRefused('您的申请正在审核中，请耐心等待')
-    if (!qualification(db, memberId).condition_status) throw new ApplicationRefused('您的条件暂不满足')
+    if (row?.verify === 1) throw new Refusal('您已是分销商')
+    if (row?.verify === 2) throw new Refusal('您的申请正在审核中，请耐心等待')
+    if (!qualification(db, memberId).condition_status) throw new Refusal('您的条件暂不满足')
     db.prepare(
       `INSERT INTO distributors (member_id, name, weixin, qq, mobile, verify, created_at)
        VALUES (@memberId, @name, @weixin, @qq, @mobile, 2, @now)
@@ -103,12 +102,12 @@ export function apply(db: Database, memberId: number, form: Application, now: nu
 }
 
 /** The shop's decision on a waiting application; an approved distributor gets a store code. */
-export function review(db: Database, memberId: number, approve: boolean, now: number): string | null {
+export function review(db: Database, memberId: number, approve: boolean, now: number): void {
   const row = db.prepare('SELECT verify, name FROM distributors WHERE member_id = ?').get(memberId) as
     | { verify: number; name: string }
     | undefined
-  if (!row) return '没有该会员的申请'
-  if (row.verify !== 2) return '该申请已审核'
+  if (!row) throw new Refusal('没有该会员的申请')
+  if (row.verify !== 2) throw new Refusal('该申请已审核')
   if (approve) {
     db.prepare(
       `UPDATE distributors SET verify = 1, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
@@ -117,7 +116,6 @@ export function review(db: Database, memberId: number, approve: boolean, now: nu
   } else {
     db.prepare('UPDATE distributors SET verify = 3, reviewed_at = ? WHERE member_id = ?').run(now, memberId)
   }
-  return null
 }
 
 export function storeByCode(db: Database, code: string) {
@@ -264,9 +262,9 @@ export function settleCommissions(db: Database, now: number, memberId?: number):
 }
 
 /** An approved distributor names and describes their store. */
-export function setStore(db: Database, memberId: number, name: string, desc: string): string | null {
+export function setStore(db: Database, memberId: number, name: string, desc: string): void {
   const done = db
     .prepare('UPDATE distributors SET store_name = ?, store_desc = ? WHERE member_id = ? AND verify = 1')
     .run(name, desc, memberId)
-  return done.changes === 1 ? null : '您还不是分销商'
+  if (done.changes !== 1) throw new Refusal('您还不是分销商')
 }

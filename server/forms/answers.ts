@@ -5,6 +5,7 @@ import { parseJsonList, productById, specText, type SpecGroup } from '../goods/p
 import { formatCents, parseCents } from '../money.ts'
 import type { OrderedLine } from '../orders/index.ts'
 import { ownUploadFile } from '../uploads/index.ts'
+import { Refusal } from '../refusal.ts'
 
 export type FieldKind =
   | 'text'
@@ -37,16 +38,6 @@ export interface FieldRow {
   min_value: string
   max_value: string
   places: number
-}
-
-/** A refusal the member is told; `needLogin` asks the phone to send them to sign in. */
-export class FormError extends Error {
-  constructor(
-    msg: string,
-    readonly needLogin = false,
-  ) {
-    super(msg)
-  }
 }
 
 /** One answer as it is kept with the submission. */
@@ -95,10 +86,10 @@ const isLocation = (s: string) => {
 }
 
 function text(f: FieldRow, raw: unknown): string {
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw new FormError(`${f.name}格式不正确`)
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new Refusal(`${f.name}格式不正确`)
   const value = String(raw).trim()
   const max = TEXT_MAX[f.kind] ?? 100
-  if ([...value].length > max) throw new FormError(`${f.name}不能超过${max}个字`)
+  if ([...value].length > max) throw new Refusal(`${f.name}不能超过${max}个字`)
   return value
 }
 
@@ -112,25 +103,25 @@ const NUMBER = /^-?\d{1,12}(?:\.(\d{1,4}))?$/
 /** A number answer within its field's places and bounds; compared as decimals, not as floats. */
 function checkNumber(f: FieldRow, v: string): string {
   const m = NUMBER.exec(v)
-  if (!m) throw new FormError(`${f.name}格式不正确`)
-  if ((m[1] ?? '').length > f.places) throw new FormError(f.places === 0 ? `${f.name}必须是整数` : `${f.name}最多${f.places}位小数`)
+  if (!m) throw new Refusal(`${f.name}格式不正确`)
+  if ((m[1] ?? '').length > f.places) throw new Refusal(f.places === 0 ? `${f.name}必须是整数` : `${f.name}最多${f.places}位小数`)
   const scaled = (s: string) => {
     const [whole, frac = ''] = s.replace('-', '').split('.')
     const n = BigInt(whole + frac.padEnd(4, '0'))
     return s.startsWith('-') ? -n : n
   }
-  if (f.min_value !== '' && scaled(v) < scaled(f.min_value)) throw new FormError(`${f.name}不能小于${f.min_value}`)
-  if (f.max_value !== '' && scaled(v) > scaled(f.max_value)) throw new FormError(`${f.name}不能大于${f.max_value}`)
+  if (f.min_value !== '' && scaled(v) < scaled(f.min_value)) throw new Refusal(`${f.name}不能小于${f.min_value}`)
+  if (f.max_value !== '' && scaled(v) > scaled(f.max_value)) throw new Refusal(`${f.name}不能大于${f.max_value}`)
   return v
 }
 
 /** One non-goods answer, checked against its field; null for an optional field left empty. */
 function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, memberId: number | null): StoredAnswer | null {
   if (empty(raw)) {
-    if (f.required) throw new FormError(askFor(f))
+    if (f.required) throw new Refusal(askFor(f))
     return null
   }
-  const bad = () => new FormError(`${f.name}格式不正确`)
+  const bad = () => new Refusal(`${f.name}格式不正确`)
   const options = parseJsonList<string>(f.options)
   const answer = (value: StoredAnswer['value']): StoredAnswer => ({ id: f.id, name: f.name, kind: f.kind, value })
   switch (f.kind) {
@@ -144,14 +135,14 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, 
       return answer(checkNumber(f, text(f, raw)))
     case 'mobile': {
       const v = text(f, raw)
-      if (!MOBILE_PATTERN.test(v)) throw new FormError('请输入正确的手机号码')
+      if (!MOBILE_PATTERN.test(v)) throw new Refusal('请输入正确的手机号码')
       if (f.role) out.roles[f.role] = v
       return answer(v)
     }
     case 'money': {
       const cents = parseCents(text(f, raw))
-      if (cents === null || cents <= 0) throw new FormError(`${f.name}必须是大于0的金额，最多两位小数`)
-      if (cents > MAX_MONEY_CENTS) throw new FormError(`${f.name}不能超过1000000元`)
+      if (cents === null || cents <= 0) throw new Refusal(`${f.name}必须是大于0的金额，最多两位小数`)
+      if (cents > MAX_MONEY_CENTS) throw new Refusal(`${f.name}不能超过1000000元`)
       out.moneyCents += cents
       return answer(formatCents(cents))
     }
@@ -163,19 +154,19 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, 
     }
     case 'radio': {
       const v = text(f, raw)
-      if (!options.includes(v)) throw new FormError(`${f.name}的选项不存在`)
+      if (!options.includes(v)) throw new Refusal(`${f.name}的选项不存在`)
       return answer(v)
     }
     case 'checkbox': {
       if (!Array.isArray(raw) || raw.some((v) => typeof v !== 'string')) throw bad()
       const chosen = [...new Set(raw as string[])]
-      if (chosen.some((v) => !options.includes(v))) throw new FormError(`${f.name}的选项不存在`)
+      if (chosen.some((v) => !options.includes(v))) throw new Refusal(`${f.name}的选项不存在`)
       return answer(options.filter((o) => chosen.includes(o)))
     }
     case 'area': {
       const id = idOf(raw)
       const names = id === null ? null : regionNames(id)
-      if (!names) throw new FormError(`${f.name}不存在，请重新选择`)
+      if (!names) throw new Refusal(`${f.name}不存在，请重新选择`)
       if (!out.areaId) out.areaId = id!
       return answer(names.join(' '))
     }
@@ -186,10 +177,10 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, 
     }
     case 'image': {
       if (!Array.isArray(raw)) throw bad()
-      if (raw.length > MAX_PICTURES) throw new FormError(`${f.name}最多${MAX_PICTURES}张`)
+      if (raw.length > MAX_PICTURES) throw new Refusal(`${f.name}最多${MAX_PICTURES}张`)
       const ids = raw.map((v) => idOf(v && typeof v === 'object' ? (v as { image_id?: unknown }).image_id : v))
       // Only the member's own uploads: a signed-out visitor has none.
-      if (ids.some((id) => id === null || memberId === null || !ownUploadFile(db, memberId, id))) throw new FormError(`${f.name}的图片不存在，请重新上传`)
+      if (ids.some((id) => id === null || memberId === null || !ownUploadFile(db, memberId, id))) throw new Refusal(`${f.name}的图片不存在，请重新上传`)
       return answer([...new Set(ids as number[])])
     }
     default:
@@ -199,14 +190,14 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, 
 
 /** A basket entry as the phone sends it under "<goods field id>_<position>". */
 function readEntry(raw: unknown, name: string): { productId: number; nums: number } {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new FormError(`${name}格式不正确`)
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(`${name}格式不正确`)
   const e = raw as Record<string, unknown>
   const productId = idOf(e.productId ?? e.product_id)
   const nums = e.nums
-  if (productId === null) throw new FormError(`${name}格式不正确`)
-  if (typeof nums !== 'number' && typeof nums !== 'string') throw new FormError(`${name}的数量不正确`)
+  if (productId === null) throw new Refusal(`${name}格式不正确`)
+  if (typeof nums !== 'number' && typeof nums !== 'string') throw new Refusal(`${name}的数量不正确`)
   const n = Number(nums)
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_NUMS || !/^\d+$/.test(String(nums).trim())) throw new FormError(`${name}的数量不正确`)
+  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_NUMS || !/^\d+$/.test(String(nums).trim())) throw new Refusal(`${name}的数量不正确`)
   return { productId, nums: n }
 }
 
@@ -223,7 +214,7 @@ export function checkAnswers(db: Database, fields: FieldRow[], data: Record<stri
     const m = /^(\d{1,15})_(\d{1,4})$/.exec(key)
     if (!m) continue
     const f = byId.get(m[1])
-    if (!f || f.kind !== 'goods') throw new FormError('所选商品不属于该表单')
+    if (!f || f.kind !== 'goods') throw new Refusal('所选商品不属于该表单')
     const e = readEntry(raw, f.name)
     const perField = picked.get(f.id) ?? new Map<number, number>()
     // One entry per field and product: a repeated one stands for the last quantity chosen.
@@ -239,16 +230,16 @@ export function checkAnswers(db: Database, fields: FieldRow[], data: Record<stri
     }
     const perField = picked.get(f.id)
     if (!perField?.size) {
-      if (f.required) throw new FormError(askFor(f))
+      if (f.required) throw new Refusal(askFor(f))
       continue
     }
     const chosen: string[] = []
     for (const [productId, nums] of perField) {
       const p = productById(db, productId, nowSec)
-      if (!p || p.goods_id !== f.goods_id) throw new FormError('所选商品不属于该表单')
-      if (p.on_sale !== 1) throw new FormError(`${p.goods_name}已下架`)
+      if (!p || p.goods_id !== f.goods_id) throw new Refusal('所选商品不属于该表单')
+      if (p.on_sale !== 1) throw new Refusal(`${p.goods_name}已下架`)
       const total = (totals.get(productId) ?? 0) + nums
-      if (total > p.stock) throw new FormError(p.stock > 0 ? `${p.goods_name}库存不足，最多可购买${p.stock}件` : `${p.goods_name}已售罄`)
+      if (total > p.stock) throw new Refusal(p.stock > 0 ? `${p.goods_name}库存不足，最多可购买${p.stock}件` : `${p.goods_name}已售罄`)
       totals.set(productId, total)
       const spec = specText(parseJsonList<SpecGroup>(p.spec_groups), parseJsonList<number>(p.spec))
       out.lines.push({ productId, goodsId: p.goods_id, name: p.goods_name, image: p.image || p.goods_image, specText: spec, unitCents: p.unit_cents, nums })

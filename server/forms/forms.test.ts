@@ -57,6 +57,7 @@ describe('form.getformdetial', () => {
     for (const id of [1, 2]) {
       const res = await h.call('form.getformdetial', { id })
       expect(res).toMatchObject({ status: false, data: { need_login: true } })
+      expect(await submit(id, {})).toEqual({ status: false, msg: '请先登录', data: { need_login: true } })
     }
   })
 

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { defaultAddress } from '../addresses/index.ts'
 import { defaultProduct, parseJsonList, productRecord, type Pictures } from '../goods/products.ts'
-import { createDirectOrder, OrderError, orderPaymentKind } from '../orders/index.ts'
+import { createDirectOrder, orderPaymentKind } from '../orders/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
-import { checkAnswers, FormError, type FieldRow } from './answers.ts'
+import { checkAnswers, type FieldRow } from './answers.ts'
+import { Refusal } from '../refusal.ts'
 
-export { FormError } from './answers.ts'
 
 export const FormType = { order: 1, pay: 2, plain: 3 } as const
 
@@ -105,9 +105,9 @@ const TOO_MANY_SUBMITS = '提交过于频繁，请稍后再试'
 function anonymousRoom(db: Database, formId: number, ip: string, nowSec: number): void {
   const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
   const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, nowSec - ANONYMOUS_SUBMITS.addressWindowSeconds)
-  if (fromAddress >= ANONYMOUS_SUBMITS.perAddress) throw new FormError(TOO_MANY_SUBMITS)
+  if (fromAddress >= ANONYMOUS_SUBMITS.perAddress) throw new Refusal(TOO_MANY_SUBMITS)
   const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, nowSec - 24 * 3600)
-  if (today >= ANONYMOUS_SUBMITS.perFormDay) throw new FormError(TOO_MANY_SUBMITS)
+  if (today >= ANONYMOUS_SUBMITS.perFormDay) throw new Refusal(TOO_MANY_SUBMITS)
 }
 
 /**
@@ -126,45 +126,40 @@ export function submitForm(
 ): SubmitResult {
   return db.transaction((): SubmitResult => {
     const form = openForm(db, formId, sec(now))
-    if (!form) throw new FormError(FORM_GONE)
-    if (!member && needsLogin(form)) throw new FormError('请先登录', true)
+    if (!form) throw new Refusal(FORM_GONE)
+    if (!member && needsLogin(form)) throw new Refusal('请先登录', { need_login: true })
     if (!member) anonymousRoom(db, form.id, ip, sec(now))
     const checked = checkAnswers(db, fieldsOf(db, form.id), data, sec(now), member?.id ?? null)
     let moneyCents = 0
     let orderId: string | null = null
     if (form.type === FormType.order) {
-      if (!checked.lines.length) throw new FormError('请先选择商品')
+      if (!checked.lines.length) throw new Refusal('请先选择商品')
       // Delivery follows the form's own fields; a form without a region field ships to the default address.
       const fallback = checked.areaId ? null : defaultAddress(db, member!.id)
-      if (!checked.areaId && !fallback) throw new FormError('请选择收货地区')
-      try {
-        const order = createDirectOrder(
-          db,
-          member!.id,
-          {
-            lines: checked.lines,
-            ship: {
-              name: checked.roles.consignee || fallback?.name || member!.nickname || member!.mobile,
-              mobile: checked.roles.mobile || fallback?.mobile || member!.mobile,
-              areaId: checked.areaId || fallback!.area_id,
-              address: checked.roles.address ?? fallback?.address ?? '',
-            },
-            memo: checked.roles.memo ?? '',
-            source: 0,
-            payMinutes,
+      if (!checked.areaId && !fallback) throw new Refusal('请选择收货地区')
+      const order = createDirectOrder(
+        db,
+        member!.id,
+        {
+          lines: checked.lines,
+          ship: {
+            name: checked.roles.consignee || fallback?.name || member!.nickname || member!.mobile,
+            mobile: checked.roles.mobile || fallback?.mobile || member!.mobile,
+            areaId: checked.areaId || fallback!.area_id,
+            address: checked.roles.address ?? fallback?.address ?? '',
           },
-          now,
-        )
-        orderId = order.order_id
-        moneyCents = order.amount_cents
-      } catch (err) {
-        if (err instanceof OrderError) throw new FormError(err.message)
-        throw err
-      }
+          memo: checked.roles.memo ?? '',
+          source: 0,
+          payMinutes,
+        },
+        now,
+      )
+      orderId = order.order_id
+      moneyCents = order.amount_cents
     } else if (checked.lines.length) {
-      throw new FormError('该表单不能选购商品')
+      throw new Refusal('该表单不能选购商品')
     } else if (form.type === FormType.pay) {
-      if (checked.moneyCents <= 0) throw new FormError('请填写付款金额')
+      if (checked.moneyCents <= 0) throw new Refusal('请填写付款金额')
       moneyCents = checked.moneyCents
     }
     const row = db
@@ -190,9 +185,8 @@ export const formOrderKind: PaymentKind = {
   type: 5,
   payable(db, memberId, ref, now) {
     const s = ownSubmit(db, memberId, ref.form_id)
-    if (!s || s.form_type !== FormType.order || !s.order_id) return NO_SUBMIT
-    const item = orderPaymentKind.payable(db, memberId, { order_id: s.order_id }, now)
-    return typeof item === 'string' ? item : { ...item, title: '快捷下单' }
+    if (!s || s.form_type !== FormType.order || !s.order_id) throw new Refusal(NO_SUBMIT)
+    return { ...orderPaymentKind.payable(db, memberId, { order_id: s.order_id }, now), title: '快捷下单' }
   },
   onPaid(db, memberId, item, paymentId, now) {
     orderPaymentKind.onPaid(db, memberId, item, paymentId, now)
@@ -210,8 +204,8 @@ export const formPayKind: PaymentKind = {
   type: 6,
   payable(db, memberId, ref) {
     const s = ownSubmit(db, memberId, ref.form_id)
-    if (!s || s.form_type !== FormType.pay) return NO_SUBMIT
-    if (s.paid_at !== null) return '该表单已支付'
+    if (!s || s.form_type !== FormType.pay) throw new Refusal(NO_SUBMIT)
+    if (s.paid_at !== null) throw new Refusal('该表单已支付')
     return { amountCents: s.money_cents, rel: [{ source_id: String(s.id) }], title: '付款码' }
   },
   onPaid(db, memberId, item, paymentId, now) {

@@ -4,6 +4,7 @@ import { formatCents } from '../money.ts'
 import { goodsRecord } from './catalogue.ts'
 import { groupPriceCents, unitPriceSql } from './pricing.ts'
 import type { Pictures } from './products.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Time left as the countdowns read it. */
 export function timeLeft(seconds: number, withDays = true) {
@@ -22,16 +23,16 @@ interface PromotionRow {
   end_time: number
 }
 
-/** The record of the promotion page, or a text saying why there is none. */
+/** The record of the promotion page; refused with the reason when there is none. */
 export function promotionGoods(db: Database, goodsId: number, promotionId: number, memberId: number | null, now: number, pic: Pictures) {
   const promo = db.prepare('SELECT id, goods_id, name, type, start_time, end_time FROM promotions WHERE id = ? AND goods_id = ?').get(promotionId, goodsId) as
     | PromotionRow
     | undefined
-  if (!promo) return '该活动不存在'
-  if (promo.start_time > now) return '该活动尚未开始'
-  if (promo.end_time <= now) return '该活动已结束'
+  if (!promo) throw new Refusal('该活动不存在')
+  if (promo.start_time > now) throw new Refusal('该活动尚未开始')
+  if (promo.end_time <= now) throw new Refusal('该活动已结束')
   const goods = goodsRecord(db, goodsId, memberId, now, pic)
-  if (!goods) return '该商品不存在'
+  if (!goods) throw new Refusal('该商品不存在')
   const { hour, minute, second } = timeLeft(promo.end_time - now, false)
   return { ...goods, group_id: promo.id, group_name: promo.name, group_type: promo.type, start_time: promo.start_time, end_time: promo.end_time, server_time: now, lasttime: { hour, minute, second } }
 }
@@ -135,12 +136,12 @@ const ruleFields = (rule: RuleRow) => ({
   significant_interval: rule.team_hours,
 })
 
-/** The record of the group-buy page, or a text saying why there is none. */
+/** The record of the group-buy page; refused with the reason when there is none. */
 export function pintuanGoods(db: Database, goodsId: number, memberId: number | null, now: number, pic: Pictures) {
   const goods = goodsRecord(db, goodsId, memberId, now, pic)
-  if (!goods) return '该商品不存在'
+  if (!goods) throw new Refusal('该商品不存在')
   const rule = runningRule(db, goodsId, now)
-  if (!rule) return '该商品暂无拼团活动'
+  if (!rule) throw new Refusal('该商品暂无拼团活动')
   const teams = openTeams(db, rule.id, now, pic)
   return { ...goods, pintuan_rule: ruleFields(rule), pintuan_record: teams, pintuan_record_nums: teams.length, server_time: now }
 }
@@ -222,15 +223,15 @@ export function promotionShareRefusal(db: Database, goodsId: number, promotionId
 /**
  * Starts a team (teamId 0) or puts the member into one, for a paid group-buy order; the team
  * completes when its last place is taken. Call inside the transaction that records the payment.
- * Returns the team id, or a text saying why it cannot be done.
+ * Returns the team id; refused with the reason `teamRefusal` gives.
  */
-export function joinTeam(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | string {
+export function joinTeam(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number {
   return db.transaction(() => takePlace(db, p))()
 }
 
-function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | string {
+function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number {
   const refusal = teamRefusal(db, p.memberId, p.goodsId, p.teamId, p.now)
-  if (refusal) return refusal
+  if (refusal) throw new Refusal(refusal)
   const rule = runningRule(db, p.goodsId, p.now) as RuleRow
   if (p.teamId === 0) {
     const closeTime = Math.min(p.now + rule.team_hours * 3600, rule.end_time)
@@ -279,11 +280,10 @@ export function groupOrderRefusal(
  * that one filled up or closed while they paid. Returns the team id, or null when the event is over.
  */
 export function seatPaidMember(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | null {
-  const seated = joinTeam(db, p)
-  if (typeof seated === 'number') return seated
-  if (p.teamId === 0) return null
-  const own = joinTeam(db, { ...p, teamId: 0 })
-  return typeof own === 'number' ? own : null
+  const seats = (teamId: number) => teamRefusal(db, p.memberId, p.goodsId, teamId, p.now) === null
+  if (seats(p.teamId)) return joinTeam(db, p)
+  if (p.teamId === 0 || !seats(0)) return null
+  return joinTeam(db, { ...p, teamId: 0 })
 }
 
 /**

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
-import { countSales, OutOfStock, returnStock, takeStock } from './stock.ts'
+import { Refusal } from '../refusal.ts'
+import { countSales, returnStock, takeStock } from './stock.ts'
 
 // Two connections to one file, as two server processes would hold.
 const dir = mkdtempSync(join(tmpdir(), 'qolma-stock-'))
@@ -23,7 +24,7 @@ const stockOf = (id: number) => a.prepare('SELECT stock FROM products WHERE id =
 describe('stock', () => {
   it('the last unit goes to one order only; the other takes nothing at all', () => {
     takeStock(b, [{ productId: 10, nums: 1 }])
-    expect(() => takeStock(a, [{ productId: 20, nums: 2 }, { productId: 10, nums: 1 }])).toThrow(OutOfStock)
+    expect(() => takeStock(a, [{ productId: 20, nums: 2 }, { productId: 10, nums: 1 }])).toThrow(new Refusal('该商品已售罄'))
     expect(stockOf(10)).toBe(0)
     expect(stockOf(20)).toBe(5)
   })
@@ -33,7 +34,8 @@ describe('stock', () => {
       takeStock(a, [{ productId: 20, nums: 6 }])
       expect.unreachable()
     } catch (err) {
-      expect(err).toMatchObject({ productId: 20, left: 5, message: '库存不足，最多可购买5件' })
+      expect(err).toBeInstanceOf(Refusal)
+      expect(err).toMatchObject({ message: '库存不足，最多可购买5件', data: null })
     }
     takeStock(a, [{ productId: 20, nums: 5 }])
     returnStock(b, [{ productId: 20, nums: 3 }])

@@ -1,24 +1,18 @@
 import type { Database } from 'better-sqlite3'
+import { Refusal } from '../refusal.ts'
 
 export interface StockItem {
   productId: number
   nums: number
 }
 
-/** Thrown inside a write transaction when a product cannot cover a quantity, so the whole write is undone. */
-export class OutOfStock extends Error {
-  constructor(
-    readonly productId: number,
-    readonly left: number,
-  ) {
-    super(left > 0 ? `库存不足，最多可购买${left}件` : '该商品已售罄')
-  }
-}
+/** What a member is told when a product cannot cover a quantity. */
+export const stockShortMsg = (left: number) => (left > 0 ? `库存不足，最多可购买${left}件` : '该商品已售罄')
 
 /**
  * Takes the quantities from stock when an order is created. Each product is taken by one guarded
  * update, so two orders racing for the last units cannot both get them. Call inside the order's
- * transaction: an item that does not fit throws `OutOfStock` and the transaction takes nothing.
+ * transaction: an item that does not fit throws a `Refusal` and the transaction takes nothing.
  */
 export function takeStock(db: Database, items: StockItem[]): void {
   const take = db.prepare('UPDATE products SET stock = stock - @nums WHERE id = @productId AND stock >= @nums')
@@ -26,7 +20,7 @@ export function takeStock(db: Database, items: StockItem[]): void {
   db.transaction(() => {
     for (const item of items) {
       if (!Number.isSafeInteger(item.nums) || item.nums <= 0) throw new RangeError(`bad quantity ${item.nums}`)
-      if (take.run(item).changes === 0) throw new OutOfStock(item.productId, (left.get(item.productId) as number | undefined) ?? 0)
+      if (take.run(item).changes === 0) throw new Refusal(stockShortMsg((left.get(item.productId) as number | undefined) ?? 0))
     }
   })()
 }

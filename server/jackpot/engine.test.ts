@@ -6,6 +6,7 @@ import { figure } from '../ledger/index.ts'
 import { seedOnce } from '../seed/index.ts'
 import { newMember } from '../testing/members.ts'
 import { cellsOf, draw, exchangeCards, luckOf, pickCell, usePrize, type CellRow, type Random } from './engine.ts'
+import { refusalOf } from '../testing/refusals.ts'
 
 let db: Database
 let member: number
@@ -46,7 +47,6 @@ describe('draw', () => {
     giveCoupons(20)
     const single = draw(db, { memberId: member, mode: 'statusSnap', num: 1, at, random: lastCell })
     const ten = draw(db, { memberId: member, mode: 'statusSnap', num: 10, at, random: lastCell })
-    if ('refused' in single || 'refused' in ten) throw new Error('refused')
     expect(figure(db, member, 'coupon')).toBe(20 - 2 - 18)
     expect(ten.prizes).toHaveLength(10)
     expect(ten.prizes.every((p) => p.cell === 14 && p.status === 2 && p.receive_type === 'receive')).toBe(true)
@@ -56,7 +56,7 @@ describe('draw', () => {
 
   it('refuses a member with too few coupons and changes nothing', () => {
     giveCoupons(17)
-    expect(draw(db, { memberId: member, mode: 'statusSnap', num: 10, at })).toEqual({ refused: '抢购劵不足' })
+    expect(refusalOf(() => draw(db, { memberId: member, mode: 'statusSnap', num: 10, at }))).toBe('抢购劵不足')
     expect(figure(db, member, 'coupon')).toBe(17)
     expect(db.prepare('SELECT COUNT(*) AS n FROM jackpot_prizes WHERE member_id = ?').get(member)).toEqual({ n: 0 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM jackpot_draws WHERE member_id = ?').get(member)).toEqual({ n: 0 })
@@ -65,15 +65,14 @@ describe('draw', () => {
 
   it.each([0, 2, 11])('refuses a draw of %i', (num) => {
     giveCoupons(100)
-    expect(draw(db, { memberId: member, mode: 'statusSnap', num, at })).toEqual({ refused: '抽奖次数不正确' })
+    expect(refusalOf(() => draw(db, { memberId: member, mode: 'statusSnap', num, at }))).toBe('抽奖次数不正确')
     expect(figure(db, member, 'coupon')).toBe(100)
   })
 
   it('gives a rare prize when the lucky value reaches its threshold, then starts the value again', () => {
     giveCoupons(36)
-    const first = draw(db, { memberId: member, mode: 'statusSnap', num: 10, at, random: lastCell })
+    draw(db, { memberId: member, mode: 'statusSnap', num: 10, at, random: lastCell })
     const second = draw(db, { memberId: member, mode: 'statusSnap', num: 10, at, random: lastCell })
-    if ('refused' in first || 'refused' in second) throw new Error('refused')
     const rare = new Set(cellsOf(db, 'statusSnap').filter((c) => c.rare).map((c) => c.cell))
     // 5 a prize: the 20th prize reaches 100
     expect(second.prizes.slice(0, 9).some((p) => rare.has(p.cell))).toBe(false)
@@ -86,7 +85,6 @@ describe('usePrize', () => {
   const won = (random: Random) => {
     giveCoupons(2)
     const out = draw(db, { memberId: member, mode: 'statusSnap', num: 1, at, random })
-    if ('refused' in out) throw new Error(out.refused)
     return out.prizes[0]
   }
   const shipTo = { id: 3, name: '张三', mobile: '13900000009', area: '北京市 北京市 东城区', detail: '一号' }
@@ -94,16 +92,16 @@ describe('usePrize', () => {
   it('credits a claimed prize once', () => {
     const prize = won(lastCell) // cell 14: 20 points
     expect(usePrize(db, { memberId: member, prizeId: prize.id, at })).toEqual({ msg: '领取成功' })
-    expect(usePrize(db, { memberId: member, prizeId: prize.id, at })).toEqual({ refused: '该奖品已领取' })
+    expect(refusalOf(() => usePrize(db, { memberId: member, prizeId: prize.id, at }))).toBe('该奖品已领取')
     expect(figure(db, member, 'point')).toBe(20)
   })
 
   it('ships goods only to an address, once', () => {
     const prize = won(() => 0) // cell 1: the grand prize
     expect(prize.receive_type).toBe('post')
-    expect(usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo: null })).toEqual({ refused: '请选择收货地址' })
+    expect(refusalOf(() => usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo: null }))).toBe('请选择收货地址')
     expect(usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo })).toMatchObject({ msg: expect.any(String) })
-    expect(usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo })).toEqual({ refused: '该奖品已提货' })
+    expect(refusalOf(() => usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo }))).toBe('该奖品已提货')
     expect(db.prepare('SELECT status, ship_name, ship_address_id FROM jackpot_prizes WHERE id = ?').get(prize.id)).toEqual({
       status: 1,
       ship_name: '张三',
@@ -113,7 +111,7 @@ describe('usePrize', () => {
 
   it("answers another member's prize as not found", () => {
     const prize = won(lastCell)
-    expect(usePrize(db, { memberId: member + 999, prizeId: prize.id, at })).toEqual({ refused: '奖品不存在' })
+    expect(refusalOf(() => usePrize(db, { memberId: member + 999, prizeId: prize.id, at }))).toBe('奖品不存在')
   })
 })
 
@@ -136,7 +134,7 @@ describe('exchangeCards', () => {
     db.prepare("UPDATE consignment_cards SET status = 'useing' WHERE id = ?").run(mine.id)
     createCard(db, { memberId: member + 0, typeId: typeId(), source: 'test', at })
     db.prepare("UPDATE consignment_cards SET member_id = 1 WHERE id = (SELECT MAX(id) FROM consignment_cards)").run()
-    expect(exchangeCards(db, { memberId: member, typeId: typeId(), kind: 'coupon', num: 1, at })).toEqual({ refused: '寄售劵数量不足' })
+    expect(refusalOf(() => exchangeCards(db, { memberId: member, typeId: typeId(), kind: 'coupon', num: 1, at }))).toBe('寄售劵数量不足')
     expect(figure(db, member, 'coupon')).toBe(0)
     expect(cardStatus(mine.id)).toEqual({ status: 'useing', ended_by: '' })
   })

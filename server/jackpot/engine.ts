@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { endCard, cardType } from '../cards/index.ts'
 import { CouponKind, InsufficientFunds, PointKind, post, type Account } from '../ledger/index.ts'
+import { Refusal } from '../refusal.ts'
 
 export const MODES = ['statusSnap', 'statusPoint'] as const
 export type Mode = (typeof MODES)[number]
@@ -57,8 +58,6 @@ export const PRIZE_USED = 1
 /** An integer in [0, max). */
 export type Random = (max: number) => number
 
-export type Refusal = { refused: string }
-
 export function modeRow(db: Database, mode: Mode): ModeRow | null {
   return (db.prepare('SELECT * FROM jackpot_modes WHERE mode = ?').get(mode) as ModeRow | undefined) ?? null
 }
@@ -106,11 +105,11 @@ export interface DrawResult {
 export function draw(
   db: Database,
   d: { memberId: number; mode: Mode; num: number; at: number; random?: Random },
-): DrawResult | Refusal {
+): DrawResult {
   const mode = modeRow(db, d.mode)
   const cells = cellsOf(db, d.mode)
-  if (!mode || cells.length === 0) return { refused: '奖池暂未开放' }
-  if (!(DRAW_SIZES as readonly number[]).includes(d.num)) return { refused: '抽奖次数不正确' }
+  if (!mode || cells.length === 0) throw new Refusal('奖池暂未开放')
+  if (!(DRAW_SIZES as readonly number[]).includes(d.num)) throw new Refusal('抽奖次数不正确')
   const cost = d.num === 1 ? mode.single_drawing : mode.ten_strokes
   const random = d.random ?? randomInt
   const rare = cells.filter((c) => c.rare && c.weight > 0)
@@ -155,7 +154,7 @@ export function draw(
       return { drawId, prizes, lucky }
     })()
   } catch (err) {
-    if (err instanceof InsufficientFunds) return { refused: d.mode === 'statusSnap' ? '抢购劵不足' : '小金豆不足' }
+    if (err instanceof InsufficientFunds) throw new Refusal(d.mode === 'statusSnap' ? '抢购劵不足' : '小金豆不足')
     throw err
   }
 }
@@ -184,15 +183,15 @@ export interface ShipTo {
 export function usePrize(
   db: Database,
   u: { memberId: number; prizeId: number; at: number; shipTo?: ShipTo | null },
-): { msg: string } | Refusal {
-  return db.transaction((): { msg: string } | Refusal => {
+): { msg: string } {
+  return db.transaction((): { msg: string } => {
     const prize = db.prepare('SELECT * FROM jackpot_prizes WHERE id = ? AND member_id = ?').get(u.prizeId, u.memberId) as
       | PrizeRow
       | undefined
-    if (!prize) return { refused: '奖品不存在' }
-    if (prize.status !== PRIZE_UNUSED) return { refused: prize.receive_type === 'post' ? '该奖品已提货' : '该奖品已领取' }
+    if (!prize) throw new Refusal('奖品不存在')
+    if (prize.status !== PRIZE_UNUSED) throw new Refusal(prize.receive_type === 'post' ? '该奖品已提货' : '该奖品已领取')
     if (prize.receive_type === 'post') {
-      if (!u.shipTo) return { refused: '请选择收货地址' }
+      if (!u.shipTo) throw new Refusal('请选择收货地址')
       const s = u.shipTo
       const taken = db
         .prepare(
@@ -200,13 +199,13 @@ export function usePrize(
            WHERE id = ? AND status = ?`,
         )
         .run(PRIZE_USED, u.at, s.id, s.name, s.mobile, s.area, s.detail, prize.id, PRIZE_UNUSED)
-      if (taken.changes !== 1) return { refused: '该奖品已提货' }
+      if (taken.changes !== 1) throw new Refusal('该奖品已提货')
       return { msg: '提货成功，我们将尽快为您发货' }
     }
     const claimed = db
       .prepare('UPDATE jackpot_prizes SET status = ?, used_at = ? WHERE id = ? AND status = ?')
       .run(PRIZE_USED, u.at, prize.id, PRIZE_UNUSED)
-    if (claimed.changes !== 1) return { refused: '该奖品已领取' }
+    if (claimed.changes !== 1) throw new Refusal('该奖品已领取')
     if (prize.amount > 0 && (prize.reward === 'coupon' || prize.reward === 'point')) {
       post(db, {
         memberId: u.memberId,
@@ -231,35 +230,28 @@ export type ExchangeKind = 'coupon' | 'point'
 export function exchangeCards(
   db: Database,
   e: { memberId: number; typeId: number; kind: ExchangeKind; num: number; at: number },
-): { msg: string; amount: number } | Refusal {
+): { msg: string; amount: number } {
   const type = cardType(db, e.typeId)
-  if (!type) return { refused: '寄售劵不存在' }
+  if (!type) throw new Refusal('寄售劵不存在')
   const each = e.kind === 'coupon' ? type.point_num : type.coupon_num
-  if (each <= 0) return { refused: e.kind === 'coupon' ? '该寄售劵不能兑换抢购劵' : '该寄售劵不能兑换小金豆' }
-  try {
-    return db.transaction((): { msg: string; amount: number } => {
-      const ended: number[] = []
-      for (let i = 0; i < e.num; i++) {
-        const card = endCard(db, { memberId: e.memberId, typeId: type.id, from: 'waitForUseing', by: 'exchange', at: e.at })
-        if (!card) throw new NotEnoughCards()
-        ended.push(card.id)
-      }
-      const amount = each * e.num
-      post(db, {
-        memberId: e.memberId,
-        account: e.kind,
-        kind: e.kind === 'coupon' ? CouponKind.jackpot : PointKind.exchange,
-        amount,
-        memo: `${type.title}兑换`,
-        ref: `card:${ended.join(',')}`,
-        at: e.at,
-      })
-      return { msg: `兑换成功，获得${e.kind === 'coupon' ? '抢购劵' : '小金豆'}${amount}`, amount }
-    })()
-  } catch (err) {
-    if (err instanceof NotEnoughCards) return { refused: '寄售劵数量不足' }
-    throw err
-  }
+  if (each <= 0) throw new Refusal(e.kind === 'coupon' ? '该寄售劵不能兑换抢购劵' : '该寄售劵不能兑换小金豆')
+  return db.transaction((): { msg: string; amount: number } => {
+    const ended: number[] = []
+    for (let i = 0; i < e.num; i++) {
+      const card = endCard(db, { memberId: e.memberId, typeId: type.id, from: 'waitForUseing', by: 'exchange', at: e.at })
+      if (!card) throw new Refusal('寄售劵数量不足')
+      ended.push(card.id)
+    }
+    const amount = each * e.num
+    post(db, {
+      memberId: e.memberId,
+      account: e.kind,
+      kind: e.kind === 'coupon' ? CouponKind.jackpot : PointKind.exchange,
+      amount,
+      memo: `${type.title}兑换`,
+      ref: `card:${ended.join(',')}`,
+      at: e.at,
+    })
+    return { msg: `兑换成功，获得${e.kind === 'coupon' ? '抢购劵' : '小金豆'}${amount}`, amount }
+  })()
 }
-
-class NotEnoughCards extends Error {}

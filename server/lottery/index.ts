@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { shopDate } from '../clock.ts'
 import { PointKind, post } from '../ledger/index.ts'
+import { Refusal } from '../refusal.ts'
 
 export interface WheelPrize {
   name: string
@@ -29,14 +30,14 @@ export function chancesLeft(db: Database, memberId: number, at: number): number 
   return Math.max(0, DAILY_SPINS - used)
 }
 
-export type SpinResult = { prize: WheelPrize; chances: number } | { refused: string }
+export type SpinResult = { prize: WheelPrize; chances: number }
 
 /** One spin: takes a chance, draws over the prizes and "no prize", credits the points won. */
 export function spin(db: Database, s: { memberId: number; at: number; random?: (max: number) => number }): SpinResult {
   const random = s.random ?? randomInt
   return db.transaction((): SpinResult => {
     const left = chancesLeft(db, s.memberId, s.at)
-    if (left <= 0) return { refused: '抽奖次数已经用完' }
+    if (left <= 0) throw new Refusal('抽奖次数已经用完')
     const choices = [...WHEEL_PRIZES, NO_PRIZE]
     let r = random(choices.reduce((n, p) => n + p.weight, 0))
     const prize = choices.find((p) => (r -= p.weight) < 0) ?? NO_PRIZE

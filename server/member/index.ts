@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { CouponKind, post } from '../ledger/index.ts'
 import { payableWinCount } from '../snap/engine.ts'
 import { openAfterSalesCount } from '../aftersales/index.ts'
+import { Refusal } from '../refusal.ts'
 
 export interface GradeRow {
   id: number
@@ -43,16 +44,14 @@ export function rewardEntries(db: Database, member: { id: number; grade_id: numb
   }))
 }
 
-export class RewardRefused extends Error {}
-
 /** Credits an identity's coupons once; the mark and the coupons are written together. */
 export function claimReward(db: Database, member: { id: number; grade_id: number }, gradeId: number, at: number): number {
   return db.transaction(() => {
     const grade = db.prepare('SELECT id, name, reward_coupons FROM grades WHERE id = ?').get(gradeId) as GradeRow | undefined
-    if (!grade) throw new RewardRefused('身份不存在')
-    if (claimed(db, member.id, grade.id)) throw new RewardRefused('奖励已领取')
-    if (grade.reward_coupons <= 0) throw new RewardRefused('该身份没有可领取的抢购券')
-    if (member.grade_id < grade.id) throw new RewardRefused('未达到领取条件')
+    if (!grade) throw new Refusal('身份不存在')
+    if (claimed(db, member.id, grade.id)) throw new Refusal('奖励已领取')
+    if (grade.reward_coupons <= 0) throw new Refusal('该身份没有可领取的抢购券')
+    if (member.grade_id < grade.id) throw new Refusal('未达到领取条件')
     db.prepare('INSERT INTO grade_rewards (member_id, grade_id, claimed_at) VALUES (?, ?, ?)').run(member.id, grade.id, at)
     post(db, {
       memberId: member.id,

@@ -2,7 +2,8 @@ import { checkAttempts, clearAttempts, recordFailure, type AttemptState } from '
 import { hashSecretAsync, issueToken, revokeOtherTokens, revokeToken } from '../auth.ts'
 import { shopDate, unixSeconds } from '../clock.ts'
 import { int, mobile as readMobile, str } from '../fields.ts'
-import { FieldError, fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberRow, type MemberContext, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import {
   bindExternal,
   externalSignIn,
@@ -17,7 +18,6 @@ import {
 import {
   ADDRESS_LIMITS,
   DENSE_LIMITS,
-  LockedError,
   MEMBER_FAILURES_BEFORE_CAPTCHA,
   PASSWORD_LIMITS,
   SIGN_INS_PER_ADDRESS,
@@ -27,6 +27,7 @@ import {
   denseKey,
   knownAddress,
   lockedFor,
+  pause,
   memberFailuresKey,
   passwordKey,
   signInAddressKey,
@@ -51,16 +52,10 @@ const ENTRY_PURPOSES: readonly SmsPurpose[] = ['login', 'reg']
 const readCode = (fields: Record<string, unknown>) =>
   str(fields, 'code', { required: true, max: 16, pattern: CODE_PATTERN, label: '验证码' })
 
-/** Handlers that need a member run only after the dispatcher found one. */
-const memberOf = (ctx: MethodContext): MemberRow => {
-  if (!ctx.member) throw new Error('member method ran without a member')
-  return ctx.member
-}
-
 /** The `mobile` field of a member-only SMS method: it must be the member's own number. */
-function ownMobile(ctx: MethodContext): string {
+function ownMobile(ctx: MemberContext): string {
   const value = readMobile(ctx.fields)
-  if (value !== memberOf(ctx).mobile) throw new FieldError('请使用当前账号绑定的手机号')
+  if (value !== ctx.member.mobile) throw new Refusal('请使用当前账号绑定的手机号')
   return value
 }
 
@@ -121,8 +116,6 @@ function signedIn(ctx: MethodContext, memberId: number): string {
   return issueToken(ctx.db, memberId, ctx.clock)
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 async function login(ctx: MethodContext) {
   const { db, clock, fields, ip } = ctx
   // Refusals by a limit come late: a flood of sign-ins waits on timers, not on the event loop.
@@ -160,23 +153,19 @@ async function login(ctx: MethodContext) {
       return fail('图形验证码错误', { captcha: 1 })
     }
   }
-  try {
-    await verifyGuarded(
-      ctx,
-      {
-        key: passwordKey(member.id, ip),
-        limits: PASSWORD_LIMITS,
-        hash: member.password_hash,
-        label: '密码',
-        alsoCount: [addressKey(ip), memberFailuresKey(member.id)],
-      },
-      password,
-      '手机号或密码错误',
-    )
-  } catch (err) {
-    if (err instanceof LockedError) return refuse(err.message)
-    throw err
-  }
+  await verifyGuarded(
+    ctx,
+    {
+      key: passwordKey(member.id, ip),
+      limits: PASSWORD_LIMITS,
+      hash: member.password_hash,
+      label: '密码',
+      alsoCount: [addressKey(ip), memberFailuresKey(member.id)],
+      lockedDelayMs: ctx.settings.refusalDelayMs,
+    },
+    password,
+    '手机号或密码错误',
+  )
   const late = successLimits(member.id)
   if (late) return tooMany(late)
   // counts sign-ins, not failures
@@ -244,27 +233,27 @@ function readBirthday(ctx: MethodContext): string {
   const [y, m, d] = parts ? parts.slice(1).map(Number) : [0, 0, 0]
   const day = new Date(Date.UTC(y, m - 1, d))
   const real = parts && day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d
-  if (!real || value < EARLIEST_BIRTHDAY) throw new FieldError('请选择正确的出生日期')
-  if (value > shopDate(ctx.clock.now())) throw new FieldError('出生日期不能晚于今天')
+  if (!real || value < EARLIEST_BIRTHDAY) throw new Refusal('请选择正确的出生日期')
+  if (value > shopDate(ctx.clock.now())) throw new Refusal('出生日期不能晚于今天')
   return value
 }
 
-function editInfo(ctx: MethodContext) {
+function editInfo(ctx: MemberContext) {
   const nickname = str(ctx.fields, 'nickname', { required: true, max: 20, label: '昵称' })
   // Control characters would garble every list the nickname shows up in.
-  if (/\p{Cc}/u.test(nickname)) throw new FieldError('昵称格式不正确')
+  if (/\p{Cc}/u.test(nickname)) throw new Refusal('昵称格式不正确')
   const sex = int(ctx.fields, 'sex', { required: true, min: 1, max: 3, label: '性别' })
   const birthday = readBirthday(ctx)
   ctx.db
     .prepare('UPDATE members SET nickname = ?, sex = ?, birthday = ? WHERE id = ?')
-    .run(nickname, sex, birthday, memberOf(ctx).id)
+    .run(nickname, sex, birthday, ctx.member.id)
   return ok(null, '保存成功')
 }
 
 const UPLOAD_PATH = /^\/uploads\/([^/]+)$/
 
 /** The avatar must be a picture uploaded to this server; only its path is kept. */
-function changeAvatar(ctx: MethodContext) {
+function changeAvatar(ctx: MemberContext) {
   const avatar = str(ctx.fields, 'avatar', { required: true, max: 512, label: '头像' })
   let path = ''
   try {
@@ -274,15 +263,15 @@ function changeAvatar(ctx: MethodContext) {
     // not an address at all
   }
   const name = UPLOAD_PATH.exec(path)?.[1]
-  const uploaded = name !== undefined && isOwnUploadName(ctx.db, memberOf(ctx).id, name)
+  const uploaded = name !== undefined && isOwnUploadName(ctx.db, ctx.member.id, name)
   if (!uploaded) return fail('请先上传头像图片')
-  ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberOf(ctx).id)
+  ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, ctx.member.id)
   return ok({ avatar: ctx.origin + path }, '头像修改成功')
 }
 
 /** Sign-in password: `pwd` (old, needed once one is set), `newpwd` and its repetition `repwd`. */
-async function editPwd(ctx: MethodContext) {
-  const member = memberOf(ctx)
+async function editPwd(ctx: MemberContext) {
+  const member = ctx.member
   const next = readNewPassword(ctx.fields, 'newpwd', '新密码')
   const again = str(ctx.fields, 'repwd', { required: true, max: 64, label: '重复密码' })
   if (again !== next) return fail('两次密码不一致')
@@ -322,8 +311,8 @@ async function setDensePwd(ctx: MethodContext, member: MemberRow, plain: string)
 }
 
 /** Sets or changes the secondary password: `repwd` is the current one (the initial one before any is set). */
-async function densePwd(ctx: MethodContext) {
-  const member = memberOf(ctx)
+async function densePwd(ctx: MemberContext) {
+  const member = ctx.member
   const current = str(ctx.fields, 'repwd', { required: true, max: 16, label: '旧密码' })
   const next = readNewDensePwd(ctx.fields, 'newpwd', member)
   if (member.dense_pwd_hash) {
@@ -337,8 +326,8 @@ async function densePwd(ctx: MethodContext) {
 }
 
 /** Without `type`: is the secondary password active? With `type`: do these six digits match it? */
-async function densePwdCall(ctx: MethodContext) {
-  const member = memberOf(ctx)
+async function densePwdCall(ctx: MemberContext) {
+  const member = ctx.member
   const checking = ctx.fields.type !== undefined && ctx.fields.type !== null
   if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
   if (!checking) return ok(null, '二级密码已激活')
@@ -354,7 +343,7 @@ function densePwdStatus(ctx: MethodContext) {
   return ok({ dense_pwd: active ? 1 : 0 }, active ? '二级密码已激活' : DENSE_NOT_SET_MSG)
 }
 
-function densePwdSend(ctx: MethodContext) {
+function densePwdSend(ctx: MemberContext) {
   const mobile = ownMobile(ctx)
   const purpose = str(ctx.fields, 'code', { max: 16, label: '验证码类型' })
   if (purpose !== '' && purpose !== 'veri') return fail('验证码类型不正确')
@@ -362,8 +351,8 @@ function densePwdSend(ctx: MethodContext) {
 }
 
 /** Resets a forgotten secondary password with a code sent to the member's own number. */
-async function densePwdRetrieve(ctx: MethodContext) {
-  const member = memberOf(ctx)
+async function densePwdRetrieve(ctx: MemberContext) {
+  const member = ctx.member
   const mobile = ownMobile(ctx)
   const code = readCode(ctx.fields)
   const next = readNewDensePwd(ctx.fields, 'newpwd', member)

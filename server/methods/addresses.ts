@@ -1,10 +1,10 @@
 import { unixSeconds } from '../clock.ts'
 import { int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import {
   addAddress,
   addressRecord,
-  AddressError,
   defaultAddress,
   editAddress,
   listAddresses,
@@ -18,28 +18,23 @@ import {
 function readAddress(fields: Fields): AddressInput {
   const name = str(fields, 'name', { required: true, max: 20, label: '收货人姓名' })
   const mobile = str(fields, 'mobile', { required: true, max: 11, label: '收货人手机号' })
-  if (!MOBILE_PATTERN.test(mobile)) throw new FieldError('收货人手机号格式不正确')
-  const areaId = int(fields, 'area_id', { required: true, min: 1, label: '地区' })!
-  if (!regionNames(areaId)) throw new FieldError('请选择正确的地区')
+  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('收货人手机号格式不正确')
+  const areaId = int(fields, 'area_id', { required: true, min: 1, label: '地区' })
+  if (!regionNames(areaId)) throw new Refusal('请选择正确的地区')
   const address = str(fields, 'address', { required: true, max: 100, label: '详细地址' })
   const isDef = int(fields, 'is_def', { min: 1, max: 2, label: '默认地址' }) ?? 2
   return { name, mobile, area_id: areaId, address, is_def: isDef === 1 ? 1 : 2 }
 }
 
-const addressId = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '地址' })!
+const addressId = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '地址' })
 
-/** Runs a change and turns a refused one into its message. */
+/** Runs a change and answers with its message. */
 function change(run: () => void, msg: string) {
-  try {
-    run()
-    return ok(null, msg)
-  } catch (err) {
-    if (err instanceof AddressError) return fail(err.message)
-    throw err
-  }
+  run()
+  return ok(null, msg)
 }
 
-const memberId = (ctx: MethodContext) => ctx.member!.id
+const memberId = (ctx: MemberContext) => ctx.member.id
 
 export const methods: MethodDef[] = [
   {

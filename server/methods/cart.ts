@@ -15,8 +15,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const f = ctx.fields
-      const productId = int(f, 'product_id', { required: true, min: 1, label: '货品' }) as number
-      const nums = int(f, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' }) as number
+      const productId = int(f, 'product_id', { required: true, min: 1, label: '货品' })
+      const nums = int(f, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' })
       const type = int(f, 'type', { min: 1, max: 3, label: '类型' }) ?? 1
       const orderType = int(f, 'order_type', { min: 1, max: 2, label: '订单类型' })
       const kind = type === 3 ? LineKind.rushBuy : type === 2 || orderType !== null ? LineKind.buyNow : LineKind.cart
@@ -25,7 +25,7 @@ export const methods: MethodDef[] = [
       if (kind === LineKind.rushBuy && from !== 'snap') return fail('抢购来源不正确')
       const line = addLine(
         ctx.db,
-        ctx.member!.id,
+        ctx.member.id,
         {
           productId,
           nums,
@@ -36,7 +36,7 @@ export const methods: MethodDef[] = [
         },
         unixSeconds(ctx.clock),
       )
-      return typeof line === 'string' ? fail(line) : ok(line, kind === LineKind.cart ? '加入购物车成功' : '操作成功')
+      return ok(line, kind === LineKind.cart ? '加入购物车成功' : '操作成功')
     },
   },
   {
@@ -47,19 +47,17 @@ export const methods: MethodDef[] = [
       const snapId = readSnapId(ctx.fields)
       const req = readSummaryRequest(ctx.fields, 'ids')
       const now = unixSeconds(ctx.clock)
-      const outcome = snapId !== null ? rushBuySummary(ctx.db, ctx.member!.id, req, snapId, now) : orderSummary(ctx.db, ctx.member!.id, req, now)
-      if (!outcome.ok) return fail(outcome.msg, outcome.code)
-      return ok(orderSummaryFields(outcome.summary, pictures(ctx)), '获取成功')
+      const summary = snapId !== null ? rushBuySummary(ctx.db, ctx.member.id, req, snapId, now) : orderSummary(ctx.db, ctx.member.id, req, now)
+      return ok(orderSummaryFields(summary, pictures(ctx)), '获取成功')
     },
   },
   {
     name: 'cart.setnums',
     access: 'member',
     handler(ctx) {
-      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' }) as number
-      const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' }) as number
-      const result = setNums(ctx.db, ctx.member!.id, id, nums, unixSeconds(ctx.clock))
-      if ('refusal' in result) return fail(result.refusal, result.nums === undefined ? null : { id, nums: result.nums, stock: result.stock })
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' })
+      const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' })
+      const result = setNums(ctx.db, ctx.member.id, id, nums, unixSeconds(ctx.clock))
       return ok({ id, nums: result.nums }, '设置成功')
     },
   },
@@ -69,13 +67,13 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const ids = idList(ctx.fields, 'ids', '购物车')
       if (!ids?.length) return fail('请选择要删除的商品')
-      const gone = deleteLines(ctx.db, ctx.member!.id, ids)
+      const gone = deleteLines(ctx.db, ctx.member.id, ids)
       return gone ? ok(gone, '删除成功') : fail(NO_LINE)
     },
   },
   {
     name: 'cart.getnumber',
     access: 'member',
-    handler: (ctx) => ok(cartCount(ctx.db, ctx.member!.id), '获取成功'),
+    handler: (ctx) => ok(cartCount(ctx.db, ctx.member.id), '获取成功'),
   },
 ]

@@ -6,7 +6,7 @@ import { siteAddress } from './home.ts'
 
 function detail(kind: ContentKind, field: string, missing: string) {
   return (ctx: MethodContext) => {
-    const id = int(ctx.fields, field, { required: true, min: 1, label: 'id' }) as number
+    const id = int(ctx.fields, field, { required: true, min: 1, label: 'id' })
     const record = readContent(ctx.db, kind, id)
     return record ? ok(record, '获取成功') : fail(missing)
   }
@@ -41,7 +41,7 @@ export const methods: MethodDef[] = [
     name: 'problem.getproblemcontent',
     access: 'member',
     handler(ctx) {
-      const id = int(ctx.fields, 'id', { required: true, min: 1, label: 'id' }) as number
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: 'id' })
       const answer = problemAnswer(ctx.db, id)
       return answer ? ok(answer, '获取成功') : fail('问题不存在')
     },

@@ -1,19 +1,14 @@
 import { int, mobile as readMobile, str } from '../fields.ts'
 import { statement } from '../ledger/index.ts'
-import { fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { COUPON_KIND_NAMES, createPurchase, giveCoupons, priceSetting } from '../coupons/index.ts'
 import { team } from '../team/index.ts'
 import { NO_PASS_MSG, takePass } from './account/passes.ts'
 import { shopTime } from '../clock.ts'
 
-const memberOf = (ctx: MethodContext): MemberRow => {
-  if (!ctx.member) throw new Error('member method ran without a member')
-  return ctx.member
-}
-
 /** Every coupon movement of the member, newest first; `code` 0 is success on this method. */
-function cardRecord(ctx: MethodContext) {
-  const member = memberOf(ctx)
+function cardRecord(ctx: MemberContext) {
+  const member = ctx.member
   const kind = int(ctx.fields, 'type', { min: 0, max: 99, label: '类型' }) ?? 0
   const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
   const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
@@ -35,22 +30,22 @@ function cardRecord(ctx: MethodContext) {
   }
 }
 
-function addSubmit(ctx: MethodContext) {
-  const member = memberOf(ctx)
-  const num = int(ctx.fields, 'num', { required: true, min: 1, label: '购买数量' })!
+function addSubmit(ctx: MemberContext) {
+  const member = ctx.member
+  const num = int(ctx.fields, 'num', { required: true, min: 1, label: '购买数量' })
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '支付金额' })
   const id = createPurchase(ctx.db, member.id, member.vip, num, money, ctx.clock.now())
-  return typeof id === 'string' ? fail(id) : ok(id, '下单成功')
+  return ok(id, '下单成功')
 }
 
-function giftGiving(ctx: MethodContext) {
-  const member = memberOf(ctx)
+function giftGiving(ctx: MemberContext) {
+  const member = ctx.member
   // A gift stands behind a fresh secondary-password check; it spends that check either way.
   if (!takePass(ctx.db, member.id, ctx.clock.now())) return fail(NO_PASS_MSG)
   const phone = readMobile(ctx.fields, 'phone')
-  const num = int(ctx.fields, 'num', { required: true, min: 1, max: 1_000_000, label: '转赠数量' })!
-  const refused = giveCoupons(ctx.db, member, phone, num, ctx.clock.now())
-  return refused ? fail(refused) : ok(null, `成功转赠${num}张抢购券`)
+  const num = int(ctx.fields, 'num', { required: true, min: 1, max: 1_000_000, label: '转赠数量' })
+  giveCoupons(ctx.db, member, phone, num, ctx.clock.now())
+  return ok(null, `成功转赠${num}张抢购券`)
 }
 
 export const methods: MethodDef[] = [
@@ -58,10 +53,10 @@ export const methods: MethodDef[] = [
   {
     name: 'user.makevolume',
     access: 'member',
-    handler: (ctx) => ok(priceSetting(memberOf(ctx).vip), '获取成功'),
+    handler: (ctx) => ok(priceSetting(ctx.member.vip), '获取成功'),
   },
   { name: 'form.addsubmit1', access: 'member', handler: addSubmit },
   { name: 'user.giftgiving', access: 'member', handler: giftGiving },
-  { name: 'user.userteam', access: 'member', handler: (ctx) => ok(team(ctx.db, memberOf(ctx).id, ctx.origin), '获取成功') },
+  { name: 'user.userteam', access: 'member', handler: (ctx) => ok(team(ctx.db, ctx.member.id, ctx.origin), '获取成功') },
 ]
 

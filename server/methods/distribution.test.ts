@@ -4,6 +4,7 @@ import { AdjustableClock } from '../clock.ts'
 import { newMember } from '../testing/members.ts'
 import { freezeCommission, review } from '../distribution/index.ts'
 import { statement, BalanceKind } from '../ledger/index.ts'
+import { refusalOf } from '../testing/refusals.ts'
 
 const clock = new AdjustableClock()
 const app = await buildApp({ dbFile: ':memory:', clock, settings: { publicBase: 'http://mall.test:8080' } })
@@ -49,11 +50,11 @@ describe('distribution application', () => {
     expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).status).toBe(true)
     expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).msg).toBe('您的申请正在审核中，请耐心等待')
     expect((await plugin('distribution_center-api-info', { token: m.token })).data).toMatchObject({ verify: 2, ctime: expect.stringMatching(/^\d{4}-/) })
-    expect(review(db, m.id, false, clock.now())).toBeNull()
+    review(db, m.id, false, clock.now())
     expect((await plugin('distribution_center-api-info', { token: m.token })).data.verify).toBe(3)
     expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).status).toBe(true)
-    expect(review(db, m.id, true, clock.now())).toBeNull()
-    expect(review(db, m.id, true, clock.now())).toBe('该申请已审核')
+    review(db, m.id, true, clock.now())
+    expect(refusalOf(() => review(db, m.id, true, clock.now()))).toBe('该申请已审核')
     const info = await plugin('distribution_center-api-info', { token: m.token })
     expect(info.data).toMatchObject({ verify: 1, store: `S${1000 + m.id}` })
     const store = await plugin('distribution_center-api-getstoreinfo', { store: info.data.store })

@@ -1,11 +1,9 @@
 // Distribution centre on the plugin channel.
 import { shopMonthStart } from '../clock.ts'
 import { int, str } from '../fields.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
-import { apply, ApplicationRefused, distributorInfo, promotionOrders, setStore, settleCommissions, storeByCode } from '../distribution/index.ts'
+import { fail, ok, type MethodDef } from '../registry.ts'
+import { apply, distributorInfo, promotionOrders, setStore, settleCommissions, storeByCode } from '../distribution/index.ts'
 import { siteAddress } from './home.ts'
-
-const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
 
 export const methods: MethodDef[] = [
   {
@@ -13,8 +11,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       // Commission whose order can no longer be refunded settles before the figures are read.
-      settleCommissions(ctx.db, ctx.clock.now(), me(ctx).id)
-      return ok(distributorInfo(ctx.db, me(ctx).id, shopMonthStart(ctx.clock.now())), '获取成功')
+      settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
+      return ok(distributorInfo(ctx.db, ctx.member.id, shopMonthStart(ctx.clock.now())), '获取成功')
     },
   },
   {
@@ -28,13 +26,8 @@ export const methods: MethodDef[] = [
         mobile: str(ctx.fields, 'mobile', { required: true, pattern: /^1[3-9]\d{9}$/, label: '手机号' }),
       }
       if (str(ctx.fields, 'agreement', { max: 3 }) !== 'on') return fail('请钩选分销协议')
-      try {
-        apply(ctx.db, me(ctx).id, form, ctx.clock.now())
-        return ok(null, '申请已提交，请等待审核')
-      } catch (err) {
-        if (err instanceof ApplicationRefused) return fail(err.message)
-        throw err
-      }
+      apply(ctx.db, ctx.member.id, form, ctx.clock.now())
+      return ok(null, '申请已提交，请等待审核')
     },
   },
   {
@@ -43,7 +36,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
-      return ok(promotionOrders(ctx.db, me(ctx).id, page, limit), '获取成功')
+      return ok(promotionOrders(ctx.db, ctx.member.id, page, limit), '获取成功')
     },
   },
   {
@@ -52,8 +45,8 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const name = str(ctx.fields, 'store_name', { required: true, max: 20, label: '店铺名称' })
       const desc = str(ctx.fields, 'store_desc', { max: 200, label: '店铺简介' })
-      const refused = setStore(ctx.db, me(ctx).id, name, desc)
-      return refused ? fail(refused) : ok(null, '保存成功')
+      setStore(ctx.db, ctx.member.id, name, desc)
+      return ok(null, '保存成功')
     },
   },
   {

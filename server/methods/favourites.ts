@@ -17,7 +17,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const { page, limit } = paging(ctx)
-      return ok(favouritesPage(ctx.db, ctx.member!.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
+      return ok(favouritesPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
     },
   },
   {
@@ -25,15 +25,15 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const { page, limit } = paging(ctx)
-      return ok(browsingPage(ctx.db, ctx.member!.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
+      return ok(browsingPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
     },
   },
   {
     name: 'user.delgoodsbrowsing',
     access: 'member',
     handler(ctx) {
-      const goodsId = int(ctx.fields, 'goods_id', { required: true, min: 1, label: '商品' }) as number
-      return deleteBrowsing(ctx.db, ctx.member!.id, goodsId) ? ok(null, '删除成功') : fail('该足迹不存在')
+      const goodsId = int(ctx.fields, 'goods_id', { required: true, min: 1, label: '商品' })
+      return deleteBrowsing(ctx.db, ctx.member.id, goodsId) ? ok(null, '删除成功') : fail('该足迹不存在')
     },
   },
 ]

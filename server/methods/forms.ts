@@ -1,7 +1,8 @@
 import { unixSeconds } from '../clock.ts'
-import { FORM_GONE, formRecord, FormError, needsLogin, openForm, submitForm } from '../forms/index.ts'
+import { FORM_GONE, formRecord, needsLogin, openForm, submitForm } from '../forms/index.ts'
 import { formatCents } from '../money.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { pictures } from './goods.ts'
 
 /** A missing or broken id names no form, which the phone is told as an expired one. */
@@ -26,24 +27,19 @@ function readAnswers(raw: unknown): Record<string, unknown> {
     try {
       value = JSON.parse(raw)
     } catch {
-      throw new FieldError('表单内容格式不正确')
+      throw new Refusal('表单内容格式不正确')
     }
   }
   if (value === undefined || value === null || value === '') return {}
-  if (typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length > 200) throw new FieldError('表单内容格式不正确')
+  if (typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length > 200) throw new Refusal('表单内容格式不正确')
   return value as Record<string, unknown>
 }
 
 function submit(ctx: MethodContext) {
   const id = formId(ctx)
   if (id === null) return fail(FORM_GONE)
-  try {
-    const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes, ctx.ip)
-    return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
-  } catch (err) {
-    if (err instanceof FormError) return fail(err.message, err.needLogin ? { need_login: true } : null)
-    throw err
-  }
+  const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes, ctx.ip)
+  return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
 }
 
 export const methods: MethodDef[] = [

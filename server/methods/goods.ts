@@ -18,7 +18,8 @@ import {
 import { productById, productRecord, type Pictures } from '../goods/products.ts'
 import { pintuanGoods, pintuanList, promotionGoods, teamRecord } from '../goods/promotions.ts'
 import { parseCents } from '../money.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { siteAddress } from './home.ts'
 
 export const pictures = (ctx: MethodContext): Pictures => (path) => siteAddress(ctx.origin, path)
@@ -26,7 +27,7 @@ export const pictures = (ctx: MethodContext): Pictures => (path) => siteAddress(
 const NO_GOODS = '该商品不存在'
 const BAD_RANGE = '价格区间有误'
 
-const goodsId = (fields: Fields, name = 'id') => int(fields, name, { required: true, min: 1, label: '商品' }) as number
+const goodsId = (fields: Fields, name = 'id') => int(fields, name, { required: true, min: 1, label: '商品' })
 
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -39,11 +40,11 @@ export function readWhere(raw: unknown): ListWhere {
       try {
         where = JSON.parse(where)
       } catch {
-        throw new FieldError('查询条件格式不正确')
+        throw new Refusal('查询条件格式不正确')
       }
     }
   }
-  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw new FieldError('查询条件格式不正确')
+  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw new Refusal('查询条件格式不正确')
   const w = where as Fields
   const out: ListWhere = {}
   const cat = int(w, 'cat_id', { min: 1, label: '分类' })
@@ -56,7 +57,7 @@ export function readWhere(raw: unknown): ListWhere {
   if (brands !== undefined && brands !== null && brands !== '') {
     const parts = Array.isArray(brands) ? brands : String(brands).split(',').filter((s) => s.trim() !== '')
     const ids = parts.map((b) => (typeof b === 'number' ? b : /^\s*\d{1,9}\s*$/.test(String(b)) ? Number(b) : NaN))
-    if (!ids.every((b) => Number.isSafeInteger(b) && b > 0) || ids.length > 50) throw new FieldError('品牌格式不正确')
+    if (!ids.every((b) => Number.isSafeInteger(b) && b > 0) || ids.length > 50) throw new Refusal('品牌格式不正确')
     out.brand_ids = ids
   }
   const label = int(w, 'label_id', { min: 1, label: '标签' })
@@ -65,13 +66,13 @@ export function readWhere(raw: unknown): ListWhere {
     const v = w[name]
     if (v === undefined || v === null || v === '') return undefined
     const cents = parseCents(v)
-    if (cents === null) throw new FieldError(BAD_RANGE)
+    if (cents === null) throw new Refusal(BAD_RANGE)
     return cents
   }
   const from = price('price_f')
   const to = price('price_t')
-  if (to !== undefined && to <= 0) throw new FieldError(BAD_RANGE)
-  if (from !== undefined && to !== undefined && from > to) throw new FieldError(BAD_RANGE)
+  if (to !== undefined && to <= 0) throw new Refusal(BAD_RANGE)
+  if (from !== undefined && to !== undefined && from > to) throw new Refusal(BAD_RANGE)
   if (from !== undefined) out.price_from = from
   if (to !== undefined) out.price_to = to
   return out
@@ -80,11 +81,11 @@ export function readWhere(raw: unknown): ListWhere {
 /** "price desc,sort asc" → [['price','desc'],['sort','asc']]; only known keys. */
 export function readOrder(raw: unknown): ListQuery['order'] {
   if (raw === undefined || raw === null || raw === '') return [['sort', 'asc']]
-  if (typeof raw !== 'string' || raw.length > 80) throw new FieldError('排序方式不正确')
+  if (typeof raw !== 'string' || raw.length > 80) throw new Refusal('排序方式不正确')
   return raw.split(',').map((part) => {
     const [key, dir = 'asc', ...rest] = part.trim().split(/\s+/)
     const d = dir.toLowerCase()
-    if (!Object.hasOwn(SORT_KEYS, key) || (d !== 'asc' && d !== 'desc') || rest.length) throw new FieldError('排序方式不正确')
+    if (!Object.hasOwn(SORT_KEYS, key) || (d !== 'asc' && d !== 'desc') || rest.length) throw new Refusal('排序方式不正确')
     return [key, d]
   })
 }
@@ -128,7 +129,7 @@ export const methods: MethodDef[] = [
     name: 'goods.getproductinfo',
     access: 'optional',
     handler(ctx) {
-      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '货品' }) as number
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '货品' })
       const now = unixSeconds(ctx.clock)
       const product = productById(ctx.db, id, now)
       if (!product) return fail('货品不存在')
@@ -158,9 +159,9 @@ export const methods: MethodDef[] = [
     access: 'optional',
     handler(ctx) {
       const id = goodsId(ctx.fields)
-      const groupId = int(ctx.fields, 'group_id', { required: true, min: 1, label: '活动' }) as number
+      const groupId = int(ctx.fields, 'group_id', { required: true, min: 1, label: '活动' })
       const record = promotionGoods(ctx.db, id, groupId, ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
-      return typeof record === 'string' ? fail(record) : ok(record, '获取成功')
+      return ok(record, '获取成功')
     },
   },
   {
@@ -176,14 +177,14 @@ export const methods: MethodDef[] = [
     access: 'optional',
     handler(ctx) {
       const record = pintuanGoods(ctx.db, goodsId(ctx.fields), ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
-      return typeof record === 'string' ? fail(record) : ok(record, '获取成功')
+      return ok(record, '获取成功')
     },
   },
   {
     name: 'pintuan.pintuanteam',
     access: 'member',
     handler(ctx) {
-      const member = ctx.member!
+      const member = ctx.member
       const teamId = int(ctx.fields, 'team_id', { min: 1, label: '拼团' })
       const orderId = str(ctx.fields, 'order_id', { max: 40, pattern: /^\w+$/, label: '订单' })
       if (teamId === null && !orderId) return fail('请填写拼团')
@@ -198,7 +199,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const id = goodsId(ctx.fields, 'goods_id')
       if (!goodsById(ctx.db, id)) return fail(NO_GOODS)
-      const marked = toggleFavourite(ctx.db, ctx.member!.id, id, unixSeconds(ctx.clock))
+      const marked = toggleFavourite(ctx.db, ctx.member.id, id, unixSeconds(ctx.clock))
       return ok({ isfav: marked }, marked ? '收藏成功' : '已取消收藏')
     },
   },
@@ -208,7 +209,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const id = goodsId(ctx.fields, 'goods_id')
       if (!goodsById(ctx.db, id)) return fail(NO_GOODS)
-      recordBrowsing(ctx.db, ctx.member!.id, id, unixSeconds(ctx.clock))
+      recordBrowsing(ctx.db, ctx.member.id, id, unixSeconds(ctx.clock))
       return ok(null, '记录成功')
     },
   },

@@ -16,11 +16,12 @@ import {
 } from '../jackpot/engine.ts'
 import { statement } from '../ledger/index.ts'
 import { chancesLeft, spin, WHEEL_PRIZES } from '../lottery/index.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 
 function modeField(ctx: MethodContext): Mode {
   const word = str(ctx.fields, 'type', { required: true, max: 20, label: '抽奖类型' })
-  if (!isMode(word)) throw new FieldError('抽奖类型不正确')
+  if (!isMode(word)) throw new Refusal('抽奖类型不正确')
   return word
 }
 
@@ -37,11 +38,11 @@ function deliveryParams(ctx: MethodContext): Record<string, unknown> {
     try {
       raw = JSON.parse(raw)
     } catch {
-      throw new FieldError('收货信息格式不正确')
+      throw new Refusal('收货信息格式不正确')
     }
   }
   if (raw === undefined || raw === null || raw === '') return {}
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw new FieldError('收货信息格式不正确')
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('收货信息格式不正确')
   return raw as Record<string, unknown>
 }
 
@@ -71,9 +72,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) => {
       const mode = modeField(ctx)
-      const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' }) as number
-      const outcome = draw(ctx.db, { memberId: ctx.member!.id, mode, num, at: ctx.clock.now() })
-      if ('refused' in outcome) return fail(outcome.refused)
+      const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' })
+      const outcome = draw(ctx.db, { memberId: ctx.member.id, mode, num, at: ctx.clock.now() })
       const data = outcome.prizes.map((p) => ({
         id: p.id,
         product_id: p.cell,
@@ -89,7 +89,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
-      const { rows, total } = prizePage(ctx.db, { memberId: ctx.member!.id, page, limit })
+      const { rows, total } = prizePage(ctx.db, { memberId: ctx.member.id, page, limit })
       const data = rows.map((p) => ({
         id: p.id,
         image: p.image,
@@ -105,15 +105,14 @@ export const methods: MethodDef[] = [
     name: 'turntable.reward_use',
     access: 'member',
     handler: (ctx) => {
-      const prizeId = int(ctx.fields, 'id', { required: true, min: 1, label: '奖品' }) as number
+      const prizeId = int(ctx.fields, 'id', { required: true, min: 1, label: '奖品' })
       if (str(ctx.fields, 'type', { max: 10 }) !== 'use') return fail('操作类型不正确')
       const params = deliveryParams(ctx)
-      const memberId = ctx.member!.id
+      const memberId = ctx.member.id
       const addressId = int(params, 'uship_id', { min: 1, label: '收货地址' })
       const shipTo = addressId === null ? null : shipAddress(ctx, memberId, addressId)
       if (addressId !== null && !shipTo) return fail('收货地址不存在')
-      const outcome = usePrize(ctx.db, { memberId, prizeId, at: ctx.clock.now(), shipTo })
-      return 'refused' in outcome ? fail(outcome.refused) : ok(null, outcome.msg)
+      return ok(null, usePrize(ctx.db, { memberId, prizeId, at: ctx.clock.now(), shipTo }).msg)
     },
   },
   {
@@ -121,7 +120,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) =>
       ok(
-        unusedByType(ctx.db, ctx.member!.id).map((t) => ({
+        unusedByType(ctx.db, ctx.member.id).map((t) => ({
           id: t.id,
           title: t.title,
           count: t.count,
@@ -137,23 +136,22 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const kind = str(ctx.fields, 'type', { required: true, max: 10, label: '兑换类型' })
       if (kind !== 'coupon' && kind !== 'point') return fail('兑换类型不正确')
-      const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' }) as number
+      const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' })
       const num = int(ctx.fields, 'num', { min: 1, max: 100, label: '兑换数量' }) ?? 1
-      const outcome = exchangeCards(ctx.db, { memberId: ctx.member!.id, typeId, kind, num, at: ctx.clock.now() })
-      return 'refused' in outcome ? fail(outcome.refused) : ok(null, outcome.msg)
+      return ok(null, exchangeCards(ctx.db, { memberId: ctx.member.id, typeId, kind, num, at: ctx.clock.now() }).msg)
     },
   },
   {
     name: 'user.mypoint',
     access: 'member',
-    handler: (ctx) => ok({ point: ctx.member!.point }, '获取成功'),
+    handler: (ctx) => ok({ point: ctx.member.point }, '获取成功'),
   },
   {
     name: 'user.userpointlog',
     access: 'member',
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
-      const { rows, total } = statement(ctx.db, { memberId: ctx.member!.id, account: 'point', page, limit })
+      const { rows, total } = statement(ctx.db, { memberId: ctx.member.id, account: 'point', page, limit })
       const data = rows.map((line) => ({
         id: line.id,
         remarks: line.memo,
@@ -169,7 +167,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: (ctx) =>
       ok(
-        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member!.id, ctx.clock.now()) },
+        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member.id, ctx.clock.now()) },
         '获取成功',
       ),
   },
@@ -177,9 +175,7 @@ export const methods: MethodDef[] = [
     name: 'plugin:lottery-api-lottery',
     access: 'member',
     handler: (ctx) => {
-      const outcome = spin(ctx.db, { memberId: ctx.member!.id, at: ctx.clock.now() })
-      if ('refused' in outcome) return fail(outcome.refused)
-      const { prize, chances } = outcome
+      const { prize, chances } = spin(ctx.db, { memberId: ctx.member.id, at: ctx.clock.now() })
       return ok({ name: prize.name, type: prize.type, points: prize.points, chances }, prize.points > 0 ? `获得${prize.name}` : '没中奖')
     },
   },

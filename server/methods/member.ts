@@ -1,27 +1,22 @@
 // Member centre: identity rewards, order counts and the store-clerk mark.
 import { bool01, int, str } from '../fields.ts'
-import { fail, ok, type MethodDef } from '../registry.ts'
-import { claimReward, isClerk, orderCounts, rewardEntries, RewardRefused } from '../member/index.ts'
+import { ok, type MethodDef } from '../registry.ts'
+import { claimReward, isClerk, orderCounts, rewardEntries } from '../member/index.ts'
 import { unixSeconds } from '../clock.ts'
 
 export const methods: MethodDef[] = [
   {
     name: 'snap.usersnaplist',
     access: 'member',
-    handler: ({ db, member }) => ok(rewardEntries(db, member!), '获取成功'),
+    handler: ({ db, member }) => ok(rewardEntries(db, member), '获取成功'),
   },
   {
     name: 'snap.receivesnap',
     access: 'member',
     handler: ({ db, member, fields, clock }) => {
-      const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' }) as number
-      try {
-        const coupons = claimReward(db, member!, gradeId, clock.now())
-        return ok({ valid: coupons }, '领取成功')
-      } catch (e) {
-        if (e instanceof RewardRefused) return fail(e.message)
-        throw e
-      }
+      const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' })
+      const coupons = claimReward(db, member, gradeId, clock.now())
+      return ok({ valid: coupons }, '领取成功')
     },
   },
   {
@@ -29,12 +24,12 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler: ({ db, member, fields, clock }) => {
       const ids = str(fields, 'ids', { max: 64 }).split(',').map((s) => s.trim())
-      return ok(orderCounts(db, member!.id, ids, bool01(fields, 'isAfterSale'), unixSeconds(clock)), '获取成功')
+      return ok(orderCounts(db, member.id, ids, bool01(fields, 'isAfterSale'), unixSeconds(clock)), '获取成功')
     },
   },
   {
     name: 'store.isclerk',
     access: 'member',
-    handler: ({ db, member }) => ({ ...ok(null, '获取成功'), flag: isClerk(db, member!.id) }),
+    handler: ({ db, member }) => ({ ...ok(null, '获取成功'), flag: isClerk(db, member.id) }),
   },
 ]

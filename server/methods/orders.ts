@@ -3,9 +3,10 @@ import { unixSeconds } from '../clock.ts'
 import { idList, int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
 import { figure } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
-import { fail, FieldError, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
-import { cancelOrder, createOrder, OrderError } from '../orders/index.ts'
+import { cancelOrder, createOrder } from '../orders/index.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
 import type { SummaryRequest } from '../orders/summary.ts'
@@ -36,14 +37,14 @@ function readTeamId(f: Fields): number {
     try {
       value = JSON.parse(raw)
     } catch {
-      throw new FieldError('订单参数格式不正确')
+      throw new Refusal('订单参数格式不正确')
     }
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new FieldError('订单参数格式不正确')
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('订单参数格式不正确')
   return int(value as Fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
 }
 
-function create(ctx: MethodContext) {
+function create(ctx: MemberContext) {
   const f = ctx.fields
   const snapId = readSnapId(f)
   const summary = readSummaryRequest(f, 'cart_ids')
@@ -63,45 +64,35 @@ function create(ctx: MethodContext) {
     ladingMobile = str(f, 'lading_mobile', { required: true, max: 11, label: '提货人电话' })
     if (!MOBILE_PATTERN.test(ladingMobile)) return fail('提货人电话格式不正确')
   }
-  try {
-    const order = createOrder(
-      ctx.db,
-      ctx.member!.id,
-      {
-        ...summary,
-        receiptType,
-        orderType: orderType === 3 ? 3 : orderType === 2 ? 2 : 1,
-        snapId: snapId ?? undefined,
-        teamId: snapId !== null ? 0 : readTeamId(f),
-        memo: str(f, 'memo', { max: 50, label: '买家留言' }),
-        shipId: int(f, 'uship_id', { min: 0, label: '收货地址' }) ?? 0,
-        storeId: int(f, 'store_id', { min: 0, label: '门店' }) ?? 0,
-        ladingName,
-        ladingMobile,
-        taxType: taxType as 1 | 2 | 3,
-        taxName,
-        taxCode,
-        source: int(f, 'source', { min: 0, max: 99, label: '来源' }) ?? 0,
-        payMinutes: ctx.settings.orderPayMinutes,
-      },
-      ctx.clock.now(),
-    )
-    return ok({ order_id: order.order_id, amount: formatCents(order.amount_cents) }, '下单成功')
-  } catch (err) {
-    if (err instanceof OrderError) return fail(err.message, err.code)
-    throw err
-  }
+  const order = createOrder(
+    ctx.db,
+    ctx.member.id,
+    {
+      ...summary,
+      receiptType,
+      orderType: orderType === 3 ? 3 : orderType === 2 ? 2 : 1,
+      snapId: snapId ?? undefined,
+      teamId: snapId !== null ? 0 : readTeamId(f),
+      memo: str(f, 'memo', { max: 50, label: '买家留言' }),
+      shipId: int(f, 'uship_id', { min: 0, label: '收货地址' }) ?? 0,
+      storeId: int(f, 'store_id', { min: 0, label: '门店' }) ?? 0,
+      ladingName,
+      ladingMobile,
+      taxType: taxType as 1 | 2 | 3,
+      taxName,
+      taxCode,
+      source: int(f, 'source', { min: 0, max: 99, label: '来源' }) ?? 0,
+      payMinutes: ctx.settings.orderPayMinutes,
+    },
+    ctx.clock.now(),
+  )
+  return ok({ order_id: order.order_id, amount: formatCents(order.amount_cents) }, '下单成功')
 }
 
-function cancel(ctx: MethodContext) {
+function cancel(ctx: MemberContext) {
   const orderId = str(ctx.fields, 'order_id', { required: true, max: 40, label: '订单号' })
-  try {
-    cancelOrder(ctx.db, ctx.member!.id, orderId, ctx.clock.now())
-    return ok(null, '订单取消成功')
-  } catch (err) {
-    if (err instanceof OrderError) return fail(err.message)
-    throw err
-  }
+  cancelOrder(ctx.db, ctx.member.id, orderId, ctx.clock.now())
+  return ok(null, '订单取消成功')
 }
 
 export const methods: MethodDef[] = [
@@ -113,7 +104,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const display = str(ctx.fields, 'display', { max: 20, label: 'display' })
       if (display !== '' && display !== 'no_used') return fail('不支持的优惠券类型')
-      const list = unusedCoupons(ctx.db, ctx.member!.id, unixSeconds(ctx.clock)).map(couponRecord)
+      const list = unusedCoupons(ctx.db, ctx.member.id, unixSeconds(ctx.clock)).map(couponRecord)
       return ok({ list, count: list.length }, '获取成功')
     },
   },
@@ -123,7 +114,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const money = parseCents(str(ctx.fields, 'order_money', { max: 20, label: '订单金额' }) || '0')
       if (money === null) return fail('订单金额格式不正确')
-      const total = figure(ctx.db, ctx.member!.id, 'point')
+      const total = figure(ctx.db, ctx.member.id, 'point')
       const usable = usablePoints(total, money)
       return { status: true, msg: '获取成功', data: total, available_point: usable, point_rmb: formatCents(usable * POINT_CENTS) }
     },

@@ -5,6 +5,7 @@ import { allPaymentKinds } from '../payments/allKinds.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { DENSE_PWD } from '../testing/members.ts'
+import { Refusal } from '../refusal.ts'
 
 // A payment type of the tests' own, ahead of any real one of its number: items named by id, each payable once.
 const TEST_TYPE = 5
@@ -13,8 +14,8 @@ const testKind: PaymentKind = {
   type: TEST_TYPE,
   payable(_db: Database, _member: number, ref) {
     const item = items.get(ref.order_id ?? '')
-    if (!item) return '订单不存在'
-    if (item.paidBy) return '订单已支付'
+    if (!item) throw new Refusal('订单不存在')
+    if (item.paidBy) throw new Refusal('订单已支付')
     return { amountCents: item.cents, rel: [{ source_id: ref.order_id!, order_type: 1 }], title: `测试单${ref.order_id}` }
   },
   onPaid(_db, _member, item, paymentId) {

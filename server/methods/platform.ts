@@ -56,7 +56,7 @@ export const methods: MethodDef[] = [
     name: 'user.iplog',
     access: 'member',
     handler: ({ db, member, ip, clock }) => {
-      db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(member!.id, ip, unixSeconds(clock))
+      db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(member.id, ip, unixSeconds(clock))
       return ok(null, '登录有效')
     },
   },
@@ -65,8 +65,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler({ db, member, origin, clock }) {
       // Commission due by now reaches the balance this reply shows.
-      const fresh = settleCommissions(db, clock.now(), member!.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member!.id) as MemberRow) : member!
-      return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member!.id) }
+      const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow) : member
+      return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member.id) }
     },
   },
 ]

@@ -139,7 +139,7 @@ function openTeamOf(goodsId: number): number {
   return db.prepare('SELECT team_id FROM pintuan_records WHERE goods_id = ? AND status = 1 AND member_id != ? ORDER BY id LIMIT 1').pluck().get(goodsId, me) as number
 }
 function ownTeam(): number {
-  return joinTeam(db, { memberId: me, goodsId: 10, teamId: 0, orderId: `own-${Math.random()}`, now: now() }) as number
+  return joinTeam(db, { memberId: me, goodsId: 10, teamId: 0, orderId: `own-${Math.random()}`, now: now() })
 }
 function fullTeam(): number {
   const teamId = openTeamOf(10)

@@ -13,6 +13,7 @@ import { openDatabase } from '../db/index.ts'
 import { MAX_QUEUED_DRAWINGS, POSTER_BUSY, posterFile, type PosterContent } from '../sharing/poster.ts'
 import { NEW_POSTERS } from './sharing.ts'
 import { BalanceKind, post } from '../ledger/index.ts'
+import { Refusal } from '../refusal.ts'
 
 const clock = new AdjustableClock()
 const dataDir = mkdtempSync(join(tmpdir(), 'qolma-sharing-'))
@@ -259,9 +260,10 @@ describe('posterFile', () => {
   it('refuses drawings past a short queue instead of storing them up', async () => {
     const own = openDatabase(':memory:')
     const asked = Array.from({ length: MAX_QUEUED_DRAWINGS + 4 }, (_, i) => posterFile({ db: own, clock, uploadsDir: dir }, content(100 + i)))
-    const made = await Promise.all(asked)
-    expect(made.filter((m) => typeof m === 'string')).toHaveLength(MAX_QUEUED_DRAWINGS)
-    expect(made.slice(MAX_QUEUED_DRAWINGS)).toEqual(Array(4).fill({ refused: POSTER_BUSY }))
+    const made = await Promise.allSettled(asked)
+    expect(made.filter((m) => m.status === 'fulfilled')).toHaveLength(MAX_QUEUED_DRAWINGS)
+    const refused = made.slice(MAX_QUEUED_DRAWINGS)
+    expect(refused.map((m) => m.status === 'rejected' && m.reason instanceof Refusal && m.reason.message)).toEqual(Array(4).fill(POSTER_BUSY))
     expect(own.prepare('SELECT COUNT(*) FROM posters').pluck().get()).toBe(MAX_QUEUED_DRAWINGS)
     own.close()
   })
@@ -272,7 +274,7 @@ describe('posterFile', () => {
     const store = { db: openDatabase(':memory:'), clock, uploadsDir: dir, mayDraw }
     const drawn = await posterFile(store, content(20))
     expect(await posterFile(store, content(20))).toBe(drawn)
-    expect(await posterFile(store, content(21))).toEqual({ refused: '不行' })
+    await expect(posterFile(store, content(21))).rejects.toMatchObject({ name: 'Refusal', message: '不行' })
     expect(asked).toBe(2)
   })
 })

@@ -2,15 +2,14 @@
 import { unixSeconds } from '../clock.ts'
 import { defaultProduct } from '../goods/products.ts'
 import { int, str } from '../fields.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { formatCents } from '../money.ts'
-import { activateInvite, inviteSummary, invitedMembers, InviteRefused } from '../sharing/invite.ts'
+import { activateInvite, inviteSummary, invitedMembers } from '../sharing/invite.ts'
 import { posterFile, shareLink, type PosterContent } from '../sharing/poster.ts'
 import { promotionShareRefusal, teamShareRefusal } from '../goods/promotions.ts'
 import { settleCommissions, storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
-
-const me = (ctx: MethodContext) => ctx.member as NonNullable<MethodContext['member']>
+import { Refusal } from '../refusal.ts'
 
 /** Pages a poster's code may lead to: our own landing pages only, so a poster never sends friends elsewhere. */
 const LANDING_PAGES = ['/wap/pages/share/jump', '/wap/pages/login/register/index']
@@ -34,11 +33,11 @@ function goodsCard(ctx: MethodContext, id: number): { name: string; image: strin
   return { name: product.goods_name, image: product.image || product.goods_image, price: formatCents(product.unit_cents) }
 }
 
-function posterContent(ctx: MethodContext): PosterContent | string {
+function posterContent(ctx: MethodContext): PosterContent {
   const type = int(ctx.fields, 'type', { min: 1, max: 4, label: '海报类型' }) ?? 1
   const code = ctx.member?.invite_code ?? ''
   if (type === 2) {
-    if (!ctx.member) return '请先登录'
+    if (!ctx.member) throw new Refusal('请先登录')
     return {
       picture: 'wap/static/images/logo.png',
       title: 'Qolma商城',
@@ -50,14 +49,16 @@ function posterContent(ctx: MethodContext): PosterContent | string {
   if (type === 4) {
     const store = str(ctx.fields, 'id', { required: true, max: 32, label: '店铺' })
     const landing = landingOf(ctx, '/wap/pages/share/jump')
-    if (!landing) return '分享地址不正确'
-    return storePosterContent(ctx.db, store, code, landing) ?? '店铺不存在'
+    if (!landing) throw new Refusal('分享地址不正确')
+    const content = storePosterContent(ctx.db, store, code, landing)
+    if (!content) throw new Refusal('店铺不存在')
+    return content
   }
-  const goodsId = int(ctx.fields, 'id', { required: true, min: 1, label: '商品' }) as number
+  const goodsId = int(ctx.fields, 'id', { required: true, min: 1, label: '商品' })
   const goods = goodsCard(ctx, goodsId)
-  if (!goods) return '商品不存在'
+  if (!goods) throw new Refusal('商品不存在')
   const landing = landingOf(ctx, '/wap/pages/share/jump')
-  if (!landing) return '分享地址不正确'
+  if (!landing) throw new Refusal('分享地址不正确')
   const groupId = int(ctx.fields, 'group_id', { min: 0, label: '团购' }) ?? 0
   const teamId = int(ctx.fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
   let query = `type=2&invite=${code}&id=${goodsId}`
@@ -66,11 +67,11 @@ function posterContent(ctx: MethodContext): PosterContent | string {
   const now = unixSeconds(ctx.clock)
   if (type === 3 && teamId > 0) {
     const refused = teamShareRefusal(ctx.db, goodsId, teamId, now)
-    if (refused) return refused
+    if (refused) throw new Refusal(refused)
     query = `type=5&invite=${code}&id=${goodsId}&team_id=${teamId}`
   } else if (type === 3 && groupId > 0) {
     const refused = promotionShareRefusal(ctx.db, goodsId, groupId, now)
-    if (refused) return refused
+    if (refused) throw new Refusal(refused)
     query = `type=6&invite=${code}&id=${goodsId}&group_id=${groupId}`
   }
   return { picture: goods.image, title: goods.name, subtitle: `￥${goods.price}`, code, link: shareLink(landing, query) }
@@ -93,8 +94,8 @@ export const methods: MethodDef[] = [
     name: 'user.myinvite',
     access: 'member',
     handler(ctx) {
-      settleCommissions(ctx.db, ctx.clock.now(), me(ctx).id)
-      return ok(inviteSummary(ctx.db, me(ctx).id), '获取成功')
+      settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
+      return ok(inviteSummary(ctx.db, ctx.member.id), '获取成功')
     },
   },
   {
@@ -103,7 +104,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
-      const result = invitedMembers(ctx.db, me(ctx).id, page, limit)
+      const result = invitedMembers(ctx.db, ctx.member.id, page, limit)
       // `total` is the number of pages, as the list counts them
       return { ...ok(result.rows, '获取成功'), total: result.pages, count: result.count }
     },
@@ -113,13 +114,8 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const code = str(ctx.fields, 'code', { required: true, max: 16, label: '邀请码' })
-      try {
-        activateInvite(ctx.db, me(ctx).id, code)
-        return ok(null, '邀请码填写成功')
-      } catch (err) {
-        if (err instanceof InviteRefused) return fail(err.message)
-        throw err
-      }
+      activateInvite(ctx.db, ctx.member.id, code)
+      return ok(null, '邀请码填写成功')
     },
   },
   {
@@ -127,9 +123,7 @@ export const methods: MethodDef[] = [
     access: 'optional',
     async handler(ctx) {
       const content = posterContent(ctx)
-      if (typeof content === 'string') return fail(content)
       const made = await posterFile({ db: ctx.db, clock: ctx.clock, uploadsDir: uploadsDir(ctx), mayDraw: () => newPosterRefusal(ctx) }, content)
-      if (typeof made !== 'string') return fail(made.refused)
       return ok(`${ctx.origin}/uploads/${made}`, '海报生成成功')
     },
   },

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { unixSeconds } from '../clock.ts'
 import { BUSY_MSG } from '../dispatcher.ts'
 import { TOKEN_EXPIRED, TOKEN_MISSING } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { areaById, DAY_SECONDS, drawWinners, settleDue, submit } from '../snap/engine.ts'
 import { LOOK_EVERY_MS } from '../snap/schedule.ts'
 import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
@@ -359,8 +360,12 @@ describe('rush-buys of one moment', () => {
     // One batch: queued in one turn, committed together.
     const area = areaById(db(), areaId)!
     const writes = h.app.services.writes
-    const batch = await Promise.all([twice, twice].map((m) => writes.run(() => submit(db(), area, m.id, now()))))
-    expect(batch).toEqual([{ entryId: expect.any(Number) }, { refused: '您已抢购，请等待结果' }])
+    const batch = await Promise.allSettled([twice, twice].map((m) => writes.run(() => submit(db(), area, m.id, now()))))
+    expect(batch).toEqual([
+      { status: 'fulfilled', value: { entryId: expect.any(Number) } },
+      { status: 'rejected', reason: expect.any(Refusal) },
+    ])
+    expect(batch[1]).toMatchObject({ reason: { message: '您已抢购，请等待结果' } })
     // And over the method channel, all at once.
     const taps = [thrice, thrice, thrice, ...rest, twice]
     const replies = await Promise.all(taps.map((m) => h.call('snap.snapSubmit', { areaId }, { token: m.token })))

@@ -61,9 +61,9 @@ export const methods: MethodDef[] = [
     handler: async (ctx) => {
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
-      const [memberId, now, rhythm] = [ctx.member!.id, nowOf(ctx), cadence(ctx)]
-      const outcome = await ctx.writes.run(() => reserve(ctx.db, area, memberId, now, rhythm))
-      return 'refused' in outcome ? fail(outcome.refused) : ok(null, '预约成功')
+      const [memberId, now, rhythm] = [ctx.member.id, nowOf(ctx), cadence(ctx)]
+      await ctx.writes.run(() => reserve(ctx.db, area, memberId, now, rhythm))
+      return ok(null, '预约成功')
     },
   },
   {
@@ -74,8 +74,8 @@ export const methods: MethodDef[] = [
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
       const [memberId, now] = [ctx.member.id, nowOf(ctx)]
-      const outcome = await ctx.writes.run(() => submit(ctx.db, area, memberId, now))
-      return 'refused' in outcome ? fail(outcome.refused) : ok(null, '抢购成功，请等待结果')
+      await ctx.writes.run(() => submit(ctx.db, area, memberId, now))
+      return ok(null, '抢购成功，请等待结果')
     },
   },
   {

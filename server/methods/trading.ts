@@ -41,7 +41,7 @@ export const methods: MethodDef[] = [
         valueCents = cents
         snap = { amount: '0.00' }
       } else {
-        const areaId = int(ctx.fields, 'areaId', { required: true, min: 1, label: '抢购区' }) as number
+        const areaId = int(ctx.fields, 'areaId', { required: true, min: 1, label: '抢购区' })
         const area = areaById(ctx.db, areaId)
         if (!area) return fail('抢购区不存在')
         valueCents = zoneValueCents(ctx.db, area.id)
@@ -56,7 +56,7 @@ export const methods: MethodDef[] = [
     name: 'snap.snapSelectForApi',
     access: 'member',
     handler(ctx) {
-      const { count, list } = unpaidWins(ctx.db, ctx.member!.id, page(ctx), limit(ctx, 7))
+      const { count, list } = unpaidWins(ctx.db, ctx.member.id, page(ctx), limit(ctx, 7))
       const pic = pictures(ctx)
       return ok(
         {
@@ -82,7 +82,7 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const status = str(ctx.fields, 'status', { max: 20, label: '状态' })
       if (!STATUSES.includes(status)) return fail('寄售卷状态不正确')
-      const { count, list } = cardPage(ctx.db, ctx.member!.id, status, page(ctx), limit(ctx, 10))
+      const { count, list } = cardPage(ctx.db, ctx.member.id, status, page(ctx), limit(ctx, 10))
       return ok(
         {
           count,
@@ -109,11 +109,10 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const now = unixSeconds(ctx.clock)
-      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' }) as number
+      const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' })
       const to = str(ctx.fields, 'status', { required: true, max: 20, label: '状态' })
-      const outcome = changeCardStatus(ctx.db, { memberId: ctx.member!.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
-      if ('refused' in outcome) return fail(outcome.refused)
-      return ok({ id: outcome.card.id, status: outcome.card.status, end_time: outcome.card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
+      const { card } = changeCardStatus(ctx.db, { memberId: ctx.member.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
+      return ok({ id: card.id, status: card.status, end_time: card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
     },
   },
   {
@@ -122,10 +121,10 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler(ctx) {
       const now = unixSeconds(ctx.clock)
-      const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' }) as number
-      const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' }) as number
-      const outcome = pickupWithCard(ctx.db, { memberId: ctx.member!.id, cardRecordId, productId, now })
-      return 'refused' in outcome ? fail(outcome.refused) : ok({ order_id: outcome.orderId }, '提货成功')
+      const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' })
+      const productId = int(ctx.fields, 'goodsId', { required: true, min: 1, label: '商品' })
+      const { orderId } = pickupWithCard(ctx.db, { memberId: ctx.member.id, cardRecordId, productId, now })
+      return ok({ order_id: orderId }, '提货成功')
     },
   },
 ]

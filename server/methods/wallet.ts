@@ -2,7 +2,7 @@ import { shopTime } from '../clock.ts'
 import { BALANCE_KIND_NAMES, statement } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { int, mobile as readMobile, str, type Fields } from '../fields.ts'
-import { fail, ok, type MemberRow, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { NO_PASS_MSG, takePass } from './account/passes.ts'
 import { shopConfig } from './platform.ts'
 import { settleCommissions } from '../distribution/index.ts'
@@ -21,11 +21,6 @@ import {
 import { lookupBank } from '../wallet/banks.ts'
 import { STATUS_TEXT, requestWithdrawal, withdrawalPage, withdrawalRules } from '../wallet/withdrawals.ts'
 
-const memberOf = (ctx: MethodContext): MemberRow => {
-  if (!ctx.member) throw new Error('member method ran without a member')
-  return ctx.member
-}
-
 
 function paging(fields: Fields) {
   const page = int(fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
@@ -36,8 +31,8 @@ function paging(fields: Fields) {
 const signed = (cents: number) => (cents > 0 ? `+${formatCents(cents)}` : formatCents(cents))
 
 /** `total` is the number of pages (the screens stop once the page counter reaches it); `count` the rows. */
-function balanceList(ctx: MethodContext) {
-  const member = memberOf(ctx)
+function balanceList(ctx: MemberContext) {
+  const member = ctx.member
   const kind = int(ctx.fields, 'type', { min: 0, max: 9, label: '类型' }) ?? 0
   if (kind !== 0 && !BALANCE_KIND_NAMES[kind]) return fail('类型不正确')
   const { page, limit } = paging(ctx.fields)
@@ -60,8 +55,8 @@ function balanceList(ctx: MethodContext) {
   }
 }
 
-function cashList(ctx: MethodContext) {
-  const member = memberOf(ctx)
+function cashList(ctx: MemberContext) {
+  const member = ctx.member
   const status = int(ctx.fields, 'status', { min: 0, max: 3, label: '状态' }) ?? 0
   const { page, limit } = paging(ctx.fields)
   const { rows, total } = withdrawalPage(ctx.db, member.id, status, page, limit)
@@ -83,24 +78,23 @@ function cashList(ctx: MethodContext) {
   }
 }
 
-function cash(ctx: MethodContext) {
-  const member = memberOf(ctx)
+function cash(ctx: MemberContext) {
+  const member = ctx.member
   const now = ctx.clock.now()
   // A withdrawal stands behind a fresh secondary-password check; it spends that check either way.
   if (!takePass(ctx.db, member.id, now)) return fail(NO_PASS_MSG)
-  const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })!
+  const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '提现金额' })
   const result = requestWithdrawal(ctx.db, member.id, { accountId, money }, withdrawalRules(shopConfig(ctx.origin)), now)
-  if (typeof result === 'string') return fail(result)
   return ok({ id: result.id, money: formatCents(result.amount_cents), fee: formatCents(result.fee_cents) }, '提现申请已提交，请等待审核')
 }
 
-const idField = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '提现方式' })!
+const idField = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '提现方式' })
 
 const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/
 
-function addBankCard(ctx: MethodContext) {
-  const member = memberOf(ctx)
+function addBankCard(ctx: MemberContext) {
+  const member = ctx.member
   const { fields, db, clock } = ctx
   const type = str(fields, 'withdrawal_type', { required: true, max: 20, label: '提现方式类型' })
   let saved
@@ -108,7 +102,7 @@ function addBankCard(ctx: MethodContext) {
     const cardNumber = str(fields, 'cardNumber', { required: true, max: 30, label: '银行卡号' })
     const accountName = str(fields, 'accountName', { required: true, max: 10, label: '持卡人' })
     if (!NAME_PATTERN.test(accountName)) return fail('请输入正确的持卡人名称')
-    const areaId = int(fields, 'areaId', { required: true, min: 1, label: '开户行所在地区' })!
+    const areaId = int(fields, 'areaId', { required: true, min: 1, label: '开户行所在地区' })
     saved = saveBankCard(
       db,
       member.id,
@@ -133,7 +127,7 @@ function addBankCard(ctx: MethodContext) {
         accountName: str(fields, 'account_name', { required: true, max: 20, label: '真实姓名' }),
         mobile: readMobile(fields),
         cardNumber: str(fields, 'card_number', { required: true, max: 50, pattern: /^\S+$/, label }),
-        paymentCode: int(fields, 'payment_code', { required: true, min: 1, label: '收款码' })!,
+        paymentCode: int(fields, 'payment_code', { required: true, min: 1, label: '收款码' }),
         isDefault: defaultFlag(fields, 'is_def'),
         id: int(fields, 'id', { min: 1, label: '提现方式' }),
       },
@@ -142,7 +136,6 @@ function addBankCard(ctx: MethodContext) {
   } else {
     return fail('提现方式类型不正确')
   }
-  if (typeof saved === 'string') return fail(saved)
   return ok(accountRecord(saved), '保存成功')
 }
 
@@ -152,8 +145,8 @@ function defaultFlag(fields: Fields, name: string): boolean {
   return value === 1
 }
 
-function editBank(ctx: MethodContext) {
-  const row = findAccount(ctx.db, memberOf(ctx).id, idField(ctx.fields))
+function editBank(ctx: MemberContext) {
+  const row = findAccount(ctx.db, ctx.member.id, idField(ctx.fields))
   if (!row) return fail(NOT_FOUND_MSG)
   const area = row.area_id ? areaPath(row.area_id) : null
   const image = row.payment_code
@@ -187,31 +180,31 @@ export const methods: MethodDef[] = [
   {
     name: 'user.getbankcardlist',
     access: 'member',
-    handler: (ctx) => ok(listAccounts(ctx.db, memberOf(ctx).id).map(accountRecord), '获取成功'),
+    handler: (ctx) => ok(listAccounts(ctx.db, ctx.member.id).map(accountRecord), '获取成功'),
   },
   {
     name: 'user.getdefaultbankcard',
     access: 'member',
     handler: (ctx) => {
-      const row = defaultAccount(ctx.db, memberOf(ctx).id)
+      const row = defaultAccount(ctx.db, ctx.member.id)
       return row ? ok(accountRecord(row), '获取成功') : fail('暂无默认提现方式')
     },
   },
   {
     name: 'user.setdefaultbankcard',
     access: 'member',
-    handler: (ctx) => (setDefault(ctx.db, memberOf(ctx).id, idField(ctx.fields)) ? ok(null, '设置成功') : fail(NOT_FOUND_MSG)),
+    handler: (ctx) => (setDefault(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '设置成功') : fail(NOT_FOUND_MSG)),
   },
   {
     name: 'user.removebankcard',
     access: 'member',
-    handler: (ctx) => (removeAccount(ctx.db, memberOf(ctx).id, idField(ctx.fields)) ? ok(null, '删除成功') : fail(NOT_FOUND_MSG)),
+    handler: (ctx) => (removeAccount(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '删除成功') : fail(NOT_FOUND_MSG)),
   },
   {
     name: 'user.getbankcardinfo',
     access: 'member',
     handler: (ctx) => {
-      const row = findAccount(ctx.db, memberOf(ctx).id, idField(ctx.fields))
+      const row = findAccount(ctx.db, ctx.member.id, idField(ctx.fields))
       return row ? ok(accountRecord(row), '获取成功') : fail(NOT_FOUND_MSG)
     },
   },
@@ -223,7 +216,6 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const number = str(ctx.fields, 'card_code', { required: true, max: 30, label: '银行卡号' })
       const bank = lookupBank(ctx.db, number)
-      if (typeof bank === 'string') return fail(bank)
       return ok({ name: bank.name, type: bank.card_type, bank_code: bank.bank_code, type_name: bank.card_type_name }, '获取成功')
     },
   },

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { shopDate } from '../clock.ts'
 import { formatCents } from '../money.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Why a coupon code cannot be used, as the order summary's failure `data`. */
 export const CouponRefusal = {
@@ -66,33 +67,29 @@ export function couponRecord(c: CouponRow) {
   }
 }
 
-export type CouponOutcome =
-  | { ok: true; pmtCents: number; applied: CouponRow[] }
-  | { ok: false; code: number; msg: string }
-
 /**
  * What the named coupons take off an order of `amountCents` (goods after promotions). Each code
  * must be the member's own, unused, within its time and met by the amount; one coupon per kind.
  * Reductions come off first, then a discount applies to what is left; never below zero.
  */
-export function applyCoupons(db: Database, memberId: number, codes: string[], amountCents: number, nowSeconds: number): CouponOutcome {
+export function applyCoupons(db: Database, memberId: number, codes: string[], amountCents: number, nowSeconds: number): { pmtCents: number; applied: CouponRow[] } {
   const applied: CouponRow[] = []
   const byCode = db.prepare(`${SELECT} WHERE c.coupon_code = ? AND c.member_id = ?`)
   for (const code of codes) {
     const c = byCode.get(code, memberId) as CouponRow | undefined
-    if (!c) return { ok: false, code: CouponRefusal.notFound, msg: `优惠券${code}不存在` }
-    if (c.used_at !== null) return { ok: false, code: CouponRefusal.used, msg: `优惠券${code}已使用` }
-    if (nowSeconds < c.start_time || nowSeconds >= c.end_time) return { ok: false, code: CouponRefusal.outOfTime, msg: `优惠券${code}不在使用时间内` }
-    if (amountCents < c.min_cents) return { ok: false, code: CouponRefusal.belowThreshold, msg: `订单金额未满${yuan(c.min_cents)}元，不能使用该优惠券` }
+    if (!c) throw new Refusal(`优惠券${code}不存在`, CouponRefusal.notFound)
+    if (c.used_at !== null) throw new Refusal(`优惠券${code}已使用`, CouponRefusal.used)
+    if (nowSeconds < c.start_time || nowSeconds >= c.end_time) throw new Refusal(`优惠券${code}不在使用时间内`, CouponRefusal.outOfTime)
+    if (amountCents < c.min_cents) throw new Refusal(`订单金额未满${yuan(c.min_cents)}元，不能使用该优惠券`, CouponRefusal.belowThreshold)
     if (applied.some((a) => a.kind === c.kind || a.coupon_code === c.coupon_code)) {
-      return { ok: false, code: CouponRefusal.notCombinable, msg: `同类优惠券只能使用一张` }
+      throw new Refusal(`同类优惠券只能使用一张`, CouponRefusal.notCombinable)
     }
     applied.push(c)
   }
   let left = amountCents
   for (const c of applied) if (c.kind !== 2) left = Math.max(0, left - c.reduce_cents)
   for (const c of applied) if (c.kind === 2) left = Math.floor((left * c.percent) / 100)
-  return { ok: true, pmtCents: amountCents - left, applied }
+  return { pmtCents: amountCents - left, applied }
 }
 
 /** Splits the comma-separated `coupon_code` field; empty parts are dropped, repeats kept (and refused). */

@@ -3,15 +3,16 @@ import { randomInt } from 'node:crypto'
 import { ownAddress } from '../addresses/index.ts'
 import { deleteLines } from '../cart/index.ts'
 import { groupOrderRefusal, seatPaidMember } from '../goods/promotions.ts'
-import { OutOfStock, returnStock, takeStock, countSales } from '../goods/stock.ts'
+import { returnStock, stockShortMsg, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { freezeCommission } from '../distribution/index.ts'
 import { openLading } from '../pickup/index.ts'
-import { orderSummary, rushBuySummary, type OrderSummary, type SummaryRequest } from './summary.ts'
+import { orderSummary, rushBuySummary, type SummaryRequest } from './summary.ts'
 import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
-import { orderForWin, payWin, TradeError } from '../cards/trading.ts'
+import { orderForWin, payWin } from '../cards/trading.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
+import { Refusal } from '../refusal.ts'
 
 export interface OrderRow {
   order_id: string
@@ -45,16 +46,6 @@ export interface CreateRequest extends SummaryRequest {
   payMinutes: number
 }
 
-/** A refusal the member is told; `code` is a coupon refusal code when a coupon was the cause. */
-export class OrderError extends Error {
-  constructor(
-    msg: string,
-    readonly code: number | null = null,
-  ) {
-    super(msg)
-  }
-}
-
 const sec = (ms: number) => Math.floor(ms / 1000)
 const newOrderId = (now: number) => `${now}${randomInt(1000, 10000)}`
 
@@ -81,35 +72,28 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
     // Stock held by orders whose payment time ran out is free again before this one takes any.
     expireUnpaid(db, now)
     const ship = req.receiptType === 1 ? ownAddress(db, memberId, req.shipId) : null
-    if (req.receiptType === 1 && !ship) throw new OrderError('请选择收货地址')
+    if (req.receiptType === 1 && !ship) throw new Refusal('请选择收货地址')
     if (req.receiptType === 2) {
       const store = db.prepare('SELECT id, is_open FROM stores WHERE id = ?').get(req.storeId) as StoreRow | undefined
-      if (!store) throw new OrderError('请选择自提门店')
-      if (store.is_open !== 1) throw new OrderError('该门店暂停营业，请选择其他门店')
+      if (!store) throw new Refusal('请选择自提门店')
+      if (store.is_open !== 1) throw new Refusal('该门店暂停营业，请选择其他门店')
     }
     const win = req.snapId ? payableWin(db, memberId, req.snapId, nowSec) : null
-    if (req.snapId && !win) throw new OrderError('没有待支付的抢购，或支付时间已过')
-    if (win && orderForWin(db, win.entryId)) throw new OrderError('该抢购已下单，请前往订单支付')
-    const outcome = req.snapId ? rushBuySummary(db, memberId, req, req.snapId, nowSec) : orderSummary(db, memberId, req, nowSec)
-    if (!outcome.ok) throw new OrderError(outcome.msg, outcome.code)
-    const s: OrderSummary = outcome.summary
+    if (req.snapId && !win) throw new Refusal('没有待支付的抢购，或支付时间已过')
+    if (win && orderForWin(db, win.entryId)) throw new Refusal('该抢购已下单，请前往订单支付')
+    const s = req.snapId ? rushBuySummary(db, memberId, req, req.snapId, nowSec) : orderSummary(db, memberId, req, nowSec)
     // A named line that cannot be bought as it stands says why, rather than being left out.
     for (const l of s.goods.lines) {
       if (l.buyable) continue
-      if (!l.onSale) throw new OrderError(`${l.name}已下架`)
-      if (l.nums > l.stock) throw new OrderError(new OutOfStock(l.productId, l.stock).message)
-      throw new OrderError(`${l.name}暂不能购买`)
+      if (!l.onSale) throw new Refusal(`${l.name}已下架`)
+      if (l.nums > l.stock) throw new Refusal(stockShortMsg(l.stock))
+      throw new Refusal(`${l.name}暂不能购买`)
     }
-    if (!s.goods.selected.length) throw new OrderError('请选择要购买的商品')
+    if (!s.goods.selected.length) throw new Refusal('请选择要购买的商品')
     const groupRefusal = groupOrderRefusal(db, memberId, s.goods.selected, req.orderType, req.teamId, nowSec)
-    if (groupRefusal) throw new OrderError(groupRefusal)
+    if (groupRefusal) throw new Refusal(groupRefusal)
     const items = s.goods.selected.map((l) => ({ productId: l.productId, nums: l.nums }))
-    try {
-      takeStock(db, items)
-    } catch (err) {
-      if (err instanceof OutOfStock) throw new OrderError(err.message)
-      throw err
-    }
+    takeStock(db, items)
     const orderId = insertOrder(
       db,
       {
@@ -146,7 +130,7 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
     )
     if (win) db.prepare('UPDATE orders SET snap_entry_id = ? WHERE order_id = ?').run(win.entryId, orderId)
     const hold = db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL')
-    for (const c of s.coupons) if (hold.run(nowSec, orderId, c.id).changes !== 1) throw new OrderError('优惠券已使用', 15010)
+    for (const c of s.coupons) if (hold.run(nowSec, orderId, c.id).changes !== 1) throw new Refusal('优惠券已使用', 15010)
     if (s.point > 0) post(db, { memberId, account: 'point', kind: PointKind.order, amount: -s.point, memo: '订单抵扣', ref: `order:${orderId}`, at: now })
     deleteLines(db, memberId, s.goods.selected.map((l) => l.id))
     return ownOrder(db, memberId, orderId)!
@@ -204,13 +188,8 @@ export interface DirectOrderRequest {
 export function createDirectOrder(db: Database, memberId: number, req: DirectOrderRequest, now: number): OrderRow {
   return db.transaction((): OrderRow => {
     expireUnpaid(db, now)
-    if (!req.lines.length) throw new OrderError('请选择要购买的商品')
-    try {
-      takeStock(db, req.lines)
-    } catch (err) {
-      if (err instanceof OutOfStock) throw new OrderError(err.message)
-      throw err
-    }
+    if (!req.lines.length) throw new Refusal('请选择要购买的商品')
+    takeStock(db, req.lines)
     const goodsCents = req.lines.reduce((sum, l) => sum + l.unitCents * l.nums, 0)
     const orderId = insertOrder(
       db,
@@ -266,8 +245,8 @@ export function cancelOrder(db: Database, memberId: number, orderId: string, now
   db.transaction(() => {
     expireUnpaid(db, now)
     const order = ownOrder(db, memberId, orderId)
-    if (!order) throw new OrderError('订单不存在')
-    if (!canMove(order.status, 'cancelled')) throw new OrderError(refusedMove(order.status, 'cancelled'))
+    if (!order) throw new Refusal('订单不存在')
+    if (!canMove(order.status, 'cancelled')) throw new Refusal(refusedMove(order.status, 'cancelled'))
     release(db, order, now)
   })()
 }
@@ -287,23 +266,23 @@ export const orderPaymentKind: PaymentKind = {
   payable(db, memberId, ref, now) {
     expireUnpaid(db, now)
     const order = ownOrder(db, memberId, String(ref.order_id ?? ''))
-    if (!order) return '订单不存在'
-    if (!canMove(order.status, 'paid')) return refusedMove(order.status, 'paid')
+    if (!order) throw new Refusal('订单不存在')
+    if (!canMove(order.status, 'paid')) throw new Refusal(refusedMove(order.status, 'paid'))
     if (order.snap_entry_id != null) {
       const win = db
         .prepare(
           `SELECT e.paid_at, w.end_time FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE e.id = ? AND e.member_id = ?`,
         )
         .get(order.snap_entry_id, memberId) as { paid_at: number | null; end_time: number } | undefined
-      if (!win || win.paid_at != null) return '该抢购已支付'
-      if (sec(now) >= win.end_time + PAY_SECONDS) return '抢购支付时间已过'
+      if (!win || win.paid_at != null) throw new Refusal('该抢购已支付')
+      if (sec(now) >= win.end_time + PAY_SECONDS) throw new Refusal('抢购支付时间已过')
     }
     return { amountCents: order.amount_cents, rel: [{ source_id: order.order_id, order_type: order.order_type }], title: '商品订单' }
   },
   onPaid(db, memberId, item, paymentId, now) {
     const orderId = item.rel[0]?.source_id ?? ''
     const order = ownOrder(db, memberId, orderId)
-    if (!order || !canMove(order.status, 'paid')) throw new OrderError(order ? refusedMove(order.status, 'paid') : '订单不存在')
+    if (!order || !canMove(order.status, 'paid')) throw new Refusal(order ? refusedMove(order.status, 'paid') : '订单不存在')
     db.prepare("UPDATE orders SET status = 'paid', paid_at = ?, payment_id = ? WHERE order_id = ? AND status = 'unpaid'").run(sec(now), paymentId, orderId)
     countSales(db, itemsOf(db, orderId))
     if (order.order_type === 2) {
@@ -316,12 +295,7 @@ export const orderPaymentKind: PaymentKind = {
     openLading(db, order, now)
     if (order.snap_entry_id != null) {
       const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
-      try {
-        payWin(db, memberId, Number(order.snap_entry_id), goodsId ?? 0, sec(now))
-      } catch (err) {
-        if (err instanceof TradeError) throw new OrderError(err.message)
-        throw err
-      }
+      payWin(db, memberId, Number(order.snap_entry_id), goodsId ?? 0, sec(now))
     }
   },
 }

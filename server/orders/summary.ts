@@ -6,6 +6,7 @@ import { formatCents, parseCents } from '../money.ts'
 import { payableWin } from '../snap/engine.ts'
 import { applyCoupons, type CouponRow } from './coupons.ts'
 import { freightCents, POINT_CENTS, usablePoints } from './pricing.ts'
+import { Refusal } from '../refusal.ts'
 
 export interface SummaryRequest {
   /** Cart line ids; null for the cart as it stands. */
@@ -30,38 +31,31 @@ export interface OrderSummary {
   area?: { id: number; title: string; amountCents: number }
 }
 
-export type SummaryOutcome = { ok: true; summary: OrderSummary } | { ok: false; msg: string; code: number | null }
-
 /** The whole order priced by the server: goods and promotions, then coupons, points and freight. `now` in Unix seconds. */
-export function orderSummary(db: Database, memberId: number, req: SummaryRequest, now: number): SummaryOutcome {
+export function orderSummary(db: Database, memberId: number, req: SummaryRequest, now: number): OrderSummary {
   const goods = goodsSummary(db, memberId, req.ids, now)
-  if (typeof goods === 'string') return { ok: false, msg: goods, code: null }
   const hasGoods = goods.selected.length > 0
   let coupons: CouponRow[] = []
   let couponPmtCents = 0
   // Without goods there is nothing for a coupon to take off.
   if (req.couponCodes.length && hasGoods) {
-    const outcome = applyCoupons(db, memberId, req.couponCodes, goods.amountCents, now)
-    if (!outcome.ok) return { ok: false, msg: outcome.msg, code: outcome.code }
-    coupons = outcome.applied
-    couponPmtCents = outcome.pmtCents
+    const taken = applyCoupons(db, memberId, req.couponCodes, goods.amountCents, now)
+    coupons = taken.applied
+    couponPmtCents = taken.pmtCents
   }
   const afterCoupons = goods.amountCents - couponPmtCents
   const point = req.point > 0 ? Math.min(req.point, usablePoints(figure(db, memberId, 'point'), afterCoupons)) : 0
   const pointCents = point * POINT_CENTS
   const freight = req.receiptType === null ? 0 : freightCents(req.receiptType, goods.amountCents, hasGoods)
   return {
-    ok: true,
-    summary: {
-      goods,
-      coupons,
-      couponPmtCents,
-      orderPmtCents: 0,
-      point,
-      pointCents,
-      freightCents: freight,
-      amountCents: afterCoupons - pointCents + freight,
-    },
+    goods,
+    coupons,
+    couponPmtCents,
+    orderPmtCents: 0,
+    point,
+    pointCents,
+    freightCents: freight,
+    amountCents: afterCoupons - pointCents + freight,
   }
 }
 
@@ -69,32 +63,28 @@ export function orderSummary(db: Database, memberId: number, req: SummaryRequest
  * A rush-buy order: exactly the one pickup line of the won area, priced at the area's amount;
  * no coupons, points or freight. `now` in Unix seconds.
  */
-export function rushBuySummary(db: Database, memberId: number, req: SummaryRequest, areaId: number, now: number): SummaryOutcome {
+export function rushBuySummary(db: Database, memberId: number, req: SummaryRequest, areaId: number, now: number): OrderSummary {
   const win = payableWin(db, memberId, areaId, now)
-  if (!win) return { ok: false, msg: '没有待支付的抢购，或支付时间已过', code: null }
-  if (!req.ids?.length) return { ok: false, msg: '请选择要购买的商品', code: null }
+  if (!win) throw new Refusal('没有待支付的抢购，或支付时间已过')
+  if (!req.ids?.length) throw new Refusal('请选择要购买的商品')
   const goods = goodsSummary(db, memberId, req.ids, now)
-  if (typeof goods === 'string') return { ok: false, msg: goods, code: null }
   if (goods.lines.length !== 1 || goods.lines[0].kind !== 3 || goods.lines[0].fromId !== areaId) {
-    return { ok: false, msg: '抢购商品不正确', code: null }
+    throw new Refusal('抢购商品不正确')
   }
   const amountCents = parseCents(win.amount) ?? 0
   const lines = goods.lines.map((l) => ({ ...l, unitCents: amountCents }))
   const selected = lines.filter((l) => l.selected)
   const priced: GoodsSummary = { ...goods, lines, selected, goodsCents: amountCents, goodsPmtCents: 0, amountCents }
   return {
-    ok: true,
-    summary: {
-      goods: priced,
-      coupons: [],
-      couponPmtCents: 0,
-      orderPmtCents: 0,
-      point: 0,
-      pointCents: 0,
-      freightCents: 0,
-      amountCents,
-      area: { id: win.areaId, title: win.title, amountCents },
-    },
+    goods: priced,
+    coupons: [],
+    couponPmtCents: 0,
+    orderPmtCents: 0,
+    point: 0,
+    pointCents: 0,
+    freightCents: 0,
+    amountCents,
+    area: { id: win.areaId, title: win.title, amountCents },
   }
 }
 

@@ -6,9 +6,10 @@ import { shopTime } from '../clock.ts'
 import { regionNames } from '../addresses/index.ts'
 import { formatCents } from '../money.ts'
 import { afterSalesFacts as afterSalesOf, refundedCents, returnedNums as returnedOf } from '../aftersales/index.ts'
-import { OrderError, ownOrder, type OrderRow } from './index.ts'
+import { ownOrder, type OrderRow } from './index.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
+import { Refusal } from '../refusal.ts'
 
 const sec = (ms: number) => Math.floor(ms / 1000)
 
@@ -149,7 +150,7 @@ function ladingCode(db: Database, orderId: string): number | null {
 /** The whole order as its detail page shows it. */
 export function orderDetails(db: Database, memberId: number, orderId: string, pic: Pic, now: number) {
   const order = ownOrder(db, memberId, orderId)
-  if (!order) throw new OrderError('订单不存在')
+  if (!order) throw new Refusal('订单不存在')
   const payment = order.payment_id
     ? (db.prepare('SELECT payment_code, paid_at FROM payments WHERE payment_id = ?').get(order.payment_id) as { payment_code: string; paid_at: number | null } | undefined)
     : undefined
@@ -197,17 +198,17 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
 }
 
 function move(db: Database, order: OrderRow, to: OrderStatus, set: string, args: unknown[]): void {
-  if (!canMove(order.status, to)) throw new OrderError(refusedMove(order.status, to))
+  if (!canMove(order.status, to)) throw new Refusal(refusedMove(order.status, to))
   const moved = db.prepare(`UPDATE orders SET status = ?, ${set} WHERE order_id = ? AND status = ?`).run(to, ...args, order.order_id, order.status)
-  if (moved.changes !== 1) throw new OrderError('订单状态已变化，请刷新后重试')
+  if (moved.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
 }
 
 /** The shop ships every line of a paid order with the sandbox carrier; returns the waybill number. */
 export function shipOrder(db: Database, orderId: string, now: number): string {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
-    if (!order) throw new OrderError('订单不存在')
-    if (order.receipt_type === 2) throw new OrderError('门店自提订单无需发货')
+    if (!order) throw new Refusal('订单不存在')
+    if (order.receipt_type === 2) throw new Refusal('门店自提订单无需发货')
     move(db, order, 'shipped', 'shipped_at = ?', [sec(now)])
     let no = ''
     const taken = db.prepare('SELECT 1 FROM order_deliveries WHERE logi_no = ?')
@@ -229,8 +230,8 @@ export function shipOrder(db: Database, orderId: string, now: number): string {
 export function confirmOrder(db: Database, memberId: number, orderId: string, now: number): void {
   db.transaction(() => {
     const order = ownOrder(db, memberId, orderId)
-    if (!order) throw new OrderError('订单不存在')
-    if (order.status !== 'shipped') throw new OrderError(order.status === 'received' || order.status === 'evaluated' ? '订单已确认收货' : '订单还未发货，不能确认收货')
+    if (!order) throw new Refusal('订单不存在')
+    if (order.status !== 'shipped') throw new Refusal(order.status === 'received' || order.status === 'evaluated' ? '订单已确认收货' : '订单还未发货，不能确认收货')
     move(db, order, 'received', 'received_at = ?', [sec(now)])
   })()
 }
@@ -238,15 +239,15 @@ export function confirmOrder(db: Database, memberId: number, orderId: string, no
 /** Takes a finished or cancelled order off the member's list; open orders stay. */
 export function hideOrder(db: Database, memberId: number, orderId: string): void {
   const order = ownOrder(db, memberId, orderId)
-  if (!order || order.hidden) throw new OrderError('订单不存在')
-  if (!['cancelled', 'finished', 'evaluated'].includes(order.status)) throw new OrderError('只有已完成或已取消的订单可以删除')
+  if (!order || order.hidden) throw new Refusal('订单不存在')
+  if (!['cancelled', 'finished', 'evaluated'].includes(order.status)) throw new Refusal('只有已完成或已取消的订单可以删除')
   db.prepare('UPDATE orders SET hidden = 1 WHERE order_id = ? AND member_id = ?').run(orderId, memberId)
 }
 
 /** The sandbox carrier's trace of a waybill, newest step first; state 3 once delivered. */
 export function trace(db: Database, code: string, no: string, now: number) {
   const d = db.prepare('SELECT created_at FROM order_deliveries WHERE logi_code = ? AND logi_no = ?').get(code, no) as { created_at: number } | undefined
-  if (!d) throw new OrderError('暂无物流信息')
+  if (!d) throw new Refusal('暂无物流信息')
   const elapsed = sec(now) - d.created_at
   const reached = STEPS.filter((s) => s.after <= elapsed)
   const list = reached.map((s) => ({ time: shopTime((d.created_at + s.after) * 1000), context: s.context })).reverse()
@@ -264,21 +265,21 @@ export interface ReviewLine {
 export function reviewOrder(db: Database, memberId: number, orderId: string, lines: ReviewLine[], imageMax: number, now: number): void {
   db.transaction(() => {
     const order = ownOrder(db, memberId, orderId)
-    if (!order) throw new OrderError('订单不存在')
-    if (order.status === 'evaluated') throw new OrderError('订单已评价')
-    if (order.status !== 'received') throw new OrderError('订单当前状态不可评价')
+    if (!order) throw new Refusal('订单不存在')
+    if (order.status === 'evaluated') throw new Refusal('订单已评价')
+    if (order.status !== 'received') throw new Refusal('订单当前状态不可评价')
     const items = new Map(itemRows(db, orderId).map((i) => [i.id, i]))
     const given = new Map(lines.map((l) => [l.itemId, l]))
-    if (given.size !== lines.length) throw new OrderError('评价商品重复')
-    for (const l of lines) if (!items.has(l.itemId)) throw new OrderError('评价的商品不在该订单中')
+    if (given.size !== lines.length) throw new Refusal('评价商品重复')
+    for (const l of lines) if (!items.has(l.itemId)) throw new Refusal('评价的商品不在该订单中')
     const add = db.prepare(
       'INSERT INTO goods_comments (order_item_id, member_id, goods_id, score, addon, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     for (const item of items.values()) {
       const l = given.get(item.id) ?? { itemId: item.id, score: 5, content: '', imageIds: [] }
-      if (l.imageIds.length > imageMax) throw new OrderError(`每件商品最多上传${imageMax}张图片`)
+      if (l.imageIds.length > imageMax) throw new Refusal(`每件商品最多上传${imageMax}张图片`)
       const files = l.imageIds.map((id) => ownUploadFile(db, memberId, id))
-      if (files.some((f) => !f)) throw new OrderError('图片不存在，请重新上传')
+      if (files.some((f) => !f)) throw new Refusal('图片不存在，请重新上传')
       add.run(item.id, memberId, item.goods_id, l.score, item.spec_text, l.content, JSON.stringify(files.map((f) => `uploads/${f}`)), sec(now))
     }
     move(db, order, 'evaluated', 'received_at = received_at', [])

@@ -5,6 +5,7 @@ import { formatCents } from '../money.ts'
 import { paymentKind } from './allKinds.ts'
 import type { PayableItem } from './kinds.ts'
 import { duplicateRefundRoute } from '../shop/settings.ts'
+import { Refusal } from '../refusal.ts'
 
 export type PaymentCode = 'alipay' | 'wechatpay' | 'balancepay'
 
@@ -33,15 +34,11 @@ export interface PaymentRow {
 
 export type PayRef = { order_id?: string; recharge?: string; form_id?: string }
 
-/** A refusal the member is told as it stands. */
-export class PaymentError extends Error {}
-
 /** The item behind a payment type and reference, priced by its domain. */
 export function payableItem(db: Database, memberId: number, type: number, ref: PayRef, now: number): PayableItem {
   const kind = paymentKind(type)
-  if (!kind) throw new PaymentError('不支持的支付类型')
+  if (!kind) throw new Refusal('不支持的支付类型')
   const item = kind.payable(db, memberId, ref, now)
-  if (typeof item === 'string') throw new PaymentError(item)
   if (!Number.isSafeInteger(item.amountCents) || item.amountCents < 0) throw new Error(`payment type ${type} priced ${item.amountCents}`)
   return item
 }
@@ -109,7 +106,7 @@ export function payByBalance(db: Database, memberId: number, type: number, ref: 
           at: now,
         })
       } catch (err) {
-        if (err instanceof InsufficientFunds) throw new PaymentError('余额不足')
+        if (err instanceof InsufficientFunds) throw new Refusal('余额不足')
         throw err
       }
     })
@@ -120,7 +117,7 @@ export function payByBalance(db: Database, memberId: number, type: number, ref: 
 /** A payment through a sandbox provider: created unpaid, with the ticket its confirmation must carry. */
 export function startProviderPayment(db: Database, memberId: number, code: 'alipay' | 'wechatpay', type: number, ref: PayRef, now: number): PaymentRow {
   const item = payableItem(db, memberId, type, ref, now)
-  if (item.amountCents <= 0) throw new PaymentError('支付金额必须大于0')
+  if (item.amountCents <= 0) throw new Refusal('支付金额必须大于0')
   return insertPayment(db, {
     payment_id: newPaymentId(now),
     member_id: memberId,
@@ -147,7 +144,7 @@ export type Confirmation = 'credited' | 'again' | 'refunded'
  */
 export function confirmProviderPayment(db: Database, paymentId: string, ticket: string, now: number): { row: PaymentRow; outcome: Confirmation; msg: string } {
   const found = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow | undefined
-  if (!found || found.ticket === '' || !sameSecret(found.ticket, ticket)) throw new PaymentError('支付单不存在')
+  if (!found || found.ticket === '' || !sameSecret(found.ticket, ticket)) throw new Refusal('支付单不存在')
   const { outcome, msg } = db.transaction((): { outcome: Confirmation; msg: string } => {
     const marked = db
       .prepare('UPDATE payments SET status = 2, paid_at = ? WHERE payment_id = ? AND status = 1 RETURNING *')
@@ -161,7 +158,7 @@ export function confirmProviderPayment(db: Database, paymentId: string, ticket: 
       const item = payableItem(db, marked.member_id, marked.type, JSON.parse(marked.ref), now)
       if (item.amountCents !== marked.money_cents) refusal = '支付金额已变化'
     } catch (err) {
-      if (!(err instanceof PaymentError)) throw err
+      if (!(err instanceof Refusal)) throw err
       refusal = err.message
     }
     if (refusal) return { outcome: 'refunded', msg: giveBack(db, marked, refusal, now) }

@@ -2,10 +2,9 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { formatCents } from '../money.ts'
+import { Refusal } from '../refusal.ts'
 
 const STATUS_NAMES: Record<number, string> = { 1: '待提货', 2: '已提货' }
-
-export class PickupRefused extends Error {}
 
 /** Opens the pickup order of a paid order collected at a store; nothing for other orders or twice. */
 export function openLading(db: Database, order: { order_id: string; receipt_type?: unknown; store_id?: unknown }, now: number): number | null {
@@ -52,7 +51,7 @@ function ladingRecord(db: Database, row: LadingRow, pic: (path: string) => strin
 /** A clerk's store's pickup orders, newest first. */
 export function storeLadings(db: Database, clerkId: number, page: number, limit: number, pic: (path: string) => string) {
   const store = clerkStore(db, clerkId)
-  if (store === null) throw new PickupRefused('您不是门店店员')
+  if (store === null) throw new Refusal('您不是门店店员')
   const rows = db
     .prepare('SELECT * FROM ladings WHERE store_id = ? AND hidden = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(store, limit, (page - 1) * limit) as LadingRow[]
@@ -66,9 +65,9 @@ export function storeLadings(db: Database, clerkId: number, page: number, limit:
  */
 function ownStoreLading(db: Database, clerkId: number, ladingId: number): LadingRow {
   const store = clerkStore(db, clerkId)
-  if (store === null) throw new PickupRefused('您不是门店店员')
+  if (store === null) throw new Refusal('您不是门店店员')
   const row = db.prepare('SELECT * FROM ladings WHERE id = ? AND store_id = ?').get(ladingId, store) as LadingRow | undefined
-  if (!row) throw new PickupRefused('提货单不存在')
+  if (!row) throw new Refusal('提货单不存在')
   return row
 }
 
@@ -80,18 +79,18 @@ export function ladingInfo(db: Database, clerkId: number, ladingId: number, pic:
 export function collect(db: Database, clerkId: number, ladingId: number, now: number): void {
   db.transaction(() => {
     const row = ownStoreLading(db, clerkId, ladingId)
-    if (row.status !== 1) throw new PickupRefused('该提货单已核销')
+    if (row.status !== 1) throw new Refusal('该提货单已核销')
     const done = db
       .prepare('UPDATE ladings SET status = 2, collected_at = ?, clerk_id = ? WHERE id = ? AND status = 1')
       .run(now, clerkId, row.id)
-    if (done.changes !== 1) throw new PickupRefused('该提货单已核销')
+    if (done.changes !== 1) throw new Refusal('该提货单已核销')
   })()
 }
 
 /** Takes a collected pickup order off the list; one still waiting stays. */
 export function hideLading(db: Database, clerkId: number, ladingId: number): void {
   const row = ownStoreLading(db, clerkId, ladingId)
-  if (row.status !== 2) throw new PickupRefused('未提货的提货单不能删除')
-  if (row.hidden) throw new PickupRefused('提货单不存在')
+  if (row.status !== 2) throw new Refusal('未提货的提货单不能删除')
+  if (row.hidden) throw new Refusal('提货单不存在')
   db.prepare('UPDATE ladings SET hidden = 1 WHERE id = ?').run(row.id)
 }

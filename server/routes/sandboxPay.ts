@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../registry.ts'
-import { confirmProviderPayment, PaymentError } from '../payments/engine.ts'
+import { confirmProviderPayment } from '../payments/engine.ts'
+import { Refusal } from '../refusal.ts'
 import type { Services } from '../services.ts'
 
 /**
@@ -19,7 +20,7 @@ export function registerSandboxPay(app: FastifyInstance, services: Services): vo
       const { row, outcome, msg } = confirmProviderPayment(services.db, id, ticket, services.clock.now())
       return ok({ payment_id: row.payment_id, status: row.status, refunded: outcome === 'refunded' }, msg)
     } catch (err) {
-      if (err instanceof PaymentError) return fail(err.message)
+      if (err instanceof Refusal) return fail(err.message, err.data)
       throw err
     }
   })

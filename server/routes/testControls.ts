@@ -4,9 +4,9 @@ import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
 import { reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { review as reviewDistributor } from '../distribution/index.ts'
-import { OrderError } from '../orders/index.ts'
+import { Refusal } from '../refusal.ts'
 import { shipOrder } from '../orders/tracking.ts'
-import { AfterSalesRefused, receiveReship, reviewAfterSales } from '../aftersales/index.ts'
+import { receiveReship, reviewAfterSales } from '../aftersales/index.ts'
 import { formatCents } from '../money.ts'
 
 export function isLoopback(ip: string): boolean {
@@ -22,6 +22,11 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       if (!isLoopback(req.ip)) return reply.status(403).send(fail('test controls answer on loopback only'))
+    })
+    // a shop action the rules refuse answers 409 with the refusal's msg
+    scope.setErrorHandler(async (err, _req, reply) => {
+      if (err instanceof Refusal) return reply.status(409).send(fail(err.message))
+      throw err
     })
 
     scope.post<{ Body: { advanceMs?: unknown; setMs?: unknown } | null }>('/__test/clock', async (req, reply) => {
@@ -55,7 +60,6 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
         return reply.status(400).send(fail('give the withdrawal id and approve: true or false'))
       }
       const result = reviewWithdrawal(services.db, id as number, approve, services.clock.now())
-      if (typeof result === 'string') return reply.status(409).send(fail(result))
       return { status: true, msg: approve ? '已打款' : '已驳回', data: { id: result.id, status: result.status } }
     })
 
@@ -63,12 +67,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
     scope.post<{ Body: { orderId?: unknown } | null }>('/__test/ship', async (req, reply) => {
       const { orderId } = req.body ?? {}
       if (typeof orderId !== 'string' || !orderId) return reply.status(400).send(fail('give the order id'))
-      try {
-        return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, services.clock.now()) } }
-      } catch (err) {
-        if (err instanceof OrderError) return reply.status(409).send(fail(err.message))
-        throw err
-      }
+      return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, services.clock.now()) } }
     })
 
     // The shop's review of an after-sales request: { id, approve: true | false, mark? }; or, for an
@@ -78,18 +77,13 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       if (!Number.isSafeInteger(id) || (typeof approve !== 'boolean' && received !== true)) {
         return reply.status(400).send(fail('give the request id and approve: true or false, or received: true'))
       }
-      try {
-        const now = services.clock.now()
-        const done =
-          received === true
-            ? receiveReship(services.db, id as number, now)
-            : reviewAfterSales(services.db, id as number, approve as boolean, typeof mark === 'string' ? mark.slice(0, 200) : '', now)
-        const msg = received === true ? '已收货，已退款' : !approve ? '已驳回' : done.refundStatus === 2 ? '已通过，已退款' : '已通过，待寄回'
-        return { status: true, msg, data: { refund_status: done.refundStatus, refunded: formatCents(done.refundedCents) } }
-      } catch (err) {
-        if (err instanceof AfterSalesRefused) return reply.status(409).send(fail(err.message))
-        throw err
-      }
+      const now = services.clock.now()
+      const done =
+        received === true
+          ? receiveReship(services.db, id as number, now)
+          : reviewAfterSales(services.db, id as number, approve as boolean, typeof mark === 'string' ? mark.slice(0, 200) : '', now)
+      const msg = received === true ? '已收货，已退款' : !approve ? '已驳回' : done.refundStatus === 2 ? '已通过，已退款' : '已通过，待寄回'
+      return { status: true, msg, data: { refund_status: done.refundStatus, refunded: formatCents(done.refundedCents) } }
     })
 
     // The shop's review of a distribution application: { memberId, approve: true | false }.
@@ -98,8 +92,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       if (!Number.isSafeInteger(memberId) || typeof approve !== 'boolean') {
         return reply.status(400).send(fail('give the member id and approve: true or false'))
       }
-      const refused = reviewDistributor(services.db, memberId as number, approve, services.clock.now())
-      if (refused) return reply.status(409).send(fail(refused))
+      reviewDistributor(services.db, memberId as number, approve, services.clock.now())
       return { status: true, msg: approve ? '已通过' : '已驳回', data: null }
     })
   })

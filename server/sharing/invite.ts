@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { BalanceKind } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { shopTime } from '../clock.ts'
+import { Refusal } from '../refusal.ts'
 
 export interface InviteSummary {
   code: string
@@ -47,8 +48,6 @@ export function invitedMembers(db: Database, memberId: number, page: number, lim
   }
 }
 
-export class InviteRefused extends Error {}
-
 /**
  * Records the inviter of a member who registered without one. Once only; never oneself, and
  * never a member of one's own downline, which would make the invitation tree a circle.
@@ -56,10 +55,10 @@ export class InviteRefused extends Error {}
 export function activateInvite(db: Database, memberId: number, code: string): void {
   db.transaction(() => {
     const me = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(memberId) as { inviter_id: number | null }
-    if (me.inviter_id !== null) throw new InviteRefused('您已填写过推荐人')
+    if (me.inviter_id !== null) throw new Refusal('您已填写过推荐人')
     const inviter = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined
-    if (!inviter) throw new InviteRefused('邀请码不存在，请核对后重新填写')
-    if (inviter.id === memberId) throw new InviteRefused('不能填写自己的邀请码')
+    if (!inviter) throw new Refusal('邀请码不存在，请核对后重新填写')
+    if (inviter.id === memberId) throw new Refusal('不能填写自己的邀请码')
     const inDownline = db
       .prepare(
         `WITH RECURSIVE up(id, depth) AS (
@@ -68,8 +67,8 @@ export function activateInvite(db: Database, memberId: number, code: string): vo
          ) SELECT 1 FROM up WHERE id = ? LIMIT 1`,
       )
       .get(inviter.id, memberId)
-    if (inDownline) throw new InviteRefused('不能填写您邀请的会员的邀请码')
+    if (inDownline) throw new Refusal('不能填写您邀请的会员的邀请码')
     const updated = db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, memberId)
-    if (updated.changes !== 1) throw new InviteRefused('您已填写过推荐人')
+    if (updated.changes !== 1) throw new Refusal('您已填写过推荐人')
   })()
 }

@@ -11,6 +11,7 @@ import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { packScene } from '../../lib/scene.ts'
+import { Refusal } from '../refusal.ts'
 
 const WIDTH = 600
 const HEIGHT = 960
@@ -192,13 +193,13 @@ export interface PosterStore {
 }
 
 // Equal posters asked for at once are drawn once.
-const drawing = new Map<string, Promise<string | { refused: string }>>()
+const drawing = new Map<string, Promise<string>>()
 
 /**
  * The file name (under the uploads folder) of the poster of this content: the stored one, else one
- * drawn now. A refusal when the caller may not have a new one drawn or the renderer is busy.
+ * drawn now. Rejected with a Refusal when the caller may not have a new one drawn or the renderer is busy.
  */
-export function posterFile(store: PosterStore, content: PosterContent): Promise<string | { refused: string }> {
+export function posterFile(store: PosterStore, content: PosterContent): Promise<string> {
   const { db, clock, uploadsDir } = store
   const hash = contentHash(content)
   const known = db.prepare('SELECT file_name FROM posters WHERE content_hash = ?').pluck().get(hash) as string | undefined
@@ -209,9 +210,9 @@ export function posterFile(store: PosterStore, content: PosterContent): Promise<
   const key = join(uploadsDir, hash)
   const running = drawing.get(key)
   if (running) return running
-  if (renderer.full) return Promise.resolve({ refused: POSTER_BUSY })
+  if (renderer.full) return Promise.reject(new Refusal(POSTER_BUSY))
   const refused = store.mayDraw?.()
-  if (refused) return Promise.resolve({ refused })
+  if (refused) return Promise.reject(new Refusal(refused))
   const fileName = `${hash}.png`
   const work = (async () => {
     const png = await renderPng(posterSvg(content, uploadsDir))

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { CouponKind, figure, post } from '../ledger/index.ts'
 import { randomInt } from 'node:crypto'
 import { prepared, writeMark } from '../db/statements.ts'
+import { Refusal } from '../refusal.ts'
 
 export const DAY_SECONDS = 86_400
 /** A win may be paid for this long after its window closed; results stay on the board as long. */
@@ -279,17 +280,15 @@ function earlierView(data: BoardData, areaId: number, last: WindowRow | undefine
   return { window: last, status }
 }
 
-export type Refusal = { refused: string }
-
-/** Reserves the current window, consuming the area's coupons; a text says why not. */
-export function reserve(db: Database, area: AreaRow, memberId: number, now: number, cadence: Cadence = DAILY): Refusal | { entryId: number } {
-  return db.transaction((): Refusal | { entryId: number } => {
+/** Reserves the current window, consuming the area's coupons; refused with the reason when it cannot. */
+export function reserve(db: Database, area: AreaRow, memberId: number, now: number, cadence: Cadence = DAILY): { entryId: number } {
+  return db.transaction((): { entryId: number } => {
     const w = currentWindow(db, area.id)
-    if (!w || now >= w.start_time) return { refused: '预约已结束，请等待下一场' }
-    if (now < w.start_time - reserveLead(area, cadence)) return { refused: '预约尚未开始' }
-    if (entryOf(db, w.id, memberId)) return { refused: '您已预约过该抢购区' }
+    if (!w || now >= w.start_time) throw new Refusal('预约已结束，请等待下一场')
+    if (now < w.start_time - reserveLead(area, cadence)) throw new Refusal('预约尚未开始')
+    if (entryOf(db, w.id, memberId)) throw new Refusal('您已预约过该抢购区')
     if (figure(db, memberId, 'coupon') < area.reserve_cardnum) {
-      return { refused: `抢购卷不足，预约需要${area.reserve_cardnum}张` }
+      throw new Refusal(`抢购卷不足，预约需要${area.reserve_cardnum}张`)
     }
     const row = db
       .prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, ?, ?)')
@@ -309,16 +308,16 @@ export function reserve(db: Database, area: AreaRow, memberId: number, now: numb
 }
 
 /** Rush-buys in the open window, once, for members who reserved it; it costs the area's rush-buy coupons. */
-export function submit(db: Database, area: AreaRow, memberId: number, now: number): Refusal | { entryId: number } {
-  return db.transaction((): Refusal | { entryId: number } => {
+export function submit(db: Database, area: AreaRow, memberId: number, now: number): { entryId: number } {
+  return db.transaction((): { entryId: number } => {
     const w = currentWindow(db, area.id)
-    if (!w || now < w.start_time) return { refused: '抢购尚未开始' }
-    if (now >= w.end_time) return { refused: '本场抢购已结束' }
+    if (!w || now < w.start_time) throw new Refusal('抢购尚未开始')
+    if (now >= w.end_time) throw new Refusal('本场抢购已结束')
     const entry = entryOf(db, w.id, memberId)
-    if (!entry) return { refused: '您未预约该抢购区，不能抢购' }
-    if (entry.submitted_at != null) return { refused: '您已抢购，请等待结果' }
+    if (!entry) throw new Refusal('您未预约该抢购区，不能抢购')
+    if (entry.submitted_at != null) throw new Refusal('您已抢购，请等待结果')
     if (figure(db, memberId, 'coupon') < area.snap_cardnum) {
-      return { refused: `抢购卷不足，抢购需要${area.snap_cardnum}张` }
+      throw new Refusal(`抢购卷不足，抢购需要${area.snap_cardnum}张`)
     }
     db.prepare('UPDATE snap_entries SET submitted_at = ? WHERE id = ?').run(now, entry.id)
     if (area.snap_cardnum > 0) {

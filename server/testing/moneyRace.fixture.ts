@@ -2,7 +2,8 @@
 // (see server/moneyRace.test.ts): prints what each move answered, as one JSON line.
 // argv: file, job, start time (ms), then the job's arguments as JSON.
 import { openDatabase } from '../db/index.ts'
-import { confirmProviderPayment, payByBalance, PaymentError } from '../payments/engine.ts'
+import { confirmProviderPayment, payByBalance } from '../payments/engine.ts'
+import { Refusal } from '../refusal.ts'
 import { requestWithdrawal, reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { changeCardStatus, pickupWithCard } from '../cards/trading.ts'
 import { settleCommissions } from '../distribution/index.ts'
@@ -14,7 +15,7 @@ const answer = (run: () => string): string => {
   try {
     return run()
   } catch (err) {
-    return err instanceof PaymentError ? err.message : `error: ${(err as Error).message}`
+    return err instanceof Refusal ? err.message : `error: ${(err as Error).message}`
   }
 }
 
@@ -26,30 +27,30 @@ const jobs: Record<string, () => string[]> = {
   withdraw: () =>
     (args.amounts as string[]).map((money) =>
       answer(() => {
-        const r = requestWithdrawal(db, args.member as number, { accountId: args.account as number, money }, { minCents: 0, feeBasisPoints: 200 }, Date.now())
-        return typeof r === 'string' ? r : 'held'
+        requestWithdrawal(db, args.member as number, { accountId: args.account as number, money }, { minCents: 0, feeBasisPoints: 200 }, Date.now())
+        return 'held'
       }),
     ),
   review: () =>
     (args.ids as number[]).map((id) =>
       answer(() => {
-        const r = reviewWithdrawal(db, id, args.approve as boolean, Date.now())
-        return typeof r === 'string' ? r : 'reviewed'
+        reviewWithdrawal(db, id, args.approve as boolean, Date.now())
+        return 'reviewed'
       }),
     ),
   pickup: () =>
     (args.cards as number[]).map((cardRecordId) =>
       answer(() => {
-        const r = pickupWithCard(db, { memberId: args.member as number, cardRecordId, productId: args.product as number, now: Math.floor(Date.now() / 1000) })
-        return 'refused' in r ? r.refused : 'picked'
+        pickupWithCard(db, { memberId: args.member as number, cardRecordId, productId: args.product as number, now: Math.floor(Date.now() / 1000) })
+        return 'picked'
       }),
     ),
   settle: () => Array.from({ length: args.rounds as number }, () => answer(() => String(settleCommissions(db, Date.now())))),
   resale: () =>
     (args.cards as number[]).map((id) =>
       answer(() => {
-        const r = changeCardStatus(db, { memberId: args.member as number, cardRecordId: id, to: args.to as string, now: Math.floor(Date.now() / 1000), rules: { resaleSeconds: 3600, cadence: { every: 0, open: 60 } } })
-        return 'refused' in r ? r.refused : 'moved'
+        changeCardStatus(db, { memberId: args.member as number, cardRecordId: id, to: args.to as string, now: Math.floor(Date.now() / 1000), rules: { resaleSeconds: 3600, cadence: { every: 0, open: 60 } } })
+        return 'moved'
       }),
     ),
 }

@@ -1,7 +1,8 @@
 // One of several processes approving the same after-sales requests at the same moment (see the
 // refund tests): prints what each approval answered, one JSON line.
 import { openDatabase } from '../db/index.ts'
-import { AfterSalesRefused, reviewAfterSales } from '../aftersales/index.ts'
+import { Refusal } from '../refusal.ts'
+import { reviewAfterSales } from '../aftersales/index.ts'
 
 const [file, idsText, startText] = process.argv.slice(2)
 const db = openDatabase(file)
@@ -12,7 +13,7 @@ const answers = ids.map((id) => {
     reviewAfterSales(db, id, true, '', Date.now())
     return 'approved'
   } catch (err) {
-    return err instanceof AfterSalesRefused ? err.message : `error: ${(err as Error).message}`
+    return err instanceof Refusal ? err.message : `error: ${(err as Error).message}`
   }
 })
 db.close()

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { regions } from '../regions.ts'
 import { bankLogoPath, cardDigits, lookupBank, type BankMatch } from './banks.ts'
 import { ownUploadFile } from '../uploads/index.ts'
+import { Refusal } from '../refusal.ts'
 
 export type AccountKind = 'bank' | 'wechat' | 'alipay'
 
@@ -128,11 +129,10 @@ export interface WalletInput {
  * Saves a bank card against the bank its number belongs to: the bank is the server's lookup, and a
  * bank the form names that differs from it is refused. The same number saved again updates that card.
  */
-export function saveBankCard(db: Database, memberId: number, input: BankCardInput, now: number): AccountRow | string {
+export function saveBankCard(db: Database, memberId: number, input: BankCardInput, now: number): AccountRow {
   const bank = lookupBank(db, input.cardNumber)
-  if (typeof bank === 'string') return bank
-  if (input.bankCode && input.bankCode !== bank.bank_code) return '银行卡号与所选银行不符，请重新识别'
-  if (!areaPath(input.areaId)) return '请选择开户行所在地区'
+  if (input.bankCode && input.bankCode !== bank.bank_code) throw new Refusal('银行卡号与所选银行不符，请重新识别')
+  if (!areaPath(input.areaId)) throw new Refusal('请选择开户行所在地区')
   const number = cardDigits(input.cardNumber)
   return db.transaction(() => {
     const existing = sameNumber(db, memberId, 'bank', number)
@@ -143,18 +143,18 @@ export function saveBankCard(db: Database, memberId: number, input: BankCardInpu
   })()
 }
 
-export function saveWallet(db: Database, memberId: number, input: WalletInput, now: number): AccountRow | string {
+export function saveWallet(db: Database, memberId: number, input: WalletInput, now: number): AccountRow {
   return db.transaction(() => {
     let target: AccountRow | undefined
     if (input.id !== null) {
       target = findAccount(db, memberId, input.id)
-      if (!target || target.kind !== input.kind) return NOT_FOUND_MSG
+      if (!target || target.kind !== input.kind) throw new Refusal(NOT_FOUND_MSG)
     } else {
       target = sameNumber(db, memberId, input.kind, input.cardNumber)
     }
     // The member's own upload, or the code the account already shows (kept when other entries change).
     const kept = target?.payment_code === input.paymentCode
-    if (!kept && !ownUploadFile(db, memberId, input.paymentCode)) return '请上传收款码'
+    if (!kept && !ownUploadFile(db, memberId, input.paymentCode)) throw new Refusal('请上传收款码')
     const values = {
       account_name: input.accountName,
       mobile: input.mobile,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { Refusal } from '../refusal.ts'
 
 export interface BankSeed {
   code: string
@@ -62,10 +63,10 @@ export interface BankMatch {
 export const BAD_CARD_MSG = '银行卡号不正确，请检查'
 export const UNKNOWN_BANK_MSG = '暂不支持该银行卡，请更换其他银行卡'
 
-/** The bank of a card number, or the member-facing reason it has none. */
-export function lookupBank(db: Database, number: string): BankMatch | string {
+/** The bank of a card number; refused with the member-facing reason when it has none. */
+export function lookupBank(db: Database, number: string): BankMatch {
   const digits = cardDigits(number)
-  if (!CARD_NUMBER.test(digits) || !luhnValid(digits)) return BAD_CARD_MSG
+  if (!CARD_NUMBER.test(digits) || !luhnValid(digits)) throw new Refusal(BAD_CARD_MSG)
   const row = db
     .prepare(
       `SELECT p.bank_code, b.name, b.logo, p.card_type, p.card_type_name
@@ -73,5 +74,6 @@ export function lookupBank(db: Database, number: string): BankMatch | string {
        WHERE substr(?, 1, length(p.prefix)) = p.prefix ORDER BY length(p.prefix) DESC LIMIT 1`,
     )
     .get(digits) as BankMatch | undefined
-  return row ?? UNKNOWN_BANK_MSG
+  if (!row) throw new Refusal(UNKNOWN_BANK_MSG)
+  return row
 }

@@ -1,6 +1,7 @@
 import { BalanceKind, hasLine, post } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Largest single recharge the demo shop takes, in cents. */
 export const MAX_RECHARGE_CENTS = 5_000_000
@@ -10,8 +11,8 @@ export const rechargeKind: PaymentKind = {
   type: 2,
   payable(_db, _memberId, ref) {
     const cents = parseCents(ref.recharge)
-    if (cents === null || cents <= 0) return '请输入正确的充值金额'
-    if (cents > MAX_RECHARGE_CENTS) return `单笔充值不能超过${formatCents(MAX_RECHARGE_CENTS)}元`
+    if (cents === null || cents <= 0) throw new Refusal('请输入正确的充值金额')
+    if (cents > MAX_RECHARGE_CENTS) throw new Refusal(`单笔充值不能超过${formatCents(MAX_RECHARGE_CENTS)}元`)
     return { amountCents: cents, rel: [{ source_id: formatCents(cents) }], title: '账户充值' }
   },
   onPaid(db, memberId, item, paymentId, now) {

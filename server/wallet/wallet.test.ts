@@ -4,7 +4,7 @@ import { harness, type Harness } from '../testing/harness.ts'
 import type { Member } from '../testing/members.ts'
 import { PASS_LIFETIME_MS } from '../methods/account/passes.ts'
 import { paymentKind } from '../payments/allKinds.ts'
-import type { PayableItem } from '../payments/kinds.ts'
+import { refusalOf } from '../testing/refusals.ts'
 import { luhnValid } from './banks.ts'
 
 let h: Harness
@@ -290,12 +290,12 @@ describe('recharge payment (type 2)', () => {
   const kind = paymentKind(2)!
 
   it.each(['-50', '0', 'abc', '1.234', '', '1e2', '50000.01'])('refuses the amount %j', (recharge) => {
-    expect(typeof kind.payable(h.app.services.db, 1, { recharge }, 0)).toBe('string')
+    expect(refusalOf(() => kind.payable(h.app.services.db, 1, { recharge }, 0))).toMatch(/^(请输入正确的充值金额|单笔充值不能超过)/)
   })
 
   it('credits the amount once however often the payment is reported', async () => {
     const m = h.newMember({ densePwd: DENSE })
-    const item = kind.payable(h.app.services.db, m.id, { recharge: '100.00' }, 0) as PayableItem
+    const item = kind.payable(h.app.services.db, m.id, { recharge: '100.00' }, 0)
     expect(item.amountCents).toBe(10000)
     kind.onPaid(h.app.services.db, m.id, item, 'p-1', h.clock.now())
     kind.onPaid(h.app.services.db, m.id, item, 'p-1', h.clock.now())

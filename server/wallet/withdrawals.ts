@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { BalanceKind, InsufficientFunds, figure, post } from '../ledger/index.ts'
 import { formatCents, parseCents, percentOf } from '../money.ts'
 import { findAccount, type AccountRow } from './accounts.ts'
+import { Refusal } from '../refusal.ts'
 
 export const WithdrawalStatus = { waiting: 1, paid: 2, rejected: 3 } as const
 export const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '已提现', 3: '已驳回' }
@@ -41,14 +42,14 @@ export function requestWithdrawal(
   input: { accountId: number; money: unknown },
   rules: WithdrawalRules,
   now: number,
-): WithdrawalRow | string {
+): WithdrawalRow {
   const amount = parseCents(input.money)
-  if (amount === null || amount <= 0) return '请输入正确的提现金额'
-  if (rules.minCents && amount < rules.minCents) return `最低提现金额${formatCents(rules.minCents)}元`
+  if (amount === null || amount <= 0) throw new Refusal('请输入正确的提现金额')
+  if (rules.minCents && amount < rules.minCents) throw new Refusal(`最低提现金额${formatCents(rules.minCents)}元`)
   const fee = percentOf(amount, rules.feeBasisPoints)
-  const hold = db.transaction((): WithdrawalRow | string => {
-    if (!findAccount(db, memberId, input.accountId)) return '请选择要提现的银行卡'
-    if (amount + fee > figure(db, memberId, 'balance')) return BALANCE_SHORT_MSG
+  const hold = db.transaction((): WithdrawalRow => {
+    if (!findAccount(db, memberId, input.accountId)) throw new Refusal('请选择要提现的银行卡')
+    if (amount + fee > figure(db, memberId, 'balance')) throw new Refusal(BALANCE_SHORT_MSG)
     const row = db
       .prepare(
         `INSERT INTO withdrawals (member_id, account_id, amount_cents, fee_cents, created_at)
@@ -65,7 +66,7 @@ export function requestWithdrawal(
     return hold.immediate()
   } catch (err) {
     // Rolled back with the request row: nothing was held.
-    if (err instanceof InsufficientFunds) return BALANCE_SHORT_MSG
+    if (err instanceof InsufficientFunds) throw new Refusal(BALANCE_SHORT_MSG)
     throw err
   }
 }
@@ -74,14 +75,14 @@ export function requestWithdrawal(
  * Review by the shop: only a waiting request moves. A rejection returns the amount and the fee
  * through the ledger in the same transaction.
  */
-export function reviewWithdrawal(db: Database, id: number, approve: boolean, now: number): WithdrawalRow | string {
-  return db.transaction((): WithdrawalRow | string => {
+export function reviewWithdrawal(db: Database, id: number, approve: boolean, now: number): WithdrawalRow {
+  return db.transaction((): WithdrawalRow => {
     const row = db
       .prepare('UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = ? RETURNING *')
       .get(approve ? WithdrawalStatus.paid : WithdrawalStatus.rejected, now, id, WithdrawalStatus.waiting) as
       | WithdrawalRow
       | undefined
-    if (!row) return db.prepare('SELECT 1 FROM withdrawals WHERE id = ?').get(id) ? '该提现已审核' : '提现记录不存在'
+    if (!row) throw new Refusal(db.prepare('SELECT 1 FROM withdrawals WHERE id = ?').get(id) ? '该提现已审核' : '提现记录不存在')
     if (!approve) {
       post(db, {
         memberId: row.member_id,

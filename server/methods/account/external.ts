@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../../clock.ts'
 import { str } from '../../fields.ts'
-import { FieldError } from '../../registry.ts'
+import { Refusal } from '../../refusal.ts'
 import { exchangeAuthCode, newGrant, spendGrant, type ProviderAccount } from '../../oauth/sandbox.ts'
 
 /** A handle to bind an unknown external account stays usable this long after it was issued. */
@@ -42,7 +42,7 @@ export function provenProfile(account: ProviderAccount, fallbackNickname = ''): 
  */
 export function provenAccount(db: Database, clock: Clock, provider: string, code: unknown): ProviderAccount {
   const account = exchangeAuthCode(db, clock, provider, code)
-  if (!account) throw new FieldError(AUTH_REFUSED_MSG)
+  if (!account) throw new Refusal(AUTH_REFUSED_MSG)
   return account
 }
 
@@ -63,7 +63,7 @@ export function issueSignInHandle(db: Database, clock: Clock, account: ProviderA
 /** Step two: the account behind a live handle of step one, spent by this call. */
 export function spendSignInHandle(db: Database, clock: Clock, provider: string, handle: unknown): ProviderAccount {
   const account = spendGrant(db, clock, 'external_sign_in_handles', provider, handle, SIGN_IN_HANDLE_LIFETIME_MS)
-  if (!account) throw new FieldError(AUTH_REFUSED_MSG)
+  if (!account) throw new Refusal(AUTH_REFUSED_MSG)
   return account
 }
 
@@ -118,7 +118,7 @@ export function pendingBinding(db: Database, clock: Clock, handle: string): Pend
         .get(handle) as { id: number; member_id: number | null; profile: string; invite_code: string; created_at: number } | undefined)
     : undefined
   if (!row || row.member_id !== null || clock.now() - row.created_at > BIND_HANDLE_LIFETIME_MS) {
-    throw new FieldError('授权信息已失效，请重新使用第三方账号登录')
+    throw new Refusal('授权信息已失效，请重新使用第三方账号登录')
   }
   let nickname = ''
   try {
@@ -134,5 +134,5 @@ export function bindExternal(db: Database, bindingId: number, memberId: number):
   const bound = db
     .prepare('UPDATE external_accounts SET member_id = ? WHERE id = ? AND member_id IS NULL')
     .run(memberId, bindingId)
-  if (bound.changes !== 1) throw new FieldError('授权信息已失效，请重新使用第三方账号登录')
+  if (bound.changes !== 1) throw new Refusal('授权信息已失效，请重新使用第三方账号登录')
 }

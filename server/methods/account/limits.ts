@@ -1,6 +1,7 @@
 import { checkAttempts, clearAttempts, forgetFailure, recordFailure, type AttemptLimit, type AttemptState } from '../../attempts.ts'
 import { verifySecret } from '../../auth.ts'
-import { FieldError, type MethodContext } from '../../registry.ts'
+import { type MethodContext } from '../../registry.ts'
+import { Refusal } from '../../refusal.ts'
 
 /** "N分钟" (or seconds under a minute) until a locked key may try again. */
 export function lockedFor(state: AttemptState): string {
@@ -44,9 +45,6 @@ export const signInKey = (memberId: number) => `signin:${memberId}`
 export const signInAddressKey = (ip: string) => `signin-ip:${ip}`
 export const denseKey = (memberId: number) => `dense:${memberId}`
 
-/** A refusal because a key is locked, not because the guess was wrong. */
-export class LockedError extends FieldError {}
-
 /** The tightest state over all limits of a key. */
 export function attemptState(ctx: MethodContext, key: string, limits: readonly AttemptLimit[]): AttemptState {
   const states = limits.map((limit) => checkAttempts(ctx.db, key, limit, ctx.clock))
@@ -64,7 +62,11 @@ export interface GuardedSecret {
   label: string
   /** Further keys that count a wrong guess (an address, the member across addresses). */
   alsoCount?: readonly string[]
+  /** While the key is locked, its refusal comes this many ms late: a flood of guesses waits on timers. */
+  lockedDelayMs?: number
 }
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // Guesses at one key run one after another: hashing takes its time, and guesses sent at once must
 // not all pass the check before any of them is counted.
@@ -86,10 +88,11 @@ function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
  * The further keys (address, member across addresses) are counted ahead of the hash and taken back
  * when the guess was right, so that guesses at many secrets at once count too.
  */
-export function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, plain: string, wrongMsg: string): Promise<void> {
-  return oneAtATime(secret.key, async () => {
+export async function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, plain: string, wrongMsg: string): Promise<void> {
+  // the message while locked, or null for a right guess
+  const locked = await oneAtATime(secret.key, async (): Promise<string | null> => {
     const before = attemptState(ctx, secret.key, secret.limits)
-    if (!before.allowed) throw new LockedError(`${secret.label}错误次数过多，请${lockedFor(before)}后再试`)
+    if (!before.allowed) return `${secret.label}错误次数过多，请${lockedFor(before)}后再试`
     const counted = (secret.alsoCount ?? []).map((key) => recordFailure(ctx.db, key, ctx.clock))
     let right: boolean
     try {
@@ -101,13 +104,16 @@ export function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, plain: 
     if (right) {
       clearAttempts(ctx.db, secret.key)
       for (const row of counted) forgetFailure(ctx.db, row)
-      return
+      return null
     }
     recordFailure(ctx.db, secret.key, ctx.clock)
     const after = attemptState(ctx, secret.key, secret.limits)
-    if (!after.allowed) throw new FieldError(`${secret.label}错误次数过多，请${lockedFor(after)}后再试`)
-    throw new FieldError(`${wrongMsg}，还可尝试${after.remaining}次`)
+    if (!after.allowed) throw new Refusal(`${secret.label}错误次数过多，请${lockedFor(after)}后再试`)
+    throw new Refusal(`${wrongMsg}，还可尝试${after.remaining}次`)
   })
+  if (locked === null) return
+  if (secret.lockedDelayMs) await pause(secret.lockedDelayMs)
+  throw new Refusal(locked)
 }
 
 /** Whether the member's app checked in or signed in from this address lately. */

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { newInviteCode } from '../../auth.ts'
 import type { Clock } from '../../clock.ts'
 import { str, type Fields } from '../../fields.ts'
-import { FieldError, type MemberRow } from '../../registry.ts'
+import { type MemberRow } from '../../registry.ts'
+import { Refusal } from '../../refusal.ts'
 
 export function memberByMobile(db: Database, mobile: string): MemberRow | null {
   return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined) ?? null
@@ -26,9 +27,9 @@ export const inviteField = (fields: Fields, name: string) => str(fields, name, {
  */
 export function requireInviter(db: Database, codes: readonly string[]): number {
   const code = codes.find((c) => c !== '')
-  if (!code) throw new FieldError('该手机号尚未注册，请填写邀请码')
+  if (!code) throw new Refusal('该手机号尚未注册，请填写邀请码')
   const inviter = inviterByCode(db, code)
-  if (inviter === null) throw new FieldError('邀请码不存在，请核对后重新填写')
+  if (inviter === null) throw new Refusal('邀请码不存在，请核对后重新填写')
   return inviter
 }
 

@@ -1,7 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { checkAttempts, clearAttempts, recordFailure } from '../../attempts.ts'
-import { FieldError, fail, ok, type Envelope, type MethodContext } from '../../registry.ts'
+import { fail, ok, type Envelope, type MethodContext } from '../../registry.ts'
+import { Refusal } from '../../refusal.ts'
 import { knownAddress, lockedFor } from './limits.ts'
 import { memberByMobile } from './members.ts'
 
@@ -88,7 +89,7 @@ const sameCode = (a: string, b: string) => a.length === b.length && timingSafeEq
 export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, purposes: readonly SmsPurpose[]): number {
   const { db, clock, ip } = ctx
   const state = checkAttempts(db, guessKey(mobile, ip), CODE_GUESSES, clock)
-  if (!state.allowed) throw new FieldError(`验证码错误次数过多，请${lockedFor(state)}后重新获取`)
+  if (!state.allowed) throw new Refusal(`验证码错误次数过多，请${lockedFor(state)}后重新获取`)
   // The code this address asked for, else the number's newest (the phone may have changed networks).
   const live = db
     .prepare(
@@ -96,19 +97,19 @@ export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, p
        ORDER BY ip = ? DESC, created_at DESC, id DESC LIMIT 1`,
     )
     .get(mobile, clock.now() - CODE_LIFETIME_MS, ip) as { id: number; code: string; purpose: string; ip: string } | undefined
-  if (!live || !purposes.includes(live.purpose as SmsPurpose)) throw new FieldError('验证码已失效，请重新获取')
+  if (!live || !purposes.includes(live.purpose as SmsPurpose)) throw new Refusal('验证码已失效，请重新获取')
   const asker = live.ip === ip
   if (!asker && !checkAttempts(db, foreignKey(live.id), FOREIGN_GUESSES, clock).allowed) {
-    throw new FieldError('验证码已失效，请重新获取')
+    throw new Refusal('验证码已失效，请重新获取')
   }
   if (!sameCode(code, live.code)) {
     recordFailure(db, guessKey(mobile, ip), clock)
     if (!asker) recordFailure(db, foreignKey(live.id), clock)
     if (state.remaining <= 1) {
       if (asker) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(live.id)
-      throw new FieldError(asker ? '验证码错误次数过多，请重新获取' : '验证码错误次数过多，请稍后再试')
+      throw new Refusal(asker ? '验证码错误次数过多，请重新获取' : '验证码错误次数过多，请稍后再试')
     }
-    throw new FieldError('验证码错误')
+    throw new Refusal('验证码错误')
   }
   return live.id
 }
@@ -116,5 +117,5 @@ export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, p
 /** Spends a checked code. Call inside the transaction that acts on it. */
 export function useSmsCode(db: Database, id: number): void {
   const spent = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id)
-  if (spent.changes !== 1) throw new FieldError('验证码已失效，请重新获取')
+  if (spent.changes !== 1) throw new Refusal('验证码已失效，请重新获取')
 }

@@ -69,6 +69,9 @@ test.describe('external sign-in through the provider', () => {
     // bind a WeChat account to the demo member through the provider
     await toSandboxPage(page, mall)
     await authoriseAs(page, '小红')
+    // the landing hands over to the binding screen: type only once it is there
+    await expect(page).toHaveURL(/\/wap\/pages\/login\/login\/index\?user_wx_id=/)
+    await expect(page.getByText('绑定手机号').first()).toBeVisible()
     await field(page, '请输入手机号码').fill(DEMO_MEMBER.mobile)
     await button(page, '发送验证码').click()
     await expect(page.getByRole('timer').locator('visible=true')).toContainText('秒后重新获取')

@@ -11,25 +11,27 @@ export type Id = number | string
 interface Typed<F, R> {
   readonly types?: [F, R]
 }
+/** What the transport does around one operation's request beyond what it does for every one. */
+export interface CallOptions {
+  /** "支付中..." goes up before the request: for every call, or only when the fields carry a `type`. */
+  readonly paying?: 'always' | 'withType'
+  /** The loading indicator comes down as soon as a reply is in. */
+  readonly hideOnReply?: boolean
+  /** ...and once more this many ms after the call has ended, whatever its outcome. */
+  readonly hideAgainAfter?: number
+}
 export interface MethodOperation<F, R> extends Typed<F, R> {
   readonly channel: 'method'
   readonly method: string
-  readonly completion: false
   readonly bare: false
-}
-/** Takes a completion callback after the response callback. */
-export interface MethodWithCompletion<F, R> extends Typed<F, R> {
-  readonly channel: 'method'
-  readonly method: string
-  readonly completion: true
-  readonly bare: false
+  readonly options: CallOptions
 }
 /** Takes only a callback and sends no fields. */
 export interface BareMethodOperation<R> extends Typed<Fields, R> {
   readonly channel: 'method'
   readonly method: string
-  readonly completion: false
   readonly bare: true
+  readonly options: CallOptions
 }
 export interface PluginOperation<F, R> extends Typed<F, R> {
   readonly channel: 'plugin'
@@ -47,14 +49,14 @@ export interface GetOperation {
   readonly method: string
 }
 
-export function method<F extends Fields = Fields, D = unknown, R = Envelope<D>>(name: string): MethodOperation<F, R> {
-  return { channel: 'method', method: name, completion: false, bare: false }
-}
-export function withCompletion<F extends Fields = Fields, D = unknown>(name: string): MethodWithCompletion<F, Envelope<D>> {
-  return { channel: 'method', method: name, completion: true, bare: false }
+export function method<F extends Fields = Fields, D = unknown, R = Envelope<D>>(
+  name: string,
+  options: CallOptions = {},
+): MethodOperation<F, R> {
+  return { channel: 'method', method: name, bare: false, options }
 }
 export function bare<D = unknown>(name: string): BareMethodOperation<Envelope<D>> {
-  return { channel: 'method', method: name, completion: false, bare: true }
+  return { channel: 'method', method: name, bare: true, options: {} }
 }
 export function plugin<F extends Fields = Fields, D = unknown>(name: string): PluginOperation<F, Envelope<D>> {
   return { channel: 'plugin', method: name, bare: false }

@@ -1,6 +1,6 @@
 // The distributor record as the distribution pages read it.
 import type { Ref } from 'vue'
-import { callPlugin, catalogue, type Envelope } from '@/config/api'
+import { api, type Envelope } from '@/config/api'
 import { apiBaseUrl } from '@/config'
 import { $common } from '@/common/common'
 import { text } from '@/components/blocks/blockData'
@@ -45,7 +45,7 @@ export function distributorOf(res: Envelope): DistributorRecord | null {
 
 /** Asks for the distributor record; failures show msg. */
 export function loadDistributor(then: (record: DistributorRecord) => void): void {
-  callPlugin(catalogue.getDistributioninfo.method, {}, (res) => {
+  api.getDistributioninfo({}, (res) => {
     const record = distributorOf(res)
     if (record) then(record)
     else $common.errorToShow(textOf(res.msg) || '加载失败')

@@ -1,6 +1,6 @@
 // The rush-buy board's state: loads, countdowns, settlement polls, overlays and the member's actions.
 import { reactive, ref } from 'vue'
-import { catalogue, type Envelope } from '@/config/api'
+import { api, type Envelope } from '@/config/api'
 import { $common } from '@/common/common'
 import { storedText, withToken } from '@/common/db'
 import {
@@ -22,7 +22,6 @@ import {
   type Placement,
   type SnapArea,
 } from './areas'
-import { serviceCall } from './serviceCall'
 import { createSettlementPolls } from './settlementPolls'
 
 /** 1: first load and tab chosen; 2: a countdown ran out or a settlement finished (shows results); none: pull-down. */
@@ -90,7 +89,9 @@ export function useRushBoard(onFuncs: FuncsListener) {
     send: (areaId, outcome) => {
       // Signed out meanwhile: the board forgets everything instead of sending the member to sign-in.
       if (!storedText('userToken')) return reset()
-      serviceCall(catalogue.getpolling, { areaId, reserve_status: 'Settlement' }, outcome)
+      api.getpolling({ areaId, reserve_status: 'Settlement' }, outcome, (replied) => {
+        if (!replied) outcome(null)
+      })
     },
     onSettled: () => {
       if (loading?.mode !== 2) times(2)
@@ -263,20 +264,23 @@ export function useRushBoard(onFuncs: FuncsListener) {
       if (loading === load) loading = null
     }
 
-    serviceCall(catalogue.gettimes, {}, (timeReply) => {
+    // No reply (the member has been told): the load ends without touching the board.
+    const unanswered = (replied: boolean) => {
+      if (!replied && current()) finish()
+    }
+    api.gettimes({}, (timeReply) => {
       if (!current()) return
-      const seconds = timeReply?.status === true ? parseServerSeconds(timeReply.data) : null
+      const seconds = timeReply.status === true ? parseServerSeconds(timeReply.data) : null
       if (seconds === null) {
         finish()
         // A success without a usable time is as good as a failure; its msg would say otherwise.
-        if (timeReply) $common.errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
+        $common.errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
         return
       }
       const clock = sampleServerClock(seconds)
-      serviceCall(catalogue.getsnapAreaList, withToken({}), (listReply) => {
+      api.getsnapAreaList(withToken({}), (listReply) => {
         if (!current()) return
         finish()
-        if (!listReply) return
         if (listReply.status !== true) return $common.errorToShow(messageOf(listReply))
         const text = JSON.stringify(listReply.data)
         // The same list on the same clock changes nothing on screen: the board keeps its cards.
@@ -287,8 +291,8 @@ export function useRushBoard(onFuncs: FuncsListener) {
         }
         shown = { text, clock }
         apply(readAreaList(listReply.data), clock, effectiveMode)
-      })
-    })
+      }, unanswered)
+    }, unanswered)
   }
 
   /** On each show of the hosting page: load once a member is signed in, forget when signed out. */
@@ -319,9 +323,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (!dialog || busy.has(dialog.areaId)) return
     const { areaId } = dialog
     busy.add(areaId)
-    serviceCall(catalogue.getsnapAreaReserve, withToken({ areaId }), (res) => {
-      busy.delete(areaId)
-      if (!res) return
+    api.getsnapAreaReserve(withToken({ areaId }), (res) => {
       if (res.status !== true) {
         // The "预约" button stays disabled until the next load.
         $common.errorToShow(messageOf(res))
@@ -329,23 +331,21 @@ export function useRushBoard(onFuncs: FuncsListener) {
       }
       showToast({ title: messageOf(res), icon: 'none', duration: 800 })
       setLook(areaId, 'reserved', '#07FFEF', '#000')
-    })
+    }, () => busy.delete(areaId))
   }
 
   function rush(areaId: number): void {
     if (busy.has(areaId)) return
     popupFlag.drop(areaId)
     busy.add(areaId)
-    serviceCall(catalogue.getsnapSubmit, withToken({ areaId }), (res) => {
-      busy.delete(areaId)
-      if (!res) return
+    api.getsnapSubmit(withToken({ areaId }), (res) => {
       if (res.status !== true) return $common.errorToShow(messageOf(res))
       if (offer?.areaId === areaId) offer = null
       if (overlay.value?.kind === 'now') overlay.value = null
       waiting.value = true
       setLook(areaId, 'waitResult', '#5C6C85', '#FFF')
       showToast({ title: '请等待抢购结果！', icon: 'none', duration: 2000 })
-    })
+    }, () => busy.delete(areaId))
   }
 
   /** Opens the pickup of a won area, only while it can still be paid. */

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { navigateTo, redirectTo } from '@/platform'
 import { $common } from '@/common/common'
-import { send } from '@/components/account/request'
+import { api } from '@/config/api'
 
 /** The secondary-password form a member without an active one is taken to. */
 export const SECONDARY_PASSWORD_FORM = '/pages/member/setting/user_info/password?id=kaiqi'
@@ -70,7 +70,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
     const probed = () => {
       if (current()) probing = false
     }
-    send('getdensepwdcall', {}, (active) => {
+    api.getdensepwdcall({}, (active) => {
       if (!current()) return
       probed()
       if (active?.status !== true) {
@@ -86,7 +86,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
         keyboardShown.value = true
         return
       }
-      send('getdensepwdcall', { type: password }, (match) => {
+      api.getdensepwdcall({ type: password }, (match) => {
         if (!current()) return
         if (match?.status !== true) {
           end()

@@ -1,7 +1,7 @@
 // Asking the server for a poster and opening the poster page with it.
 import type { Ref } from 'vue'
 import { navigateTo } from '@/platform'
-import { callMethod, catalogue } from '@/config/api'
+import { api } from '@/config/api'
 import { $common } from '@/common/common'
 import { storedText } from '@/common/db'
 
@@ -15,8 +15,7 @@ export function requestPoster(fields: Record<string, unknown>, busy: Ref<boolean
   const body: Record<string, unknown> = { ...fields }
   const token = storedText('userToken')
   if (token) body.token = token
-  callMethod(
-    catalogue.createPoster.method,
+  api.createPoster(
     body,
     (res) => {
       if (res.status === true && typeof res.data === 'string' && res.data) {

@@ -1,8 +1,9 @@
 // The rush-buy board's state: loads, countdowns, settlement polls, overlays and the member's actions.
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import { api, type Envelope } from '@/config/api'
 import { $common } from '@/common/common'
 import { storedText, withToken } from '@/common/db'
+import { useRowAction, type Done } from '@/common/useAction'
 import {
   countdownFigure,
   parseServerSeconds,
@@ -66,7 +67,10 @@ export function useRushBoard(onFuncs: FuncsListener) {
   /** The reservation dialog: its area and the coupons a reservation costs. */
   const reserveDialog = ref<{ areaId: number; count: number } | null>(null)
   /** Areas with a reservation or rush-buy on its way. */
-  const busy = reactive(new Set<number>())
+  // One request per area at a time: its buttons take no taps until that request has ended.
+  const { busy, run: send } = useRowAction((done, areaId: number, action: 'reserve' | 'rush') =>
+    action === 'reserve' ? reserve(areaId, done) : submit(areaId, done),
+  )
 
   // What the cards on screen were built from, in list order.
   let placed: { area: SnapArea; placement: Placement }[] = []
@@ -304,7 +308,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
 
   function openReserve(areaId: number): void {
     const i = indexOf(areaId)
-    if (i < 0 || list.value[i].isab || busy.has(areaId)) return
+    if (i < 0 || list.value[i].isab || busy.value.has(areaId)) return
     list.value[i].isab = true
     reserveDialog.value = { areaId, count: list.value[i].reserve_cardnum }
   }
@@ -320,9 +324,10 @@ export function useRushBoard(onFuncs: FuncsListener) {
   function confirmReserve(): void {
     const dialog = reserveDialog.value
     reserveDialog.value = null
-    if (!dialog || busy.has(dialog.areaId)) return
-    const { areaId } = dialog
-    busy.add(areaId)
+    if (dialog) send(dialog.areaId, 'reserve')
+  }
+
+  function reserve(areaId: number, done: Done): void {
     api.getsnapAreaReserve(withToken({ areaId }), (res) => {
       if (res.status !== true) {
         // The "预约" button stays disabled until the next load.
@@ -331,13 +336,16 @@ export function useRushBoard(onFuncs: FuncsListener) {
       }
       showToast({ title: messageOf(res), icon: 'none', duration: 800 })
       setLook(areaId, 'reserved', '#07FFEF', '#000')
-    }, () => busy.delete(areaId))
+    }, done)
   }
 
   function rush(areaId: number): void {
-    if (busy.has(areaId)) return
+    if (busy.value.has(areaId)) return
     popupFlag.drop(areaId)
-    busy.add(areaId)
+    send(areaId, 'rush')
+  }
+
+  function submit(areaId: number, done: Done): void {
     api.getsnapSubmit(withToken({ areaId }), (res) => {
       if (res.status !== true) return $common.errorToShow(messageOf(res))
       if (offer?.areaId === areaId) offer = null
@@ -345,7 +353,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
       waiting.value = true
       setLook(areaId, 'waitResult', '#5C6C85', '#FFF')
       showToast({ title: '请等待抢购结果！', icon: 'none', duration: 2000 })
-    }, () => busy.delete(areaId))
+    }, done)
   }
 
   /** Opens the pickup of a won area, only while it can still be paid. */

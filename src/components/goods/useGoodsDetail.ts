@@ -59,7 +59,6 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
   const parameters = shallowRef<Parameter[]>([])
   const quantity = ref(1)
   const isFav = ref(false)
-  const favBusy = ref(false)
   const cartCount = ref(0)
   const shareCode = ref('')
   const tab = ref(0)
@@ -149,9 +148,8 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
     quantity.value = Math.min(max, Math.max(minQty.value, Math.floor(n)))
   }
 
-  function toggleFav(): void {
-    if (favBusy.value || !goods.value) return
-    favBusy.value = true
+  const { busy: favBusy, run: toggleFav } = useAction((done) => {
+    if (!goods.value) return done()
     api.goodsCollection(
       { goods_id: goods.value.id },
       (reply) => {
@@ -162,9 +160,9 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
           $common.errorToShow(msgOf(reply))
         }
       },
-      () => (favBusy.value = false),
+      done,
     )
-  }
+  })
 
   function openSheet(nextMode?: number): void {
     if (nextMode !== undefined) mode.value = nextMode

@@ -1,7 +1,9 @@
 /*
- * The service client: the only road to the mall server. Three channels (method,
- * plugin, plain GET) and two image uploads, plus the session rules: which methods
- * need the token, the secondary-password pre-check, expiry and failure messages.
+ * The service client: the only road to the mall server. Screens call it one way,
+ * `api.<operation>(fields, onReply, onComplete?)`, built from the catalogue over three
+ * channels (method, plugin, plain GET), plus two image uploads and the session rules:
+ * which methods need the token, the secondary-password pre-check, expiry and failure
+ * messages. What an operation needs beyond that is an option in its catalogue entry.
  */
 import {
   chooseImage,

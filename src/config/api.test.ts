@@ -289,7 +289,7 @@ describe('every call completes exactly once', () => {
   const channels: [string, (cb: (reply: unknown) => void, done: (replied: boolean) => void) => void][] = [
     ['method', (cb, done) => api.userToCash({ money: 1 }, cb, done)],
     ['plugin', (cb, done) => api.getDistributioninfo({}, cb, done)],
-    ['plain GET', (cb, done) => api.shopConfig(cb, done)],
+    ['plain GET', (cb, done) => api.shopConfig({}, cb, done)],
   ]
   const cases = channels.flatMap(([channel, call]) => outcomes.map(([outcome, end, replied]) => [channel, outcome, call, end, replied] as const))
 
@@ -481,7 +481,7 @@ describe('plain GET channel', () => {
   it('hands the body over unchecked, with its own headers and no token', async () => {
     store.set('userToken', 'T1')
     const cb = vi.fn()
-    api.shopConfig(cb)
+    api.shopConfig({}, cb)
     expect(sent[0]).toMatchObject({
       url: `${apiBaseUrl}api/common/kalderconf`,
       method: 'GET',

@@ -27,13 +27,12 @@ import { apiBaseUrl } from './index'
 import { getRequest, loginRequired, methodRequest, pluginRequest, precheckRequest, prepareMethod, takeEarly, type SessionStore } from './wire'
 import {
   catalogue,
-  type BareMethodOperation,
-  type BarePluginOperation,
   type CallOptions,
   type Catalogue,
   type Fields,
   type GetOperation,
   type MethodOperation,
+  type NoFields,
   type PluginOperation,
   type UploadedImage,
 } from './methods'
@@ -316,27 +315,27 @@ type ReplyOf<O> = O extends { readonly types?: [unknown, infer R] } ? R : never
 type FieldsOf<O> = O extends { readonly types?: [infer F, unknown] } ? F : never
 
 type OperationFunction<O> = O extends GetOperation
-  ? (cb: Callback<unknown>, done?: Completion) => void
-  : O extends BareMethodOperation<unknown> | BarePluginOperation<unknown>
-    ? (cb: Callback<ReplyOf<O>>, done?: Completion) => void
-    : O extends MethodOperation<Fields, unknown> | PluginOperation<Fields, unknown>
-      ? (fields: FieldsOf<O> & Fields, cb: Callback<ReplyOf<O>>, done?: Completion) => void
-      : never
+  ? (fields: NoFields, cb: Callback<unknown>, done?: Completion) => void
+  : O extends MethodOperation<Fields, unknown> | PluginOperation<Fields, unknown>
+    ? (fields: FieldsOf<O> & Fields, cb: Callback<ReplyOf<O>>, done?: Completion) => void
+    : never
 
 export type Api = { [K in keyof Catalogue]: OperationFunction<Catalogue[K]> } & {
   uploadFiles: typeof uploadFiles
   uploadImage: typeof uploadImage
 }
 
-type AnyOperation = { channel: 'method' | 'plugin' | 'get'; method: string; bare?: boolean; options?: CallOptions }
+type AnyOperation = { channel: 'method' | 'plugin' | 'get'; method: string; options?: CallOptions }
 
 function buildOperation(op: AnyOperation): (...args: never[]) => void {
   const name = op.method
-  if (op.channel === 'get') return (cb: Callback<unknown>, done?: Completion) => callGet(`${apiBaseUrl}${name}`, cb, done)
-  const channel = op.channel === 'plugin'
-    ? (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callPlugin(name, fields, cb, done)
-    : (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callMethod(op, fields, cb, done)
-  return op.bare ? (cb: Callback<Envelope>, done?: Completion) => channel({}, cb, done) : channel
+  if (op.channel === 'get') {
+    return (_fields: NoFields, cb: Callback<unknown>, done?: Completion) => callGet(`${apiBaseUrl}${name}`, cb, done)
+  }
+  if (op.channel === 'plugin') {
+    return (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callPlugin(name, fields, cb, done)
+  }
+  return (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callMethod(op, fields, cb, done)
 }
 
 /** Every operation of the catalogue by name, plus the two image uploads. */

@@ -230,8 +230,8 @@ const expectedLoginRequired = [
   'lottery-api-lottery', 'lottery-api-lotteryLog',
 ]
 
-/** The five operations that take only a callback. */
-const callbackOnly = ['shopConfig', 'getRecommendKeys', 'myInvite', 'lotteryConfig', 'lottery']
+/** The five operations that send no fields of their own. */
+const noFields = ['shopConfig', 'getRecommendKeys', 'myInvite', 'lotteryConfig', 'lottery']
 
 type AnyOperation = (...args: unknown[]) => void
 
@@ -257,8 +257,7 @@ describe('method catalogue', () => {
     const operation = (api as unknown as Record<string, AnyOperation>)[name]
     const cb = vi.fn()
     const done = vi.fn()
-    if (callbackOnly.includes(name)) operation(cb, done)
-    else operation({ probe: 1 }, cb, done)
+    operation(noFields.includes(name) ? {} : { probe: 1 }, cb, done)
 
     expect(sent).toHaveLength(1)
     const req = sent[0]
@@ -275,7 +274,7 @@ describe('method catalogue', () => {
       expect(loginRequired.has(target)).toBe(lr)
       if (lr) expect(req.body.token).toBe('T1')
       else expect(req.body).not.toHaveProperty('token')
-      if (!callbackOnly.includes(name)) expect(req.body.probe).toBe(1)
+      if (!noFields.includes(name)) expect(req.body.probe).toBe(1)
     }
 
     const reply: Envelope = { status: true, msg: 'ok', data: { n: 1 } }

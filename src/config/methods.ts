@@ -5,7 +5,7 @@
  */
 
 export * from './operations'
-import { bare, barePlugin, method, plugin, type Fields, type Id } from './operations'
+import { method, plugin, type Fields, type Id, type NoFields } from './operations'
 import { pageConfigOperation, startupOperations } from './startupOperations'
 
 // ---- Shapes named by the screens -------------------------------------------------
@@ -187,8 +187,8 @@ export const catalogue = {
   getluckdraw: method('turntable.luckdraw'),
   getprize: method('turntable.userprize'),
   getreward_use: method('turntable.reward_use'),
-  lotteryConfig: barePlugin('lottery-api-getLotteryConfig'),
-  lottery: barePlugin('lottery-api-lottery'),
+  lotteryConfig: plugin<NoFields>('lottery-api-getLotteryConfig'),
+  lottery: plugin<NoFields>('lottery-api-lottery'),
   myLottery: plugin('lottery-api-lotteryLog'),
 
   // Wallet and payout accounts
@@ -249,7 +249,7 @@ export const catalogue = {
   pointLog: method('user.userpointlog'),
   isSign: method('user.issign'),
   sign: method('user.sign'),
-  getRecommendKeys: bare('store.getrecommendkeys'),
+  getRecommendKeys: method<NoFields>('store.getrecommendkeys'),
 
   // Orders, after-sales and invoices
   createOrder: method('order.create'),
@@ -294,7 +294,7 @@ export const catalogue = {
   shareCode: method<Fields, string>('user.sharecode'),
   createPoster: method<Fields, string>('user.getposter'),
   createShareUrl: method('user.shareurl'),
-  myInvite: bare('user.myinvite'),
+  myInvite: method<NoFields>('user.myinvite'),
   setMyInvite: method<{ code: string }>('user.activationinvite'),
   recommendList: method('user.recommend'),
   getDistributioninfo: plugin('distribution_center-api-info'),

@@ -5,6 +5,9 @@ import type { Envelope } from './api'
 /** Request fields: the named ones are typed, any others pass through. */
 export type Fields = Record<string, unknown>
 
+/** The fields of an operation that sends none: only `{}` fits. */
+export type NoFields = Record<string, never>
+
 export type Id = number | string
 
 /** The operation's request fields F and reply R, carried for the type checker only. */
@@ -23,25 +26,11 @@ export interface CallOptions {
 export interface MethodOperation<F, R> extends Typed<F, R> {
   readonly channel: 'method'
   readonly method: string
-  readonly bare: false
-  readonly options: CallOptions
-}
-/** Takes only a callback and sends no fields. */
-export interface BareMethodOperation<R> extends Typed<Fields, R> {
-  readonly channel: 'method'
-  readonly method: string
-  readonly bare: true
   readonly options: CallOptions
 }
 export interface PluginOperation<F, R> extends Typed<F, R> {
   readonly channel: 'plugin'
   readonly method: string
-  readonly bare: false
-}
-export interface BarePluginOperation<R> extends Typed<Fields, R> {
-  readonly channel: 'plugin'
-  readonly method: string
-  readonly bare: true
 }
 /** Plain GET of base + `method`; the reply body is handed over unchecked. */
 export interface GetOperation {
@@ -53,15 +42,9 @@ export function method<F extends Fields = Fields, D = unknown, R = Envelope<D>>(
   name: string,
   options: CallOptions = {},
 ): MethodOperation<F, R> {
-  return { channel: 'method', method: name, bare: false, options }
-}
-export function bare<D = unknown>(name: string): BareMethodOperation<Envelope<D>> {
-  return { channel: 'method', method: name, bare: true, options: {} }
+  return { channel: 'method', method: name, options }
 }
 export function plugin<F extends Fields = Fields, D = unknown>(name: string): PluginOperation<F, Envelope<D>> {
-  return { channel: 'plugin', method: name, bare: false }
-}
-export function barePlugin<D = unknown>(name: string): BarePluginOperation<Envelope<D>> {
-  return { channel: 'plugin', method: name, bare: true }
+  return { channel: 'plugin', method: name }
 }
 

@@ -101,12 +101,10 @@ export const apiStub = {
   catalogue,
   api: new Proxy({} as Record<string, unknown>, {
     get: (_target, name: string) => {
-      const op = (catalogue as Record<string, { method: string; channel: string; bare?: boolean } | undefined>)[name]
+      const op = (catalogue as Record<string, { method: string } | undefined>)[name]
       const method = op?.method ?? name
-      // Operations that take only a callback.
-      if (name === 'uploadFiles' || op?.channel === 'get' || op?.bare) {
-        return (reply: (res: unknown) => void, done?: (replied: boolean) => void) => record(method, {}, reply, done)
-      }
+      // The upload takes only a callback.
+      if (name === 'uploadFiles') return (reply: (res: unknown) => void) => record(method, {}, reply)
       return (fields: Record<string, unknown>, reply: (res: unknown) => void, done?: (replied: boolean) => void) =>
         record(method, fields, reply, done)
     },

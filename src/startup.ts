@@ -14,7 +14,7 @@ export function runStartup(): void {
   for (const call of startupCalls(storedText('userToken'))) {
     switch (call.name) {
       case 'shopConfig':
-        api.shopConfig((config) => store.commit('config', config))
+        api.shopConfig({}, (config) => store.commit('config', config))
         break
       case 'getipLog':
         api.getipLog(call.fields, (res) => {

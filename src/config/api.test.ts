@@ -5,7 +5,7 @@ vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 import * as platform from '@/testing/fakePlatform'
 import { answer, fail, pages, picker, resetFakePlatform, sent, sentMethods, store, topRoute } from '@/testing/fakePlatform'
 import { apiBaseUrl } from '@/config'
-import { api, callMethod, isUnreadableReply, type Envelope } from './api'
+import { api, isUnreadableReply, type Envelope } from './api'
 
 const signIn = 'pages/login/login/index1'
 const suffix = '请前往安全设置激活二级密码'
@@ -273,6 +273,52 @@ describe('method channel: replies', () => {
   })
 })
 
+describe('every call completes exactly once', () => {
+  type Req = (typeof sent)[number]
+  const timeOut = async (req: Req) => {
+    req.answer({ ok: false, errMsg: 'request:fail timeout', url: req.url })
+    await Promise.resolve()
+  }
+  const outcomes: [string, (req: Req) => Promise<void>, boolean][] = [
+    ['a reply', (req) => answer(req, { status: true, msg: 'ok', data: 1 }), true],
+    ['a refusal', (req) => answer(req, { status: false, msg: '余额不足', data: null }), true],
+    ['an unreadable page', (req) => answer(req, '<html>502 Bad Gateway</html>'), true],
+    ['an HTTP error', (req) => fail(req, 502), false],
+    ['a time-out', timeOut, false],
+  ]
+  const channels: [string, (cb: (reply: unknown) => void, done: (replied: boolean) => void) => void][] = [
+    ['method', (cb, done) => api.userToCash({ money: 1 }, cb, done)],
+    ['plugin', (cb, done) => api.getDistributioninfo({}, cb, done)],
+    ['plain GET', (cb, done) => api.shopConfig({}, cb, done)],
+  ]
+  const cases = channels.flatMap(([channel, call]) => outcomes.map(([outcome, end, replied]) => [channel, outcome, call, end, replied] as const))
+
+  it.each(cases)('%s channel after %s', async (_, __, call, end, replied) => {
+    store.set('userToken', 'T1')
+    store.set('userpw', 'T1')
+    const cb = vi.fn()
+    const done = vi.fn()
+    call(cb, done)
+    expect(done).not.toHaveBeenCalled()
+    await end(sent[0])
+    await vi.runAllTimersAsync()
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(done).toHaveBeenCalledWith(replied)
+    expect(cb).toHaveBeenCalledTimes(replied ? 1 : 0)
+  })
+
+  it.each([
+    ['method', (done: (replied: boolean) => void) => api.userToCash({ money: 1 }, () => {}, done)],
+    ['plugin', (done: (replied: boolean) => void) => api.getDistributioninfo({}, () => {}, done)],
+  ])('%s channel without a session completes at once with no reply', (_, call) => {
+    const done = vi.fn()
+    call(done)
+    expect(sent).toHaveLength(0)
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(done).toHaveBeenCalledWith(false)
+  })
+})
+
 describe('method channel: loading indicator', () => {
   beforeEach(() => {
     store.set('userToken', 'T1')
@@ -280,19 +326,20 @@ describe('method channel: loading indicator', () => {
   })
 
   it.each([
-    ['user.densepwdcall with type', 'user.densepwdcall', { type: '123456' }, true],
-    ['user.densepwdcall without type', 'user.densepwdcall', {}, false],
-    ['user.densepwdcall with a null type', 'user.densepwdcall', { type: null }, false],
-    ['user.giftgiving', 'user.giftgiving', { num: 2 }, true],
-    ['user.info', 'user.info', {}, false],
-  ])('%s shows "支付中...": %s', (_, method, fields, shown) => {
-    callMethod(method, fields, () => {})
+    ['user.densepwdcall with type', () => api.getdensepwdcall({ type: '123456' }, () => {}), true],
+    ['user.densepwdcall without type', () => api.getdensepwdcall({}, () => {}), false],
+    ['user.densepwdcall with a null type', () => api.getdensepwdcall({ type: null as unknown as string }, () => {}), false],
+    ['user.giftgiving', () => api.getgiftgiving({ num: 2 }, () => {}), true],
+    ['user.pay', () => api.pay({ ids: '1' }, () => {}), false],
+    ['user.info', () => api.userInfo({}, () => {}), false],
+  ])('%s shows "支付中...": %s', (_, call, shown) => {
+    call()
     expect(loadingTitles().includes('支付中...')).toBe(shown)
   })
 
   it('hides the indicator for user.pay on the reply and again 1000 ms later', async () => {
     const done = vi.fn()
-    callMethod('user.pay', { ids: '1' }, () => {}, done)
+    api.pay({ ids: '1' }, () => {}, done)
     await answer(sent[0], { status: true, msg: '', data: null })
     expect(platform.hideLoading).toHaveBeenCalledTimes(1)
     expect(done).toHaveBeenCalledTimes(1)
@@ -434,7 +481,7 @@ describe('plain GET channel', () => {
   it('hands the body over unchecked, with its own headers and no token', async () => {
     store.set('userToken', 'T1')
     const cb = vi.fn()
-    api.shopConfig(cb)
+    api.shopConfig({}, cb)
     expect(sent[0]).toMatchObject({
       url: `${apiBaseUrl}api/common/kalderconf`,
       method: 'GET',

@@ -1,7 +1,9 @@
 /*
- * The service client: the only road to the mall server. Three channels (method,
- * plugin, plain GET) and two image uploads, plus the session rules: which methods
- * need the token, the secondary-password pre-check, expiry and failure messages.
+ * The service client: the only road to the mall server. Screens call it one way,
+ * `api.<operation>(fields, onReply, onComplete?)`, built from the catalogue over three
+ * channels (method, plugin, plain GET), plus two image uploads and the session rules:
+ * which methods need the token, the secondary-password pre-check, expiry and failure
+ * messages. What an operation needs beyond that is an option in its catalogue entry.
  */
 import {
   chooseImage,
@@ -25,13 +27,12 @@ import { apiBaseUrl } from './index'
 import { getRequest, loginRequired, methodRequest, pluginRequest, precheckRequest, prepareMethod, takeEarly, type SessionStore } from './wire'
 import {
   catalogue,
-  type BareMethodOperation,
-  type BarePluginOperation,
+  type CallOptions,
   type Catalogue,
   type Fields,
   type GetOperation,
   type MethodOperation,
-  type MethodWithCompletion,
+  type NoFields,
   type PluginOperation,
   type UploadedImage,
 } from './methods'
@@ -42,6 +43,13 @@ export * from './methods'
 export type Envelope<T = unknown> = { status: boolean; msg: string; data: T; [k: string]: unknown }
 
 export type Callback<R> = (reply: R) => void
+
+/**
+ * Runs once when a call has ended, in every case: after the reply's callback, after a transport
+ * failure (no reply; the member has been told), or at once when nothing could be sent for want of
+ * a session. `replied` tells these apart.
+ */
+export type Completion = (replied: boolean) => void
 
 export { loginRequired, requestTimeout } from './wire'
 export const uploadTimeout = 60000
@@ -157,30 +165,29 @@ function precheckSecondaryPassword(token: string): void {
 }
 
 /** Method channel: POST base + api.html with `method` in the body. */
-export function callMethod(
-  method: string,
-  fields: Fields | null | undefined,
-  cb: Callback<Envelope>,
-  done?: () => void,
-): void {
-  const call = prepareMethod(method, fields, session)
+function callMethod(op: AnyOperation, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
+  const call = prepareMethod(op.method, fields, session)
   if (call.signIn) {
     jumpToLogin()
     // Nothing is sent, but the screen's busy state must still clear.
-    done?.()
+    done?.(false)
     return
   }
   const body = call.body
+  const { paying, hideOnReply, hideAgainAfter } = op.options ?? {}
+  let replied = false
   if (call.precheckToken) precheckSecondaryPassword(call.precheckToken)
-  const paying = (method === 'user.densepwdcall' && body.type !== undefined && body.type !== null) || method === 'user.giftgiving'
-  if (paying) showLoading({ title: '支付中...' })
+  if (paying === 'always' || (paying === 'withType' && body.type !== undefined && body.type !== null)) {
+    showLoading({ title: '支付中...' })
+  }
   void send(methodRequest(body))
     .then((result) => {
       try {
         if (result.ok) {
-          if (method === 'user.pay' || method === 'user.giftgiving') hideLoading()
+          if (hideOnReply) hideLoading()
           const reply = toEnvelope(result.data)
           if (isExpiry(reply)) handleExpiry(reply, jumpToLogin)
+          replied = true
           cb(reply)
         } else {
           showLoading({ title: '网络开小差了' })
@@ -188,15 +195,15 @@ export function callMethod(
           showHttpStatusMessage(result)
         }
       } finally {
-        if (method === 'user.pay') setTimeout(hideLoading, 1000)
-        done?.()
+        if (hideAgainAfter !== undefined) setTimeout(hideLoading, hideAgainAfter)
+        done?.(replied)
       }
     })
     .catch(reportCallbackError)
 }
 
 /** Plugin channel: POST base + plugins/<name>.html; no token restore, no pre-check. */
-export function callPlugin(name: string, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: () => void): void {
+function callPlugin(name: string, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
   showLoading({ title: '加载中' })
   const body: Fields = { ...(fields ?? {}) }
   if (loginRequired.has(name)) {
@@ -204,11 +211,12 @@ export function callPlugin(name: string, fields: Fields | null | undefined, cb: 
     if (!token) {
       hideLoading()
       jumpToLogin()
-      done?.()
+      done?.(false)
       return
     }
     body.token = token
   }
+  let replied = false
   void request(pluginRequest(name, body))
     .then((result) => {
       try {
@@ -216,6 +224,7 @@ export function callPlugin(name: string, fields: Fields | null | undefined, cb: 
         if (result.ok) {
           const reply = toEnvelope(result.data)
           if (isExpiry(reply)) handleExpiry(reply, replaceWithSignIn)
+          replied = true
           cb(reply)
         } else {
           showHttpStatusMessage(result)
@@ -223,7 +232,7 @@ export function callPlugin(name: string, fields: Fields | null | undefined, cb: 
       } finally {
         setTimeout(hideLoading, 250)
         // whatever came back, a screen's busy state must clear
-        done?.()
+        done?.(replied)
       }
     })
     .catch(reportCallbackError)
@@ -234,16 +243,22 @@ function replaceWithSignIn(): void {
 }
 
 /** Plain GET: the reply body goes to the callback unchecked. */
-export function callGet(url: string, cb: Callback<unknown>): void {
+function callGet(url: string, cb: Callback<unknown>, done?: Completion): void {
   showLoading({ title: '加载中' })
+  let replied = false
   void send(getRequest(url))
     .then((result) => {
       try {
         hideLoading()
-        if (result.ok) cb(result.data)
-        else showHttpStatusMessage(result)
+        if (result.ok) {
+          replied = true
+          cb(result.data)
+        } else {
+          showHttpStatusMessage(result)
+        }
       } finally {
         setTimeout(hideLoading, 250)
+        done?.(replied)
       }
     })
     .catch(reportCallbackError)
@@ -300,35 +315,27 @@ type ReplyOf<O> = O extends { readonly types?: [unknown, infer R] } ? R : never
 type FieldsOf<O> = O extends { readonly types?: [infer F, unknown] } ? F : never
 
 type OperationFunction<O> = O extends GetOperation
-  ? (cb: Callback<unknown>) => void
-  : O extends BareMethodOperation<unknown> | BarePluginOperation<unknown>
-    ? (cb: Callback<ReplyOf<O>>) => void
-    : O extends MethodWithCompletion<Fields, unknown>
-      ? (fields: FieldsOf<O> & Fields, cb: Callback<ReplyOf<O>>, done?: () => void) => void
-      : O extends MethodOperation<Fields, unknown> | PluginOperation<Fields, unknown>
-        ? (fields: FieldsOf<O> & Fields, cb: Callback<ReplyOf<O>>) => void
-        : never
+  ? (fields: NoFields, cb: Callback<unknown>, done?: Completion) => void
+  : O extends MethodOperation<Fields, unknown> | PluginOperation<Fields, unknown>
+    ? (fields: FieldsOf<O> & Fields, cb: Callback<ReplyOf<O>>, done?: Completion) => void
+    : never
 
 export type Api = { [K in keyof Catalogue]: OperationFunction<Catalogue[K]> } & {
   uploadFiles: typeof uploadFiles
   uploadImage: typeof uploadImage
 }
 
-type AnyOperation = { channel: 'method' | 'plugin' | 'get'; method: string; completion?: boolean; bare?: boolean }
+type AnyOperation = { channel: 'method' | 'plugin' | 'get'; method: string; options?: CallOptions }
 
 function buildOperation(op: AnyOperation): (...args: never[]) => void {
   const name = op.method
-  if (op.channel === 'get') return (cb: Callback<unknown>) => callGet(`${apiBaseUrl}${name}`, cb)
+  if (op.channel === 'get') {
+    return (_fields: NoFields, cb: Callback<unknown>, done?: Completion) => callGet(`${apiBaseUrl}${name}`, cb, done)
+  }
   if (op.channel === 'plugin') {
-    return op.bare
-      ? (cb: Callback<Envelope>) => callPlugin(name, {}, cb)
-      : (fields: Fields, cb: Callback<Envelope>) => callPlugin(name, fields, cb)
+    return (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callPlugin(name, fields, cb, done)
   }
-  if (op.bare) return (cb: Callback<Envelope>) => callMethod(name, {}, cb)
-  if (op.completion) {
-    return (fields: Fields, cb: Callback<Envelope>, done?: () => void) => callMethod(name, fields, cb, done)
-  }
-  return (fields: Fields, cb: Callback<Envelope>) => callMethod(name, fields, cb)
+  return (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callMethod(op, fields, cb, done)
 }
 
 /** Every operation of the catalogue by name, plus the two image uploads. */

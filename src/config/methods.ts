@@ -5,7 +5,7 @@
  */
 
 export * from './operations'
-import { bare, barePlugin, method, plugin, withCompletion, type Fields, type Id } from './operations'
+import { method, plugin, type Fields, type Id, type NoFields } from './operations'
 import { pageConfigOperation, startupOperations } from './startupOperations'
 
 // ---- Shapes named by the screens -------------------------------------------------
@@ -129,8 +129,8 @@ export const catalogue = {
   logout: method('user.logout'),
   userInfo: method<Fields, Member>('user.info'),
   changeAvatar: method<{ avatar: string }, { avatar: string }>('user.changeavatar'),
-  editInfo: withCompletion<{ sex: number; birthday: string; nickname: string }>('user.editinfo'),
-  editPwd: withCompletion<{ pwd?: string; newpwd: string; repwd: string }>('user.editpwd'),
+  editInfo: method<{ sex: number; birthday: string; nickname: string }>('user.editinfo'),
+  editPwd: method<{ pwd?: string; newpwd: string; repwd: string }>('user.editpwd'),
   reg: method('user.reg'),
   userForgetpwd: method('user.forgetpwd'),
   forgotPwd: method('user.forgotpwd'),
@@ -143,15 +143,15 @@ export const catalogue = {
   getdensepwdsend: method<{ mobile: string; code: string }>('user.densepwdsend'),
   getdensepwdretrieve: method<{ mobile: string; code: string; newpwd: string }, Token>('user.densepwdretrieve'),
   /** Without `type`: is the secondary password active; with `type`: check the six digits. */
-  getdensepwdcall: method<{ type?: string }>('user.densepwdcall'),
+  getdensepwdcall: method<{ type?: string }>('user.densepwdcall', { paying: 'withType' }),
 
   // Addresses and regions
   userShip: method('user.getusership'),
   userDefaultShip: method('user.getuserdefaultship'),
-  shipDetail: withCompletion('user.getshipdetail'),
-  saveUserShip: withCompletion('user.vuesaveusership'),
+  shipDetail: method('user.getshipdetail'),
+  saveUserShip: method('user.vuesaveusership'),
   editShip: method('user.editship'),
-  removeShip: withCompletion('user.removeship'),
+  removeShip: method('user.removeship'),
   getAreaId: method('user.getareaid'),
   saveUserShipWx: method('user.saveusership'),
   setDefShip: method('user.setdefship'),
@@ -170,7 +170,7 @@ export const catalogue = {
   getchangecardstatus: method('buys.changecardstatus'),
   getsubmitCardToOrder: method('buys.submitCardToOrder'),
   buyCardsApi: method('buys.buycardsapi'),
-  jackpotexchange: withCompletion('buys.jackpotexchange'),
+  jackpotexchange: method('buys.jackpotexchange'),
   getbuys: method('buys.area'),
   getcolumn: method('buys.column'),
   getsale: method('goods.wholesale'),
@@ -178,41 +178,41 @@ export const catalogue = {
   // Rush-buy coupons, gifting and team
   getmakevolume: method('user.makevolume'),
   getaddSubmit1: method('form.addsubmit1'),
-  getgiftgiving: method('user.giftgiving'),
+  getgiftgiving: method('user.giftgiving', { paying: 'always', hideOnReply: true }),
   getuserteam: method('user.userteam'),
   getcheck_vo: method('user.check_vo'),
 
   // Prize draws
   getindex: method('turntable.index'),
-  getluckdraw: withCompletion('turntable.luckdraw'),
-  getprize: withCompletion('turntable.userprize'),
-  getreward_use: withCompletion('turntable.reward_use'),
-  lotteryConfig: barePlugin('lottery-api-getLotteryConfig'),
-  lottery: barePlugin('lottery-api-lottery'),
+  getluckdraw: method('turntable.luckdraw'),
+  getprize: method('turntable.userprize'),
+  getreward_use: method('turntable.reward_use'),
+  lotteryConfig: plugin<NoFields>('lottery-api-getLotteryConfig'),
+  lottery: plugin<NoFields>('lottery-api-lottery'),
   myLottery: plugin('lottery-api-lotteryLog'),
 
   // Wallet and payout accounts
   getBalanceList: method('user.balancelist'),
-  userToCash: withCompletion('user.cash'),
+  userToCash: method('user.cash'),
   getBankCardList: method('user.getbankcardlist'),
   getDefaultBankCard: method('user.getdefaultbankcard'),
-  addBankCard: withCompletion('user.addbankcard'),
+  addBankCard: method('user.addbankcard'),
   removeBankCard: method('user.removebankcard'),
-  setDefaultBankCard: withCompletion('user.setdefaultbankcard'),
+  setDefaultBankCard: method('user.setdefaultbankcard'),
   geteditBank: method('user.editBank'),
   getBankCardOrganization: method('user.getbankcardorganization'),
   cashList: method('user.cashlist'),
   getBankCardInfo: method('user.getbankcardinfo'),
 
   // Payment
-  pay: method('user.pay'),
+  pay: method('user.pay', { hideOnReply: true, hideAgainAfter: 1000 }),
   paymentInfo: method('payments.getinfo'),
   paymentsCheckpay: method('payments.checkpay'),
   paymentList: method('payments.getlist'),
 
   // Catalogue, cart and promotions
   categories: method<Fields, Category[]>('categories.getallcat'),
-  goodsList: withCompletion('goods.getlist'),
+  goodsList: method('goods.getlist'),
   goodsParams: method('goods.getgoodsparams'),
   getProductInfo: method('goods.getproductinfo'),
   goodsComment: method('goods.getgoodscomment'),
@@ -221,11 +221,11 @@ export const catalogue = {
   getOrderPintuanTeamInfo: method('pintuan.pintuanteam'),
   advert: method('advert.getcarousellists'),
   getPageConfig: pageConfigOperation,
-  addCart: withCompletion('cart.add'),
+  addCart: method('cart.add'),
   cartList: method('cart.getlist'),
   getCartNum: method('cart.getnumber'),
   addGoodsBrowsing: method('user.addgoodsbrowsing'),
-  goodsCollection: withCompletion('user.goodscollection'),
+  goodsCollection: method('user.goodscollection'),
   usablePoint: method('user.getuserpoint'),
   userCoupon: method('coupon.usercoupon'),
   defaultStore: method('store.getdefaultstore'),
@@ -235,8 +235,8 @@ export const catalogue = {
   activityDetail: method('group.getgoodsdetial'),
   pintuanList: method('pintuan.list'),
   pintuanProductInfo: method('pintuan.productinfo'),
-  removeCart: withCompletion('cart.del'),
-  setCartNum: withCompletion('cart.setnums'),
+  removeCart: method('cart.del'),
+  setCartNum: method('cart.setnums'),
   delGoodsBrowsing: method('user.delgoodsbrowsing'),
   goodsBrowsing: method('user.goodsbrowsing'),
   goodsCollectionList: method('user.goodscollectionlist'),
@@ -246,22 +246,22 @@ export const catalogue = {
   couponKey: method('coupon.getcouponkey'),
   isPoint: method('user.ispoint'),
   myPoint: method('user.mypoint'),
-  pointLog: withCompletion('user.userpointlog'),
+  pointLog: method('user.userpointlog'),
   isSign: method('user.issign'),
   sign: method('user.sign'),
-  getRecommendKeys: bare('store.getrecommendkeys'),
+  getRecommendKeys: method<NoFields>('store.getrecommendkeys'),
 
   // Orders, after-sales and invoices
-  createOrder: withCompletion('order.create'),
+  createOrder: method('order.create'),
   getTaxInfo: method('order.gettaxcode'),
   orderList: method('order.getorderlist'),
   orderDetail: method('order.details'),
   confirmOrder: method('order.confirm'),
-  orderEvaluate: withCompletion('user.orderevaluate'),
+  orderEvaluate: method('user.orderevaluate'),
   logistics: method('order.logisticbyapi'),
   getOrderStatusSum: method('order.getorderstatusnum'),
   afterSalesInfo: method('order.aftersalesinfo'),
-  addAfterSales: withCompletion('order.addaftersales'),
+  addAfterSales: method('order.addaftersales'),
   sendShip: method('order.sendreship'),
   myInvoiceList: method('user.myinvoicelist'),
   getOrderList: method('order.getlist'),
@@ -294,7 +294,7 @@ export const catalogue = {
   shareCode: method<Fields, string>('user.sharecode'),
   createPoster: method<Fields, string>('user.getposter'),
   createShareUrl: method('user.shareurl'),
-  myInvite: bare('user.myinvite'),
+  myInvite: method<NoFields>('user.myinvite'),
   setMyInvite: method<{ code: string }>('user.activationinvite'),
   recommendList: method('user.recommend'),
   getDistributioninfo: plugin('distribution_center-api-info'),
@@ -307,7 +307,7 @@ export const catalogue = {
 
   // Forms
   getFormDetial: method('form.getformdetial'),
-  addSubmitForm: withCompletion('form.addsubmit'),
+  addSubmitForm: method('form.addsubmit'),
 } as const
 
 export type Catalogue = typeof catalogue

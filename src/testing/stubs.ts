@@ -86,29 +86,26 @@ export interface ApiCall {
   name: string
   fields: Record<string, unknown>
   reply: (res: unknown) => void
-  done?: () => void
+  done?: (replied: boolean) => void
 }
 
 /** Every catalogue call the screens made, oldest first. */
 export const apiCalls: ApiCall[] = []
 
-function record(name: string, fields: Record<string, unknown>, reply: (res: unknown) => void, done?: () => void) {
+function record(name: string, fields: Record<string, unknown>, reply: (res: unknown) => void, done?: (replied: boolean) => void) {
   apiCalls.push({ name, fields, reply, done })
 }
 
 /** Calls are recorded under their method string ('user.sms'); the uploads under their own name. */
 export const apiStub = {
   catalogue,
-  callMethod: record,
   api: new Proxy({} as Record<string, unknown>, {
     get: (_target, name: string) => {
-      const op = (catalogue as Record<string, { method: string; channel: string; bare?: boolean } | undefined>)[name]
+      const op = (catalogue as Record<string, { method: string } | undefined>)[name]
       const method = op?.method ?? name
-      // Operations that take only a callback.
-      if (name === 'uploadFiles' || op?.channel === 'get' || op?.bare) {
-        return (reply: (res: unknown) => void) => record(method, {}, reply)
-      }
-      return (fields: Record<string, unknown>, reply: (res: unknown) => void, done?: () => void) =>
+      // The upload takes only a callback.
+      if (name === 'uploadFiles') return (reply: (res: unknown) => void) => record(method, {}, reply)
+      return (fields: Record<string, unknown>, reply: (res: unknown) => void, done?: (replied: boolean) => void) =>
         record(method, fields, reply, done)
     },
   }),
@@ -124,14 +121,14 @@ export function answer(name: string, reply: unknown): void {
   const call = callsTo(name).at(-1)
   if (!call) throw new Error(`no call to ${name}`)
   call.reply(reply)
-  call.done?.()
+  call.done?.(true)
 }
 
 /** Ends the latest call to `name` the way a transport failure does: no reply, only the completion. */
 export function dropConnection(name: string): void {
   const call = callsTo(name).at(-1)
   if (!call) throw new Error(`no call to ${name}`)
-  call.done?.()
+  call.done?.(false)
 }
 
 /** Fresh state between tests. */

@@ -3,12 +3,16 @@ import type { Envelope } from '@/config/api'
 import { $common } from '@/common/common'
 import { $db, storedText } from '@/common/db'
 import { useAppStore } from '@/store'
-import { tokenOf } from './request'
+
+/** The reply's `data` when it is a non-empty string (a session token), else ''. */
+export function tokenOf(reply: Envelope): string {
+  return typeof reply?.data === 'string' ? reply.data : ''
+}
 
 export const MEMBER_TAB = '/pages/member/index/index'
 
 /** The request fields with the pending inviter code (`invitecode`) added when one is stored. */
-export function withPendingInvite(fields: Record<string, unknown>): Record<string, unknown> {
+export function withPendingInvite<F extends Record<string, unknown>>(fields: F): F & { invitecode?: unknown } {
   const pending = storedText('invitecode')
   return pending ? { ...fields, invitecode: pending } : fields
 }

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { showModal } from '@/platform'
-import { send } from '@/components/account/request'
+import { api } from '@/config/api'
 
 export const DEFAULT_REGION = ['北京市', '北京市', '东城区']
 export const DEFAULT_AREA_ID = 110101
@@ -40,8 +40,7 @@ export function useRegionChoice(start: { names: string[]; id: number | string } 
       names.value = [...confirmed]
       void showModal({ title: '提示', content: '地区选择出现问题，请重新选择地区', showCancel: false })
     }
-    send(
-      'getAreaId',
+    api.getAreaId(
       { province_name: next[0] ?? '', city_name: next[1] ?? '', county_name: next[2] ?? '' },
       (reply) => {
         if (mine !== lookup) return

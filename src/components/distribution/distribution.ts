@@ -1,10 +1,8 @@
 // The distributor record as the distribution pages read it.
-import type { Ref } from 'vue'
-import { callPlugin, catalogue, type Envelope } from '@/config/api'
+import { api, type Envelope } from '@/config/api'
 import { apiBaseUrl } from '@/config'
 import { $common } from '@/common/common'
 import { text } from '@/components/blocks/blockData'
-import { requestPoster } from '@/components/shareByApp/poster'
 
 export interface DistributorRecord {
   verify: number
@@ -45,14 +43,14 @@ export function distributorOf(res: Envelope): DistributorRecord | null {
 
 /** Asks for the distributor record; failures show msg. */
 export function loadDistributor(then: (record: DistributorRecord) => void): void {
-  callPlugin(catalogue.getDistributioninfo.method, {}, (res) => {
+  api.getDistributioninfo({}, (res) => {
     const record = distributorOf(res)
     if (record) then(record)
     else $common.errorToShow(textOf(res.msg) || '加载失败')
   })
 }
 
-/** The store poster, whose code leads to `landing` (a page path under wap/). */
-export function openStorePoster(store: string, landing: string, busy: Ref<boolean>): void {
-  requestPoster({ type: 4, id: store, source: 5, return_url: `${apiBaseUrl}wap/${landing}` }, busy)
+/** The poster fields of a store, whose code leads to `landing` (a page path under wap/). */
+export function storePosterFields(store: string, landing: string): Record<string, unknown> {
+  return { type: 4, id: store, source: 5, return_url: `${apiBaseUrl}wap/${landing}` }
 }

@@ -8,6 +8,7 @@ import { $common } from '@/common/common'
 import { storedText, withToken } from '@/common/db'
 import { usePagedList } from '@/common/usePagedList'
 import { showCartCount } from '@/common/cartCount'
+import { useAction } from '@/common/useAction'
 import { productSwitch } from './productSwitch'
 import {
   commentsOf,
@@ -58,14 +59,12 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
   const parameters = shallowRef<Parameter[]>([])
   const quantity = ref(1)
   const isFav = ref(false)
-  const favBusy = ref(false)
   const cartCount = ref(0)
   const shareCode = ref('')
   const tab = ref(0)
   const sheetOpen = ref(false)
   /** 1 add to cart, 2 buy now (the promotion pages use their own modes) */
   const mode = ref(1)
-  const submitting = ref(false)
   let goodsId = ''
 
   const comments = usePagedList<Comment>(5, (page, limit, settle) => {
@@ -149,9 +148,8 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
     quantity.value = Math.min(max, Math.max(minQty.value, Math.floor(n)))
   }
 
-  function toggleFav(): void {
-    if (favBusy.value || !goods.value) return
-    favBusy.value = true
+  const { busy: favBusy, run: toggleFav } = useAction((done) => {
+    if (!goods.value) return done()
     api.goodsCollection(
       { goods_id: goods.value.id },
       (reply) => {
@@ -162,9 +160,9 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
           $common.errorToShow(msgOf(reply))
         }
       },
-      () => (favBusy.value = false),
+      done,
     )
-  }
+  })
 
   function openSheet(nextMode?: number): void {
     if (nextMode !== undefined) mode.value = nextMode
@@ -175,10 +173,9 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
    * Sends `cart.add` for the current product and quantity; a tap while one is on its way sends nothing.
    * `onAdded` gets the reply's cart line ids.
    */
-  function addToCart(extra: Fields, onAdded: (ids: unknown) => void, onRefused?: () => void): void {
+  const { busy: submitting, run: addToCart } = useAction((done, extra: Fields, onAdded: (ids: unknown) => void, onRefused?: () => void) => {
     const current = product.value
-    if (submitting.value || !current || quantity.value <= 0) return
-    submitting.value = true
+    if (!current || quantity.value <= 0) return done()
     api.addCart(
       { product_id: current.id, nums: quantity.value, ...extra },
       (reply) => {
@@ -190,9 +187,9 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
           $common.errorToShow(msgOf(reply))
         }
       },
-      () => (submitting.value = false),
+      done,
     )
-  }
+  })
 
   onReachBottom(() => {
     if (tab.value === 2 && comments.status.value === 'more') comments.loadMore()

@@ -1,7 +1,7 @@
 import '@/testing/pageTest'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, platformStub, settle, toasts } from '@/testing/stubs'
+import { answer, apiCalls, callsTo, dropConnection, platformStub, settle, toasts } from '@/testing/stubs'
 import { resaleOf } from '@/components/trading/cards'
 import kalderji from './kalderji.vue'
 
@@ -146,6 +146,22 @@ describe('consignment area', () => {
     expect(toasts()).toContain(msg)
     expect(w.findAll('.card')).toHaveLength(1)
     expect(callsTo('user.time')).toHaveLength(1)
+  })
+
+  it('a status change sends once while it runs and frees the buttons when no reply comes', async () => {
+    const w = await area({ '': page([card(1, 'waitForUseing')]) }, 0)
+    await button(w, '使用转售').trigger('click')
+    await settle()
+    expect(button(w, '使用转售').attributes('disabled')).toBeDefined()
+    await button(w, '使用转售').trigger('click')
+    await settle()
+    expect(callsTo('buys.changecardstatus')).toHaveLength(1)
+    dropConnection('buys.changecardstatus')
+    await settle()
+    expect(button(w, '使用转售').attributes('disabled')).toBeUndefined()
+    await button(w, '使用转售').trigger('click')
+    await settle()
+    expect(callsTo('buys.changecardstatus')).toHaveLength(2)
   })
 
   it('"提货" asks, then opens the pickup page with the value as shown and the card kind', async () => {

@@ -11,7 +11,7 @@ interface Call {
   method: string
   fields: Record<string, unknown>
   cb: (reply: unknown) => void
-  done?: () => void
+  done?: (replied: boolean) => void
   open: boolean
 }
 const fake = vi.hoisted(() => ({
@@ -22,11 +22,12 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('@/config/api', async () => {
   const { catalogue } = await import('@/config/methods')
-  return {
-    catalogue,
-    callMethod: (method: string, fields: Record<string, unknown>, cb: Call['cb'], done?: () => void) =>
-      fake.calls.push({ method, fields, cb, done, open: true }),
-  }
+  // Each operation is recorded under its method string.
+  const api = new Proxy({} as Record<string, unknown>, {
+    get: (_target, name: string) => (fields: Record<string, unknown>, cb: Call['cb'], done?: Call['done']) =>
+      fake.calls.push({ method: catalogue[name as keyof typeof catalogue].method, fields, cb, done, open: true }),
+  })
+  return { catalogue, api }
 })
 vi.mock('@/platform', () => ({
   getStorageSync: (key: string) => (fake.storage.has(key) ? fake.storage.get(key) : ''),
@@ -58,7 +59,7 @@ async function reply(method: string, envelope: unknown): Promise<void> {
   if (!call) throw new Error(`no ${method} waiting`)
   call.open = false
   call.cb(envelope)
-  call.done?.()
+  call.done?.(true)
   await nextTick()
 }
 /** A transport failure: the service client calls only the completion callback. */
@@ -66,7 +67,7 @@ async function lose(method: string): Promise<void> {
   const call = fake.calls.find((c) => c.method === method && c.open)
   if (!call) throw new Error(`no ${method} waiting`)
   call.open = false
-  call.done?.()
+  call.done?.(false)
   await nextTick()
 }
 async function load(areas: unknown[], serverSeconds = S): Promise<void> {

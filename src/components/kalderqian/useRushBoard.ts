@@ -1,8 +1,9 @@
 // The rush-buy board's state: loads, countdowns, settlement polls, overlays and the member's actions.
-import { reactive, ref } from 'vue'
-import { catalogue, type Envelope } from '@/config/api'
+import { ref } from 'vue'
+import { api, type Envelope } from '@/config/api'
 import { $common } from '@/common/common'
 import { storedText, withToken } from '@/common/db'
+import { useRowAction, type Done } from '@/common/useAction'
 import {
   countdownFigure,
   parseServerSeconds,
@@ -22,7 +23,6 @@ import {
   type Placement,
   type SnapArea,
 } from './areas'
-import { serviceCall } from './serviceCall'
 import { createSettlementPolls } from './settlementPolls'
 
 /** 1: first load and tab chosen; 2: a countdown ran out or a settlement finished (shows results); none: pull-down. */
@@ -67,7 +67,10 @@ export function useRushBoard(onFuncs: FuncsListener) {
   /** The reservation dialog: its area and the coupons a reservation costs. */
   const reserveDialog = ref<{ areaId: number; count: number } | null>(null)
   /** Areas with a reservation or rush-buy on its way. */
-  const busy = reactive(new Set<number>())
+  // One request per area at a time: its buttons take no taps until that request has ended.
+  const { busy, run: send } = useRowAction((done, areaId: number, action: 'reserve' | 'rush') =>
+    action === 'reserve' ? reserve(areaId, done) : submit(areaId, done),
+  )
 
   // What the cards on screen were built from, in list order.
   let placed: { area: SnapArea; placement: Placement }[] = []
@@ -90,7 +93,9 @@ export function useRushBoard(onFuncs: FuncsListener) {
     send: (areaId, outcome) => {
       // Signed out meanwhile: the board forgets everything instead of sending the member to sign-in.
       if (!storedText('userToken')) return reset()
-      serviceCall(catalogue.getpolling, { areaId, reserve_status: 'Settlement' }, outcome)
+      api.getpolling({ areaId, reserve_status: 'Settlement' }, outcome, (replied) => {
+        if (!replied) outcome(null)
+      })
     },
     onSettled: () => {
       if (loading?.mode !== 2) times(2)
@@ -263,20 +268,23 @@ export function useRushBoard(onFuncs: FuncsListener) {
       if (loading === load) loading = null
     }
 
-    serviceCall(catalogue.gettimes, {}, (timeReply) => {
+    // No reply (the member has been told): the load ends without touching the board.
+    const unanswered = (replied: boolean) => {
+      if (!replied && current()) finish()
+    }
+    api.gettimes({}, (timeReply) => {
       if (!current()) return
-      const seconds = timeReply?.status === true ? parseServerSeconds(timeReply.data) : null
+      const seconds = timeReply.status === true ? parseServerSeconds(timeReply.data) : null
       if (seconds === null) {
         finish()
         // A success without a usable time is as good as a failure; its msg would say otherwise.
-        if (timeReply) $common.errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
+        $common.errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
         return
       }
       const clock = sampleServerClock(seconds)
-      serviceCall(catalogue.getsnapAreaList, withToken({}), (listReply) => {
+      api.getsnapAreaList(withToken({}), (listReply) => {
         if (!current()) return
         finish()
-        if (!listReply) return
         if (listReply.status !== true) return $common.errorToShow(messageOf(listReply))
         const text = JSON.stringify(listReply.data)
         // The same list on the same clock changes nothing on screen: the board keeps its cards.
@@ -287,8 +295,8 @@ export function useRushBoard(onFuncs: FuncsListener) {
         }
         shown = { text, clock }
         apply(readAreaList(listReply.data), clock, effectiveMode)
-      })
-    })
+      }, unanswered)
+    }, unanswered)
   }
 
   /** On each show of the hosting page: load once a member is signed in, forget when signed out. */
@@ -300,7 +308,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
 
   function openReserve(areaId: number): void {
     const i = indexOf(areaId)
-    if (i < 0 || list.value[i].isab || busy.has(areaId)) return
+    if (i < 0 || list.value[i].isab || busy.value.has(areaId)) return
     list.value[i].isab = true
     reserveDialog.value = { areaId, count: list.value[i].reserve_cardnum }
   }
@@ -316,12 +324,11 @@ export function useRushBoard(onFuncs: FuncsListener) {
   function confirmReserve(): void {
     const dialog = reserveDialog.value
     reserveDialog.value = null
-    if (!dialog || busy.has(dialog.areaId)) return
-    const { areaId } = dialog
-    busy.add(areaId)
-    serviceCall(catalogue.getsnapAreaReserve, withToken({ areaId }), (res) => {
-      busy.delete(areaId)
-      if (!res) return
+    if (dialog) send(dialog.areaId, 'reserve')
+  }
+
+  function reserve(areaId: number, done: Done): void {
+    api.getsnapAreaReserve(withToken({ areaId }), (res) => {
       if (res.status !== true) {
         // The "预约" button stays disabled until the next load.
         $common.errorToShow(messageOf(res))
@@ -329,23 +336,24 @@ export function useRushBoard(onFuncs: FuncsListener) {
       }
       showToast({ title: messageOf(res), icon: 'none', duration: 800 })
       setLook(areaId, 'reserved', '#07FFEF', '#000')
-    })
+    }, done)
   }
 
   function rush(areaId: number): void {
-    if (busy.has(areaId)) return
+    if (busy.value.has(areaId)) return
     popupFlag.drop(areaId)
-    busy.add(areaId)
-    serviceCall(catalogue.getsnapSubmit, withToken({ areaId }), (res) => {
-      busy.delete(areaId)
-      if (!res) return
+    send(areaId, 'rush')
+  }
+
+  function submit(areaId: number, done: Done): void {
+    api.getsnapSubmit(withToken({ areaId }), (res) => {
       if (res.status !== true) return $common.errorToShow(messageOf(res))
       if (offer?.areaId === areaId) offer = null
       if (overlay.value?.kind === 'now') overlay.value = null
       waiting.value = true
       setLook(areaId, 'waitResult', '#5C6C85', '#FFF')
       showToast({ title: '请等待抢购结果！', icon: 'none', duration: 2000 })
-    })
+    }, done)
   }
 
   /** Opens the pickup of a won area, only while it can still be paid. */

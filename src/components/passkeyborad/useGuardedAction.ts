@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { navigateTo, redirectTo } from '@/platform'
 import { $common } from '@/common/common'
-import { send } from '@/components/account/request'
+import { api } from '@/config/api'
+import { useAction, type Done } from '@/common/useAction'
 
 /** The secondary-password form a member without an active one is taken to. */
 export const SECONDARY_PASSWORD_FORM = '/pages/member/setting/user_info/password?id=kaiqi'
@@ -34,12 +35,13 @@ export function useGuardedAction(options: GuardedActionOptions) {
   const keyboardShown = ref(false)
   /** Counted up whenever the keyboard is hidden, so the host re-creates it with no digits. */
   const keyboardKey = ref(0)
-  const checking = ref(false)
   // Each set of digits starts a sequence; closing the keyboard abandons the one under way once
   // the digits are being checked. While it is still asked whether the password is active the
   // sequence goes on, and its answer shows the keyboard again.
   let sequence = 0
   let probing = false
+  /** Ends the sequence under way (a no-op once it has ended). */
+  let endSequence: Done = () => {}
 
   function openKeyboard() {
     keyboardShown.value = true
@@ -50,13 +52,18 @@ export function useGuardedAction(options: GuardedActionOptions) {
     keyboardKey.value += 1
   }
 
+  const { busy: checking, run } = useAction((done, password: string) => check(password, done))
+
   function onGetPassword(payload: { password: string }) {
-    if (checking.value) return
-    const password = String(payload?.password ?? '')
+    run(String(payload?.password ?? ''))
+  }
+
+  function check(password: string, done: Done) {
+    endSequence = done
     const mine = ++sequence
     const current = () => mine === sequence
     const end = () => {
-      if (current()) checking.value = false
+      if (current()) done()
     }
     /** A check that ended without a reply: start again with an empty keyboard. */
     const unanswered = (replied: boolean) => {
@@ -64,13 +71,11 @@ export function useGuardedAction(options: GuardedActionOptions) {
       end()
       dismissKeyboard()
     }
-    checking.value = true
-
     probing = true
     const probed = () => {
       if (current()) probing = false
     }
-    send('getdensepwdcall', {}, (active) => {
+    api.getdensepwdcall({}, (active) => {
       if (!current()) return
       probed()
       if (active?.status !== true) {
@@ -86,7 +91,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
         keyboardShown.value = true
         return
       }
-      send('getdensepwdcall', { type: password }, (match) => {
+      api.getdensepwdcall({ type: password }, (match) => {
         if (!current()) return
         if (match?.status !== true) {
           end()
@@ -113,7 +118,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
     dismissKeyboard()
     if (probing) return
     sequence += 1
-    checking.value = false
+    endSequence()
   }
 
   return { keyboardShown, keyboardKey, checking, openKeyboard, dismissKeyboard, onGetPassword, onClose }

@@ -1,22 +1,23 @@
 // Asking the server for a poster and opening the poster page with it.
-import type { Ref } from 'vue'
 import { navigateTo } from '@/platform'
-import { callMethod, catalogue } from '@/config/api'
+import { api } from '@/config/api'
 import { $common } from '@/common/common'
 import { storedText } from '@/common/db'
+import { useAction } from '@/common/useAction'
 
 /**
- * Sends `user.getposter` with the fields (and the token when signed in, since the method
- * does not carry it by itself); one request at a time per `busy`.
+ * A poster control: `run` sends `user.getposter` with the fields (and the token when signed in,
+ * since the method does not carry it by itself); one request at a time.
  */
-export function requestPoster(fields: Record<string, unknown>, busy: Ref<boolean>, opened?: () => void): void {
-  if (busy.value) return
-  busy.value = true
+export function usePosterRequest() {
+  return useAction((done, fields: Record<string, unknown>, opened?: () => void) => requestPoster(fields, done, opened))
+}
+
+function requestPoster(fields: Record<string, unknown>, done: () => void, opened?: () => void): void {
   const body: Record<string, unknown> = { ...fields }
   const token = storedText('userToken')
   if (token) body.token = token
-  callMethod(
-    catalogue.createPoster.method,
+  api.createPoster(
     body,
     (res) => {
       if (res.status === true && typeof res.data === 'string' && res.data) {
@@ -26,8 +27,6 @@ export function requestPoster(fields: Record<string, unknown>, busy: Ref<boolean
         $common.errorToShow(typeof res.msg === 'string' && res.msg ? res.msg : '海报生成失败')
       }
     },
-    () => {
-      busy.value = false
-    },
+    done,
   )
 }

@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, ref } from 'vue'
 import { getStorageSync, hideLoading, onUnload, setStorageSync, showLoading } from '@/platform'
 import { $common } from '@/common/common'
 import type { Envelope } from '@/config/api'
+import { useAction, type Done } from '@/common/useAction'
 
 /** Seconds before a new code may be requested. */
 export const SMS_WAIT_SECONDS = 60
@@ -64,11 +65,39 @@ const openCountdowns = new Set<() => void>()
 export function useSmsCountdown() {
   const seconds = ref(0)
   const counting = ref(false)
-  const sending = ref(false)
   let endsAt = 0
   let cancelTicks: (() => void) | undefined
   let sendTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
+
+  // Ends the send under way when the screen goes before its request left.
+  let abandonSend: Done = () => {}
+
+  const { busy: sending, run: send } = useAction((done, call: SendCodeCall) => {
+    abandonSend = done
+    showLoading({ title: '发送中...' })
+    sendTimer = setTimeout(() => {
+      sendTimer = undefined
+      hideLoading()
+      call(
+        (res) => {
+          if (res?.status === true) {
+            if (disposed) {
+              // The screen closed while the code was on its way: the wait still holds for the next one.
+              setStorageSync(TIMER_KEY, SMS_WAIT_SECONDS)
+              carryOn(performance.now() + SMS_WAIT_SECONDS * 1000)
+            } else {
+              start(SMS_WAIT_SECONDS)
+            }
+            $common.successToShow(res.msg)
+          } else {
+            $common.errorToShow(res?.msg)
+          }
+        },
+        done,
+      )
+    }, SEND_DELAY_MS)
+  })
 
   /** The send button shows while no countdown runs. */
   const canSend = computed(() => !counting.value && !sending.value)
@@ -119,31 +148,7 @@ export function useSmsCountdown() {
       $common.errorToShow(invalid)
       return
     }
-    sending.value = true
-    showLoading({ title: '发送中...' })
-    sendTimer = setTimeout(() => {
-      sendTimer = undefined
-      hideLoading()
-      call(
-        (res) => {
-          if (res?.status === true) {
-            if (disposed) {
-              // The screen closed while the code was on its way: the wait still holds for the next one.
-              setStorageSync(TIMER_KEY, SMS_WAIT_SECONDS)
-              carryOn(performance.now() + SMS_WAIT_SECONDS * 1000)
-            } else {
-              start(SMS_WAIT_SECONDS)
-            }
-            $common.successToShow(res.msg)
-          } else {
-            $common.errorToShow(res?.msg)
-          }
-        },
-        () => {
-          sending.value = false
-        },
-      )
-    }, SEND_DELAY_MS)
+    send(call)
   }
 
   /** The screen is going: its countdown carries on in storage. */
@@ -161,7 +166,7 @@ export function useSmsCountdown() {
       clearTimeout(sendTimer)
       sendTimer = undefined
       hideLoading()
-      sending.value = false
+      abandonSend()
     }
   }
 

@@ -1,8 +1,7 @@
 // Favourite and history entries as the two lists read them from the server.
-import { ref } from 'vue'
 import type { PageLoader, PagedList } from '@/common/usePagedList'
 import { $common } from '@/common/common'
-import { callMethod, type Envelope } from '@/config/api'
+import type { Envelope } from '@/config/api'
 
 export interface GoodsEntry {
   goodsId: string
@@ -46,21 +45,6 @@ export function entryLoader(call: (fields: Record<string, unknown>, cb: (res: En
       settle({ rows: entriesOf(res.data.list), totalPages: Number.isFinite(count) ? Math.ceil(count / limit) : 0 })
     })
   }
-}
-
-/** Requests about one row at a time: a second tap on a row's button while its request runs sends nothing. */
-export function useRowRequests() {
-  const busy = ref(new Set<string>())
-  function send(key: string, method: string, fields: Record<string, unknown>, onReply: (res: Envelope) => void): void {
-    if (busy.value.has(key)) return
-    busy.value = new Set(busy.value).add(key)
-    callMethod(method, fields, onReply, () => {
-      const next = new Set(busy.value)
-      next.delete(key)
-      busy.value = next
-    })
-  }
-  return { busy, send }
 }
 
 /** Takes a row out; rows after it moved up a place on the server, so paging starts again while more remain. */

@@ -1,8 +1,7 @@
 import { ref } from 'vue'
-import type { Envelope } from '@/config/api'
+import { api, type Envelope } from '@/config/api'
 import { $common } from '@/common/common'
 import { usePagedList } from '@/common/usePagedList'
-import { send } from '@/components/account/request'
 
 type ListOperation = 'getBalanceList' | 'cashList'
 
@@ -13,12 +12,9 @@ type ListOperation = 'getBalanceList' | 'cashList'
 export function useFilteredList<T>(operation: ListOperation, codes: readonly number[], field: 'type' | 'status') {
   const index = ref(0)
   const list = usePagedList<T>(10, (page, limit, settle) => {
-    let answered = false
-    send(
-      operation,
+    api[operation](
       { [field]: codes[index.value], page, limit },
       (reply: Envelope) => {
-        answered = true
         if (reply?.status === true) {
           settle({ rows: reply.data, totalPages: reply.total ?? 0 })
         } else {
@@ -26,8 +22,8 @@ export function useFilteredList<T>(operation: ListOperation, codes: readonly num
           settle(null)
         }
       },
-      () => {
-        if (!answered) settle(null)
+      (replied) => {
+        if (!replied) settle(null)
       },
     )
   })

@@ -49,7 +49,7 @@ describe('goods list', () => {
     expect(sentFields()[1]).toMatchObject({ page: 1, order: 'price asc,sort asc' })
     answer('goods.getlist', listReply(2, {}, 100))
     old.reply(listReply(10))
-    old.done?.()
+    old.done?.(true)
     await nextTick()
     expect(w.findAll('.goods__name').map((n) => n.text())).toEqual(['商品101', '商品102'])
     // the old request's end does not open the way for a second request of the new query

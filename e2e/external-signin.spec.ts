@@ -23,20 +23,25 @@ async function authoriseAs(page: Page, account: string) {
 
 const memberName = (page: Page) => page.locator('.member__name').locator('visible=true')
 
+/** Authorises as a WeChat account new to the shop and binds it to the demo member by SMS on the binding screen. */
+async function bindNewAccount(page: Page, mall: Mall, account: string) {
+  await toSandboxPage(page, mall)
+  await authoriseAs(page, account)
+  // the landing hands over to the binding screen: type only once it is there
+  await expect(page).toHaveURL(/\/wap\/pages\/login\/login\/index\?user_wx_id=/)
+  await expect(page.getByText('绑定手机号').first()).toBeVisible()
+  await field(page, '请输入手机号码').fill(DEMO_MEMBER.mobile)
+  await button(page, '发送验证码').click()
+  await expect(page.getByRole('timer').locator('visible=true')).toContainText('秒后重新获取')
+  await field(page, '请输入验证码').fill(await mall.smsCode(DEMO_MEMBER.mobile))
+  await button(page, '登录').click()
+}
+
 test.describe('external sign-in through the provider', () => {
   test('a WeChat account is authorised on the provider page, bound by SMS, and then signs straight in', async ({ context, page, mall }) => {
     await presetStorage(context, { isTu: 'false' })
-    await toSandboxPage(page, mall)
-    await authoriseAs(page, '小明')
-
     // the account is new to the shop: back in the app, the number is bound by SMS
-    await expect(page).toHaveURL(/\/wap\/pages\/login\/login\/index\?user_wx_id=/)
-    await expect(page.getByText('绑定手机号').first()).toBeVisible()
-    await field(page, '请输入手机号码').fill(DEMO_MEMBER.mobile)
-    await button(page, '发送验证码').click()
-    await expect(page.getByRole('timer').locator('visible=true')).toContainText('秒后重新获取')
-    await field(page, '请输入验证码').fill(await mall.smsCode(DEMO_MEMBER.mobile))
-    await button(page, '登录').click()
+    await bindNewAccount(page, mall, '小明')
     await expect(toast(page, '登录成功!')).toBeVisible()
 
     // back where the member started: their own member centre
@@ -67,16 +72,7 @@ test.describe('external sign-in through the provider', () => {
   test('a forged landing and a bound open id sent alone sign nobody in', async ({ context, page, mall }) => {
     await presetStorage(context, { isTu: 'false' })
     // bind a WeChat account to the demo member through the provider
-    await toSandboxPage(page, mall)
-    await authoriseAs(page, '小红')
-    // the landing hands over to the binding screen: type only once it is there
-    await expect(page).toHaveURL(/\/wap\/pages\/login\/login\/index\?user_wx_id=/)
-    await expect(page.getByText('绑定手机号').first()).toBeVisible()
-    await field(page, '请输入手机号码').fill(DEMO_MEMBER.mobile)
-    await button(page, '发送验证码').click()
-    await expect(page.getByRole('timer').locator('visible=true')).toContainText('秒后重新获取')
-    await field(page, '请输入验证码').fill(await mall.smsCode(DEMO_MEMBER.mobile))
-    await button(page, '登录').click()
+    await bindNewAccount(page, mall, '小红')
     await expect(memberName(page)).toHaveText('Qolma会员')
     const db = new Database(mall.dbFile, { readonly: true })
     const openId = db.prepare('SELECT open_id FROM external_accounts WHERE member_id IS NOT NULL').pluck().get() as string

@@ -4,7 +4,8 @@ vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 
 import * as platform from '@/testing/fakePlatform'
 import { modal, pages, resetFakePlatform, settle, topRoute } from '@/testing/fakePlatform'
-import { $common, toastDuration } from './common'
+import { $common } from './common'
+import { toastDuration } from './feedback'
 
 beforeEach(() => {
   vi.useFakeTimers()

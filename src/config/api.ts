@@ -22,7 +22,7 @@ import {
   type RequestOptions,
 } from '@/platform'
 import { $db, storedText } from '@/common/db'
-import { isSignInOnTop, jumpToLogin, signInPage } from '@/common/mixins'
+import { isSignInOnTop, jumpToLogin, signInPage } from '@/common/navigation'
 import { apiBaseUrl } from './index'
 import { getRequest, loginRequired, methodRequest, pluginRequest, precheckRequest, prepareMethod, takeEarly, type SessionStore } from './wire'
 import {

@@ -1,6 +1,6 @@
 import { reLaunch } from '@/platform'
 import type { Envelope } from '@/config/api'
-import { $common } from '@/common/common'
+import { errorToShow } from '@/common/feedback'
 import { $db, storedText } from '@/common/db'
 import { useAppStore } from '@/store'
 
@@ -39,7 +39,7 @@ export function relaunchAfterSignIn(): void {
 export function acceptSessionToken(reply: Envelope, fallback: string, afterFailure?: () => void): boolean {
   const token = reply?.status === true ? tokenOf(reply) : ''
   if (!token) {
-    $common.errorToShow(reply?.msg || fallback, afterFailure)
+    errorToShow(reply?.msg || fallback, afterFailure)
     return false
   }
   $db.set('userToken', token)

@@ -1,7 +1,7 @@
 // The distributor record as the distribution pages read it.
 import { api, type Envelope } from '@/config/api'
 import { apiBaseUrl } from '@/config'
-import { $common } from '@/common/common'
+import { errorToShow } from '@/common/feedback'
 import { text } from '@/components/blocks/blockData'
 
 export interface DistributorRecord {
@@ -46,7 +46,7 @@ export function loadDistributor(then: (record: DistributorRecord) => void): void
   api.getDistributioninfo({}, (res) => {
     const record = distributorOf(res)
     if (record) then(record)
-    else $common.errorToShow(textOf(res.msg) || '加载失败')
+    else errorToShow(textOf(res.msg) || '加载失败')
   })
 }
 

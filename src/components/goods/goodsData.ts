@@ -1,7 +1,7 @@
 // Readers for the goods, product, comment and cart replies. Replies are outside data:
 // a wrong type gives the reader's empty value, never an exception.
 import { isRecord, numberOf, records, text, type Params } from '@/components/blocks/blockData'
-import { $common } from '@/common/common'
+import { timeToDate } from '@/common/format'
 
 export { isRecord, numberOf, records, text }
 
@@ -174,7 +174,7 @@ export function commentsOf(rows: unknown, offset = 0): Comment[] {
       nickname: text(user.nickname),
       mobile: text(user.mobile),
       score: Math.min(5, countOf(c.score)),
-      date: $common.timeToDate(c.ctime),
+      date: timeToDate(c.ctime),
       addon: text(c.addon),
       content: text(c.content),
       images: (Array.isArray(c.images_url) ? c.images_url : []).map((u) => text(u)).filter(Boolean),

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onReachBottom, onUnload } from '@/platform'
 import { api } from '@/config/api'
 import { apiBaseUrl } from '@/config'
-import { $common } from '@/common/common'
+import { errorToBack, errorToShow, successToShow } from '@/common/feedback'
 import { storedText, withToken } from '@/common/db'
 import { usePagedList } from '@/common/usePagedList'
 import { showCartCount } from '@/common/cartCount'
@@ -71,7 +71,7 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
     api.goodsComment({ page, limit, goods_id: goodsId }, (reply) => {
       if (!succeeded(reply)) {
         // the footer stays at "loading", so no further page is asked for
-        $common.errorToShow(msgOf(reply))
+        errorToShow(msgOf(reply))
         return
       }
       const data = isRecord(reply.data) ? reply.data : {}
@@ -91,16 +91,16 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
   /** Shows a goods reply, or leaves with the toast of why it cannot be shown; false when it left. */
   function acceptGoods(reply: unknown): boolean {
     if (!succeeded(reply)) {
-      $common.errorToBack(msgOf(reply) || notFoundMsg)
+      errorToBack(msgOf(reply) || notFoundMsg)
       return false
     }
     const record = goodsOf(reply.data)
     if (!record) {
-      $common.errorToBack(notFoundMsg)
+      errorToBack(notFoundMsg)
       return false
     }
     if (!record.marketable) {
-      $common.errorToBack(offSaleMsg)
+      errorToBack(offSaleMsg)
       return false
     }
     goods.value = record
@@ -155,9 +155,9 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
       (reply) => {
         if (succeeded(reply)) {
           isFav.value = !isFav.value
-          $common.successToShow(msgOf(reply))
+          successToShow(msgOf(reply))
         } else {
-          $common.errorToShow(msgOf(reply))
+          errorToShow(msgOf(reply))
         }
       },
       done,
@@ -184,7 +184,7 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
           onAdded(reply.data)
         } else {
           onRefused?.()
-          $common.errorToShow(msgOf(reply))
+          errorToShow(msgOf(reply))
         }
       },
       done,

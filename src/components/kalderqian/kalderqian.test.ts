@@ -40,10 +40,10 @@ vi.mock('@/platform', () => ({
   onPullDownRefresh: (fn: () => void) => void fake.hooks.pullDown.push(fn),
   useLayer: vi.fn(),
 }))
-vi.mock('@/common/common', () => ({ $common: { errorToShow: vi.fn() } }))
+vi.mock('@/common/feedback', () => ({ errorToShow: vi.fn() }))
 
 const platform = await import('@/platform')
-const { $common } = await import('@/common/common')
+const { errorToShow } = await import('@/common/feedback')
 
 // ---- helpers ----
 
@@ -405,7 +405,7 @@ describe('the board', () => {
     await statusButton(w, 5).trigger('click')
     await w.get('.reserve__button--confirm').trigger('click')
     await reply('snap.snapAreaReserve', { status: false, msg: '抢购卷不足', data: null })
-    expect($common.errorToShow).toHaveBeenCalledWith('抢购卷不足')
+    expect(errorToShow).toHaveBeenCalledWith('抢购卷不足')
     expect(statusButton(w, 5).attributes('disabled')).toBeDefined()
   })
 
@@ -516,7 +516,7 @@ describe('the board', () => {
     await reply('user.time', { status: true, msg: '', data: S })
     await reply('snap.snaparealist', listReply)
     if (toast) {
-      expect($common.errorToShow).toHaveBeenCalledWith(toast)
+      expect(errorToShow).toHaveBeenCalledWith(toast)
       expect(w.findAll('.area')).toHaveLength(1)
     } else {
       expect(w.findAll('.area')).toHaveLength(0)
@@ -527,7 +527,7 @@ describe('the board', () => {
     const w = mountBoard()
     await reply('user.time', { status: true, msg: '操作成功', data: '<html>' })
     expect(sent('snap.snaparealist')).toHaveLength(0)
-    expect($common.errorToShow).toHaveBeenCalledWith('服务器繁忙，请稍后再试')
+    expect(errorToShow).toHaveBeenCalledWith('服务器繁忙，请稍后再试')
     expect(w.findAll('.area')).toHaveLength(0)
   })
 

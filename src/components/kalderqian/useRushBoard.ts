@@ -1,7 +1,7 @@
 // The rush-buy board's state: loads, countdowns, settlement polls, overlays and the member's actions.
 import { ref } from 'vue'
 import { api, type Envelope } from '@/config/api'
-import { $common } from '@/common/common'
+import { errorToShow } from '@/common/feedback'
 import { storedText, withToken } from '@/common/db'
 import { useRowAction, type Done } from '@/common/useAction'
 import {
@@ -278,14 +278,14 @@ export function useRushBoard(onFuncs: FuncsListener) {
       if (seconds === null) {
         finish()
         // A success without a usable time is as good as a failure; its msg would say otherwise.
-        $common.errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
+        errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
         return
       }
       const clock = sampleServerClock(seconds)
       api.getsnapAreaList(withToken({}), (listReply) => {
         if (!current()) return
         finish()
-        if (listReply.status !== true) return $common.errorToShow(messageOf(listReply))
+        if (listReply.status !== true) return errorToShow(messageOf(listReply))
         const text = JSON.stringify(listReply.data)
         // The same list on the same clock changes nothing on screen: the board keeps its cards.
         if (watching && effectiveMode !== 2 && shown?.text === text && Math.abs(shown.clock.nowMs() - clock.nowMs()) < 1000 && stopTicker) {
@@ -331,7 +331,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
     api.getsnapAreaReserve(withToken({ areaId }), (res) => {
       if (res.status !== true) {
         // The "预约" button stays disabled until the next load.
-        $common.errorToShow(messageOf(res))
+        errorToShow(messageOf(res))
         return
       }
       showToast({ title: messageOf(res), icon: 'none', duration: 800 })
@@ -347,7 +347,7 @@ export function useRushBoard(onFuncs: FuncsListener) {
 
   function submit(areaId: number, done: Done): void {
     api.getsnapSubmit(withToken({ areaId }), (res) => {
-      if (res.status !== true) return $common.errorToShow(messageOf(res))
+      if (res.status !== true) return errorToShow(messageOf(res))
       if (offer?.areaId === areaId) offer = null
       if (overlay.value?.kind === 'now') overlay.value = null
       waiting.value = true

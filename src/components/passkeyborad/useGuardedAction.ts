@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { navigateTo, redirectTo } from '@/platform'
-import { $common } from '@/common/common'
+import { errorToShow } from '@/common/feedback'
 import { api } from '@/config/api'
 import { useAction, type Done } from '@/common/useAction'
 
@@ -81,7 +81,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
       if (active?.status !== true) {
         end()
         dismissKeyboard()
-        $common.errorToShow(active?.msg)
+        errorToShow(active?.msg)
         const open = options.replaceOnInactive ? redirectTo : navigateTo
         setTimeout(() => open(SECONDARY_PASSWORD_FORM), 1000)
         return
@@ -95,7 +95,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
         if (!current()) return
         if (match?.status !== true) {
           end()
-          $common.errorToShow(match?.msg)
+          errorToShow(match?.msg)
           dismissKeyboard()
           options.onRefused?.()
           return

@@ -1,7 +1,7 @@
 // Asking the server for a poster and opening the poster page with it.
 import { navigateTo } from '@/platform'
 import { api } from '@/config/api'
-import { $common } from '@/common/common'
+import { errorToShow } from '@/common/feedback'
 import { storedText } from '@/common/db'
 import { useAction } from '@/common/useAction'
 
@@ -24,7 +24,7 @@ function requestPoster(fields: Record<string, unknown>, done: () => void, opened
         opened?.()
         navigateTo(`/pages/share?poster=${encodeURIComponent(res.data)}`)
       } else {
-        $common.errorToShow(typeof res.msg === 'string' && res.msg ? res.msg : '海报生成失败')
+        errorToShow(typeof res.msg === 'string' && res.msg ? res.msg : '海报生成失败')
       }
     },
     done,

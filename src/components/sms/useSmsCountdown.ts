@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { getStorageSync, hideLoading, onUnload, setStorageSync, showLoading } from '@/platform'
-import { $common } from '@/common/common'
+import { errorToShow, successToShow } from '@/common/feedback'
 import type { Envelope } from '@/config/api'
 import { useAction, type Done } from '@/common/useAction'
 
@@ -89,9 +89,9 @@ export function useSmsCountdown() {
             } else {
               start(SMS_WAIT_SECONDS)
             }
-            $common.successToShow(res.msg)
+            successToShow(res.msg)
           } else {
-            $common.errorToShow(res?.msg)
+            errorToShow(res?.msg)
           }
         },
         done,
@@ -145,7 +145,7 @@ export function useSmsCountdown() {
   function sendCode(invalid: string, call: SendCodeCall) {
     if (!canSend.value) return
     if (invalid) {
-      $common.errorToShow(invalid)
+      errorToShow(invalid)
       return
     }
     send(call)

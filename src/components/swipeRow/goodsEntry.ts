@@ -1,6 +1,6 @@
 // Favourite and history entries as the two lists read them from the server.
 import type { PageLoader, PagedList } from '@/common/usePagedList'
-import { $common } from '@/common/common'
+import { errorToShow } from '@/common/feedback'
 import type { Envelope } from '@/config/api'
 
 export interface GoodsEntry {
@@ -36,7 +36,7 @@ export function entryLoader(call: (fields: Record<string, unknown>, cb: (res: En
   return (page, limit, settle) => {
     call({ page, limit }, (res) => {
       if (res.status !== true || !isRecord(res.data)) {
-        $common.errorToShow(textOf(res.msg) || failure)
+        errorToShow(textOf(res.msg) || failure)
         settle(null)
         return
       }

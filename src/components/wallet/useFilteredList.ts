@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api, type Envelope } from '@/config/api'
-import { $common } from '@/common/common'
+import { errorToShow } from '@/common/feedback'
 import { usePagedList } from '@/common/usePagedList'
 
 type ListOperation = 'getBalanceList' | 'cashList'
@@ -18,7 +18,7 @@ export function useFilteredList<T>(operation: ListOperation, codes: readonly num
         if (reply?.status === true) {
           settle({ rows: reply.data, totalPages: reply.total ?? 0 })
         } else {
-          $common.errorToShow(reply?.msg)
+          errorToShow(reply?.msg)
           settle(null)
         }
       },

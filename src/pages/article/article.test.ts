@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as fake from '@/testing/fakePlatform'
 import { fire, hookMocks, resetHooks, shareOf } from '@/testing/pageHooks'
-import { $common } from '@/common/common'
+import { shareParameterDecode } from '@/common/format'
 import { useAppStore } from '@/store'
 import Content from './index.vue'
 import List from './list.vue'
@@ -88,7 +88,7 @@ describe('content screen', () => {
     await fake.answer(fake.sent[1], { status: true, msg: '', data: 'QM01' })
     expect(shareOf()).toEqual({
       title: record.title,
-      path: `/pages/share/jump?scene=${$common.shareParameterDecode('type=4&id=5&id_type=1&invite=QM01')}`,
+      path: `/pages/share/jump?scene=${shareParameterDecode('type=4&id=5&id_type=1&invite=QM01')}`,
     })
   })
 })

@@ -11,7 +11,7 @@ vi.mock('@/components/kalderqian/kalderqian.vue', () => ({
 }))
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform'
 import { api } from '@/config/api'
-import { $common } from '@/common/common'
+import { shareParameterDecode } from '@/common/format'
 import CustomPage from './custom.vue'
 import { calls, ok, openPage, replies, resetKit, run, storage } from '@/testing/homeStubs'
 
@@ -43,7 +43,7 @@ describe('custom page', () => {
     expect(calls).toEqual(['getPageConfig'])
     expect(run('share')).toEqual({
       title: '春日好物',
-      path: `/pages/share/jump?scene=${$common.shareParameterDecode('type=8&page_code=page_spring&invite=')}`,
+      path: `/pages/share/jump?scene=${shareParameterDecode('type=8&page_code=page_spring&invite=')}`,
     })
 
     resetKit()
@@ -53,7 +53,7 @@ describe('custom page', () => {
     await open({ page_code: 'page_spring' })
     expect(calls).toEqual(['getPageConfig', 'shareCode'])
     expect((run('share') as { path: string }).path).toBe(
-      `/pages/share/jump?scene=${$common.shareParameterDecode('type=8&page_code=page_spring&invite=QM01')}`,
+      `/pages/share/jump?scene=${shareParameterDecode('type=8&page_code=page_spring&invite=QM01')}`,
     )
   })
 

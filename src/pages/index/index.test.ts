@@ -310,8 +310,8 @@ describe('sharing', () => {
     const share = run('share') as { title: string; imageUrl: string; path: string }
     expect(share.title).toBe('Qolma好物')
     expect(share.imageUrl).toBe('https://mall.test/share.png')
-    const { $common } = await import('@/common/common')
-    expect(share.path).toBe(`/pages/share/jump?scene=${$common.shareParameterDecode(`type=1&invite=${code}`)}`)
+    const { shareParameterDecode } = await import('@/common/format')
+    expect(share.path).toBe(`/pages/share/jump?scene=${shareParameterDecode(`type=1&invite=${code}`)}`)
   })
 })
 

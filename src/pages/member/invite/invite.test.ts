@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as fake from '@/testing/fakePlatform'
 import { fire, resetHooks, shareOf } from '@/testing/pageHooks'
-import { $common } from '@/common/common'
+import { shareParameterDecode } from '@/common/format'
 import { useAppStore } from '@/store'
 import Invite from './index.vue'
 import InvitedList from './list.vue'
@@ -44,7 +44,7 @@ describe('invitation page', () => {
     await figures[1].trigger('click')
     expect(fake.navigateTo.mock.calls.map(([u]) => u)).toEqual(['/pages/member/balance/details?status=5', '/pages/member/invite/list'])
     expect(wrapper.find('.invite__superior').exists()).toBe(false)
-    expect(shareOf()?.path).toBe(`/pages/share/jump?scene=${$common.shareParameterDecode('type=3&invite=QM01')}`)
+    expect(shareOf()?.path).toBe(`/pages/share/jump?scene=${shareParameterDecode('type=3&invite=QM01')}`)
   })
 
   it('takes the inviter once: one request for a double tap, and the block goes at once', async () => {

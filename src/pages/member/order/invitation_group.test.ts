@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as fake from '@/testing/fakePlatform'
 import { fire, resetHooks, shareOf } from '@/testing/pageHooks'
-import { $common } from '@/common/common'
+import { shareParameterEncode, timeToDate } from '@/common/format'
 import { openGoodsShare } from '@/components/goods/shareSheet'
 import Invitation from './invitation_group.vue'
 
@@ -76,7 +76,7 @@ describe('team invitation', () => {
     expect(wrapper.find('.invite__left').text()).toBe('剩余时间：1天 01:01:00')
     const facts = wrapper.findAll('.invite__fact').map((f) => f.text())
     expect(facts[0]).toBe('商品名称高山红茶')
-    expect(facts[1]).toBe(`拼单时间${$common.timeToDate(NOW - 3600)}`)
+    expect(facts[1]).toBe(`拼单时间${timeToDate(NOW - 3600)}`)
     expect(facts[2]).toBe('拼单须知* 好友拼单* 人满发货* 人不满退款')
     wrapper.unmount()
   })
@@ -118,11 +118,11 @@ describe('team invitation', () => {
     const link = vi.mocked(openGoodsShare).mock.calls[0][0].link
     const scene = decodeURIComponent(new URL(link).searchParams.get('scene') ?? '')
     expect(new URL(link).pathname).toBe('/wap/pages/share/jump')
-    expect($common.shareParameterEncode(scene)).toBe('type=5&invite=AB12&id=18&team_id=7')
+    expect(shareParameterEncode(scene)).toBe('type=5&invite=AB12&id=18&team_id=7')
     const shared = shareOf()!
     expect(shared).toMatchObject({ title: '高山红茶', imageUrl: 'http://m/tea.png' })
     const forwarded = decodeURIComponent(shared.path!.split('scene=')[1])
-    expect($common.shareParameterEncode(forwarded)).toBe('type=5&invite=AB12&id=18&team_id=7')
+    expect(shareParameterEncode(forwarded)).toBe('type=5&invite=AB12&id=18&team_id=7')
     wrapper.unmount()
   })
 

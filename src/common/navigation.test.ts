@@ -6,7 +6,7 @@ vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 import * as platform from '@/testing/fakePlatform'
 import { pages, resetFakePlatform, store } from '@/testing/fakePlatform'
 import { useAppStore } from '@/store'
-import { checkIsLogin, handleBack, jumpToLogin } from './mixins'
+import { checkIsLogin, handleBack, jumpToLogin } from './navigation'
 
 const routes = () => pages.map((p) => p.route)
 

@@ -57,3 +57,11 @@ export function openGoodsDetail(goodsId: number | string): void {
 export function openOrderDetail(orderId: number | string): void {
   navigateTo(`/pages/member/order/orderdetail?order_id=${encodeURIComponent(String(orderId))}`)
 }
+
+/** A query value of the current address: the top page's query, else the address bar; '' when absent. */
+export function getQueryString(name: string): string {
+  const pages = getCurrentPages()
+  const fromPage = pages[pages.length - 1]?.options[name]
+  if (typeof fromPage === 'string') return fromPage
+  return new URLSearchParams(location.search).get(name) ?? ''
+}

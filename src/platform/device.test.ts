@@ -234,7 +234,7 @@ describe('providers', () => {
 describe('requestPayment on the web', () => {
   const sheetText = () => document.querySelector('.pay-sheet')?.textContent ?? ''
   const tap = (text: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.pay-sheet button')].find((b) => b.textContent === text)!.click()
+    [...document.querySelectorAll<HTMLButtonElement>('.pay-sheet button')].find((b) => b.textContent?.trim() === text)!.click()
   const sheetOpen = () => vi.waitFor(() => expect(document.querySelector('.pay-sheet')).not.toBeNull())
 
   it.each([

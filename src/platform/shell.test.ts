@@ -238,7 +238,7 @@ describe('column and orientation', () => {
       const paying = requestPayment({ provider: 'alipay', orderInfo: {} })
       await vi.waitFor(() => expect(document.querySelector('.pay-sheet')).not.toBeNull())
       expect(document.querySelector('.pay-sheet')!.closest('.app-column')).not.toBeNull()
-      ;[...document.querySelectorAll<HTMLElement>('.pay-sheet button')].find((b) => b.textContent === '取消')!.click()
+      ;[...document.querySelectorAll<HTMLElement>('.pay-sheet button')].find((b) => b.textContent?.trim() === '取消')!.click()
       await expect(paying).resolves.toEqual({ ok: false, cancelled: true })
     } finally {
       vi.useRealTimers()

@@ -49,7 +49,7 @@ test.describe('team invitation', () => {
     await expect(page.locator('.invite__member--empty')).toHaveText('?')
     await expect(page.locator('.invite__leader')).toHaveText('拼主')
     await expectSilhouettes(page, '.invite__avatars', teamSize)
-    await expect(page.locator('.invite__left')).toHaveText(/^剩余时间：1天 \d\d:\d\d:\d\d$/)
+    await expect(page.locator('.invite__left')).toHaveText(/^\s*剩余时间：1天 \d\d:\d\d:\d\d$/)
     await expect(page.locator('.invite__fact').first()).toContainText('商品名称')
     await expect(page.locator('.invite__fact').nth(1)).toHaveText(/拼单时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
     // the order and its team came from the order detail below
@@ -79,7 +79,7 @@ test.describe('team invitation', () => {
     await page.goto(mall.url(`pages/member/order/invitation_group?order_id=${order.order_id}&close_time=${Math.floor(Date.now() / 1000) + 3600}`))
     await expect(page.locator('.invite__need')).toHaveText('还差1人，赶快邀请好友来拼单吧', SLOW)
     await expect(page.locator('.invite__member--empty')).toHaveCount(1)
-    await expect(page.locator('.invite__left')).toHaveText(/^剩余时间：00:[0-5]\d:\d\d$/)
+    await expect(page.locator('.invite__left')).toHaveText(/^\s*剩余时间：00:[0-5]\d:\d\d$/)
 
     await page.goto(mall.url('pages/member/order/invitation_group'))
     await expect(page.locator('.van-toast').getByText('参数错误', { exact: true })).toBeVisible(SLOW)

@@ -29,7 +29,7 @@ async function open(page: typeof History | typeof Collection, list: unknown[], c
   const wrapper = mount(page)
   fire('load', {})
   await fake.answer(fake.sent[0], { status: true, msg: '', data: { list, count } })
-  const buttons = (i: number) => wrapper.findAll('li')[i].findAll('.swipe-action').map((b) => b.text())
+  const buttons = (i: number) => wrapper.findAll('li').at(i)!.findAll('.swipe-action').map((b) => b.text())
   return { wrapper, buttons }
 }
 

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'src/static/**'] },
@@ -65,4 +66,6 @@ export default tseslint.config(
       ] }],
     },
   },
+  // Layout is Prettier's job; ESLint keeps to meaning.
+  prettier,
 )

@@ -4,7 +4,7 @@ import { buildApp } from './app.ts'
 import { issueToken, revokeToken } from './auth.ts'
 import { dispatch, methodTable, redact } from './dispatcher.ts'
 import { str } from './fields.ts'
-import { ok, type MemberContext, type MethodDef } from './registry.ts'
+import { ok, type MemberContext, type RegisteredMethod } from './registry.ts'
 import { Refusal } from './refusal.ts'
 
 const app = await buildApp({ dbFile: ':memory:' })
@@ -156,13 +156,13 @@ describe('dispatch', () => {
   })
 
   it('refuses a method registered twice', () => {
-    const def: MethodDef = { name: 't.twice', access: 'public', handler: () => ok() }
+    const def: RegisteredMethod = { name: 't.twice', access: 'public', handler: () => ok() }
     expect(() => methodTable([def, def])).toThrow('t.twice')
   })
 })
 
 // @ts-expect-error a handler that reads the member cannot serve callers without one
-const _memberless: MethodDef = { name: 't.anyone', access: 'optional', handler: (ctx: MemberContext) => ok(ctx.member.id) }
+const _memberless: RegisteredMethod = { name: 't.anyone', access: 'optional', handler: (ctx: MemberContext) => ok(ctx.member.id) }
 
 describe('a thrown error over HTTP', () => {
   let crashing: Awaited<ReturnType<typeof buildApp>>

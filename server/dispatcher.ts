@@ -2,15 +2,15 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HashQueueFull, memberByToken, touchToken } from './auth.ts'
-import { fail, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type MethodDef } from './registry.ts'
+import { fail, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type RegisteredMethod } from './registry.ts'
 import { Refusal } from './refusal.ts'
 import { handleUpload } from './routes/upload.ts'
 import type { Services } from './services.ts'
 
-export type MethodTable = ReadonlyMap<string, MethodDef>
+export type MethodTable = ReadonlyMap<string, RegisteredMethod>
 
-export function methodTable(list: readonly MethodDef[]): MethodTable {
-  const table = new Map<string, MethodDef>()
+export function methodTable(list: readonly RegisteredMethod[]): MethodTable {
+  const table = new Map<string, RegisteredMethod>()
   for (const def of list) {
     // Two domains claiming one name would silently shadow each other.
     if (table.has(def.name)) throw new Error(`method registered twice: ${def.name}`)

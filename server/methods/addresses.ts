@@ -39,12 +39,10 @@ const memberId = (ctx: MemberContext) => ctx.member.id
 export const methods: MethodDef[] = [
   {
     name: 'user.getusership',
-    access: 'member',
     handler: (ctx) => ok(listAddresses(ctx.db, memberId(ctx)).map(addressRecord), '获取成功'),
   },
   {
     name: 'user.getshipdetail',
-    access: 'member',
     handler: (ctx) => {
       const row = ownAddress(ctx.db, memberId(ctx), addressId(ctx.fields))
       return row ? ok(addressRecord(row), '获取成功') : fail('收货地址不存在')
@@ -52,7 +50,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.getuserdefaultship',
-    access: 'member',
     // An empty object tells the phone there is none.
     handler: (ctx) => {
       const row = defaultAddress(ctx.db, memberId(ctx))
@@ -61,7 +58,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.vuesaveusership',
-    access: 'member',
     handler: (ctx) => {
       const input = readAddress(ctx.fields)
       return change(() => void addAddress(ctx.db, memberId(ctx), input, unixSeconds(ctx.clock)), '保存成功')
@@ -69,7 +65,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.editship',
-    access: 'member',
     handler: (ctx) => {
       const id = addressId(ctx.fields)
       const input = readAddress(ctx.fields)
@@ -78,7 +73,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.removeship',
-    access: 'member',
     handler: (ctx) => {
       const id = addressId(ctx.fields)
       return change(() => removeAddress(ctx.db, memberId(ctx), id), '删除成功')
@@ -86,7 +80,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.setdefship',
-    access: 'member',
     handler: (ctx) => {
       const id = addressId(ctx.fields)
       return change(() => setDefaultAddress(ctx.db, memberId(ctx), id), '设置成功')

@@ -43,7 +43,6 @@ function readImages(f: Fields): number[] {
 export const methods: MethodDef[] = [
   {
     name: 'order.addaftersales',
-    access: 'member',
     handler: (ctx) => {
       const f = ctx.fields
       const type = int(f, 'type', { min: 1, max: 2, label: '收货状态' }) ?? 1
@@ -68,7 +67,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.aftersaleslist',
-    access: 'member',
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
@@ -77,7 +75,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.aftersalesinfo',
-    access: 'member',
     handler: (ctx) => {
       const id = int(ctx.fields, 'aftersales_id', { required: true, min: 1, label: '售后单' })
       return ok(afterSalesInfo(ctx.db, ctx.member.id, id, pic(ctx)), '获取成功')
@@ -85,7 +82,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.sendreship',
-    access: 'member',
     handler: (ctx) => {
       const f = ctx.fields
       const reshipId = int(f, 'reship_id', { required: true, min: 1, label: '退货单' })

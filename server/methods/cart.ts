@@ -12,7 +12,6 @@ export const methods: MethodDef[] = [
     // type 1 (default) adds to the cart; 2 buys now; 3 takes a rush-buy pickup (from "snap", from_id = area).
     // Any order_type (1 buy alone, 2 group buy) comes from a buy-now page, so it is a buy-now line.
     name: 'cart.add',
-    access: 'member',
     handler(ctx) {
       const f = ctx.fields
       const productId = int(f, 'product_id', { required: true, min: 1, label: '货品' })
@@ -41,7 +40,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'cart.getlist',
-    access: 'member',
     handler(ctx) {
       // Order confirmation sends its coupons, points and delivery mode; the cart sends none of them.
       const snapId = readSnapId(ctx.fields)
@@ -53,7 +51,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'cart.setnums',
-    access: 'member',
     handler(ctx) {
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '购物车' })
       const nums = int(ctx.fields, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' })
@@ -63,7 +60,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'cart.del',
-    access: 'member',
     handler(ctx) {
       const ids = idList(ctx.fields, 'ids', '购物车')
       if (!ids?.length) return fail('请选择要删除的商品')
@@ -73,7 +69,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'cart.getnumber',
-    access: 'member',
     handler: (ctx) => ok(cartCount(ctx.db, ctx.member.id), '获取成功'),
   },
 ]

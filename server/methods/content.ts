@@ -13,12 +13,11 @@ function detail(kind: ContentKind, field: string, missing: string) {
 }
 
 export const methods: MethodDef[] = [
-  { name: 'articles.getArticleDetail', access: 'optional', handler: detail('article', 'article_id', '文章不存在') },
-  { name: 'notice.noticeInfo', access: 'optional', handler: detail('notice', 'id', '公告不存在') },
-  { name: 'articles.getweixinmessage', access: 'optional', handler: detail('message', 'id', '消息不存在') },
+  { name: 'articles.getArticleDetail', handler: detail('article', 'article_id', '文章不存在') },
+  { name: 'notice.noticeInfo', handler: detail('notice', 'id', '公告不存在') },
+  { name: 'articles.getweixinmessage', handler: detail('message', 'id', '消息不存在') },
   {
     name: 'articles.getArticleList',
-    access: 'optional',
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
@@ -31,7 +30,6 @@ export const methods: MethodDef[] = [
   {
     // The tree goes in `data` of an envelope: the service client reads every reply as one.
     name: 'problem.getproblems',
-    access: 'member',
     handler(ctx) {
       const tree = problemTree(ctx.db)
       return tree.length ? ok(tree, '获取成功') : fail('暂无疑难问答', [])
@@ -39,7 +37,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'problem.getproblemcontent',
-    access: 'member',
     handler(ctx) {
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: 'id' })
       const answer = problemAnswer(ctx.db, id)

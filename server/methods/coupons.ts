@@ -49,14 +49,13 @@ function giftGiving(ctx: MemberContext) {
 }
 
 export const methods: MethodDef[] = [
-  { name: 'snap.cardRecord', access: 'member', handler: cardRecord },
+  { name: 'snap.cardRecord', handler: cardRecord },
   {
     name: 'user.makevolume',
-    access: 'member',
     handler: (ctx) => ok(priceSetting(ctx.member.vip), '获取成功'),
   },
-  { name: 'form.addsubmit1', access: 'member', handler: addSubmit },
-  { name: 'user.giftgiving', access: 'member', handler: giftGiving },
-  { name: 'user.userteam', access: 'member', handler: (ctx) => ok(team(ctx.db, ctx.member.id, ctx.origin), '获取成功') },
+  { name: 'form.addsubmit1', handler: addSubmit },
+  { name: 'user.giftgiving', handler: giftGiving },
+  { name: 'user.userteam', handler: (ctx) => ok(team(ctx.db, ctx.member.id, ctx.origin), '获取成功') },
 ]
 

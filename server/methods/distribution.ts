@@ -8,7 +8,6 @@ import { siteAddress } from './home.ts'
 export const methods: MethodDef[] = [
   {
     name: 'plugin:distribution_center-api-info',
-    access: 'member',
     handler(ctx) {
       // Commission whose order can no longer be refunded settles before the figures are read.
       settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
@@ -17,7 +16,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'plugin:distribution_center-api-applydistribution',
-    access: 'member',
     handler(ctx) {
       const form = {
         name: str(ctx.fields, 'name', { required: true, max: 20, label: '姓名' }),
@@ -32,7 +30,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'plugin:distribution_center-api-myorder',
-    access: 'member',
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
@@ -41,7 +38,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'plugin:distribution_center-api-setstore',
-    access: 'member',
     handler(ctx) {
       const name = str(ctx.fields, 'store_name', { required: true, max: 20, label: '店铺名称' })
       const desc = str(ctx.fields, 'store_desc', { max: 200, label: '店铺简介' })
@@ -51,7 +47,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'plugin:distribution_center-api-getstoreinfo',
-    access: 'optional',
     handler(ctx) {
       const code = str(ctx.fields, 'store', { required: true, max: 32, label: '店铺' })
       const store = storeByCode(ctx.db, code)

@@ -14,7 +14,6 @@ const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, pa
 export const methods: MethodDef[] = [
   {
     name: 'user.goodscollectionlist',
-    access: 'member',
     handler(ctx) {
       const { page, limit } = paging(ctx)
       return ok(favouritesPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
@@ -22,7 +21,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.goodsbrowsing',
-    access: 'member',
     handler(ctx) {
       const { page, limit } = paging(ctx)
       return ok(browsingPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
@@ -30,7 +28,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.delgoodsbrowsing',
-    access: 'member',
     handler(ctx) {
       const goodsId = int(ctx.fields, 'goods_id', { required: true, min: 1, label: '商品' })
       return deleteBrowsing(ctx.db, ctx.member.id, goodsId) ? ok(null, '删除成功') : fail('该足迹不存在')

@@ -43,6 +43,6 @@ function submit(ctx: MethodContext) {
 }
 
 export const methods: MethodDef[] = [
-  { name: 'form.getformdetial', access: 'optional', handler: detail },
-  { name: 'form.addsubmit', access: 'optional', handler: submit },
+  { name: 'form.getformdetial', handler: detail },
+  { name: 'form.addsubmit', handler: submit },
 ]

@@ -98,12 +98,10 @@ const paging = (fields: Fields, fallback: number) => ({
 export const methods: MethodDef[] = [
   {
     name: 'categories.getallcat',
-    access: 'public',
     handler: (ctx) => ok(categoryTree(ctx.db, pictures(ctx)), '获取成功'),
   },
   {
     name: 'advert.getcarousellists',
-    access: 'public',
     handler(ctx) {
       const code = str(ctx.fields, 'codes', { required: true, max: 64, pattern: /^[A-Za-z0-9_]+$/, label: '广告位' })
       return ok(adverts(ctx.db, code, pictures(ctx)), '获取成功')
@@ -111,7 +109,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'goods.getlist',
-    access: 'public',
     handler(ctx) {
       const query: ListQuery = { where: readWhere(ctx.fields.where), order: readOrder(ctx.fields.order), ...paging(ctx.fields, 10) }
       return ok(listGoods(ctx.db, query, unixSeconds(ctx.clock), pictures(ctx)), '获取成功')
@@ -119,7 +116,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'goods.getdetial',
-    access: 'optional',
     handler(ctx) {
       const record = goodsRecord(ctx.db, goodsId(ctx.fields), ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
       return record ? ok(record, '获取成功') : fail(NO_GOODS)
@@ -127,7 +123,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'goods.getproductinfo',
-    access: 'optional',
     handler(ctx) {
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '货品' })
       const now = unixSeconds(ctx.clock)
@@ -138,7 +133,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'goods.getgoodsparams',
-    access: 'public',
     handler(ctx) {
       const params = goodsParams(ctx.db, goodsId(ctx.fields))
       return params ? ok(params, '获取成功') : fail(NO_GOODS)
@@ -146,7 +140,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'goods.getgoodscomment',
-    access: 'public',
     handler(ctx) {
       const id = goodsId(ctx.fields, 'goods_id')
       if (!goodsById(ctx.db, id)) return fail(NO_GOODS)
@@ -156,7 +149,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'group.getgoodsdetial',
-    access: 'optional',
     handler(ctx) {
       const id = goodsId(ctx.fields)
       const groupId = int(ctx.fields, 'group_id', { required: true, min: 1, label: '活动' })
@@ -166,7 +158,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'pintuan.list',
-    access: 'public',
     handler(ctx) {
       const { page, limit } = paging(ctx.fields, 10)
       return ok(pintuanList(ctx.db, unixSeconds(ctx.clock), page, limit, pictures(ctx)), '获取成功')
@@ -174,7 +165,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'pintuan.goodsinfo',
-    access: 'optional',
     handler(ctx) {
       const record = pintuanGoods(ctx.db, goodsId(ctx.fields), ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
       return ok(record, '获取成功')
@@ -182,7 +172,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'pintuan.pintuanteam',
-    access: 'member',
     handler(ctx) {
       const member = ctx.member
       const teamId = int(ctx.fields, 'team_id', { min: 1, label: '拼团' })
@@ -195,7 +184,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.goodscollection',
-    access: 'member',
     handler(ctx) {
       const id = goodsId(ctx.fields, 'goods_id')
       if (!goodsById(ctx.db, id)) return fail(NO_GOODS)
@@ -205,7 +193,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.addgoodsbrowsing',
-    access: 'member',
     handler(ctx) {
       const id = goodsId(ctx.fields, 'goods_id')
       if (!goodsById(ctx.db, id)) return fail(NO_GOODS)

@@ -89,7 +89,6 @@ function blockParams(ctx: MethodContext, widgetCode: string, params: unknown): u
 export const methods: MethodDef[] = [
   {
     name: 'pages.getpageconfig',
-    access: 'public',
     handler(ctx) {
       const code = str(ctx.fields, 'code', { required: true, max: 64, pattern: /^[A-Za-z0-9_]+$/, label: '页面编码' })
       const page = ctx.db.prepare('SELECT code, name FROM page_configs WHERE code = ?').get(code) as { code: string; name: string } | undefined
@@ -103,7 +102,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.sharecode',
-    access: 'member',
     handler(ctx) {
       return ok(ctx.member?.invite_code ?? '', '获取成功')
     },

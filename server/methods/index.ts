@@ -1,4 +1,4 @@
-import type { MethodDef } from '../registry.ts'
+import { withDeclaredAccess, type RegisteredMethod } from '../registry.ts'
 import { methods as platform } from './platform.ts'
 import { methods as account } from './account.ts'
 import { methods as snap } from './snap.ts'
@@ -22,8 +22,8 @@ import { methods as orderTracking } from './orderTracking.ts'
 import { methods as aftersales } from './aftersales.ts'
 import { methods as forms } from './forms.ts'
 
-// One line per domain.
-export const allMethods: MethodDef[] = [
+// One line per domain; each method's access is the one lib/contract declares.
+export const allMethods: RegisteredMethod[] = withDeclaredAccess([
   ...platform,
   ...account,
   ...snap,
@@ -46,4 +46,4 @@ export const allMethods: MethodDef[] = [
   ...orderTracking,
   ...aftersales,
   ...forms,
-]
+])

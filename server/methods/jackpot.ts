@@ -57,7 +57,6 @@ function shipAddress(ctx: MethodContext, memberId: number, addressId: number): S
 export const methods: MethodDef[] = [
   {
     name: 'turntable.index',
-    access: 'member',
     handler: (ctx) => {
       const mode = modeField(ctx)
       const row = modeRow(ctx.db, mode)
@@ -69,7 +68,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'turntable.luckdraw',
-    access: 'member',
     handler: (ctx) => {
       const mode = modeField(ctx)
       const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' })
@@ -86,7 +84,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'turntable.userprize',
-    access: 'member',
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
       const { rows, total } = prizePage(ctx.db, { memberId: ctx.member.id, page, limit })
@@ -103,7 +100,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'turntable.reward_use',
-    access: 'member',
     handler: (ctx) => {
       const prizeId = int(ctx.fields, 'id', { required: true, min: 1, label: '奖品' })
       if (str(ctx.fields, 'type', { max: 10 }) !== 'use') return fail('操作类型不正确')
@@ -117,7 +113,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'buys.buycardsapi',
-    access: 'member',
     handler: (ctx) =>
       ok(
         unusedByType(ctx.db, ctx.member.id).map((t) => ({
@@ -132,7 +127,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'buys.jackpotexchange',
-    access: 'member',
     handler: (ctx) => {
       const kind = str(ctx.fields, 'type', { required: true, max: 10, label: '兑换类型' })
       if (kind !== 'coupon' && kind !== 'point') return fail('兑换类型不正确')
@@ -143,12 +137,10 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.mypoint',
-    access: 'member',
     handler: (ctx) => ok({ point: ctx.member.point }, '获取成功'),
   },
   {
     name: 'user.userpointlog',
-    access: 'member',
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
       const { rows, total } = statement(ctx.db, { memberId: ctx.member.id, account: 'point', page, limit })
@@ -164,7 +156,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'plugin:lottery-api-getLotteryConfig',
-    access: 'member',
     handler: (ctx) =>
       ok(
         { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member.id, ctx.clock.now()) },
@@ -173,7 +164,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'plugin:lottery-api-lottery',
-    access: 'member',
     handler: (ctx) => {
       const { prize, chances } = spin(ctx.db, { memberId: ctx.member.id, at: ctx.clock.now() })
       return ok({ name: prize.name, type: prize.type, points: prize.points, chances }, prize.points > 0 ? `获得${prize.name}` : '没中奖')

@@ -7,12 +7,10 @@ import { unixSeconds } from '../clock.ts'
 export const methods: MethodDef[] = [
   {
     name: 'snap.usersnaplist',
-    access: 'member',
     handler: ({ db, member }) => ok(rewardEntries(db, member), '获取成功'),
   },
   {
     name: 'snap.receivesnap',
-    access: 'member',
     handler: ({ db, member, fields, clock }) => {
       const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' })
       const coupons = claimReward(db, member, gradeId, clock.now())
@@ -21,7 +19,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.getorderstatusnum',
-    access: 'member',
     handler: ({ db, member, fields, clock }) => {
       const ids = str(fields, 'ids', { max: 64 }).split(',').map((s) => s.trim())
       return ok(orderCounts(db, member.id, ids, bool01(fields, 'isAfterSale'), unixSeconds(clock)), '获取成功')
@@ -29,7 +26,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'store.isclerk',
-    access: 'member',
     handler: ({ db, member }) => ({ ...ok(null, '获取成功'), flag: isClerk(db, member.id) }),
   },
 ]

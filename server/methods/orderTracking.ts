@@ -42,7 +42,6 @@ export function readReviewLines(raw: unknown): ReviewLine[] {
 export const methods: MethodDef[] = [
   {
     name: 'order.getorderlist',
-    access: 'member',
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 5
@@ -53,7 +52,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.details',
-    access: 'member',
     handler: (ctx) => {
       // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
       closeFailedTeams(ctx.db, ctx.clock.now())
@@ -62,7 +60,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.confirm',
-    access: 'member',
     handler: (ctx) => {
       confirmOrder(ctx.db, ctx.member.id, orderId(ctx.fields), ctx.clock.now())
       return ok(null, '确认收货成功')
@@ -70,7 +67,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.del',
-    access: 'member',
     handler: (ctx) => {
       hideOrder(ctx.db, ctx.member.id, orderId(ctx.fields))
       return ok(null, '删除成功')
@@ -79,7 +75,6 @@ export const methods: MethodDef[] = [
   {
     // Like a carrier's own tracking: anyone holding the waybill number may look.
     name: 'order.logisticbyapi',
-    access: 'optional',
     handler: (ctx) => {
       const code = str(ctx.fields, 'code', { required: true, max: 20, label: '物流公司' })
       const no = str(ctx.fields, 'no', { required: true, max: 40, label: '物流单号' })
@@ -88,7 +83,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.orderevaluate',
-    access: 'member',
     handler: (ctx) => {
       const lines = readReviewLines(ctx.fields.items)
       reviewOrder(ctx.db, ctx.member.id, orderId(ctx.fields), lines, shopConfig(ctx.origin).image_max, ctx.clock.now())

@@ -96,11 +96,10 @@ function cancel(ctx: MemberContext) {
 }
 
 export const methods: MethodDef[] = [
-  { name: 'order.create', access: 'member', handler: create },
-  { name: 'order.cancel', access: 'member', handler: cancel },
+  { name: 'order.create', handler: create },
+  { name: 'order.cancel', handler: cancel },
   {
     name: 'coupon.usercoupon',
-    access: 'member',
     handler(ctx) {
       const display = str(ctx.fields, 'display', { max: 20, label: 'display' })
       if (display !== '' && display !== 'no_used') return fail('不支持的优惠券类型')
@@ -110,7 +109,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.getuserpoint',
-    access: 'member',
     handler(ctx) {
       const money = parseCents(str(ctx.fields, 'order_money', { max: 20, label: '订单金额' }) || '0')
       if (money === null) return fail('订单金额格式不正确')
@@ -121,7 +119,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'store.getdefaultstore',
-    access: 'public',
     handler(ctx) {
       const store = defaultStore(ctx.db)
       return ok(store ? storeRecord(store) : {}, '获取成功')
@@ -129,7 +126,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'store.getstorelist',
-    access: 'public',
     handler(ctx) {
       const key = str(ctx.fields, 'key', { max: 30, label: '门店名' })
       const list = openStores(ctx.db, key).map((s) => storeRecord(s))
@@ -138,7 +134,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'order.gettaxcode',
-    access: 'member',
     handler(ctx) {
       const name = str(ctx.fields, 'name', { required: true, max: 60, label: '发票抬头' })
       const rows = ctx.db

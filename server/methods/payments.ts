@@ -113,10 +113,9 @@ function paymentInfo(ctx: MemberContext) {
 export const methods: MethodDef[] = [
   {
     name: 'payments.getlist',
-    access: 'public',
     handler: (ctx) => ok(PAYMENT_METHODS.map((m) => ({ ...m, icon: siteAddress(ctx.origin, m.icon) })), '获取成功'),
   },
-  { name: 'payments.checkpay', access: 'member', handler: checkPay },
-  { name: 'user.pay', access: 'member', handler: pay },
-  { name: 'payments.getinfo', access: 'member', handler: paymentInfo },
+  { name: 'payments.checkpay', handler: checkPay },
+  { name: 'user.pay', handler: pay },
+  { name: 'payments.getinfo', handler: paymentInfo },
 ]

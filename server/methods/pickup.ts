@@ -11,7 +11,6 @@ const ladingId = (ctx: MethodContext) =>
 export const methods: MethodDef[] = [
   {
     name: 'store.storeladinglist',
-    access: 'member',
     handler: (ctx) => {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
@@ -20,12 +19,10 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'store.ladinginfo',
-    access: 'member',
     handler: (ctx) => ok(ladingInfo(ctx.db, ctx.member.id, ladingId(ctx), pic(ctx)), '获取成功'),
   },
   {
     name: 'store.lading',
-    access: 'member',
     handler: (ctx) => {
       collect(ctx.db, ctx.member.id, ladingId(ctx), ctx.clock.now())
       return ok(null, '提货成功')
@@ -33,7 +30,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'store.ladingdel',
-    access: 'member',
     handler: (ctx) => {
       hideLading(ctx.db, ctx.member.id, ladingId(ctx))
       return ok(null, '删除成功')

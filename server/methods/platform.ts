@@ -31,10 +31,9 @@ export function shopConfig(origin: string) {
 const findByName = (list: Region[] | undefined, name: string) => list?.find((r) => r.name === name)
 
 export const methods: MethodDef[] = [
-  { name: 'user.getarealist', access: 'public', fixedReply: true, handler: () => ok(regions()) },
+  { name: 'user.getarealist', fixedReply: true, handler: () => ok(regions()) },
   {
     name: 'user.getareaid',
-    access: 'public',
     handler: ({ fields }) => {
       const province = findByName(regions(), str(fields, 'province_name', { required: true, max: 30, label: '省份' }))
       const city = findByName(province?.children, str(fields, 'city_name', { required: true, max: 30, label: '城市' }))
@@ -44,7 +43,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.edition',
-    access: 'public',
     handler: ({ fields, settings, origin }) => {
       str(fields, 'version_number', { required: true, max: 20, pattern: /^\d+(\.\d+)*$/, label: '版本号' })
       if (settings.edition === 'none') return fail('已是最新版本')
@@ -54,7 +52,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.iplog',
-    access: 'member',
     handler: ({ db, member, ip, clock }) => {
       db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(member.id, ip, unixSeconds(clock))
       return ok(null, '登录有效')
@@ -62,7 +59,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.info',
-    access: 'member',
     handler({ db, member, origin, clock }) {
       // Commission due by now reaches the balance this reply shows.
       const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow) : member

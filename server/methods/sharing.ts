@@ -92,7 +92,6 @@ function newPosterRefusal(ctx: MethodContext): string | null {
 export const methods: MethodDef[] = [
   {
     name: 'user.myinvite',
-    access: 'member',
     handler(ctx) {
       settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
       return ok(inviteSummary(ctx.db, ctx.member.id), '获取成功')
@@ -100,7 +99,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.recommend',
-    access: 'member',
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
@@ -111,7 +109,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.activationinvite',
-    access: 'member',
     handler(ctx) {
       const code = str(ctx.fields, 'code', { required: true, max: 16, label: '邀请码' })
       activateInvite(ctx.db, ctx.member.id, code)
@@ -120,7 +117,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.getposter',
-    access: 'optional',
     async handler(ctx) {
       const content = posterContent(ctx)
       const made = await posterFile({ db: ctx.db, clock: ctx.clock, uploadsDir: uploadsDir(ctx), mayDraw: () => newPosterRefusal(ctx) }, content)

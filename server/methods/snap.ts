@@ -29,12 +29,10 @@ const NO_AREA = '抢购区不存在'
 export const methods: MethodDef[] = [
   {
     name: 'user.time',
-    access: 'member',
     handler: (ctx) => ok(unixSeconds(ctx.clock)),
   },
   {
     name: 'snap.snaparealist',
-    access: 'optional',
     handler: (ctx) => {
       const records = []
       for (const { area, view } of boardViews(ctx.db, ctx.member?.id ?? null, nowOf(ctx), cadence(ctx))) {
@@ -57,7 +55,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'snap.snapAreaReserve',
-    access: 'member',
     handler: async (ctx) => {
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)
@@ -68,7 +65,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'snap.snapSubmit',
-    access: 'optional',
     handler: async (ctx) => {
       if (!ctx.member) return fail('请先登录', TOKEN_MISSING)
       const area = areaOf(ctx)
@@ -80,7 +76,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'snap.polling',
-    access: 'member',
     handler: (ctx) => {
       const area = areaOf(ctx)
       if (!area) return fail(NO_AREA)

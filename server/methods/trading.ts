@@ -28,7 +28,6 @@ export const methods: MethodDef[] = [
   {
     // With areaId: the zone's goods and what the member's win there costs; with amount: the goods a card of that value takes.
     name: 'snap.snapGoodsSelect',
-    access: 'optional',
     handler(ctx) {
       const now = unixSeconds(ctx.clock)
       const pic = pictures(ctx)
@@ -54,7 +53,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'snap.snapSelectForApi',
-    access: 'member',
     handler(ctx) {
       const { count, list } = unpaidWins(ctx.db, ctx.member.id, page(ctx), limit(ctx, 7))
       const pic = pictures(ctx)
@@ -78,7 +76,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'buys.buycardslist',
-    access: 'member',
     handler(ctx) {
       const status = str(ctx.fields, 'status', { max: 20, label: '状态' })
       if (!STATUSES.includes(status)) return fail('寄售卷状态不正确')
@@ -106,7 +103,6 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'buys.changecardstatus',
-    access: 'member',
     handler(ctx) {
       const now = unixSeconds(ctx.clock)
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' })
@@ -118,7 +114,6 @@ export const methods: MethodDef[] = [
   {
     // cardId is the card's card_id as buys.buycardslist gives it: the card the member tapped.
     name: 'buys.submitCardToOrder',
-    access: 'member',
     handler(ctx) {
       const now = unixSeconds(ctx.clock)
       const cardRecordId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售卷' })

@@ -174,17 +174,15 @@ function editBank(ctx: MemberContext) {
 }
 
 export const methods: MethodDef[] = [
-  { name: 'user.balancelist', access: 'member', handler: balanceList },
-  { name: 'user.cashlist', access: 'member', handler: cashList },
-  { name: 'user.cash', access: 'member', handler: cash },
+  { name: 'user.balancelist', handler: balanceList },
+  { name: 'user.cashlist', handler: cashList },
+  { name: 'user.cash', handler: cash },
   {
     name: 'user.getbankcardlist',
-    access: 'member',
     handler: (ctx) => ok(listAccounts(ctx.db, ctx.member.id).map(accountRecord), '获取成功'),
   },
   {
     name: 'user.getdefaultbankcard',
-    access: 'member',
     handler: (ctx) => {
       const row = defaultAccount(ctx.db, ctx.member.id)
       return row ? ok(accountRecord(row), '获取成功') : fail('暂无默认提现方式')
@@ -192,27 +190,23 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.setdefaultbankcard',
-    access: 'member',
     handler: (ctx) => (setDefault(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '设置成功') : fail(NOT_FOUND_MSG)),
   },
   {
     name: 'user.removebankcard',
-    access: 'member',
     handler: (ctx) => (removeAccount(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '删除成功') : fail(NOT_FOUND_MSG)),
   },
   {
     name: 'user.getbankcardinfo',
-    access: 'member',
     handler: (ctx) => {
       const row = findAccount(ctx.db, ctx.member.id, idField(ctx.fields))
       return row ? ok(accountRecord(row), '获取成功') : fail(NOT_FOUND_MSG)
     },
   },
-  { name: 'user.editBank', access: 'member', handler: editBank },
-  { name: 'user.addbankcard', access: 'member', handler: addBankCard },
+  { name: 'user.editBank', handler: editBank },
+  { name: 'user.addbankcard', handler: addBankCard },
   {
     name: 'user.getbankcardorganization',
-    access: 'public',
     handler: (ctx) => {
       const number = str(ctx.fields, 'card_code', { required: true, max: 30, label: '银行卡号' })
       const bank = lookupBank(ctx.db, number)

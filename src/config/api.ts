@@ -24,11 +24,11 @@ import {
 import { $db, storedText } from '@/common/db'
 import { isSignInOnTop, jumpToLogin, signInPage } from '@/common/navigation'
 import { apiBaseUrl } from './index'
-import { getRequest, loginRequired, methodRequest, pluginRequest, precheckRequest, prepareMethod, takeEarly, type SessionStore } from './wire'
+import { carriesToken, getRequest, methodRequest, pluginRequest, precheckRequest, prepareMethod, takeEarly, type SessionStore } from './wire'
 import {
   catalogue,
-  type CallOptions,
   type Catalogue,
+  type Envelope,
   type Fields,
   type GetOperation,
   type MethodOperation,
@@ -39,9 +39,6 @@ import {
 
 export * from './methods'
 
-/** The JSON body of every reply on the method and plugin channels. */
-export type Envelope<T = unknown> = { status: boolean; msg: string; data: T; [k: string]: unknown }
-
 export type Callback<R> = (reply: R) => void
 
 /**
@@ -51,7 +48,7 @@ export type Callback<R> = (reply: R) => void
  */
 export type Completion = (replied: boolean) => void
 
-export { loginRequired, requestTimeout } from './wire'
+export { requestTimeout } from './wire'
 export const uploadTimeout = 60000
 export const unreadableReplyMsg = '服务器返回了无法识别的数据'
 
@@ -165,8 +162,8 @@ function precheckSecondaryPassword(token: string): void {
 }
 
 /** Method channel: POST base + api.html with `method` in the body. */
-function callMethod(op: AnyOperation, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
-  const call = prepareMethod(op.method, fields, session)
+function callMethod(op: MethodOperation<unknown, unknown>, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
+  const call = prepareMethod(op, fields, session)
   if (call.signIn) {
     jumpToLogin()
     // Nothing is sent, but the screen's busy state must still clear.
@@ -203,10 +200,10 @@ function callMethod(op: AnyOperation, fields: Fields | null | undefined, cb: Cal
 }
 
 /** Plugin channel: POST base + plugins/<name>.html; no token restore, no pre-check. */
-function callPlugin(name: string, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
+function callPlugin({ method: name, access }: PluginOperation<unknown, unknown>, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
   showLoading({ title: '加载中' })
   const body: Fields = { ...(fields ?? {}) }
-  if (loginRequired.has(name)) {
+  if (carriesToken(access)) {
     const token = storedText('userToken')
     if (!token) {
       hideLoading()
@@ -325,7 +322,7 @@ export type Api = { [K in keyof Catalogue]: OperationFunction<Catalogue[K]> } & 
   uploadImage: typeof uploadImage
 }
 
-type AnyOperation = { channel: 'method' | 'plugin' | 'get'; method: string; options?: CallOptions }
+type AnyOperation = GetOperation | MethodOperation<unknown, unknown> | PluginOperation<unknown, unknown>
 
 function buildOperation(op: AnyOperation): (...args: never[]) => void {
   const name = op.method
@@ -333,7 +330,7 @@ function buildOperation(op: AnyOperation): (...args: never[]) => void {
     return (_fields: NoFields, cb: Callback<unknown>, done?: Completion) => callGet(`${apiBaseUrl}${name}`, cb, done)
   }
   if (op.channel === 'plugin') {
-    return (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callPlugin(name, fields, cb, done)
+    return (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callPlugin(op, fields, cb, done)
   }
   return (fields: Fields, cb: Callback<Envelope>, done?: Completion) => callMethod(op, fields, cb, done)
 }

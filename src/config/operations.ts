@@ -1,14 +1,8 @@
-// The shapes of catalogue operations and their builders, without the catalogue itself: the
-// start-up script names its operations with them and stays small.
-import type { Envelope } from './api'
+// The shapes of catalogue operations and how they are built from the declared methods, without the
+// catalogue itself: the start-up script builds its few operations with them and stays small.
+import type { Access, Channel, Declarations, Declared } from '../../lib/contract/declare'
 
-/** Request fields: the named ones are typed, any others pass through. */
-export type Fields = Record<string, unknown>
-
-/** The fields of an operation that sends none: only `{}` fits. */
-export type NoFields = Record<string, never>
-
-export type Id = number | string
+export type { Access, Envelope, Fields, Id, NoFields } from '../../lib/contract/declare'
 
 /** The operation's request fields F and reply R, carried for the type checker only. */
 interface Typed<F, R> {
@@ -23,14 +17,16 @@ export interface CallOptions {
   /** ...and once more this many ms after the call has ended, whatever its outcome. */
   readonly hideAgainAfter?: number
 }
-export interface MethodOperation<F, R> extends Typed<F, R> {
+export interface MethodOperation<F, R, N extends string = string> extends Typed<F, R> {
   readonly channel: 'method'
-  readonly method: string
+  readonly method: N
+  readonly access: Access
   readonly options: CallOptions
 }
-export interface PluginOperation<F, R> extends Typed<F, R> {
+export interface PluginOperation<F, R, N extends string = string> extends Typed<F, R> {
   readonly channel: 'plugin'
-  readonly method: string
+  readonly method: N
+  readonly access: Access
 }
 /** Plain GET of base + `method`; the reply body is handed over unchecked. */
 export interface GetOperation {
@@ -38,13 +34,28 @@ export interface GetOperation {
   readonly method: string
 }
 
-export function method<F extends Fields = Fields, D = unknown, R = Envelope<D>>(
-  name: string,
-  options: CallOptions = {},
-): MethodOperation<F, R> {
-  return { channel: 'method', method: name, options }
-}
-export function plugin<F extends Fields = Fields, D = unknown>(name: string): PluginOperation<F, Envelope<D>> {
-  return { channel: 'plugin', method: name }
-}
+type OpsOf<D> = D extends Declared<Channel, Access, unknown, unknown, infer O> ? O : never
+type OperationOf<D, N extends string> =
+  D extends Declared<'method', Access, infer F, infer R>
+    ? MethodOperation<F, R, N>
+    : D extends Declared<'plugin', Access, infer F, infer R>
+      ? PluginOperation<F, R, N>
+      : never
 
+/** The operations of a table of declared methods, under the client's names for them. */
+export type OperationsOf<T extends Declarations> = { [N in keyof T & string as OpsOf<T[N]>]: OperationOf<T[N], N> }
+
+/** Builds the operations of declared methods; `options` are the transport options of some of them. */
+export function operationsOf<T extends Declarations>(
+  declared: T,
+  options: { readonly [K in keyof OperationsOf<T>]?: CallOptions } = {},
+): OperationsOf<T> {
+  const built: Record<string, MethodOperation<unknown, unknown> | PluginOperation<unknown, unknown>> = {}
+  const optionsOf = options as Record<string, CallOptions | undefined>
+  for (const [method, { channel, access, ops }] of Object.entries(declared)) {
+    for (const name of ops) {
+      built[name] = channel === 'method' ? { channel, method, access, options: optionsOf[name] ?? {} } : { channel, method, access }
+    }
+  }
+  return built as OperationsOf<T>
+}

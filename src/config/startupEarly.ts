@@ -4,6 +4,7 @@ import type { NetResult } from '@/platform/types'
 import { textValue } from '@/common/textValue'
 import { apiBaseUrl } from './index'
 import type { Fields } from './operations'
+import { launch } from '../../lib/contract/launch'
 import { startupCalls, startupOperations } from './startupOperations'
 import { getRequest, methodRequest, precheckRequest, prepareMethod, sendEarly, type SessionStore } from './wire'
 
@@ -19,8 +20,8 @@ export function sendStartupEarly(): void {
 }
 
 /** Sends one method call as the service client would, for it to take up; `onReply` sees the reply as soon as it is in. */
-export function sendMethodEarly(method: string, fields: Fields, onReply?: (result: NetResult) => void): void {
-  const prepared = prepareMethod(method, fields, session)
+export function sendMethodEarly(method: keyof typeof launch, fields: Fields, onReply?: (result: NetResult) => void): void {
+  const prepared = prepareMethod({ method, access: launch[method].access }, fields, session)
   // the service client sends the member to sign-in itself
   if (prepared.signIn) return
   if (prepared.precheckToken) sendEarly(precheckRequest(prepared.precheckToken), request)

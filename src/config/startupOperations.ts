@@ -1,18 +1,20 @@
 // The start-up requests of a launch: the operations and what each sends, in the order they go out.
 // Both the start-up script (before the app's code has arrived) and the app's start-up read them.
-import { method, type Fields, type GetOperation } from './operations'
-import type { PageConfig, StatusReply } from './methods'
+import { launch } from '../../lib/contract/launch'
+import { operationsOf, type GetOperation } from './operations'
 import { appVersion } from './index'
+
+const launched = operationsOf(launch)
 
 export const startupOperations = {
   shopConfig: { channel: 'get', method: 'api/common/kalderconf' } as GetOperation,
-  getAreaList: method<Fields, unknown[]>('user.getarealist'),
-  getipLog: method<{ token: string }>('user.iplog'),
-  getedition: method<{ version_number: string; state: number }, unknown, StatusReply>('user.edition'),
+  getAreaList: launched.getAreaList,
+  getipLog: launched.getipLog,
+  getedition: launched.getedition,
 }
 
 /** Not a start-up request, but sent as early when the launch opens on the home tab: its largest picture waits for the reply. */
-export const pageConfigOperation = method<{ code: string }, PageConfig>('pages.getpageconfig')
+export const pageConfigOperation = launched.getPageConfig
 
 export type StartupCall =
   | { name: 'shopConfig' }

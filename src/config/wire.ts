@@ -5,57 +5,13 @@
  */
 import type { RequestOptions } from '@/platform/network'
 import type { NetResult } from '@/platform/types'
+import type { Access } from '../../lib/contract/declare'
 import { apiBaseUrl } from './index'
 
 type Fields = Record<string, unknown>
 
-/** Method strings and plugin names that carry the session token and its checks; matched exactly. */
-export const loginRequired: ReadonlySet<string> = new Set([
-  // user
-  'user.info', 'user.editinfo', 'user.changeavatar', 'user.logout', 'user.addgoodsbrowsing',
-  'user.delgoodsbrowsing', 'user.goodsbrowsing', 'user.goodscollection', 'user.goodscollectionlist',
-  'user.vuesaveusership', 'user.saveusership', 'user.getshipdetail', 'user.setdefship', 'user.editship',
-  'user.removeship', 'user.getusership', 'user.pay', 'user.orderevaluate', 'user.getuserdefaultship',
-  'user.issign', 'user.sign', 'user.mypoint', 'user.userpointlog', 'user.getbankcardlist',
-  'user.getdefaultbankcard', 'user.addbankcard', 'user.removebankcard', 'user.setdefaultbankcard',
-  'user.getbankcardinfo', 'user.editpwd', 'user.forgotpwd', 'user.recommend', 'user.balancelist',
-  'user.sharecode', 'user.cash', 'user.cashlist', 'user.myinvite', 'user.activationinvite',
-  'user.getuserpoint', 'user.myinvoicelist', 'user.makevolume', 'user.check_vo', 'user.giftgiving',
-  'user.userteam', 'user.densepwd', 'user.densepwdsend', 'user.densepwdcall', 'user.densepwdretrieve',
-  'user.time', 'user.editBank', 'user.iplog',
-  // coupon
-  'coupon.getcoupon', 'coupon.usercoupon', 'coupon.getcouponkey',
-  // cart
-  'cart.add', 'cart.del', 'cart.getlist', 'cart.setnums', 'cart.getnumber',
-  // order
-  'order.cancel', 'order.del', 'order.details', 'order.confirm', 'order.getlist', 'order.create',
-  'order.getship', 'order.getorderlist', 'order.getorderstatusnum', 'order.aftersaleslist',
-  'order.aftersalesinfo', 'order.addaftersales', 'order.sendreship', 'order.gettaxcode',
-  // payments
-  'payments.getinfo', 'payments.checkpay',
-  // store
-  'store.isclerk', 'store.storeladinglist', 'store.ladinginfo', 'store.lading', 'store.ladingdel',
-  // pintuan
-  'pintuan.pintuanteam',
-  // buys
-  'buys.area', 'buys.column', 'buys.buycardslist', 'buys.changecardstatus', 'buys.submitCardToOrder',
-  'buys.buycardsapi', 'buys.jackpotexchange',
-  // goods
-  'goods.wholesale',
-  // form
-  'form.addsubmit1',
-  // snap
-  'snap.snapAreaReserve', 'snap.snapSelectForApi', 'snap.cardRecord', 'snap.receivesnap',
-  'snap.usersnaplist', 'snap.polling',
-  // problem
-  'problem.getproblems', 'problem.getproblemcontent',
-  // turntable
-  'turntable.index', 'turntable.userprize', 'turntable.luckdraw', 'turntable.reward_use',
-  // plugin names
-  'distribution_center-api-info', 'distribution_center-api-applydistribution',
-  'distribution_center-api-setstore', 'distribution_center-api-myorder',
-  'lottery-api-getLotteryConfig', 'lottery-api-lottery', 'lottery-api-lotteryLog',
-])
+/** The token rule: a call declared for members carries the session token and its checks. */
+export const carriesToken = (access: Access): boolean => access === 'member'
 
 export const requestTimeout = 20000
 
@@ -93,10 +49,14 @@ export type PreparedCall = { signIn: true } | { signIn: false; body: Fields; pre
  * userToken, so a confirmed token (userpw) brings the session back; a token not yet confirmed
  * is pre-checked for the secondary password.
  */
-export function prepareMethod(method: string, fields: Fields | null | undefined, session: SessionStore): PreparedCall {
+export function prepareMethod(
+  { method, access }: { method: string; access: Access },
+  fields: Fields | null | undefined,
+  session: SessionStore,
+): PreparedCall {
   const body: Fields = { ...(fields ?? {}) }
   let precheckToken: string | null = null
-  if (loginRequired.has(method)) {
+  if (carriesToken(access)) {
     let token = session.text('userToken')
     const confirmed = session.text('userpw')
     if (confirmed && !token) {

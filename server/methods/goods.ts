@@ -16,7 +16,8 @@ import {
   type ListWhere,
 } from '../goods/catalogue.ts'
 import { productById, productRecord } from '../goods/products.ts'
-import { pintuanGoods, pintuanList, promotionGoods, teamRecord } from '../goods/promotions.ts'
+import { promotionGoods } from '../goods/promotions.ts'
+import { pintuanGoods, pintuanList, teamRecord } from '../groupBuy/index.ts'
 import { parseCents } from '../money.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'

@@ -3,7 +3,7 @@
 import { int, str, type Fields } from '../fields.ts'
 import { ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { closeFailedTeams } from '../goods/promotions.ts'
+import { closeFailedTeams } from '../groupBuy/index.ts'
 import { confirmOrder, hideOrder, orderDetails, orderList, reviewOrder, trace, type ReviewLine } from '../orders/tracking.ts'
 import { pictures } from '../shop/site.ts'
 import { shopConfig } from '../shop/config.ts'

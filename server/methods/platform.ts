@@ -1,8 +1,9 @@
 import { memberRecord } from '../auth.ts'
-import { unixSeconds } from '../clock.ts'
+import { recordAddress } from '../account/entry.ts'
+import { memberById } from '../account/members.ts'
 import { str } from '../fields.ts'
 import { luckyValues } from '../jackpot/engine.ts'
-import { fail, ok, type MemberRow, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodDef } from '../registry.ts'
 import { regions, type Region } from '../regions.ts'
 import { settleCommissions } from '../distribution/index.ts'
 
@@ -34,7 +35,7 @@ export const methods: MethodDef[] = [
     name: 'user.iplog',
     access: 'member',
     handler: ({ db, member, ip, clock }) => {
-      db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(member.id, ip, unixSeconds(clock))
+      recordAddress(db, clock, member.id, ip)
       return ok(null, '登录有效')
     },
   },
@@ -43,7 +44,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler({ db, member, origin, clock }) {
       // Commission due by now reaches the balance this reply shows.
-      const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow) : member
+      const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (memberById(db, member.id) ?? member) : member
       return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member.id) }
     },
   },

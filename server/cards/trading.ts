@@ -9,6 +9,7 @@ import { parseCents, percentOf } from '../money.ts'
 import { areaById, markWinPaid, PAY_SECONDS, pullInWindows, settleDue, type AreaRow, type Cadence } from '../snap/engine.ts'
 import { CardStatus, createCard, type CardRow } from './index.ts'
 import { CARD_MOVES } from './states.ts'
+import { OrderStatus } from '../orders/states.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
 
@@ -64,8 +65,8 @@ export function zoneGoods(db: Database, valueCents: number): ZoneGoods[] {
 export function orderForWin(db: Database, entryId: number): { order_id: string; status: string } | null {
   return (
     (db
-      .prepare("SELECT order_id, status FROM orders WHERE snap_entry_id = ? AND status != 'cancelled' LIMIT 1")
-      .get(entryId) as { order_id: string; status: string } | undefined) ?? null
+      .prepare('SELECT order_id, status FROM orders WHERE snap_entry_id = ? AND status != ? LIMIT 1')
+      .get(entryId, OrderStatus.cancelled) as { order_id: string; status: string } | undefined) ?? null
   )
 }
 
@@ -264,10 +265,11 @@ export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId
     db.prepare(
       `INSERT INTO orders (order_id, member_id, order_type, status, goods_cents, amount_cents, receipt_type,
          ship_name, ship_mobile, ship_area_id, ship_address, memo, created_at, pay_deadline, payment_id, paid_at)
-       VALUES (?, ?, 1, 'paid', ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       orderId,
       e.memberId,
+      OrderStatus.paid,
       card.amount_cents,
       card.amount_cents,
       ship?.name ?? '',

@@ -8,11 +8,15 @@ import { timeLeft } from '../goods/countdown.ts'
 import { groupPriceCents, unitPriceSql } from '../goods/pricing.ts'
 import type { Pictures } from '../goods/products.ts'
 import { formatCents } from '../money.ts'
+import { OrderStatus } from '../orders/states.ts'
 import { Refusal } from '../refusal.ts'
+import { FROM_STATES } from '../transitions.ts'
+import { TEAM_MOVES, TeamStatus } from './states.ts'
 
-/** A team's status as its rows and the app carry it. */
-export const TeamStatus = { open: 1, complete: 2, failed: 3 } as const
-export type TeamStatus = (typeof TeamStatus)[keyof typeof TeamStatus]
+/** The last place is taken. */
+const COMPLETE = TEAM_MOVES.move(TeamStatus.open, TeamStatus.complete)
+/** The closing time passed before the team filled up. */
+const FAIL = TEAM_MOVES.move(TeamStatus.open, TeamStatus.failed)
 
 /** The order type of a group-buy order. */
 const GROUP_ORDER = 2
@@ -226,7 +230,9 @@ function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId:
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(p.teamId, rule.id, p.goodsId, p.memberId, p.orderId, TeamStatus.open, leader.close_time, p.now)
   const size = db.prepare('SELECT COUNT(*) FROM pintuan_records WHERE team_id = ?').pluck().get(p.teamId) as number
-  if (size >= rule.people_number) db.prepare('UPDATE pintuan_records SET status = ? WHERE team_id = ?').run(TeamStatus.complete, p.teamId)
+  if (size >= rule.people_number) {
+    db.prepare(`UPDATE pintuan_records SET status = ? WHERE team_id = ? AND status IN ${FROM_STATES}`).run(COMPLETE.to, p.teamId, COMPLETE.from)
+  }
   return p.teamId
 }
 
@@ -274,14 +280,14 @@ export function closeFailedTeams(db: Database, nowMs: number): number {
       .all(TeamStatus.open, now) as number[]
     let paidBack = 0
     for (const teamId of failed) {
-      db.prepare('UPDATE pintuan_records SET status = ? WHERE team_id = ? AND status = ?').run(TeamStatus.failed, teamId, TeamStatus.open)
+      db.prepare(`UPDATE pintuan_records SET status = ? WHERE team_id = ? AND status IN ${FROM_STATES}`).run(FAIL.to, teamId, FAIL.from)
       const orders = db
         .prepare(
           `SELECT o.order_id FROM pintuan_records r JOIN orders o ON o.order_id = r.order_id
-           WHERE r.team_id = ? AND o.order_type = ? AND o.status = 'paid'`,
+           WHERE r.team_id = ? AND o.order_type = ? AND o.status = ?`,
         )
         .pluck()
-        .all(teamId, GROUP_ORDER) as string[]
+        .all(teamId, GROUP_ORDER, OrderStatus.paid) as string[]
       for (const orderId of orders) if (shopRefund(db, orderId, '拼团失败，自动退款', nowMs) > 0) paidBack++
     }
     return paidBack

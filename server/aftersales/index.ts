@@ -3,16 +3,28 @@
 import type { Database } from 'better-sqlite3'
 import { BalanceKind, PointKind, post } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
-import { canMove, type OrderStatus } from '../orders/states.ts'
+import { canMove, OrderStatus } from '../orders/states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { takeBackCommission } from '../distribution/index.ts'
 import { afterSalesSeconds, returnAddress } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
+import { FROM_STATES } from '../transitions.ts'
+import { AFTERSALES_MOVES, AfterSalesStatus, REFUND_MOVES, RESHIP_MOVES, RefundStatus, ReshipStatus } from './states.ts'
 
 /** Orders that were paid and are not closed. */
 const OPEN_PAID: readonly OrderStatus[] = ['paid', 'shipped', 'received', 'evaluated']
 /** Return carriers the member may choose. */
 export const RETURN_CARRIERS: Record<string, string> = { SF: '顺丰', ZTO: '中通', YTO: '圆通', YD: '韵达' }
+/** What a request asks: money only (goods not received), or money for goods sent back. */
+export const AfterSalesType = { refundOnly: 1, returnGoods: 2 } as const
+
+/** The review's moves, its refund's and its parcel's, as the statements below make them. */
+const APPROVE = AFTERSALES_MOVES.move(AfterSalesStatus.review, AfterSalesStatus.approved)
+const REJECT = AFTERSALES_MOVES.move(AfterSalesStatus.review, AfterSalesStatus.rejected)
+const REFUND_DUE = REFUND_MOVES.move(RefundStatus.none, RefundStatus.refunding)
+const REFUND_PAID = REFUND_MOVES.move(RefundStatus.refunding, RefundStatus.refunded)
+const PARCEL_SENT = RESHIP_MOVES.move(ReshipStatus.awaiting, ReshipStatus.sent)
+const PARCEL_RECEIVED = RESHIP_MOVES.move(ReshipStatus.sent, ReshipStatus.received)
 
 const sec = (ms: number) => Math.floor(ms / 1000)
 
@@ -56,15 +68,18 @@ export function returnedNums(db: Database, orderId: string): Map<number, number>
   const rows = db
     .prepare(
       `SELECT i.order_item_id AS id, SUM(i.nums) AS n FROM aftersales_items i JOIN aftersales a ON a.id = i.aftersales_id
-       WHERE a.order_id = ? AND a.status != 3 GROUP BY i.order_item_id`,
+       WHERE a.order_id = ? AND a.status != ? GROUP BY i.order_item_id`,
     )
-    .all(orderId) as { id: number; n: number }[]
+    .all(orderId, AfterSalesStatus.rejected) as { id: number; n: number }[]
   return new Map(rows.map((r) => [r.id, r.n]))
 }
 
 /** Money already asked back by requests that were not rejected. */
 function claimedCents(db: Database, orderId: string): number {
-  return db.prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND status != 3').pluck().get(orderId) as number
+  return db
+    .prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND status != ?')
+    .pluck()
+    .get(orderId, AfterSalesStatus.rejected) as number
 }
 
 function items(db: Database, orderId: string): ItemFacts[] {
@@ -91,7 +106,7 @@ export interface RequestLine {
 }
 export interface AfterSalesRequest {
   orderId: string
-  type: 1 | 2
+  type: (typeof AfterSalesType)[keyof typeof AfterSalesType]
   lines: RequestLine[]
   imageIds: number[]
   /** What the member asks for; null asks for all that the chosen lines are worth. */
@@ -111,7 +126,7 @@ export function addAfterSales(db: Database, memberId: number, req: AfterSalesReq
     if (!order) throw new Refusal('订单不存在')
     if (!OPEN_PAID.includes(order.status)) throw new Refusal('订单不可以进行售后')
     if (!withinAfterSales(db, order, now)) throw new Refusal('订单已超过售后期限')
-    if (req.type === 2 && order.status === 'paid') throw new Refusal('订单还未发货，请选择未收到')
+    if (req.type === AfterSalesType.returnGoods && order.status === OrderStatus.paid) throw new Refusal('订单还未发货，请选择未收到')
     const lines = items(db, order.order_id)
     const byId = new Map(lines.map((l) => [l.id, l]))
     const returned = returnedNums(db, order.order_id)
@@ -209,7 +224,7 @@ export function afterSalesInfo(db: Database, memberId: number, id: number, pic: 
       mark: r.mark,
       images: images.map((p) => ({ image_url: pic(p) })),
       items: lineViews(db, r.id, pic),
-      bill_refund: r.refund_status ? { status: r.refund_status } : null,
+      bill_refund: r.refund_status !== RefundStatus.none ? { status: r.refund_status } : null,
       bill_reship: billReship,
       ctime: r.created_at,
     },
@@ -222,7 +237,7 @@ export function afterSalesInfo(db: Database, memberId: number, id: number, pic: 
 
 /** What the shop's review did: the refund paid now, or still waiting for the returned goods. */
 export interface Review {
-  refundStatus: 0 | 1 | 2
+  refundStatus: RefundStatus
   /** Credited to the balance by this call. */
   refundedCents: number
 }
@@ -236,20 +251,22 @@ export function reviewAfterSales(db: Database, id: number, approve: boolean, mar
   return db
     .transaction((): Review => {
       // The move out of review is the guard: only one review of a request finds it under review.
+      const review = approve ? APPROVE : REJECT
+      const refund = approve ? REFUND_DUE.to : RefundStatus.none
       const r = db
-        .prepare('UPDATE aftersales SET status = ?, mark = ?, refund_status = ? WHERE id = ? AND status = 1 RETURNING id, order_id, type')
-        .get(approve ? 2 : 3, mark, approve ? 1 : 0, id) as { id: number; order_id: string; type: number } | undefined
+        .prepare(`UPDATE aftersales SET status = ?, mark = ?, refund_status = ? WHERE id = ? AND status IN ${FROM_STATES} RETURNING id, order_id, type`)
+        .get(review.to, mark, refund, id, review.from) as { id: number; order_id: string; type: number } | undefined
       if (!r) {
         const known = db.prepare('SELECT 1 FROM aftersales WHERE id = ?').get(id)
         throw new Refusal(known ? '售后单已审核' : '售后单不存在')
       }
-      if (!approve) return { refundStatus: 0, refundedCents: 0 }
+      if (!approve) return { refundStatus: RefundStatus.none, refundedCents: 0 }
       if (refundableCents(db, r.order_id, id) <= 0) throw new Refusal('该订单已无可退金额')
-      if (r.type === 2) {
-        db.prepare('INSERT INTO aftersales_reships (aftersales_id) VALUES (?)').run(id)
-        return { refundStatus: 1, refundedCents: 0 }
+      if (r.type === AfterSalesType.returnGoods) {
+        db.prepare('INSERT INTO aftersales_reships (aftersales_id, status) VALUES (?, ?)').run(id, ReshipStatus.awaiting)
+        return { refundStatus: RefundStatus.refunding, refundedCents: 0 }
       }
-      return { refundStatus: 2, refundedCents: payRefund(db, id, now) }
+      return { refundStatus: RefundStatus.refunded, refundedCents: payRefund(db, id, now) }
     })
     .immediate()
 }
@@ -259,13 +276,15 @@ export function receiveReship(db: Database, id: number, now: number): Review {
   return db
     .transaction((): Review => {
       // Receiving the parcel is the guard: only one receipt finds it on its way.
-      const moved = db.prepare('UPDATE aftersales_reships SET status = 3 WHERE aftersales_id = ? AND status = 2').run(id)
+      const moved = db
+        .prepare(`UPDATE aftersales_reships SET status = ? WHERE aftersales_id = ? AND status IN ${FROM_STATES}`)
+        .run(PARCEL_RECEIVED.to, id, PARCEL_RECEIVED.from)
       if (moved.changes !== 1) {
         const reship = db.prepare('SELECT status FROM aftersales_reships WHERE aftersales_id = ?').pluck().get(id) as number | undefined
         if (reship === undefined) throw new Refusal('退货单不存在')
-        throw new Refusal(reship === 1 ? '会员尚未寄回商品' : '退货已收货')
+        throw new Refusal(reship === ReshipStatus.awaiting ? '会员尚未寄回商品' : '退货已收货')
       }
-      return { refundStatus: 2, refundedCents: payRefund(db, id, now) }
+      return { refundStatus: RefundStatus.refunded, refundedCents: payRefund(db, id, now) }
     })
     .immediate()
 }
@@ -285,8 +304,8 @@ export function shopRefund(db: Database, orderId: string, mark: string, now: num
     const returned = returnedNums(db, orderId)
     const id = Number(
       db
-        .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, status, mark, refund_status, created_at) VALUES (?, ?, 1, ?, ?, 2, ?, 1, ?)')
-        .run(orderId, order.member_id, cents, mark, mark, sec(now)).lastInsertRowid,
+        .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, status, mark, refund_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(orderId, order.member_id, AfterSalesType.refundOnly, cents, mark, AfterSalesStatus.approved, mark, RefundStatus.refunding, sec(now)).lastInsertRowid,
     )
     const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
     for (const item of items(db, orderId)) {
@@ -302,16 +321,16 @@ function refundableCents(db: Database, orderId: string, except: number): number 
   const order = db.prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as
     | { status: OrderStatus; amount_cents: number }
     | undefined
-  if (!order || order.status === 'unpaid' || order.status === 'cancelled') return 0
+  if (!order || order.status === OrderStatus.unpaid || order.status === OrderStatus.cancelled) return 0
   return order.amount_cents - refundedCents(db, orderId, except)
 }
 
 /** Money already paid back for the order, not counting request `except`. */
 export function refundedCents(db: Database, orderId: string, except = 0): number {
   return db
-    .prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND refund_status = 2 AND id != ?')
+    .prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND refund_status = ? AND id != ?')
     .pluck()
-    .get(orderId, except) as number
+    .get(orderId, RefundStatus.refunded, except) as number
 }
 
 /**
@@ -326,7 +345,9 @@ function payRefund(db: Database, id: number, now: number): number {
     refund_cents: number
   }
   const cents = Math.max(0, Math.min(r.refund_cents, refundableCents(db, r.order_id, id)))
-  const moved = db.prepare('UPDATE aftersales SET refund_status = 2, refund_cents = ? WHERE id = ? AND status = 2 AND refund_status = 1').run(cents, id)
+  const moved = db
+    .prepare(`UPDATE aftersales SET refund_status = ?, refund_cents = ? WHERE id = ? AND status = ? AND refund_status IN ${FROM_STATES}`)
+    .run(REFUND_PAID.to, cents, id, AfterSalesStatus.approved, REFUND_PAID.from)
   if (moved.changes !== 1) throw new Refusal('售后单已退款')
   if (cents > 0) {
     // Every payment road comes back to the balance: the sandbox providers keep no money to return.
@@ -347,7 +368,9 @@ function payRefund(db: Database, id: number, now: number): number {
   if (full) {
     // A full refund undoes the purchase: the coupon it used is the member's to use again.
     db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ? AND member_id = ?').run(r.order_id, r.member_id)
-    if (canMove(order.status, 'finished')) db.prepare("UPDATE orders SET status = 'finished' WHERE order_id = ? AND status = ?").run(r.order_id, order.status)
+    if (canMove(order.status, OrderStatus.finished)) {
+      db.prepare('UPDATE orders SET status = ? WHERE order_id = ? AND status = ?').run(OrderStatus.finished, r.order_id, order.status)
+    }
   }
   return cents
 }
@@ -366,10 +389,10 @@ export function sendReship(db: Database, memberId: number, reshipId: number, cod
   if (!RETURN_CARRIERS[code]) throw new Refusal('请选择物流公司')
   const moved = db
     .prepare(
-      `UPDATE aftersales_reships SET status = 2, logi_code = ?, logi_no = ?, shipped_at = ?
-       WHERE id = ? AND status = 1 AND aftersales_id IN (SELECT id FROM aftersales WHERE member_id = ? AND status = 2)`,
+      `UPDATE aftersales_reships SET status = ?, logi_code = ?, logi_no = ?, shipped_at = ?
+       WHERE id = ? AND status IN ${FROM_STATES} AND aftersales_id IN (SELECT id FROM aftersales WHERE member_id = ? AND status = ?)`,
     )
-    .run(code, no, sec(now), reshipId, memberId)
+    .run(PARCEL_SENT.to, code, no, sec(now), reshipId, PARCEL_SENT.from, memberId, AfterSalesStatus.approved)
   if (moved.changes !== 1) {
     const known = db
       .prepare('SELECT r.status FROM aftersales_reships r JOIN aftersales a ON a.id = r.aftersales_id WHERE r.id = ? AND a.member_id = ?')
@@ -384,8 +407,8 @@ export function openAfterSalesCount(db: Database, memberId: number): number {
   return db
     .prepare(
       `SELECT COUNT(*) FROM aftersales a LEFT JOIN aftersales_reships r ON r.aftersales_id = a.id
-       WHERE a.member_id = ? AND (a.status = 1 OR (a.status = 2 AND r.status = 1))`,
+       WHERE a.member_id = @memberId AND (a.status = @review OR (a.status = @approved AND r.status = @awaiting))`,
     )
     .pluck()
-    .get(memberId) as number
+    .get({ memberId, review: AfterSalesStatus.review, approved: AfterSalesStatus.approved, awaiting: ReshipStatus.awaiting }) as number
 }

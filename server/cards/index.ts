@@ -1,14 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import { FROM_STATES } from '../transitions.ts'
+import { CARD_MOVES, CardStatus } from './states.ts'
 
-/** A consignment card's status, in the words the app shows. */
-export const CardStatus = {
-  waitForUseing: 'waitForUseing',
-  useing: 'useing',
-  payment: 'payment',
-  overtime: 'overtime',
-  done: 'done',
-} as const
-export type CardStatus = (typeof CardStatus)[keyof typeof CardStatus]
+export { CardStatus }
 
 /** How a card ended (status done). */
 export type CardEnd = 'resold' | 'exchange' | 'pickup'
@@ -64,6 +58,7 @@ export function endCard(
   db: Database,
   e: { memberId: number; cardRecordId?: number; typeId?: number; from: CardStatus; by: CardEnd; at: number },
 ): CardRow | null {
+  const move = CARD_MOVES.move(e.from, CardStatus.done)
   const pick = e.cardRecordId !== undefined ? 'id = @card' : 'card_id = @type'
   const card = db
     .prepare(
@@ -75,10 +70,10 @@ export function endCard(
   return (
     (db
       .prepare(
-        `UPDATE consignment_cards SET status = 'done', ended_by = ?, ended_at = ?
-         WHERE id = ? AND status = ? RETURNING *`,
+        `UPDATE consignment_cards SET status = ?, ended_by = ?, ended_at = ?
+         WHERE id = ? AND status IN ${FROM_STATES} RETURNING *`,
       )
-      .get(e.by, e.at, card.id, e.from) as CardRow | undefined) ?? null
+      .get(move.to, e.by, e.at, card.id, move.from) as CardRow | undefined) ?? null
   )
 }
 
@@ -87,8 +82,8 @@ export function unusedByType(db: Database, memberId: number): Array<CardTypeRow 
   return db
     .prepare(
       `SELECT t.*, (SELECT COUNT(*) FROM consignment_cards c
-                    WHERE c.card_id = t.id AND c.member_id = ? AND c.status = 'waitForUseing') AS count
+                    WHERE c.card_id = t.id AND c.member_id = ? AND c.status = ?) AS count
        FROM card_types t ORDER BY t.sort, t.id`,
     )
-    .all(memberId) as Array<CardTypeRow & { count: number }>
+    .all(memberId, CardStatus.waitForUseing) as Array<CardTypeRow & { count: number }>
 }

@@ -8,6 +8,9 @@ import { BalanceKind, post } from '../ledger/index.ts'
 import { parseCents, percentOf } from '../money.ts'
 import { areaById, markWinPaid, PAY_SECONDS, pullInWindows, settleDue, type AreaRow, type Cadence } from '../snap/engine.ts'
 import { CardStatus, createCard, type CardRow } from './index.ts'
+import { CARD_MOVES } from './states.ts'
+import { OrderStatus } from '../orders/states.ts'
+import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
 
 /** The demo server's trading settings. */
@@ -62,10 +65,23 @@ export function zoneGoods(db: Database, valueCents: number): ZoneGoods[] {
 export function orderForWin(db: Database, entryId: number): { order_id: string; status: string } | null {
   return (
     (db
-      .prepare("SELECT order_id, status FROM orders WHERE snap_entry_id = ? AND status != 'cancelled' LIMIT 1")
-      .get(entryId) as { order_id: string; status: string } | undefined) ?? null
+      .prepare('SELECT order_id, status FROM orders WHERE snap_entry_id = ? AND status != ? LIMIT 1')
+      .get(entryId, OrderStatus.cancelled) as { order_id: string; status: string } | undefined) ?? null
   )
 }
+
+/** A card on resale (also one whose buyer timed out) is matched to a later winner, who pays for it. */
+const TO_BUYER = CARD_MOVES.move([CardStatus.useing, CardStatus.overtime], CardStatus.payment)
+/** A matched card whose buyer let the pay time run out is offered again. */
+const BUYER_TIMED_OUT = CARD_MOVES.move(CardStatus.payment, CardStatus.overtime)
+/** The buyer paid: the card is sold. */
+const SOLD = CARD_MOVES.move(CardStatus.payment, CardStatus.done)
+/** "使用转售": an unused card goes on resale. */
+const TO_RESALE = CARD_MOVES.move(CardStatus.waitForUseing, CardStatus.useing)
+/** "取消返回卷": a card on resale without a buyer paying comes back unused. */
+const BACK_UNUSED = CARD_MOVES.move([CardStatus.useing, CardStatus.overtime], CardStatus.waitForUseing)
+/** Goods are taken with a card that is unused, or on resale without a buyer paying. */
+const TAKEN_AS_GOODS = CARD_MOVES.move([CardStatus.waitForUseing, CardStatus.useing, CardStatus.overtime], CardStatus.done)
 
 /**
  * A settled window's winners buy the zone's cards whose resale time came by the window's end,
@@ -77,17 +93,17 @@ export function matchResale(db: Database, window: { id: number; area_id: number;
     .all(window.id) as { id: number; member_id: number }[]
   const next = db.prepare(
     `SELECT id FROM consignment_cards
-     WHERE card_id = ? AND status IN ('useing', 'overtime') AND end_time <= ? AND member_id != ?
+     WHERE card_id = ? AND status IN ${FROM_STATES} AND end_time <= ? AND member_id != ?
      ORDER BY end_time, id LIMIT 1`,
   )
   const take = db.prepare(
-    "UPDATE consignment_cards SET status = 'payment', buyer_id = ?, buyer_entry_id = ? WHERE id = ? AND status IN ('useing', 'overtime')",
+    `UPDATE consignment_cards SET status = ?, buyer_id = ?, buyer_entry_id = ? WHERE id = ? AND status IN ${FROM_STATES}`,
   )
   let matched = 0
   for (const w of winners) {
-    const card = next.get(window.area_id, Math.min(window.end_time, now), w.member_id) as { id: number } | undefined
+    const card = next.get(window.area_id, TO_BUYER.from, Math.min(window.end_time, now), w.member_id) as { id: number } | undefined
     if (!card) continue
-    matched += take.run(w.member_id, w.id, card.id).changes
+    matched += take.run(TO_BUYER.to, w.member_id, w.id, card.id, TO_BUYER.from).changes
   }
   return matched
 }
@@ -96,12 +112,12 @@ export function matchResale(db: Database, window: { id: number; area_id: number;
 export function expireMatches(db: Database, now: number): number {
   return db
     .prepare(
-      `UPDATE consignment_cards SET status = 'overtime', buyer_id = NULL, buyer_entry_id = NULL
-       WHERE status = 'payment' AND buyer_entry_id IN (
+      `UPDATE consignment_cards SET status = ?, buyer_id = NULL, buyer_entry_id = NULL
+       WHERE status IN ${FROM_STATES} AND buyer_entry_id IN (
          SELECT e.id FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
          WHERE e.paid_at IS NULL AND w.end_time + ? <= ?)`,
     )
-    .run(PAY_SECONDS, now).changes
+    .run(BUYER_TIMED_OUT.to, BUYER_TIMED_OUT.from, PAY_SECONDS, now).changes
 }
 
 /** Settles every window that is due (matching its winners to cards on resale) and times out unpaid buyers. */
@@ -130,10 +146,10 @@ export function payWin(db: Database, memberId: number, entryId: number, goodsId:
   const card = createCard(db, { memberId, typeId: row.area_id, source: `snap:${entryId}`, at: now * 1000, goodsId })
   const sold = db
     .prepare(
-      `UPDATE consignment_cards SET status = 'done', ended_by = 'resold', ended_at = ?
-       WHERE buyer_entry_id = ? AND status = 'payment' RETURNING *`,
+      `UPDATE consignment_cards SET status = ?, ended_by = 'resold', ended_at = ?
+       WHERE buyer_entry_id = ? AND status IN ${FROM_STATES} RETURNING *`,
     )
-    .get(now * 1000, entryId) as CardRow | undefined
+    .get(SOLD.to, now * 1000, entryId, SOLD.from) as CardRow | undefined
   if (sold) {
     const area = areaById(db, row.area_id)
     const rate = parseCents(area?.income ?? '0') ?? 0
@@ -176,18 +192,18 @@ export function changeCardStatus(
       if (!area) throw new Refusal(card.status === CardStatus.waitForUseing ? '该寄售卷暂不能转售' : CHANGE_REFUSED.useing)
       const end = e.now + resaleSeconds(area, e.rules)
       const moved = db
-        .prepare("UPDATE consignment_cards SET status = 'useing', end_time = ? WHERE id = ? AND status = 'waitForUseing' RETURNING *")
-        .get(end, card.id) as CardRow | undefined
+        .prepare(`UPDATE consignment_cards SET status = ?, end_time = ? WHERE id = ? AND status IN ${FROM_STATES} RETURNING *`)
+        .get(TO_RESALE.to, end, card.id, TO_RESALE.from) as CardRow | undefined
       if (!moved) throw new Refusal(CHANGE_REFUSED.useing)
       return { card: moved }
     }
     if (e.to === CardStatus.waitForUseing) {
       const moved = db
         .prepare(
-          `UPDATE consignment_cards SET status = 'waitForUseing', end_time = NULL, buyer_id = NULL, buyer_entry_id = NULL
-           WHERE id = ? AND status IN ('useing', 'overtime') RETURNING *`,
+          `UPDATE consignment_cards SET status = ?, end_time = NULL, buyer_id = NULL, buyer_entry_id = NULL
+           WHERE id = ? AND status IN ${FROM_STATES} RETURNING *`,
         )
-        .get(card.id) as CardRow | undefined
+        .get(BACK_UNUSED.to, card.id, BACK_UNUSED.from) as CardRow | undefined
       if (!moved) throw new Refusal(CHANGE_REFUSED.waitForUseing)
       return { card: moved }
     }
@@ -201,7 +217,7 @@ export interface CardListRow extends CardRow {
 }
 
 /** What a list of one status holds: the sale zone (useing) also has the cards being paid for and those whose buyer timed out. */
-const LISTED: Partial<Record<string, string[]>> = { useing: ['useing', 'payment', 'overtime'] }
+const LISTED: Partial<Record<string, CardStatus[]>> = { useing: [CardStatus.useing, CardStatus.payment, CardStatus.overtime] }
 
 /** One page of the member's cards of a status ('' for every status), newest first. */
 export function cardPage(db: Database, memberId: number, status: string, page: number, limit: number): { count: number; list: CardListRow[] } {
@@ -211,10 +227,10 @@ export function cardPage(db: Database, memberId: number, status: string, page: n
   const list = db
     .prepare(
       `SELECT c.*, b.mobile AS buyer_mobile, b.nickname AS buyer_nickname FROM consignment_cards c
-       LEFT JOIN members b ON b.id = c.buyer_id AND (c.status = 'payment' OR c.ended_by = 'resold')
+       LEFT JOIN members b ON b.id = c.buyer_id AND (c.status = @paying OR c.ended_by = 'resold')
        WHERE ${where} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ memberId, status, statuses, limit, offset: (page - 1) * limit }) as CardListRow[]
+    .all({ memberId, status, statuses, paying: CardStatus.payment, limit, offset: (page - 1) * limit }) as CardListRow[]
   return { count, list }
 }
 
@@ -229,8 +245,8 @@ export const maskMobile = (mobile: string | null): string => (mobile && mobile.l
 export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId: number; productId: number; now: number }): { orderId: string } {
   return db.transaction((): { orderId: string } => {
     const card = db
-      .prepare(`SELECT * FROM consignment_cards WHERE member_id = ? AND id = ? AND status IN ('waitForUseing', 'useing', 'overtime')`)
-      .get(e.memberId, e.cardRecordId) as CardRow | undefined
+      .prepare(`SELECT * FROM consignment_cards WHERE member_id = ? AND id = ? AND status IN ${FROM_STATES}`)
+      .get(e.memberId, e.cardRecordId, TAKEN_AS_GOODS.from) as CardRow | undefined
     if (!card) throw new Refusal('没有可提货的寄售卷')
     const goods = zoneGoods(db, card.amount_cents).find((g) => g.id === e.productId)
     if (!goods) throw new Refusal('该商品不能用此寄售卷提货')
@@ -239,20 +255,21 @@ export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId
     takeStock(db, items)
     const ended = db
       .prepare(
-        `UPDATE consignment_cards SET status = 'done', ended_by = 'pickup', ended_at = ?, end_time = NULL
+        `UPDATE consignment_cards SET status = ?, ended_by = 'pickup', ended_at = ?, end_time = NULL
          WHERE id = ? AND status = ?`,
       )
-      .run(e.now * 1000, card.id, card.status).changes
+      .run(TAKEN_AS_GOODS.to, e.now * 1000, card.id, card.status).changes
     if (ended !== 1) throw new Refusal('没有可提货的寄售卷')
     const ship = defaultAddress(db, e.memberId)
     const orderId = `${e.now * 1000}${randomInt(1000, 10000)}`
     db.prepare(
       `INSERT INTO orders (order_id, member_id, order_type, status, goods_cents, amount_cents, receipt_type,
          ship_name, ship_mobile, ship_area_id, ship_address, memo, created_at, pay_deadline, payment_id, paid_at)
-       VALUES (?, ?, 1, 'paid', ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       orderId,
       e.memberId,
+      OrderStatus.paid,
       card.amount_cents,
       card.amount_cents,
       ship?.name ?? '',

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { formatCents } from '../money.ts'
 import { groupPriceCents, promotionTags, unitPriceSql } from '../goods/pricing.ts'
 import { parseJsonList, productById, specText, type Pictures, type SpecGroup } from '../goods/products.ts'
-import { runningRule } from '../goods/promotions.ts'
+import { runningRule } from '../groupBuy/index.ts'
 import { rushBuyRefusal } from './rushBuy.ts'
 import { Refusal } from '../refusal.ts'
 

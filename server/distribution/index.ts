@@ -8,6 +8,8 @@ import { shopTime } from '../clock.ts'
 import { shareLink, type PosterContent } from '../sharing/poster.ts'
 import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
+import { AfterSalesStatus, RefundStatus } from '../aftersales/states.ts'
+import { OrderStatus } from '../orders/states.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
 export const QUALIFYING_SPEND_CENTS = 30000
@@ -222,6 +224,9 @@ export function takeBackCommission(db: Database, ref: string, refundedCents: num
   return taken
 }
 
+/** An after-sales request that may still take money back: under review, or approved and not yet paid. */
+const OPEN_AFTERSALES = { review: AfterSalesStatus.review, approved: AfterSalesStatus.approved, refunding: RefundStatus.refunding }
+
 /**
  * Settles every frozen commission (of one member when `memberId` is given) whose order can no
  * longer be refunded: received (a pickup order: collected), its after-sales days over, and no
@@ -237,12 +242,13 @@ export function settleCommissions(db: Database, now: number, memberId?: number):
       `SELECT c.id, c.member_id, c.order_ref, c.order_no, c.amount_cents FROM commissions c
        JOIN orders o ON 'order:' || o.order_id = c.order_ref
        WHERE c.state = 1 AND (@member IS NULL OR c.member_id = @member)
-         AND ((o.status IN ('received', 'evaluated') AND o.received_at <= @due)
-           OR (o.status = 'paid' AND o.receipt_type = 2
+         AND ((o.status IN (@received, @evaluated) AND o.received_at <= @due)
+           OR (o.status = @paid AND o.receipt_type = 2
              AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = 2 AND l.collected_at / 1000 <= @due)))
-         AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id AND (a.status = 1 OR (a.status = 2 AND a.refund_status = 1)))`,
+         AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id
+           AND (a.status = @review OR (a.status = @approved AND a.refund_status = @refunding)))`,
     )
-    .all({ due, member: memberId ?? null }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
+    .all({ due, member: memberId ?? null, received: OrderStatus.received, evaluated: OrderStatus.evaluated, paid: OrderStatus.paid, ...OPEN_AFTERSALES }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
   if (!rows.length) return 0
   const settle = db.prepare('UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1 RETURNING amount_cents')
   return db

@@ -2,9 +2,9 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifySecret } from '../auth.ts'
 import { TOKEN_EXPIRED, type MemberRow } from '../registry.ts'
-import { BIND_HANDLE_LIFETIME_MS } from './account/external.ts'
-import { MEMBER_FAILURES_BEFORE_CAPTCHA, SIGN_INS_PER_ADDRESS, SIGN_INS_PER_MEMBER } from './account/limits.ts'
-import { CODE_LIFETIME_MS, DAILY_SENDS_PER_NUMBER, HOURLY_SENDS_PER_ADDRESS } from './account/sms.ts'
+import { BIND_HANDLE_LIFETIME_MS } from '../account/external.ts'
+import { MEMBER_FAILURES_BEFORE_CAPTCHA, SIGN_INS_PER_ADDRESS, SIGN_INS_PER_MEMBER } from '../account/limits.ts'
+import { CODE_LIFETIME_MS, DAILY_SENDS_PER_NUMBER, HOURLY_SENDS_PER_ADDRESS } from '../account/sms.ts'
 import { DEMO_INVITE, DEMO_MOBILE, DEMO_PASSWORD, freshIp, harness, type Harness } from '../testing/harness.ts'
 
 const SECOND = 1000

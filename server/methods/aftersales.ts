@@ -1,12 +1,11 @@
 // After-sales: requests, their list and detail, and the member's return parcel.
 import { int, str, type Fields } from '../fields.ts'
 import { parseCents } from '../money.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import { addAfterSales, afterSalesInfo, afterSalesList, sendReship, type RequestLine } from '../aftersales/index.ts'
-import { siteAddress } from './home.ts'
+import { pictures } from '../shop/site.ts'
 
-const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 const MAX_PICTURES = 5
 
 /** A list field sent as a list or as its JSON text. */
@@ -70,14 +69,14 @@ export const methods: MethodDef[] = [
     handler(ctx) {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
-      return ok(afterSalesList(ctx.db, ctx.member.id, page, limit, pic(ctx)), '获取成功')
+      return ok(afterSalesList(ctx.db, ctx.member.id, page, limit, pictures(ctx)), '获取成功')
     },
   },
   {
     name: 'order.aftersalesinfo',
     handler: (ctx) => {
       const id = int(ctx.fields, 'aftersales_id', { required: true, min: 1, label: '售后单' })
-      return ok(afterSalesInfo(ctx.db, ctx.member.id, id, pic(ctx)), '获取成功')
+      return ok(afterSalesInfo(ctx.db, ctx.member.id, id, pictures(ctx)), '获取成功')
     },
   },
   {

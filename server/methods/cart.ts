@@ -5,7 +5,7 @@ import { readSnapId, readSummaryRequest } from './orders.ts'
 import { unixSeconds } from '../clock.ts'
 import { idList, int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
-import { pictures } from './goods.ts'
+import { pictures } from '../shop/site.ts'
 
 export const methods: MethodDef[] = [
   {

@@ -2,7 +2,7 @@
 import { int } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { articlePage, problemAnswer, problemTree, readContent, type ContentKind } from '../content/index.ts'
-import { siteAddress } from './home.ts'
+import { siteAddress } from '../shop/site.ts'
 
 function detail(kind: ContentKind, field: string, missing: string) {
   return (ctx: MethodContext) => {

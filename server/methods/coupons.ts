@@ -3,7 +3,7 @@ import { statement } from '../ledger/index.ts'
 import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { COUPON_KIND_NAMES, createPurchase, giveCoupons, priceSetting } from '../coupons/index.ts'
 import { team } from '../team/index.ts'
-import { NO_PASS_MSG, takePass } from './account/passes.ts'
+import { NO_PASS_MSG, takePass } from '../account/passes.ts'
 import { shopTime } from '../clock.ts'
 
 /** Every coupon movement of the member, newest first; `code` 0 is success on this method. */

@@ -3,27 +3,26 @@ import { unixSeconds } from '../clock.ts'
 import { int } from '../fields.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { browsingPage, deleteBrowsing, favouritesPage } from '../favourites/index.ts'
-import { siteAddress } from './home.ts'
+import { pictures } from '../shop/site.ts'
 
 const paging = (ctx: MethodContext) => ({
   page: int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1,
   limit: int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10,
 })
-const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 
 export const methods: MethodDef[] = [
   {
     name: 'user.goodscollectionlist',
     handler(ctx) {
       const { page, limit } = paging(ctx)
-      return ok(favouritesPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
+      return ok(favouritesPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pictures(ctx)), '获取成功')
     },
   },
   {
     name: 'user.goodsbrowsing',
     handler(ctx) {
       const { page, limit } = paging(ctx)
-      return ok(browsingPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pic(ctx)), '获取成功')
+      return ok(browsingPage(ctx.db, ctx.member.id, page, limit, unixSeconds(ctx.clock), pictures(ctx)), '获取成功')
     },
   },
   {

@@ -3,7 +3,7 @@ import { FORM_GONE, formRecord, needsLogin, openForm, submitForm } from '../form
 import { formatCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { pictures } from './goods.ts'
+import { pictures } from '../shop/site.ts'
 
 /** A missing or broken id names no form, which the phone is told as an expired one. */
 function formId(ctx: MethodContext): number | null {

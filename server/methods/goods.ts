@@ -15,14 +15,14 @@ import {
   type ListQuery,
   type ListWhere,
 } from '../goods/catalogue.ts'
-import { productById, productRecord, type Pictures } from '../goods/products.ts'
-import { pintuanGoods, pintuanList, promotionGoods, teamRecord } from '../goods/promotions.ts'
+import { productById, productRecord } from '../goods/products.ts'
+import { promotionGoods } from '../goods/promotions.ts'
+import { pintuanGoods, pintuanList, teamRecord } from '../groupBuy/index.ts'
 import { parseCents } from '../money.ts'
-import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { siteAddress } from './home.ts'
+import { pictures } from '../shop/site.ts'
 
-export const pictures = (ctx: MethodContext): Pictures => (path) => siteAddress(ctx.origin, path)
 
 const NO_GOODS = '该商品不存在'
 const BAD_RANGE = '价格区间有误'

@@ -5,6 +5,7 @@ import { unitPriceSql } from '../goods/pricing.ts'
 import { offerFigures } from '../goods/promotions.ts'
 import { formatCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { siteAddress } from '../shop/site.ts'
 
 /** Settings fields that hold picture addresses; stored relative, sent absolute. */
 const PICTURE_FIELDS = new Set(['image', 'image_url', 'cover', 'poster', 'avatar'])
@@ -13,12 +14,6 @@ const TIMED_BLOCKS = new Set(['groupPurchase', 'pintuan'])
 
 type Json = Record<string, unknown>
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** An address of this site as the caller reached it; addresses of other sites stay as they are. */
-export function siteAddress(origin: string, path: string): string {
-  if (path === '' || /^https?:\/\//i.test(path)) return path
-  return `${origin}/${path.replace(/^\/+/, '')}`
-}
 
 function withAbsolutePictures(value: unknown, origin: string): unknown {
   if (Array.isArray(value)) return value.map((v) => withAbsolutePictures(v, origin))

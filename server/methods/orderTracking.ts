@@ -1,14 +1,13 @@
 // Following an order after checkout: the list and its counts, the detail, receipt, removal,
 // the carrier's trace and the review.
 import { int, str, type Fields } from '../fields.ts'
-import { ok, type MethodContext, type MethodDef } from '../registry.ts'
+import { ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { closeFailedTeams } from '../goods/promotions.ts'
+import { closeFailedTeams } from '../groupBuy/index.ts'
 import { confirmOrder, hideOrder, orderDetails, orderList, reviewOrder, trace, type ReviewLine } from '../orders/tracking.ts'
-import { siteAddress } from './home.ts'
-import { shopConfig } from './platform.ts'
+import { pictures } from '../shop/site.ts'
+import { shopConfig } from '../shop/config.ts'
 
-const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 const orderId = (f: Fields) => str(f, 'order_id', { required: true, max: 40, label: '订单号' })
 
 /** `items` of a review: an object keyed by line id, or its JSON text. */
@@ -47,7 +46,7 @@ export const methods: MethodDef[] = [
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 5
       const status = int(ctx.fields, 'status', { min: 0, max: 4, label: '订单状态' }) ?? 0
       closeFailedTeams(ctx.db, ctx.clock.now())
-      return ok(orderList(ctx.db, ctx.member.id, status, page, limit, pic(ctx)), '获取成功')
+      return ok(orderList(ctx.db, ctx.member.id, status, page, limit, pictures(ctx)), '获取成功')
     },
   },
   {
@@ -55,7 +54,7 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
       closeFailedTeams(ctx.db, ctx.clock.now())
-      return ok(orderDetails(ctx.db, ctx.member.id, orderId(ctx.fields), pic(ctx), ctx.clock.now()), '获取成功')
+      return ok(orderDetails(ctx.db, ctx.member.id, orderId(ctx.fields), pictures(ctx), ctx.clock.now()), '获取成功')
     },
   },
   {

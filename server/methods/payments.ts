@@ -2,10 +2,9 @@ import { createHash } from 'node:crypto'
 import { int, str, type Fields } from '../fields.ts'
 import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { siteAddress } from './home.ts'
-import { denseSecret } from './account.ts'
-import { verifyGuarded } from './account/limits.ts'
-import { readDensePwd, DENSE_NOT_SET_MSG } from './account/secrets.ts'
+import { siteAddress } from '../shop/site.ts'
+import { verifyDensePwd } from '../account/densePwd.ts'
+import { readDensePwd, DENSE_NOT_SET_MSG } from '../account/secrets.ts'
 import {
   PAYMENT_METHODS,
   payByBalance,
@@ -84,7 +83,7 @@ async function pay(ctx: MemberContext) {
     if (type === 2) return fail('充值不能使用余额支付')
     if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
     // The digits the pay keyboard took come along, so a balance payment is guarded by itself.
-    await verifyGuarded(ctx, denseSecret(member), readDensePwd(params, 'pay_password', '支付密码'), '二级密码错误')
+    await verifyDensePwd(ctx, member, readDensePwd(params, 'pay_password', '支付密码'))
     const row = payByBalance(ctx.db, member.id, type, ref, now)
     return ok({ payment_id: row.payment_id, status: row.status, money: formatCents(row.money_cents) }, '支付成功')
   }

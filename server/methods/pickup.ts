@@ -2,9 +2,8 @@
 import { int } from '../fields.ts'
 import { ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { collect, hideLading, ladingInfo, storeLadings } from '../pickup/index.ts'
-import { siteAddress } from './home.ts'
+import { pictures } from '../shop/site.ts'
 
-const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 const ladingId = (ctx: MethodContext) =>
   int(ctx.fields, 'lading_id', { required: true, min: 1, max: 99999999, label: '提货码' })
 
@@ -14,12 +13,12 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
-      return ok(storeLadings(ctx.db, ctx.member.id, page, limit, pic(ctx)), '获取成功')
+      return ok(storeLadings(ctx.db, ctx.member.id, page, limit, pictures(ctx)), '获取成功')
     },
   },
   {
     name: 'store.ladinginfo',
-    handler: (ctx) => ok(ladingInfo(ctx.db, ctx.member.id, ladingId(ctx), pic(ctx)), '获取成功'),
+    handler: (ctx) => ok(ladingInfo(ctx.db, ctx.member.id, ladingId(ctx), pictures(ctx)), '获取成功'),
   },
   {
     name: 'store.lading',

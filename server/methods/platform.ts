@@ -1,32 +1,11 @@
 import { memberRecord } from '../auth.ts'
-import { unixSeconds } from '../clock.ts'
+import { recordAddress } from '../account/entry.ts'
+import { memberById } from '../account/members.ts'
 import { str } from '../fields.ts'
 import { luckyValues } from '../jackpot/engine.ts'
-import { fail, ok, type MemberRow, type MethodDef } from '../registry.ts'
+import { fail, ok, type MethodDef } from '../registry.ts'
 import { regions, type Region } from '../regions.ts'
 import { settleCommissions } from '../distribution/index.ts'
-
-/** The flat shop configuration the app loads at start-up. */
-export function shopConfig(origin: string) {
-  const logo = `${origin}/wap/static/images/logo.png`
-  return {
-    shop_name: 'Qolma商城',
-    shop_logo: logo,
-    shop_mobile: '400-820-8820',
-    shop_default_image: logo,
-    share_title: 'Qolma商城 · 每天准点抢好物',
-    share_image: logo,
-    distribution_store: '1',
-    open_distribution: 1,
-    tocash_money_low: '100',
-    tocash_money_rate: '2',
-    invoice_switch: 1,
-    store_switch: 1,
-    point_switch: 1,
-    cate_style: 3,
-    image_max: 5,
-  }
-}
 
 const findByName = (list: Region[] | undefined, name: string) => list?.find((r) => r.name === name)
 
@@ -53,7 +32,7 @@ export const methods: MethodDef[] = [
   {
     name: 'user.iplog',
     handler: ({ db, member, ip, clock }) => {
-      db.prepare('INSERT INTO ip_log (member_id, ip, created_at) VALUES (?, ?, ?)').run(member.id, ip, unixSeconds(clock))
+      recordAddress(db, clock, member.id, ip)
       return ok(null, '登录有效')
     },
   },
@@ -61,7 +40,7 @@ export const methods: MethodDef[] = [
     name: 'user.info',
     handler({ db, member, origin, clock }) {
       // Commission due by now reaches the balance this reply shows.
-      const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow) : member
+      const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (memberById(db, member.id) ?? member) : member
       return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member.id) }
     },
   },

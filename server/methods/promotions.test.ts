@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { AdjustableClock, unixSeconds } from '../clock.ts'
-import { joinTeam, teamRefusal } from '../goods/promotions.ts'
+import { joinTeam, teamRefusal } from '../groupBuy/index.ts'
 
 const clock = new AdjustableClock()
 const app = await buildApp({ dbFile: ':memory:', clock })

@@ -15,7 +15,7 @@ import {
   zoneValueCents,
 } from '../cards/trading.ts'
 import { parseJsonList } from '../goods/products.ts'
-import { pictures } from './goods.ts'
+import { pictures } from '../shop/site.ts'
 
 const STATUSES = ['', 'waitForUseing', 'useing', 'payment', 'overtime', 'done']
 

@@ -3,8 +3,8 @@ import { BALANCE_KIND_NAMES, statement } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { int, mobile as readMobile, str, type Fields } from '../fields.ts'
 import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
-import { NO_PASS_MSG, takePass } from './account/passes.ts'
-import { shopConfig } from './platform.ts'
+import { NO_PASS_MSG, takePass } from '../account/passes.ts'
+import { shopConfig } from '../shop/config.ts'
 import { settleCommissions } from '../distribution/index.ts'
 import {
   NOT_FOUND_MSG,

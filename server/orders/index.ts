@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { ownAddress } from '../addresses/index.ts'
 import { deleteLines } from '../cart/index.ts'
-import { groupOrderRefusal, seatPaidMember } from '../goods/promotions.ts'
+import { groupOrderRefusal, seatPaidMember } from '../groupBuy/index.ts'
 import { returnStock, stockShortMsg, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
@@ -11,7 +11,8 @@ import { openLading } from '../pickup/index.ts'
 import { orderSummary, rushBuySummary, type SummaryRequest } from './summary.ts'
 import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
 import { orderForWin, payWin } from '../cards/trading.ts'
-import { canMove, refusedMove, type OrderStatus } from './states.ts'
+import { canMove, ORDER_MOVES, OrderStatus, refusedMove } from './states.ts'
+import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
 
 export interface OrderRow {
@@ -228,11 +229,14 @@ export function createDirectOrder(db: Database, memberId: number, req: DirectOrd
   })()
 }
 
+const CANCEL = ORDER_MOVES.move(OrderStatus.unpaid, OrderStatus.cancelled)
+const PAY = ORDER_MOVES.move(OrderStatus.unpaid, OrderStatus.paid)
+
 /** Moves an unpaid order to cancelled and gives back its stock, coupons and points. */
 function release(db: Database, order: OrderRow, now: number): void {
   const moved = db
-    .prepare("UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE order_id = ? AND status = 'unpaid'")
-    .run(sec(now), order.order_id)
+    .prepare(`UPDATE orders SET status = ?, cancelled_at = ? WHERE order_id = ? AND status IN ${FROM_STATES}`)
+    .run(CANCEL.to, sec(now), order.order_id, CANCEL.from)
   if (moved.changes !== 1) return
   returnStock(db, itemsOf(db, order.order_id))
   db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ?').run(order.order_id)
@@ -254,7 +258,7 @@ export function cancelOrder(db: Database, memberId: number, orderId: string, now
 /** Cancels every unpaid order whose payment time has run out. */
 export function expireUnpaid(db: Database, now: number): number {
   return db.transaction(() => {
-    const due = db.prepare("SELECT * FROM orders WHERE status = 'unpaid' AND pay_deadline <= ?").all(sec(now)) as OrderRow[]
+    const due = db.prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?').all(OrderStatus.unpaid, sec(now)) as OrderRow[]
     for (const order of due) release(db, order, now)
     return due.length
   })()
@@ -283,7 +287,13 @@ export const orderPaymentKind: PaymentKind = {
     const orderId = item.rel[0]?.source_id ?? ''
     const order = ownOrder(db, memberId, orderId)
     if (!order || !canMove(order.status, 'paid')) throw new Refusal(order ? refusedMove(order.status, 'paid') : '订单不存在')
-    db.prepare("UPDATE orders SET status = 'paid', paid_at = ?, payment_id = ? WHERE order_id = ? AND status = 'unpaid'").run(sec(now), paymentId, orderId)
+    db.prepare(`UPDATE orders SET status = ?, paid_at = ?, payment_id = ? WHERE order_id = ? AND status IN ${FROM_STATES}`).run(
+      PAY.to,
+      sec(now),
+      paymentId,
+      orderId,
+      PAY.from,
+    )
     countSales(db, itemsOf(db, orderId))
     if (order.order_type === 2) {
       const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number

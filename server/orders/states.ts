@@ -1,7 +1,18 @@
-/** An order's states and the moves between them; every change of status goes through `canMove`. */
-export type OrderStatus = 'unpaid' | 'paid' | 'shipped' | 'received' | 'evaluated' | 'finished' | 'cancelled'
+import { transitions } from '../transitions.ts'
 
-const MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
+/** An order's states and the moves between them; every change of status goes through `canMove`. */
+export const OrderStatus = {
+  unpaid: 'unpaid',
+  paid: 'paid',
+  shipped: 'shipped',
+  received: 'received',
+  evaluated: 'evaluated',
+  finished: 'finished',
+  cancelled: 'cancelled',
+} as const
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+export const ORDER_MOVES = transitions(OrderStatus, {
   unpaid: ['paid', 'cancelled'],
   // paid = waiting to ship; an order paid back in full is finished from wherever it stood
   paid: ['shipped', 'finished'],
@@ -10,11 +21,9 @@ const MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
   evaluated: ['finished'],
   finished: [],
   cancelled: [],
-}
+})
 
-export function canMove(from: OrderStatus, to: OrderStatus): boolean {
-  return MOVES[from]?.includes(to) ?? false
-}
+export const canMove = (from: OrderStatus, to: OrderStatus): boolean => ORDER_MOVES.canMove(from, to)
 
 /** Why an order in `from` cannot move to `to`, as the member is told. */
 export function refusedMove(from: OrderStatus, to: OrderStatus): string {

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { CAPTCHA_COOKIE } from '../captcha.ts'
 import { shopArticleIds } from '../content/index.ts'
-import { shopConfig } from '../methods/platform.ts'
+import { shopConfig } from '../shop/config.ts'
 import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
-import { runningRule } from '../goods/promotions.ts'
+import { runningRule } from '../groupBuy/index.ts'
 import { groupPriceCents } from '../goods/pricing.ts'
 import { DEMO_MOBILE } from './members.ts'
 

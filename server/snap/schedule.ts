@@ -3,6 +3,7 @@
 // movable clock is moved.
 import type { Database } from 'better-sqlite3'
 import { AdjustableClock, unixSeconds, type Clock } from '../clock.ts'
+import { CardStatus } from '../cards/states.ts'
 import { tradeDue, type TradeRules } from '../cards/trading.ts'
 import type { GroupCommit } from '../db/groupCommit.ts'
 import { prepared } from '../db/statements.ts'
@@ -33,8 +34,8 @@ export function nextDue(db: Database, now: number, rules: Pick<TradeRules, 'sett
     db,
     `SELECT MIN(w.end_time) AS at FROM consignment_cards c
      JOIN snap_entries e ON e.id = c.buyer_entry_id JOIN snap_windows w ON w.id = e.window_id
-     WHERE c.status = 'payment' AND e.paid_at IS NULL`,
-  ).get() as { at: number | null }
+     WHERE c.status = ? AND e.paid_at IS NULL`,
+  ).get(CardStatus.payment) as { at: number | null }
   const times = [settle.at === null ? null : settle.at + rules.settleSeconds, payBy.at === null ? null : payBy.at + PAY_SECONDS]
   const due = times.filter((t): t is number => t !== null)
   return due.length ? Math.min(...due) : null

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { Clock } from '../../clock.ts'
-import { str } from '../../fields.ts'
-import { Refusal } from '../../refusal.ts'
-import { exchangeAuthCode, newGrant, spendGrant, type ProviderAccount } from '../../oauth/sandbox.ts'
+import type { Clock } from '../clock.ts'
+import { str } from '../fields.ts'
+import { Refusal } from '../refusal.ts'
+import { exchangeAuthCode, newGrant, spendGrant, type ProviderAccount } from '../oauth/sandbox.ts'
 
 /** A handle to bind an unknown external account stays usable this long after it was issued. */
 export const BIND_HANDLE_LIFETIME_MS = 30 * 60_000

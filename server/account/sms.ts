@@ -1,8 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { checkAttempts, clearAttempts, recordFailure } from '../../attempts.ts'
-import { fail, ok, type Envelope, type MethodContext } from '../../registry.ts'
-import { Refusal } from '../../refusal.ts'
+import { checkAttempts, clearAttempts, recordFailure } from '../attempts.ts'
+import { type MethodContext } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 import { knownAddress, lockedFor } from './limits.ts'
 import { memberByMobile } from './members.ts'
 
@@ -10,6 +10,9 @@ import { memberByMobile } from './members.ts'
 export type SmsPurpose = 'login' | 'reg' | 'veri'
 
 export const CODE_PATTERN = /^\d{6}$/
+
+/** What a member reads once a code is on its way. */
+export const SMS_SENT_MSG = '验证码已发送，5分钟内有效'
 
 const MINUTE_MS = 60_000
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS
@@ -34,11 +37,11 @@ const count = (db: Database, where: string, ...args: unknown[]) =>
   db.prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`).pluck().get(...args) as number
 
 /**
- * Sends (here: logs and stores) a fresh code, unless the number or the caller's address asks too often.
+ * Sends (here: logs and stores) a fresh code; refused when the number or the caller's address asks too often.
  * An address the number's member uses has limits of its own: strangers asking for the number, from
  * however many addresses, neither use up the member's day nor hold the member's code back.
  */
-export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose): Envelope {
+export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose): void {
   const { db, clock, ip } = ctx
   const now = clock.now()
   const member = memberByMobile(db, mobile)
@@ -50,16 +53,16 @@ export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurp
   ) as number | null
   if (last !== null && now - last < RESEND_INTERVAL_MS) {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)
-    return fail(`验证码发送过于频繁，请${wait}秒后再试`)
+    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
   }
   const day = now - DAY_MS
   const numberSpent = own
     ? count(db, 'mobile = ? AND own = 1 AND created_at > ?', mobile, day) >= DAILY_SENDS_PER_NUMBER
     : count(db, 'mobile = ? AND own = 0 AND created_at > ?', mobile, day) >= DAILY_SENDS_PER_NUMBER ||
       count(db, 'mobile = ? AND ip = ? AND created_at > ?', mobile, ip, day) >= DAILY_STRANGER_SENDS_PER_NUMBER_AND_ADDRESS
-  if (numberSpent) return fail('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (numberSpent) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
   if (count(db, 'ip = ? AND created_at > ?', ip, now - HOUR_MS) >= HOURLY_SENDS_PER_ADDRESS) {
-    return fail('获取验证码过于频繁，请稍后再试')
+    throw new Refusal('获取验证码过于频繁，请稍后再试')
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -75,7 +78,6 @@ export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurp
   // also prints it as a line of its own so it is not lost among the request logs.
   ctx.log.info(`SMS code for ${mobile} (${purpose}): ${code}`)
   if (ctx.log.level && ctx.log.level !== 'silent') process.stdout.write(`\n>>> 短信验证码 SMS code for ${mobile}: ${code}\n\n`)
-  return ok(null, '验证码已发送，5分钟内有效')
 }
 
 const sameCode = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))

@@ -1,9 +1,13 @@
 import type { Database } from 'better-sqlite3'
-import { newInviteCode } from '../../auth.ts'
-import type { Clock } from '../../clock.ts'
-import { str, type Fields } from '../../fields.ts'
-import { type MemberRow } from '../../registry.ts'
-import { Refusal } from '../../refusal.ts'
+import { newInviteCode } from '../auth.ts'
+import type { Clock } from '../clock.ts'
+import { str, type Fields } from '../fields.ts'
+import { type MemberRow } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
+
+export function memberById(db: Database, id: number | bigint): MemberRow | null {
+  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
+}
 
 export function memberByMobile(db: Database, mobile: string): MemberRow | null {
   return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined) ?? null
@@ -48,5 +52,5 @@ export function createMember(db: Database, clock: Clock, m: NewMember): MemberRo
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(m.mobile, m.nickname || `会员${m.mobile.slice(-4)}`, m.passwordHash ?? '', newInviteCode(db), m.inviterId, clock.now())
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(row.lastInsertRowid) as MemberRow
+  return memberById(db, row.lastInsertRowid)!
 }

@@ -1,7 +1,7 @@
-import { checkAttempts, clearAttempts, forgetFailure, recordFailure, type AttemptLimit, type AttemptState } from '../../attempts.ts'
-import { verifySecret } from '../../auth.ts'
-import { type MethodContext } from '../../registry.ts'
-import { Refusal } from '../../refusal.ts'
+import { checkAttempts, clearAttempts, forgetFailure, recordFailure, type AttemptLimit, type AttemptState } from '../attempts.ts'
+import { verifySecret } from '../auth.ts'
+import { type MethodContext } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 
 /** "N分钟" (or seconds under a minute) until a locked key may try again. */
 export function lockedFor(state: AttemptState): string {

@@ -1,6 +1,6 @@
-import { str, type Fields } from '../../fields.ts'
-import { type MemberRow } from '../../registry.ts'
-import { Refusal } from '../../refusal.ts'
+import { str, type Fields } from '../fields.ts'
+import { type MemberRow } from '../registry.ts'
+import { Refusal } from '../refusal.ts'
 
 // Printable ASCII without spaces, so what a member types is what gets hashed.
 const PASSWORD_PATTERN = /^[\x21-\x7e]{6,16}$/

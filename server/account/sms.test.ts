@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_SENDS_PER_NUMBER, DAILY_STRANGER_SENDS_PER_NUMBER_AND_ADDRESS } from './sms.ts'
-import { DEMO_INVITE, freshIp, harness, type Harness } from '../../testing/harness.ts'
+import { DEMO_INVITE, freshIp, harness, type Harness } from '../testing/harness.ts'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND

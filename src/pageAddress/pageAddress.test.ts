@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import * as addresses from './pageAddress'
-import { pageAddress } from './pageAddress'
-import { findPage, isTabPage } from './pageRegistry'
-import { resolvePageUrl } from './platform/url'
+import * as shop from '.'
+import * as member from './member'
+import * as orders from './orders'
+import { pageAddress } from '.'
+import { findPage, isTabPage } from '../pageRegistry'
+import { resolvePageUrl } from '../platform/url'
 
+const addresses = { ...shop, ...member, ...orders }
 const builders = Object.entries(addresses).filter(([name, value]) => name !== 'pageAddress' && typeof value === 'function') as [
   string,
   (q: Record<string, string>) => string,

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import * as shop from '.'
+import * as entry from '.'
 import * as member from './member'
 import * as orders from './orders'
+import * as shop from './shop'
 import { pageAddress } from '.'
 import { findPage, isTabPage } from '../pageRegistry'
 import { resolvePageUrl } from '../platform/url'
 
-const addresses = { ...shop, ...member, ...orders }
+const addresses = { ...entry, ...shop, ...member, ...orders }
 const builders = Object.entries(addresses).filter(([name, value]) => name !== 'pageAddress' && typeof value === 'function') as [
   string,
   (q: Record<string, string>) => string,

@@ -3,7 +3,7 @@ import type { Envelope } from '@/config/api'
 import { errorToShow } from '@/common/feedback'
 import { $db, storedText } from '@/common/db'
 import { useAppStore } from '@/store'
-import { memberTabPage } from '@/pageAddress'
+import { memberTabPage } from '@/pageAddress/shop'
 
 /** The reply's `data` when it is a non-empty string (a session token), else ''. */
 export function tokenOf(reply: Envelope): string {

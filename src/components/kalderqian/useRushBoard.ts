@@ -24,7 +24,7 @@ import {
   type SnapArea,
 } from './areas'
 import { createSettlementPolls } from './settlementPolls'
-import { rushAreaPage, rushBuyPage } from '@/pageAddress'
+import { rushAreaPage, rushBuyPage } from '@/pageAddress/shop'
 
 /** 1: first load and tab chosen; 2: a countdown ran out or a settlement finished (shows results); none: pull-down. */
 export type LoadMode = 1 | 2 | undefined

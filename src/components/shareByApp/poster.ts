@@ -4,7 +4,7 @@ import { api } from '@/config/api'
 import { errorToShow } from '@/common/feedback'
 import { storedText } from '@/common/db'
 import { useAction } from '@/common/useAction'
-import { sharePosterPage } from '@/pageAddress'
+import { sharePosterPage } from '@/pageAddress/shop'
 
 /**
  * A poster control: `run` sends `user.getposter` with the fields (and the token when signed in,

@@ -51,6 +51,15 @@ export function formatMoney(amount: unknown, places = 2, symbol = '￥'): string
   return text.startsWith('-') ? `-${symbol}${text.slice(1)}` : `${symbol}${text}`
 }
 
+/**
+ * A server figure as screens show it: "￥12.50" for "12.5", 12.5 or "12.50". A figure the server did not
+ * send or that is no amount ('', null, "abc") shows as '' rather than as a price of 0: a member must not
+ * read a missing price as free. `symbol` is the text before the amount ("￥ " where a screen spaces it).
+ */
+export function moneyText(amount: unknown, symbol = '￥'): string {
+  return toScaled(amount) === null ? '' : formatMoney(amount, 2, symbol)
+}
+
 /** a − b computed in decimals, so 10.1 − 0.3 is 9.8 and not 9.799999. */
 export function moneySub(a: unknown, b: unknown): number {
   const x = toScaled(a) ?? { units: 0n, scale: 0 }

@@ -3,8 +3,9 @@ import { isTabPage } from '@/pageRegistry'
 import { homeTabAddress } from '@/pageNames'
 import { useAppStore } from '@/store'
 import { storedText } from './db'
+import { goodsPage, orderDetailPage, passwordSignInPage } from '@/pageAddress'
 
-export const signInPage = '/pages/login/login/index1'
+export const signInPage = passwordSignInPage()
 const signInRoutes = ['pages/login/login/index', 'pages/login/login/index1']
 
 /** True when one of the two sign-in screens is the top page. */
@@ -51,11 +52,11 @@ export function useGoBack(): { goBack: typeof goBack; handleBack: typeof handleB
 }
 
 export function openGoodsDetail(goodsId: number | string): void {
-  navigateTo(`/pages/goods/index/index?id=${encodeURIComponent(String(goodsId))}`)
+  navigateTo(goodsPage({ id: goodsId }))
 }
 
 export function openOrderDetail(orderId: number | string): void {
-  navigateTo(`/pages/member/order/orderdetail?order_id=${encodeURIComponent(String(orderId))}`)
+  navigateTo(orderDetailPage({ order_id: orderId }))
 }
 
 /** A query value of the current address: the top page's query, else the address bar; '' when absent. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_SHOP_TIME_ZONE, shopClock, shopDateTime, shopDay, shopDayEnd, useShopTimeZone } from './shopTime'
+import { DEFAULT_SHOP_TIME_ZONE, shopClock, shopDateTime, shopDay, shopDayEnd, shopPickerDate, useShopTimeZone } from './shopTime'
 
 const phoneZone = process.env.TZ
 afterEach(() => {
@@ -41,5 +41,25 @@ describe('shop time on the phone', () => {
     process.env.TZ = 'UTC'
     useShopTimeZone(shop)
     expect(shopDayEnd(at)).toBe(end)
+  })
+})
+
+describe('date picker bounds', () => {
+  const calendarDay = (d: Date | null) => (d ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : null)
+
+  it.each([
+    // phone zone, shop zone, years, the picker's calendar day
+    ['America/New_York', 'Asia/Shanghai', 0, [2027, 1, 1]],
+    ['America/New_York', 'Asia/Shanghai', -60, [1967, 1, 1]],
+    ['Asia/Shanghai', 'America/New_York', 2, [2028, 12, 31]],
+    ['UTC', 'Asia/Shanghai', 2, [2029, 1, 1]],
+  ])('a phone in %s shows a shop in %s the shop day %s years on', (phone, shop, years, day) => {
+    process.env.TZ = phone
+    useShopTimeZone(shop)
+    expect(calendarDay(shopPickerDate(AT, years))).toEqual(day)
+  })
+
+  it('has no date for no time', () => {
+    expect(shopPickerDate(Number.NaN)).toBeNull()
   })
 })

@@ -65,3 +65,13 @@ export function shopDay(ms: number): string {
 export function shopDayEnd(ms: number): number {
   return isTime(ms) ? calendar.dayEnd(ms) : NaN
 }
+
+/**
+ * The shop's date at `ms`, `years` later (earlier when negative), as a Date at midnight of the phone's
+ * own calendar: a date picker reads a Date through the phone's calendar fields, so its bounds must carry
+ * the shop's day in them. null for no time.
+ */
+export function shopPickerDate(ms: number, years = 0): Date | null {
+  const parts = shopParts(ms)
+  return parts ? new Date(parts.year + years, parts.month - 1, parts.day) : null
+}

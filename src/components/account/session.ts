@@ -3,13 +3,14 @@ import type { Envelope } from '@/config/api'
 import { errorToShow } from '@/common/feedback'
 import { $db, storedText } from '@/common/db'
 import { useAppStore } from '@/store'
+import { memberTabPage } from '@/pageAddress/shop'
 
 /** The reply's `data` when it is a non-empty string (a session token), else ''. */
 export function tokenOf(reply: Envelope): string {
   return typeof reply?.data === 'string' ? reply.data : ''
 }
 
-export const MEMBER_TAB = '/pages/member/index/index'
+export const MEMBER_TAB = memberTabPage()
 
 /** The request fields with the pending inviter code (`invitecode`) added when one is stored. */
 export function withPendingInvite<F extends Record<string, unknown>>(fields: F): F & { invitecode?: unknown } {

@@ -1,5 +1,6 @@
 import { navigateTo } from '@/platform'
 import { text } from './blockData'
+import { articleListPage, articlePage, goodsPage } from '@/pageAddress'
 
 /** Where a block picture leads, and that in words for its alt text. */
 export interface PictureLink {
@@ -14,14 +15,13 @@ export interface PictureLink {
 export function pictureLink(linkType: unknown, linkValue: unknown): PictureLink | null {
   const value = text(linkValue).trim()
   if (value === '') return null
-  const id = encodeURIComponent(value)
   switch (Number(linkType)) {
     case 2:
-      return { url: `/pages/goods/index/index?id=${id}`, label: '查看商品' }
+      return { url: goodsPage({ id: value }), label: '查看商品' }
     case 3:
-      return { url: `/pages/article/index?id=${id}&id_type=1`, label: '查看文章' }
+      return { url: articlePage({ id: value, id_type: 1 }), label: '查看文章' }
     case 4:
-      return { url: `/pages/article/list?cid=${id}`, label: '查看文章列表' }
+      return { url: articleListPage({ cid: value }), label: '查看文章列表' }
     default:
       return null
   }

@@ -25,6 +25,7 @@ import {
   type Parameter,
   type Product,
 } from './goodsData'
+import { placeOrderPage } from '@/pageAddress/orders'
 
 type Reply = (reply: unknown) => void
 type Fields = Record<string, unknown>
@@ -42,9 +43,7 @@ export function signedIn(): boolean {
 
 /** Order confirmation for the cart lines of a `cart.add` or of the cart's selection. */
 export function openOrderConfirmation(cartIds: unknown, extra: Record<string, string | number> = {}): void {
-  const query = new URLSearchParams({ cart_ids: JSON.stringify(cartIds) })
-  for (const [k, v] of Object.entries(extra)) query.set(k, String(v))
-  navigateTo(`/pages/goods/place-order/index?${query.toString()}`)
+  navigateTo(placeOrderPage({ cart_ids: JSON.stringify(cartIds), ...extra }))
 }
 
 /** `linkQuery` follows the goods id in the page's share link ("&group_id=3"). */

@@ -33,6 +33,18 @@ describe('kalderpin', () => {
   })
 
   it.each([
+    ['a number', 129, '￥129.00'],
+    ['one decimal', '59.9', '￥59.90'],
+    ['no price', undefined, ''],
+    ['an empty price', '', ''],
+    ['a price that is no amount', 'n/a', ''],
+  ])('shows %s with two decimals, or no price at all', (_case, price, shown) => {
+    const block: Block = { widget_code: 'goods', params: { list: [{ id: 1, name: '茶', image_url: '/x.svg', price, stock: 1 }] } }
+    const [row] = rows([filler('a'), filler('b'), filler('c'), filler('d'), block])
+    expect(row.get('.goods-row__price').text()).toBe(shown)
+  })
+
+  it.each([
     ['four blocks only', [filler('a'), filler('b'), filler('c'), filler('d')]],
     ['a fifth block without a list', [filler('a'), filler('b'), filler('c'), filler('d'), { widget_code: 'goods', params: {} }]],
     ['a fifth block whose list is not a list', [filler('a'), filler('b'), filler('c'), filler('d'), { widget_code: 'goods', params: { list: 'x' } }]],

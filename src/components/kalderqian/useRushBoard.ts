@@ -24,6 +24,7 @@ import {
   type SnapArea,
 } from './areas'
 import { createSettlementPolls } from './settlementPolls'
+import { rushAreaPage, rushBuyPage } from '@/pageAddress/shop'
 
 /** 1: first load and tab chosen; 2: a countdown ran out or a settlement finished (shows results); none: pull-down. */
 export type LoadMode = 1 | 2 | undefined
@@ -362,14 +363,14 @@ export function useRushBoard(onFuncs: FuncsListener) {
     if (i < 0 || list.value[i].snap_status !== 'toPay') return
     if (overlay.value?.kind === 'win') closeOverlay()
     const card = list.value[i]
-    navigateTo(`/pages/goods/index/qianggou?areaId=${card.id}&idex_c=${encodeURIComponent(card.title)}`)
+    navigateTo(rushBuyPage({ areaId: card.id, idex_c: card.title }))
   }
 
   function openZoneGoods(areaId: number): void {
     const i = indexOf(areaId)
     if (i < 0) return
     const card = list.value[i]
-    navigateTo(`/pages/goods/index/goumai?areaId=${card.id}&title=${encodeURIComponent(card.title)}`)
+    navigateTo(rushAreaPage({ areaId: card.id, title: card.title }))
   }
 
   return {

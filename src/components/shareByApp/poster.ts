@@ -4,6 +4,7 @@ import { api } from '@/config/api'
 import { errorToShow } from '@/common/feedback'
 import { storedText } from '@/common/db'
 import { useAction } from '@/common/useAction'
+import { sharePosterPage } from '@/pageAddress/shop'
 
 /**
  * A poster control: `run` sends `user.getposter` with the fields (and the token when signed in,
@@ -22,7 +23,7 @@ function requestPoster(fields: Record<string, unknown>, done: () => void, opened
     (res) => {
       if (res.status === true && typeof res.data === 'string' && res.data) {
         opened?.()
-        navigateTo(`/pages/share?poster=${encodeURIComponent(res.data)}`)
+        navigateTo(sharePosterPage({ poster: res.data }))
       } else {
         errorToShow(typeof res.msg === 'string' && res.msg ? res.msg : '海报生成失败')
       }

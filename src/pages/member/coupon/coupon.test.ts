@@ -212,7 +212,7 @@ describe('earnings', () => {
     const { default: Earnings } = await import('../yinli/yinli.vue')
     const w = await openPage(Earnings)
     expect(replies()).toEqual([{ type: 5, page: 1, limit: 10 }, { type: 9, page: 1, limit: 10 }])
-    expect(w.get('[data-test="top"]').text()).toBe('0￥')
+    expect(w.get('[data-test="top"]').text()).toBe('0.00￥')
     answer('user.balancelist', { ...ok([line(4, '佣金', '推广佣金', '2026-12-23 10:00:00', '1412.50', '+2.50')]), total: 1 })
     // nothing shows until both kinds have answered
     expect(w.findAll('.earnings__row')).toHaveLength(0)

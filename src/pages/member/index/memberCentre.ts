@@ -1,6 +1,8 @@
 // The member centre's fixed tables and the figures it derives from the member record.
 import { centsOrZero, formatCents } from '@/common/money'
 import type { ShopConfig } from '@/store'
+import { addressListPage, balancePage, collectionPage, couponsPage, customerServicePage, historyPage, invitePage, listingRequestPage, pointsPage, promotionCentrePage, questionsPage, teamPage } from '@/pageAddress/member'
+import { afterSaleListPage, orderListPage, rushOrdersPage } from '@/pageAddress/orders'
 
 export interface VipLevel {
   id: number
@@ -110,20 +112,20 @@ export interface ServiceEntry {
 }
 
 const allEntries: ServiceEntry[] = [
-  { key: 'distribution', text: '推广中心', url: '/pages/member/distribution/user', icon: 'cluster-o' },
-  { key: 'balance', text: '我的余额', url: '/pages/member/balance/index', icon: 'balance-o' },
-  { key: 'coupon', text: '我的抢购券', url: '/pages/member/coupon/index', icon: 'coupon-o' },
-  { key: 'integral', text: '小金豆', url: '/pages/member/integral/index', icon: 'gold-coin-o' },
-  { key: 'invoice', text: '申请上架', url: '/pages/member/invoice/index', icon: 'upgrade' },
-  { key: 'mytem', text: '我的团队', url: '/pages/member/mytem/mytem', icon: 'friends-o' },
-  { key: 'abcabc', text: '疑难问答', url: '/pages/member/setting/zxly/difficult', icon: 'question-o' },
-  { key: 'address', text: '地址管理', url: '/pages/member/address/list', icon: 'location-o' },
-  { key: 'history', text: '我的足迹', url: '/pages/member/history/index', icon: 'clock-o' },
+  { key: 'distribution', text: '推广中心', url: promotionCentrePage(), icon: 'cluster-o' },
+  { key: 'balance', text: '我的余额', url: balancePage(), icon: 'balance-o' },
+  { key: 'coupon', text: '我的抢购券', url: couponsPage(), icon: 'coupon-o' },
+  { key: 'integral', text: '小金豆', url: pointsPage(), icon: 'gold-coin-o' },
+  { key: 'invoice', text: '申请上架', url: listingRequestPage(), icon: 'upgrade' },
+  { key: 'mytem', text: '我的团队', url: teamPage(), icon: 'friends-o' },
+  { key: 'abcabc', text: '疑难问答', url: questionsPage(), icon: 'question-o' },
+  { key: 'address', text: '地址管理', url: addressListPage(), icon: 'location-o' },
+  { key: 'history', text: '我的足迹', url: historyPage(), icon: 'clock-o' },
   // Pages that open from the member centre and from nowhere else: without these doors they
   // could be reached only by typing their addresses.
-  { key: 'collection', text: '我的收藏', url: '/pages/member/collection/index', icon: 'star-o' },
-  { key: 'invite', text: '邀请好友', url: '/pages/member/invite/index', icon: 'share-o' },
-  { key: 'customer_service', text: '在线咨询', url: '/pages/member/customer_service/index', icon: 'service-o' },
+  { key: 'collection', text: '我的收藏', url: collectionPage(), icon: 'star-o' },
+  { key: 'invite', text: '邀请好友', url: invitePage(), icon: 'share-o' },
+  { key: 'customer_service', text: '在线咨询', url: customerServicePage(), icon: 'service-o' },
 ]
 
 /** The service entries shown for this shop configuration and identity, in their fixed order. */
@@ -146,12 +148,12 @@ export interface OrderShortcut {
 }
 
 export const orderShortcuts: OrderShortcut[] = [
-  { text: '待付款', icon: 'pending-payment', tab: 1, url: '/pages/member/order/orderlist', countKey: '1' },
-  { text: '待发货', icon: 'bag-o', tab: 2, url: '/pages/member/order/orderlist', countKey: '2' },
-  { text: '待收货', icon: 'logistics', tab: 3, url: '/pages/member/order/orderlist', countKey: '3' },
-  { text: '待评价', icon: 'comment-o', tab: 4, url: '/pages/member/order/orderlist', countKey: '4' },
-  { text: '退换货', icon: 'after-sale', url: '/pages/member/after_sale/list', countKey: 'isAfterSale' },
-  { text: '抢购单', icon: 'fire-o', url: '/pages/member/after_sale/orderform', countKey: '5' },
+  { text: '待付款', icon: 'pending-payment', tab: 1, url: orderListPage(), countKey: '1' },
+  { text: '待发货', icon: 'bag-o', tab: 2, url: orderListPage(), countKey: '2' },
+  { text: '待收货', icon: 'logistics', tab: 3, url: orderListPage(), countKey: '3' },
+  { text: '待评价', icon: 'comment-o', tab: 4, url: orderListPage(), countKey: '4' },
+  { text: '退换货', icon: 'after-sale', url: afterSaleListPage(), countKey: 'isAfterSale' },
+  { text: '抢购单', icon: 'fire-o', url: rushOrdersPage(), countKey: '5' },
 ]
 
 /** Count badges from the `order.getorderstatusnum` data; anything unreadable is 0. */

@@ -46,6 +46,23 @@ describe('profile', () => {
     expect(picker.props('maxDate')).toEqual(new Date(2028, 5, 10))
   })
 
+  it("bounds the birthdays by the shop's today, not the phone's", async () => {
+    const phoneZone = process.env.TZ
+    // New Year's Eve on a phone in New York is already New Year's Day in the shop (China time).
+    process.env.TZ = 'America/New_York'
+    try {
+      vi.setSystemTime(Date.UTC(2026, 11, 31, 23, 30))
+      const w = await openProfile()
+      await openPicker(w, 'birthday')
+      const picker = w.findComponent(VanDatePicker)
+      expect(picker.props('minDate')).toEqual(new Date(1967, 0, 1))
+      expect(picker.props('maxDate')).toEqual(new Date(2029, 0, 1))
+    } finally {
+      if (phoneZone === undefined) delete process.env.TZ
+      else process.env.TZ = phoneZone
+    }
+  })
+
   it('without a birthday shows "请选择", starts the picker at 1990-01-01 and cannot be saved until a date is picked', async () => {
     const w = await openProfile({ ...member, birthday: null })
     expect(text(w, 'birthday')).toBe('请选择')

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { CaptchaStore } from './captcha.ts'
 import { Counters } from './rateLimit.ts'
-import { AdjustableClock, systemClock, useShopTimeZone, type Clock } from './clock.ts'
+import { AdjustableClock, systemClock, unixSeconds, useShopTimeZone, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import { BAD_REQUEST_MSG, BUSY_MSG, MAX_METHOD_BODY_BYTES, methodTable, registerChannels } from './dispatcher.ts'
 import { allMethods } from './methods/index.ts'
@@ -110,9 +110,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // unfilled pay their members back, and commission settles once its order can no longer be refunded,
   // even while nobody asks.
   const expiry = setInterval(() => {
-    expireUnpaid(db, clock.now())
-    closeFailedTeams(db, clock.now())
-    settleCommissions(db, clock.now())
+    expireUnpaid(db, unixSeconds(clock))
+    closeFailedTeams(db, unixSeconds(clock))
+    settleCommissions(db, unixSeconds(clock))
   }, 60_000)
   expiry.unref()
   const trading = scheduleTrading(db, clock, tradeRules(settings), {

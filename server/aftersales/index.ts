@@ -8,19 +8,19 @@ import { ownUploadFile } from '../uploads/index.ts'
 import { takeBackCommission } from '../distribution/index.ts'
 import { afterSalesSeconds, returnAddress } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
+import { secondsOf, unixMillisAt, type UnixSeconds } from '../time.ts'
 
 /** Orders that were paid and are not closed. */
 const OPEN_PAID: readonly OrderStatus[] = ['paid', 'shipped', 'received', 'evaluated']
 /** Return carriers the member may choose. */
 export const RETURN_CARRIERS: Record<string, string> = { SF: '顺丰', ZTO: '中通', YTO: '圆通', YD: '韵达' }
 
-const sec = (ms: number) => Math.floor(ms / 1000)
 
 /**
  * Whether an order may still ask for after-sales: paid and not closed, and, once received (a
  * pickup order: collected), only within the shop's after-sales days from then.
  */
-export function withinAfterSales(db: Database, order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown }, now: number): boolean {
+export function withinAfterSales(db: Database, order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown }, now: UnixSeconds): boolean {
   if (!OPEN_PAID.includes(order.status)) return false
   let received = Number(order.received_at ?? 0)
   if (order.status === 'paid') {
@@ -28,9 +28,9 @@ export function withinAfterSales(db: Database, order: { order_id: string; status
       ? (db.prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = 2').pluck().get(order.order_id) as number | undefined)
       : undefined
     if (!collected) return true
-    received = Math.floor(collected / 1000)
+    received = secondsOf(unixMillisAt(collected))
   }
-  return !(received > 0) || sec(now) < received + afterSalesSeconds(db)
+  return !(received > 0) || now < received + afterSalesSeconds(db)
 }
 
 interface OrderFacts {
@@ -72,7 +72,7 @@ function items(db: Database, orderId: string): ItemFacts[] {
 }
 
 /** What the order detail tells about after-sales. */
-export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown }, now: number) {
+export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown }, now: UnixSeconds) {
   const returned = returnedNums(db, order.order_id)
   const claimed = claimedCents(db, order.order_id)
   const anyLeft = items(db, order.order_id).some((i) => i.nums > (returned.get(i.id) ?? 0))
@@ -103,7 +103,7 @@ export interface AfterSalesRequest {
  * Opens a request. Each line's quantity stays within what was bought less earlier requests;
  * the refund stays within the chosen lines' share of what was paid and what is not yet claimed.
  */
-export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: number): { id: number; refundCents: number } {
+export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: UnixSeconds): { id: number; refundCents: number } {
   return db.transaction(() => {
     const order = db
       .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents, received_at, receipt_type FROM orders WHERE order_id = ? AND member_id = ?')
@@ -139,7 +139,7 @@ export function addAfterSales(db: Database, memberId: number, req: AfterSalesReq
     const id = Number(
       db
         .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(order.order_id, memberId, req.type, refund, req.reason, JSON.stringify(files.map((f) => `uploads/${f}`)), sec(now)).lastInsertRowid,
+        .run(order.order_id, memberId, req.type, refund, req.reason, JSON.stringify(files.map((f) => `uploads/${f}`)), now).lastInsertRowid,
     )
     const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
     for (const [itemId, nums] of chosen) add.run(id, itemId, nums)
@@ -232,7 +232,7 @@ export interface Review {
  * refund of goods not received pays at once; an approved return waits for the parcel (`receiveReship`).
  * Immediate transactions: a second approval, also from another connection, waits and is then refused.
  */
-export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string, now: number): Review {
+export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string, now: UnixSeconds): Review {
   return db
     .transaction((): Review => {
       // The move out of review is the guard: only one review of a request finds it under review.
@@ -255,7 +255,7 @@ export function reviewAfterSales(db: Database, id: number, approve: boolean, mar
 }
 
 /** The shop has the returned parcel of request `id` (sent by the member): the refund is paid. */
-export function receiveReship(db: Database, id: number, now: number): Review {
+export function receiveReship(db: Database, id: number, now: UnixSeconds): Review {
   return db
     .transaction((): Review => {
       // Receiving the parcel is the guard: only one receipt finds it on its way.
@@ -274,7 +274,7 @@ export function receiveReship(db: Database, id: number, now: number): Review {
  * The shop pays back everything of the order not yet paid back or asked back, as an approved request
  * of its own (so the member finds it among the after-sales requests). Returns the cents credited.
  */
-export function shopRefund(db: Database, orderId: string, mark: string, now: number): number {
+export function shopRefund(db: Database, orderId: string, mark: string, now: UnixSeconds): number {
   return db.transaction((): number => {
     const order = db.prepare('SELECT order_id, member_id, status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as
       | { order_id: string; member_id: number; status: OrderStatus; amount_cents: number }
@@ -286,7 +286,7 @@ export function shopRefund(db: Database, orderId: string, mark: string, now: num
     const id = Number(
       db
         .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, status, mark, refund_status, created_at) VALUES (?, ?, 1, ?, ?, 2, ?, 1, ?)')
-        .run(orderId, order.member_id, cents, mark, mark, sec(now)).lastInsertRowid,
+        .run(orderId, order.member_id, cents, mark, mark, now).lastInsertRowid,
     )
     const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
     for (const item of items(db, orderId)) {
@@ -319,7 +319,7 @@ export function refundedCents(db: Database, orderId: string, except = 0): number
  * refunding to refunded credits. Never more than was paid less earlier refunds; an order paid back
  * in full is closed. Runs inside the caller's transaction.
  */
-function payRefund(db: Database, id: number, now: number): number {
+function payRefund(db: Database, id: number, now: UnixSeconds): number {
   const r = db.prepare('SELECT order_id, member_id, refund_cents FROM aftersales WHERE id = ?').get(id) as {
     order_id: string
     member_id: number
@@ -353,7 +353,7 @@ function payRefund(db: Database, id: number, now: number): number {
 }
 
 /** Brings the points an order's refunds gave back up to `due` (all of them for a full refund, else their share). */
-function giveBackPoints(db: Database, memberId: number, orderId: string, order: { point: number; points_returned: number }, due: number, now: number): void {
+function giveBackPoints(db: Database, memberId: number, orderId: string, order: { point: number; points_returned: number }, due: number, now: UnixSeconds): void {
   const points = Math.min(order.point, due) - order.points_returned
   if (points <= 0) return
   const moved = db.prepare('UPDATE orders SET points_returned = points_returned + ? WHERE order_id = ? AND points_returned = ?').run(points, orderId, order.points_returned)
@@ -362,14 +362,14 @@ function giveBackPoints(db: Database, memberId: number, orderId: string, order: 
 }
 
 /** The member's return parcel, once, for a return the shop is waiting for. */
-export function sendReship(db: Database, memberId: number, reshipId: number, code: string, no: string, now: number): void {
+export function sendReship(db: Database, memberId: number, reshipId: number, code: string, no: string, now: UnixSeconds): void {
   if (!RETURN_CARRIERS[code]) throw new Refusal('请选择物流公司')
   const moved = db
     .prepare(
       `UPDATE aftersales_reships SET status = 2, logi_code = ?, logi_no = ?, shipped_at = ?
        WHERE id = ? AND status = 1 AND aftersales_id IN (SELECT id FROM aftersales WHERE member_id = ? AND status = 2)`,
     )
-    .run(code, no, sec(now), reshipId, memberId)
+    .run(code, no, now, reshipId, memberId)
   if (moved.changes !== 1) {
     const known = db
       .prepare('SELECT r.status FROM aftersales_reships r JOIN aftersales a ON a.id = r.aftersales_id WHERE r.id = ? AND a.member_id = ?')

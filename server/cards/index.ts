@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 /** A consignment card's status, in the words the app shows. */
 export const CardStatus = {
@@ -36,8 +37,9 @@ export interface CardRow {
   buyer_id: number | null
   source: string
   ended_by: '' | CardEnd
-  created_at: number
-  ended_at: number | null
+  /** Cards have always stored milliseconds. */
+  created_at: UnixMillis
+  ended_at: UnixMillis | null
 }
 
 export function cardType(db: Database, id: number): CardTypeRow | null {
@@ -45,7 +47,7 @@ export function cardType(db: Database, id: number): CardTypeRow | null {
 }
 
 /** Issues a card of a kind to a member, not yet used. */
-export function createCard(db: Database, c: { memberId: number; typeId: number; source: string; at: number; goodsId?: number }): CardRow {
+export function createCard(db: Database, c: { memberId: number; typeId: number; source: string; at: UnixSeconds; goodsId?: number }): CardRow {
   const type = cardType(db, c.typeId)
   if (!type) throw new Error(`no card type ${c.typeId}`)
   return db
@@ -53,7 +55,7 @@ export function createCard(db: Database, c: { memberId: number; typeId: number; 
       `INSERT INTO consignment_cards (member_id, card_id, title, amount_cents, goods_id, source, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
-    .get(c.memberId, type.id, type.title, type.amount_cents, c.goodsId ?? 0, c.source, c.at) as CardRow
+    .get(c.memberId, type.id, type.title, type.amount_cents, c.goodsId ?? 0, c.source, millisOf(c.at)) as CardRow
 }
 
 /**
@@ -62,7 +64,7 @@ export function createCard(db: Database, c: { memberId: number; typeId: number; 
  */
 export function endCard(
   db: Database,
-  e: { memberId: number; cardRecordId?: number; typeId?: number; from: CardStatus; by: CardEnd; at: number },
+  e: { memberId: number; cardRecordId?: number; typeId?: number; from: CardStatus; by: CardEnd; at: UnixSeconds },
 ): CardRow | null {
   const pick = e.cardRecordId !== undefined ? 'id = @card' : 'card_id = @type'
   const card = db
@@ -78,7 +80,7 @@ export function endCard(
         `UPDATE consignment_cards SET status = 'done', ended_by = ?, ended_at = ?
          WHERE id = ? AND status = ? RETURNING *`,
       )
-      .get(e.by, e.at, card.id, e.from) as CardRow | undefined) ?? null
+      .get(e.by, millisOf(e.at), card.id, e.from) as CardRow | undefined) ?? null
   )
 }
 

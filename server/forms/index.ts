@@ -5,6 +5,7 @@ import { createDirectOrder, orderPaymentKind } from '../orders/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { checkAnswers, type FieldRow } from './answers.ts'
 import { Refusal } from '../refusal.ts'
+import type { UnixSeconds } from '../time.ts'
 
 
 export const FormType = { order: 1, pay: 2, plain: 3 } as const
@@ -37,12 +38,11 @@ export interface SubmitRow {
 
 export const FORM_GONE = '表单已过期，请扫描新的二维码'
 
-const sec = (ms: number) => Math.floor(ms / 1000)
 
 /** A form that takes answers now: open and not past its end. */
-export function openForm(db: Database, id: number, nowSec: number): FormRow | null {
+export function openForm(db: Database, id: number, now: UnixSeconds): FormRow | null {
   const row = db.prepare('SELECT * FROM forms WHERE id = ?').get(id) as FormRow | undefined
-  if (!row || row.is_open !== 1 || (row.end_time > 0 && row.end_time <= nowSec)) return null
+  if (!row || row.is_open !== 1 || (row.end_time > 0 && row.end_time <= now)) return null
   return row
 }
 
@@ -53,7 +53,7 @@ const fieldsOf = (db: Database, formId: number) =>
   db.prepare('SELECT * FROM form_fields WHERE form_id = ? ORDER BY position').all(formId) as FieldRow[]
 
 /** The form as the phone draws it; answers start at each field's default. */
-export function formRecord(db: Database, form: FormRow, nowSec: number, pic: Pictures) {
+export function formRecord(db: Database, form: FormRow, now: UnixSeconds, pic: Pictures) {
   const heads = parseJsonList<string>(form.head_urls).map(pic)
   return {
     id: form.id,
@@ -80,8 +80,8 @@ export function formRecord(db: Database, form: FormRow, nowSec: number, pic: Pic
       }
       if (f.kind === 'image') item.pics = []
       if (f.kind === 'goods') {
-        const product = f.goods_id ? defaultProduct(db, f.goods_id, nowSec) : undefined
-        item.goods = product ? { id: product.goods_id, name: product.goods_name, image: pic(product.goods_image), product: productRecord(db, product, nowSec, pic) } : null
+        const product = f.goods_id ? defaultProduct(db, f.goods_id, now) : undefined
+        item.goods = product ? { id: product.goods_id, name: product.goods_name, image: pic(product.goods_image), product: productRecord(db, product, now, pic) } : null
         item.cart_count = 0
       }
       return item
@@ -102,11 +102,11 @@ export interface SubmitResult {
 export const ANONYMOUS_SUBMITS = { perAddress: 5, addressWindowSeconds: 3600, perFormDay: 500 }
 const TOO_MANY_SUBMITS = '提交过于频繁，请稍后再试'
 
-function anonymousRoom(db: Database, formId: number, ip: string, nowSec: number): void {
+function anonymousRoom(db: Database, formId: number, ip: string, now: UnixSeconds): void {
   const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
-  const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, nowSec - ANONYMOUS_SUBMITS.addressWindowSeconds)
+  const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, now - ANONYMOUS_SUBMITS.addressWindowSeconds)
   if (fromAddress >= ANONYMOUS_SUBMITS.perAddress) throw new Refusal(TOO_MANY_SUBMITS)
-  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, nowSec - 24 * 3600)
+  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, now - 24 * 3600)
   if (today >= ANONYMOUS_SUBMITS.perFormDay) throw new Refusal(TOO_MANY_SUBMITS)
 }
 
@@ -120,16 +120,16 @@ export function submitForm(
   member: { id: number; nickname: string; mobile: string } | null,
   formId: number,
   data: Record<string, unknown>,
-  now: number,
+  now: UnixSeconds,
   payMinutes: number,
   ip: string,
 ): SubmitResult {
   return db.transaction((): SubmitResult => {
-    const form = openForm(db, formId, sec(now))
+    const form = openForm(db, formId, now)
     if (!form) throw new Refusal(FORM_GONE)
     if (!member && needsLogin(form)) throw new Refusal('请先登录', { need_login: true })
-    if (!member) anonymousRoom(db, form.id, ip, sec(now))
-    const checked = checkAnswers(db, fieldsOf(db, form.id), data, sec(now), member?.id ?? null)
+    if (!member) anonymousRoom(db, form.id, ip, now)
+    const checked = checkAnswers(db, fieldsOf(db, form.id), data, now, member?.id ?? null)
     let moneyCents = 0
     let orderId: string | null = null
     if (form.type === FormType.order) {
@@ -164,7 +164,7 @@ export function submitForm(
     }
     const row = db
       .prepare('INSERT INTO form_submits (form_id, member_id, answers, money_cents, order_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
-      .get(form.id, member?.id ?? null, JSON.stringify(checked.answers), moneyCents, orderId, sec(now), member ? '' : ip) as { id: number }
+      .get(form.id, member?.id ?? null, JSON.stringify(checked.answers), moneyCents, orderId, now, member ? '' : ip) as { id: number }
     return { id: row.id, moneyCents, orderId }
   })()
 }
@@ -191,7 +191,7 @@ export const formOrderKind: PaymentKind = {
   onPaid(db, memberId, item, paymentId, now) {
     orderPaymentKind.onPaid(db, memberId, item, paymentId, now)
     db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE order_id = ? AND member_id = ? AND paid_at IS NULL').run(
-      sec(now),
+      now,
       paymentId,
       item.rel[0]?.source_id ?? '',
       memberId,
@@ -210,7 +210,7 @@ export const formPayKind: PaymentKind = {
   },
   onPaid(db, memberId, item, paymentId, now) {
     const id = Number(item.rel[0]?.source_id)
-    const paid = db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE id = ? AND member_id = ? AND paid_at IS NULL').run(sec(now), paymentId, id, memberId)
+    const paid = db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE id = ? AND member_id = ? AND paid_at IS NULL').run(now, paymentId, id, memberId)
     if (paid.changes !== 1) throw new Error(`form submission ${id} paid twice`)
   },
 }

@@ -234,7 +234,7 @@ function readBirthday(ctx: MethodContext): string {
   const day = new Date(Date.UTC(y, m - 1, d))
   const real = parts && day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d
   if (!real || value < EARLIEST_BIRTHDAY) throw new Refusal('请选择正确的出生日期')
-  if (value > shopDate(ctx.clock.now())) throw new Refusal('出生日期不能晚于今天')
+  if (value > shopDate(unixSeconds(ctx.clock))) throw new Refusal('出生日期不能晚于今天')
   return value
 }
 

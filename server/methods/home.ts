@@ -5,6 +5,7 @@ import { unitPriceSql } from '../goods/pricing.ts'
 import { offerFigures } from '../goods/promotions.ts'
 import { formatCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
+import type { UnixSeconds } from '../time.ts'
 
 /** Settings fields that hold picture addresses; stored relative, sent absolute. */
 const PICTURE_FIELDS = new Set(['image', 'image_url', 'cover', 'poster', 'avatar'])
@@ -38,7 +39,7 @@ interface GoodsRow {
 }
 
 /** Goods on sale in the order of `ids`, at their default product; ids of goods that are gone or withdrawn are skipped. */
-function goodsByIds(db: Database, ids: unknown[], now: number): GoodsRow[] {
+function goodsByIds(db: Database, ids: unknown[], now: UnixSeconds): GoodsRow[] {
   const wanted = ids.filter((id) => Number.isSafeInteger(id))
   return db
     .prepare(

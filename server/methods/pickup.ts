@@ -3,6 +3,7 @@ import { int } from '../fields.ts'
 import { ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { collect, hideLading, ladingInfo, storeLadings } from '../pickup/index.ts'
 import { siteAddress } from './home.ts'
+import { unixSeconds } from '../clock.ts'
 
 const pic = (ctx: MethodContext) => (path: string) => siteAddress(ctx.origin, path)
 const ladingId = (ctx: MethodContext) =>
@@ -27,7 +28,7 @@ export const methods: MethodDef[] = [
     name: 'store.lading',
     access: 'member',
     handler: (ctx) => {
-      collect(ctx.db, ctx.member.id, ladingId(ctx), ctx.clock.now())
+      collect(ctx.db, ctx.member.id, ladingId(ctx), unixSeconds(ctx.clock))
       return ok(null, '提货成功')
     },
   },

@@ -65,7 +65,7 @@ export const methods: MethodDef[] = [
     access: 'member',
     handler({ db, member, origin, clock }) {
       // Commission due by now reaches the balance this reply shows.
-      const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow) : member
+      const fresh = settleCommissions(db, unixSeconds(clock), member.id) > 0 ? (db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow) : member
       return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member.id) }
     },
   },

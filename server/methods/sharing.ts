@@ -82,7 +82,7 @@ export const NEW_POSTERS = { perAddress: 30, perMember: 30, windowMs: 10 * 60_00
 const TOO_MANY_POSTERS = '海报生成过于频繁，请稍后再试'
 
 function newPosterRefusal(ctx: MethodContext): string | null {
-  const now = ctx.clock.now()
+  const now = unixSeconds(ctx.clock)
   const byMember = ctx.counters.get('poster-member', NEW_POSTERS.perMember, NEW_POSTERS.windowMs)
   const byAddress = ctx.counters.get('poster-ip', NEW_POSTERS.perAddress, NEW_POSTERS.windowMs)
   if (ctx.member && !byMember.take(String(ctx.member.id), now)) return TOO_MANY_POSTERS
@@ -94,7 +94,7 @@ export const methods: MethodDef[] = [
     name: 'user.myinvite',
     access: 'member',
     handler(ctx) {
-      settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
+      settleCommissions(ctx.db, unixSeconds(ctx.clock), ctx.member.id)
       return ok(inviteSummary(ctx.db, ctx.member.id), '获取成功')
     },
   },

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { shopDate } from '../clock.ts'
+import type { UnixSeconds } from '../time.ts'
 import { formatCents } from '../money.ts'
 import { Refusal } from '../refusal.ts'
 
@@ -19,10 +20,10 @@ export interface CouponRow {
   member_id: number
   rule_id: number
   coupon_code: string
-  start_time: number
-  end_time: number
+  start_time: UnixSeconds
+  end_time: UnixSeconds
   order_id: string | null
-  used_at: number | null
+  used_at: UnixSeconds | null
   name: string
   kind: 1 | 2 | 3
   min_cents: number
@@ -50,7 +51,7 @@ export function ruleText(c: Pick<CouponRow, 'kind' | 'min_cents' | 'reduce_cents
   return [threshold, `减${yuan(c.reduce_cents)}元`]
 }
 
-const dateText = (seconds: number) => shopDate(seconds * 1000, '.')
+const dateText = (at: UnixSeconds) => shopDate(at, '.')
 
 /** A member coupon as `coupon.usercoupon` lists it. */
 export function couponRecord(c: CouponRow) {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { parseCents } from '../money.ts'
+import type { UnixSeconds } from '../time.ts'
 
 /** Our own goods drawings, served with the client under /wap/static/goods/. */
 const pic = (name: string) => `wap/static/goods/${name}.svg`
@@ -41,7 +42,7 @@ const GOODS: [number, number, string, string, string, string, number, string][] 
 const HOURS = 3600
 const DAYS = 86400
 
-function pages(now: number): { code: string; name: string; blocks: [string, unknown][] }[] {
+function pages(now: UnixSeconds): { code: string; name: string; blocks: [string, unknown][] }[] {
   return [
     {
       code: 'mobile_home',

@@ -7,6 +7,7 @@ import { tradeDue, type TradeRules } from '../cards/trading.ts'
 import type { GroupCommit } from '../db/groupCommit.ts'
 import { prepared } from '../db/statements.ts'
 import { PAY_SECONDS } from './engine.ts'
+import type { UnixSeconds } from '../time.ts'
 
 /** Longest wait between two looks, for due work that something besides the schedule wrote. */
 export const LOOK_EVERY_MS = 1000
@@ -19,7 +20,7 @@ export interface TradingSchedule {
  * The first second at which settlement or a pay time-out falls due, or null when none waits;
  * `now` when a window on the cadence was announced further ahead than one round and may be pulled in.
  */
-export function nextDue(db: Database, now: number, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>): number | null {
+export function nextDue(db: Database, now: UnixSeconds, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>): number | null {
   if (rules.cadence.every > 0) {
     const far = prepared(
       db,

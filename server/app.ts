@@ -28,6 +28,7 @@ import { GroupCommit } from './db/groupCommit.ts'
 import { scheduleTrading } from './snap/schedule.ts'
 import { publicOrigin, type Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
+import { MINUTE_MILLIS } from './time.ts'
 
 export interface BuildOptions {
   /** Database file; ':memory:' in tests. Default: <dataDir>/mall.sqlite. */
@@ -113,7 +114,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     expireUnpaid(db, unixSeconds(clock))
     closeFailedTeams(db, unixSeconds(clock))
     settleCommissions(db, unixSeconds(clock))
-  }, 60_000)
+  }, MINUTE_MILLIS)
   expiry.unref()
   const trading = scheduleTrading(db, clock, tradeRules(settings), {
     writes: services.writes,

@@ -33,7 +33,7 @@ export interface CardRow {
   amount_cents: number
   goods_id: number
   status: CardStatus
-  end_time: number | null
+  end_time: UnixSeconds | null
   buyer_id: number | null
   source: string
   ended_by: '' | CardEnd

@@ -9,7 +9,7 @@ import { parseCents, percentOf } from '../money.ts'
 import { areaById, markWinPaid, PAY_SECONDS, pullInWindows, settleDue, type AreaRow, type Cadence } from '../snap/engine.ts'
 import { CardStatus, createCard, type CardRow } from './index.ts'
 import { Refusal } from '../refusal.ts'
-import { millisOf, type UnixSeconds } from '../time.ts'
+import { DAY_SECONDS, millisOf, type UnixSeconds } from '../time.ts'
 
 /** The demo server's trading settings. */
 export interface TradeRules {
@@ -31,7 +31,7 @@ export const tradeRules = (s: { settleSeconds: number; resaleSeconds: number; wi
  */
 export function resaleSeconds(area: Pick<AreaRow, 'resale'>, rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'>): number {
   if (rules.resaleSeconds > 0) return rules.resaleSeconds
-  return rules.cadence.every > 0 ? 0 : area.resale * 86_400
+  return rules.cadence.every > 0 ? 0 : area.resale * DAY_SECONDS
 }
 
 /** What a card of the zone is worth (its card kind's value), in cents; 0 for no such zone. */
@@ -72,7 +72,7 @@ export function orderForWin(db: Database, entryId: number): { order_id: string; 
  * A settled window's winners buy the zone's cards whose resale time came by the window's end,
  * oldest first, one card each and never their own; those cards wait for that payment.
  */
-export function matchResale(db: Database, window: { id: number; area_id: number; end_time: number }, now: UnixSeconds): number {
+export function matchResale(db: Database, window: { id: number; area_id: number; end_time: UnixSeconds }, now: UnixSeconds): number {
   const winners = db
     .prepare("SELECT id, member_id FROM snap_entries WHERE window_id = ? AND result = 'won' ORDER BY id")
     .all(window.id) as { id: number; member_id: number }[]

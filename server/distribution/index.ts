@@ -8,7 +8,7 @@ import { shopTime } from '../clock.ts'
 import { shareLink, type PosterContent } from '../sharing/poster.ts'
 import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
-import { earlier, millisOf, secondsOf, type UnixMillis, type UnixSeconds } from '../time.ts'
+import { DAY_SECONDS, earlier, millisOf, secondsOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
 export const QUALIFYING_SPEND_CENTS = 30000
@@ -22,7 +22,7 @@ export function notes(db: Database): string {
   const rule = Object.entries(commissionRule(db))
     .map(([id, r]) => `${names.get(Number(id)) ?? `身份${id}`}一级${pct(r.first)}${r.second > 0 ? `、二级${pct(r.second)}` : ''}`)
     .join('；')
-  const days = afterSalesSeconds(db) / 86_400
+  const days = afterSalesSeconds(db) / DAY_SECONDS
   return (
     '1. 累计消费满300元即可申请成为分销商，审核通过后可获得专属店铺与推广海报。\n' +
     `2. 您邀请的会员（一级）及其邀请的会员（二级）下单并完成付款后，按您的身份返佣（${rule}），以实付金额计。` +

@@ -5,7 +5,7 @@ import { createDirectOrder, orderPaymentKind } from '../orders/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { checkAnswers, type FieldRow } from './answers.ts'
 import { Refusal } from '../refusal.ts'
-import type { UnixSeconds } from '../time.ts'
+import { DAY_SECONDS, HOUR_SECONDS, type UnixSeconds } from '../time.ts'
 
 
 export const FormType = { order: 1, pay: 2, plain: 3 } as const
@@ -20,7 +20,7 @@ export interface FormRow {
   button_name: string
   need_login: number
   is_open: number
-  end_time: number
+  end_time: UnixSeconds
   created_at: number
 }
 
@@ -99,14 +99,14 @@ export interface SubmitResult {
  * Submissions without a member: a few per address in an hour, and a bound per form and day from all
  * addresses together, so nobody can fill the shop's list (or the disk) by sending forms anonymously.
  */
-export const ANONYMOUS_SUBMITS = { perAddress: 5, addressWindowSeconds: 3600, perFormDay: 500 }
+export const ANONYMOUS_SUBMITS = { perAddress: 5, addressWindowSeconds: HOUR_SECONDS, perFormDay: 500 }
 const TOO_MANY_SUBMITS = '提交过于频繁，请稍后再试'
 
 function anonymousRoom(db: Database, formId: number, ip: string, now: UnixSeconds): void {
   const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
   const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, now - ANONYMOUS_SUBMITS.addressWindowSeconds)
   if (fromAddress >= ANONYMOUS_SUBMITS.perAddress) throw new Refusal(TOO_MANY_SUBMITS)
-  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, now - 24 * 3600)
+  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, now - DAY_SECONDS)
   if (today >= ANONYMOUS_SUBMITS.perFormDay) throw new Refusal(TOO_MANY_SUBMITS)
 }
 

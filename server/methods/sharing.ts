@@ -10,6 +10,7 @@ import { promotionShareRefusal, teamShareRefusal } from '../goods/promotions.ts'
 import { settleCommissions, storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
 import { Refusal } from '../refusal.ts'
+import { MINUTE_MILLIS } from '../time.ts'
 
 /** Pages a poster's code may lead to: our own landing pages only, so a poster never sends friends elsewhere. */
 const LANDING_PAGES = ['/wap/pages/share/jump', '/wap/pages/login/register/index']
@@ -78,11 +79,11 @@ function posterContent(ctx: MethodContext): PosterContent {
 }
 
 /** New posters drawn per address and per member; posters already drawn are handed out freely. */
-export const NEW_POSTERS = { perAddress: 30, perMember: 30, windowMs: 10 * 60_000 }
+export const NEW_POSTERS = { perAddress: 30, perMember: 30, windowMs: 10 * MINUTE_MILLIS }
 const TOO_MANY_POSTERS = '海报生成过于频繁，请稍后再试'
 
 function newPosterRefusal(ctx: MethodContext): string | null {
-  const now = unixSeconds(ctx.clock)
+  const now = ctx.clock.now()
   const byMember = ctx.counters.get('poster-member', NEW_POSTERS.perMember, NEW_POSTERS.windowMs)
   const byAddress = ctx.counters.get('poster-ip', NEW_POSTERS.perAddress, NEW_POSTERS.windowMs)
   if (ctx.member && !byMember.take(String(ctx.member.id), now)) return TOO_MANY_POSTERS

@@ -23,8 +23,8 @@ export interface OrderRow {
   amount_cents: number
   point: number
   coupon_codes: string
-  pay_deadline: number
-  created_at: number
+  pay_deadline: UnixSeconds
+  created_at: UnixSeconds
   [column: string]: unknown
 }
 
@@ -273,7 +273,7 @@ export const orderPaymentKind: PaymentKind = {
         .prepare(
           `SELECT e.paid_at, w.end_time FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE e.id = ? AND e.member_id = ?`,
         )
-        .get(order.snap_entry_id, memberId) as { paid_at: number | null; end_time: number } | undefined
+        .get(order.snap_entry_id, memberId) as { paid_at: UnixSeconds | null; end_time: UnixSeconds } | undefined
       if (!win || win.paid_at != null) throw new Refusal('该抢购已支付')
       if (now >= win.end_time + PAY_SECONDS) throw new Refusal('抢购支付时间已过')
     }

@@ -10,7 +10,7 @@ import { ownOrder, type OrderRow } from './index.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { Refusal } from '../refusal.ts'
-import { later, unixSecondsAt, type UnixSeconds } from '../time.ts'
+import { HOUR_SECONDS, later, unixSecondsAt, type UnixSeconds } from '../time.ts'
 
 
 /** The protocol's status numbers of each state; `text` is the summary status the pages branch on. */
@@ -40,13 +40,12 @@ const PAYMENT_NAMES: Record<string, string> = { alipay: '支付宝支付', wecha
 
 /** The sandbox carrier: one company, steps that advance with the clock after the parcel leaves. */
 export const SANDBOX_CARRIER = { code: 'SF', name: '顺丰' }
-const HOUR = 3600
 const STEPS: Array<{ after: number; context: string }> = [
   { after: 0, context: '【杭州市】快件已由Qolma商城仓库揽收，准备发往杭州转运中心' },
-  { after: 2 * HOUR, context: '【杭州市】快件已到达杭州转运中心，正在分拣，请耐心等待' },
-  { after: 6 * HOUR, context: '【杭州市】快件已到达派送网点，即将安排派送' },
-  { after: 10 * HOUR, context: '【杭州市】快递员正在派送，联系电话95338，请保持电话畅通' },
-  { after: 12 * HOUR, context: '【杭州市】快件已签收，签收人：本人，感谢使用，期待再次为您服务' },
+  { after: 2 * HOUR_SECONDS, context: '【杭州市】快件已到达杭州转运中心，正在分拣，请耐心等待' },
+  { after: 6 * HOUR_SECONDS, context: '【杭州市】快件已到达派送网点，即将安排派送' },
+  { after: 10 * HOUR_SECONDS, context: '【杭州市】快递员正在派送，联系电话95338，请保持电话畅通' },
+  { after: 12 * HOUR_SECONDS, context: '【杭州市】快件已签收，签收人：本人，感谢使用，期待再次为您服务' },
 ]
 
 interface ItemRow {

@@ -4,11 +4,10 @@ import { CouponKind, figure, post } from '../ledger/index.ts'
 import { randomInt } from 'node:crypto'
 import { prepared, writeMark } from '../db/statements.ts'
 import { Refusal } from '../refusal.ts'
-import type { UnixSeconds } from '../time.ts'
+import { DAY_SECONDS, HOUR_SECONDS, later, type UnixSeconds } from '../time.ts'
 
-export const DAY_SECONDS = 86_400
 /** A win may be paid for this long after its window closed; results stay on the board as long. */
-export const PAY_SECONDS = 7_200
+export const PAY_SECONDS = 2 * HOUR_SECONDS
 
 export interface AreaRow {
   id: number
@@ -28,9 +27,9 @@ export interface AreaRow {
 export interface WindowRow {
   id: number
   area_id: number
-  start_time: number
-  end_time: number
-  settled_at: number | null
+  start_time: UnixSeconds
+  end_time: UnixSeconds
+  settled_at: UnixSeconds | null
 }
 
 export interface EntryRow {
@@ -38,10 +37,10 @@ export interface EntryRow {
   window_id: number
   member_id: number
   coupons: number
-  reserved_at: number
-  submitted_at: number | null
+  reserved_at: UnixSeconds
+  submitted_at: UnixSeconds | null
   result: '' | 'won' | 'lost'
-  paid_at: number | null
+  paid_at: UnixSeconds | null
 }
 
 /** The member's status words the board understands. */
@@ -68,14 +67,14 @@ export interface Cadence {
 export const DAILY: Cadence = { every: 0, open: 0 }
 
 /** The window after `w`: the first of its rhythm whose start (daily: whose end) still lies ahead at `now`. */
-export function nextWindow(w: Pick<WindowRow, 'start_time' | 'end_time'>, now: UnixSeconds, cadence: Cadence): { start: number; end: number } {
+export function nextWindow(w: Pick<WindowRow, 'start_time' | 'end_time'>, now: UnixSeconds, cadence: Cadence): { start: UnixSeconds; end: UnixSeconds } {
   if (cadence.every <= 0) {
     const days = Math.max(1, Math.floor((now - w.end_time) / DAY_SECONDS) + 1)
-    return { start: w.start_time + days * DAY_SECONDS, end: w.end_time + days * DAY_SECONDS }
+    return { start: later(w.start_time, days * DAY_SECONDS), end: later(w.end_time, days * DAY_SECONDS) }
   }
   const rounds = Math.max(1, Math.floor((now - w.start_time) / cadence.every) + 1)
-  const start = w.start_time + rounds * cadence.every
-  return { start, end: start + cadence.open }
+  const start = later(w.start_time, rounds * cadence.every)
+  return { start, end: later(start, cadence.open) }
 }
 
 /**
@@ -347,7 +346,7 @@ export interface PayableWin {
   areaId: number
   title: string
   amount: string
-  end_time: number
+  end_time: UnixSeconds
 }
 
 /** The member's unpaid win in the area, while it may still be paid (for pickup and orders). */

@@ -80,6 +80,6 @@ export function newMember<O extends MemberOptions>(
   if (!opts.address) return member as never
   const ship = db
     .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id")
-    .get(id, Math.floor(clock.now() / 1000)) as { id: number }
+    .get(id, unixSeconds(clock)) as { id: number }
   return { ...member, shipId: ship.id } as never
 }

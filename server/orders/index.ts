@@ -153,7 +153,7 @@ type OrderColumns = Record<string, unknown>
 
 /** Writes an order and its lines; the caller has priced it and taken the stock in the same transaction. */
 function insertOrder(db: Database, columns: OrderColumns, lines: OrderedLine[], now: UnixSeconds): string {
-  // Four random digits after the time: two orders of one millisecond may draw the same.
+  // Seven random digits after the second: two orders of one second may draw the same.
   const taken = db.prepare('SELECT 1 FROM orders WHERE order_id = ?')
   let orderId = newOrderId(now)
   while (taken.get(orderId)) orderId = newOrderId(now)

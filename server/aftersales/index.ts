@@ -15,7 +15,6 @@ const OPEN_PAID: readonly OrderStatus[] = ['paid', 'shipped', 'received', 'evalu
 /** Return carriers the member may choose. */
 export const RETURN_CARRIERS: Record<string, string> = { SF: '顺丰', ZTO: '中通', YTO: '圆通', YD: '韵达' }
 
-
 /**
  * Whether an order may still ask for after-sales: paid and not closed, and, once received (a
  * pickup order: collected), only within the shop's after-sales days from then.

@@ -3,7 +3,6 @@ import type { Database } from 'better-sqlite3'
 import { shopTime } from '../clock.ts'
 import { secondsOf, type UnixMillis } from '../time.ts'
 
-
 export interface ContentRecord {
   title: string
   ctime: string

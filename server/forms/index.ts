@@ -7,7 +7,6 @@ import { checkAnswers, type FieldRow } from './answers.ts'
 import { Refusal } from '../refusal.ts'
 import { DAY_SECONDS, HOUR_SECONDS, type UnixSeconds } from '../time.ts'
 
-
 export const FormType = { order: 1, pay: 2, plain: 3 } as const
 
 export interface FormRow {
@@ -37,7 +36,6 @@ export interface SubmitRow {
 }
 
 export const FORM_GONE = '表单已过期，请扫描新的二维码'
-
 
 /** A form that takes answers now: open and not past its end. */
 export function openForm(db: Database, id: number, now: UnixSeconds): FormRow | null {

@@ -22,7 +22,6 @@ import {
 import { lookupBank } from '../wallet/banks.ts'
 import { STATUS_TEXT, requestWithdrawal, withdrawalPage, withdrawalRules } from '../wallet/withdrawals.ts'
 
-
 function paging(fields: Fields) {
   const page = int(fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
   const limit = int(fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10

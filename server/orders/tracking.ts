@@ -12,7 +12,6 @@ import { ownUploadFile } from '../uploads/index.ts'
 import { Refusal } from '../refusal.ts'
 import { HOUR_SECONDS, later, unixSecondsAt, type UnixSeconds } from '../time.ts'
 
-
 /** The protocol's status numbers of each state; `text` is the summary status the pages branch on. */
 const FLAGS: Record<OrderStatus, { status: number; pay: number; ship: number; confirm: number; comment: number; text: number }> = {
   unpaid: { status: 1, pay: 1, ship: 1, confirm: 1, comment: 1, text: 1 },
@@ -71,7 +70,6 @@ type Pic = (path: string) => string
 function itemRows(db: Database, orderId: string): ItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
 }
-
 
 function itemRecord(order: OrderRow, i: ItemRow, pic: Pic, returned: Map<number, number>) {
   const amount = i.price_cents * i.nums
@@ -144,7 +142,6 @@ export function orderList(db: Database, memberId: number, tab: number, page: num
 function ladingCode(db: Database, orderId: string): number | null {
   return (db.prepare('SELECT id FROM ladings WHERE order_id = ? AND status = 1').pluck().get(orderId) as number | undefined) ?? null
 }
-
 
 /** The whole order as its detail page shows it. */
 export function orderDetails(db: Database, memberId: number, orderId: string, pic: Pic, now: UnixSeconds) {

@@ -39,7 +39,6 @@ const GOODS: [number, number, string, string, string, string, number, string][] 
   [21, 52, '轻薄气垫粉底', '自然遮瑕，轻透服帖', '129.00', '199.00', 95, 'cushion'],
 ]
 
-
 function pages(now: UnixSeconds): { code: string; name: string; blocks: [string, unknown][] }[] {
   return [
     {

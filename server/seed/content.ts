@@ -103,7 +103,6 @@ const HELP: { name: string; questions: [string, string][] }[] = [
   },
 ]
 
-
 export function seed(db: Database, clock: Clock): void {
   const now = clock.now()
   const type = db.prepare('INSERT INTO article_types (id, type_name, sort) VALUES (?, ?, ?)')

@@ -3,7 +3,6 @@ import { unixSeconds, type Clock } from '../clock.ts'
 import { DEMO_MOBILE } from './members.ts'
 import { DAY_SECONDS, HOUR_SECONDS, MINUTE_SECONDS } from '../time.ts'
 
-
 // state, goods and quantities, created this long ago
 const ORDERS: Array<[string, Array<[goodsId: number, nums: number]>, number]> = [
   ['unpaid', [[4, 1]], HOUR_SECONDS],

@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { DAY_SECONDS } from '../time.ts'
 
-
 export function seed(db: Database, clock: Clock): void {
   const rule = db.prepare('INSERT INTO coupon_rules (id, name, kind, min_cents, reduce_cents, percent) VALUES (?, ?, ?, ?, ?, ?)')
   rule.run(1, '满199减30', 1, 19900, 3000, 100)

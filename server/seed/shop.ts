@@ -10,7 +10,6 @@ import { DAY_SECONDS, HOUR_SECONDS } from '../time.ts'
 const pic = (name: string) => `wap/static/goods/${name}.svg`
 const avatar = (n: number) => `wap/static/img/buyers/buyer-${n}.svg`
 
-
 const BRANDS = ['Qolma优选', '禾木家居', '青岚', '鹿角', '知音', '拾光']
 
 const LABELS = ['新品', '热卖', '包邮', '自营']

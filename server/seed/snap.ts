@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { DAY_SECONDS, HOUR_SECONDS, MINUTE_SECONDS } from '../time.ts'
 
-
 /** Zone goods pictures (our own drawings, served with the client). */
 const picture = (n: number) => `/wap/static/img/snap/goods-${n}.svg`
 

@@ -4,7 +4,6 @@ import type { Clock } from '../clock.ts'
 import { DEMO_PASSWORD } from './members.ts'
 import { DAY_MILLIS } from '../time.ts'
 
-
 // The demo member's downline: [nickname, grade, inviter's mobile], three levels deep.
 const TEAM: Array<[mobile: string, nickname: string, grade: number, vip: number, inviter: string]> = [
   ['13800000103', '小林', 2, 2, '13800000001'],

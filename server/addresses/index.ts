@@ -11,7 +11,7 @@ export interface AddressRow {
   area_id: number
   address: string
   is_def: number
-  created_at: number
+  created_at: UnixSeconds
 }
 
 export interface AddressInput {

@@ -38,7 +38,7 @@ interface OrderFacts {
   status: OrderStatus
   amount_cents: number
   goods_cents: number
-  received_at: number | null
+  received_at: UnixSeconds | null
   receipt_type: number
 }
 interface ItemFacts {
@@ -156,7 +156,7 @@ interface AfterSalesRow {
   status: number
   mark: string
   refund_status: number
-  created_at: number
+  created_at: UnixSeconds
 }
 
 type Pic = (path: string) => string

@@ -281,7 +281,7 @@ export interface WonRow {
   title: string
   card_title: string
   amount: string
-  end_time: number
+  end_time: UnixSeconds
   imgs: string
 }
 

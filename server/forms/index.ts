@@ -20,7 +20,7 @@ export interface FormRow {
   need_login: number
   is_open: number
   end_time: UnixSeconds
-  created_at: number
+  created_at: UnixSeconds
 }
 
 export interface SubmitRow {
@@ -31,8 +31,8 @@ export interface SubmitRow {
   money_cents: number
   order_id: string | null
   payment_id: string | null
-  paid_at: number | null
-  created_at: number
+  paid_at: UnixSeconds | null
+  created_at: UnixSeconds
 }
 
 export const FORM_GONE = '表单已过期，请扫描新的二维码'

@@ -226,7 +226,7 @@ export function goodsComments(db: Database, goodsId: number, page: number, limit
     content: string
     images: string
     seller_content: string
-    created_at: number
+    created_at: UnixSeconds
     nickname: string
     avatar: string
     mobile: string

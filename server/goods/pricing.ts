@@ -28,7 +28,7 @@ export function promotionTags(db: Database, goodsId: number, now: UnixSeconds): 
       `SELECT id, name, start_time FROM promotions
        WHERE goods_id = ? AND end_time > ? ORDER BY start_time, id`,
     )
-    .all(goodsId, now) as { id: number; name: string; start_time: number }[]
+    .all(goodsId, now) as { id: number; name: string; start_time: UnixSeconds }[]
   return rows.map((r) => ({ id: r.id, name: r.start_time <= now ? r.name : `${r.name}（即将开始）`, type: r.start_time <= now ? 2 : 1 }))
 }
 

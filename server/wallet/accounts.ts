@@ -3,7 +3,7 @@ import { regions } from '../regions.ts'
 import { bankLogoPath, cardDigits, lookupBank, type BankMatch } from './banks.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { Refusal } from '../refusal.ts'
-import { millisOf, type UnixSeconds } from '../time.ts'
+import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 export type AccountKind = 'bank' | 'wechat' | 'alipay'
 
@@ -23,7 +23,7 @@ export interface AccountRow {
   payment_code: number | null
   is_default: number
   removed: number
-  created_at: number
+  created_at: UnixMillis
 }
 
 export const NOT_FOUND_MSG = '提现方式不存在'

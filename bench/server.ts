@@ -12,6 +12,7 @@ import { currentWindow, listAreas, reserve } from '../server/snap/engine.ts'
 import { DEMO_MEMBER, startMall, type Mall } from '../e2e/fixtures'
 import { figure, note } from './figures'
 import { reportRushWindow } from './rushWindow'
+import { unixSecondsAt } from '../server/time.ts'
 
 export const SERVER_BUDGET = { kalderconfP99Ms: 50, posterFloodUserTimeP99Ms: 50, areaListPerSecond: 5000 }
 const CONNECTIONS = 50
@@ -140,14 +141,14 @@ export function reservationRate(members = 2000): { served: Rate; other: Rate } {
       })
       if (!area) throw new Error('no reservable area in the demo shop')
       const w = currentWindow(db, area.id)!
-      const at = w.start_time - 1
+      const at = unixSecondsAt(w.start_time - 1)
       const insert = db.prepare(
         "INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES (?, 'bench', ?, 0)",
       )
       const ids = db.transaction(() =>
         Array.from({ length: members }, (_, i) => {
           const id = Number(insert.run(`139${String(i).padStart(8, '0')}`, `B${i}`).lastInsertRowid)
-          post(db, { memberId: id, account: 'coupon', kind: CouponKind.purchase, amount: area.reserve_cardnum, memo: 'bench', ref: 'bench', at: 0 })
+          post(db, { memberId: id, account: 'coupon', kind: CouponKind.purchase, amount: area.reserve_cardnum, memo: 'bench', ref: 'bench', at: unixSecondsAt(0) })
           return id
         }),
       )()

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { CaptchaStore } from './captcha.ts'
 import { Counters } from './rateLimit.ts'
-import { AdjustableClock, systemClock, useShopTimeZone, type Clock } from './clock.ts'
+import { AdjustableClock, systemClock, unixSeconds, useShopTimeZone, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import { BAD_REQUEST_MSG, BUSY_MSG, MAX_METHOD_BODY_BYTES, methodTable, registerChannels } from './dispatcher.ts'
 import { allMethods } from './methods/index.ts'
@@ -28,6 +28,7 @@ import { GroupCommit } from './db/groupCommit.ts'
 import { scheduleTrading } from './snap/schedule.ts'
 import { publicOrigin, type Services } from './services.ts'
 import { settingsFromEnv, type ServerSettings } from './settings.ts'
+import { MINUTE_MILLIS } from './time.ts'
 
 export interface BuildOptions {
   /** Database file; ':memory:' in tests. Default: <dataDir>/mall.sqlite. */
@@ -110,10 +111,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // unfilled pay their members back, and commission settles once its order can no longer be refunded,
   // even while nobody asks.
   const expiry = setInterval(() => {
-    expireUnpaid(db, clock.now())
-    closeFailedTeams(db, clock.now())
-    settleCommissions(db, clock.now())
-  }, 60_000)
+    expireUnpaid(db, unixSeconds(clock))
+    closeFailedTeams(db, unixSeconds(clock))
+    settleCommissions(db, unixSeconds(clock))
+  }, MINUTE_MILLIS)
   expiry.unref()
   const trading = scheduleTrading(db, clock, tradeRules(settings), {
     writes: services.writes,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
+import { DAY_MILLIS, SECOND_MILLIS } from './time.ts'
 
 export interface AttemptLimit {
   /** Failures allowed inside the window before the key is locked. */
@@ -18,7 +19,7 @@ export interface AttemptState {
 /** Whether the key (e.g. `login:13800000001`) may try again. Call before checking the secret. */
 export function checkAttempts(db: Database, key: string, limit: AttemptLimit, clock: Clock): AttemptState {
   const now = clock.now()
-  const since = now - limit.windowSeconds * 1000
+  const since = now - limit.windowSeconds * SECOND_MILLIS
   const rows = db
     .prepare('SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at ASC')
     .all(key, since) as { at: number }[]
@@ -26,11 +27,11 @@ export function checkAttempts(db: Database, key: string, limit: AttemptLimit, cl
   if (remaining > 0) return { allowed: true, remaining, retryAfterSeconds: 0 }
   // The lock lifts when enough failures have aged out to get back under the limit.
   const freeing = rows[rows.length - limit.max]
-  const retryAfterSeconds = freeing ? Math.max(Math.ceil((freeing.at - since) / 1000), 1) : limit.windowSeconds
+  const retryAfterSeconds = freeing ? Math.max(Math.ceil((freeing.at - since) / SECOND_MILLIS), 1) : limit.windowSeconds
   return { allowed: false, remaining: 0, retryAfterSeconds }
 }
 
-const KEEP_MS = 24 * 3600 * 1000
+const KEEP_MS = DAY_MILLIS
 
 /** Counts one failure (or, for quotas, one use) of the key; returns its row for `forgetFailure`. */
 export function recordFailure(db: Database, key: string, clock: Clock): number {

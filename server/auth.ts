@@ -4,6 +4,7 @@ import type { Clock } from './clock.ts'
 import type { MemberRow } from './registry.ts'
 import { formatCents } from './money.ts'
 import { prepared } from './db/statements.ts'
+import { MINUTE_MILLIS, type UnixMillis } from './time.ts'
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
 const COST = { N: 16384, r: 8, p: 1 }
@@ -87,7 +88,7 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 /** Live tokens one member may hold (phones, browsers); signing in once more ends the oldest. */
 export const MAX_LIVE_TOKENS = 10
 /** How often a token's last use is written: often enough for an idle lifetime counted in days. */
-const TOUCH_EVERY_MS = 60_000
+const TOUCH_EVERY_MS = MINUTE_MILLIS
 
 export function issueToken(db: Database, memberId: number, clock: Clock): string {
   const token = randomBytes(32).toString('hex')
@@ -112,7 +113,7 @@ export function memberByToken(
   token: string,
   clock: Clock,
   idleMs: number,
-  touch: (token: string, at: number) => void = (t, at) => touchToken(db, t, at),
+  touch: (token: string, at: UnixMillis) => void = (t, at) => touchToken(db, t, at),
 ): MemberRow | null {
   if (!TOKEN_PATTERN.test(token)) return null
   const now = clock.now()
@@ -128,7 +129,7 @@ export function memberByToken(
 }
 
 /** Writes a token's last use; never backwards, as a held write may land after a newer one. */
-export function touchToken(db: Database, token: string, at: number): void {
+export function touchToken(db: Database, token: string, at: UnixMillis): void {
   prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token = ? AND last_used_at < ?').run(at, token, at)
 }
 

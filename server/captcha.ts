@@ -1,10 +1,11 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { WindowCounter } from './rateLimit.ts'
+import { MINUTE_MILLIS, type UnixMillis } from './time.ts'
 
 export const CAPTCHA_COOKIE = 'qolma_captcha'
 // Letters and digits that cannot be mistaken for one another.
 const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-export const CAPTCHA_TTL_MS = 300_000
+export const CAPTCHA_TTL_MS = 5 * MINUTE_MILLIS
 /** Pictures one address may fetch per minute; each costs a little memory and CPU. */
 export const CAPTCHAS_PER_MINUTE = 30
 
@@ -23,13 +24,13 @@ const SESSION = /^[0-9a-f]{32}$/
  * the oldest are forgotten, so anonymous fetches can neither fill the disk nor the heap.
  */
 export class CaptchaStore {
-  private readonly answers = new Map<string, { answer: string; at: number }>()
-  private readonly perAddress = new WindowCounter(CAPTCHAS_PER_MINUTE, 60_000)
+  private readonly answers = new Map<string, { answer: string; at: UnixMillis }>()
+  private readonly perAddress = new WindowCounter(CAPTCHAS_PER_MINUTE, MINUTE_MILLIS)
 
   constructor(readonly maxSessions = 5000) {}
 
   /** A new picture's text for the session (a new session when the cookie holds none); null when the address asks too often. */
-  issue(cookieHeader: string | undefined, ip: string, now: number): { session: string; answer: string } | null {
+  issue(cookieHeader: string | undefined, ip: string, now: UnixMillis): { session: string; answer: string } | null {
     if (!this.perAddress.take(ip, now)) return null
     const sent = cookieValue(cookieHeader, CAPTCHA_COOKIE)
     const session = SESSION.test(sent) ? sent : randomBytes(16).toString('hex')
@@ -44,7 +45,7 @@ export class CaptchaStore {
   }
 
   /** Whether `answer` is the text of the session's current captcha. Each captcha answers once, right or wrong. */
-  matches(cookieHeader: string | undefined, answer: string, now: number): boolean {
+  matches(cookieHeader: string | undefined, answer: string, now: UnixMillis): boolean {
     const session = cookieValue(cookieHeader, CAPTCHA_COOKIE)
     const entry = this.answers.get(session)
     if (!entry) return false

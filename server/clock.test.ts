@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SHOP_TIME_ZONE, shopDate, shopMonthStart, shopTime, useShopTimeZone } from './clock.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, harness } from './testing/harness.ts'
+import { millisOf, secondsOf, unixMillisAt } from './time.ts'
 
 const hostZone = process.env.TZ
 afterEach(() => {
@@ -9,8 +10,9 @@ afterEach(() => {
   useShopTimeZone(DEFAULT_SHOP_TIME_ZONE)
 })
 
+const utc = (...parts: [number, number, number, number, number?, number?]) => secondsOf(unixMillisAt(Date.UTC(...parts)))
 // 2026-12-31 23:30:05 UTC: a new year in Shanghai, still the old one in New York.
-const AT = Date.UTC(2026, 11, 31, 23, 30, 5)
+const AT = utc(2026, 11, 31, 23, 30, 5)
 
 describe('shop time', () => {
   it.each([
@@ -28,11 +30,11 @@ describe('shop time', () => {
   })
 
   it.each([
-    ['Asia/Shanghai', AT, Date.UTC(2026, 11, 31, 16)],
+    ['Asia/Shanghai', AT, utc(2026, 11, 31, 16)],
     // New York is still in December; its month began in winter time (UTC-5).
-    ['America/New_York', AT, Date.UTC(2026, 11, 1, 5)],
+    ['America/New_York', AT, utc(2026, 11, 1, 5)],
     // A month that began in summer time (UTC-4) seen from a day in winter time (UTC-5).
-    ['America/New_York', Date.UTC(2026, 10, 20, 12), Date.UTC(2026, 10, 1, 4)],
+    ['America/New_York', utc(2026, 10, 20, 12), utc(2026, 10, 1, 4)],
   ])('the month in %s starts at the shop\'s midnight of its first day', (shop, at, start) => {
     process.env.TZ = 'UTC'
     useShopTimeZone(shop)
@@ -47,7 +49,7 @@ describe('shop time', () => {
   it.each(['UTC', 'America/New_York'])('the backpack and the coupon statement tell a draw in shop time on a host in %s', async (host) => {
     process.env.TZ = host
     const h = await harness()
-    h.clock.set(AT)
+    h.clock.set(millisOf(AT))
     const login = await h.call('user.login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
     const token = login.data as string
     expect((await h.call('turntable.luckdraw', { type: 'statusSnap', num: 1 }, { token })).status).toBe(true)

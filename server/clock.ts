@@ -1,18 +1,18 @@
 import { DEFAULT_SHOP_TIME_ZONE, shopCalendar, type ShopDateParts } from '../lib/shopTime.ts'
+import { millisOf, secondsOf, unixMillisAt, type UnixMillis, type UnixSeconds } from './time.ts'
 /** The server's sense of time. Tests swap in a clock they can move. */
 export interface Clock {
-  /** Milliseconds since the Unix epoch. */
-  now(): number
+  now(): UnixMillis
 }
 
-export const systemClock: Clock = { now: () => Date.now() }
+export const systemClock: Clock = { now: () => unixMillisAt(Date.now()) }
 
 /** A clock that runs with real time from an offset that tests may shift. */
 export class AdjustableClock implements Clock {
   private offset = 0
   private readonly watchers = new Set<() => void>()
-  now(): number {
-    return Date.now() + this.offset
+  now(): UnixMillis {
+    return unixMillisAt(Date.now() + this.offset)
   }
   /** Moves the clock forward (or back with a negative value). */
   advance(ms: number): void {
@@ -36,15 +36,16 @@ export class AdjustableClock implements Clock {
   }
 }
 
-export function unixSeconds(clock: Clock): number {
-  return Math.floor(clock.now() / 1000)
+/** Now, in the unit domain code counts in. */
+export function unixSeconds(clock: Clock): UnixSeconds {
+  return secondsOf(clock.now())
 }
 
 /** A clock that stands still until moved, so a test's steps never race real time. */
 export class ManualClock extends AdjustableClock {
   private at = Date.now()
-  override now(): number {
-    return this.at
+  override now(): UnixMillis {
+    return unixMillisAt(this.at)
   }
   override advance(ms: number): void {
     this.at += ms
@@ -77,14 +78,14 @@ export function useShopTimeZone(zone: string): void {
   shop = shopCalendar(zone)
 }
 
-/** The shop's calendar date and wall-clock time at `ms`. */
-export const shopParts = (ms: number): ShopDateParts => shop.parts(ms)
+/** The shop's calendar date and wall-clock time at `at`. */
+export const shopParts = (at: UnixSeconds): ShopDateParts => shop.parts(millisOf(at))
 
 /** "2026-12-23" (or with another separator) in the shop's time zone. */
-export const shopDate = (ms: number, separator = '-'): string => shop.date(ms, separator)
+export const shopDate = (at: UnixSeconds, separator = '-'): string => shop.date(millisOf(at), separator)
 
 /** "2026-12-23 08:05:09" in the shop's time zone, as every list and record shows a time. */
-export const shopTime = (ms: number): string => shop.dateTime(ms)
+export const shopTime = (at: UnixSeconds): string => shop.dateTime(millisOf(at))
 
-/** The instant the shop's current month began, for figures "this month". */
-export const shopMonthStart = (ms: number): number => shop.monthStart(ms)
+/** The instant the shop's month of `at` began, for figures "this month". */
+export const shopMonthStart = (at: UnixSeconds): UnixSeconds => secondsOf(unixMillisAt(shop.monthStart(millisOf(at))))

@@ -6,6 +6,7 @@ import { fail, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type RegisteredMetho
 import { Refusal } from './refusal.ts'
 import { handleUpload } from './routes/upload.ts'
 import type { Services } from './services.ts'
+import { DAY_MILLIS, unixMillisAt, type UnixMillis } from './time.ts'
 
 export type MethodTable = ReadonlyMap<string, RegisteredMethod>
 
@@ -64,16 +65,16 @@ export interface CallContext {
   cookie: string
 }
 
-const touchers = new WeakMap<Services, (token: string, at: number) => void>()
+const touchers = new WeakMap<Services, (token: string, at: UnixMillis) => void>()
 
 /**
  * A token's last use is bookkeeping nobody waits for: the uses seen until the next group commit
  * are written in it, once per token.
  */
-function toucher(services: Services, log: FastifyBaseLogger): (token: string, at: number) => void {
+function toucher(services: Services, log: FastifyBaseLogger): (token: string, at: UnixMillis) => void {
   let touch = touchers.get(services)
   if (!touch) {
-    let held = new Map<string, number>()
+    let held = new Map<string, UnixMillis>()
     touch = (token, at) => {
       if (!held.size) {
         const write = () => {
@@ -83,7 +84,7 @@ function toucher(services: Services, log: FastifyBaseLogger): (token: string, at
         }
         void services.writes.run(write).catch((err: unknown) => log.error({ err }, 'token use not written'))
       }
-      held.set(token, Math.max(at, held.get(token) ?? 0))
+      held.set(token, unixMillisAt(Math.max(at, held.get(token) ?? 0)))
     }
     touchers.set(services, touch)
   }
@@ -104,7 +105,7 @@ export async function dispatch(
   const { method: _method, token: rawToken, ...fields } = body
   const tokenSent = rawToken !== undefined && rawToken !== null && rawToken !== ''
   const token = typeof rawToken === 'string' ? rawToken : ''
-  const idleMs = services.settings.tokenIdleDays * 24 * 3600 * 1000
+  const idleMs = services.settings.tokenIdleDays * DAY_MILLIS
   const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs, toucher(services, call.log))
   const ctx = { ...services, ...call, origin: services.origin(), fields, member, token: member ? token : '' }
 

@@ -10,6 +10,7 @@ import { openDatabase } from './db/index.ts'
 import { seedOnce } from './seed/index.ts'
 import { systemClock } from './clock.ts'
 import { newMember } from './testing/members.ts'
+import { unixMillisAt } from './time.ts'
 
 // Money moves raced by four processes against one database file: the driver is synchronous, so
 // only separate processes meet inside SQLite's locking the way a busy server's workers would.
@@ -47,7 +48,7 @@ function withDb<T>(work: (db: Database) => T): T {
   }
 }
 // The race files keep no clock: their members and lines are dated 0.
-const atZero = { now: () => 0 }
+const atZero = { now: () => unixMillisAt(0) }
 function unpaidOrders(db: Database, memberId: number, n: number, cents: number, tag: string): string[] {
   const add = db.prepare(
     "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'unpaid', ?, ?, 1, 0, 4102444800)",

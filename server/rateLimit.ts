@@ -1,9 +1,11 @@
+import type { UnixMillis } from './time.ts'
+
 /**
  * Counts events per key in fixed windows, in memory, for limits that must cost no database write
  * (anonymous lookups, captcha pictures). Holds at most `maxKeys` keys: the oldest windows go first.
  */
 export class WindowCounter {
-  private readonly counts = new Map<string, { start: number; n: number }>()
+  private readonly counts = new Map<string, { start: UnixMillis; n: number }>()
 
   constructor(
     readonly limit: number,
@@ -11,8 +13,8 @@ export class WindowCounter {
     readonly maxKeys = 10_000,
   ) {}
 
-  /** Counts one event of the key at `now` (ms); false, counting nothing, once the key is at its limit. */
-  take(key: string, now: number): boolean {
+  /** Counts one event of the key at `now`; false, counting nothing, once the key is at its limit. */
+  take(key: string, now: UnixMillis): boolean {
     let entry = this.counts.get(key)
     if (entry && now - entry.start >= this.windowMs) {
       this.counts.delete(key)
@@ -32,7 +34,7 @@ export class WindowCounter {
     return this.counts.size
   }
 
-  private evict(now: number): void {
+  private evict(now: UnixMillis): void {
     for (const [key, entry] of this.counts) {
       if (this.counts.size < this.maxKeys && now - entry.start < this.windowMs) break
       this.counts.delete(key)

@@ -6,6 +6,7 @@ import type { Counters } from './rateLimit.ts'
 import type { GroupCommit } from './db/groupCommit.ts'
 import type { ServerSettings } from './settings.ts'
 import { contract, type Access, type Contract, type Declarations, type Declared, type DeclaredName } from '../lib/contract/index.ts'
+import { type UnixMillis } from './time.ts'
 
 /** The reply shape of the method and plugin channels. */
 export interface Envelope {
@@ -34,7 +35,7 @@ export interface MemberRow {
   vip_inv: number
   grade_id: number
   spent_cents: number
-  created_at: number
+  created_at: UnixMillis
 }
 
 export interface MethodContext {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { AdjustableClock } from './clock.ts'
 import { CAPTCHAS_PER_MINUTE, CAPTCHA_TTL_MS, CaptchaStore } from './captcha.ts'
+import { unixMillisAt } from './time.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'qolma-site-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -134,7 +135,7 @@ describe('captcha', () => {
   it('expires a picture after five minutes', async () => {
     const res = await app.inject({ method: 'GET', url: '/captcha.html', remoteAddress: '10.9.0.1' })
     const cookie = String(res.headers['set-cookie']).split(';')[0]
-    expect(app.services.captchas.matches(cookie, answerOf(res.body), app.services.clock.now() + CAPTCHA_TTL_MS + 1)).toBe(false)
+    expect(app.services.captchas.matches(cookie, answerOf(res.body), unixMillisAt(app.services.clock.now() + CAPTCHA_TTL_MS + 1))).toBe(false)
   })
 })
 
@@ -146,7 +147,7 @@ describe('captcha sessions', () => {
     try {
       for (let i = 0; i < 5; i++) await own.inject({ method: 'GET', url: '/captcha.html', remoteAddress: `10.8.0.${i + 1}` })
       expect(rows()).toBe(0)
-      for (let i = 0; i < 200; i++) store.issue(undefined, `10.7.${i >> 8}.${i & 255}`, 1000 + i)
+      for (let i = 0; i < 200; i++) store.issue(undefined, `10.7.${i >> 8}.${i & 255}`, unixMillisAt(1000 + i))
       expect(store.size).toBe(50)
     } finally {
       await own.close()

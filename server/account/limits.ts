@@ -2,6 +2,8 @@ import { checkAttempts, clearAttempts, forgetFailure, recordFailure, type Attemp
 import { verifySecret } from '../auth.ts'
 import { type MethodContext } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
+import { unixSeconds } from '../clock.ts'
+import { earlier } from '../time.ts'
 
 /** "N分钟" (or seconds under a minute) until a locked key may try again. */
 export function lockedFor(state: AttemptState): string {
@@ -118,6 +120,6 @@ export async function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, p
 
 /** Whether the member's app checked in or signed in from this address lately. */
 export function knownAddress(ctx: MethodContext, memberId: number): boolean {
-  const since = Math.floor(ctx.clock.now() / 1000) - KNOWN_ADDRESS_SECONDS
+  const since = earlier(unixSeconds(ctx.clock), KNOWN_ADDRESS_SECONDS)
   return !!ctx.db.prepare('SELECT 1 FROM ip_log WHERE member_id = ? AND ip = ? AND created_at > ? LIMIT 1').get(memberId, ctx.ip, since)
 }

@@ -4,6 +4,7 @@ import { hashSecretAsync, revokeOtherTokens } from '../auth.ts'
 import { shopDate } from '../clock.ts'
 import { type MemberRow, type MethodContext } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
+import type { UnixSeconds } from '../time.ts'
 import { isOwnUploadName } from '../uploads/index.ts'
 import { PASSWORD_LIMITS, passwordKey, verifyGuarded } from './limits.ts'
 
@@ -17,7 +18,7 @@ const BIRTHDAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
 const EARLIEST_BIRTHDAY = '1900-01-01'
 
 /** A birthday as typed: a real calendar day between 1900 and today (`now` in ms). */
-export function checkBirthday(value: string, now: number): string {
+export function checkBirthday(value: string, now: UnixSeconds): string {
   const parts = BIRTHDAY_PATTERN.exec(value)
   const [y, m, d] = parts ? parts.slice(1).map(Number) : [0, 0, 0]
   const day = new Date(Date.UTC(y, m - 1, d))

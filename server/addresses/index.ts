@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { regions, type Region } from '../regions.ts'
 import { Refusal } from '../refusal.ts'
+import type { UnixSeconds } from '../time.ts'
 
 export interface AddressRow {
   id: number
@@ -10,7 +11,7 @@ export interface AddressRow {
   area_id: number
   address: string
   is_def: number
-  created_at: number
+  created_at: UnixSeconds
 }
 
 export interface AddressInput {
@@ -77,7 +78,7 @@ function clearDefault(db: Database, memberId: number) {
 }
 
 /** Adds an address; making it the default takes the mark from the previous one. */
-export function addAddress(db: Database, memberId: number, input: AddressInput, now: number): AddressRow {
+export function addAddress(db: Database, memberId: number, input: AddressInput, now: UnixSeconds): AddressRow {
   return db.transaction(() => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as { n: number }
     if (n >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个收货地址`)

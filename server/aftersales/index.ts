@@ -10,6 +10,7 @@ import { afterSalesSeconds, returnAddress } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { AFTERSALES_MOVES, AfterSalesStatus, REFUND_MOVES, RESHIP_MOVES, RefundStatus, ReshipStatus } from './states.ts'
+import { secondsOf, unixMillisAt, type UnixSeconds } from '../time.ts'
 
 /** Orders that were paid and are not closed. */
 const OPEN_PAID: readonly OrderStatus[] = ['paid', 'shipped', 'received', 'evaluated']
@@ -26,13 +27,11 @@ const REFUND_PAID = REFUND_MOVES.move(RefundStatus.refunding, RefundStatus.refun
 const PARCEL_SENT = RESHIP_MOVES.move(ReshipStatus.awaiting, ReshipStatus.sent)
 const PARCEL_RECEIVED = RESHIP_MOVES.move(ReshipStatus.sent, ReshipStatus.received)
 
-const sec = (ms: number) => Math.floor(ms / 1000)
-
 /**
  * Whether an order may still ask for after-sales: paid and not closed, and, once received (a
  * pickup order: collected), only within the shop's after-sales days from then.
  */
-export function withinAfterSales(db: Database, order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown }, now: number): boolean {
+export function withinAfterSales(db: Database, order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown }, now: UnixSeconds): boolean {
   if (!OPEN_PAID.includes(order.status)) return false
   let received = Number(order.received_at ?? 0)
   if (order.status === 'paid') {
@@ -40,9 +39,9 @@ export function withinAfterSales(db: Database, order: { order_id: string; status
       ? (db.prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = 2').pluck().get(order.order_id) as number | undefined)
       : undefined
     if (!collected) return true
-    received = Math.floor(collected / 1000)
+    received = secondsOf(unixMillisAt(collected))
   }
-  return !(received > 0) || sec(now) < received + afterSalesSeconds(db)
+  return !(received > 0) || now < received + afterSalesSeconds(db)
 }
 
 interface OrderFacts {
@@ -51,7 +50,7 @@ interface OrderFacts {
   status: OrderStatus
   amount_cents: number
   goods_cents: number
-  received_at: number | null
+  received_at: UnixSeconds | null
   receipt_type: number
 }
 interface ItemFacts {
@@ -87,7 +86,7 @@ function items(db: Database, orderId: string): ItemFacts[] {
 }
 
 /** What the order detail tells about after-sales. */
-export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown }, now: number) {
+export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown }, now: UnixSeconds) {
   const returned = returnedNums(db, order.order_id)
   const claimed = claimedCents(db, order.order_id)
   const anyLeft = items(db, order.order_id).some((i) => i.nums > (returned.get(i.id) ?? 0))
@@ -118,7 +117,7 @@ export interface AfterSalesRequest {
  * Opens a request. Each line's quantity stays within what was bought less earlier requests;
  * the refund stays within the chosen lines' share of what was paid and what is not yet claimed.
  */
-export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: number): { id: number; refundCents: number } {
+export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: UnixSeconds): { id: number; refundCents: number } {
   return db.transaction(() => {
     const order = db
       .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents, received_at, receipt_type FROM orders WHERE order_id = ? AND member_id = ?')
@@ -154,7 +153,7 @@ export function addAfterSales(db: Database, memberId: number, req: AfterSalesReq
     const id = Number(
       db
         .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(order.order_id, memberId, req.type, refund, req.reason, JSON.stringify(files.map((f) => `uploads/${f}`)), sec(now)).lastInsertRowid,
+        .run(order.order_id, memberId, req.type, refund, req.reason, JSON.stringify(files.map((f) => `uploads/${f}`)), now).lastInsertRowid,
     )
     const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
     for (const [itemId, nums] of chosen) add.run(id, itemId, nums)
@@ -172,7 +171,7 @@ interface AfterSalesRow {
   status: number
   mark: string
   refund_status: number
-  created_at: number
+  created_at: UnixSeconds
 }
 
 type Pic = (path: string) => string
@@ -247,7 +246,7 @@ export interface Review {
  * refund of goods not received pays at once; an approved return waits for the parcel (`receiveReship`).
  * Immediate transactions: a second approval, also from another connection, waits and is then refused.
  */
-export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string, now: number): Review {
+export function reviewAfterSales(db: Database, id: number, approve: boolean, mark: string, now: UnixSeconds): Review {
   return db
     .transaction((): Review => {
       // The move out of review is the guard: only one review of a request finds it under review.
@@ -272,7 +271,7 @@ export function reviewAfterSales(db: Database, id: number, approve: boolean, mar
 }
 
 /** The shop has the returned parcel of request `id` (sent by the member): the refund is paid. */
-export function receiveReship(db: Database, id: number, now: number): Review {
+export function receiveReship(db: Database, id: number, now: UnixSeconds): Review {
   return db
     .transaction((): Review => {
       // Receiving the parcel is the guard: only one receipt finds it on its way.
@@ -293,7 +292,7 @@ export function receiveReship(db: Database, id: number, now: number): Review {
  * The shop pays back everything of the order not yet paid back or asked back, as an approved request
  * of its own (so the member finds it among the after-sales requests). Returns the cents credited.
  */
-export function shopRefund(db: Database, orderId: string, mark: string, now: number): number {
+export function shopRefund(db: Database, orderId: string, mark: string, now: UnixSeconds): number {
   return db.transaction((): number => {
     const order = db.prepare('SELECT order_id, member_id, status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as
       | { order_id: string; member_id: number; status: OrderStatus; amount_cents: number }
@@ -305,7 +304,7 @@ export function shopRefund(db: Database, orderId: string, mark: string, now: num
     const id = Number(
       db
         .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, status, mark, refund_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(orderId, order.member_id, AfterSalesType.refundOnly, cents, mark, AfterSalesStatus.approved, mark, RefundStatus.refunding, sec(now)).lastInsertRowid,
+        .run(orderId, order.member_id, AfterSalesType.refundOnly, cents, mark, AfterSalesStatus.approved, mark, RefundStatus.refunding, now).lastInsertRowid,
     )
     const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
     for (const item of items(db, orderId)) {
@@ -338,7 +337,7 @@ export function refundedCents(db: Database, orderId: string, except = 0): number
  * refunding to refunded credits. Never more than was paid less earlier refunds; an order paid back
  * in full is closed. Runs inside the caller's transaction.
  */
-function payRefund(db: Database, id: number, now: number): number {
+function payRefund(db: Database, id: number, now: UnixSeconds): number {
   const r = db.prepare('SELECT order_id, member_id, refund_cents FROM aftersales WHERE id = ?').get(id) as {
     order_id: string
     member_id: number
@@ -376,7 +375,7 @@ function payRefund(db: Database, id: number, now: number): number {
 }
 
 /** Brings the points an order's refunds gave back up to `due` (all of them for a full refund, else their share). */
-function giveBackPoints(db: Database, memberId: number, orderId: string, order: { point: number; points_returned: number }, due: number, now: number): void {
+function giveBackPoints(db: Database, memberId: number, orderId: string, order: { point: number; points_returned: number }, due: number, now: UnixSeconds): void {
   const points = Math.min(order.point, due) - order.points_returned
   if (points <= 0) return
   const moved = db.prepare('UPDATE orders SET points_returned = points_returned + ? WHERE order_id = ? AND points_returned = ?').run(points, orderId, order.points_returned)
@@ -385,14 +384,14 @@ function giveBackPoints(db: Database, memberId: number, orderId: string, order: 
 }
 
 /** The member's return parcel, once, for a return the shop is waiting for. */
-export function sendReship(db: Database, memberId: number, reshipId: number, code: string, no: string, now: number): void {
+export function sendReship(db: Database, memberId: number, reshipId: number, code: string, no: string, now: UnixSeconds): void {
   if (!RETURN_CARRIERS[code]) throw new Refusal('请选择物流公司')
   const moved = db
     .prepare(
       `UPDATE aftersales_reships SET status = ?, logi_code = ?, logi_no = ?, shipped_at = ?
        WHERE id = ? AND status IN ${FROM_STATES} AND aftersales_id IN (SELECT id FROM aftersales WHERE member_id = ? AND status = ?)`,
     )
-    .run(PARCEL_SENT.to, code, no, sec(now), reshipId, PARCEL_SENT.from, memberId, AfterSalesStatus.approved)
+    .run(PARCEL_SENT.to, code, no, now, reshipId, PARCEL_SENT.from, memberId, AfterSalesStatus.approved)
   if (moved.changes !== 1) {
     const known = db
       .prepare('SELECT r.status FROM aftersales_reships r JOIN aftersales a ON a.id = r.aftersales_id WHERE r.id = ? AND a.member_id = ?')

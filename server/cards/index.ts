@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { FROM_STATES } from '../transitions.ts'
 import { CARD_MOVES, CardStatus } from './states.ts'
+import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 export { CardStatus }
 
@@ -26,12 +27,13 @@ export interface CardRow {
   amount_cents: number
   goods_id: number
   status: CardStatus
-  end_time: number | null
+  end_time: UnixSeconds | null
   buyer_id: number | null
   source: string
   ended_by: '' | CardEnd
-  created_at: number
-  ended_at: number | null
+  /** Cards have always stored milliseconds. */
+  created_at: UnixMillis
+  ended_at: UnixMillis | null
 }
 
 export function cardType(db: Database, id: number): CardTypeRow | null {
@@ -39,7 +41,7 @@ export function cardType(db: Database, id: number): CardTypeRow | null {
 }
 
 /** Issues a card of a kind to a member, not yet used. */
-export function createCard(db: Database, c: { memberId: number; typeId: number; source: string; at: number; goodsId?: number }): CardRow {
+export function createCard(db: Database, c: { memberId: number; typeId: number; source: string; at: UnixSeconds; goodsId?: number }): CardRow {
   const type = cardType(db, c.typeId)
   if (!type) throw new Error(`no card type ${c.typeId}`)
   return db
@@ -47,7 +49,7 @@ export function createCard(db: Database, c: { memberId: number; typeId: number; 
       `INSERT INTO consignment_cards (member_id, card_id, title, amount_cents, goods_id, source, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
-    .get(c.memberId, type.id, type.title, type.amount_cents, c.goodsId ?? 0, c.source, c.at) as CardRow
+    .get(c.memberId, type.id, type.title, type.amount_cents, c.goodsId ?? 0, c.source, millisOf(c.at)) as CardRow
 }
 
 /**
@@ -56,7 +58,7 @@ export function createCard(db: Database, c: { memberId: number; typeId: number; 
  */
 export function endCard(
   db: Database,
-  e: { memberId: number; cardRecordId?: number; typeId?: number; from: CardStatus; by: CardEnd; at: number },
+  e: { memberId: number; cardRecordId?: number; typeId?: number; from: CardStatus; by: CardEnd; at: UnixSeconds },
 ): CardRow | null {
   const move = CARD_MOVES.move(e.from, CardStatus.done)
   const pick = e.cardRecordId !== undefined ? 'id = @card' : 'card_id = @type'
@@ -73,7 +75,7 @@ export function endCard(
         `UPDATE consignment_cards SET status = ?, ended_by = ?, ended_at = ?
          WHERE id = ? AND status IN ${FROM_STATES} RETURNING *`,
       )
-      .get(move.to, e.by, e.at, card.id, move.from) as CardRow | undefined) ?? null
+      .get(move.to, e.by, millisOf(e.at), card.id, move.from) as CardRow | undefined) ?? null
   )
 }
 

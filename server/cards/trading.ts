@@ -12,6 +12,7 @@ import { CARD_MOVES } from './states.ts'
 import { OrderStatus } from '../orders/states.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
+import { DAY_SECONDS, millisOf, type UnixSeconds } from '../time.ts'
 
 /** The demo server's trading settings. */
 export interface TradeRules {
@@ -33,7 +34,7 @@ export const tradeRules = (s: { settleSeconds: number; resaleSeconds: number; wi
  */
 export function resaleSeconds(area: Pick<AreaRow, 'resale'>, rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'>): number {
   if (rules.resaleSeconds > 0) return rules.resaleSeconds
-  return rules.cadence.every > 0 ? 0 : area.resale * 86_400
+  return rules.cadence.every > 0 ? 0 : area.resale * DAY_SECONDS
 }
 
 /** What a card of the zone is worth (its card kind's value), in cents; 0 for no such zone. */
@@ -87,7 +88,7 @@ const TAKEN_AS_GOODS = CARD_MOVES.move([CardStatus.waitForUseing, CardStatus.use
  * A settled window's winners buy the zone's cards whose resale time came by the window's end,
  * oldest first, one card each and never their own; those cards wait for that payment.
  */
-export function matchResale(db: Database, window: { id: number; area_id: number; end_time: number }, now: number): number {
+export function matchResale(db: Database, window: { id: number; area_id: number; end_time: UnixSeconds }, now: UnixSeconds): number {
   const winners = db
     .prepare("SELECT id, member_id FROM snap_entries WHERE window_id = ? AND result = 'won' ORDER BY id")
     .all(window.id) as { id: number; member_id: number }[]
@@ -109,7 +110,7 @@ export function matchResale(db: Database, window: { id: number; area_id: number;
 }
 
 /** Cards whose buyer let the win's pay time run out go back: overtime, sold again at the next window. */
-export function expireMatches(db: Database, now: number): number {
+export function expireMatches(db: Database, now: UnixSeconds): number {
   return db
     .prepare(
       `UPDATE consignment_cards SET status = ?, buyer_id = NULL, buyer_entry_id = NULL
@@ -121,7 +122,7 @@ export function expireMatches(db: Database, now: number): number {
 }
 
 /** Settles every window that is due (matching its winners to cards on resale) and times out unpaid buyers. */
-export function tradeDue(db: Database, now: number, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>, pick?: (max: number) => number): void {
+export function tradeDue(db: Database, now: UnixSeconds, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>, pick?: (max: number) => number): void {
   db.transaction(() => {
     expireMatches(db, now)
     pullInWindows(db, now, rules.cadence)
@@ -134,7 +135,7 @@ export function tradeDue(db: Database, now: number, rules: Pick<TradeRules, 'set
  * a card on resale matched to this win is sold, and its seller is paid its value and the zone's income.
  * Throws when the win was paid already, so a second payment of the same win rolls back.
  */
-export function payWin(db: Database, memberId: number, entryId: number, goodsId: number, now: number): CardRow {
+export function payWin(db: Database, memberId: number, entryId: number, goodsId: number, now: UnixSeconds): CardRow {
   const row = db
     .prepare(
       `SELECT e.id, e.member_id, w.area_id FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id
@@ -143,13 +144,13 @@ export function payWin(db: Database, memberId: number, entryId: number, goodsId:
     .get(entryId, memberId) as { id: number; member_id: number; area_id: number } | undefined
   if (!row) throw new Refusal('抢购记录不存在')
   if (!markWinPaid(db, entryId, now)) throw new Refusal('该抢购已支付')
-  const card = createCard(db, { memberId, typeId: row.area_id, source: `snap:${entryId}`, at: now * 1000, goodsId })
+  const card = createCard(db, { memberId, typeId: row.area_id, source: `snap:${entryId}`, at: now, goodsId })
   const sold = db
     .prepare(
       `UPDATE consignment_cards SET status = ?, ended_by = 'resold', ended_at = ?
        WHERE buyer_entry_id = ? AND status IN ${FROM_STATES} RETURNING *`,
     )
-    .get(SOLD.to, now * 1000, entryId, SOLD.from) as CardRow | undefined
+    .get(SOLD.to, millisOf(now), entryId, SOLD.from) as CardRow | undefined
   if (sold) {
     const area = areaById(db, row.area_id)
     const rate = parseCents(area?.income ?? '0') ?? 0
@@ -160,7 +161,7 @@ export function payWin(db: Database, memberId: number, entryId: number, goodsId:
       amount: sold.amount_cents + percentOf(sold.amount_cents, rate),
       memo: `${sold.title}转售`,
       ref: `card:${sold.id}`,
-      at: now * 1000,
+      at: now,
     })
   }
   return card
@@ -178,7 +179,7 @@ const CHANGE_REFUSED: Record<string, string> = {
  */
 export function changeCardStatus(
   db: Database,
-  e: { memberId: number; cardRecordId: number; to: string; now: number; rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'> },
+  e: { memberId: number; cardRecordId: number; to: string; now: UnixSeconds; rules: Pick<TradeRules, 'resaleSeconds' | 'cadence'> },
 ): { card: CardRow } {
   return db.transaction((): { card: CardRow } => {
     const card = db.prepare('SELECT * FROM consignment_cards WHERE id = ? AND member_id = ?').get(e.cardRecordId, e.memberId) as
@@ -242,7 +243,7 @@ export const maskMobile = (mobile: string | null): string => (mobile && mobile.l
  * the card ends and a paid goods order of the card's value is made for the goods, to the member's
  * default address.
  */
-export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId: number; productId: number; now: number }): { orderId: string } {
+export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId: number; productId: number; now: UnixSeconds }): { orderId: string } {
   return db.transaction((): { orderId: string } => {
     const card = db
       .prepare(`SELECT * FROM consignment_cards WHERE member_id = ? AND id = ? AND status IN ${FROM_STATES}`)
@@ -258,10 +259,10 @@ export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId
         `UPDATE consignment_cards SET status = ?, ended_by = 'pickup', ended_at = ?, end_time = NULL
          WHERE id = ? AND status = ?`,
       )
-      .run(TAKEN_AS_GOODS.to, e.now * 1000, card.id, card.status).changes
+      .run(TAKEN_AS_GOODS.to, millisOf(e.now), card.id, card.status).changes
     if (ended !== 1) throw new Refusal('没有可提货的寄售卷')
     const ship = defaultAddress(db, e.memberId)
-    const orderId = `${e.now * 1000}${randomInt(1000, 10000)}`
+    const orderId = `${e.now}${randomInt(1_000_000, 10_000_000)}`
     db.prepare(
       `INSERT INTO orders (order_id, member_id, order_type, status, goods_cents, amount_cents, receipt_type,
          ship_name, ship_mobile, ship_area_id, ship_address, memo, created_at, pay_deadline, payment_id, paid_at)
@@ -297,7 +298,7 @@ export interface WonRow {
   title: string
   card_title: string
   amount: string
-  end_time: number
+  end_time: UnixSeconds
   imgs: string
 }
 

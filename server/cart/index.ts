@@ -5,6 +5,7 @@ import { parseJsonList, productById, specText, type Pictures, type SpecGroup } f
 import { runningRule } from '../groupBuy/index.ts'
 import { rushBuyRefusal } from './rushBuy.ts'
 import { Refusal } from '../refusal.ts'
+import type { UnixSeconds } from '../time.ts'
 
 /** 1 the cart itself; 2 a buy-now line, straight to order confirmation and never shown in the cart; 3 a rush-buy pickup line. */
 export const LineKind = { cart: 1, buyNow: 2, rushBuy: 3 } as const
@@ -30,7 +31,7 @@ const shortOf = (stock: number, have = 0) =>
   stock <= 0 ? '该商品已售罄' : have > 0 ? `库存不足，购物车中已有${have}件，最多还能加入${Math.max(0, stock - have)}件` : `库存不足，最多可购买${stock}件`
 
 /** Puts a product into the cart. Returns the line id. */
-export function addLine(db: Database, memberId: number, req: AddRequest, now: number): number {
+export function addLine(db: Database, memberId: number, req: AddRequest, now: UnixSeconds): number {
   return db.transaction((): number => {
     const product = productById(db, req.productId, now)
     if (!product) throw new Refusal('商品不存在')
@@ -75,7 +76,7 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: nu
 }
 
 /** Sets a line's quantity within stock. Returns the accepted quantity, or why not with the line's current one. */
-export function setNums(db: Database, memberId: number, lineId: number, nums: number, now: number): { nums: number } {
+export function setNums(db: Database, memberId: number, lineId: number, nums: number, now: UnixSeconds): { nums: number } {
   return db.transaction(() => {
     const line = db
       .prepare('SELECT id, nums, product_id FROM cart_lines WHERE id = ? AND member_id = ? AND kind IN (1, 2)')
@@ -171,7 +172,7 @@ function lineRows(db: Database, where: string, params: Record<string, unknown>):
     .all(params) as LineRow[]
 }
 
-function toLine(db: Database, r: LineRow, now: number): SummaryLine {
+function toLine(db: Database, r: LineRow, now: UnixSeconds): SummaryLine {
   const tags = promotionTags(db, r.goods_id, now).map(({ name, type }) => ({ name, type }))
   let unit = r.unit_cents
   let eventRunning = true
@@ -214,7 +215,7 @@ function toLine(db: Database, r: LineRow, now: number): SummaryLine {
  *   selection is left alone.
  * Lines that cannot be bought as they stand (off sale, short of stock) are never selected.
  */
-export function goodsSummary(db: Database, memberId: number, ids: number[] | null, now: number): GoodsSummary {
+export function goodsSummary(db: Database, memberId: number, ids: number[] | null, now: UnixSeconds): GoodsSummary {
   return db.transaction((): GoodsSummary => {
     let rows: LineRow[]
     if (ids === null) {

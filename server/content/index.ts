@@ -1,7 +1,7 @@
 // Articles, notices, picture-and-text messages and help answers, as the content screens read them.
 import type { Database } from 'better-sqlite3'
 import { shopTime } from '../clock.ts'
-
+import { secondsOf, type UnixMillis } from '../time.ts'
 
 export interface ContentRecord {
   title: string
@@ -22,11 +22,11 @@ export type ContentKind = keyof typeof SOURCES
 export function readContent(db: Database, kind: ContentKind, id: number): ContentRecord | null {
   return db.transaction(() => {
     const row = db.prepare(SOURCES[kind]).get(id) as
-      | { id: number; title: string; content: string; pv: number; created_at: number }
+      | { id: number; title: string; content: string; pv: number; created_at: UnixMillis }
       | undefined
     if (!row) return null
     db.prepare(`UPDATE ${TABLES[kind]} SET pv = pv + 1 WHERE id = ?`).run(row.id)
-    return { title: row.title, ctime: shopTime(row.created_at), pv: row.pv + 1, content: row.content }
+    return { title: row.title, ctime: shopTime(secondsOf(row.created_at)), pv: row.pv + 1, content: row.content }
   })()
 }
 
@@ -45,12 +45,12 @@ export function articlePage(db: Database, typeId: number | null, page: number, l
       `SELECT id, cover, title, created_at FROM articles WHERE ${where}
        ORDER BY sort, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ typeId, limit, offset: (page - 1) * limit }) as { id: number; cover: string; title: string; created_at: number }[]
+    .all({ typeId, limit, offset: (page - 1) * limit }) as { id: number; cover: string; title: string; created_at: UnixMillis }[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${where}`).get({ typeId }) as { n: number }
   const types = db.prepare('SELECT id, type_name FROM article_types ORDER BY sort, id').all() as { id: number; type_name: string }[]
   const current = typeId === null ? undefined : types.find((t) => t.id === typeId)
   return {
-    list: rows.map((r) => ({ id: r.id, cover: r.cover, title: r.title, ctime: shopTime(r.created_at) })),
+    list: rows.map((r) => ({ id: r.id, cover: r.cover, title: r.title, ctime: shopTime(secondsOf(r.created_at)) })),
     count: n,
     article_type: types,
     type_name: current?.type_name ?? '全部文章',

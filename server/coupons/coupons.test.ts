@@ -4,6 +4,8 @@ import { harness, type Harness } from '../testing/harness.ts'
 import { paymentKind } from '../payments/allKinds.ts'
 import { refusalOf } from '../testing/refusals.ts'
 import { purchaseCents } from './index.ts'
+import { unixSeconds } from '../clock.ts'
+import { unixSecondsAt } from '../time.ts'
 
 let h: Harness
 const DENSE = '802417'
@@ -51,13 +53,13 @@ describe('coupon purchase', () => {
     const orderId = String((await h.call('form.addsubmit1', { num: 15, money: '12.00' }, { token: buyer.token })).data)
     const kind = paymentKind(7)!
     const db = h.app.services.db
-    expect(refusalOf(() => kind.payable(db, other.id, { order_id: orderId }, 0))).toBe('订单不存在')
-    const item = kind.payable(db, buyer.id, { order_id: orderId }, 0)
+    expect(refusalOf(() => kind.payable(db, other.id, { order_id: orderId }, unixSecondsAt(0)))).toBe('订单不存在')
+    const item = kind.payable(db, buyer.id, { order_id: orderId }, unixSecondsAt(0))
     expect(item.amountCents).toBe(1200)
-    kind.onPaid(db, buyer.id, item, 'p1', h.clock.now())
-    kind.onPaid(db, buyer.id, item, 'p2', h.clock.now())
+    kind.onPaid(db, buyer.id, item, 'p1', unixSeconds(h.clock))
+    kind.onPaid(db, buyer.id, item, 'p2', unixSeconds(h.clock))
     expect(coupons(buyer.id)).toBe(15)
-    expect(refusalOf(() => kind.payable(db, buyer.id, { order_id: orderId }, 0))).toBe('订单已支付')
+    expect(refusalOf(() => kind.payable(db, buyer.id, { order_id: orderId }, unixSecondsAt(0)))).toBe('订单已支付')
     const record = await h.call('snap.cardRecord', { type: 0, page: 1, limit: 10 }, { token: buyer.token })
     expect(record).toMatchObject({ code: 0, count: 1, data: [{ type: '购买', action: '购买抢购券15张', add: '+', nums: 15 }] })
   })
@@ -68,7 +70,7 @@ describe('user.giftgiving', () => {
     const m = h.newMember({ densePwd: DENSE, vip: 5 })
     const orderId = String((await h.call('form.addsubmit1', { num: n, money: (n * 0.8).toFixed(2) }, { token: m.token })).data)
     const kind = paymentKind(7)!
-    kind.onPaid(h.app.services.db, m.id, kind.payable(h.app.services.db, m.id, { order_id: orderId }, 0), 'p', h.clock.now())
+    kind.onPaid(h.app.services.db, m.id, kind.payable(h.app.services.db, m.id, { order_id: orderId }, unixSecondsAt(0)), 'p', unixSeconds(h.clock))
     return m
   }
   const gift = async (m: { token: string }, fields: Record<string, unknown>) => {

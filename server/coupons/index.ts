@@ -3,6 +3,7 @@ import { CouponKind, figure, post } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { Refusal } from '../refusal.ts'
+import { millisOf, type UnixSeconds } from '../time.ts'
 
 /** Price of one coupon in cents before the member's discount. */
 export const COUPON_PRICE_CENTS = 100
@@ -24,14 +25,14 @@ export function priceSetting(vip: number) {
 }
 
 /** Records a purchase at the server's own amount; a `money` that differs from it is refused. */
-export function createPurchase(db: Database, memberId: number, vip: number, num: number, money: unknown, now: number): number {
+export function createPurchase(db: Database, memberId: number, vip: number, num: number, money: unknown, now: UnixSeconds): number {
   if (!Number.isSafeInteger(num) || num <= 0) throw new Refusal('请输入购买数量')
   if (num > MAX_PURCHASE) throw new Refusal(`单次最多购买${MAX_PURCHASE}张`)
   const cents = purchaseCents(num, vip)
   if (parseCents(money) !== cents) throw new Refusal(`支付金额不正确，应付${formatCents(cents)}元`)
   const res = db
     .prepare('INSERT INTO coupon_orders (member_id, num, amount_cents, created_at) VALUES (?, ?, ?, ?)')
-    .run(memberId, num, cents, now)
+    .run(memberId, num, cents, millisOf(now))
   return Number(res.lastInsertRowid)
 }
 
@@ -58,7 +59,7 @@ export const couponPurchaseKind: PaymentKind = {
     const id = Number(item.rel[0]?.source_id)
     const order = db
       .prepare('UPDATE coupon_orders SET status = 1, paid_at = ? WHERE id = ? AND member_id = ? AND status = 0 RETURNING *')
-      .get(now, id, memberId) as CouponOrder | undefined
+      .get(millisOf(now), id, memberId) as CouponOrder | undefined
     if (!order) return
     post(db, { memberId, account: 'coupon', kind: CouponKind.purchase, amount: order.num, memo: `购买抢购券${order.num}张`, ref: `coupon_order:${order.id}`, at: now })
   },
@@ -72,7 +73,7 @@ export function giveCoupons(
   from: { id: number; mobile: string },
   toMobile: string,
   num: number,
-  now: number,
+  now: UnixSeconds,
 ): void {
   if (!Number.isSafeInteger(num) || num <= 0) throw new Refusal('请输入转增数量')
   if (toMobile === from.mobile) throw new Refusal('不能转赠给自己')
@@ -80,7 +81,7 @@ export function giveCoupons(
   if (!to) throw new Refusal('该会员不存在')
   db.transaction(() => {
     if (num > figure(db, from.id, 'coupon')) throw new Refusal('抢购券不足')
-    const ref = `gift:${from.id}:${to.id}:${now}`
+    const ref = `gift:${from.id}:${to.id}:${millisOf(now)}`
     post(db, { memberId: from.id, account: 'coupon', kind: CouponKind.giftOut, amount: -num, memo: `转赠给${maskMobile(to.mobile)}`, ref, at: now })
     post(db, { memberId: to.id, account: 'coupon', kind: CouponKind.giftIn, amount: num, memo: `${maskMobile(from.mobile)}转赠`, ref, at: now })
   })()

@@ -10,6 +10,7 @@ import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/setti
 import { Refusal } from '../refusal.ts'
 import { AfterSalesStatus, RefundStatus } from '../aftersales/states.ts'
 import { OrderStatus } from '../orders/states.ts'
+import { DAY_SECONDS, earlier, millisOf, secondsOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
 export const QUALIFYING_SPEND_CENTS = 30000
@@ -23,7 +24,7 @@ export function notes(db: Database): string {
   const rule = Object.entries(commissionRule(db))
     .map(([id, r]) => `${names.get(Number(id)) ?? `身份${id}`}一级${pct(r.first)}${r.second > 0 ? `、二级${pct(r.second)}` : ''}`)
     .join('；')
-  const days = afterSalesSeconds(db) / 86_400
+  const days = afterSalesSeconds(db) / DAY_SECONDS
   return (
     '1. 累计消费满300元即可申请成为分销商，审核通过后可获得专属店铺与推广海报。\n' +
     `2. 您邀请的会员（一级）及其邀请的会员（二级）下单并完成付款后，按您的身份返佣（${rule}），以实付金额计。` +
@@ -41,7 +42,7 @@ interface DistributorRow {
   store_desc: string
   store_logo: string
   store_banner: string
-  created_at: number
+  created_at: UnixMillis
 }
 
 export function qualification(db: Database, memberId: number) {
@@ -57,7 +58,7 @@ export function qualification(db: Database, memberId: number) {
 }
 
 /** The distributor record the promotion pages read; verify 0 when the member never applied. */
-export function distributorInfo(db: Database, memberId: number, monthStartMs: number) {
+export function distributorInfo(db: Database, memberId: number, monthStart: UnixSeconds) {
   const row = db.prepare('SELECT * FROM distributors WHERE member_id = ?').get(memberId) as DistributorRow | undefined
   const sums = db
     .prepare(
@@ -67,7 +68,7 @@ export function distributorInfo(db: Database, memberId: number, monthStartMs: nu
               COUNT(CASE WHEN created_at >= ? THEN 1 END) AS month
        FROM commissions WHERE member_id = ? AND state != 3`,
     )
-    .get(monthStartMs, memberId) as { total: number; frozen: number; settled: number; month: number }
+    .get(millisOf(monthStart), memberId) as { total: number; frozen: number; settled: number; month: number }
   return {
     verify: row?.verify ?? 0,
     store: row?.verify === 1 ? (row.store_code ?? '') : '',
@@ -75,7 +76,7 @@ export function distributorInfo(db: Database, memberId: number, monthStartMs: nu
     freeze_amount: formatCents(sums.frozen),
     settlement_amount: formatCents(sums.settled),
     current_month_order: sums.month,
-    ctime: row ? shopTime(row.created_at) : '',
+    ctime: row ? shopTime(secondsOf(row.created_at)) : '',
     condition: qualification(db, memberId),
     notes: notes(db),
   }
@@ -88,7 +89,7 @@ export interface Application {
   mobile: string
 }
 
-export function apply(db: Database, memberId: number, form: Application, now: number): void {
+export function apply(db: Database, memberId: number, form: Application, now: UnixSeconds): void {
   db.transaction(() => {
     const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as { verify: number } | undefined
     if (row?.verify === 1) throw new Refusal('您已是分销商')
@@ -99,12 +100,12 @@ export function apply(db: Database, memberId: number, form: Application, now: nu
        VALUES (@memberId, @name, @weixin, @qq, @mobile, 2, @now)
        ON CONFLICT (member_id) DO UPDATE SET name = @name, weixin = @weixin, qq = @qq, mobile = @mobile,
          verify = 2, created_at = @now, reviewed_at = NULL`,
-    ).run({ memberId, ...form, now })
+    ).run({ memberId, ...form, now: millisOf(now) })
   })()
 }
 
 /** The shop's decision on a waiting application; an approved distributor gets a store code. */
-export function review(db: Database, memberId: number, approve: boolean, now: number): void {
+export function review(db: Database, memberId: number, approve: boolean, now: UnixSeconds): void {
   const row = db.prepare('SELECT verify, name FROM distributors WHERE member_id = ?').get(memberId) as
     | { verify: number; name: string }
     | undefined
@@ -114,9 +115,9 @@ export function review(db: Database, memberId: number, approve: boolean, now: nu
     db.prepare(
       `UPDATE distributors SET verify = 1, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
          store_logo = 'wap/static/images/logo.png', store_banner = 'wap/static/goods/banner-home.svg' WHERE member_id = ?`,
-    ).run(now, `S${1000 + memberId}`, `${row.name}的小店`, '精选好物，与您分享', memberId)
+    ).run(millisOf(now), `S${1000 + memberId}`, `${row.name}的小店`, '精选好物，与您分享', memberId)
   } else {
-    db.prepare('UPDATE distributors SET verify = 3, reviewed_at = ? WHERE member_id = ?').run(now, memberId)
+    db.prepare('UPDATE distributors SET verify = 3, reviewed_at = ? WHERE member_id = ?').run(millisOf(now), memberId)
   }
 }
 
@@ -152,12 +153,12 @@ export function promotionOrders(db: Database, memberId: number, page: number, li
       `SELECT c.order_no, c.amount_cents, c.created_at, m.nickname, m.mobile FROM commissions AS c
        JOIN members AS m ON m.id = c.buyer_id WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, limit, (page - 1) * limit) as { order_no: string; amount_cents: number; created_at: number; nickname: string; mobile: string }[]
+    .all(memberId, limit, (page - 1) * limit) as { order_no: string; amount_cents: number; created_at: UnixMillis; nickname: string; mobile: string }[]
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE member_id = ?').get(memberId) as { n: number }
   return {
     list: rows.map((r) => ({
       buy_user: r.nickname || `${r.mobile.slice(0, 3)}****${r.mobile.slice(7)}`,
-      ctime: shopTime(r.created_at),
+      ctime: shopTime(secondsOf(r.created_at)),
       order_id: r.order_no,
       amount: formatCents(r.amount_cents),
     })),
@@ -186,7 +187,7 @@ function earners(db: Database, buyerId: number): Array<{ memberId: number; grade
 export function freezeCommission(
   db: Database,
   order: { buyerId: number; ref: string; orderNo: string; paidCents: number },
-  now: number,
+  now: UnixSeconds,
 ): number {
   let frozen = 0
   const add = db.prepare(
@@ -197,7 +198,7 @@ export function freezeCommission(
     const rate = commissionRate(db, e.gradeId, e.level)
     const amount = percentOf(order.paidCents, rate)
     if (amount <= 0) continue
-    frozen += add.run(e.memberId, order.buyerId, order.ref, order.orderNo, order.paidCents, amount, e.level, rate, now).changes ? amount : 0
+    frozen += add.run(e.memberId, order.buyerId, order.ref, order.orderNo, order.paidCents, amount, e.level, rate, millisOf(now)).changes ? amount : 0
   }
   return frozen
 }
@@ -233,8 +234,8 @@ const OPEN_AFTERSALES = { review: AfterSalesStatus.review, approved: AfterSalesS
  * after-sales request still open. Each settles once, as a balance line of kind 5. Runs on the
  * server's schedule and whenever the member's commission figures are read. Returns the cents settled.
  */
-export function settleCommissions(db: Database, now: number, memberId?: number): number {
-  const due = Math.floor(now / 1000) - afterSalesSeconds(db)
+export function settleCommissions(db: Database, now: UnixSeconds, memberId?: number): number {
+  const due = earlier(now, afterSalesSeconds(db))
   // Found without a lock (nothing due is the usual answer); each one found settles only through
   // its own move out of frozen, so one settled meanwhile by another caller is not paid again.
   const rows = db
@@ -255,7 +256,7 @@ export function settleCommissions(db: Database, now: number, memberId?: number):
     .transaction((): number => {
       let settled = 0
       for (const r of rows) {
-        const moved = settle.get(now, r.id) as { amount_cents: number } | undefined
+        const moved = settle.get(millisOf(now), r.id) as { amount_cents: number } | undefined
         if (!moved) continue
         if (moved.amount_cents > 0) {
           post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.commission, amount: moved.amount_cents, memo: `推广佣金（订单${r.order_no}）`, ref: `commission:${r.order_ref}`, at: now })

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { UnixSeconds } from '../time.ts'
 import { regionNames } from '../addresses/index.ts'
 import { MOBILE_PATTERN } from '../fields.ts'
 import { parseJsonList, productById, specText, type SpecGroup } from '../goods/products.ts'
@@ -206,7 +207,7 @@ function readEntry(raw: unknown, name: string): { productId: number; nums: numbe
  * product belongs to the field's goods and that the quantities fit the stock. Answers are keyed by
  * field id; basket entries by field id + "_" + position. Keys of no field are left out.
  */
-export function checkAnswers(db: Database, fields: FieldRow[], data: Record<string, unknown>, nowSec: number, memberId: number | null): CheckedAnswers {
+export function checkAnswers(db: Database, fields: FieldRow[], data: Record<string, unknown>, now: UnixSeconds, memberId: number | null): CheckedAnswers {
   const out: CheckedAnswers = { answers: [], lines: [], moneyCents: 0, areaId: 0, roles: {} }
   const byId = new Map(fields.map((f) => [String(f.id), f]))
   const picked = new Map<number, Map<number, number>>()
@@ -235,7 +236,7 @@ export function checkAnswers(db: Database, fields: FieldRow[], data: Record<stri
     }
     const chosen: string[] = []
     for (const [productId, nums] of perField) {
-      const p = productById(db, productId, nowSec)
+      const p = productById(db, productId, now)
       if (!p || p.goods_id !== f.goods_id) throw new Refusal('所选商品不属于该表单')
       if (p.on_sale !== 1) throw new Refusal(`${p.goods_name}已下架`)
       const total = (totals.get(productId) ?? 0) + nums

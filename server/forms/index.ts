@@ -5,7 +5,7 @@ import { createDirectOrder, orderPaymentKind } from '../orders/index.ts'
 import type { PaymentKind } from '../payments/kinds.ts'
 import { checkAnswers, type FieldRow } from './answers.ts'
 import { Refusal } from '../refusal.ts'
-
+import { DAY_SECONDS, HOUR_SECONDS, type UnixSeconds } from '../time.ts'
 
 export const FormType = { order: 1, pay: 2, plain: 3 } as const
 
@@ -19,8 +19,8 @@ export interface FormRow {
   button_name: string
   need_login: number
   is_open: number
-  end_time: number
-  created_at: number
+  end_time: UnixSeconds
+  created_at: UnixSeconds
 }
 
 export interface SubmitRow {
@@ -31,18 +31,16 @@ export interface SubmitRow {
   money_cents: number
   order_id: string | null
   payment_id: string | null
-  paid_at: number | null
-  created_at: number
+  paid_at: UnixSeconds | null
+  created_at: UnixSeconds
 }
 
 export const FORM_GONE = '表单已过期，请扫描新的二维码'
 
-const sec = (ms: number) => Math.floor(ms / 1000)
-
 /** A form that takes answers now: open and not past its end. */
-export function openForm(db: Database, id: number, nowSec: number): FormRow | null {
+export function openForm(db: Database, id: number, now: UnixSeconds): FormRow | null {
   const row = db.prepare('SELECT * FROM forms WHERE id = ?').get(id) as FormRow | undefined
-  if (!row || row.is_open !== 1 || (row.end_time > 0 && row.end_time <= nowSec)) return null
+  if (!row || row.is_open !== 1 || (row.end_time > 0 && row.end_time <= now)) return null
   return row
 }
 
@@ -53,7 +51,7 @@ const fieldsOf = (db: Database, formId: number) =>
   db.prepare('SELECT * FROM form_fields WHERE form_id = ? ORDER BY position').all(formId) as FieldRow[]
 
 /** The form as the phone draws it; answers start at each field's default. */
-export function formRecord(db: Database, form: FormRow, nowSec: number, pic: Pictures) {
+export function formRecord(db: Database, form: FormRow, now: UnixSeconds, pic: Pictures) {
   const heads = parseJsonList<string>(form.head_urls).map(pic)
   return {
     id: form.id,
@@ -80,8 +78,8 @@ export function formRecord(db: Database, form: FormRow, nowSec: number, pic: Pic
       }
       if (f.kind === 'image') item.pics = []
       if (f.kind === 'goods') {
-        const product = f.goods_id ? defaultProduct(db, f.goods_id, nowSec) : undefined
-        item.goods = product ? { id: product.goods_id, name: product.goods_name, image: pic(product.goods_image), product: productRecord(db, product, nowSec, pic) } : null
+        const product = f.goods_id ? defaultProduct(db, f.goods_id, now) : undefined
+        item.goods = product ? { id: product.goods_id, name: product.goods_name, image: pic(product.goods_image), product: productRecord(db, product, now, pic) } : null
         item.cart_count = 0
       }
       return item
@@ -99,14 +97,14 @@ export interface SubmitResult {
  * Submissions without a member: a few per address in an hour, and a bound per form and day from all
  * addresses together, so nobody can fill the shop's list (or the disk) by sending forms anonymously.
  */
-export const ANONYMOUS_SUBMITS = { perAddress: 5, addressWindowSeconds: 3600, perFormDay: 500 }
+export const ANONYMOUS_SUBMITS = { perAddress: 5, addressWindowSeconds: HOUR_SECONDS, perFormDay: 500 }
 const TOO_MANY_SUBMITS = '提交过于频繁，请稍后再试'
 
-function anonymousRoom(db: Database, formId: number, ip: string, nowSec: number): void {
+function anonymousRoom(db: Database, formId: number, ip: string, now: UnixSeconds): void {
   const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
-  const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, nowSec - ANONYMOUS_SUBMITS.addressWindowSeconds)
+  const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, now - ANONYMOUS_SUBMITS.addressWindowSeconds)
   if (fromAddress >= ANONYMOUS_SUBMITS.perAddress) throw new Refusal(TOO_MANY_SUBMITS)
-  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, nowSec - 24 * 3600)
+  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, now - DAY_SECONDS)
   if (today >= ANONYMOUS_SUBMITS.perFormDay) throw new Refusal(TOO_MANY_SUBMITS)
 }
 
@@ -120,16 +118,16 @@ export function submitForm(
   member: { id: number; nickname: string; mobile: string } | null,
   formId: number,
   data: Record<string, unknown>,
-  now: number,
+  now: UnixSeconds,
   payMinutes: number,
   ip: string,
 ): SubmitResult {
   return db.transaction((): SubmitResult => {
-    const form = openForm(db, formId, sec(now))
+    const form = openForm(db, formId, now)
     if (!form) throw new Refusal(FORM_GONE)
     if (!member && needsLogin(form)) throw new Refusal('请先登录', { need_login: true })
-    if (!member) anonymousRoom(db, form.id, ip, sec(now))
-    const checked = checkAnswers(db, fieldsOf(db, form.id), data, sec(now), member?.id ?? null)
+    if (!member) anonymousRoom(db, form.id, ip, now)
+    const checked = checkAnswers(db, fieldsOf(db, form.id), data, now, member?.id ?? null)
     let moneyCents = 0
     let orderId: string | null = null
     if (form.type === FormType.order) {
@@ -164,7 +162,7 @@ export function submitForm(
     }
     const row = db
       .prepare('INSERT INTO form_submits (form_id, member_id, answers, money_cents, order_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
-      .get(form.id, member?.id ?? null, JSON.stringify(checked.answers), moneyCents, orderId, sec(now), member ? '' : ip) as { id: number }
+      .get(form.id, member?.id ?? null, JSON.stringify(checked.answers), moneyCents, orderId, now, member ? '' : ip) as { id: number }
     return { id: row.id, moneyCents, orderId }
   })()
 }
@@ -191,7 +189,7 @@ export const formOrderKind: PaymentKind = {
   onPaid(db, memberId, item, paymentId, now) {
     orderPaymentKind.onPaid(db, memberId, item, paymentId, now)
     db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE order_id = ? AND member_id = ? AND paid_at IS NULL').run(
-      sec(now),
+      now,
       paymentId,
       item.rel[0]?.source_id ?? '',
       memberId,
@@ -210,7 +208,7 @@ export const formPayKind: PaymentKind = {
   },
   onPaid(db, memberId, item, paymentId, now) {
     const id = Number(item.rel[0]?.source_id)
-    const paid = db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE id = ? AND member_id = ? AND paid_at IS NULL').run(sec(now), paymentId, id, memberId)
+    const paid = db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE id = ? AND member_id = ? AND paid_at IS NULL').run(now, paymentId, id, memberId)
     if (paid.changes !== 1) throw new Error(`form submission ${id} paid twice`)
   },
 }

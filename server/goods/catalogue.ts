@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { formatCents } from '../money.ts'
 import { unitPriceSql } from './pricing.ts'
 import { defaultProduct, parseJsonList, productRecord, type Pictures } from './products.ts'
+import type { UnixSeconds } from '../time.ts'
 
 interface CategoryRow {
   id: number
@@ -57,7 +58,7 @@ function categoryIds(db: Database, catId: number): number[] {
   return (db.prepare('SELECT id FROM categories WHERE id = ? OR parent_id = ?').all(catId, catId) as { id: number }[]).map((r) => r.id)
 }
 
-export function listGoods(db: Database, q: ListQuery, now: number, pic: Pictures) {
+export function listGoods(db: Database, q: ListQuery, now: UnixSeconds, pic: Pictures) {
   const w = q.where
   const params: Record<string, unknown> = { now }
   // Conditions that pick the shelf; the filter panel offers brands found on it.
@@ -178,7 +179,7 @@ export function isFavourite(db: Database, memberId: number | null, goodsId: numb
 }
 
 /** The goods record of the detail pages, on its default product; undefined when there is no such goods. */
-export function goodsRecord(db: Database, goodsId: number, memberId: number | null, now: number, pic: Pictures) {
+export function goodsRecord(db: Database, goodsId: number, memberId: number | null, now: UnixSeconds, pic: Pictures) {
   const goods = goodsById(db, goodsId)
   const product = goods && defaultProduct(db, goods.id, now)
   if (!goods || !product) return undefined
@@ -225,7 +226,7 @@ export function goodsComments(db: Database, goodsId: number, page: number, limit
     content: string
     images: string
     seller_content: string
-    created_at: number
+    created_at: UnixSeconds
     nickname: string
     avatar: string
     mobile: string
@@ -259,7 +260,7 @@ export function adverts(db: Database, code: string, pic: Pictures) {
 }
 
 /** Marks or unmarks a favourite; true when the goods is now marked. */
-export function toggleFavourite(db: Database, memberId: number, goodsId: number, now: number): boolean {
+export function toggleFavourite(db: Database, memberId: number, goodsId: number, now: UnixSeconds): boolean {
   return db.transaction(() => {
     const gone = db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId).changes
     if (gone) return false
@@ -268,7 +269,7 @@ export function toggleFavourite(db: Database, memberId: number, goodsId: number,
   })()
 }
 
-export function recordBrowsing(db: Database, memberId: number, goodsId: number, now: number): void {
+export function recordBrowsing(db: Database, memberId: number, goodsId: number, now: UnixSeconds): void {
   db.prepare(
     `INSERT INTO goods_browsing (member_id, goods_id, viewed_at) VALUES (?, ?, ?)
      ON CONFLICT (member_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { UnixSeconds } from '../time.ts'
 
 /**
  * Cents one unit of product `p` sells for at `@now`: its price less the discount of a timed
@@ -21,13 +22,13 @@ export interface PromotionTag {
 }
 
 /** The promotion tags of a goods: running ones apply (type 2), announced ones are shown greyed. */
-export function promotionTags(db: Database, goodsId: number, now: number): PromotionTag[] {
+export function promotionTags(db: Database, goodsId: number, now: UnixSeconds): PromotionTag[] {
   const rows = db
     .prepare(
       `SELECT id, name, start_time FROM promotions
        WHERE goods_id = ? AND end_time > ? ORDER BY start_time, id`,
     )
-    .all(goodsId, now) as { id: number; name: string; start_time: number }[]
+    .all(goodsId, now) as { id: number; name: string; start_time: UnixSeconds }[]
   return rows.map((r) => ({ id: r.id, name: r.start_time <= now ? r.name : `${r.name}（即将开始）`, type: r.start_time <= now ? 2 : 1 }))
 }
 

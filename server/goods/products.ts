@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { formatCents } from '../money.ts'
 import { keyedTags, promotionTags, unitPriceSql } from './pricing.ts'
+import type { UnixSeconds } from '../time.ts'
 
 /** Turns a stored picture address into one the phone can load. */
 export type Pictures = (path: string) => string
@@ -30,11 +31,11 @@ const PRODUCT_SQL = `SELECT p.id, p.goods_id, p.spec, ${unitPriceSql('p')} AS un
     p.stock, p.image, g.name AS goods_name, g.image AS goods_image, g.on_sale, g.spec_groups
   FROM products p JOIN goods g ON g.id = p.goods_id`
 
-export function productById(db: Database, id: number, now: number): ProductRow | undefined {
+export function productById(db: Database, id: number, now: UnixSeconds): ProductRow | undefined {
   return db.prepare(`${PRODUCT_SQL} WHERE p.id = @id`).get({ id, now }) as ProductRow | undefined
 }
 
-export function defaultProduct(db: Database, goodsId: number, now: number): ProductRow | undefined {
+export function defaultProduct(db: Database, goodsId: number, now: UnixSeconds): ProductRow | undefined {
   return db.prepare(`${PRODUCT_SQL} WHERE p.goods_id = @goodsId ORDER BY p.is_default DESC, p.id LIMIT 1`).get({ goodsId, now }) as
     | ProductRow
     | undefined
@@ -86,7 +87,7 @@ export function specTable(groups: SpecGroup[], products: { id: number; spec: num
 }
 
 /** The product record of the goods pages (price, stock, variant table, promotion tags). */
-export function productRecord(db: Database, row: ProductRow, now: number, pic: Pictures) {
+export function productRecord(db: Database, row: ProductRow, now: UnixSeconds, pic: Pictures) {
   const groups = parseJsonList<SpecGroup>(row.spec_groups)
   const spec = parseJsonList<number>(row.spec)
   const siblings = (db.prepare('SELECT id, spec FROM products WHERE goods_id = ?').all(row.goods_id) as { id: number; spec: string }[]).map(

@@ -6,6 +6,7 @@ import { timeLeft } from './countdown.ts'
 import { groupPriceCents, unitPriceSql } from './pricing.ts'
 import type { Pictures } from './products.ts'
 import { Refusal } from '../refusal.ts'
+import type { UnixSeconds } from '../time.ts'
 
 interface PromotionRow {
   id: number
@@ -17,7 +18,7 @@ interface PromotionRow {
 }
 
 /** The record of the promotion page; refused with the reason when there is none. */
-export function promotionGoods(db: Database, goodsId: number, promotionId: number, memberId: number | null, now: number, pic: Pictures) {
+export function promotionGoods(db: Database, goodsId: number, promotionId: number, memberId: number | null, now: UnixSeconds, pic: Pictures) {
   const promo = db.prepare('SELECT id, goods_id, name, type, start_time, end_time FROM promotions WHERE id = ? AND goods_id = ?').get(promotionId, goodsId) as
     | PromotionRow
     | undefined
@@ -31,7 +32,7 @@ export function promotionGoods(db: Database, goodsId: number, promotionId: numbe
 }
 
 /** Why a timed promotion cannot be shared on a goods' poster, or null. */
-export function promotionShareRefusal(db: Database, goodsId: number, promotionId: number, now: number): string | null {
+export function promotionShareRefusal(db: Database, goodsId: number, promotionId: number, now: UnixSeconds): string | null {
   const promo = db.prepare('SELECT end_time FROM promotions WHERE id = ? AND goods_id = ?').get(promotionId, goodsId) as { end_time: number } | undefined
   if (!promo) return '该活动不存在'
   return promo.end_time > now ? null : '该活动已结束'
@@ -41,7 +42,7 @@ export function promotionShareRefusal(db: Database, goodsId: number, promotionId
  * The figures a home offer block shows of a timed offer (price, team size, times), read from the
  * offer's own records so the block and the offer's page always agree; null when there is none.
  */
-export function offerFigures(db: Database, widgetCode: string, goodsId: number, groupId: unknown, now: number): Record<string, unknown> | null {
+export function offerFigures(db: Database, widgetCode: string, goodsId: number, groupId: unknown, now: UnixSeconds): Record<string, unknown> | null {
   const product = db
     .prepare(`SELECT p.price_cents, ${unitPriceSql('p')} AS unit_cents FROM products p WHERE p.goods_id = @goodsId AND p.is_default = 1`)
     .get({ goodsId, now }) as { price_cents: number; unit_cents: number } | undefined

@@ -12,6 +12,7 @@ import { OrderStatus } from '../orders/states.ts'
 import { Refusal } from '../refusal.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { TEAM_MOVES, TeamStatus } from './states.ts'
+import { HOUR_SECONDS, later, type UnixSeconds } from '../time.ts'
 
 /** The last place is taken. */
 const COMPLETE = TEAM_MOVES.move(TeamStatus.open, TeamStatus.complete)
@@ -35,7 +36,7 @@ export interface RuleRow {
 const RULE_COLUMNS = 'id, goods_id, name, people_number, discount_cents, team_hours, start_time, end_time'
 
 /** The group-buy event of a goods running at `now`. */
-export function runningRule(db: Database, goodsId: number, now: number): RuleRow | undefined {
+export function runningRule(db: Database, goodsId: number, now: UnixSeconds): RuleRow | undefined {
   return db
     .prepare(`SELECT ${RULE_COLUMNS} FROM pintuan_rules WHERE goods_id = ? AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1`)
     .get(goodsId, now, now) as RuleRow | undefined
@@ -56,7 +57,7 @@ interface MemberRecordRow {
 }
 
 /** A team open past its closing time has failed, whatever its rows still say. */
-const statusAt = (status: number, closeTime: number, now: number) =>
+const statusAt = (status: number, closeTime: number, now: UnixSeconds) =>
   status === TeamStatus.open && closeTime <= now ? TeamStatus.failed : status
 
 function teamRows(db: Database, teamId: number): MemberRecordRow[] {
@@ -71,7 +72,7 @@ function teamRows(db: Database, teamId: number): MemberRecordRow[] {
 const displayName = (nickname: string) => nickname || '拼团用户'
 
 /** A buying team as the group-buy and invitation pages read it. */
-function teamView(db: Database, rows: MemberRecordRow[], now: number, pic: Pictures) {
+function teamView(db: Database, rows: MemberRecordRow[], now: UnixSeconds, pic: Pictures) {
   const leader = rows.find((r) => r.id === r.team_id) ?? rows[0]
   const rule = db.prepare(`SELECT ${RULE_COLUMNS} FROM pintuan_rules WHERE id = ?`).get(leader.rule_id) as RuleRow
   const status = statusAt(leader.status, leader.close_time, now)
@@ -92,7 +93,7 @@ function teamView(db: Database, rows: MemberRecordRow[], now: number, pic: Pictu
 }
 
 /** A team by its id, or the team of one of the member's orders. */
-export function teamRecord(db: Database, by: { teamId: number } | { orderId: string; memberId: number }, now: number, pic: Pictures) {
+export function teamRecord(db: Database, by: { teamId: number } | { orderId: string; memberId: number }, now: UnixSeconds, pic: Pictures) {
   let teamId: number | undefined
   if ('teamId' in by) teamId = by.teamId
   else {
@@ -103,7 +104,7 @@ export function teamRecord(db: Database, by: { teamId: number } | { orderId: str
 }
 
 /** Teams of an event still taking members, soonest to close first. */
-export function openTeams(db: Database, ruleId: number, now: number, pic: Pictures) {
+export function openTeams(db: Database, ruleId: number, now: UnixSeconds, pic: Pictures) {
   const ids = db
     .prepare('SELECT id FROM pintuan_records WHERE rule_id = ? AND id = team_id AND status = ? AND close_time > ? ORDER BY close_time, id')
     .pluck()
@@ -122,7 +123,7 @@ const ruleFields = (rule: RuleRow) => ({
 })
 
 /** The record of the group-buy page; refused with the reason when there is none. */
-export function pintuanGoods(db: Database, goodsId: number, memberId: number | null, now: number, pic: Pictures) {
+export function pintuanGoods(db: Database, goodsId: number, memberId: number | null, now: UnixSeconds, pic: Pictures) {
   const goods = goodsRecord(db, goodsId, memberId, now, pic)
   if (!goods) throw new Refusal('该商品不存在')
   const rule = runningRule(db, goodsId, now)
@@ -132,7 +133,7 @@ export function pintuanGoods(db: Database, goodsId: number, memberId: number | n
 }
 
 /** Goods with a group-buy event running, soonest to end first. */
-export function pintuanList(db: Database, now: number, page: number, limit: number, pic: Pictures) {
+export function pintuanList(db: Database, now: UnixSeconds, page: number, limit: number, pic: Pictures) {
   const where = `FROM pintuan_rules r JOIN goods g ON g.id = r.goods_id AND g.on_sale = 1
     JOIN products p ON p.goods_id = g.id AND p.is_default = 1
     WHERE r.start_time <= @now AND r.end_time > @now`
@@ -176,7 +177,7 @@ export function pintuanList(db: Database, now: number, page: number, limit: numb
  * Why a member may not start (teamId 0) or join a team of the goods' running event, or null.
  * The order side asks this when a group-buy order is created and again when it is paid.
  */
-export function teamRefusal(db: Database, memberId: number, goodsId: number, teamId: number, now: number): string | null {
+export function teamRefusal(db: Database, memberId: number, goodsId: number, teamId: number, now: UnixSeconds): string | null {
   const rule = runningRule(db, goodsId, now)
   if (!rule) return '该商品暂无拼团活动'
   if (teamId === 0) return null
@@ -190,7 +191,7 @@ export function teamRefusal(db: Database, memberId: number, goodsId: number, tea
 }
 
 /** Why a team cannot be shared on a goods' poster (no such team of that goods, or no longer open), or null. */
-export function teamShareRefusal(db: Database, goodsId: number, teamId: number, now: number): string | null {
+export function teamShareRefusal(db: Database, goodsId: number, teamId: number, now: UnixSeconds): string | null {
   const leader = db
     .prepare('SELECT goods_id, status, close_time FROM pintuan_records WHERE id = ? AND team_id = id')
     .get(teamId) as { goods_id: number; status: number; close_time: number } | undefined
@@ -203,16 +204,16 @@ export function teamShareRefusal(db: Database, goodsId: number, teamId: number, 
  * completes when its last place is taken. Call inside the transaction that records the payment.
  * Returns the team id; refused with the reason `teamRefusal` gives.
  */
-export function joinTeam(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number {
+export function joinTeam(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds }): number {
   return db.transaction(() => takePlace(db, p))()
 }
 
-function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number {
+function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds }): number {
   const refusal = teamRefusal(db, p.memberId, p.goodsId, p.teamId, p.now)
   if (refusal) throw new Refusal(refusal)
   const rule = runningRule(db, p.goodsId, p.now) as RuleRow
   if (p.teamId === 0) {
-    const closeTime = Math.min(p.now + rule.team_hours * 3600, rule.end_time)
+    const closeTime = Math.min(later(p.now, rule.team_hours * HOUR_SECONDS), rule.end_time)
     const id = Number(
       db
         .prepare(
@@ -247,7 +248,7 @@ export function groupOrderRefusal(
   lines: { goodsId: number; orderType: number }[],
   orderType: number,
   teamId: number,
-  now: number,
+  now: UnixSeconds,
 ): string | null {
   const grouped = lines.filter((l) => l.orderType === GROUP_ORDER)
   if (orderType !== GROUP_ORDER) return grouped.length ? '拼团商品请以拼团方式下单' : null
@@ -259,7 +260,7 @@ export function groupOrderRefusal(
  * Seats a member whose group-buy order is paid: in the chosen team, or in a team of their own when
  * that one filled up or closed while they paid. Returns the team id, or null when the event is over.
  */
-export function seatPaidMember(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: number }): number | null {
+export function seatPaidMember(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds }): number | null {
   const seats = (teamId: number) => teamRefusal(db, p.memberId, p.goodsId, teamId, p.now) === null
   if (seats(p.teamId)) return joinTeam(db, p)
   if (p.teamId === 0 || !seats(0)) return null
@@ -268,11 +269,9 @@ export function seatPaidMember(db: Database, p: { memberId: number; goodsId: num
 
 /**
  * Teams whose closing time passed before they filled up fail: their members' paid orders that have
- * not been shipped are paid back in full, once. `nowMs` as the server clock gives it; returns the
- * orders paid back.
+ * not been shipped are paid back in full, once. Returns the orders paid back.
  */
-export function closeFailedTeams(db: Database, nowMs: number): number {
-  const now = Math.floor(nowMs / 1000)
+export function closeFailedTeams(db: Database, now: UnixSeconds): number {
   return db.transaction((): number => {
     const failed = db
       .prepare('SELECT id FROM pintuan_records WHERE id = team_id AND status = ? AND close_time <= ?')
@@ -288,7 +287,7 @@ export function closeFailedTeams(db: Database, nowMs: number): number {
         )
         .pluck()
         .all(teamId, GROUP_ORDER, OrderStatus.paid) as string[]
-      for (const orderId of orders) if (shopRefund(db, orderId, '拼团失败，自动退款', nowMs) > 0) paidBack++
+      for (const orderId of orders) if (shopRefund(db, orderId, '拼团失败，自动退款', now) > 0) paidBack++
     }
     return paidBack
   })()

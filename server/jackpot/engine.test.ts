@@ -7,11 +7,12 @@ import { seedOnce } from '../seed/index.ts'
 import { newMember } from '../testing/members.ts'
 import { cellsOf, draw, exchangeCards, luckOf, pickCell, usePrize, type CellRow, type Random } from './engine.ts'
 import { refusalOf } from '../testing/refusals.ts'
+import { millisOf, unixSecondsAt } from '../time.ts'
 
 let db: Database
 let member: number
-const at = 1_700_000_000_000
-const clock = { now: () => at }
+const at = unixSecondsAt(1_700_000_000)
+const clock = { now: () => millisOf(at) }
 
 beforeEach(() => {
   db = openDatabase(':memory:')

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import { endCard, cardType } from '../cards/index.ts'
 import { CouponKind, InsufficientFunds, PointKind, post, type Account } from '../ledger/index.ts'
 import { Refusal } from '../refusal.ts'
+import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 export const MODES = ['statusSnap', 'statusPoint'] as const
 export type Mode = (typeof MODES)[number]
@@ -48,8 +49,9 @@ export interface PrizeRow {
   amount: number
   receive_type: 'post' | 'receive'
   status: 1 | 2
-  created_at: number
-  used_at: number | null
+  /** Prizes have always stored milliseconds. */
+  created_at: UnixMillis
+  used_at: UnixMillis | null
 }
 
 export const PRIZE_UNUSED = 2
@@ -104,7 +106,7 @@ export interface DrawResult {
  */
 export function draw(
   db: Database,
-  d: { memberId: number; mode: Mode; num: number; at: number; random?: Random },
+  d: { memberId: number; mode: Mode; num: number; at: UnixSeconds; random?: Random },
 ): DrawResult {
   const mode = modeRow(db, d.mode)
   const cells = cellsOf(db, d.mode)
@@ -119,7 +121,7 @@ export function draw(
       const drawId = Number(
         db
           .prepare('INSERT INTO jackpot_draws (member_id, mode, num, cost, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(d.memberId, d.mode, d.num, cost, d.at).lastInsertRowid,
+          .run(d.memberId, d.mode, d.num, cost, millisOf(d.at)).lastInsertRowid,
       )
       post(db, {
         memberId: d.memberId,
@@ -143,7 +145,7 @@ export function draw(
         if (cell.rare) lucky = 0
         const receive = cell.reward === 'goods' ? 'post' : 'receive'
         prizes.push(
-          insert.get(d.memberId, drawId, d.mode, cell.cell, cell.name, cell.image, cell.reward, cell.amount, receive, d.at) as PrizeRow,
+          insert.get(d.memberId, drawId, d.mode, cell.cell, cell.name, cell.image, cell.reward, cell.amount, receive, millisOf(d.at)) as PrizeRow,
         )
       }
       lucky = Math.min(lucky, mode.lucky_threshold)
@@ -182,7 +184,7 @@ export interface ShipTo {
  */
 export function usePrize(
   db: Database,
-  u: { memberId: number; prizeId: number; at: number; shipTo?: ShipTo | null },
+  u: { memberId: number; prizeId: number; at: UnixSeconds; shipTo?: ShipTo | null },
 ): { msg: string } {
   return db.transaction((): { msg: string } => {
     const prize = db.prepare('SELECT * FROM jackpot_prizes WHERE id = ? AND member_id = ?').get(u.prizeId, u.memberId) as
@@ -198,13 +200,13 @@ export function usePrize(
           `UPDATE jackpot_prizes SET status = ?, used_at = ?, ship_address_id = ?, ship_name = ?, ship_mobile = ?, ship_area = ?, ship_detail = ?
            WHERE id = ? AND status = ?`,
         )
-        .run(PRIZE_USED, u.at, s.id, s.name, s.mobile, s.area, s.detail, prize.id, PRIZE_UNUSED)
+        .run(PRIZE_USED, millisOf(u.at), s.id, s.name, s.mobile, s.area, s.detail, prize.id, PRIZE_UNUSED)
       if (taken.changes !== 1) throw new Refusal('该奖品已提货')
       return { msg: '提货成功，我们将尽快为您发货' }
     }
     const claimed = db
       .prepare('UPDATE jackpot_prizes SET status = ?, used_at = ? WHERE id = ? AND status = ?')
-      .run(PRIZE_USED, u.at, prize.id, PRIZE_UNUSED)
+      .run(PRIZE_USED, millisOf(u.at), prize.id, PRIZE_UNUSED)
     if (claimed.changes !== 1) throw new Refusal('该奖品已领取')
     if (prize.amount > 0 && (prize.reward === 'coupon' || prize.reward === 'point')) {
       post(db, {
@@ -229,7 +231,7 @@ export type ExchangeKind = 'coupon' | 'point'
  */
 export function exchangeCards(
   db: Database,
-  e: { memberId: number; typeId: number; kind: ExchangeKind; num: number; at: number },
+  e: { memberId: number; typeId: number; kind: ExchangeKind; num: number; at: UnixSeconds },
 ): { msg: string; amount: number } {
   const type = cardType(db, e.typeId)
   if (!type) throw new Refusal('寄售劵不存在')

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { prepared } from '../db/statements.ts'
+import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 /**
  * The member's balance (cents), points and rush-buy coupons move only through here: each move
@@ -70,8 +71,7 @@ export interface Move {
   memo: string
   /** What caused it, e.g. 'order:12'. */
   ref?: string
-  /** Milliseconds, as the server clock gives them. */
-  at: number
+  at: UnixSeconds
 }
 
 export interface LedgerLine {
@@ -83,7 +83,8 @@ export interface LedgerLine {
   balance_after: number
   memo: string
   ref: string
-  created_at: number
+  /** The ledger has always stored milliseconds. */
+  created_at: UnixMillis
 }
 
 /** Appends one line; throws InsufficientFunds (and changes nothing) when the figure would fall below zero. */
@@ -100,7 +101,7 @@ export function post(db: Database, move: Move): LedgerLine {
       db,
       `INSERT INTO ledger (member_id, account, kind, amount, balance_after, memo, ref, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    ).get(move.memberId, move.account, move.kind, move.amount, updated.figure, move.memo, move.ref ?? '', move.at) as LedgerLine
+    ).get(move.memberId, move.account, move.kind, move.amount, updated.figure, move.memo, move.ref ?? '', millisOf(move.at)) as LedgerLine
   })()
 }
 

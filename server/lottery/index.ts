@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto'
 import { shopDate } from '../clock.ts'
 import { PointKind, post } from '../ledger/index.ts'
 import { Refusal } from '../refusal.ts'
+import { millisOf, type UnixSeconds } from '../time.ts'
 
 export interface WheelPrize {
   name: string
@@ -23,9 +24,9 @@ export const NO_PRIZE: WheelPrize = { name: '谢谢参与', type: 0, points: 0, 
 export const DAILY_SPINS = 9
 
 // A member's spins count per day of the shop's calendar.
-const dayOf = (ms: number) => shopDate(ms)
+const dayOf = (at: UnixSeconds) => shopDate(at)
 
-export function chancesLeft(db: Database, memberId: number, at: number): number {
+export function chancesLeft(db: Database, memberId: number, at: UnixSeconds): number {
   const used = (db.prepare('SELECT COUNT(*) AS n FROM lottery_spins WHERE member_id = ? AND day = ?').get(memberId, dayOf(at)) as { n: number }).n
   return Math.max(0, DAILY_SPINS - used)
 }
@@ -33,7 +34,7 @@ export function chancesLeft(db: Database, memberId: number, at: number): number 
 export type SpinResult = { prize: WheelPrize; chances: number }
 
 /** One spin: takes a chance, draws over the prizes and "no prize", credits the points won. */
-export function spin(db: Database, s: { memberId: number; at: number; random?: (max: number) => number }): SpinResult {
+export function spin(db: Database, s: { memberId: number; at: UnixSeconds; random?: (max: number) => number }): SpinResult {
   const random = s.random ?? randomInt
   return db.transaction((): SpinResult => {
     const left = chancesLeft(db, s.memberId, s.at)
@@ -43,7 +44,7 @@ export function spin(db: Database, s: { memberId: number; at: number; random?: (
     const prize = choices.find((p) => (r -= p.weight) < 0) ?? NO_PRIZE
     const id = db
       .prepare('INSERT INTO lottery_spins (member_id, day, name, points, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(s.memberId, dayOf(s.at), prize.name, prize.points, s.at).lastInsertRowid
+      .run(s.memberId, dayOf(s.at), prize.name, prize.points, millisOf(s.at)).lastInsertRowid
     if (prize.points > 0) {
       post(db, { memberId: s.memberId, account: 'point', kind: PointKind.lottery, amount: prize.points, memo: '转盘抽奖', ref: `lottery:${id}`, at: s.at })
     }

@@ -8,6 +8,7 @@ import { inviteField, memberByMobile } from '../account/members.ts'
 import { changeAvatar as saveAvatar, changePassword, checkBirthday, checkNickname, saveProfile } from '../account/profile.ts'
 import { DENSE_NOT_SET_MSG, readDensePwd, readNewDensePwd, readNewPassword } from '../account/secrets.ts'
 import { CODE_PATTERN, SMS_SENT_MSG, sendSmsCode } from '../account/sms.ts'
+import { unixSeconds } from '../clock.ts'
 
 const readCode = (fields: Record<string, unknown>) =>
   str(fields, 'code', { required: true, max: 16, pattern: CODE_PATTERN, label: '验证码' })
@@ -105,7 +106,7 @@ function logout(ctx: MethodContext) {
 function editInfo(ctx: MemberContext) {
   const nickname = checkNickname(str(ctx.fields, 'nickname', { required: true, max: 20, label: '昵称' }))
   const sex = int(ctx.fields, 'sex', { required: true, min: 1, max: 3, label: '性别' })
-  const birthday = checkBirthday(str(ctx.fields, 'birthday', { required: true, max: 10, label: '出生日期' }), ctx.clock.now())
+  const birthday = checkBirthday(str(ctx.fields, 'birthday', { required: true, max: 10, label: '出生日期' }), unixSeconds(ctx.clock))
   saveProfile(ctx.db, ctx.member.id, { nickname, sex, birthday })
   return ok(null, '保存成功')
 }

@@ -10,6 +10,8 @@ import { reviewAfterSales } from '../aftersales/index.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { newMember, type Member } from '../testing/members.ts'
 import { DEFAULTS, writeShopSetting } from '../shop/settings.ts'
+import { unixSeconds } from '../clock.ts'
+import { unixMillisAt } from '../time.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
@@ -68,7 +70,7 @@ describe('after-sales requests', () => {
     expect(await ask(m, orderId, [{ id: b, nums: 2 }])).toMatchObject({ status: false, msg: '货最多可退1件' })
     const detail = await call(m, 'order.details', { order_id: orderId })
     expect(detail.data.items.map((i: Loose) => i.reship_nums)).toEqual([0, 2])
-    reviewAfterSales(db(), first.data.aftersales_id, false, '', h.clock.now())
+    reviewAfterSales(db(), first.data.aftersales_id, false, '', unixSeconds(h.clock))
     expect((await ask(m, orderId, [{ id: b, nums: 3 }])).status).toBe(true)
   })
 
@@ -123,7 +125,7 @@ describe('return parcel', () => {
     const made = await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })
     const id = made.data.aftersales_id
     expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship).toBeNull()
-    reviewAfterSales(db(), id, true, '请寄回', h.clock.now())
+    reviewAfterSales(db(), id, true, '请寄回', unixSeconds(h.clock))
     const info = await call(m, 'order.aftersalesinfo', { aftersales_id: id })
     expect(info.data.info).toMatchObject({ status: 2, mark: '请寄回', bill_refund: { status: 1 }, bill_reship: { status: 1 } })
     // It tells the member where the parcel goes: the demo shop's return address.
@@ -149,8 +151,8 @@ describe('return parcel', () => {
     const theirs = orderIn(other, 'received')
     await ask(other, theirs.orderId, [{ id: theirs.b, nums: 1 }])
     expect(await badge()).toBe(2)
-    reviewAfterSales(db(), review, false, '', h.clock.now())
-    reviewAfterSales(db(), ret, true, '', h.clock.now())
+    reviewAfterSales(db(), review, false, '', unixSeconds(h.clock))
+    reviewAfterSales(db(), ret, true, '', unixSeconds(h.clock))
     expect(await badge()).toBe(1)
     const reshipId = (await call(m, 'order.aftersalesinfo', { aftersales_id: ret })).data.reship.reship_id
     await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF9' })
@@ -264,7 +266,7 @@ describe('refunds approved by several processes at once', () => {
   it('each request is paid exactly once and every other approval is refused cleanly', async () => {
     const file = join(dir, 'mall.sqlite')
     const setup = openDatabase(file)
-    const memberId = newMember({ db: setup, clock: { now: () => 0 } }).id
+    const memberId = newMember({ db: setup, clock: { now: () => unixMillisAt(0) } }).id
     const ids: number[] = []
     const requests = 40
     setup.transaction(() => {

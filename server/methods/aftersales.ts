@@ -5,6 +5,7 @@ import { fail, ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import { addAfterSales, afterSalesInfo, afterSalesList, sendReship, type RequestLine } from '../aftersales/index.ts'
 import { pictures } from '../shop/site.ts'
+import { unixSeconds } from '../clock.ts'
 
 const MAX_PICTURES = 5
 
@@ -59,7 +60,7 @@ export const methods: MethodDef[] = [
           refundCents,
           reason: str(f, 'reason', { max: 200, label: '问题描述' }),
         },
-        ctx.clock.now(),
+        unixSeconds(ctx.clock),
       )
       return ok({ aftersales_id: made.id }, '提交成功')
     },
@@ -85,7 +86,7 @@ export const methods: MethodDef[] = [
       const f = ctx.fields
       const reshipId = int(f, 'reship_id', { required: true, min: 1, label: '退货单' })
       const no = str(f, 'logi_no', { required: true, max: 40, pattern: /^[0-9A-Za-z-]+$/, label: '退货快递单号' })
-      sendReship(ctx.db, ctx.member.id, reshipId, str(f, 'logi_code', { max: 10, label: '物流公司' }), no, ctx.clock.now())
+      sendReship(ctx.db, ctx.member.id, reshipId, str(f, 'logi_code', { max: 10, label: '物流公司' }), no, unixSeconds(ctx.clock))
       return ok(null, '提交成功')
     },
   },

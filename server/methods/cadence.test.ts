@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tradingKit, type Loose } from '../testing/trading.ts'
 import type { MemberWithAddress as Member } from '../testing/members.ts'
-import { DAY_SECONDS } from '../snap/engine.ts'
+import { DAY_SECONDS } from '../time.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 
 // The demo cadence: a window of a minute every three minutes; reservations open a minute ahead.

@@ -4,7 +4,8 @@ import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { COUPON_KIND_NAMES, createPurchase, giveCoupons, priceSetting } from '../coupons/index.ts'
 import { team } from '../team/index.ts'
 import { NO_PASS_MSG, takePass } from '../account/passes.ts'
-import { shopTime } from '../clock.ts'
+import { shopTime, unixSeconds } from '../clock.ts'
+import { secondsOf } from '../time.ts'
 
 /** Every coupon movement of the member, newest first; `code` 0 is success on this method. */
 function cardRecord(ctx: MemberContext) {
@@ -21,7 +22,7 @@ function cardRecord(ctx: MemberContext) {
     data: rows.map((r) => ({
       id: r.id,
       type: COUPON_KIND_NAMES[r.kind] ?? '其他',
-      ctime: shopTime(r.created_at),
+      ctime: shopTime(secondsOf(r.created_at)),
       action: r.memo,
       add: r.amount > 0 ? '+' : '-',
       nums: Math.abs(r.amount),
@@ -34,7 +35,7 @@ function addSubmit(ctx: MemberContext) {
   const member = ctx.member
   const num = int(ctx.fields, 'num', { required: true, min: 1, label: '购买数量' })
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '支付金额' })
-  const id = createPurchase(ctx.db, member.id, member.vip, num, money, ctx.clock.now())
+  const id = createPurchase(ctx.db, member.id, member.vip, num, money, unixSeconds(ctx.clock))
   return ok(id, '下单成功')
 }
 
@@ -44,7 +45,7 @@ function giftGiving(ctx: MemberContext) {
   if (!takePass(ctx.db, member.id, ctx.clock.now())) return fail(NO_PASS_MSG)
   const phone = readMobile(ctx.fields, 'phone')
   const num = int(ctx.fields, 'num', { required: true, min: 1, max: 1_000_000, label: '转赠数量' })
-  giveCoupons(ctx.db, member, phone, num, ctx.clock.now())
+  giveCoupons(ctx.db, member, phone, num, unixSeconds(ctx.clock))
   return ok(null, `成功转赠${num}张抢购券`)
 }
 

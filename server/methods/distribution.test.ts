@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
-import { AdjustableClock } from '../clock.ts'
+import { AdjustableClock, unixSeconds } from '../clock.ts'
 import { newMember } from '../testing/members.ts'
 import { freezeCommission, review } from '../distribution/index.ts'
 import { statement, BalanceKind } from '../ledger/index.ts'
@@ -50,11 +50,11 @@ describe('distribution application', () => {
     expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).status).toBe(true)
     expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).msg).toBe('您的申请正在审核中，请耐心等待')
     expect((await plugin('distribution_center-api-info', { token: m.token })).data).toMatchObject({ verify: 2, ctime: expect.stringMatching(/^\d{4}-/) })
-    review(db, m.id, false, clock.now())
+    review(db, m.id, false, unixSeconds(clock))
     expect((await plugin('distribution_center-api-info', { token: m.token })).data.verify).toBe(3)
     expect((await plugin('distribution_center-api-applydistribution', { ...form, token: m.token })).status).toBe(true)
-    review(db, m.id, true, clock.now())
-    expect(refusalOf(() => review(db, m.id, true, clock.now()))).toBe('该申请已审核')
+    review(db, m.id, true, unixSeconds(clock))
+    expect(refusalOf(() => review(db, m.id, true, unixSeconds(clock)))).toBe('该申请已审核')
     const info = await plugin('distribution_center-api-info', { token: m.token })
     expect(info.data).toMatchObject({ verify: 1, store: `S${1000 + m.id}` })
     const store = await plugin('distribution_center-api-getstoreinfo', { store: info.data.store })
@@ -76,8 +76,8 @@ describe('commission', () => {
     const b = newMember(app.services, { inviterId: a.id })
     const c = newMember(app.services, { inviterId: b.id })
     const order = { buyerId: c.id, ref: 'order:77', orderNo: '202612230077', paidCents: 25990 }
-    expect(freezeCommission(db, order, clock.now())).toBe(520 + 260)
-    expect(freezeCommission(db, order, clock.now())).toBe(0)
+    expect(freezeCommission(db, order, unixSeconds(clock))).toBe(520 + 260)
+    expect(freezeCommission(db, order, unixSeconds(clock))).toBe(0)
     const rows = db.prepare('SELECT member_id, level, rate_bp, amount_cents, state FROM commissions WHERE order_ref = ? ORDER BY level').all('order:77')
     expect(rows).toEqual([
       { member_id: b.id, level: 1, rate_bp: 200, amount_cents: 520, state: 1 },
@@ -93,7 +93,7 @@ describe('commission', () => {
 
   it('pays nobody for a member without an inviter', () => {
     const lone = newMember(app.services)
-    expect(freezeCommission(db, { buyerId: lone.id, ref: 'order:78', orderNo: 'N78', paidCents: 10000 }, clock.now())).toBe(0)
+    expect(freezeCommission(db, { buyerId: lone.id, ref: 'order:78', orderNo: 'N78', paidCents: 10000 }, unixSeconds(clock))).toBe(0)
   })
 
   it('states the commission rule it credits in the distributor notes', async () => {

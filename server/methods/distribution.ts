@@ -1,5 +1,5 @@
 // Distribution centre on the plugin channel.
-import { shopMonthStart } from '../clock.ts'
+import { shopMonthStart, unixSeconds } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
 import { apply, distributorInfo, promotionOrders, setStore, settleCommissions, storeByCode } from '../distribution/index.ts'
@@ -10,8 +10,8 @@ export const methods: MethodDef[] = [
     name: 'plugin:distribution_center-api-info',
     handler(ctx) {
       // Commission whose order can no longer be refunded settles before the figures are read.
-      settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
-      return ok(distributorInfo(ctx.db, ctx.member.id, shopMonthStart(ctx.clock.now())), '获取成功')
+      settleCommissions(ctx.db, unixSeconds(ctx.clock), ctx.member.id)
+      return ok(distributorInfo(ctx.db, ctx.member.id, shopMonthStart(unixSeconds(ctx.clock))), '获取成功')
     },
   },
   {
@@ -24,7 +24,7 @@ export const methods: MethodDef[] = [
         mobile: str(ctx.fields, 'mobile', { required: true, pattern: /^1[3-9]\d{9}$/, label: '手机号' }),
       }
       if (str(ctx.fields, 'agreement', { max: 3 }) !== 'on') return fail('请钩选分销协议')
-      apply(ctx.db, ctx.member.id, form, ctx.clock.now())
+      apply(ctx.db, ctx.member.id, form, unixSeconds(ctx.clock))
       return ok(null, '申请已提交，请等待审核')
     },
   },

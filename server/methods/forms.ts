@@ -38,7 +38,7 @@ function readAnswers(raw: unknown): Record<string, unknown> {
 function submit(ctx: MethodContext) {
   const id = formId(ctx)
   if (id === null) return fail(FORM_GONE)
-  const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), ctx.clock.now(), ctx.settings.orderPayMinutes, ctx.ip)
+  const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), unixSeconds(ctx.clock), ctx.settings.orderPayMinutes, ctx.ip)
   return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
 }
 

@@ -6,6 +6,7 @@ import { offerFigures } from '../goods/promotions.ts'
 import { formatCents } from '../money.ts'
 import { fail, ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { siteAddress } from '../shop/site.ts'
+import type { UnixSeconds } from '../time.ts'
 
 /** Settings fields that hold picture addresses; stored relative, sent absolute. */
 const PICTURE_FIELDS = new Set(['image', 'image_url', 'cover', 'poster', 'avatar'])
@@ -33,7 +34,7 @@ interface GoodsRow {
 }
 
 /** Goods on sale in the order of `ids`, at their default product; ids of goods that are gone or withdrawn are skipped. */
-function goodsByIds(db: Database, ids: unknown[], now: number): GoodsRow[] {
+function goodsByIds(db: Database, ids: unknown[], now: UnixSeconds): GoodsRow[] {
   const wanted = ids.filter((id) => Number.isSafeInteger(id))
   return db
     .prepare(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createCard } from '../cards/index.ts'
 import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
+import { unixSecondsAt } from '../time.ts'
 
 let h: Harness
 let demoToken: string
@@ -158,7 +159,7 @@ describe('card exchange', () => {
   it('exchanges one card for the kind\'s coupons; the card ends and the count falls', async () => {
     const m = h.newMember()
     const kind = (await kinds(m.token))[0]
-    createCard(db(), { memberId: m.id, typeId: kind.id, source: 'test', at: 0 })
+    createCard(db(), { memberId: m.id, typeId: kind.id, source: 'test', at: unixSecondsAt(0) })
     expect((await kinds(m.token))[0].count).toBe(1)
     const res = await h.call('buys.jackpotexchange', { type: 'coupon', cardId: kind.id, num: 1 }, { token: m.token })
     expect(res).toMatchObject({ status: true })
@@ -187,8 +188,8 @@ describe('points statement', () => {
     const m = h.newMember({ coupons: 4 })
     db().prepare('UPDATE members SET valid = 0 WHERE id = ?').run(m.id)
     const card = (await h.call('buys.buycardsapi', {}, { token: m.token })).data as Array<{ id: number; coupon_num: number }>
-    createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: 0 })
-    createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: 0 })
+    createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: unixSecondsAt(0) })
+    createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: unixSecondsAt(0) })
     await h.call('buys.jackpotexchange', { type: 'point', cardId: card[0].id, num: 1 }, { token: m.token })
     await h.call('buys.jackpotexchange', { type: 'point', cardId: card[0].id, num: 1 }, { token: m.token })
     await h.call('turntable.luckdraw', { type: 'statusPoint', num: 1 }, { token: m.token })

@@ -1,7 +1,8 @@
 // Jackpot methods: cells and draws, the backpack, the card exchange and the points statement.
 import { addressRecord, ownAddress } from '../addresses/index.ts'
 import { unusedByType } from '../cards/index.ts'
-import { shopTime } from '../clock.ts'
+import { shopTime, unixSeconds } from '../clock.ts'
+import { secondsOf } from '../time.ts'
 import { int, str } from '../fields.ts'
 import {
   cellsOf,
@@ -71,7 +72,7 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const mode = modeField(ctx)
       const num = int(ctx.fields, 'num', { required: true, min: 1, max: 10, label: '抽奖次数' })
-      const outcome = draw(ctx.db, { memberId: ctx.member.id, mode, num, at: ctx.clock.now() })
+      const outcome = draw(ctx.db, { memberId: ctx.member.id, mode, num, at: unixSeconds(ctx.clock) })
       const data = outcome.prizes.map((p) => ({
         id: p.id,
         product_id: p.cell,
@@ -91,7 +92,7 @@ export const methods: MethodDef[] = [
         id: p.id,
         image: p.image,
         name: p.name,
-        ctime: shopTime(p.created_at),
+        ctime: shopTime(secondsOf(p.created_at)),
         receive_type: p.receive_type,
         status: p.status,
       }))
@@ -108,7 +109,7 @@ export const methods: MethodDef[] = [
       const addressId = int(params, 'uship_id', { min: 1, label: '收货地址' })
       const shipTo = addressId === null ? null : shipAddress(ctx, memberId, addressId)
       if (addressId !== null && !shipTo) return fail('收货地址不存在')
-      return ok(null, usePrize(ctx.db, { memberId, prizeId, at: ctx.clock.now(), shipTo }).msg)
+      return ok(null, usePrize(ctx.db, { memberId, prizeId, at: unixSeconds(ctx.clock), shipTo }).msg)
     },
   },
   {
@@ -132,7 +133,7 @@ export const methods: MethodDef[] = [
       if (kind !== 'coupon' && kind !== 'point') return fail('兑换类型不正确')
       const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' })
       const num = int(ctx.fields, 'num', { min: 1, max: 100, label: '兑换数量' }) ?? 1
-      return ok(null, exchangeCards(ctx.db, { memberId: ctx.member.id, typeId, kind, num, at: ctx.clock.now() }).msg)
+      return ok(null, exchangeCards(ctx.db, { memberId: ctx.member.id, typeId, kind, num, at: unixSeconds(ctx.clock) }).msg)
     },
   },
   {
@@ -147,7 +148,7 @@ export const methods: MethodDef[] = [
       const data = rows.map((line) => ({
         id: line.id,
         remarks: line.memo,
-        ctime: shopTime(line.created_at),
+        ctime: shopTime(secondsOf(line.created_at)),
         num: line.amount,
         balance: line.balance_after,
       }))
@@ -158,14 +159,14 @@ export const methods: MethodDef[] = [
     name: 'plugin:lottery-api-getLotteryConfig',
     handler: (ctx) =>
       ok(
-        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member.id, ctx.clock.now()) },
+        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member.id, unixSeconds(ctx.clock)) },
         '获取成功',
       ),
   },
   {
     name: 'plugin:lottery-api-lottery',
     handler: (ctx) => {
-      const { prize, chances } = spin(ctx.db, { memberId: ctx.member.id, at: ctx.clock.now() })
+      const { prize, chances } = spin(ctx.db, { memberId: ctx.member.id, at: unixSeconds(ctx.clock) })
       return ok({ name: prize.name, type: prize.type, points: prize.points, chances }, prize.points > 0 ? `获得${prize.name}` : '没中奖')
     },
   },

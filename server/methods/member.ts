@@ -13,7 +13,7 @@ export const methods: MethodDef[] = [
     name: 'snap.receivesnap',
     handler: ({ db, member, fields, clock }) => {
       const gradeId = int(fields, 'grade', { required: true, min: 1, label: '身份' })
-      const coupons = claimReward(db, member, gradeId, clock.now())
+      const coupons = claimReward(db, member, gradeId, unixSeconds(clock))
       return ok({ valid: coupons }, '领取成功')
     },
   },

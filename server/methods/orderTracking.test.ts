@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shipOrder } from '../orders/tracking.ts'
 import { DEMO_MOBILE, harness, type Harness } from '../testing/harness.ts'
 import type { Member } from '../testing/members.ts'
+import { unixSeconds } from '../clock.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
@@ -106,8 +107,8 @@ describe('shipping and the carrier trace', () => {
   it('a paid order ships once; its steps advance on the clock until delivered', async () => {
     const m = h.newMember()
     const { orderId } = orderIn(m, 'paid')
-    const no = shipOrder(db(), orderId, h.clock.now())
-    expect(() => shipOrder(db(), orderId, h.clock.now())).toThrow()
+    const no = shipOrder(db(), orderId, unixSeconds(h.clock))
+    expect(() => shipOrder(db(), orderId, unixSeconds(h.clock))).toThrow()
     const detail = await call(m, 'order.details', { order_id: orderId })
     expect(detail.data).toMatchObject({ ship_status: 3, text_status: 3, delivery: [{ logi_code: 'SF', logi_no: no, logi_name: '顺丰' }] })
     expect(detail.data.items.map((i: Loose) => i.sendnums)).toEqual([1, 3])
@@ -125,7 +126,7 @@ describe('shipping and the carrier trace', () => {
 
   it('an unpaid order cannot ship', () => {
     const { orderId } = orderIn(h.newMember(), 'unpaid')
-    expect(() => shipOrder(db(), orderId, h.clock.now())).toThrow()
+    expect(() => shipOrder(db(), orderId, unixSeconds(h.clock))).toThrow()
     expect(statusOf(orderId)).toBe('unpaid')
   })
 })

@@ -7,6 +7,7 @@ import { closeFailedTeams } from '../groupBuy/index.ts'
 import { confirmOrder, hideOrder, orderDetails, orderList, reviewOrder, trace, type ReviewLine } from '../orders/tracking.ts'
 import { pictures } from '../shop/site.ts'
 import { shopConfig } from '../shop/config.ts'
+import { unixSeconds } from '../clock.ts'
 
 const orderId = (f: Fields) => str(f, 'order_id', { required: true, max: 40, label: '订单号' })
 
@@ -45,7 +46,7 @@ export const methods: MethodDef[] = [
       const page = int(ctx.fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
       const limit = int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 5
       const status = int(ctx.fields, 'status', { min: 0, max: 4, label: '订单状态' }) ?? 0
-      closeFailedTeams(ctx.db, ctx.clock.now())
+      closeFailedTeams(ctx.db, unixSeconds(ctx.clock))
       return ok(orderList(ctx.db, ctx.member.id, status, page, limit, pictures(ctx)), '获取成功')
     },
   },
@@ -53,14 +54,14 @@ export const methods: MethodDef[] = [
     name: 'order.details',
     handler: (ctx) => {
       // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
-      closeFailedTeams(ctx.db, ctx.clock.now())
-      return ok(orderDetails(ctx.db, ctx.member.id, orderId(ctx.fields), pictures(ctx), ctx.clock.now()), '获取成功')
+      closeFailedTeams(ctx.db, unixSeconds(ctx.clock))
+      return ok(orderDetails(ctx.db, ctx.member.id, orderId(ctx.fields), pictures(ctx), unixSeconds(ctx.clock)), '获取成功')
     },
   },
   {
     name: 'order.confirm',
     handler: (ctx) => {
-      confirmOrder(ctx.db, ctx.member.id, orderId(ctx.fields), ctx.clock.now())
+      confirmOrder(ctx.db, ctx.member.id, orderId(ctx.fields), unixSeconds(ctx.clock))
       return ok(null, '确认收货成功')
     },
   },
@@ -77,14 +78,14 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const code = str(ctx.fields, 'code', { required: true, max: 20, label: '物流公司' })
       const no = str(ctx.fields, 'no', { required: true, max: 40, label: '物流单号' })
-      return ok({ info: trace(ctx.db, code, no, ctx.clock.now()) }, '获取成功')
+      return ok({ info: trace(ctx.db, code, no, unixSeconds(ctx.clock)) }, '获取成功')
     },
   },
   {
     name: 'user.orderevaluate',
     handler: (ctx) => {
       const lines = readReviewLines(ctx.fields.items)
-      reviewOrder(ctx.db, ctx.member.id, orderId(ctx.fields), lines, shopConfig(ctx.origin).image_max, ctx.clock.now())
+      reviewOrder(ctx.db, ctx.member.id, orderId(ctx.fields), lines, shopConfig(ctx.origin).image_max, unixSeconds(ctx.clock))
       return ok(null, '评价成功')
     },
   },

@@ -1,10 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { figure } from '../ledger/index.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { DENSE_PWD, type Member } from '../testing/members.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
+
+// Order numbers end in seven random digits; a test may line up the next draws of that range.
+const orderDraws = vi.hoisted(() => [] as number[])
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>()
+  const randomInt = (...args: Parameters<typeof real.randomInt>) =>
+    args[0] === 1_000_000 && args[1] === 10_000_000 && orderDraws.length ? orderDraws.shift()! : (real.randomInt as (...a: unknown[]) => number)(...args)
+  return { ...real, default: { ...real, randomInt }, randomInt }
+})
 
 let h: Harness
 const db = () => h.app.services.db
@@ -130,22 +139,21 @@ describe('order summary', () => {
 })
 
 describe('creating an order', () => {
-  it('draws another number when the one drawn is taken by an order of the same millisecond', async () => {
+  it('draws another number when the one drawn is taken by an order of the same second', async () => {
     const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(4, 5000, 50), 1)
     const other = h.newMember(BUYER)
-    const take = db().prepare(
-      "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'cancelled', 0, 0, 1, 0, 0)",
-    )
-    // Every number of this millisecond but one is taken.
-    db().transaction(() => {
-      for (let n = 1000; n < 10000; n++) if (n !== 4321) take.run(`${h.clock.now()}${n}`, other.id)
-    })()
+    db()
+      .prepare("INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'cancelled', 0, 0, 1, 0, 0)")
+      .run(`${sec()}1234567`, other.id)
+    orderDraws.push(1_234_567, 7_654_321)
     try {
       const res = await express(m, [line])
       expect(res.status, res.msg).toBe(true)
-      expect(res.data.order_id).toBe(`${h.clock.now()}4321`)
+      expect(res.data.order_id).toBe(`${sec()}7654321`)
+      expect(orderDraws).toEqual([])
     } finally {
+      orderDraws.length = 0
       db().prepare('DELETE FROM orders WHERE member_id = ?').run(other.id)
     }
   })

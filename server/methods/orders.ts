@@ -84,14 +84,14 @@ function create(ctx: MemberContext) {
       source: int(f, 'source', { min: 0, max: 99, label: '来源' }) ?? 0,
       payMinutes: ctx.settings.orderPayMinutes,
     },
-    ctx.clock.now(),
+    unixSeconds(ctx.clock),
   )
   return ok({ order_id: order.order_id, amount: formatCents(order.amount_cents) }, '下单成功')
 }
 
 function cancel(ctx: MemberContext) {
   const orderId = str(ctx.fields, 'order_id', { required: true, max: 40, label: '订单号' })
-  cancelOrder(ctx.db, ctx.member.id, orderId, ctx.clock.now())
+  cancelOrder(ctx.db, ctx.member.id, orderId, unixSeconds(ctx.clock))
   return ok(null, '订单取消成功')
 }
 

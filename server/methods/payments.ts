@@ -17,6 +17,8 @@ import {
 } from '../payments/engine.ts'
 import { formatCents } from '../money.ts'
 import { paymentKind } from '../payments/allKinds.ts'
+import type { UnixSeconds } from '../time.ts'
+import { unixSeconds } from '../clock.ts'
 
 /** Types whose `ids` name the paid record; the others name the member. */
 const ID_TYPES = new Set([1, 5, 6, 7])
@@ -58,13 +60,13 @@ function readRef(ctx: MemberContext, type: number, params: Record<string, unknow
 function checkPay(ctx: MemberContext) {
   const type = readType(ctx.fields)
   const ref = readRef(ctx, type, {})
-  const item = payableItem(ctx.db, ctx.member.id, type, ref, ctx.clock.now())
+  const item = payableItem(ctx.db, ctx.member.id, type, ref, unixSeconds(ctx.clock))
   return ok({ money: formatCents(item.amountCents), rel: item.rel, title: item.title }, '获取成功')
 }
 
 /** Values shaped like an official-account payment request; the sandbox bridge needs nothing more. */
-function officialPayRequest(paymentId: string, openid: string, now: number) {
-  const timeStamp = String(Math.floor(now / 1000))
+function officialPayRequest(paymentId: string, openid: string, now: UnixSeconds) {
+  const timeStamp = String(now)
   const nonceStr = createHash('sha256').update(`${paymentId}:${now}`).digest('hex').slice(0, 32)
   const pkg = `prepay_id=sandbox${paymentId}`
   const paySign = createHash('sha256').update(`${openid}:${timeStamp}:${nonceStr}:${pkg}`).digest('hex').toUpperCase()
@@ -78,7 +80,7 @@ async function pay(ctx: MemberContext) {
   const type = readType(ctx.fields)
   const params = readParams(ctx.fields)
   const ref = readRef(ctx, type, params)
-  const now = ctx.clock.now()
+  const now = unixSeconds(ctx.clock)
   if (code === 'balancepay') {
     if (type === 2) return fail('充值不能使用余额支付')
     if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)

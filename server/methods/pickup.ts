@@ -3,6 +3,7 @@ import { int } from '../fields.ts'
 import { ok, type MethodContext, type MethodDef } from '../registry.ts'
 import { collect, hideLading, ladingInfo, storeLadings } from '../pickup/index.ts'
 import { pictures } from '../shop/site.ts'
+import { unixSeconds } from '../clock.ts'
 
 const ladingId = (ctx: MethodContext) =>
   int(ctx.fields, 'lading_id', { required: true, min: 1, max: 99999999, label: '提货码' })
@@ -23,7 +24,7 @@ export const methods: MethodDef[] = [
   {
     name: 'store.lading',
     handler: (ctx) => {
-      collect(ctx.db, ctx.member.id, ladingId(ctx), ctx.clock.now())
+      collect(ctx.db, ctx.member.id, ladingId(ctx), unixSeconds(ctx.clock))
       return ok(null, '提货成功')
     },
   },

@@ -1,4 +1,5 @@
 import { memberRecord } from '../auth.ts'
+import { unixSeconds } from '../clock.ts'
 import { recordAddress } from '../account/entry.ts'
 import { memberById } from '../account/members.ts'
 import { str } from '../fields.ts'
@@ -40,7 +41,7 @@ export const methods: MethodDef[] = [
     name: 'user.info',
     handler({ db, member, origin, clock }) {
       // Commission due by now reaches the balance this reply shows.
-      const fresh = settleCommissions(db, clock.now(), member.id) > 0 ? (memberById(db, member.id) ?? member) : member
+      const fresh = settleCommissions(db, unixSeconds(clock), member.id) > 0 ? (memberById(db, member.id) ?? member) : member
       return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member.id) }
     },
   },

@@ -3,6 +3,7 @@ import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { AdjustableClock, unixSeconds } from '../clock.ts'
 import { joinTeam, teamRefusal } from '../groupBuy/index.ts'
+import { type UnixSeconds } from '../time.ts'
 
 const clock = new AdjustableClock()
 const app = await buildApp({ dbFile: ':memory:', clock })
@@ -115,7 +116,7 @@ describe('buying teams', () => {
 
   it('a team past its closing time has failed and takes nobody', async () => {
     const teamId = openTeamOf(10)
-    const close = db.prepare('SELECT close_time FROM pintuan_records WHERE id = ?').pluck().get(teamId) as number
+    const close = db.prepare('SELECT close_time FROM pintuan_records WHERE id = ?').pluck().get(teamId) as UnixSeconds
     expect(teamRefusal(db, me, 10, teamId, close)).toBe('该拼团已结束')
     const step = (close - now() + 1) * 1000
     clock.advance(step)

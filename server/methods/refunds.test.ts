@@ -8,6 +8,7 @@ import { writeShopSetting } from '../shop/settings.ts'
 import { formatCents } from '../money.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { DENSE_PWD, type MemberWithAddress as Member } from '../testing/members.ts'
+import { unixSeconds } from '../clock.ts'
 
 // Refunds undo what the order did: money, points, the coupon and the commission it froze; commission
 // settles only once its order can no longer be refunded.
@@ -67,7 +68,7 @@ async function order(m: Member, o: { nums?: number; point?: number; coupon?: str
   return made.data.order_id
 }
 async function receive(m: Member, orderId: string): Promise<void> {
-  shipOrder(db(), orderId, h.clock.now())
+  shipOrder(db(), orderId, unixSeconds(h.clock))
   expect((await call(m, 'order.confirm', { order_id: orderId })).status).toBe(true)
 }
 /** Asks back `refund` (yuan text) for `nums` pieces (all that are left when not given) and has the shop approve it. */
@@ -77,7 +78,7 @@ async function refund(m: Member, orderId: string, refundText: string, nums?: num
   const items = [{ id: line.id, nums: nums ?? left }]
   const asked = await call(m, 'order.addaftersales', { order_id: orderId, type: 1, items, images: [], refund: refundText, reason: '' })
   expect(asked.status, asked.msg).toBe(true)
-  reviewAfterSales(db(), lastRequest(orderId), true, '', h.clock.now())
+  reviewAfterSales(db(), lastRequest(orderId), true, '', unixSeconds(h.clock))
   return lastRequest(orderId)
 }
 const lastRequest = (orderId: string) => db().prepare('SELECT MAX(id) FROM aftersales WHERE order_id = ?').pluck().get(orderId) as number
@@ -104,7 +105,7 @@ describe('commission', () => {
     expect(await figures(inviter)).toEqual({ total: '4.00', frozen: '4.00', settled: '0.00' })
     h.clock.advance(1000)
     expect(await figures(inviter)).toEqual({ total: '4.00', frozen: '0.00', settled: '4.00' })
-    expect(settleCommissions(db(), h.clock.now())).toBe(0)
+    expect(settleCommissions(db(), unixSeconds(h.clock))).toBe(0)
     expect(commissionLines(inviter)).toEqual([{ amount: 400, balance_after: 400 }])
     expect(balance(inviter)).toBe(400)
     // Past its after-sales days the order takes no request any more.
@@ -123,8 +124,8 @@ describe('commission', () => {
     const asked = await call(buyer, 'order.addaftersales', { order_id: orderId, type: 1, items, images: [], refund: '50.00', reason: '' })
     expect(asked.status, asked.msg).toBe(true)
     h.clock.advance(20 * 1000)
-    expect(settleCommissions(db(), h.clock.now())).toBe(0)
-    reviewAfterSales(db(), lastRequest(orderId), true, '', h.clock.now())
+    expect(settleCommissions(db(), unixSeconds(h.clock))).toBe(0)
+    reviewAfterSales(db(), lastRequest(orderId), true, '', unixSeconds(h.clock))
     // 2 % of the 150.00 kept.
     expect(await figures(inviter)).toEqual({ total: '3.00', frozen: '0.00', settled: '3.00' })
     expect(commissionLines(inviter)).toEqual([{ amount: 300, balance_after: 300 }])
@@ -140,7 +141,7 @@ describe('commission', () => {
     expect(await figures(inviter)).toEqual({ total: '0.00', frozen: '0.00', settled: '0.00' })
     expect(db().prepare('SELECT state, amount_cents FROM commissions WHERE order_ref = ?').get(`order:${orderId}`)).toEqual({ state: 3, amount_cents: 0 })
     h.clock.advance(30 * DAY * 1000)
-    settleCommissions(db(), h.clock.now())
+    settleCommissions(db(), unixSeconds(h.clock))
     expect(commissionLines(inviter)).toEqual([])
     expect(balance(buyer)).toBe(100_000)
   })
@@ -205,7 +206,7 @@ async function teamAlone(m: Member, o: { point?: number; coupon?: string } = {})
 async function failTeamOf(m: Member, orderId: string): Promise<void> {
   const close = (await call(m, 'pintuan.pintuanteam', { order_id: orderId })).data.close_time as number
   h.clock.set((close + 1) * 1000)
-  closeFailedTeams(db(), h.clock.now())
+  closeFailedTeams(db(), unixSeconds(h.clock))
 }
 
 describe('a group-buy team that fails', () => {
@@ -223,7 +224,7 @@ describe('a group-buy team that fails', () => {
       expect(await figures(inviter)).toEqual({ total: '0.00', frozen: '0.00', settled: '0.00' })
     }
     h.clock.advance(30 * DAY * 1000)
-    settleCommissions(db(), h.clock.now())
+    settleCommissions(db(), unixSeconds(h.clock))
     expect([balance(inviter), commissionLines(inviter)]).toEqual([0, []])
   })
 })
@@ -295,7 +296,7 @@ describe('every member\'s figures equal their ledger', () => {
     await receive(c, cs)
     await refund(c, cs, '100.00', 1)
     h.clock.advance(8 * DAY * 1000)
-    expect(settleCommissions(db(), h.clock.now())).toBeGreaterThan(0)
+    expect(settleCommissions(db(), unixSeconds(h.clock))).toBeGreaterThan(0)
 
     for (const m of [top, inviter, a, b, c]) {
       for (const account of ['balance', 'point'] as const) {

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
-import { AdjustableClock } from '../clock.ts'
+import { AdjustableClock, unixSeconds } from '../clock.ts'
 import { newMember } from '../testing/members.ts'
 import { unpackScene } from '../../lib/scene.ts'
 import { openDatabase } from '../db/index.ts'
@@ -56,7 +56,7 @@ describe('invitations', () => {
     const b = newMember(app.services, { inviterId: a.id })
     newMember(app.services, { inviterId: a.id })
     // A settled commission is a balance line of kind 5.
-    post(db, { memberId: a.id, account: 'balance', kind: BalanceKind.commission, amount: 650, memo: '推广佣金', ref: 'commission:order:901', at: clock.now() })
+    post(db, { memberId: a.id, account: 'balance', kind: BalanceKind.commission, amount: 650, memo: '推广佣金', ref: 'commission:order:901', at: unixSeconds(clock) })
     const summary = await call('user.myinvite', { token: a.token })
     expect(summary.data).toEqual({ code: a.inviteCode, money: '6.50', number: 2, is_superior: false })
     expect((await call('user.myinvite', { token: b.token })).data.is_superior).toBe(true)

@@ -11,6 +11,7 @@ import { teamShareRefusal } from '../groupBuy/index.ts'
 import { settleCommissions, storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
 import { Refusal } from '../refusal.ts'
+import { MINUTE_MILLIS } from '../time.ts'
 
 /** Pages a poster's code may lead to: our own landing pages only, so a poster never sends friends elsewhere. */
 const LANDING_PAGES = ['/wap/pages/share/jump', '/wap/pages/login/register/index']
@@ -79,7 +80,7 @@ function posterContent(ctx: MethodContext): PosterContent {
 }
 
 /** New posters drawn per address and per member; posters already drawn are handed out freely. */
-export const NEW_POSTERS = { perAddress: 30, perMember: 30, windowMs: 10 * 60_000 }
+export const NEW_POSTERS = { perAddress: 30, perMember: 30, windowMs: 10 * MINUTE_MILLIS }
 const TOO_MANY_POSTERS = '海报生成过于频繁，请稍后再试'
 
 function newPosterRefusal(ctx: MethodContext): string | null {
@@ -94,7 +95,7 @@ export const methods: MethodDef[] = [
   {
     name: 'user.myinvite',
     handler(ctx) {
-      settleCommissions(ctx.db, ctx.clock.now(), ctx.member.id)
+      settleCommissions(ctx.db, unixSeconds(ctx.clock), ctx.member.id)
       return ok(inviteSummary(ctx.db, ctx.member.id), '获取成功')
     },
   },

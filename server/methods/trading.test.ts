@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tradingKit, type Loose } from '../testing/trading.ts'
-import { DAY_SECONDS } from '../snap/engine.ts'
+import { DAY_SECONDS } from '../time.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 
 /** A win is paid within two hours of its window's end. */

@@ -1,4 +1,5 @@
-import { shopTime } from '../clock.ts'
+import { shopTime, unixSeconds } from '../clock.ts'
+import { secondsOf } from '../time.ts'
 import { BALANCE_KIND_NAMES, statement } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { int, mobile as readMobile, str, type Fields } from '../fields.ts'
@@ -21,7 +22,6 @@ import {
 import { lookupBank } from '../wallet/banks.ts'
 import { STATUS_TEXT, requestWithdrawal, withdrawalPage, withdrawalRules } from '../wallet/withdrawals.ts'
 
-
 function paging(fields: Fields) {
   const page = int(fields, 'page', { min: 1, max: 100000, label: '页码' }) ?? 1
   const limit = int(fields, 'limit', { min: 1, max: 50, label: '每页条数' }) ?? 10
@@ -37,7 +37,7 @@ function balanceList(ctx: MemberContext) {
   if (kind !== 0 && !BALANCE_KIND_NAMES[kind]) return fail('类型不正确')
   const { page, limit } = paging(ctx.fields)
   // Commission due by now is on the statement before it is read.
-  settleCommissions(ctx.db, ctx.clock.now(), member.id)
+  settleCommissions(ctx.db, unixSeconds(ctx.clock), member.id)
   const { rows, total } = statement(ctx.db, { memberId: member.id, account: 'balance', kind, page, limit })
   return {
     status: true,
@@ -46,7 +46,7 @@ function balanceList(ctx: MemberContext) {
       id: r.id,
       type: BALANCE_KIND_NAMES[r.kind] ?? '其他',
       memo: r.memo,
-      ctime: shopTime(r.created_at),
+      ctime: shopTime(secondsOf(r.created_at)),
       balance: formatCents(r.balance_after),
       money: signed(r.amount),
     })),
@@ -67,7 +67,7 @@ function cashList(ctx: MemberContext) {
       id: r.id,
       status: r.status,
       type: STATUS_TEXT[r.status],
-      ctime: shopTime(r.created_at),
+      ctime: shopTime(secondsOf(r.created_at)),
       card_type: r.kind === 'bank' ? `${r.bank_name} ${r.card_type_name}` : r.kind === 'wechat' ? '微信' : '支付宝',
       card_number: r.kind === 'bank' ? `**** ${r.card_number.slice(-4)}` : r.card_number,
       money: formatCents(r.amount_cents),
@@ -80,12 +80,11 @@ function cashList(ctx: MemberContext) {
 
 function cash(ctx: MemberContext) {
   const member = ctx.member
-  const now = ctx.clock.now()
   // A withdrawal stands behind a fresh secondary-password check; it spends that check either way.
-  if (!takePass(ctx.db, member.id, now)) return fail(NO_PASS_MSG)
+  if (!takePass(ctx.db, member.id, ctx.clock.now())) return fail(NO_PASS_MSG)
   const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '提现金额' })
-  const result = requestWithdrawal(ctx.db, member.id, { accountId, money }, withdrawalRules(shopConfig(ctx.origin)), now)
+  const result = requestWithdrawal(ctx.db, member.id, { accountId, money }, withdrawalRules(shopConfig(ctx.origin)), unixSeconds(ctx.clock))
   return ok({ id: result.id, money: formatCents(result.amount_cents), fee: formatCents(result.fee_cents) }, '提现申请已提交，请等待审核')
 }
 
@@ -115,7 +114,7 @@ function addBankCard(ctx: MemberContext) {
         areaId,
         isDefault: defaultFlag(fields, 'isDefault'),
       },
-      clock.now(),
+      unixSeconds(clock),
     )
   } else if (type === 'wxcash' || type === 'alicash') {
     const label = type === 'wxcash' ? '微信号' : '支付宝帐号'
@@ -131,7 +130,7 @@ function addBankCard(ctx: MemberContext) {
         isDefault: defaultFlag(fields, 'is_def'),
         id: int(fields, 'id', { min: 1, label: '提现方式' }),
       },
-      clock.now(),
+      unixSeconds(clock),
     )
   } else {
     return fail('提现方式类型不正确')

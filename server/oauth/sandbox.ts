@@ -4,9 +4,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock.ts'
+import { MINUTE_MILLIS, type UnixMillis } from '../time.ts'
 
 /** A code is good for one exchange within this time of being issued. */
-export const AUTH_CODE_LIFETIME_MS = 5 * 60_000
+export const AUTH_CODE_LIFETIME_MS = 5 * MINUTE_MILLIS
 
 /** The providers the sandbox plays, with the names its page shows. */
 export const SANDBOX_PROVIDERS: Readonly<Record<string, string>> = {
@@ -78,8 +79,8 @@ interface GrantRow {
   union_id: string
   nickname: string
   avatar: string
-  created_at: number
-  used_at: number | null
+  created_at: UnixMillis
+  used_at: UnixMillis | null
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { shopDate } from '../clock.ts'
+import type { UnixSeconds } from '../time.ts'
 import { formatCents } from '../money.ts'
 import { Refusal } from '../refusal.ts'
 
@@ -19,10 +20,10 @@ export interface CouponRow {
   member_id: number
   rule_id: number
   coupon_code: string
-  start_time: number
-  end_time: number
+  start_time: UnixSeconds
+  end_time: UnixSeconds
   order_id: string | null
-  used_at: number | null
+  used_at: UnixSeconds | null
   name: string
   kind: 1 | 2 | 3
   min_cents: number
@@ -34,8 +35,8 @@ const SELECT = `SELECT c.*, r.name, r.kind, r.min_cents, r.reduce_cents, r.perce
   FROM member_coupons c JOIN coupon_rules r ON r.id = c.rule_id`
 
 /** The member's coupons not used and not yet past their end, soonest ending first. */
-export function unusedCoupons(db: Database, memberId: number, nowSeconds: number): CouponRow[] {
-  return db.prepare(`${SELECT} WHERE c.member_id = ? AND c.used_at IS NULL AND c.end_time > ? ORDER BY c.end_time, c.id`).all(memberId, nowSeconds) as CouponRow[]
+export function unusedCoupons(db: Database, memberId: number, now: UnixSeconds): CouponRow[] {
+  return db.prepare(`${SELECT} WHERE c.member_id = ? AND c.used_at IS NULL AND c.end_time > ? ORDER BY c.end_time, c.id`).all(memberId, now) as CouponRow[]
 }
 
 function yuan(cents: number): string {
@@ -50,7 +51,7 @@ export function ruleText(c: Pick<CouponRow, 'kind' | 'min_cents' | 'reduce_cents
   return [threshold, `减${yuan(c.reduce_cents)}元`]
 }
 
-const dateText = (seconds: number) => shopDate(seconds * 1000, '.')
+const dateText = (at: UnixSeconds) => shopDate(at, '.')
 
 /** A member coupon as `coupon.usercoupon` lists it. */
 export function couponRecord(c: CouponRow) {
@@ -72,14 +73,14 @@ export function couponRecord(c: CouponRow) {
  * must be the member's own, unused, within its time and met by the amount; one coupon per kind.
  * Reductions come off first, then a discount applies to what is left; never below zero.
  */
-export function applyCoupons(db: Database, memberId: number, codes: string[], amountCents: number, nowSeconds: number): { pmtCents: number; applied: CouponRow[] } {
+export function applyCoupons(db: Database, memberId: number, codes: string[], amountCents: number, now: UnixSeconds): { pmtCents: number; applied: CouponRow[] } {
   const applied: CouponRow[] = []
   const byCode = db.prepare(`${SELECT} WHERE c.coupon_code = ? AND c.member_id = ?`)
   for (const code of codes) {
     const c = byCode.get(code, memberId) as CouponRow | undefined
     if (!c) throw new Refusal(`优惠券${code}不存在`, CouponRefusal.notFound)
     if (c.used_at !== null) throw new Refusal(`优惠券${code}已使用`, CouponRefusal.used)
-    if (nowSeconds < c.start_time || nowSeconds >= c.end_time) throw new Refusal(`优惠券${code}不在使用时间内`, CouponRefusal.outOfTime)
+    if (now < c.start_time || now >= c.end_time) throw new Refusal(`优惠券${code}不在使用时间内`, CouponRefusal.outOfTime)
     if (amountCents < c.min_cents) throw new Refusal(`订单金额未满${yuan(c.min_cents)}元，不能使用该优惠券`, CouponRefusal.belowThreshold)
     if (applied.some((a) => a.kind === c.kind || a.coupon_code === c.coupon_code)) {
       throw new Refusal(`同类优惠券只能使用一张`, CouponRefusal.notCombinable)

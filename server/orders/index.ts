@@ -14,6 +14,7 @@ import { orderForWin, payWin } from '../cards/trading.ts'
 import { canMove, ORDER_MOVES, OrderStatus, refusedMove } from './states.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
+import { MINUTE_SECONDS, type UnixSeconds } from '../time.ts'
 
 export interface OrderRow {
   order_id: string
@@ -23,8 +24,8 @@ export interface OrderRow {
   amount_cents: number
   point: number
   coupon_codes: string
-  pay_deadline: number
-  created_at: number
+  pay_deadline: UnixSeconds
+  created_at: UnixSeconds
   [column: string]: unknown
 }
 
@@ -47,8 +48,8 @@ export interface CreateRequest extends SummaryRequest {
   payMinutes: number
 }
 
-const sec = (ms: number) => Math.floor(ms / 1000)
-const newOrderId = (now: number) => `${now}${randomInt(1000, 10000)}`
+// Unix-second digits then seven random ones: 17 digits, as order numbers have always had.
+const newOrderId = (now: UnixSeconds) => `${now}${randomInt(1_000_000, 10_000_000)}`
 
 interface StoreRow {
   id: number
@@ -67,9 +68,8 @@ function itemsOf(db: Database, orderId: string) {
  * Creates an order from the member's cart lines: prices it again, takes the stock, holds the
  * coupons and takes the points, all in one transaction; the ordered lines leave the cart.
  */
-export function createOrder(db: Database, memberId: number, req: CreateRequest, now: number): OrderRow {
+export function createOrder(db: Database, memberId: number, req: CreateRequest, now: UnixSeconds): OrderRow {
   return db.transaction((): OrderRow => {
-    const nowSec = sec(now)
     // Stock held by orders whose payment time ran out is free again before this one takes any.
     expireUnpaid(db, now)
     const ship = req.receiptType === 1 ? ownAddress(db, memberId, req.shipId) : null
@@ -79,10 +79,10 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
       if (!store) throw new Refusal('请选择自提门店')
       if (store.is_open !== 1) throw new Refusal('该门店暂停营业，请选择其他门店')
     }
-    const win = req.snapId ? payableWin(db, memberId, req.snapId, nowSec) : null
+    const win = req.snapId ? payableWin(db, memberId, req.snapId, now) : null
     if (req.snapId && !win) throw new Refusal('没有待支付的抢购，或支付时间已过')
     if (win && orderForWin(db, win.entryId)) throw new Refusal('该抢购已下单，请前往订单支付')
-    const s = req.snapId ? rushBuySummary(db, memberId, req, req.snapId, nowSec) : orderSummary(db, memberId, req, nowSec)
+    const s = req.snapId ? rushBuySummary(db, memberId, req, req.snapId, now) : orderSummary(db, memberId, req, now)
     // A named line that cannot be bought as it stands says why, rather than being left out.
     for (const l of s.goods.lines) {
       if (l.buyable) continue
@@ -91,7 +91,7 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
       throw new Refusal(`${l.name}暂不能购买`)
     }
     if (!s.goods.selected.length) throw new Refusal('请选择要购买的商品')
-    const groupRefusal = groupOrderRefusal(db, memberId, s.goods.selected, req.orderType, req.teamId, nowSec)
+    const groupRefusal = groupOrderRefusal(db, memberId, s.goods.selected, req.orderType, req.teamId, now)
     if (groupRefusal) throw new Refusal(groupRefusal)
     const items = s.goods.selected.map((l) => ({ productId: l.productId, nums: l.nums }))
     takeStock(db, items)
@@ -124,14 +124,14 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
         team_id: req.teamId,
         coupon_codes: s.coupons.map((c) => c.coupon_code).join(','),
         // A win's order cannot outlast the win's own pay time.
-        pay_deadline: Math.min(nowSec + req.payMinutes * 60, win ? win.end_time + PAY_SECONDS : Infinity),
+        pay_deadline: Math.min(now + req.payMinutes * MINUTE_SECONDS, win ? win.end_time + PAY_SECONDS : Infinity),
       },
       s.goods.selected,
       now,
     )
     if (win) db.prepare('UPDATE orders SET snap_entry_id = ? WHERE order_id = ?').run(win.entryId, orderId)
     const hold = db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL')
-    for (const c of s.coupons) if (hold.run(nowSec, orderId, c.id).changes !== 1) throw new Refusal('优惠券已使用', 15010)
+    for (const c of s.coupons) if (hold.run(now, orderId, c.id).changes !== 1) throw new Refusal('优惠券已使用', 15010)
     if (s.point > 0) post(db, { memberId, account: 'point', kind: PointKind.order, amount: -s.point, memo: '订单抵扣', ref: `order:${orderId}`, at: now })
     deleteLines(db, memberId, s.goods.selected.map((l) => l.id))
     return ownOrder(db, memberId, orderId)!
@@ -153,8 +153,8 @@ export interface OrderedLine {
 type OrderColumns = Record<string, unknown>
 
 /** Writes an order and its lines; the caller has priced it and taken the stock in the same transaction. */
-function insertOrder(db: Database, columns: OrderColumns, lines: OrderedLine[], now: number): string {
-  // Four random digits after the time: two orders of one millisecond may draw the same.
+function insertOrder(db: Database, columns: OrderColumns, lines: OrderedLine[], now: UnixSeconds): string {
+  // Seven random digits after the second: two orders of one second may draw the same.
   const taken = db.prepare('SELECT 1 FROM orders WHERE order_id = ?')
   let orderId = newOrderId(now)
   while (taken.get(orderId)) orderId = newOrderId(now)
@@ -165,7 +165,7 @@ function insertOrder(db: Database, columns: OrderColumns, lines: OrderedLine[], 
      VALUES (@order_id, @member_id, @order_type, @goods_cents, @goods_pmt_cents, @order_pmt_cents, @coupon_pmt_cents, @point,
        @point_cents, @freight_cents, @amount_cents, @receipt_type, @ship_name, @ship_mobile, @ship_area_id, @ship_address, @store_id,
        @lading_name, @lading_mobile, @tax_type, @tax_name, @tax_code, @memo, @source, @team_id, @coupon_codes, @created_at, @pay_deadline)`,
-  ).run({ ...columns, order_id: orderId, created_at: sec(now) })
+  ).run({ ...columns, order_id: orderId, created_at: now })
   const item = db.prepare(
     `INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -186,7 +186,7 @@ export interface DirectOrderRequest {
  * An express-delivery order for lines priced by the caller rather than taken from the cart (a
  * quick order through a form): stock is taken now and given back if it goes unpaid, like any order.
  */
-export function createDirectOrder(db: Database, memberId: number, req: DirectOrderRequest, now: number): OrderRow {
+export function createDirectOrder(db: Database, memberId: number, req: DirectOrderRequest, now: UnixSeconds): OrderRow {
   return db.transaction((): OrderRow => {
     expireUnpaid(db, now)
     if (!req.lines.length) throw new Refusal('请选择要购买的商品')
@@ -220,7 +220,7 @@ export function createDirectOrder(db: Database, memberId: number, req: DirectOrd
         source: req.source,
         team_id: 0,
         coupon_codes: '',
-        pay_deadline: sec(now) + req.payMinutes * 60,
+        pay_deadline: now + req.payMinutes * MINUTE_SECONDS,
       },
       req.lines,
       now,
@@ -233,10 +233,10 @@ const CANCEL = ORDER_MOVES.move(OrderStatus.unpaid, OrderStatus.cancelled)
 const PAY = ORDER_MOVES.move(OrderStatus.unpaid, OrderStatus.paid)
 
 /** Moves an unpaid order to cancelled and gives back its stock, coupons and points. */
-function release(db: Database, order: OrderRow, now: number): void {
+function release(db: Database, order: OrderRow, now: UnixSeconds): void {
   const moved = db
     .prepare(`UPDATE orders SET status = ?, cancelled_at = ? WHERE order_id = ? AND status IN ${FROM_STATES}`)
-    .run(CANCEL.to, sec(now), order.order_id, CANCEL.from)
+    .run(CANCEL.to, now, order.order_id, CANCEL.from)
   if (moved.changes !== 1) return
   returnStock(db, itemsOf(db, order.order_id))
   db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ?').run(order.order_id)
@@ -245,7 +245,7 @@ function release(db: Database, order: OrderRow, now: number): void {
   }
 }
 
-export function cancelOrder(db: Database, memberId: number, orderId: string, now: number): void {
+export function cancelOrder(db: Database, memberId: number, orderId: string, now: UnixSeconds): void {
   db.transaction(() => {
     expireUnpaid(db, now)
     const order = ownOrder(db, memberId, orderId)
@@ -256,9 +256,9 @@ export function cancelOrder(db: Database, memberId: number, orderId: string, now
 }
 
 /** Cancels every unpaid order whose payment time has run out. */
-export function expireUnpaid(db: Database, now: number): number {
+export function expireUnpaid(db: Database, now: UnixSeconds): number {
   return db.transaction(() => {
-    const due = db.prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?').all(OrderStatus.unpaid, sec(now)) as OrderRow[]
+    const due = db.prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?').all(OrderStatus.unpaid, now) as OrderRow[]
     for (const order of due) release(db, order, now)
     return due.length
   })()
@@ -277,9 +277,9 @@ export const orderPaymentKind: PaymentKind = {
         .prepare(
           `SELECT e.paid_at, w.end_time FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE e.id = ? AND e.member_id = ?`,
         )
-        .get(order.snap_entry_id, memberId) as { paid_at: number | null; end_time: number } | undefined
+        .get(order.snap_entry_id, memberId) as { paid_at: UnixSeconds | null; end_time: UnixSeconds } | undefined
       if (!win || win.paid_at != null) throw new Refusal('该抢购已支付')
-      if (sec(now) >= win.end_time + PAY_SECONDS) throw new Refusal('抢购支付时间已过')
+      if (now >= win.end_time + PAY_SECONDS) throw new Refusal('抢购支付时间已过')
     }
     return { amountCents: order.amount_cents, rel: [{ source_id: order.order_id, order_type: order.order_type }], title: '商品订单' }
   },
@@ -289,7 +289,7 @@ export const orderPaymentKind: PaymentKind = {
     if (!order || !canMove(order.status, 'paid')) throw new Refusal(order ? refusedMove(order.status, 'paid') : '订单不存在')
     db.prepare(`UPDATE orders SET status = ?, paid_at = ?, payment_id = ? WHERE order_id = ? AND status IN ${FROM_STATES}`).run(
       PAY.to,
-      sec(now),
+      now,
       paymentId,
       orderId,
       PAY.from,
@@ -297,7 +297,7 @@ export const orderPaymentKind: PaymentKind = {
     countSales(db, itemsOf(db, orderId))
     if (order.order_type === 2) {
       const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
-      const team = seatPaidMember(db, { memberId, goodsId, teamId: Number(order.team_id ?? 0), orderId, now: sec(now) })
+      const team = seatPaidMember(db, { memberId, goodsId, teamId: Number(order.team_id ?? 0), orderId, now: now })
       if (team !== null) db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(team, orderId)
     }
     db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
@@ -305,7 +305,7 @@ export const orderPaymentKind: PaymentKind = {
     openLading(db, order, now)
     if (order.snap_entry_id != null) {
       const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
-      payWin(db, memberId, Number(order.snap_entry_id), goodsId ?? 0, sec(now))
+      payWin(db, memberId, Number(order.snap_entry_id), goodsId ?? 0, now)
     }
   },
 }

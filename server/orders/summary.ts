@@ -7,6 +7,7 @@ import { payableWin } from '../snap/engine.ts'
 import { applyCoupons, type CouponRow } from './coupons.ts'
 import { freightCents, POINT_CENTS, usablePoints } from './pricing.ts'
 import { Refusal } from '../refusal.ts'
+import type { UnixSeconds } from '../time.ts'
 
 export interface SummaryRequest {
   /** Cart line ids; null for the cart as it stands. */
@@ -32,7 +33,7 @@ export interface OrderSummary {
 }
 
 /** The whole order priced by the server: goods and promotions, then coupons, points and freight. `now` in Unix seconds. */
-export function orderSummary(db: Database, memberId: number, req: SummaryRequest, now: number): OrderSummary {
+export function orderSummary(db: Database, memberId: number, req: SummaryRequest, now: UnixSeconds): OrderSummary {
   const goods = goodsSummary(db, memberId, req.ids, now)
   const hasGoods = goods.selected.length > 0
   let coupons: CouponRow[] = []
@@ -63,7 +64,7 @@ export function orderSummary(db: Database, memberId: number, req: SummaryRequest
  * A rush-buy order: exactly the one pickup line of the won area, priced at the area's amount;
  * no coupons, points or freight. `now` in Unix seconds.
  */
-export function rushBuySummary(db: Database, memberId: number, req: SummaryRequest, areaId: number, now: number): OrderSummary {
+export function rushBuySummary(db: Database, memberId: number, req: SummaryRequest, areaId: number, now: UnixSeconds): OrderSummary {
   const win = payableWin(db, memberId, areaId, now)
   if (!win) throw new Refusal('没有待支付的抢购，或支付时间已过')
   if (!req.ids?.length) throw new Refusal('请选择要购买的商品')

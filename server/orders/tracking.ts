@@ -10,8 +10,7 @@ import { ownOrder, type OrderRow } from './index.ts'
 import { canMove, refusedMove, type OrderStatus } from './states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { Refusal } from '../refusal.ts'
-
-const sec = (ms: number) => Math.floor(ms / 1000)
+import { HOUR_SECONDS, later, unixSecondsAt, type UnixSeconds } from '../time.ts'
 
 /** The protocol's status numbers of each state; `text` is the summary status the pages branch on. */
 const FLAGS: Record<OrderStatus, { status: number; pay: number; ship: number; confirm: number; comment: number; text: number }> = {
@@ -40,13 +39,12 @@ const PAYMENT_NAMES: Record<string, string> = { alipay: '支付宝支付', wecha
 
 /** The sandbox carrier: one company, steps that advance with the clock after the parcel leaves. */
 export const SANDBOX_CARRIER = { code: 'SF', name: '顺丰' }
-const HOUR = 3600
 const STEPS: Array<{ after: number; context: string }> = [
   { after: 0, context: '【杭州市】快件已由Qolma商城仓库揽收，准备发往杭州转运中心' },
-  { after: 2 * HOUR, context: '【杭州市】快件已到达杭州转运中心，正在分拣，请耐心等待' },
-  { after: 6 * HOUR, context: '【杭州市】快件已到达派送网点，即将安排派送' },
-  { after: 10 * HOUR, context: '【杭州市】快递员正在派送，联系电话95338，请保持电话畅通' },
-  { after: 12 * HOUR, context: '【杭州市】快件已签收，签收人：本人，感谢使用，期待再次为您服务' },
+  { after: 2 * HOUR_SECONDS, context: '【杭州市】快件已到达杭州转运中心，正在分拣，请耐心等待' },
+  { after: 6 * HOUR_SECONDS, context: '【杭州市】快件已到达派送网点，即将安排派送' },
+  { after: 10 * HOUR_SECONDS, context: '【杭州市】快递员正在派送，联系电话95338，请保持电话畅通' },
+  { after: 12 * HOUR_SECONDS, context: '【杭州市】快件已签收，签收人：本人，感谢使用，期待再次为您服务' },
 ]
 
 interface ItemRow {
@@ -64,7 +62,7 @@ interface DeliveryRow {
   logi_code: string
   logi_name: string
   logi_no: string
-  created_at: number
+  created_at: UnixSeconds
 }
 
 type Pic = (path: string) => string
@@ -72,7 +70,6 @@ type Pic = (path: string) => string
 function itemRows(db: Database, orderId: string): ItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
 }
-
 
 function itemRecord(order: OrderRow, i: ItemRow, pic: Pic, returned: Map<number, number>) {
   const amount = i.price_cents * i.nums
@@ -146,13 +143,12 @@ function ladingCode(db: Database, orderId: string): number | null {
   return (db.prepare('SELECT id FROM ladings WHERE order_id = ? AND status = 1').pluck().get(orderId) as number | undefined) ?? null
 }
 
-
 /** The whole order as its detail page shows it. */
-export function orderDetails(db: Database, memberId: number, orderId: string, pic: Pic, now: number) {
+export function orderDetails(db: Database, memberId: number, orderId: string, pic: Pic, now: UnixSeconds) {
   const order = ownOrder(db, memberId, orderId)
   if (!order) throw new Refusal('订单不存在')
   const payment = order.payment_id
-    ? (db.prepare('SELECT payment_code, paid_at FROM payments WHERE payment_id = ?').get(order.payment_id) as { payment_code: string; paid_at: number | null } | undefined)
+    ? (db.prepare('SELECT payment_code, paid_at FROM payments WHERE payment_id = ?').get(order.payment_id) as { payment_code: string; paid_at: UnixSeconds | null } | undefined)
     : undefined
   const deliveries = db
     .prepare('SELECT logi_code, logi_name, logi_no, created_at FROM order_deliveries WHERE order_id = ? ORDER BY id')
@@ -180,14 +176,14 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
     // Requests not rejected count as taken, so the form offers only what may still be asked.
     refunded: formatCents(after.claimedCents),
     payment_name: payment ? (PAYMENT_NAMES[payment.payment_code] ?? payment.payment_code) : '',
-    payment_time: payment?.paid_at ? shopTime(payment.paid_at * 1000) : order.paid_at ? shopTime(Number(order.paid_at) * 1000) : '',
+    payment_time: payment?.paid_at ? shopTime(payment.paid_at) : order.paid_at ? shopTime(unixSecondsAt(Number(order.paid_at))) : '',
     ship_name: order.receipt_type === 2 ? String(order.lading_name) : String(order.ship_name),
     ship_mobile: order.receipt_type === 2 ? String(order.lading_mobile) : String(order.ship_mobile),
     ship_area_name: order.receipt_type === 1 ? area(Number(order.ship_area_id)) : '',
     ship_address: order.receipt_type === 1 ? String(order.ship_address) : '',
     ...(store ? { store: { store_name: store.store_name, mobile: store.mobile, all_address: `${area(store.area_id)} ${store.address}`.trim() } } : {}),
     lading_code: order.receipt_type === 2 ? ladingCode(db, orderId) : null,
-    delivery: deliveries.map((d) => ({ logi_name: d.logi_name, logi_no: d.logi_no, logi_code: d.logi_code, ctime: shopTime(d.created_at * 1000) })),
+    delivery: deliveries.map((d) => ({ logi_name: d.logi_name, logi_no: d.logi_no, logi_code: d.logi_code, ctime: shopTime(d.created_at) })),
     invoice: { type: String(order.tax_type), title: String(order.tax_name), tax_number: String(order.tax_code) },
     promotion_list: Number(order.coupon_pmt_cents) > 0 ? [{ name: '优惠券抵扣', type: 2 }] : [],
     add_aftersales_status: after.allowed ? 1 : 2,
@@ -204,12 +200,12 @@ function move(db: Database, order: OrderRow, to: OrderStatus, set: string, args:
 }
 
 /** The shop ships every line of a paid order with the sandbox carrier; returns the waybill number. */
-export function shipOrder(db: Database, orderId: string, now: number): string {
+export function shipOrder(db: Database, orderId: string, now: UnixSeconds): string {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
     if (!order) throw new Refusal('订单不存在')
     if (order.receipt_type === 2) throw new Refusal('门店自提订单无需发货')
-    move(db, order, 'shipped', 'shipped_at = ?', [sec(now)])
+    move(db, order, 'shipped', 'shipped_at = ?', [now])
     let no = ''
     const taken = db.prepare('SELECT 1 FROM order_deliveries WHERE logi_no = ?')
     do no = `SF${randomInt(100000, 1000000)}${randomInt(100000, 1000000)}`
@@ -219,7 +215,7 @@ export function shipOrder(db: Database, orderId: string, now: number): string {
       SANDBOX_CARRIER.code,
       SANDBOX_CARRIER.name,
       no,
-      sec(now),
+      now,
     )
     db.prepare('UPDATE order_items SET send_nums = nums WHERE order_id = ?').run(orderId)
     return no
@@ -227,12 +223,12 @@ export function shipOrder(db: Database, orderId: string, now: number): string {
 }
 
 /** Receipt: only a shipped order. */
-export function confirmOrder(db: Database, memberId: number, orderId: string, now: number): void {
+export function confirmOrder(db: Database, memberId: number, orderId: string, now: UnixSeconds): void {
   db.transaction(() => {
     const order = ownOrder(db, memberId, orderId)
     if (!order) throw new Refusal('订单不存在')
     if (order.status !== 'shipped') throw new Refusal(order.status === 'received' || order.status === 'evaluated' ? '订单已确认收货' : '订单还未发货，不能确认收货')
-    move(db, order, 'received', 'received_at = ?', [sec(now)])
+    move(db, order, 'received', 'received_at = ?', [now])
   })()
 }
 
@@ -245,12 +241,12 @@ export function hideOrder(db: Database, memberId: number, orderId: string): void
 }
 
 /** The sandbox carrier's trace of a waybill, newest step first; state 3 once delivered. */
-export function trace(db: Database, code: string, no: string, now: number) {
-  const d = db.prepare('SELECT created_at FROM order_deliveries WHERE logi_code = ? AND logi_no = ?').get(code, no) as { created_at: number } | undefined
+export function trace(db: Database, code: string, no: string, now: UnixSeconds) {
+  const d = db.prepare('SELECT created_at FROM order_deliveries WHERE logi_code = ? AND logi_no = ?').get(code, no) as Pick<DeliveryRow, 'created_at'> | undefined
   if (!d) throw new Refusal('暂无物流信息')
-  const elapsed = sec(now) - d.created_at
+  const elapsed = now - d.created_at
   const reached = STEPS.filter((s) => s.after <= elapsed)
-  const list = reached.map((s) => ({ time: shopTime((d.created_at + s.after) * 1000), context: s.context })).reverse()
+  const list = reached.map((s) => ({ time: shopTime(later(d.created_at, s.after)), context: s.context })).reverse()
   return { state: reached.length === STEPS.length ? 3 : reached.length > 1 ? 1 : 0, list }
 }
 
@@ -262,7 +258,7 @@ export interface ReviewLine {
 }
 
 /** Reviews every line of a received order once; the order then reads as evaluated. */
-export function reviewOrder(db: Database, memberId: number, orderId: string, lines: ReviewLine[], imageMax: number, now: number): void {
+export function reviewOrder(db: Database, memberId: number, orderId: string, lines: ReviewLine[], imageMax: number, now: UnixSeconds): void {
   db.transaction(() => {
     const order = ownOrder(db, memberId, orderId)
     if (!order) throw new Refusal('订单不存在')
@@ -280,7 +276,7 @@ export function reviewOrder(db: Database, memberId: number, orderId: string, lin
       if (l.imageIds.length > imageMax) throw new Refusal(`每件商品最多上传${imageMax}张图片`)
       const files = l.imageIds.map((id) => ownUploadFile(db, memberId, id))
       if (files.some((f) => !f)) throw new Refusal('图片不存在，请重新上传')
-      add.run(item.id, memberId, item.goods_id, l.score, item.spec_text, l.content, JSON.stringify(files.map((f) => `uploads/${f}`)), sec(now))
+      add.run(item.id, memberId, item.goods_id, l.score, item.spec_text, l.content, JSON.stringify(files.map((f) => `uploads/${f}`)), now)
     }
     move(db, order, 'evaluated', 'received_at = received_at', [])
   })()

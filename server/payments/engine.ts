@@ -6,6 +6,7 @@ import { paymentKind } from './allKinds.ts'
 import type { PayableItem } from './kinds.ts'
 import { duplicateRefundRoute } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
+import type { UnixSeconds } from '../time.ts'
 
 export type PaymentCode = 'alipay' | 'wechatpay' | 'balancepay'
 
@@ -28,14 +29,14 @@ export interface PaymentRow {
   rel: string
   title: string
   ticket: string
-  created_at: number
-  paid_at: number | null
+  created_at: UnixSeconds
+  paid_at: UnixSeconds | null
 }
 
 export type PayRef = { order_id?: string; recharge?: string; form_id?: string }
 
 /** The item behind a payment type and reference, priced by its domain. */
-export function payableItem(db: Database, memberId: number, type: number, ref: PayRef, now: number): PayableItem {
+export function payableItem(db: Database, memberId: number, type: number, ref: PayRef, now: UnixSeconds): PayableItem {
   const kind = paymentKind(type)
   if (!kind) throw new Refusal('不支持的支付类型')
   const item = kind.payable(db, memberId, ref, now)
@@ -43,8 +44,8 @@ export function payableItem(db: Database, memberId: number, type: number, ref: P
   return item
 }
 
-// Unix-time digits then random ones: ordered, and not to be guessed from a neighbour's.
-const newPaymentId = (now: number) => `${now}${randomInt(100000, 1000000)}`
+// Unix-second digits then nine random ones (19 digits, as ever): ordered, and not to be guessed from a neighbour's.
+const newPaymentId = (now: UnixSeconds) => `${now}${randomInt(100_000_000, 1_000_000_000)}`
 
 function insertPayment(db: Database, p: Omit<PaymentRow, 'status' | 'paid_at'>): PaymentRow {
   return db
@@ -62,11 +63,11 @@ const itemOf = (row: PaymentRow): PayableItem => ({ amountCents: row.money_cents
  * confirmations (also concurrent ones) credits: the others find it paid and change nothing.
  * Returns whether this call did the crediting.
  */
-function credit(db: Database, row: PaymentRow, now: number, beforeCredit?: () => void): boolean {
+function credit(db: Database, row: PaymentRow, now: UnixSeconds, beforeCredit?: () => void): boolean {
   return db.transaction(() => {
     const marked = db
       .prepare('UPDATE payments SET status = 2, paid_at = ? WHERE payment_id = ? AND status = 1 RETURNING *')
-      .get(Math.floor(now / 1000), row.payment_id) as PaymentRow | undefined
+      .get(now, row.payment_id) as PaymentRow | undefined
     if (!marked) return false
     beforeCredit?.()
     paymentKind(marked.type)!.onPaid(db, marked.member_id, itemOf(marked), marked.payment_id, now)
@@ -78,7 +79,7 @@ function credit(db: Database, row: PaymentRow, now: number, beforeCredit?: () =>
  * Balance payment: priced, debited, marked paid and credited to its item together, or not at all.
  * Immediate: it reads before it writes, so another process's payment in between must wait, not fail.
  */
-export function payByBalance(db: Database, memberId: number, type: number, ref: PayRef, now: number): PaymentRow {
+export function payByBalance(db: Database, memberId: number, type: number, ref: PayRef, now: UnixSeconds): PaymentRow {
   return db.transaction(() => {
     const item = payableItem(db, memberId, type, ref, now)
     const row = insertPayment(db, {
@@ -91,7 +92,7 @@ export function payByBalance(db: Database, memberId: number, type: number, ref: 
       rel: JSON.stringify(item.rel),
       title: item.title,
       ticket: '',
-      created_at: Math.floor(now / 1000),
+      created_at: now,
     })
     credit(db, row, now, () => {
       if (item.amountCents === 0) return
@@ -115,7 +116,7 @@ export function payByBalance(db: Database, memberId: number, type: number, ref: 
 }
 
 /** A payment through a sandbox provider: created unpaid, with the ticket its confirmation must carry. */
-export function startProviderPayment(db: Database, memberId: number, code: 'alipay' | 'wechatpay', type: number, ref: PayRef, now: number): PaymentRow {
+export function startProviderPayment(db: Database, memberId: number, code: 'alipay' | 'wechatpay', type: number, ref: PayRef, now: UnixSeconds): PaymentRow {
   const item = payableItem(db, memberId, type, ref, now)
   if (item.amountCents <= 0) throw new Refusal('支付金额必须大于0')
   return insertPayment(db, {
@@ -128,7 +129,7 @@ export function startProviderPayment(db: Database, memberId: number, code: 'alip
     rel: JSON.stringify(item.rel),
     title: item.title,
     ticket: randomBytes(16).toString('hex'),
-    created_at: Math.floor(now / 1000),
+    created_at: now,
   })
 }
 
@@ -142,13 +143,13 @@ export type Confirmation = 'credited' | 'again' | 'refunded'
  * order was paid by another payment meanwhile, or was cancelled, or its amount changed) the money is
  * given back at once by the route the shop's settings name, with a statement line: never kept, never dropped.
  */
-export function confirmProviderPayment(db: Database, paymentId: string, ticket: string, now: number): { row: PaymentRow; outcome: Confirmation; msg: string } {
+export function confirmProviderPayment(db: Database, paymentId: string, ticket: string, now: UnixSeconds): { row: PaymentRow; outcome: Confirmation; msg: string } {
   const found = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow | undefined
   if (!found || found.ticket === '' || !sameSecret(found.ticket, ticket)) throw new Refusal('支付单不存在')
   const { outcome, msg } = db.transaction((): { outcome: Confirmation; msg: string } => {
     const marked = db
       .prepare('UPDATE payments SET status = 2, paid_at = ? WHERE payment_id = ? AND status = 1 RETURNING *')
-      .get(Math.floor(now / 1000), paymentId) as PaymentRow | undefined
+      .get(now, paymentId) as PaymentRow | undefined
     if (!marked) {
       const back = db.prepare('SELECT reason FROM payment_refunds WHERE payment_id = ?').pluck().get(paymentId) as string | undefined
       return back === undefined ? { outcome: 'again', msg: '支付成功' } : { outcome: 'refunded', msg: back }
@@ -175,7 +176,7 @@ const PROVIDER_NAMES: Record<PaymentCode, string> = { alipay: '支付宝', wecha
  * transaction: through the sandbox provider (the balance line then shows the amount and moves
  * nothing) or onto the balance, as the shop's settings say. Returns what the member is told.
  */
-function giveBack(db: Database, row: PaymentRow, refusal: string, now: number): string {
+function giveBack(db: Database, row: PaymentRow, refusal: string, now: UnixSeconds): string {
   const route = duplicateRefundRoute(db)
   const money = formatCents(row.money_cents)
   const provider = PROVIDER_NAMES[row.payment_code]
@@ -189,7 +190,7 @@ function giveBack(db: Database, row: PaymentRow, refusal: string, now: number): 
     row.money_cents,
     route,
     msg,
-    Math.floor(now / 1000),
+    now,
   )
   post(db, {
     memberId: row.member_id,

@@ -3,11 +3,12 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { formatCents } from '../money.ts'
 import { Refusal } from '../refusal.ts'
+import { millisOf, type UnixSeconds } from '../time.ts'
 
 const STATUS_NAMES: Record<number, string> = { 1: '待提货', 2: '已提货' }
 
 /** Opens the pickup order of a paid order collected at a store; nothing for other orders or twice. */
-export function openLading(db: Database, order: { order_id: string; receipt_type?: unknown; store_id?: unknown }, now: number): number | null {
+export function openLading(db: Database, order: { order_id: string; receipt_type?: unknown; store_id?: unknown }, now: UnixSeconds): number | null {
   if (order.receipt_type !== 2 || typeof order.store_id !== 'number') return null
   const taken = db.prepare('SELECT 1 FROM ladings WHERE id = ?')
   for (let tries = 0; tries < 20; tries++) {
@@ -15,7 +16,7 @@ export function openLading(db: Database, order: { order_id: string; receipt_type
     if (taken.get(id)) continue
     const added = db
       .prepare('INSERT OR IGNORE INTO ladings (id, order_id, store_id, status, created_at) VALUES (?, ?, ?, 1, ?)')
-      .run(id, order.order_id, order.store_id, now)
+      .run(id, order.order_id, order.store_id, millisOf(now))
     return added.changes ? id : null
   }
   throw new Error('no free pickup code')
@@ -76,13 +77,13 @@ export function ladingInfo(db: Database, clerkId: number, ladingId: number, pic:
 }
 
 /** Marks the goods collected; once only, even when two taps race. */
-export function collect(db: Database, clerkId: number, ladingId: number, now: number): void {
+export function collect(db: Database, clerkId: number, ladingId: number, now: UnixSeconds): void {
   db.transaction(() => {
     const row = ownStoreLading(db, clerkId, ladingId)
     if (row.status !== 1) throw new Refusal('该提货单已核销')
     const done = db
       .prepare('UPDATE ladings SET status = 2, collected_at = ?, clerk_id = ? WHERE id = ? AND status = 1')
-      .run(now, clerkId, row.id)
+      .run(millisOf(now), clerkId, row.id)
     if (done.changes !== 1) throw new Refusal('该提货单已核销')
   })()
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Services } from '../services.ts'
 import { ACCOUNT_NAME_PATTERN, SANDBOX_PROVIDERS, isSandboxProvider, issueAuthCode, sandboxAccount } from '../oauth/sandbox.ts'
+import { MINUTE_MILLIS } from '../time.ts'
 
 export const AUTHORIZE_PATH = '/sandbox/oauth/authorize'
 
 /** Codes one address may have issued in a window: plenty for a member, too few to fill the table. */
-export const CODES_PER_ADDRESS = { max: 30, windowMs: 10 * 60_000 }
+export const CODES_PER_ADDRESS = { max: 30, windowMs: 10 * MINUTE_MILLIS }
 
 const STATE_PATTERN = /^[\w-]{1,128}$/
 

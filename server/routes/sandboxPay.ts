@@ -3,6 +3,7 @@ import { fail, ok } from '../registry.ts'
 import { confirmProviderPayment } from '../payments/engine.ts'
 import { Refusal } from '../refusal.ts'
 import type { Services } from '../services.ts'
+import { unixSeconds } from '../clock.ts'
 
 /**
  * The sandbox payment provider's confirmation: the phone's stand-in payment sheet, once the member
@@ -17,7 +18,7 @@ export function registerSandboxPay(app: FastifyInstance, services: Services): vo
     }
     try {
       // Money the provider took is always acknowledged; `refunded` says it went back at once.
-      const { row, outcome, msg } = confirmProviderPayment(services.db, id, ticket, services.clock.now())
+      const { row, outcome, msg } = confirmProviderPayment(services.db, id, ticket, unixSeconds(services.clock))
       return ok({ payment_id: row.payment_id, status: row.status, refunded: outcome === 'refunded' }, msg)
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message, err.data)

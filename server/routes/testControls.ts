@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { AdjustableClock } from '../clock.ts'
+import { AdjustableClock, unixSeconds } from '../clock.ts'
 import { fail } from '../registry.ts'
 import type { Services } from '../services.ts'
 import { reviewWithdrawal } from '../wallet/withdrawals.ts'
@@ -59,7 +59,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       if (!Number.isSafeInteger(id) || typeof approve !== 'boolean') {
         return reply.status(400).send(fail('give the withdrawal id and approve: true or false'))
       }
-      const result = reviewWithdrawal(services.db, id as number, approve, services.clock.now())
+      const result = reviewWithdrawal(services.db, id as number, approve, unixSeconds(services.clock))
       return { status: true, msg: approve ? '已打款' : '已驳回', data: { id: result.id, status: result.status } }
     })
 
@@ -67,7 +67,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
     scope.post<{ Body: { orderId?: unknown } | null }>('/__test/ship', async (req, reply) => {
       const { orderId } = req.body ?? {}
       if (typeof orderId !== 'string' || !orderId) return reply.status(400).send(fail('give the order id'))
-      return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, services.clock.now()) } }
+      return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, unixSeconds(services.clock)) } }
     })
 
     // The shop's review of an after-sales request: { id, approve: true | false, mark? }; or, for an
@@ -77,7 +77,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       if (!Number.isSafeInteger(id) || (typeof approve !== 'boolean' && received !== true)) {
         return reply.status(400).send(fail('give the request id and approve: true or false, or received: true'))
       }
-      const now = services.clock.now()
+      const now = unixSeconds(services.clock)
       const done =
         received === true
           ? receiveReship(services.db, id as number, now)
@@ -92,7 +92,7 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       if (!Number.isSafeInteger(memberId) || typeof approve !== 'boolean') {
         return reply.status(400).send(fail('give the member id and approve: true or false'))
       }
-      reviewDistributor(services.db, memberId as number, approve, services.clock.now())
+      reviewDistributor(services.db, memberId as number, approve, unixSeconds(services.clock))
       return { status: true, msg: approve ? '已通过' : '已驳回', data: null }
     })
   })

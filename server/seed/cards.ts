@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock.ts'
+import { unixSeconds, type Clock } from '../clock.ts'
 import { createCard } from '../cards/index.ts'
 import { parseCents } from '../money.ts'
 
@@ -22,7 +22,7 @@ export function seed(db: Database, clock: Clock): void {
   }
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
   if (!demo || zones.length === 0) return
-  const at = clock.now()
+  const at = unixSeconds(clock)
   const first = zones[0].id
   const second = zones[Math.min(2, zones.length - 1)].id
   for (const typeId of [first, first, second]) createCard(db, { memberId: demo.id, typeId, source: 'seed', at })

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { parseCents } from '../money.ts'
+import { DAY_SECONDS, HOUR_SECONDS, type UnixSeconds } from '../time.ts'
 
 /** Our own goods drawings, served with the client under /wap/static/goods/. */
 const pic = (name: string) => `wap/static/goods/${name}.svg`
@@ -38,10 +39,7 @@ const GOODS: [number, number, string, string, string, string, number, string][] 
   [21, 52, '轻薄气垫粉底', '自然遮瑕，轻透服帖', '129.00', '199.00', 95, 'cushion'],
 ]
 
-const HOURS = 3600
-const DAYS = 86400
-
-function pages(now: number): { code: string; name: string; blocks: [string, unknown][] }[] {
+function pages(now: UnixSeconds): { code: string; name: string; blocks: [string, unknown][] }[] {
   return [
     {
       code: 'mobile_home',
@@ -87,15 +85,15 @@ function pages(now: number): { code: string; name: string; blocks: [string, unkn
         ['groupPurchase', {
           title: '限时团购',
           list: [
-            { goods_id: 14, group_id: 1, price: '228.00', start_time: now - 2 * HOURS, end_time: now + 7 * DAYS },
-            { goods_id: 11, group_id: 2, price: '55.00', start_time: now + 2 * HOURS, end_time: now + 3 * DAYS },
+            { goods_id: 14, group_id: 1, price: '228.00', start_time: now - 2 * HOUR_SECONDS, end_time: now + 7 * DAY_SECONDS },
+            { goods_id: 11, group_id: 2, price: '55.00', start_time: now + 2 * HOUR_SECONDS, end_time: now + 3 * DAY_SECONDS },
           ],
         }],
         ['pintuan', {
           title: '好友拼团',
           list: [
-            { goods_id: 18, pintuanPrice: '99.00', people_number: 3, start_time: now - HOURS, end_time: now + 2 * DAYS },
-            { goods_id: 10, pintuanPrice: '79.00', people_number: 2, start_time: now - HOURS, end_time: now + 5 * DAYS },
+            { goods_id: 18, pintuanPrice: '99.00', people_number: 3, start_time: now - HOUR_SECONDS, end_time: now + 2 * DAY_SECONDS },
+            { goods_id: 10, pintuanPrice: '79.00', people_number: 2, start_time: now - HOUR_SECONDS, end_time: now + 5 * DAY_SECONDS },
           ],
         }],
         ['coupon', {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock.ts'
+import { MINUTE_MILLIS } from '../time.ts'
 
 /** Our own drawings, served with the client under /wap/static/article/. */
 const cover = (name: string) => `wap/static/article/${name}.svg`
@@ -102,8 +103,6 @@ const HELP: { name: string; questions: [string, string][] }[] = [
   },
 ]
 
-const MINUTE = 60_000
-
 export function seed(db: Database, clock: Clock): void {
   const now = clock.now()
   const type = db.prepare('INSERT INTO article_types (id, type_name, sort) VALUES (?, ?, ?)')
@@ -111,11 +110,11 @@ export function seed(db: Database, clock: Clock): void {
   const article = db.prepare(
     'INSERT INTO articles (id, type_id, title, cover, content, pv, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  ARTICLES.forEach((a, i) => article.run(i + 1, a.type, a.title, a.cover, a.content, a.pv, now - (i + 1) * 90 * MINUTE))
+  ARTICLES.forEach((a, i) => article.run(i + 1, a.type, a.title, a.cover, a.content, a.pv, now - (i + 1) * 90 * MINUTE_MILLIS))
   const notice = db.prepare('INSERT INTO notices (id, title, content, pv, created_at) VALUES (?, ?, ?, 0, ?)')
-  for (const [id, title, content] of NOTICES) notice.run(id, title, content, now - id * 60 * MINUTE)
+  for (const [id, title, content] of NOTICES) notice.run(id, title, content, now - id * 60 * MINUTE_MILLIS)
   const message = db.prepare('INSERT INTO messages (id, title, content, pv, created_at) VALUES (?, ?, ?, 0, ?)')
-  for (const [id, title, content] of MESSAGES) message.run(id, title, content, now - 30 * MINUTE)
+  for (const [id, title, content] of MESSAGES) message.run(id, title, content, now - 30 * MINUTE_MILLIS)
   const problem = db.prepare('INSERT INTO problems (parent_id, name, content, sort) VALUES (?, ?, ?, ?)')
   HELP.forEach((group, g) => {
     const parent = Number(problem.run(null, group.name, '', g).lastInsertRowid)

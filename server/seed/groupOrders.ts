@@ -3,8 +3,8 @@ import { unixSeconds, type Clock } from '../clock.ts'
 import { runningRule } from '../groupBuy/index.ts'
 import { groupPriceCents } from '../goods/pricing.ts'
 import { DEMO_MOBILE } from './members.ts'
+import { HOUR_SECONDS, MINUTE_SECONDS } from '../time.ts'
 
-const HOUR = 3600
 const GOODS_ID = 10
 
 /**
@@ -21,14 +21,14 @@ export function seed(db: Database, clock: Clock): void {
     .prepare('SELECT p.id, p.price_cents, g.name, g.image FROM products p JOIN goods g ON g.id = p.goods_id WHERE p.goods_id = ? AND p.is_default = 1')
     .get(GOODS_ID) as { id: number; price_cents: number; name: string; image: string } | undefined
   if (!demo || !rule || !product) return
-  const at = now - 6 * HOUR
+  const at = now - 6 * HOUR_SECONDS
   const orderId = `${at}2001`
   const cents = groupPriceCents(product.price_cents, rule.discount_cents)
   db.prepare(
     `INSERT INTO orders (order_id, member_id, order_type, status, goods_cents, freight_cents, amount_cents, receipt_type, ship_name, ship_mobile,
        ship_area_id, ship_address, created_at, pay_deadline, paid_at)
      VALUES (?, ?, 2, 'paid', ?, 0, ?, 1, '张三', '13800000001', 330106, '文三路 259 号 3 幢 501 室', ?, ?, ?)`,
-  ).run(orderId, demo, cents, cents, at, at + 30 * 60, at + 60)
+  ).run(orderId, demo, cents, cents, at, at + 30 * MINUTE_SECONDS, at + 60)
   db.prepare('INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums) VALUES (?, ?, ?, ?, ?, ?, ?, 1)').run(
     orderId, product.id, GOODS_ID, product.name, product.image, '', cents,
   )
@@ -39,7 +39,7 @@ export function seed(db: Database, clock: Clock): void {
         `INSERT INTO pintuan_records (team_id, rule_id, goods_id, member_id, order_id, status, close_time, created_at)
          VALUES (0, ?, ?, ?, ?, 1, ?, ?)`,
       )
-      .run(rule.id, GOODS_ID, demo, orderId, Math.min(now + 30 * HOUR, rule.end_time), at + 60).lastInsertRowid,
+      .run(rule.id, GOODS_ID, demo, orderId, Math.min(now + 30 * HOUR_SECONDS, rule.end_time), at + 60).lastInsertRowid,
   )
   db.prepare('UPDATE pintuan_records SET team_id = id WHERE id = ?').run(leader)
   db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(leader, orderId)

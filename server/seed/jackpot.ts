@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock.ts'
 import type { Mode } from '../jackpot/engine.ts'
+import { DAY_MILLIS } from '../time.ts'
 
 const picture = (name: string) => `/wap/static/img/jackpot/${name}.svg`
 const CAR = '/wap/static/image/car.png'
@@ -68,7 +69,7 @@ export function seed(db: Database, clock: Clock): void {
   // The demo member's backpack starts with a welcome gift to be shipped.
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
   if (!demo) return
-  const at = clock.now() - 86_400_000
+  const at = clock.now() - DAY_MILLIS
   const gift = db
     .prepare("INSERT INTO jackpot_draws (member_id, mode, num, cost, created_at) VALUES (?, 'statusSnap', 1, 0, ?)")
     .run(demo.id, at).lastInsertRowid

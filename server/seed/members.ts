@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { hashSecretNow } from '../auth.ts'
-import type { Clock } from '../clock.ts'
+import { unixSeconds, type Clock } from '../clock.ts'
 import { BalanceKind, CouponKind, PointKind, post } from '../ledger/index.ts'
 
 export const DEMO_PASSWORD = 'qolma123'
@@ -28,7 +28,7 @@ export function seed(db: Database, clock: Clock): void {
     created_at: clock.now(),
   })
   const demo = Number(first.lastInsertRowid)
-  const at = clock.now()
+  const at = unixSeconds(clock)
   post(db, { memberId: demo, account: 'balance', kind: BalanceKind.recharge, amount: 128000, memo: '账户充值', ref: 'seed', at })
   post(db, { memberId: demo, account: 'coupon', kind: CouponKind.purchase, amount: 30, memo: '购买抢购券', ref: 'seed', at })
   post(db, { memberId: demo, account: 'point', kind: PointKind.adjustment, amount: 520, memo: '新会员赠送', ref: 'seed', at })

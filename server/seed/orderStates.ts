@@ -1,19 +1,17 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { DEMO_MOBILE } from './members.ts'
-
-const HOUR = 3600
-const DAY = 24 * HOUR
+import { DAY_SECONDS, HOUR_SECONDS, MINUTE_SECONDS } from '../time.ts'
 
 // state, goods and quantities, created this long ago
 const ORDERS: Array<[string, Array<[goodsId: number, nums: number]>, number]> = [
-  ['unpaid', [[4, 1]], HOUR],
-  ['paid', [[1, 1], [6, 2]], 5 * HOUR],
-  ['shipped', [[10, 1]], DAY],
-  ['received', [[7, 3]], 3 * DAY],
-  ['evaluated', [[12, 1]], 6 * DAY],
-  ['finished', [[14, 1]], 12 * DAY],
-  ['cancelled', [[20, 1]], 15 * DAY],
+  ['unpaid', [[4, 1]], HOUR_SECONDS],
+  ['paid', [[1, 1], [6, 2]], 5 * HOUR_SECONDS],
+  ['shipped', [[10, 1]], DAY_SECONDS],
+  ['received', [[7, 3]], 3 * DAY_SECONDS],
+  ['evaluated', [[12, 1]], 6 * DAY_SECONDS],
+  ['finished', [[14, 1]], 12 * DAY_SECONDS],
+  ['cancelled', [[20, 1]], 15 * DAY_SECONDS],
 ]
 
 /** One demo order in every state for the demo member, with stock taken for the open ones. */
@@ -47,17 +45,17 @@ export function seed(db: Database, clock: Clock): void {
     const received = shipped && state !== 'shipped'
     order.run(
       orderId, demo, state, cents, cents, at,
-      state === 'unpaid' ? now + 7 * DAY : at + 30 * 60,
+      state === 'unpaid' ? now + 7 * DAY_SECONDS : at + 30 * MINUTE_SECONDS,
       paid ? at + 60 : null,
-      shipped ? at + 2 * HOUR : null,
-      received ? at + 20 * HOUR : null,
-      state === 'cancelled' ? at + 30 * 60 : null,
+      shipped ? at + 2 * HOUR_SECONDS : null,
+      received ? at + 20 * HOUR_SECONDS : null,
+      state === 'cancelled' ? at + 30 * MINUTE_SECONDS : null,
     )
     for (const r of rows) {
       const line = item.run(orderId, r.p.id, r.goodsId, r.p.name, r.p.image, '', r.p.price_cents, r.nums, shipped ? r.nums : 0)
       if (state !== 'cancelled') take.run(r.nums, r.p.id, r.nums)
-      if (state === 'evaluated' || state === 'finished') comment.run(line.lastInsertRowid, demo, r.goodsId, at + DAY)
+      if (state === 'evaluated' || state === 'finished') comment.run(line.lastInsertRowid, demo, r.goodsId, at + DAY_SECONDS)
     }
-    if (shipped) delivery.run(orderId, 'SF', '顺丰', `SF20261200${n}${String(at).slice(-4)}`, at + 2 * HOUR)
+    if (shipped) delivery.run(orderId, 'SF', '顺丰', `SF20261200${n}${String(at).slice(-4)}`, at + 2 * HOUR_SECONDS)
   })
 }

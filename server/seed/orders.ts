@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
-
-const DAY = 86400
+import { DAY_SECONDS } from '../time.ts'
 
 export function seed(db: Database, clock: Clock): void {
   const rule = db.prepare('INSERT INTO coupon_rules (id, name, kind, min_cents, reduce_cents, percent) VALUES (?, ?, ?, ?, ?, ?)')
@@ -14,12 +13,12 @@ export function seed(db: Database, clock: Clock): void {
   const now = unixSeconds(clock)
   if (demo) {
     const coupon = db.prepare('INSERT INTO member_coupons (member_id, rule_id, coupon_code, start_time, end_time) VALUES (?, ?, ?, ?, ?)')
-    coupon.run(demo.id, 1, 'QM199A30', now - DAY, now + 30 * DAY)
-    coupon.run(demo.id, 2, 'QMZK90', now - DAY, now + 30 * DAY)
-    coupon.run(demo.id, 3, 'QMNEW5', now - DAY, now + 15 * DAY)
-    coupon.run(demo.id, 4, 'QM999A100', now - DAY, now + 30 * DAY)
+    coupon.run(demo.id, 1, 'QM199A30', now - DAY_SECONDS, now + 30 * DAY_SECONDS)
+    coupon.run(demo.id, 2, 'QMZK90', now - DAY_SECONDS, now + 30 * DAY_SECONDS)
+    coupon.run(demo.id, 3, 'QMNEW5', now - DAY_SECONDS, now + 15 * DAY_SECONDS)
+    coupon.run(demo.id, 4, 'QM999A100', now - DAY_SECONDS, now + 30 * DAY_SECONDS)
     // Not usable yet: greyed in the list, refused by code.
-    coupon.run(demo.id, 3, 'QMSOON5', now + 3 * DAY, now + 33 * DAY)
+    coupon.run(demo.id, 3, 'QMSOON5', now + 3 * DAY_SECONDS, now + 33 * DAY_SECONDS)
   }
 
   const store = db.prepare(

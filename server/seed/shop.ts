@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { parseCents } from '../money.ts'
+import { DAY_SECONDS, HOUR_SECONDS } from '../time.ts'
 
 // The shop around the home blocks' goods: more categories and goods, brands, labels, descriptions,
 // parameters, variants (some combinations missing), sold-out and withdrawn goods, comments,
@@ -8,9 +9,6 @@ import { parseCents } from '../money.ts'
 
 const pic = (name: string) => `wap/static/goods/${name}.svg`
 const avatar = (n: number) => `wap/static/img/buyers/buyer-${n}.svg`
-
-const HOUR = 3600
-const DAY = 86400
 
 const BRANDS = ['Qolma优选', '禾木家居', '青岚', '鹿角', '知音', '拾光']
 
@@ -219,7 +217,7 @@ export function seed(db: Database, clock: Clock): void {
       { name: '保质期/保修', value: g.id % 2 ? '一年' : '按包装标示' },
     ]
     // Newer goods were put on the shelf later: the newest-first sort lists the phones first.
-    shelf.run(b + 1, hot ? 1 : 0, recommend ? 1 : 0, sales, intro, JSON.stringify(params), now - (41 - g.id) * DAY, g.id)
+    shelf.run(b + 1, hot ? 1 : 0, recommend ? 1 : 0, sales, intro, JSON.stringify(params), now - (41 - g.id) * DAY_SECONDS, g.id)
     for (const l of labels) tag.run(g.id, l + 1)
   }
 
@@ -241,7 +239,7 @@ export function seed(db: Database, clock: Clock): void {
     for (let i = 0; i < n; i++) {
       const [score, content, withPicture, reply] = COMMENT_TEXTS[i % COMMENT_TEXTS.length]
       const images = withPicture ? [image] : []
-      comment.run(goodsId, buyers[i % buyers.length], score, addon(i), content, JSON.stringify(images), reply, now - (i + 1) * 7 * HOUR)
+      comment.run(goodsId, buyers[i % buyers.length], score, addon(i), content, JSON.stringify(images), reply, now - (i + 1) * 7 * HOUR_SECONDS)
     }
   }
   // Twelve comments on the flagship phone: three pages of five.
@@ -257,27 +255,27 @@ export function seed(db: Database, clock: Clock): void {
 
   // The offers of the spring page: a group purchase running, a flash sale starting in two hours.
   const promotion = db.prepare('INSERT INTO promotions (id, goods_id, name, type, discount_cents, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  promotion.run(1, 14, '限时团购', 3, 4000, now - 2 * HOUR, now + 7 * DAY)
-  promotion.run(2, 11, '限时秒杀', 2, 1300, now + 2 * HOUR, now + 3 * DAY)
+  promotion.run(1, 14, '限时团购', 3, 4000, now - 2 * HOUR_SECONDS, now + 7 * DAY_SECONDS)
+  promotion.run(2, 11, '限时秒杀', 2, 1300, now + 2 * HOUR_SECONDS, now + 3 * DAY_SECONDS)
 
   // The group buys of the spring page, each with open teams.
   const rule = db.prepare(
     'INSERT INTO pintuan_rules (id, goods_id, name, people_number, discount_cents, team_hours, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  rule.run(1, 18, '3人拼团', 3, 4000, 24, now - HOUR, now + 2 * DAY)
-  rule.run(2, 10, '2人拼团', 2, 2000, 24, now - HOUR, now + 5 * DAY)
+  rule.run(1, 18, '3人拼团', 3, 4000, 24, now - HOUR_SECONDS, now + 2 * DAY_SECONDS)
+  rule.run(2, 10, '2人拼团', 2, 2000, 24, now - HOUR_SECONDS, now + 5 * DAY_SECONDS)
   const record = db.prepare(
     `INSERT INTO pintuan_records (team_id, rule_id, goods_id, member_id, order_id, status, close_time, created_at) VALUES (?, ?, ?, ?, NULL, 1, ?, ?)`,
   )
   const team = (ruleId: number, goodsId: number, members: number[], closesIn: number) => {
     const close = now + closesIn
-    const leader = Number(record.run(0, ruleId, goodsId, members[0], close, now - HOUR).lastInsertRowid)
+    const leader = Number(record.run(0, ruleId, goodsId, members[0], close, now - HOUR_SECONDS).lastInsertRowid)
     db.prepare('UPDATE pintuan_records SET team_id = id WHERE id = ?').run(leader)
-    for (const m of members.slice(1)) record.run(leader, ruleId, goodsId, m, close, now - HOUR / 2)
+    for (const m of members.slice(1)) record.run(leader, ruleId, goodsId, m, close, now - HOUR_SECONDS / 2)
   }
-  team(1, 18, [buyers[0]], 5 * HOUR)
-  team(1, 18, [buyers[1], buyers[2]], 12 * HOUR)
-  team(1, 18, [buyers[3]], 20 * HOUR)
-  team(2, 10, [buyers[0]], 8 * HOUR)
-  team(2, 10, [buyers[2]], 16 * HOUR)
+  team(1, 18, [buyers[0]], 5 * HOUR_SECONDS)
+  team(1, 18, [buyers[1], buyers[2]], 12 * HOUR_SECONDS)
+  team(1, 18, [buyers[3]], 20 * HOUR_SECONDS)
+  team(2, 10, [buyers[0]], 8 * HOUR_SECONDS)
+  team(2, 10, [buyers[2]], 16 * HOUR_SECONDS)
 }

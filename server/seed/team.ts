@@ -2,8 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { hashSecretNow } from '../auth.ts'
 import type { Clock } from '../clock.ts'
 import { DEMO_PASSWORD } from './members.ts'
-
-const DAY = 24 * 3600 * 1000
+import { DAY_MILLIS } from '../time.ts'
 
 // The demo member's downline: [nickname, grade, inviter's mobile], three levels deep.
 const TEAM: Array<[mobile: string, nickname: string, grade: number, vip: number, inviter: string]> = [
@@ -28,6 +27,6 @@ export function seed(db: Database, clock: Clock): void {
     if (byMobile.get(mobile)) return
     const parent = byMobile.get(inviter) as { id: number } | undefined
     if (!parent) return
-    insert.run(mobile, nickname, hash, `QT${String(i + 1).padStart(2, '0')}`, parent.id, vip, grade, clock.now() - (30 - i) * DAY)
+    insert.run(mobile, nickname, hash, `QT${String(i + 1).padStart(2, '0')}`, parent.id, vip, grade, clock.now() - (30 - i) * DAY_MILLIS)
   })
 }

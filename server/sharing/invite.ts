@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { BalanceKind } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
 import { shopTime } from '../clock.ts'
+import { secondsOf, type UnixMillis } from '../time.ts'
 import { Refusal } from '../refusal.ts'
 
 export interface InviteSummary {
@@ -39,10 +40,10 @@ export function invitedMembers(db: Database, memberId: number, page: number, lim
       `SELECT avatar, nickname, mobile, created_at FROM members WHERE inviter_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, limit, (page - 1) * limit) as { avatar: string; nickname: string; mobile: string; created_at: number }[]
+    .all(memberId, limit, (page - 1) * limit) as { avatar: string; nickname: string; mobile: string; created_at: UnixMillis }[]
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?').get(memberId) as { n: number }
   return {
-    rows: rows.map((r) => ({ avatar: r.avatar, nickname: r.nickname, mobile: maskMobile(r.mobile), ctime: shopTime(r.created_at) })),
+    rows: rows.map((r) => ({ avatar: r.avatar, nickname: r.nickname, mobile: maskMobile(r.mobile), ctime: shopTime(secondsOf(r.created_at)) })),
     count: n,
     pages: Math.ceil(n / limit),
   }

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 
 import { IDENTITY_COMMISSION, type CommissionRate, type CommissionRule } from '../../lib/commission.ts'
+import { DAY_SECONDS } from '../time.ts'
 
 export type { CommissionRate, CommissionRule }
 
@@ -58,7 +59,7 @@ export function commissionRate(db: Database, gradeId: number | null, level: 1 | 
 
 export const afterSalesSeconds = (db: Database): number => {
   const days = read(db, 'aftersales_days')
-  return (Number.isFinite(days) && days >= 0 ? days : DEFAULTS.aftersales_days) * 86_400
+  return (Number.isFinite(days) && days >= 0 ? days : DEFAULTS.aftersales_days) * DAY_SECONDS
 }
 export const returnAddress = (db: Database): ReturnAddress => read(db, 'return_address')
 export const duplicateRefundRoute = (db: Database): DuplicateRefundRoute => (read(db, 'duplicate_refund') === 'provider' ? 'provider' : 'balance')

@@ -4,10 +4,10 @@ import { CouponKind, figure, post } from '../ledger/index.ts'
 import { randomInt } from 'node:crypto'
 import { prepared, writeMark } from '../db/statements.ts'
 import { Refusal } from '../refusal.ts'
+import { DAY_SECONDS, HOUR_SECONDS, later, type UnixSeconds } from '../time.ts'
 
-export const DAY_SECONDS = 86_400
 /** A win may be paid for this long after its window closed; results stay on the board as long. */
-export const PAY_SECONDS = 7_200
+export const PAY_SECONDS = 2 * HOUR_SECONDS
 
 export interface AreaRow {
   id: number
@@ -27,9 +27,9 @@ export interface AreaRow {
 export interface WindowRow {
   id: number
   area_id: number
-  start_time: number
-  end_time: number
-  settled_at: number | null
+  start_time: UnixSeconds
+  end_time: UnixSeconds
+  settled_at: UnixSeconds | null
 }
 
 export interface EntryRow {
@@ -37,10 +37,10 @@ export interface EntryRow {
   window_id: number
   member_id: number
   coupons: number
-  reserved_at: number
-  submitted_at: number | null
+  reserved_at: UnixSeconds
+  submitted_at: UnixSeconds | null
   result: '' | 'won' | 'lost'
-  paid_at: number | null
+  paid_at: UnixSeconds | null
 }
 
 /** The member's status words the board understands. */
@@ -67,14 +67,14 @@ export interface Cadence {
 export const DAILY: Cadence = { every: 0, open: 0 }
 
 /** The window after `w`: the first of its rhythm whose start (daily: whose end) still lies ahead at `now`. */
-export function nextWindow(w: Pick<WindowRow, 'start_time' | 'end_time'>, now: number, cadence: Cadence): { start: number; end: number } {
+export function nextWindow(w: Pick<WindowRow, 'start_time' | 'end_time'>, now: UnixSeconds, cadence: Cadence): { start: UnixSeconds; end: UnixSeconds } {
   if (cadence.every <= 0) {
     const days = Math.max(1, Math.floor((now - w.end_time) / DAY_SECONDS) + 1)
-    return { start: w.start_time + days * DAY_SECONDS, end: w.end_time + days * DAY_SECONDS }
+    return { start: later(w.start_time, days * DAY_SECONDS), end: later(w.end_time, days * DAY_SECONDS) }
   }
   const rounds = Math.max(1, Math.floor((now - w.start_time) / cadence.every) + 1)
-  const start = w.start_time + rounds * cadence.every
-  return { start, end: start + cadence.open }
+  const start = later(w.start_time, rounds * cadence.every)
+  return { start, end: later(start, cadence.open) }
 }
 
 /**
@@ -90,7 +90,7 @@ export function reserveLead(area: Pick<AreaRow, 'reserve_lead'>, cadence: Cadenc
  * On a cadence, windows announced further ahead than one round (daily ones from before the cadence
  * was set) that nobody has reserved move to the next round.
  */
-export function pullInWindows(db: Database, now: number, cadence: Cadence): number {
+export function pullInWindows(db: Database, now: UnixSeconds, cadence: Cadence): number {
   if (cadence.every <= 0) return 0
   const start = now - (now % cadence.every) + cadence.every
   return db
@@ -130,7 +130,7 @@ export function entryOf(db: Database, windowId: number, memberId: number): Entry
  */
 export function settleDue(
   db: Database,
-  now: number,
+  now: UnixSeconds,
   settleSeconds: number,
   opts: { pick?: (max: number) => number; onSettled?: (w: WindowRow) => void; cadence?: Cadence } = {},
 ): number {
@@ -206,7 +206,7 @@ function sharedBoard(db: Database): SharedBoard {
 /** `head (?, ?, …)` with one placeholder per value, compiled once for each count. */
 const inList = (db: Database, head: string, values: readonly unknown[]) => prepared(db, `${head} (${values.map(() => '?').join(', ')})`)
 
-function boardData(db: Database, memberId: number | null, now: number): BoardData {
+function boardData(db: Database, memberId: number | null, now: UnixSeconds): BoardData {
   const { areas, windows, ids } = sharedBoard(db)
   const entries = new Map<number, EntryRow>()
   const payable = new Map<number, WindowRow>()
@@ -226,7 +226,7 @@ function boardData(db: Database, memberId: number | null, now: number): BoardDat
 }
 
 /** Every area with what the member (or an anonymous caller, null) sees of it, in the board's order. */
-export function boardViews(db: Database, memberId: number | null, now: number, cadence: Cadence = DAILY): { area: AreaRow; view: MemberView }[] {
+export function boardViews(db: Database, memberId: number | null, now: UnixSeconds, cadence: Cadence = DAILY): { area: AreaRow; view: MemberView }[] {
   const data = boardData(db, memberId, now)
   const board: { area: AreaRow; view: MemberView }[] = []
   for (const { current_id, last_id, ...area } of data.areas) {
@@ -244,7 +244,7 @@ export function boardViews(db: Database, memberId: number | null, now: number, c
  * a win while it may be paid; any other result for the pay period, and a win left unpaid past
  * its pay time (the board shows it ended), until reservations for the current window open.
  */
-function memberView(data: BoardData, area: AreaRow, current: WindowRow, last: WindowRow | undefined, now: number, cadence: Cadence): MemberView {
+function memberView(data: BoardData, area: AreaRow, current: WindowRow, last: WindowRow | undefined, now: UnixSeconds, cadence: Cadence): MemberView {
   const entry = data.entries.get(current.id)
   const lead = reserveLead(area, cadence)
   if (!entry) {
@@ -265,7 +265,7 @@ function memberView(data: BoardData, area: AreaRow, current: WindowRow, last: Wi
 }
 
 /** The member's earlier window of the area still worth showing instead of the current one. */
-function earlierView(data: BoardData, areaId: number, last: WindowRow | undefined, now: number, currentReservable: boolean): MemberView | null {
+function earlierView(data: BoardData, areaId: number, last: WindowRow | undefined, now: UnixSeconds, currentReservable: boolean): MemberView | null {
   const payable = data.payable.get(areaId)
   if (payable) return { window: payable, status: 'toOrder' }
   if (currentReservable) return null
@@ -281,7 +281,7 @@ function earlierView(data: BoardData, areaId: number, last: WindowRow | undefine
 }
 
 /** Reserves the current window, consuming the area's coupons; refused with the reason when it cannot. */
-export function reserve(db: Database, area: AreaRow, memberId: number, now: number, cadence: Cadence = DAILY): { entryId: number } {
+export function reserve(db: Database, area: AreaRow, memberId: number, now: UnixSeconds, cadence: Cadence = DAILY): { entryId: number } {
   return db.transaction((): { entryId: number } => {
     const w = currentWindow(db, area.id)
     if (!w || now >= w.start_time) throw new Refusal('预约已结束，请等待下一场')
@@ -301,14 +301,14 @@ export function reserve(db: Database, area: AreaRow, memberId: number, now: numb
       amount: -area.reserve_cardnum,
       memo: `预约${area.title}`,
       ref: `snap_entry:${entryId}`,
-      at: now * 1000,
+      at: now,
     })
     return { entryId }
   })()
 }
 
 /** Rush-buys in the open window, once, for members who reserved it; it costs the area's rush-buy coupons. */
-export function submit(db: Database, area: AreaRow, memberId: number, now: number): { entryId: number } {
+export function submit(db: Database, area: AreaRow, memberId: number, now: UnixSeconds): { entryId: number } {
   return db.transaction((): { entryId: number } => {
     const w = currentWindow(db, area.id)
     if (!w || now < w.start_time) throw new Refusal('抢购尚未开始')
@@ -328,7 +328,7 @@ export function submit(db: Database, area: AreaRow, memberId: number, now: numbe
         amount: -area.snap_cardnum,
         memo: `抢购${area.title}`,
         ref: `snap_submit:${entry.id}`,
-        at: now * 1000,
+        at: now,
       })
     }
     return { entryId: entry.id }
@@ -336,7 +336,7 @@ export function submit(db: Database, area: AreaRow, memberId: number, now: numbe
 }
 
 /** Whether no closed window of the area still waits for its results. */
-export function isSettled(db: Database, areaId: number, now: number): boolean {
+export function isSettled(db: Database, areaId: number, now: UnixSeconds): boolean {
   const pending = prepared(db, 'SELECT 1 FROM snap_windows WHERE area_id = ? AND settled_at IS NULL AND end_time <= ?').get(areaId, now)
   return !pending
 }
@@ -346,11 +346,11 @@ export interface PayableWin {
   areaId: number
   title: string
   amount: string
-  end_time: number
+  end_time: UnixSeconds
 }
 
 /** The member's unpaid win in the area, while it may still be paid (for pickup and orders). */
-export function payableWin(db: Database, memberId: number, areaId: number, now: number): PayableWin | null {
+export function payableWin(db: Database, memberId: number, areaId: number, now: UnixSeconds): PayableWin | null {
   const row = prepared(
     db,
     `SELECT e.id AS entryId, a.id AS areaId, a.title, a.amount, w.end_time
@@ -362,12 +362,12 @@ export function payableWin(db: Database, memberId: number, areaId: number, now: 
 }
 
 /** Marks a win paid; false when it was paid already or is no win. */
-export function markWinPaid(db: Database, entryId: number, now: number): boolean {
+export function markWinPaid(db: Database, entryId: number, now: UnixSeconds): boolean {
   return db.prepare("UPDATE snap_entries SET paid_at = ? WHERE id = ? AND result = 'won' AND paid_at IS NULL").run(now, entryId).changes === 1
 }
 
 /** How many of the member's wins may still be paid for. */
-export function payableWinCount(db: Database, memberId: number, now: number): number {
+export function payableWinCount(db: Database, memberId: number, now: UnixSeconds): number {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id

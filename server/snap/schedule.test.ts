@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ManualClock, type Clock } from '../clock.ts'
+import { ManualClock, unixSeconds, type Clock } from '../clock.ts'
 import { openDatabase } from '../db/index.ts'
 import { GroupCommit } from '../db/groupCommit.ts'
 import { newMember } from '../testing/members.ts'
 import { areaById, DAILY, reserve, submit } from './engine.ts'
 import { LOOK_EVERY_MS, scheduleTrading, type TradingSchedule } from './schedule.ts'
+import { earlier, later, type UnixSeconds, unixMillisAt, unixSecondsAt } from '../time.ts'
 
 const SETTLE = 20
 const rules = { settleSeconds: SETTLE, cadence: DAILY }
@@ -20,16 +21,16 @@ afterEach(() => {
 })
 
 /** An empty shop with one zone whose window runs [start, start + 60) and `members` members holding coupons. */
-function shop(start: number, members: number, stock = 2) {
+function shop(start: UnixSeconds, members: number, stock = 2) {
   db = openDatabase(':memory:')
   db.prepare(
     `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
      VALUES (1, '测试区', '卡', 1, 1, 3, '10', '100.00', ?, 3600, '[]', 1)`,
   ).run(stock)
   db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (1, ?, ?)').run(start, start + 60)
-  const ids = Array.from({ length: members }, () => newMember({ db, clock: { now: () => 0 } }, { coupons: 5 }).id)
-  for (const id of ids) expect(reserve(db, areaById(db, 1)!, id, start - 10)).toHaveProperty('entryId')
-  for (const id of ids) expect(submit(db, areaById(db, 1)!, id, start + 1)).toHaveProperty('entryId')
+  const ids = Array.from({ length: members }, () => newMember({ db, clock: { now: () => unixMillisAt(0) } }, { coupons: 5 }).id)
+  for (const id of ids) expect(reserve(db, areaById(db, 1)!, id, earlier(start, 10))).toHaveProperty('entryId')
+  for (const id of ids) expect(submit(db, areaById(db, 1)!, id, later(start, 1))).toHaveProperty('entryId')
   return ids
 }
 
@@ -39,10 +40,10 @@ const results = () => (db.prepare("SELECT result FROM snap_entries ORDER BY id")
 describe('the settlement schedule', () => {
   it('draws on its own timer at the second the results are due, with nobody asking', () => {
     vi.useFakeTimers()
-    const start = 1_800_000_000
+    const start = unixSecondsAt(1_800_000_000)
     shop(start, 5)
     let nowMs = (start + 60 + SETTLE - 3) * 1000
-    const clock: Clock = { now: () => nowMs }
+    const clock: Clock = { now: () => unixMillisAt(nowMs) }
     // A clock that cannot be moved: only the timer can find the settlement due.
     schedule = scheduleTrading(db, clock, rules)
     const tick = (ms: number) => {
@@ -64,7 +65,7 @@ describe('the settlement schedule', () => {
 
   it('draws at once when a test clock moves past the settlement time', () => {
     const clock = new ManualClock()
-    const start = Math.floor(clock.now() / 1000) + 100
+    const start = later(unixSeconds(clock), 100)
     shop(start, 3)
     schedule = scheduleTrading(db, clock, rules)
     clock.set((start + 60 + SETTLE - 1) * 1000)
@@ -76,7 +77,7 @@ describe('the settlement schedule', () => {
 
   it('a server that was down catches up as it starts', () => {
     const clock = new ManualClock()
-    const start = Math.floor(clock.now() / 1000) - 3600
+    const start = earlier(unixSeconds(clock), 3600)
     shop(start, 1)
     schedule = scheduleTrading(db, clock, rules)
     expect(windowOne().settled_at).toBe(Math.floor(clock.now() / 1000))
@@ -84,14 +85,14 @@ describe('the settlement schedule', () => {
 
   it('rush-buys still waiting for their commit count in the draw that comes before it', async () => {
     const clock = new ManualClock()
-    const start = Math.floor(clock.now() / 1000) + 100
+    const start = later(unixSeconds(clock), 100)
     const [early] = shop(start, 1, 5)
     const late = newMember({ db, clock }, { coupons: 5 }).id
-    reserve(db, areaById(db, 1)!, late, start - 10)
+    reserve(db, areaById(db, 1)!, late, earlier(start, 10))
     const writes = new GroupCommit(db)
     schedule = scheduleTrading(db, clock, rules, { writes })
     // Taken in the last second of the window, its batch not yet committed when the draw is due.
-    const reply = writes.run(() => submit(db, areaById(db, 1)!, late, start + 59))
+    const reply = writes.run(() => submit(db, areaById(db, 1)!, late, later(start, 59)))
     clock.set((start + 60 + SETTLE) * 1000)
     expect(await reply).toHaveProperty('entryId')
     const rows = db.prepare('SELECT member_id, result FROM snap_entries ORDER BY member_id').all()

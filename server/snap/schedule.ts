@@ -8,6 +8,7 @@ import { tradeDue, type TradeRules } from '../cards/trading.ts'
 import type { GroupCommit } from '../db/groupCommit.ts'
 import { prepared } from '../db/statements.ts'
 import { PAY_SECONDS } from './engine.ts'
+import { later, millisOf, unixSecondsAt, type UnixSeconds } from '../time.ts'
 
 /** Longest wait between two looks, for due work that something besides the schedule wrote. */
 export const LOOK_EVERY_MS = 1000
@@ -20,7 +21,7 @@ export interface TradingSchedule {
  * The first second at which settlement or a pay time-out falls due, or null when none waits;
  * `now` when a window on the cadence was announced further ahead than one round and may be pulled in.
  */
-export function nextDue(db: Database, now: number, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>): number | null {
+export function nextDue(db: Database, now: UnixSeconds, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>): UnixSeconds | null {
   if (rules.cadence.every > 0) {
     const far = prepared(
       db,
@@ -29,16 +30,16 @@ export function nextDue(db: Database, now: number, rules: Pick<TradeRules, 'sett
     ).get(now + rules.cadence.every)
     if (far) return now
   }
-  const settle = prepared(db, 'SELECT MIN(end_time) AS at FROM snap_windows WHERE settled_at IS NULL').get() as { at: number | null }
+  const settle = prepared(db, 'SELECT MIN(end_time) AS at FROM snap_windows WHERE settled_at IS NULL').get() as { at: UnixSeconds | null }
   const payBy = prepared(
     db,
     `SELECT MIN(w.end_time) AS at FROM consignment_cards c
      JOIN snap_entries e ON e.id = c.buyer_entry_id JOIN snap_windows w ON w.id = e.window_id
      WHERE c.status = ? AND e.paid_at IS NULL`,
-  ).get(CardStatus.payment) as { at: number | null }
-  const times = [settle.at === null ? null : settle.at + rules.settleSeconds, payBy.at === null ? null : payBy.at + PAY_SECONDS]
-  const due = times.filter((t): t is number => t !== null)
-  return due.length ? Math.min(...due) : null
+  ).get(CardStatus.payment) as { at: UnixSeconds | null }
+  const times = [settle.at === null ? null : later(settle.at, rules.settleSeconds), payBy.at === null ? null : later(payBy.at, PAY_SECONDS)]
+  const due = times.filter((t): t is UnixSeconds => t !== null)
+  return due.length ? unixSecondsAt(Math.min(...due)) : null
 }
 
 export function scheduleTrading(
@@ -63,17 +64,17 @@ export function scheduleTrading(
     }
     return nextDue(db, unixSeconds(clock), rules)
   }
-  const arm = (due: number | null) => {
+  const arm = (due: UnixSeconds | null) => {
     if (timer) clearTimeout(timer)
     if (stopped) return
-    const until = due === null ? 0 : due * 1000 - clock.now()
+    const until = due === null ? 0 : millisOf(due) - clock.now()
     // Due already means the run above could not do it: look again later rather than spin.
     const wait = until > 0 ? Math.min(LOOK_EVERY_MS, until) : LOOK_EVERY_MS
     timer = setTimeout(tick, wait)
     timer.unref()
   }
   const step = (force: boolean) => {
-    let due: number | null = null
+    let due: UnixSeconds | null = null
     try {
       due = run(force)
     } catch (err) {

@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { vipName } from '../auth.ts'
+import { secondsOf, type UnixMillis } from '../time.ts'
 
 interface Row {
   id: number
   nickname: string
   avatar: string
-  created_at: number
+  /** Members have always stored milliseconds. */
+  created_at: UnixMillis
   vip: number
   grade_name: string | null
 }
@@ -26,7 +28,7 @@ function node(r: Row, origin: string) {
     id: r.id,
     nickname: r.nickname,
     avatar: absolute(r.avatar, origin),
-    ctime: Math.floor(r.created_at / 1000),
+    ctime: secondsOf(r.created_at),
     grade: { name: vipName(Math.max(r.vip, 1)) },
     grade_name: r.grade_name ?? '',
   }

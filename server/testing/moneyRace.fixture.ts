@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.ts'
 import { requestWithdrawal, reviewWithdrawal } from '../wallet/withdrawals.ts'
 import { changeCardStatus, pickupWithCard } from '../cards/trading.ts'
 import { settleCommissions } from '../distribution/index.ts'
+import { systemClock, unixSeconds } from '../clock.ts'
 
 const [file, job, startText, argsText] = process.argv.slice(2)
 const args = JSON.parse(argsText) as Record<string, unknown>
@@ -21,35 +22,35 @@ const answer = (run: () => string): string => {
 
 const jobs: Record<string, () => string[]> = {
   confirm: () =>
-    (args.payments as { id: string; ticket: string }[]).map((p) => answer(() => confirmProviderPayment(db, p.id, p.ticket, Date.now()).outcome)),
+    (args.payments as { id: string; ticket: string }[]).map((p) => answer(() => confirmProviderPayment(db, p.id, p.ticket, unixSeconds(systemClock)).outcome)),
   balancepay: () =>
-    (args.orders as string[]).map((id) => answer(() => (payByBalance(db, args.member as number, 1, { order_id: id }, Date.now()), 'paid'))),
+    (args.orders as string[]).map((id) => answer(() => (payByBalance(db, args.member as number, 1, { order_id: id }, unixSeconds(systemClock)), 'paid'))),
   withdraw: () =>
     (args.amounts as string[]).map((money) =>
       answer(() => {
-        requestWithdrawal(db, args.member as number, { accountId: args.account as number, money }, { minCents: 0, feeBasisPoints: 200 }, Date.now())
+        requestWithdrawal(db, args.member as number, { accountId: args.account as number, money }, { minCents: 0, feeBasisPoints: 200 }, unixSeconds(systemClock))
         return 'held'
       }),
     ),
   review: () =>
     (args.ids as number[]).map((id) =>
       answer(() => {
-        reviewWithdrawal(db, id, args.approve as boolean, Date.now())
+        reviewWithdrawal(db, id, args.approve as boolean, unixSeconds(systemClock))
         return 'reviewed'
       }),
     ),
   pickup: () =>
     (args.cards as number[]).map((cardRecordId) =>
       answer(() => {
-        pickupWithCard(db, { memberId: args.member as number, cardRecordId, productId: args.product as number, now: Math.floor(Date.now() / 1000) })
+        pickupWithCard(db, { memberId: args.member as number, cardRecordId, productId: args.product as number, now: unixSeconds(systemClock) })
         return 'picked'
       }),
     ),
-  settle: () => Array.from({ length: args.rounds as number }, () => answer(() => String(settleCommissions(db, Date.now())))),
+  settle: () => Array.from({ length: args.rounds as number }, () => answer(() => String(settleCommissions(db, unixSeconds(systemClock))))),
   resale: () =>
     (args.cards as number[]).map((id) =>
       answer(() => {
-        changeCardStatus(db, { memberId: args.member as number, cardRecordId: id, to: args.to as string, now: Math.floor(Date.now() / 1000), rules: { resaleSeconds: 3600, cadence: { every: 0, open: 60 } } })
+        changeCardStatus(db, { memberId: args.member as number, cardRecordId: id, to: args.to as string, now: unixSeconds(systemClock), rules: { resaleSeconds: 3600, cadence: { every: 0, open: 60 } } })
         return 'moved'
       }),
     ),

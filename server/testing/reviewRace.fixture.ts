@@ -3,6 +3,7 @@
 import { openDatabase } from '../db/index.ts'
 import { Refusal } from '../refusal.ts'
 import { reviewAfterSales } from '../aftersales/index.ts'
+import { systemClock, unixSeconds } from '../clock.ts'
 
 const [file, idsText, startText] = process.argv.slice(2)
 const db = openDatabase(file)
@@ -10,7 +11,7 @@ const ids = idsText.split(',').map(Number)
 while (Date.now() < Number(startText));
 const answers = ids.map((id) => {
   try {
-    reviewAfterSales(db, id, true, '', Date.now())
+    reviewAfterSales(db, id, true, '', unixSeconds(systemClock))
     return 'approved'
   } catch (err) {
     return err instanceof Refusal ? err.message : `error: ${(err as Error).message}`

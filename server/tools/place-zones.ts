@@ -4,6 +4,7 @@
 import { join } from 'node:path'
 import { buildApp } from '../app.ts'
 import { shopTime } from '../clock.ts'
+import { unixSecondsAt } from '../time.ts'
 import { placeWindows } from '../seed/snap.ts'
 import { settingsFromEnv } from '../settings.ts'
 
@@ -18,7 +19,7 @@ const windows = db
   )
   .all() as { title: string; start_time: number; end_time: number }[]
 // In the shop's time, as the app shows the windows.
-const at = (s: number) => shopTime(s * 1000)
+const at = (s: number) => shopTime(unixSecondsAt(s))
 console.log(`Rush-buy windows placed again in ${join(settings.dataDir, 'mall.sqlite')} (shop time, ${settings.shopTimeZone}):`)
 for (const w of windows) console.log(`  ${w.title}  ${at(w.start_time)} – ${at(w.end_time)}`)
 await app.close()

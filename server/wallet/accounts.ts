@@ -3,6 +3,7 @@ import { regions } from '../regions.ts'
 import { bankLogoPath, cardDigits, lookupBank, type BankMatch } from './banks.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { Refusal } from '../refusal.ts'
+import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 export type AccountKind = 'bank' | 'wechat' | 'alipay'
 
@@ -22,7 +23,7 @@ export interface AccountRow {
   payment_code: number | null
   is_default: number
   removed: number
-  created_at: number
+  created_at: UnixMillis
 }
 
 export const NOT_FOUND_MSG = '提现方式不存在'
@@ -129,7 +130,7 @@ export interface WalletInput {
  * Saves a bank card against the bank its number belongs to: the bank is the server's lookup, and a
  * bank the form names that differs from it is refused. The same number saved again updates that card.
  */
-export function saveBankCard(db: Database, memberId: number, input: BankCardInput, now: number): AccountRow {
+export function saveBankCard(db: Database, memberId: number, input: BankCardInput, now: UnixSeconds): AccountRow {
   const bank = lookupBank(db, input.cardNumber)
   if (input.bankCode && input.bankCode !== bank.bank_code) throw new Refusal('银行卡号与所选银行不符，请重新识别')
   if (!areaPath(input.areaId)) throw new Refusal('请选择开户行所在地区')
@@ -143,7 +144,7 @@ export function saveBankCard(db: Database, memberId: number, input: BankCardInpu
   })()
 }
 
-export function saveWallet(db: Database, memberId: number, input: WalletInput, now: number): AccountRow {
+export function saveWallet(db: Database, memberId: number, input: WalletInput, now: UnixSeconds): AccountRow {
   return db.transaction(() => {
     let target: AccountRow | undefined
     if (input.id !== null) {
@@ -196,13 +197,13 @@ function update(db: Database, id: number, values: Values): number {
   return id
 }
 
-function insert(db: Database, memberId: number, kind: AccountKind, values: Values, now: number): number {
+function insert(db: Database, memberId: number, kind: AccountKind, values: Values, now: UnixSeconds): number {
   const cols = Object.keys(values)
   const res = db
     .prepare(
       `INSERT INTO payout_accounts (member_id, kind, created_at, ${cols.join(', ')})
        VALUES (@member_id, @kind, @created_at, ${cols.map((k) => `@${k}`).join(', ')})`,
     )
-    .run({ ...values, member_id: memberId, kind, created_at: now })
+    .run({ ...values, member_id: memberId, kind, created_at: millisOf(now) })
   return Number(res.lastInsertRowid)
 }

@@ -6,6 +6,8 @@ import { PASS_LIFETIME_MS } from '../account/passes.ts'
 import { paymentKind } from '../payments/allKinds.ts'
 import { refusalOf } from '../testing/refusals.ts'
 import { luhnValid } from './banks.ts'
+import { unixSeconds } from '../clock.ts'
+import { unixSecondsAt } from '../time.ts'
 
 let h: Harness
 const DENSE = '802417'
@@ -274,7 +276,7 @@ describe('user.balancelist', () => {
   it('filters by kind and counts pages in total', async () => {
     const m = h.newMember({ densePwd: DENSE })
     const db = h.app.services.db
-    const at = h.clock.now()
+    const at = unixSeconds(h.clock)
     for (let i = 0; i < 11; i++) post(db, { memberId: m.id, account: 'balance', kind: BalanceKind.recharge, amount: 1000, memo: '账户充值', at })
     post(db, { memberId: m.id, account: 'balance', kind: BalanceKind.commission, amount: 250, memo: '推广佣金', at })
     const page = (fields: Record<string, unknown>) => h.call('user.balancelist', { limit: 10, ...fields }, { token: m.token })
@@ -290,15 +292,15 @@ describe('recharge payment (type 2)', () => {
   const kind = paymentKind(2)!
 
   it.each(['-50', '0', 'abc', '1.234', '', '1e2', '50000.01'])('refuses the amount %j', (recharge) => {
-    expect(refusalOf(() => kind.payable(h.app.services.db, 1, { recharge }, 0))).toMatch(/^(请输入正确的充值金额|单笔充值不能超过)/)
+    expect(refusalOf(() => kind.payable(h.app.services.db, 1, { recharge }, unixSecondsAt(0)))).toMatch(/^(请输入正确的充值金额|单笔充值不能超过)/)
   })
 
   it('credits the amount once however often the payment is reported', async () => {
     const m = h.newMember({ densePwd: DENSE })
-    const item = kind.payable(h.app.services.db, m.id, { recharge: '100.00' }, 0)
+    const item = kind.payable(h.app.services.db, m.id, { recharge: '100.00' }, unixSecondsAt(0))
     expect(item.amountCents).toBe(10000)
-    kind.onPaid(h.app.services.db, m.id, item, 'p-1', h.clock.now())
-    kind.onPaid(h.app.services.db, m.id, item, 'p-1', h.clock.now())
+    kind.onPaid(h.app.services.db, m.id, item, 'p-1', unixSeconds(h.clock))
+    kind.onPaid(h.app.services.db, m.id, item, 'p-1', unixSeconds(h.clock))
     expect(balanceOf(m)).toBe(10000)
     const lines = await h.call('user.balancelist', { type: 3 }, { token: m.token })
     expect(lines.data).toMatchObject([{ type: '充值', money: '+100.00', balance: '100.00' }])

@@ -3,6 +3,7 @@ import { BalanceKind, InsufficientFunds, figure, post } from '../ledger/index.ts
 import { formatCents, parseCents, percentOf } from '../money.ts'
 import { findAccount, type AccountRow } from './accounts.ts'
 import { Refusal } from '../refusal.ts'
+import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 export const WithdrawalStatus = { waiting: 1, paid: 2, rejected: 3 } as const
 export const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '已提现', 3: '已驳回' }
@@ -26,8 +27,9 @@ export interface WithdrawalRow {
   amount_cents: number
   fee_cents: number
   status: number
-  created_at: number
-  reviewed_at: number | null
+  /** Withdrawals have always stored milliseconds. */
+  created_at: UnixMillis
+  reviewed_at: UnixMillis | null
 }
 
 export const BALANCE_SHORT_MSG = '可用余额不足（含服务费）'
@@ -41,7 +43,7 @@ export function requestWithdrawal(
   memberId: number,
   input: { accountId: number; money: unknown },
   rules: WithdrawalRules,
-  now: number,
+  now: UnixSeconds,
 ): WithdrawalRow {
   const amount = parseCents(input.money)
   if (amount === null || amount <= 0) throw new Refusal('请输入正确的提现金额')
@@ -55,7 +57,7 @@ export function requestWithdrawal(
         `INSERT INTO withdrawals (member_id, account_id, amount_cents, fee_cents, created_at)
          VALUES (?, ?, ?, ?, ?) RETURNING *`,
       )
-      .get(memberId, input.accountId, amount, fee, now) as WithdrawalRow
+      .get(memberId, input.accountId, amount, fee, millisOf(now)) as WithdrawalRow
     const ref = `withdrawal:${row.id}`
     post(db, { memberId, account: 'balance', kind: BalanceKind.withdrawal, amount: -amount, memo: '余额提现', ref, at: now })
     if (fee) post(db, { memberId, account: 'balance', kind: BalanceKind.withdrawal, amount: -fee, memo: '提现服务费', ref, at: now })
@@ -75,11 +77,11 @@ export function requestWithdrawal(
  * Review by the shop: only a waiting request moves. A rejection returns the amount and the fee
  * through the ledger in the same transaction.
  */
-export function reviewWithdrawal(db: Database, id: number, approve: boolean, now: number): WithdrawalRow {
+export function reviewWithdrawal(db: Database, id: number, approve: boolean, now: UnixSeconds): WithdrawalRow {
   return db.transaction((): WithdrawalRow => {
     const row = db
       .prepare('UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = ? RETURNING *')
-      .get(approve ? WithdrawalStatus.paid : WithdrawalStatus.rejected, now, id, WithdrawalStatus.waiting) as
+      .get(approve ? WithdrawalStatus.paid : WithdrawalStatus.rejected, millisOf(now), id, WithdrawalStatus.waiting) as
       | WithdrawalRow
       | undefined
     if (!row) throw new Refusal(db.prepare('SELECT 1 FROM withdrawals WHERE id = ?').get(id) ? '该提现已审核' : '提现记录不存在')

@@ -1,5 +1,8 @@
-// The backpack's prizes as the page reads them, and how each one's button looks.
+// The backpack's prizes as the page reads them.
 import { numberOf, text } from '@/components/blocks/blockData'
+
+/** What a prize's button does: goods are taken to an address, everything else is claimed at once. */
+export type PrizeAction = 'deliver' | 'claim'
 
 export interface Prize {
   id: string
@@ -19,21 +22,4 @@ export function toPrize(r: Record<string, unknown>): Prize {
     receive_type: text(r.receive_type),
     status: numberOf(r.status) ?? 0,
   }
-}
-
-export interface Look {
-  text: string
-  colour: string
-  action: 'deliver' | 'claim' | null
-}
-
-/** Goods are taken to an address ("提货"), everything else is claimed at once ("领取"). */
-export function look(p: Prize): Look {
-  if (p.receive_type === 'post') {
-    return p.status === 2 ? { text: '提货', colour: '#6CB959', action: 'deliver' } : { text: '已提货', colour: '#43603C', action: null }
-  }
-  if (p.receive_type === 'receive') {
-    return p.status === 2 ? { text: '领取', colour: '#EE512C', action: 'claim' } : { text: '已领取', colour: '#EE512C', action: null }
-  }
-  return { text: '兑换', colour: '', action: null }
 }

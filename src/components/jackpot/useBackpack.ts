@@ -8,7 +8,7 @@ import { readAddress, type AddressRecord } from '@/common/address'
 import { useAction } from '@/common/useAction'
 import { usePagedList } from '@/common/usePagedList'
 import { records } from '@/components/blocks/blockData'
-import { look, toPrize, type Prize } from './prizes'
+import { toPrize, type Prize, type PrizeAction } from './prizes'
 
 export function useBackpack() {
   const prizes = usePagedList<Prize>(10, (page, limit, settle) => {
@@ -79,8 +79,7 @@ export function useBackpack() {
     )
   })
 
-  function tapPrize(p: Prize) {
-    const action = look(p).action
+  function tapPrize(p: Prize, action: PrizeAction | null) {
     if (action === 'deliver') {
       deliveringId = p.id
       deliveryOpen.value = true

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 const THEME = 'src/styles/theme.css'
 /** Colours the mall's rules hand to a screen as data, in script tables: kept exactly, not themed. */
 const DATA = {
-  'src/pages/jackpot/backpack.vue': ['#6cb959', '#43603c', '#ee512c'],
+  'src/components/jackpot/PrizeRow.vue': ['#6cb959', '#43603c', '#ee512c'],
 }
 const COLOUR = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/gi
 

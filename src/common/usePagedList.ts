@@ -29,8 +29,15 @@ export interface PagedList<T> {
   status: Ref<LoadStatus>
   /** Asks for the next page unless one is on its way or nothing is left. */
   loadMore: () => void
-  /** Starts again from page 1; replies to earlier requests are dropped. */
-  refresh: () => void
+  /**
+   * Starts again from page 1; replies to earlier requests are dropped. With `keep` the rows on
+   * screen stay until page 1 arrives and takes their place (a reload under the member's eyes).
+   */
+  refresh: (options?: RefreshOptions) => void
+}
+
+export interface RefreshOptions {
+  keep?: boolean
 }
 
 function positiveNumber(value: unknown): number {
@@ -44,21 +51,24 @@ export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
   const count = ref(0)
   const status = ref<LoadStatus>('more')
   let generation = 0
+  /** The next page that arrives replaces the rows instead of joining them. */
+  let replacing = false
 
-  function request(): void {
+  function request(wanted: number): void {
     const current = generation
-    const wanted = page.value + 1
     let settled = false
     status.value = 'loading'
     load(wanted, limit, (result) => {
       if (settled || current !== generation) return false
       settled = true
+      const replace = replacing
+      replacing = false
       if (!result) {
         status.value = 'more'
         return true
       }
       const rows = Array.isArray(result.rows) ? (result.rows as T[]) : []
-      items.value = [...items.value, ...rows]
+      items.value = replace ? rows : [...items.value, ...rows]
       page.value = wanted
       count.value = positiveNumber(result.count)
       const more =
@@ -71,15 +81,18 @@ export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
 
   function loadMore(): void {
     if (status.value !== 'more') return
-    request()
+    request(page.value + 1)
   }
 
-  function refresh(): void {
+  function refresh(options: RefreshOptions = {}): void {
     generation += 1
-    items.value = []
-    page.value = 0
-    count.value = 0
-    request()
+    replacing = options.keep === true
+    if (!replacing) {
+      items.value = []
+      page.value = 0
+      count.value = 0
+    }
+    request(1)
   }
 
   return { items, page, count, status, loadMore, refresh }

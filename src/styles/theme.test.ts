@@ -12,7 +12,7 @@ describe('colours come from the theme set', () => {
     ['a stylesheet', 'src/styles/index.css', 'body { background: #f8f8f8; }', ['#f8f8f8']],
     ['theme variables', 'src/pages/a.vue', '<style>\n.a { color: var(--qm-red); }\n</style>', []],
     ['an inline picture', 'src/pages/a.vue', '<template><svg viewBox="0 0 4 4"><circle r="2" fill="#22b14c" /></svg></template>', []],
-    ['a data colour in its own screen', 'src/pages/jackpot/backpack.vue', "<script setup lang=\"ts\">\nconst c = '#6CB959'\n</script>", []],
+    ['a data colour in its own screen', 'src/components/jackpot/PrizeRow.vue', "<script setup lang=\"ts\">\nconst c = '#6CB959'\n</script>", []],
     ['the same colour in another screen', 'src/pages/b.vue', "<script setup lang=\"ts\">\nconst c = '#6CB959'\n</script>", ['#6CB959']],
   ])('%s', (_, file, text, colours) => {
     expect(literalColours(file, text).map((f) => f.colour)).toEqual(colours)

@@ -1,5 +1,5 @@
-// The goods list query: its first `where` from the page query, the order text and the filter checks.
-import { records, text } from './goodsData'
+// The goods list query: its first `where` from the page query, the order text, the filter and the goods it brings.
+import { countOf, records, text } from './goodsData'
 
 export type Where = Record<string, string | boolean>
 export type SortKey = 'sort' | 'price' | 'buy_count'
@@ -74,4 +74,52 @@ export function choicesOf(filter: unknown, before: Choices): Choices {
     brands: pick(f.brand_ids, 'brand_id', before.brands),
     labels: pick(f.label_ids, 'id', before.labels),
   }
+}
+
+/** A tap on a choice: a category or a label is one of its group (tapped again, none); brands add up. */
+export function tapChoice(choices: Choices, group: keyof Choices, chosen: Choice): Choices {
+  const list = choices[group]
+  const next =
+    group === 'brands'
+      ? list.map((c) => (c.id === chosen.id ? { ...c, selected: !c.selected } : c))
+      : list.map((c) => ({ ...c, selected: c.id === chosen.id ? !c.selected : false }))
+  return { ...choices, [group]: next }
+}
+
+/**
+ * The conditions of the filter panel on top of `where`: the category only when one is chosen, the
+ * brands, label and price range always. Null when the price range is wrong.
+ */
+export function filterWhere(where: Where, choices: Choices, low: string, high: string): Where | null {
+  if (!priceRangeOk(low, high)) return null
+  const next: Where = { ...where }
+  const cat = choices.cats.find((c) => c.selected)
+  if (cat) next.cat_id = cat.id
+  next.brand_id = choices.brands.filter((b) => b.selected).map((b) => b.id).join(',')
+  next.label_id = choices.labels.find((l) => l.selected)?.id ?? ''
+  next.price_f = low
+  next.price_t = high
+  return next
+}
+
+/** One goods of the list as the grid draws it. */
+export interface ListGoods {
+  key: string
+  id: string
+  name: string
+  image: string
+  price: string
+  comments: number
+}
+
+/** The goods of a list page; `offset` keeps the keys of a later page apart from the earlier ones. */
+export function goodsOf(rows: unknown, offset: number): ListGoods[] {
+  return records(rows).map((g, i) => ({
+    key: `${offset + i}-${text(g.id)}`,
+    id: text(g.id),
+    name: text(g.name),
+    image: text(g.image_url),
+    price: text(g.price, '0.00'),
+    comments: countOf(g.comments_count),
+  }))
 }

@@ -64,6 +64,8 @@ describe('goods list', () => {
     await nextTick()
     expect(platformStub.setNavigationBarTitle).toHaveBeenCalledWith('商品搜索')
     expect(w.find('.list-empty').exists()).toBe(true)
+    // the picture says it alone: no caption beside its words
+    expect([w.find('.list-empty img').attributes('alt'), w.find('.list-empty').text()]).toEqual(['没有找到商品', ''])
     const cat = await openPage(Page, { id: '5' })
     answer('goods.getlist', listReply(3, { class_name: '茶具' }))
     expect(platformStub.setNavigationBarTitle).toHaveBeenLastCalledWith('茶具')

@@ -107,6 +107,9 @@ describe('claiming', () => {
     answer('turntable.reward_use', { status: true, msg: '领取成功', data: null })
     expect(toasts().at(-1)).toBe('领取成功')
     expect(callsTo('turntable.userprize').at(-1)!.fields).toEqual({ page: 1, limit: 10 })
+    // the rows stay in sight until page 1 takes their place
+    await settled(w)
+    expect([rows(w).length, footer(w)]).toEqual([20, '下拉显示更多~~'])
     answer('turntable.userprize', page(prizes(1, 10), 25))
     await settled(w)
     expect(rows(w)).toHaveLength(10)

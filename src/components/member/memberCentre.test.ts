@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { identities, orderCounts, serviceEntries, vipProgress } from './memberCentre'
-import { IDENTITY_COMMISSION } from '../../../../lib/commission'
+import { IDENTITY_COMMISSION } from '../../../lib/commission'
 
 describe('VIP progress', () => {
   it.each([

@@ -9,6 +9,7 @@ import { useAction } from '@/common/useAction'
 import { usePagedList } from '@/common/usePagedList'
 import { records } from '@/components/blocks/blockData'
 import { toPrize, type Prize, type PrizeAction } from './prizes'
+import { addressListPage } from '@/pageAddress/member'
 
 export function useBackpack() {
   const prizes = usePagedList<Prize>(10, (page, limit, settle) => {
@@ -60,7 +61,7 @@ export function useBackpack() {
     address.value = chosen
   }
 
-  const openAddressList = () => navigateTo('/pages/member/address/list?type=order')
+  const openAddressList = () => navigateTo(addressListPage({ type: 'order' }))
 
   const deliveryOpen = ref(false)
   let deliveringId = ''

@@ -59,7 +59,7 @@ describe('passkeyborad', () => {
 
   it.each([
     { type: false, label: '转赠数量', value: '12' },
-    { type: true, label: '金额', value: '￥12' },
+    { type: true, label: '金额', value: '￥12.00' },
   ])('with type $type shows $label and $value', ({ type, label, value }) => {
     const wrapper = mountKeyboard({ type })
     expect(wrapper.get('.passkey__label').text()).toBe(label)

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { OrderLine } from '@/pages/member/order/orders'
+import type { OrderLine } from '@/components/order/orders'
 import OrderLines from './OrderLines.vue'
 
 const line = (key: string, extra: Partial<OrderLine> = {}): OrderLine => ({

@@ -7,7 +7,7 @@ import { api } from '@/config/api'
 import { paymentType } from '@/config'
 import { errorToBack, errorToShow, successToShow } from '@/common/feedback'
 import { useAction } from '@/common/useAction'
-import { flagsOf, isRecord, linesOf, logisticsParams, numOf, statusText, textOf, type OrderFlags, type OrderLine, type Row } from '@/pages/member/order/orders'
+import { flagsOf, isRecord, linesOf, logisticsParams, numOf, statusText, textOf, type OrderFlags, type OrderLine, type Row } from './orders'
 
 export interface Team {
   status: number

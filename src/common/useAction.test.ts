@@ -69,6 +69,21 @@ describe('useAction', () => {
     expect(busy.value).toBe(false)
   })
 
+  it('abandon frees the control, and the abandoned run is no longer current', () => {
+    const dones: Done[] = []
+    const { busy, run, isCurrent, abandon } = useAction((done) => void dones.push(done))
+    run()
+    expect(isCurrent(dones[0])).toBe(true)
+    abandon()
+    expect([busy.value, isCurrent(dones[0])]).toEqual([false, false])
+    run()
+    dones[0]()
+    expect([busy.value, isCurrent(dones[0]), isCurrent(dones[1])]).toEqual([true, false, true])
+    // a run stays current after its own done, until the next one begins
+    dones[1]()
+    expect([busy.value, isCurrent(dones[1])]).toEqual([false, true])
+  })
+
   it('a start that throws leaves the control free', () => {
     const { busy, run } = useAction(() => {
       throw new Error('screen bug')

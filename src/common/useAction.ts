@@ -13,6 +13,7 @@ export type Done = () => void
 export function useAction<A extends unknown[] = []>(start: (done: Done, ...args: A) => void) {
   const busy = ref(false)
   let current = 0
+  let latest: Done | null = null
 
   function run(...args: A): void {
     if (busy.value) return
@@ -21,6 +22,7 @@ export function useAction<A extends unknown[] = []>(start: (done: Done, ...args:
     const done: Done = () => {
       if (mine === current) busy.value = false
     }
+    latest = done
     try {
       start(done, ...args)
     } catch (error) {
@@ -29,7 +31,22 @@ export function useAction<A extends unknown[] = []>(start: (done: Done, ...args:
     }
   }
 
-  return { busy: readonly(busy) as Readonly<Ref<boolean>>, run }
+  /**
+   * Whether `done` belongs to the latest run, not abandoned: a reply for an earlier run is
+   * dropped by asking this. It stays true after that run's own `done` until the next run.
+   */
+  function isCurrent(done: Done): boolean {
+    return done === latest
+  }
+
+  /** The member left the run under way: the control is free, and its `done` changes nothing. */
+  function abandon(): void {
+    current += 1
+    latest = null
+    busy.value = false
+  }
+
+  return { busy: readonly(busy) as Readonly<Ref<boolean>>, run, isCurrent, abandon }
 }
 
 /**

@@ -102,3 +102,36 @@ describe('usePagedList', () => {
     expect([calls[2].page, list.items.value]).toEqual([2, [1, 2, 3, 4]])
   })
 })
+
+describe('usePagedList with filters', () => {
+  function filtered() {
+    const calls: { page: number; filter: number; settle: (r: PageResult | null) => boolean }[] = []
+    const list = usePagedList<number>(2, (page, _limit, settle, filter) => calls.push({ page, filter, settle }), { filters: [0, 3, 5] })
+    return { list, calls }
+  }
+
+  it.each([
+    ['a code it has', '5', 2, 5],
+    ['no code', undefined, 0, 0],
+    ['a code it lacks', '4', 0, 0],
+    ['text that is no number', 'x', 0, 0],
+  ])('starts on %s', (_, code, index, sent) => {
+    const { list, calls } = filtered()
+    list.startWithFilter(code)
+    expect([list.filter.value, calls.map((c) => [c.page, c.filter])]).toEqual([index, [[1, sent]]])
+  })
+
+  it('another filter starts from page 1 with its code and drops the earlier reply; the same or none sends nothing', () => {
+    const { list, calls } = filtered()
+    list.startWithFilter(0)
+    list.pickFilter(1)
+    expect(calls.map((c) => [c.page, c.filter])).toEqual([[1, 0], [1, 3]])
+    expect(calls[0].settle({ rows: [1, 2], totalPages: 3 })).toBe(false)
+    calls[1].settle({ rows: [7], totalPages: 1 })
+    expect([list.items.value, list.status.value]).toEqual([[7], 'noMore'])
+    list.pickFilter(1)
+    list.pickFilter(3)
+    list.pickFilter(-1)
+    expect(calls).toHaveLength(2)
+  })
+})

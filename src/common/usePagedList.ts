@@ -19,7 +19,15 @@ export interface PageResult {
  * again since, or a second settle, is dropped, and so should be whatever else
  * the page would have done with it.
  */
-export type PageLoader = (page: number, limit: number, settle: (result: PageResult | null) => boolean) => void
+export type PageLoader = (page: number, limit: number, settle: (result: PageResult | null) => boolean, filter: number) => void
+
+export interface PagedListOptions {
+  /**
+   * The codes of a list the member filters (a type, a review state): `filter` is the index of
+   * the chosen one, and its code is handed to every page request.
+   */
+  filters?: readonly number[]
+}
 
 export interface PagedList<T> {
   items: Ref<T[]>
@@ -34,6 +42,12 @@ export interface PagedList<T> {
    * screen stay until page 1 arrives and takes their place (a reload under the member's eyes).
    */
   refresh: (options?: RefreshOptions) => void
+  /** The index of the chosen filter code (0 without filters). */
+  filter: Ref<number>
+  /** Chooses another filter code by its index and starts again; the chosen one or none sends nothing. */
+  pickFilter: (index: number) => void
+  /** Starts on the filter of `code`, or on the first when no filter has it. */
+  startWithFilter: (code: unknown) => void
 }
 
 export interface RefreshOptions {
@@ -45,7 +59,9 @@ function positiveNumber(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
+export function usePagedList<T>(limit: number, load: PageLoader, options: PagedListOptions = {}): PagedList<T> {
+  const codes = options.filters ?? []
+  const filter = ref(0)
   const items = shallowRef<T[]>([])
   const page = ref(0)
   const count = ref(0)
@@ -58,7 +74,7 @@ export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
     const current = generation
     let settled = false
     status.value = 'loading'
-    load(wanted, limit, (result) => {
+    const settle = (result: PageResult | null): boolean => {
       if (settled || current !== generation) return false
       settled = true
       const replace = replacing
@@ -76,7 +92,8 @@ export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
       // An empty page ends the list even when the server promises more.
       status.value = rows.length > 0 && more ? 'more' : 'noMore'
       return true
-    })
+    }
+    load(wanted, limit, settle, codes[filter.value] ?? 0)
   }
 
   function loadMore(): void {
@@ -95,5 +112,17 @@ export function usePagedList<T>(limit: number, load: PageLoader): PagedList<T> {
     request(1)
   }
 
-  return { items, page, count, status, loadMore, refresh }
+  function pickFilter(index: number): void {
+    if (index === filter.value || index < 0 || index >= codes.length) return
+    filter.value = index
+    refresh()
+  }
+
+  function startWithFilter(code: unknown): void {
+    const found = codes.indexOf(Number.parseInt(String(code ?? ''), 10))
+    filter.value = found < 0 ? 0 : found
+    refresh()
+  }
+
+  return { items, page, count, status, loadMore, refresh, filter, pickFilter, startWithFilter }
 }

@@ -35,13 +35,10 @@ export function useGuardedAction(options: GuardedActionOptions) {
   const keyboardShown = ref(false)
   /** Counted up whenever the keyboard is hidden, so the host re-creates it with no digits. */
   const keyboardKey = ref(0)
-  // Each set of digits starts a sequence; closing the keyboard abandons the one under way once
-  // the digits are being checked. While it is still asked whether the password is active the
-  // sequence goes on, and its answer shows the keyboard again.
-  let sequence = 0
+  // Each set of digits starts a run of the action; closing the keyboard abandons the one under
+  // way once the digits are being checked. While it is still asked whether the password is active
+  // the run goes on, and its answer shows the keyboard again.
   let probing = false
-  /** Ends the sequence under way (a no-op once it has ended). */
-  let endSequence: Done = () => {}
 
   function openKeyboard() {
     keyboardShown.value = true
@@ -52,16 +49,14 @@ export function useGuardedAction(options: GuardedActionOptions) {
     keyboardKey.value += 1
   }
 
-  const { busy: checking, run } = useAction((done, password: string) => check(password, done))
+  const { busy: checking, run, isCurrent, abandon } = useAction((done, password: string) => check(password, done))
 
   function onGetPassword(payload: { password: string }) {
     run(String(payload?.password ?? ''))
   }
 
   function check(password: string, done: Done) {
-    endSequence = done
-    const mine = ++sequence
-    const current = () => mine === sequence
+    const current = () => isCurrent(done)
     const end = () => {
       if (current()) done()
     }
@@ -117,8 +112,7 @@ export function useGuardedAction(options: GuardedActionOptions) {
   function onClose() {
     dismissKeyboard()
     if (probing) return
-    sequence += 1
-    endSequence()
+    abandon()
   }
 
   return { keyboardShown, keyboardKey, checking, openKeyboard, dismissKeyboard, onGetPassword, onClose }

@@ -58,7 +58,7 @@ describe('order list', () => {
     expect(shipped.find('.orders__total').text()).toContain('共 1 件')
     expect(shipped.findAll('.orders__button').map((b) => b.text())).toEqual(['查看详情', '确认收货'])
     expect(partly.find('.orders__status').text()).toBe('部分发货')
-    expect(partly.find('.orders__price').text()).toBe('￥387.00')
+    expect(partly.find('.order-lines__price').text()).toBe('￥387.00')
     expect(partly.findAll('.orders__button').map((b) => b.text())).toEqual(['查看详情'])
   })
 

@@ -8,6 +8,9 @@ import { paymentType } from '@/config'
 import { errorToBack, errorToShow, successToShow } from '@/common/feedback'
 import { useAction } from '@/common/useAction'
 import { flagsOf, isRecord, linesOf, logisticsParams, numOf, statusText, textOf, type OrderFlags, type OrderLine, type Row } from './orders'
+import { goodsPage } from '@/pageAddress'
+import { groupBuyGoodsPage } from '@/pageAddress/shop'
+import { afterSaleApplyPage, afterSaleDetailPage, deliveryTrackPage, evaluatePage, invitationGroupPage, paymentPage } from '@/pageAddress/orders'
 
 export interface Team {
   status: number
@@ -105,18 +108,18 @@ export function useOrderDetail() {
 
   const copy = () => setClipboardData(orderId.value)
   const openGoods = (line: OrderLine) => {
-    if (kind.value === 1) navigateTo(`/pages/goods/index/index?id=${line.goodsId}`)
-    else if (kind.value === 2) navigateTo(`/pages/goods/index/pintuan?id=${line.goodsId}`)
+    if (kind.value === 1) navigateTo(goodsPage({ id: line.goodsId }))
+    else if (kind.value === 2) navigateTo(groupBuyGoodsPage({ id: line.goodsId }))
   }
   const openLogistics = (d: Row) => {
     const add = `${field('ship_area_name')} ${field('ship_address')}`.trim()
-    navigateTo(`/pages/member/order/express_delivery?params=${encodeURIComponent(logisticsParams(textOf(d.logi_code), textOf(d.logi_no), add))}`)
+    navigateTo(deliveryTrackPage({ params: logisticsParams(textOf(d.logi_code), textOf(d.logi_no), add) }))
   }
-  const pay = () => navigateTo(`/pages/goods/payment/index?order_id=${orderId.value}&type=${paymentType.order}`)
-  const evaluate = () => navigateTo(`/pages/member/order/evaluate?order_id=${orderId.value}`)
-  const afterSales = () => navigateTo(`/pages/member/after_sale/index?order_id=${orderId.value}`)
-  const viewAfterSales = () => navigateTo(`/pages/member/after_sale/detail?aftersales_id=${aftersalesId.value}`)
-  const invite = () => navigateTo(`/pages/member/order/invitation_group?order_id=${orderId.value}&close_time=${team.value?.closeTime ?? ''}`)
+  const pay = () => navigateTo(paymentPage({ order_id: orderId.value, type: paymentType.order }))
+  const evaluate = () => navigateTo(evaluatePage({ order_id: orderId.value }))
+  const afterSales = () => navigateTo(afterSaleApplyPage({ order_id: orderId.value }))
+  const viewAfterSales = () => navigateTo(afterSaleDetailPage({ aftersales_id: aftersalesId.value }))
+  const invite = () => navigateTo(invitationGroupPage({ order_id: orderId.value, close_time: team.value?.closeTime ?? '' }))
   type OrderCall = typeof api.cancelOrder
 
   const { busy, run: send } = useAction((finished, call: OrderCall, success: string) =>

@@ -3,9 +3,10 @@ import { navigateTo, redirectTo } from '@/platform'
 import { errorToShow } from '@/common/feedback'
 import { api } from '@/config/api'
 import { useAction, type Done } from '@/common/useAction'
+import { passwordPage } from '@/pageAddress/member'
 
 /** The secondary-password form a member without an active one is taken to. */
-export const SECONDARY_PASSWORD_FORM = '/pages/member/setting/user_info/password?id=kaiqi'
+export const SECONDARY_PASSWORD_FORM = passwordPage({ id: 'kaiqi' })
 
 export interface GuardedActionOptions {
   /**

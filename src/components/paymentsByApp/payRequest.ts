@@ -1,3 +1,5 @@
+import { paymentResultPage } from '@/pageAddress/orders'
+
 /** One entry of `payments.getlist`. */
 export interface PaymentMethod {
   code: 'alipay' | 'wechatpay' | 'balancepay'
@@ -32,5 +34,5 @@ export function payRequest(code: PaymentMethod['code'], t: PayTarget, extra: Rec
 export function resultUrl(paymentId: unknown, ordertype: unknown): string {
   const id = typeof paymentId === 'string' || typeof paymentId === 'number' ? String(paymentId) : ''
   const kind = typeof ordertype === 'string' || typeof ordertype === 'number' ? String(ordertype) : ''
-  return `/pages/goods/payment/result?id=${encodeURIComponent(id)}&ordertype=${encodeURIComponent(kind)}`
+  return paymentResultPage({ id, ordertype: kind })
 }

@@ -10,6 +10,7 @@ import { readAddress, type AddressRecord } from '@/common/address'
 import { useAction } from '@/common/useAction'
 import { useAppStore } from '@/store'
 import { BAD_SUMMARY, COUPON_REFUSALS, dropCode, moneyFigure, parseCartIds, readSummary, type InvoiceChoice, type MemberCoupon, type PickupStore, type Summary } from './order'
+import { paymentPage } from '@/pageAddress/orders'
 
 /** The state, summary requests and submit of the order confirmation page. */
 export function usePlaceOrder() {
@@ -254,7 +255,7 @@ export function usePlaceOrder() {
         const orderId = (reply?.data as { order_id?: unknown } | null)?.order_id
         if (reply?.status === true && orderId) {
           created = true
-          redirectTo(`/pages/goods/payment/index?order_id=${encodeURIComponent(String(orderId))}&type=1`)
+          redirectTo(paymentPage({ order_id: String(orderId), type: 1 }))
         } else {
           errorToShow(reply?.msg)
         }

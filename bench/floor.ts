@@ -30,8 +30,8 @@ export async function buildFloor(): Promise<string> {
 }
 
 /** A demo server serving the floor page under /wap/. */
-export async function startFloor(): Promise<{ floor: Mall; stop: () => Promise<void> }> {
+export async function startFloor(): Promise<{ floor: Mall; dir: string; stop: () => Promise<void> }> {
   const dir = await buildFloor()
   const { mall, stop } = await startMall({ MALL_CLIENT_DIR: dir })
-  return { floor: mall, stop }
+  return { floor: mall, dir, stop }
 }

@@ -18,6 +18,8 @@ import { reportServer } from './server'
 
 const BUDGET = {
   firstScreenKB: 110,
+  /** the app's entry script as the server sends it (brotli) */
+  entryKB: 32,
   precacheKB: 150,
   pageChunkKB: 15,
   pageOpenMs: 100,
@@ -202,7 +204,7 @@ async function main(): Promise<void> {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 
   const { mall, stop } = await startMall()
-  const { floor, stop: stopFloor } = await startFloor()
+  const { floor, dir: floorDir, stop: stopFloor } = await startFloor()
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] })
   try {
     console.log('\nQolma商城 bench\n')
@@ -226,6 +228,17 @@ async function main(): Promise<void> {
       const sent = list.reduce((sum, f) => sum + readFileSync(join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f)).length, 0)
       figure('service worker precache, first visit (brotli)', `${kb(sent)} KB`, `<= ${BUDGET.precacheKB} KB`, sent <= BUDGET.precacheKB * 1024)
       note(`${list.length} files`)
+    }
+
+    if (runs('bytes')) {
+      // the script index.html runs as the app, as the server sends it; the floor page's beside it
+      const entry = manifest['index.html'].file
+      const sentBytes = (dir: string, file: string) => readFileSync(join(dir, existsSync(join(dir, `${file}.br`)) ? `${file}.br` : file)).length
+      const own = sentBytes(dist, entry)
+      figure('entry script (brotli)', `${kb(own)} KB`, `<= ${BUDGET.entryKB} KB`, own <= BUDGET.entryKB * 1024)
+      const floorHtml = readFileSync(join(floorDir, 'index.html'), 'utf8')
+      const floorEntry = /<script type="module" crossorigin src="\/wap\/([^"]+)"/.exec(floorHtml)?.[1]
+      note(`${entry}; the floor page's entry: ${floorEntry ? `${kb(sentBytes(floorDir, floorEntry))} KB` : 'not found'}`)
     }
 
     if (runs('chunks')) {

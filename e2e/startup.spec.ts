@@ -153,25 +153,28 @@ test.describe('first launch and start-up', () => {
     expect(sent.indexOf('first picture')).toBeGreaterThan(sent.indexOf('goods.getdetial'))
   })
 
-  // The page loaders are a chunk of their own: a launch on the home tab fetches them only after its
-  // first screen, any other launch beside the app's code.
-  for (const [first, address, early] of [
-    ['the home tab', 'pages/index/index', false],
-    ['the goods detail', 'pages/goods/index/index?id=1', true],
+  // The page loaders are a chunk of their own: a launch on the home tab or the goods detail (whose
+  // loaders come with the app's code) fetches them only after its lead picture, any other launch
+  // beside the app's code.
+  for (const [first, address, picture] of [
+    ['the home tab', 'pages/index/index', 'banner-home.svg'],
+    ['the goods detail', 'pages/goods/index/index?id=1', 'kettle.svg'],
+    ['the goods list', 'pages/classify/index', null],
   ] as const) {
+    const early = picture === null
     test(`a launch on ${first} fetches the page loaders ${early ? 'at once' : 'after its lead picture'}`, async ({ context, page, mall }) => {
       await presetStorage(context, { isTu: 'false' })
       const files: string[] = []
       page.on('request', (req) => {
         const name = new URL(req.url()).pathname.split('/').pop() ?? ''
-        if (/^pageModules-|^banner-home\.svg$/.test(name)) files.push(name.replace(/-[\w-]+\.js$/, '.js'))
+        if (/^pageModules-/.test(name) || name === picture) files.push(name.replace(/-[\w-]+\.js$/, '.js'))
       })
       await page.goto(mall.url(address))
       await expect.poll(() => files.includes('pageModules.js')).toBe(true)
       const preloaded = await page.evaluate(() => [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((l) => /pageModules-/.test((l as HTMLLinkElement).href)))
       // the start-up script asks for them beside the app's code
       expect(preloaded).toBe(early)
-      if (!early) expect(files).toEqual(['banner-home.svg', 'pageModules.js'])
+      if (!early) expect(files).toEqual([picture, 'pageModules.js'])
     })
   }
 

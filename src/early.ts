@@ -5,17 +5,16 @@ import { sendStartupEarly } from '@/config/startupEarly'
 import { sendHomePageEarly } from '@/components/kalder/homePageEarly'
 import { GOODS_DETAIL_ROUTE, sendGoodsDetailEarly } from '@/components/goods/goodsDetailEarly'
 import { addressTarget, firstPage, homeTab } from '@/launch'
+import { launchPages } from '@/pageNames'
 
 sendStartupEarly()
 // after the start-up requests, as the app sends it
 const first = firstPage(addressTarget(location.pathname, location.search))
 if (first.route === homeTab) sendHomePageEarly()
-else {
-  preloadPageLoaders()
-  if (first.route === GOODS_DETAIL_ROUTE) sendGoodsDetailEarly(first.options.id)
-}
+else if (first.route === GOODS_DETAIL_ROUTE) sendGoodsDetailEarly(first.options.id)
+if (!(launchPages as readonly string[]).includes(first.route)) preloadPageLoaders()
 
-/** Another first page needs the page loaders (a chunk the home tab does without) at once: they travel beside the app's code. */
+/** Another first page needs the page loaders (a chunk the launch pages do without) at once: they travel beside the app's code. */
 function preloadPageLoaders(): void {
   const href = document.querySelector<HTMLMetaElement>('meta[name="page-loaders"]')?.content
   if (!href) return

@@ -2,15 +2,17 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { startFromAddress, whenSettled } from '@/platform/router'
-import { bundlePage } from '@/pageRegistry'
+import { loadWithEntry, type PageLoader } from '@/pageRegistry'
 import { firstPage, homeTab } from '@/launch'
+import { goodsDetail, launchPages, type LaunchPage } from '@/pageNames'
 import { designPixel } from '@/platform/shell'
 import { whenIdle } from '@/common/frames'
 import { warmToast } from '@/platform/feedback'
 import { installOffline } from '@/platform/offline'
 import { fetchRegionTree, runStartup } from '@/startup'
 import { askHomePageEarly, homeFirstScreen } from '@/components/kalder/homePage'
-// The home tab is what nearly every visit draws first: it comes in the entry, with its styles.
+// The home tab is what nearly every visit draws first: it comes in the entry, with its styles (a
+// chunk of its own would queue for a connection with the start-up requests and the page's own).
 import homePage from '@/pages/index/index.vue'
 import './styles/index.css'
 import './styles/theme.css'
@@ -18,7 +20,13 @@ import './styles/theme.css'
 // Content teleported out of the app column (to body) still needs the design pixel.
 document.documentElement.style.setProperty('--dpx', designPixel)
 
-bundlePage(homeTab, homePage)
+// A launch on one of these needs no page loaders; a shared link's goods detail asks for its code
+// as soon as this script runs.
+const launchLoaders: Record<LaunchPage, PageLoader> = {
+  [homeTab]: () => Promise.resolve({ default: homePage }),
+  [goodsDetail]: () => import('@/pages/goods/index/index.vue'),
+}
+for (const route of launchPages) loadWithEntry(route, launchLoaders[route])
 
 const app = createApp(App)
 app.use(createPinia())

@@ -7,3 +7,8 @@ export const entryPage = 'pages/login/login/first_use'
 export const homeTab = 'pages/index/index'
 /** The address that opens it, for the page stack's moves (switchTab, reLaunch). */
 export const homeTabAddress = `/${homeTab}`
+/** The goods detail, which shared links open. */
+export const goodsDetail = 'pages/goods/index/index'
+/** The pages whose loaders come with the entry (see main.ts): a launch on them needs no page loaders. */
+export const launchPages = [homeTab, goodsDetail] as const
+export type LaunchPage = (typeof launchPages)[number]

@@ -2,11 +2,17 @@ import type { Component } from 'vue'
 // Which page a path names and how its component is loaded; the table itself is src/pageTable.ts.
 import { pageTable, tabBar, type PageEntry } from './pageTable'
 
-/** Pages that came with the entry, so opening them fetches nothing. */
-const bundled = new Map<string, Component>()
+type PageModule = { default: Component }
+export type PageLoader = () => Promise<PageModule>
 
-export function bundlePage(path: string, component: Component): void {
-  bundled.set(path.replace(/^\//, ''), component)
+/**
+ * Loaders that come with the entry (see main.ts), for the pages a launch opens most: such a launch
+ * loads its page without the page loaders, whose list of every page is a fair chunk of its own.
+ */
+const entryLoaders = new Map<string, PageLoader>()
+
+export function loadWithEntry(path: string, load: PageLoader): void {
+  entryLoaders.set(path.replace(/^\//, ''), load)
 }
 
 const byPath = new Map(pageTable.map((p) => [p.path, p]))
@@ -21,10 +27,10 @@ export function isTabPage(path: string): boolean {
 }
 
 /** Loads a page's component on demand, so each page is its own chunk. */
-export function loadPage(path: string): Promise<{ default: Component }> {
+export function loadPage(path: string): Promise<PageModule> {
   const clean = path.replace(/^\//, '')
-  const component = bundled.get(clean)
-  if (component) return Promise.resolve({ default: component })
+  const own = entryLoaders.get(clean)
+  if (own) return own()
   return import('./pageModules').then(({ pageModules }) => {
     const load = pageModules[`./${clean}.vue`]
     if (!load) throw new Error(`no page file for ${path}`)

@@ -5,8 +5,9 @@ import { getStorageSync } from '@/platform/storage'
 import { textValue } from '@/common/textValue'
 import { sendMethodEarly } from '@/config/startupEarly'
 import { pictureIn } from '@/components/kalder/leadPicture'
+import { goodsDetail } from '@/pageNames'
 
-export const GOODS_DETAIL_ROUTE = 'pages/goods/index/index'
+export const GOODS_DETAIL_ROUTE = goodsDetail
 export const GOODS_DETAIL_METHOD = 'goods.getdetial'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -1,7 +1,7 @@
 // Cart methods: add (cart, buy now, group buy, rush-buy pickup), the cart with its summary, quantities, deletes, count.
 import { addLine, cartCount, deleteLines, LineKind, MAX_NUMS, NO_LINE, setNums } from '../cart/index.ts'
 import { orderSummary, orderSummaryFields, rushBuySummary } from '../orders/summary.ts'
-import { readSnapId, readSummaryRequest } from './orders.ts'
+import { readSnapId, readSummaryRequest } from '../orders/fields.ts'
 import { unixSeconds } from '../clock.ts'
 import { idList, int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'

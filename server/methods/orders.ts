@@ -1,33 +1,16 @@
 // Order confirmation: the member's coupons and points, pickup stores, invoice titles, and creating the order.
 import { unixSeconds } from '../clock.ts'
-import { idList, int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
+import { int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
 import { figure } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
 import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
+import { couponRecord, unusedCoupons } from '../orders/coupons.ts'
+import { readSnapId, readSummaryRequest } from '../orders/fields.ts'
 import { cancelOrder, createOrder } from '../orders/index.ts'
+import { taxTitles } from '../orders/invoices.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
-import type { SummaryRequest } from '../orders/summary.ts'
-
-/** The order parameters every summary request and the order itself carry. */
-export function readSummaryRequest(f: Fields, idsField: string): SummaryRequest {
-  const receipt = int(f, 'receipt_type', { min: 1, max: 2, label: '配送方式' })
-  return {
-    ids: idList(f, idsField, '购物车'),
-    couponCodes: couponCodes(str(f, 'coupon_code', { max: 200, label: '优惠券' })),
-    point: int(f, 'point', { min: 0, max: 100_000_000, label: '积分' }) ?? 0,
-    receiptType: receipt === 2 ? 2 : receipt === 1 ? 1 : null,
-  }
-}
-
-/** The won area a rush-buy summary or order names in `snap_id`, or null for an ordinary one. */
-export function readSnapId(f: Fields): number | null {
-  const snap = f.snap_id
-  if (snap === undefined || snap === null || snap === '' || snap === 0 || snap === '0') return null
-  return int(f, 'snap_id', { required: true, min: 1, label: '抢购区' })
-}
 
 function readTeamId(f: Fields): number {
   const raw = f.params
@@ -136,10 +119,7 @@ export const methods: MethodDef[] = [
     name: 'order.gettaxcode',
     handler(ctx) {
       const name = str(ctx.fields, 'name', { required: true, max: 60, label: '发票抬头' })
-      const rows = ctx.db
-        .prepare('SELECT name, code FROM tax_titles WHERE instr(name, ?) > 0 ORDER BY length(name), id LIMIT 10')
-        .all(name)
-      return ok(rows, '获取成功')
+      return ok(taxTitles(ctx.db, name), '获取成功')
     },
   },
 ]

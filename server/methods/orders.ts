@@ -10,6 +10,7 @@ import { readSnapId, readSummaryRequest } from '../orders/fields.ts'
 import { cancelOrder, createOrder } from '../orders/index.ts'
 import { taxTitles } from '../orders/invoices.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
+import { OrderType, ReceiptType } from '../orders/states.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
 
 function readTeamId(f: Fields): number {
@@ -27,14 +28,21 @@ function readTeamId(f: Fields): number {
   return int(value as Fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
 }
 
+const ORDER_TYPES: readonly OrderType[] = Object.values(OrderType)
+
+function readOrderType(f: Fields): OrderType {
+  const asked = int(f, 'order_type', { min: OrderType.ordinary, max: OrderType.rushBuy, label: '订单类型' })
+  return ORDER_TYPES.find((t) => t === asked) ?? OrderType.ordinary
+}
+
 function create(ctx: MemberContext) {
   const f = ctx.fields
   const snapId = readSnapId(f)
   const summary = readSummaryRequest(f, 'cart_ids')
   if (!summary.ids?.length) return fail('请选择要购买的商品')
-  const receiptType = summary.receiptType ?? 1
-  const orderType = snapId !== null ? 3 : (int(f, 'order_type', { min: 1, max: 3, label: '订单类型' }) ?? 1)
-  if (orderType === 3 && snapId === null) return fail('抢购订单缺少抢购区')
+  const receiptType = summary.receiptType ?? ReceiptType.delivery
+  const orderType = snapId !== null ? OrderType.rushBuy : readOrderType(f)
+  if (orderType === OrderType.rushBuy && snapId === null) return fail('抢购订单缺少抢购区')
   const taxType = int(f, 'tax_type', { min: 1, max: 3, label: '发票类型' }) ?? 1
   const taxName = str(f, 'tax_name', { max: 60, label: '发票抬头' })
   const taxCode = str(f, 'tax_code', { max: 30, pattern: /^[0-9A-Za-z]+$/, label: '发票税号' })
@@ -42,7 +50,7 @@ function create(ctx: MemberContext) {
   if (taxType === 3 && !taxCode) return fail('请输入发票税号信息')
   let ladingName = ''
   let ladingMobile = ''
-  if (receiptType === 2) {
+  if (receiptType === ReceiptType.pickup) {
     ladingName = str(f, 'lading_name', { required: true, max: 20, label: '提货人姓名' })
     ladingMobile = str(f, 'lading_mobile', { required: true, max: 11, label: '提货人电话' })
     if (!MOBILE_PATTERN.test(ladingMobile)) return fail('提货人电话格式不正确')
@@ -53,7 +61,7 @@ function create(ctx: MemberContext) {
     {
       ...summary,
       receiptType,
-      orderType: orderType === 3 ? 3 : orderType === 2 ? 2 : 1,
+      orderType,
       snapId: snapId ?? undefined,
       teamId: snapId !== null ? 0 : readTeamId(f),
       memo: str(f, 'memo', { max: 50, label: '买家留言' }),

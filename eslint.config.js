@@ -66,6 +66,27 @@ export default tseslint.config(
       ] }],
     },
   },
+  {
+    // Adapters read fields, call domains and shape replies: SQL lives in the domain that owns it.
+    files: ['server/methods/**/*.ts'],
+    ignores: ['server/methods/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: 'An adapter runs no SQL: put the query in the domain that owns the table.' },
+        { selector: "CallExpression[callee.name='prepared']", message: 'An adapter runs no SQL: put the query in the domain that owns the table.' }],
+    },
+  },
+  {
+    // What two adapters share goes to a domain or server/fields.ts; only index.ts gathers the adapters.
+    files: ['server/methods/**/*.ts'],
+    ignores: ['server/methods/**/*.test.ts', 'server/methods/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['./*', '../methods/**'], message: 'An adapter imports no other adapter: move what both need into a domain or server/fields.ts.' },
+        { group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' },
+      ] }],
+    },
+  },
   // Layout is Prettier's job; ESLint keeps to meaning.
   prettier,
 )

@@ -4,7 +4,8 @@ import type { Clock } from './clock.ts'
 import type { MemberRow } from './registry.ts'
 import { formatCents } from './money.ts'
 import { prepared } from './db/statements.ts'
-import { MINUTE_MILLIS, type UnixMillis } from './time.ts'
+import type { Services } from './services.ts'
+import { DAY_MILLIS, MINUTE_MILLIS, type UnixMillis } from './time.ts'
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
 const COST = { N: 16384, r: 8, p: 1 }
@@ -126,6 +127,15 @@ export function memberByToken(
   if (now - row.token_used_at >= TOUCH_EVERY_MS) touch(token, now)
   const { token_used_at: _used, ...member } = row
   return member
+}
+
+/** The member of a live token under the server's idle lifetime (`tokenIdleDays`), for every door a token comes through. */
+export function sessionMember(
+  services: Pick<Services, 'db' | 'clock' | 'settings'>,
+  token: string,
+  touch?: (token: string, at: UnixMillis) => void,
+): MemberRow | null {
+  return memberByToken(services.db, token, services.clock, services.settings.tokenIdleDays * DAY_MILLIS, touch)
 }
 
 /** Writes a token's last use; never backwards, as a held write may land after a newer one. */

@@ -1,12 +1,12 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { HashQueueFull, memberByToken, touchToken } from './auth.ts'
+import { HashQueueFull, sessionMember, touchToken } from './auth.ts'
 import { fail, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope, type RegisteredMethod } from './registry.ts'
 import { Refusal } from './refusal.ts'
 import { handleUpload } from './routes/upload.ts'
 import type { Services } from './services.ts'
-import { DAY_MILLIS, unixMillisAt, type UnixMillis } from './time.ts'
+import { unixMillisAt, type UnixMillis } from './time.ts'
 
 export type MethodTable = ReadonlyMap<string, RegisteredMethod>
 
@@ -105,8 +105,7 @@ export async function dispatch(
   const { method: _method, token: rawToken, ...fields } = body
   const tokenSent = rawToken !== undefined && rawToken !== null && rawToken !== ''
   const token = typeof rawToken === 'string' ? rawToken : ''
-  const idleMs = services.settings.tokenIdleDays * DAY_MILLIS
-  const member = def.access === 'public' || !token ? null : memberByToken(services.db, token, services.clock, idleMs, toucher(services, call.log))
+  const member = def.access === 'public' || !token ? null : sessionMember(services, token, toucher(services, call.log))
   const ctx = { ...services, ...call, origin: services.origin(), fields, member, token: member ? token : '' }
 
   try {

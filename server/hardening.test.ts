@@ -135,6 +135,26 @@ describe('sessions', () => {
     clock.advance(2 * 24 * 3600 * 1000 + 1)
     expect(await info(token)).toMatchObject({ status: false, data: TOKEN_EXPIRED })
   })
+  it('hold the same idle time for a picture upload', async () => {
+    // Not a picture: a live token gets as far as the file check, which stores nothing.
+    const boundary = 'b'
+    const upload = (token: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api.html',
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload: [['method', 'images.upload'], ['token', token]]
+            .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+            .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nnot a picture\r\n--${boundary}--\r\n`,
+        })
+        .then((r) => r.json())
+    const token = issueToken(app.services.db, 1, clock)
+    clock.advance(36 * 3600 * 1000)
+    expect(await upload(token)).toMatchObject({ status: false, msg: '只能上传PNG、JPG、GIF或WebP格式的图片' })
+    clock.advance(2 * 24 * 3600 * 1000 + 1)
+    expect(await upload(token)).toMatchObject({ status: false, data: TOKEN_EXPIRED })
+  })
 })
 
 describe('anonymous lookups', () => {

@@ -3,7 +3,8 @@
 import type { Database } from 'better-sqlite3'
 import { BalanceKind, PointKind, post } from '../ledger/index.ts'
 import { formatCents } from '../money.ts'
-import { canMove, OrderStatus } from '../orders/states.ts'
+import { canMove, OrderStatus, ReceiptType } from '../orders/states.ts'
+import { LadingStatus } from '../pickup/states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { takeBackCommission } from '../distribution/index.ts'
 import { afterSalesSeconds, returnAddress } from '../shop/settings.ts'
@@ -35,8 +36,8 @@ export function withinAfterSales(db: Database, order: { order_id: string; status
   if (!OPEN_PAID.includes(order.status)) return false
   let received = Number(order.received_at ?? 0)
   if (order.status === 'paid') {
-    const collected = Number(order.receipt_type) === 2
-      ? (db.prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = 2').pluck().get(order.order_id) as number | undefined)
+    const collected = Number(order.receipt_type) === ReceiptType.pickup
+      ? (db.prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = ?').pluck().get(order.order_id, LadingStatus.collected) as number | undefined)
       : undefined
     if (!collected) return true
     received = secondsOf(unixMillisAt(collected))

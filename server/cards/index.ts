@@ -1,12 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { FROM_STATES } from '../transitions.ts'
-import { CARD_MOVES, CardStatus } from './states.ts'
+import { CARD_MOVES, CardEnd, CardStatus } from './states.ts'
 import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
-export { CardStatus }
-
-/** How a card ended (status done). */
-export type CardEnd = 'resold' | 'exchange' | 'pickup'
+export { CardEnd, CardStatus }
 
 export interface CardTypeRow {
   id: number

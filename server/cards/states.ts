@@ -22,3 +22,7 @@ export const CARD_MOVES = transitions(CardStatus, {
   overtime: ['payment', 'waitForUseing', 'done'],
   done: [],
 })
+
+/** How a card ended (status done): bought by a later winner, exchanged in the jackpot, or taken as goods. */
+export const CardEnd = { resold: 'resold', exchange: 'exchange', pickup: 'pickup' } as const
+export type CardEnd = (typeof CardEnd)[keyof typeof CardEnd]

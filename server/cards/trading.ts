@@ -8,8 +8,8 @@ import { BalanceKind, post } from '../ledger/index.ts'
 import { parseCents, percentOf } from '../money.ts'
 import { areaById, markWinPaid, PAY_SECONDS, pullInWindows, settleDue, type AreaRow, type Cadence } from '../snap/engine.ts'
 import { CardStatus, createCard, type CardRow } from './index.ts'
-import { CARD_MOVES } from './states.ts'
-import { OrderStatus } from '../orders/states.ts'
+import { CARD_MOVES, CardEnd } from './states.ts'
+import { OrderStatus, OrderType, ReceiptType } from '../orders/states.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
 import { DAY_SECONDS, millisOf, type UnixSeconds } from '../time.ts'
@@ -147,10 +147,10 @@ export function payWin(db: Database, memberId: number, entryId: number, goodsId:
   const card = createCard(db, { memberId, typeId: row.area_id, source: `snap:${entryId}`, at: now, goodsId })
   const sold = db
     .prepare(
-      `UPDATE consignment_cards SET status = ?, ended_by = 'resold', ended_at = ?
+      `UPDATE consignment_cards SET status = ?, ended_by = ?, ended_at = ?
        WHERE buyer_entry_id = ? AND status IN ${FROM_STATES} RETURNING *`,
     )
-    .get(SOLD.to, millisOf(now), entryId, SOLD.from) as CardRow | undefined
+    .get(SOLD.to, CardEnd.resold, millisOf(now), entryId, SOLD.from) as CardRow | undefined
   if (sold) {
     const area = areaById(db, row.area_id)
     const rate = parseCents(area?.income ?? '0') ?? 0
@@ -228,10 +228,10 @@ export function cardPage(db: Database, memberId: number, status: string, page: n
   const list = db
     .prepare(
       `SELECT c.*, b.mobile AS buyer_mobile, b.nickname AS buyer_nickname FROM consignment_cards c
-       LEFT JOIN members b ON b.id = c.buyer_id AND (c.status = @paying OR c.ended_by = 'resold')
+       LEFT JOIN members b ON b.id = c.buyer_id AND (c.status = @paying OR c.ended_by = @resold)
        WHERE ${where} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ memberId, status, statuses, paying: CardStatus.payment, limit, offset: (page - 1) * limit }) as CardListRow[]
+    .all({ memberId, status, statuses, paying: CardStatus.payment, resold: CardEnd.resold, limit, offset: (page - 1) * limit }) as CardListRow[]
   return { count, list }
 }
 
@@ -256,23 +256,25 @@ export function pickupWithCard(db: Database, e: { memberId: number; cardRecordId
     takeStock(db, items)
     const ended = db
       .prepare(
-        `UPDATE consignment_cards SET status = ?, ended_by = 'pickup', ended_at = ?, end_time = NULL
+        `UPDATE consignment_cards SET status = ?, ended_by = ?, ended_at = ?, end_time = NULL
          WHERE id = ? AND status = ?`,
       )
-      .run(TAKEN_AS_GOODS.to, millisOf(e.now), card.id, card.status).changes
+      .run(TAKEN_AS_GOODS.to, CardEnd.pickup, millisOf(e.now), card.id, card.status).changes
     if (ended !== 1) throw new Refusal('没有可提货的寄售卷')
     const ship = defaultAddress(db, e.memberId)
     const orderId = `${e.now}${randomInt(1_000_000, 10_000_000)}`
     db.prepare(
       `INSERT INTO orders (order_id, member_id, order_type, status, goods_cents, amount_cents, receipt_type,
          ship_name, ship_mobile, ship_area_id, ship_address, memo, created_at, pay_deadline, payment_id, paid_at)
-       VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       orderId,
       e.memberId,
+      OrderType.ordinary,
       OrderStatus.paid,
       card.amount_cents,
       card.amount_cents,
+      ReceiptType.delivery,
       ship?.name ?? '',
       ship?.mobile ?? '',
       ship?.area_id ?? 0,

@@ -5,14 +5,15 @@ import { parseJsonList, productById, specText, type Pictures, type SpecGroup } f
 import { runningRule } from '../groupBuy/index.ts'
 import { rushBuyRefusal } from './rushBuy.ts'
 import { Refusal } from '../refusal.ts'
+import { OrderType } from '../orders/states.ts'
 import type { UnixSeconds } from '../time.ts'
 
 /** 1 the cart itself; 2 a buy-now line, straight to order confirmation and never shown in the cart; 3 a rush-buy pickup line. */
 export const LineKind = { cart: 1, buyNow: 2, rushBuy: 3 } as const
 export type LineKind = (typeof LineKind)[keyof typeof LineKind]
 
-/** 1 ordinary, 2 group buy. */
-export type OrderType = 1 | 2
+/** A line is bought alone or in a group-buy team; a rush-buy line is a kind of its own. */
+export type LineOrderType = typeof OrderType.ordinary | typeof OrderType.groupBuy
 
 export const NO_LINE = '购物车记录不存在'
 export const MAX_NUMS = 999
@@ -21,7 +22,7 @@ export interface AddRequest {
   productId: number
   nums: number
   kind: LineKind
-  orderType: OrderType
+  orderType: LineOrderType
   /** Where a rush-buy line comes from ("snap") and its area id. */
   from?: string
   fromId?: number | null
@@ -36,7 +37,7 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: Un
     const product = productById(db, req.productId, now)
     if (!product) throw new Refusal('商品不存在')
     if (product.on_sale !== 1) throw new Refusal('该商品已下架')
-    if (req.orderType === 2 && !runningRule(db, product.goods_id, now)) throw new Refusal('该商品暂无拼团活动')
+    if (req.orderType === OrderType.groupBuy && !runningRule(db, product.goods_id, now)) throw new Refusal('该商品暂无拼团活动')
     if (req.kind === LineKind.rushBuy) {
       const refusal = rushBuyRefusal(db, memberId, req.fromId ?? 0, product.id, now)
       if (refusal) throw new Refusal(refusal)
@@ -106,7 +107,7 @@ export interface SummaryLine {
   nums: number
   selected: boolean
   kind: LineKind
-  orderType: OrderType
+  orderType: LineOrderType
   productId: number
   goodsId: number
   name: string
@@ -145,7 +146,7 @@ interface LineRow {
   nums: number
   is_select: number
   kind: LineKind
-  order_type: OrderType
+  order_type: LineOrderType
   from_id: number | null
   product_id: number
   goods_id: number
@@ -176,7 +177,7 @@ function toLine(db: Database, r: LineRow, now: UnixSeconds): SummaryLine {
   const tags = promotionTags(db, r.goods_id, now).map(({ name, type }) => ({ name, type }))
   let unit = r.unit_cents
   let eventRunning = true
-  if (r.order_type === 2) {
+  if (r.order_type === OrderType.groupBuy) {
     const rule = runningRule(db, r.goods_id, now)
     eventRunning = !!rule
     if (rule) {

@@ -9,7 +9,8 @@ import { shareLink, type PosterContent } from '../sharing/poster.ts'
 import { afterSalesSeconds, commissionRate, commissionRule } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
 import { AfterSalesStatus, RefundStatus } from '../aftersales/states.ts'
-import { OrderStatus } from '../orders/states.ts'
+import { OrderStatus, ReceiptType } from '../orders/states.ts'
+import { LadingStatus } from '../pickup/states.ts'
 import { DAY_SECONDS, earlier, millisOf, secondsOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
@@ -244,12 +245,12 @@ export function settleCommissions(db: Database, now: UnixSeconds, memberId?: num
        JOIN orders o ON 'order:' || o.order_id = c.order_ref
        WHERE c.state = 1 AND (@member IS NULL OR c.member_id = @member)
          AND ((o.status IN (@received, @evaluated) AND o.received_at <= @due)
-           OR (o.status = @paid AND o.receipt_type = 2
-             AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = 2 AND l.collected_at / 1000 <= @due)))
+           OR (o.status = @paid AND o.receipt_type = @pickup
+             AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = @collected AND l.collected_at / 1000 <= @due)))
          AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id
            AND (a.status = @review OR (a.status = @approved AND a.refund_status = @refunding)))`,
     )
-    .all({ due, member: memberId ?? null, received: OrderStatus.received, evaluated: OrderStatus.evaluated, paid: OrderStatus.paid, ...OPEN_AFTERSALES }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
+    .all({ due, member: memberId ?? null, received: OrderStatus.received, evaluated: OrderStatus.evaluated, paid: OrderStatus.paid, pickup: ReceiptType.pickup, collected: LadingStatus.collected, ...OPEN_AFTERSALES }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
   if (!rows.length) return 0
   const settle = db.prepare('UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1 RETURNING amount_cents')
   return db

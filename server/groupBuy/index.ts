@@ -8,7 +8,7 @@ import { timeLeft } from '../goods/countdown.ts'
 import { groupPriceCents, unitPriceSql } from '../goods/pricing.ts'
 import type { Pictures } from '../goods/products.ts'
 import { formatCents } from '../money.ts'
-import { OrderStatus } from '../orders/states.ts'
+import { OrderStatus, OrderType } from '../orders/states.ts'
 import { Refusal } from '../refusal.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { TEAM_MOVES, TeamStatus } from './states.ts'
@@ -18,9 +18,6 @@ import { HOUR_SECONDS, later, type UnixSeconds } from '../time.ts'
 const COMPLETE = TEAM_MOVES.move(TeamStatus.open, TeamStatus.complete)
 /** The closing time passed before the team filled up. */
 const FAIL = TEAM_MOVES.move(TeamStatus.open, TeamStatus.failed)
-
-/** The order type of a group-buy order. */
-const GROUP_ORDER = 2
 
 export interface RuleRow {
   id: number
@@ -250,8 +247,8 @@ export function groupOrderRefusal(
   teamId: number,
   now: UnixSeconds,
 ): string | null {
-  const grouped = lines.filter((l) => l.orderType === GROUP_ORDER)
-  if (orderType !== GROUP_ORDER) return grouped.length ? '拼团商品请以拼团方式下单' : null
+  const grouped = lines.filter((l) => l.orderType === OrderType.groupBuy)
+  if (orderType !== OrderType.groupBuy) return grouped.length ? '拼团商品请以拼团方式下单' : null
   if (!lines.length || grouped.length !== lines.length || new Set(lines.map((l) => l.goodsId)).size !== 1) return '拼团订单只能包含一件拼团商品'
   return teamRefusal(db, memberId, lines[0].goodsId, teamId, now)
 }
@@ -286,7 +283,7 @@ export function closeFailedTeams(db: Database, now: UnixSeconds): number {
            WHERE r.team_id = ? AND o.order_type = ? AND o.status = ?`,
         )
         .pluck()
-        .all(teamId, GROUP_ORDER, OrderStatus.paid) as string[]
+        .all(teamId, OrderType.groupBuy, OrderStatus.paid) as string[]
       for (const orderId of orders) if (shopRefund(db, orderId, '拼团失败，自动退款', now) > 0) paidBack++
     }
     return paidBack

@@ -2,7 +2,7 @@
 // prizes, and the exchange of unused consignment cards for coupons or points.
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { endCard, cardType } from '../cards/index.ts'
+import { CardEnd, CardStatus, endCard, cardType } from '../cards/index.ts'
 import { CouponKind, InsufficientFunds, PointKind, post, type Account } from '../ledger/index.ts'
 import { Refusal } from '../refusal.ts'
 import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
@@ -240,7 +240,7 @@ export function exchangeCards(
   return db.transaction((): { msg: string; amount: number } => {
     const ended: number[] = []
     for (let i = 0; i < e.num; i++) {
-      const card = endCard(db, { memberId: e.memberId, typeId: type.id, from: 'waitForUseing', by: 'exchange', at: e.at })
+      const card = endCard(db, { memberId: e.memberId, typeId: type.id, from: CardStatus.waitForUseing, by: CardEnd.exchange, at: e.at })
       if (!card) throw new Refusal('寄售劵数量不足')
       ended.push(card.id)
     }

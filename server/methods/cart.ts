@@ -1,7 +1,8 @@
 // Cart methods: add (cart, buy now, group buy, rush-buy pickup), the cart with its summary, quantities, deletes, count.
 import { addLine, cartCount, deleteLines, LineKind, MAX_NUMS, NO_LINE, setNums } from '../cart/index.ts'
 import { orderSummary, orderSummaryFields, rushBuySummary } from '../orders/summary.ts'
-import { readSnapId, readSummaryRequest } from './orders.ts'
+import { readSnapId, readSummaryRequest } from '../orders/fields.ts'
+import { OrderType } from '../orders/states.ts'
 import { unixSeconds } from '../clock.ts'
 import { idList, int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
@@ -17,9 +18,9 @@ export const methods: MethodDef[] = [
       const productId = int(f, 'product_id', { required: true, min: 1, label: '货品' })
       const nums = int(f, 'nums', { required: true, min: 1, max: MAX_NUMS, label: '数量' })
       const type = int(f, 'type', { min: 1, max: 3, label: '类型' }) ?? 1
-      const orderType = int(f, 'order_type', { min: 1, max: 2, label: '订单类型' })
+      const orderType = int(f, 'order_type', { min: OrderType.ordinary, max: OrderType.groupBuy, label: '订单类型' })
       const kind = type === 3 ? LineKind.rushBuy : type === 2 || orderType !== null ? LineKind.buyNow : LineKind.cart
-      if (kind === LineKind.rushBuy && orderType === 2) return fail('抢购商品不能拼团')
+      if (kind === LineKind.rushBuy && orderType === OrderType.groupBuy) return fail('抢购商品不能拼团')
       const from = str(f, 'from', { max: 20, pattern: /^\w+$/, label: '来源' })
       if (kind === LineKind.rushBuy && from !== 'snap') return fail('抢购来源不正确')
       const line = addLine(
@@ -29,7 +30,7 @@ export const methods: MethodDef[] = [
           productId,
           nums,
           kind,
-          orderType: orderType === 2 ? 2 : 1,
+          orderType: orderType === OrderType.groupBuy ? OrderType.groupBuy : OrderType.ordinary,
           from,
           fromId: int(f, 'from_id', { min: 1, label: '来源' }),
         },

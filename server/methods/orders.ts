@@ -1,33 +1,17 @@
 // Order confirmation: the member's coupons and points, pickup stores, invoice titles, and creating the order.
 import { unixSeconds } from '../clock.ts'
-import { idList, int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
+import { int, MOBILE_PATTERN, str, type Fields } from '../fields.ts'
 import { figure } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
 import { fail, ok, type MemberContext, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { couponCodes, couponRecord, unusedCoupons } from '../orders/coupons.ts'
+import { couponRecord, unusedCoupons } from '../orders/coupons.ts'
+import { readSnapId, readSummaryRequest } from '../orders/fields.ts'
 import { cancelOrder, createOrder } from '../orders/index.ts'
+import { taxTitles } from '../orders/invoices.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
+import { OrderType, ReceiptType } from '../orders/states.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
-import type { SummaryRequest } from '../orders/summary.ts'
-
-/** The order parameters every summary request and the order itself carry. */
-export function readSummaryRequest(f: Fields, idsField: string): SummaryRequest {
-  const receipt = int(f, 'receipt_type', { min: 1, max: 2, label: '配送方式' })
-  return {
-    ids: idList(f, idsField, '购物车'),
-    couponCodes: couponCodes(str(f, 'coupon_code', { max: 200, label: '优惠券' })),
-    point: int(f, 'point', { min: 0, max: 100_000_000, label: '积分' }) ?? 0,
-    receiptType: receipt === 2 ? 2 : receipt === 1 ? 1 : null,
-  }
-}
-
-/** The won area a rush-buy summary or order names in `snap_id`, or null for an ordinary one. */
-export function readSnapId(f: Fields): number | null {
-  const snap = f.snap_id
-  if (snap === undefined || snap === null || snap === '' || snap === 0 || snap === '0') return null
-  return int(f, 'snap_id', { required: true, min: 1, label: '抢购区' })
-}
 
 function readTeamId(f: Fields): number {
   const raw = f.params
@@ -44,14 +28,21 @@ function readTeamId(f: Fields): number {
   return int(value as Fields, 'team_id', { min: 0, label: '拼团' }) ?? 0
 }
 
+const ORDER_TYPES: readonly OrderType[] = Object.values(OrderType)
+
+function readOrderType(f: Fields): OrderType {
+  const asked = int(f, 'order_type', { min: OrderType.ordinary, max: OrderType.rushBuy, label: '订单类型' })
+  return ORDER_TYPES.find((t) => t === asked) ?? OrderType.ordinary
+}
+
 function create(ctx: MemberContext) {
   const f = ctx.fields
   const snapId = readSnapId(f)
   const summary = readSummaryRequest(f, 'cart_ids')
   if (!summary.ids?.length) return fail('请选择要购买的商品')
-  const receiptType = summary.receiptType ?? 1
-  const orderType = snapId !== null ? 3 : (int(f, 'order_type', { min: 1, max: 3, label: '订单类型' }) ?? 1)
-  if (orderType === 3 && snapId === null) return fail('抢购订单缺少抢购区')
+  const receiptType = summary.receiptType ?? ReceiptType.delivery
+  const orderType = snapId !== null ? OrderType.rushBuy : readOrderType(f)
+  if (orderType === OrderType.rushBuy && snapId === null) return fail('抢购订单缺少抢购区')
   const taxType = int(f, 'tax_type', { min: 1, max: 3, label: '发票类型' }) ?? 1
   const taxName = str(f, 'tax_name', { max: 60, label: '发票抬头' })
   const taxCode = str(f, 'tax_code', { max: 30, pattern: /^[0-9A-Za-z]+$/, label: '发票税号' })
@@ -59,7 +50,7 @@ function create(ctx: MemberContext) {
   if (taxType === 3 && !taxCode) return fail('请输入发票税号信息')
   let ladingName = ''
   let ladingMobile = ''
-  if (receiptType === 2) {
+  if (receiptType === ReceiptType.pickup) {
     ladingName = str(f, 'lading_name', { required: true, max: 20, label: '提货人姓名' })
     ladingMobile = str(f, 'lading_mobile', { required: true, max: 11, label: '提货人电话' })
     if (!MOBILE_PATTERN.test(ladingMobile)) return fail('提货人电话格式不正确')
@@ -70,7 +61,7 @@ function create(ctx: MemberContext) {
     {
       ...summary,
       receiptType,
-      orderType: orderType === 3 ? 3 : orderType === 2 ? 2 : 1,
+      orderType,
       snapId: snapId ?? undefined,
       teamId: snapId !== null ? 0 : readTeamId(f),
       memo: str(f, 'memo', { max: 50, label: '买家留言' }),
@@ -136,10 +127,7 @@ export const methods: MethodDef[] = [
     name: 'order.gettaxcode',
     handler(ctx) {
       const name = str(ctx.fields, 'name', { required: true, max: 60, label: '发票抬头' })
-      const rows = ctx.db
-        .prepare('SELECT name, code FROM tax_titles WHERE instr(name, ?) > 0 ORDER BY length(name), id LIMIT 10')
-        .all(name)
-      return ok(rows, '获取成功')
+      return ok(taxTitles(ctx.db, name), '获取成功')
     },
   },
 ]

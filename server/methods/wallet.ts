@@ -19,6 +19,7 @@ import {
   saveWallet,
   setDefault,
 } from '../wallet/accounts.ts'
+import { attachedUploadFile } from '../uploads/index.ts'
 import { lookupBank } from '../wallet/banks.ts'
 import { STATUS_TEXT, requestWithdrawal, withdrawalPage, withdrawalRules } from '../wallet/withdrawals.ts'
 
@@ -148,9 +149,7 @@ function editBank(ctx: MemberContext) {
   const row = findAccount(ctx.db, ctx.member.id, idField(ctx.fields))
   if (!row) return fail(NOT_FOUND_MSG)
   const area = row.area_id ? areaPath(row.area_id) : null
-  const image = row.payment_code
-    ? (ctx.db.prepare('SELECT file_name FROM images WHERE id = ?').get(row.payment_code) as { file_name: string } | undefined)
-    : undefined
+  const image = row.payment_code ? attachedUploadFile(ctx.db, row.payment_code) : undefined
   return ok(
     {
       id: row.id,
@@ -161,7 +160,7 @@ function editBank(ctx: MemberContext) {
       account_name: row.account_name,
       account_bank: row.account_bank,
       is_default: row.is_default ? 1 : 2,
-      images_url: image ? `${ctx.origin}/uploads/${image.file_name}` : '',
+      images_url: image ? `${ctx.origin}/uploads/${image}` : '',
       payment_code: row.payment_code ?? '',
       area_id: row.area_id ?? '',
       province_name: area?.province ?? '',

@@ -11,7 +11,7 @@ import { openLading } from '../pickup/index.ts'
 import { orderSummary, rushBuySummary, type SummaryRequest } from './summary.ts'
 import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
 import { orderForWin, payWin } from '../cards/trading.ts'
-import { canMove, ORDER_MOVES, OrderStatus, refusedMove } from './states.ts'
+import { canMove, ORDER_MOVES, OrderStatus, OrderType, ReceiptType, refusedMove } from './states.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
 import { MINUTE_SECONDS, type UnixSeconds } from '../time.ts'
@@ -19,7 +19,7 @@ import { MINUTE_SECONDS, type UnixSeconds } from '../time.ts'
 export interface OrderRow {
   order_id: string
   member_id: number
-  order_type: number
+  order_type: OrderType
   status: OrderStatus
   amount_cents: number
   point: number
@@ -30,7 +30,7 @@ export interface OrderRow {
 }
 
 export interface CreateRequest extends SummaryRequest {
-  orderType: 1 | 2 | 3
+  orderType: OrderType
   /** A rush-buy order: the won area it pays for. */
   snapId?: number
   teamId: number
@@ -72,9 +72,9 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
   return db.transaction((): OrderRow => {
     // Stock held by orders whose payment time ran out is free again before this one takes any.
     expireUnpaid(db, now)
-    const ship = req.receiptType === 1 ? ownAddress(db, memberId, req.shipId) : null
-    if (req.receiptType === 1 && !ship) throw new Refusal('请选择收货地址')
-    if (req.receiptType === 2) {
+    const ship = req.receiptType === ReceiptType.delivery ? ownAddress(db, memberId, req.shipId) : null
+    if (req.receiptType === ReceiptType.delivery && !ship) throw new Refusal('请选择收货地址')
+    if (req.receiptType === ReceiptType.pickup) {
       const store = db.prepare('SELECT id, is_open FROM stores WHERE id = ?').get(req.storeId) as StoreRow | undefined
       if (!store) throw new Refusal('请选择自提门店')
       if (store.is_open !== 1) throw new Refusal('该门店暂停营业，请选择其他门店')
@@ -113,9 +113,9 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
         ship_mobile: ship?.mobile ?? '',
         ship_area_id: ship?.area_id ?? 0,
         ship_address: ship?.address ?? '',
-        store_id: req.receiptType === 2 ? req.storeId : null,
-        lading_name: req.receiptType === 2 ? req.ladingName : '',
-        lading_mobile: req.receiptType === 2 ? req.ladingMobile : '',
+        store_id: req.receiptType === ReceiptType.pickup ? req.storeId : null,
+        lading_name: req.receiptType === ReceiptType.pickup ? req.ladingName : '',
+        lading_mobile: req.receiptType === ReceiptType.pickup ? req.ladingMobile : '',
         tax_type: req.taxType,
         tax_name: req.taxType === 1 ? '' : req.taxName,
         tax_code: req.taxType === 3 ? req.taxCode : '',
@@ -196,7 +196,7 @@ export function createDirectOrder(db: Database, memberId: number, req: DirectOrd
       db,
       {
         member_id: memberId,
-        order_type: 1,
+        order_type: OrderType.ordinary,
         goods_cents: goodsCents,
         goods_pmt_cents: 0,
         order_pmt_cents: 0,
@@ -205,7 +205,7 @@ export function createDirectOrder(db: Database, memberId: number, req: DirectOrd
         point_cents: 0,
         freight_cents: 0,
         amount_cents: goodsCents,
-        receipt_type: 1,
+        receipt_type: ReceiptType.delivery,
         ship_name: req.ship.name,
         ship_mobile: req.ship.mobile,
         ship_area_id: req.ship.areaId,
@@ -295,7 +295,7 @@ export const orderPaymentKind: PaymentKind = {
       PAY.from,
     )
     countSales(db, itemsOf(db, orderId))
-    if (order.order_type === 2) {
+    if (order.order_type === OrderType.groupBuy) {
       const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
       const team = seatPaidMember(db, { memberId, goodsId, teamId: Number(order.team_id ?? 0), orderId, now: now })
       if (team !== null) db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(team, orderId)

@@ -1,3 +1,5 @@
+import { ReceiptType } from './states.ts'
+
 /** Points are worth one cent each. */
 export const POINT_CENTS = 1
 /** Points pay at most this share (per cent) of an order. */
@@ -13,7 +15,7 @@ export function usablePoints(totalPoints: number, orderCents: number): number {
 export const FREIGHT_CENTS = 1000
 export const FREE_FREIGHT_CENTS = 9900
 
-export function freightCents(receiptType: 1 | 2, goodsAmountCents: number, hasGoods: boolean): number {
-  if (receiptType === 2 || !hasGoods) return 0
+export function freightCents(receiptType: ReceiptType, goodsAmountCents: number, hasGoods: boolean): number {
+  if (receiptType === ReceiptType.pickup || !hasGoods) return 0
   return goodsAmountCents >= FREE_FREIGHT_CENTS ? 0 : FREIGHT_CENTS
 }

@@ -31,3 +31,11 @@ export function refusedMove(from: OrderStatus, to: OrderStatus): string {
   if (to === 'paid') return from === 'cancelled' ? '订单已取消，不能支付' : '订单已支付'
   return '订单状态不允许此操作'
 }
+
+/** How an order was bought: alone, in a group-buy team, or for a won rush-buy area. */
+export const OrderType = { ordinary: 1, groupBuy: 2, rushBuy: 3 } as const
+export type OrderType = (typeof OrderType)[keyof typeof OrderType]
+
+/** How the goods reach the member: sent to an address, or collected at a store. */
+export const ReceiptType = { delivery: 1, pickup: 2 } as const
+export type ReceiptType = (typeof ReceiptType)[keyof typeof ReceiptType]

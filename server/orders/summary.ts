@@ -7,6 +7,7 @@ import { payableWin } from '../snap/engine.ts'
 import { applyCoupons, type CouponRow } from './coupons.ts'
 import { freightCents, POINT_CENTS, usablePoints } from './pricing.ts'
 import { Refusal } from '../refusal.ts'
+import type { ReceiptType } from './states.ts'
 import type { UnixSeconds } from '../time.ts'
 
 export interface SummaryRequest {
@@ -16,7 +17,7 @@ export interface SummaryRequest {
   /** Points the member wants to use; more than may be used is cut down to what may. */
   point: number
   /** Absent for the cart itself, which shows goods only. */
-  receiptType: 1 | 2 | null
+  receiptType: ReceiptType | null
 }
 
 export interface OrderSummary {

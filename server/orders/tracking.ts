@@ -7,7 +7,8 @@ import { regionNames } from '../addresses/index.ts'
 import { formatCents } from '../money.ts'
 import { afterSalesFacts as afterSalesOf, refundedCents, returnedNums as returnedOf } from '../aftersales/index.ts'
 import { ownOrder, type OrderRow } from './index.ts'
-import { canMove, refusedMove, type OrderStatus } from './states.ts'
+import { canMove, OrderType, ReceiptType, refusedMove, type OrderStatus } from './states.ts'
+import { LadingStatus } from '../pickup/states.ts'
 import { ownUploadFile } from '../uploads/index.ts'
 import { Refusal } from '../refusal.ts'
 import { HOUR_SECONDS, later, unixSecondsAt, type UnixSeconds } from '../time.ts'
@@ -85,7 +86,7 @@ function itemRecord(order: OrderRow, i: ItemRow, pic: Pic, returned: Map<number,
     sendnums: i.send_nums,
     reship_nums: returned.get(i.id) ?? 0,
     addon: i.spec_text || null,
-    promotion_list: order.order_type === 2 ? ['拼团'] : [],
+    promotion_list: order.order_type === OrderType.groupBuy ? ['拼团'] : [],
   }
 }
 
@@ -140,7 +141,7 @@ export function orderList(db: Database, memberId: number, tab: number, page: num
 }
 
 function ladingCode(db: Database, orderId: string): number | null {
-  return (db.prepare('SELECT id FROM ladings WHERE order_id = ? AND status = 1').pluck().get(orderId) as number | undefined) ?? null
+  return (db.prepare('SELECT id FROM ladings WHERE order_id = ? AND status = ?').pluck().get(orderId, LadingStatus.waiting) as number | undefined) ?? null
 }
 
 /** The whole order as its detail page shows it. */
@@ -177,12 +178,12 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
     refunded: formatCents(after.claimedCents),
     payment_name: payment ? (PAYMENT_NAMES[payment.payment_code] ?? payment.payment_code) : '',
     payment_time: payment?.paid_at ? shopTime(payment.paid_at) : order.paid_at ? shopTime(unixSecondsAt(Number(order.paid_at))) : '',
-    ship_name: order.receipt_type === 2 ? String(order.lading_name) : String(order.ship_name),
-    ship_mobile: order.receipt_type === 2 ? String(order.lading_mobile) : String(order.ship_mobile),
-    ship_area_name: order.receipt_type === 1 ? area(Number(order.ship_area_id)) : '',
-    ship_address: order.receipt_type === 1 ? String(order.ship_address) : '',
+    ship_name: order.receipt_type === ReceiptType.pickup ? String(order.lading_name) : String(order.ship_name),
+    ship_mobile: order.receipt_type === ReceiptType.pickup ? String(order.lading_mobile) : String(order.ship_mobile),
+    ship_area_name: order.receipt_type === ReceiptType.delivery ? area(Number(order.ship_area_id)) : '',
+    ship_address: order.receipt_type === ReceiptType.delivery ? String(order.ship_address) : '',
     ...(store ? { store: { store_name: store.store_name, mobile: store.mobile, all_address: `${area(store.area_id)} ${store.address}`.trim() } } : {}),
-    lading_code: order.receipt_type === 2 ? ladingCode(db, orderId) : null,
+    lading_code: order.receipt_type === ReceiptType.pickup ? ladingCode(db, orderId) : null,
     delivery: deliveries.map((d) => ({ logi_name: d.logi_name, logi_no: d.logi_no, logi_code: d.logi_code, ctime: shopTime(d.created_at) })),
     invoice: { type: String(order.tax_type), title: String(order.tax_name), tax_number: String(order.tax_code) },
     promotion_list: Number(order.coupon_pmt_cents) > 0 ? [{ name: '优惠券抵扣', type: 2 }] : [],
@@ -204,7 +205,7 @@ export function shipOrder(db: Database, orderId: string, now: UnixSeconds): stri
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
     if (!order) throw new Refusal('订单不存在')
-    if (order.receipt_type === 2) throw new Refusal('门店自提订单无需发货')
+    if (order.receipt_type === ReceiptType.pickup) throw new Refusal('门店自提订单无需发货')
     move(db, order, 'shipped', 'shipped_at = ?', [now])
     let no = ''
     const taken = db.prepare('SELECT 1 FROM order_deliveries WHERE logi_no = ?')

@@ -4,19 +4,23 @@ import type { Database } from 'better-sqlite3'
 import { formatCents } from '../money.ts'
 import { Refusal } from '../refusal.ts'
 import { millisOf, type UnixSeconds } from '../time.ts'
+import { ReceiptType } from '../orders/states.ts'
+import { FROM_STATES } from '../transitions.ts'
+import { LADING_MOVES, LadingStatus } from './states.ts'
 
-const STATUS_NAMES: Record<number, string> = { 1: '待提货', 2: '已提货' }
+const STATUS_NAMES: Record<LadingStatus, string> = { [LadingStatus.waiting]: '待提货', [LadingStatus.collected]: '已提货' }
+const COLLECT = LADING_MOVES.move(LadingStatus.waiting, LadingStatus.collected)
 
 /** Opens the pickup order of a paid order collected at a store; nothing for other orders or twice. */
 export function openLading(db: Database, order: { order_id: string; receipt_type?: unknown; store_id?: unknown }, now: UnixSeconds): number | null {
-  if (order.receipt_type !== 2 || typeof order.store_id !== 'number') return null
+  if (order.receipt_type !== ReceiptType.pickup || typeof order.store_id !== 'number') return null
   const taken = db.prepare('SELECT 1 FROM ladings WHERE id = ?')
   for (let tries = 0; tries < 20; tries++) {
     const id = randomInt(10000000, 100000000)
     if (taken.get(id)) continue
     const added = db
-      .prepare('INSERT OR IGNORE INTO ladings (id, order_id, store_id, status, created_at) VALUES (?, ?, ?, 1, ?)')
-      .run(id, order.order_id, order.store_id, millisOf(now))
+      .prepare('INSERT OR IGNORE INTO ladings (id, order_id, store_id, status, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, order.order_id, order.store_id, LadingStatus.waiting, millisOf(now))
     return added.changes ? id : null
   }
   throw new Error('no free pickup code')
@@ -32,7 +36,7 @@ interface LadingRow {
   id: number
   order_id: string
   store_id: number
-  status: number
+  status: LadingStatus
   hidden: number
 }
 
@@ -80,10 +84,10 @@ export function ladingInfo(db: Database, clerkId: number, ladingId: number, pic:
 export function collect(db: Database, clerkId: number, ladingId: number, now: UnixSeconds): void {
   db.transaction(() => {
     const row = ownStoreLading(db, clerkId, ladingId)
-    if (row.status !== 1) throw new Refusal('该提货单已核销')
+    if (!LADING_MOVES.canMove(row.status, COLLECT.to)) throw new Refusal('该提货单已核销')
     const done = db
-      .prepare('UPDATE ladings SET status = 2, collected_at = ?, clerk_id = ? WHERE id = ? AND status = 1')
-      .run(millisOf(now), clerkId, row.id)
+      .prepare(`UPDATE ladings SET status = ?, collected_at = ?, clerk_id = ? WHERE id = ? AND status IN ${FROM_STATES}`)
+      .run(COLLECT.to, millisOf(now), clerkId, row.id, COLLECT.from)
     if (done.changes !== 1) throw new Refusal('该提货单已核销')
   })()
 }
@@ -91,7 +95,7 @@ export function collect(db: Database, clerkId: number, ladingId: number, now: Un
 /** Takes a collected pickup order off the list; one still waiting stays. */
 export function hideLading(db: Database, clerkId: number, ladingId: number): void {
   const row = ownStoreLading(db, clerkId, ladingId)
-  if (row.status !== 2) throw new Refusal('未提货的提货单不能删除')
+  if (row.status !== LadingStatus.collected) throw new Refusal('未提货的提货单不能删除')
   if (row.hidden) throw new Refusal('提货单不存在')
   db.prepare('UPDATE ladings SET hidden = 1 WHERE id = ?').run(row.id)
 }

@@ -3,12 +3,11 @@ import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkAttempts, recordFailure } from '../attempts.ts'
-import { memberByToken } from '../auth.ts'
+import { sessionMember } from '../auth.ts'
 import { unixSeconds } from '../clock.ts'
 import { EXPIRED_MSG } from '../dispatcher.ts'
 import { fail, ok, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope } from '../registry.ts'
 import type { Services } from '../services.ts'
-import { DAY_MILLIS } from '../time.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_METHOD = 'images.upload'
@@ -78,8 +77,7 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
   if (parts.method !== UPLOAD_METHOD) return fail(parts.method ? `未知的接口方法: ${parts.method}` : '请选择要上传的图片')
   if (parts.tooLarge) return fail('图片不能超过5MB')
   if (!parts.file || parts.file.length === 0) return fail('请选择要上传的图片')
-  const idleMs = services.settings.tokenIdleDays * DAY_MILLIS
-  const member = parts.token ? memberByToken(services.db, parts.token, services.clock, idleMs) : null
+  const member = parts.token ? sessionMember(services, parts.token) : null
   if (!member) return fail(EXPIRED_MSG, parts.token ? TOKEN_EXPIRED : TOKEN_MISSING)
   const type = sniffImage(parts.file)
   if (!type) return fail('只能上传PNG、JPG、GIF或WebP格式的图片')

@@ -10,6 +10,14 @@ export function ownUploadFile(db: Database, memberId: number, imageId: unknown):
   return db.prepare('SELECT file_name FROM images WHERE id = ? AND owner_id = ?').pluck().get(imageId, memberId) as string | undefined
 }
 
+/**
+ * The stored file name of the upload a record already holds (checked as the member's own when it
+ * was attached), whoever it is recorded under now; undefined when the picture is gone.
+ */
+export function attachedUploadFile(db: Database, imageId: number): string | undefined {
+  return db.prepare('SELECT file_name FROM images WHERE id = ?').pluck().get(imageId) as string | undefined
+}
+
 /** Whether the file (by its stored name) is the member's own upload. */
 export function isOwnUploadName(db: Database, memberId: number, fileName: string): boolean {
   return !!db.prepare('SELECT 1 FROM images WHERE file_name = ? AND owner_id = ?').get(fileName, memberId)

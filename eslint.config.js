@@ -6,7 +6,17 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier/flat'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'src/static/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/out/**',
+      'src/static/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -33,10 +43,12 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'history'],
-      'no-restricted-properties': ['error',
+      'no-restricted-properties': [
+        'error',
         { object: 'window', property: 'history' },
         { object: 'window', property: 'localStorage' },
-        { object: 'window', property: 'fetch' }],
+        { object: 'window', property: 'fetch' },
+      ],
     },
   },
   {
@@ -49,21 +61,47 @@ export default tseslint.config(
   {
     // The app and the demo server share only lib/: neither imports the other's code.
     files: ['src/**/*.{ts,vue}', 'lib/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'The app imports no server code: code both run lives in lib/.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**'], message: 'The app imports no server code: code both run lives in lib/.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts', 'lib/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // A domain keeps its rules and SQL; the protocol adapters (methods/) use domains, never the other way.
     files: ['server/*/**/*.ts'],
     ignores: ['server/methods/**', 'server/routes/**', 'server/tools/**', 'server/**/*.test.ts', 'server/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/methods/**', '**/routes/**'], message: 'A domain imports no protocol adapter: move what both need into a domain or a server module.' },
-        { group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/methods/**', '**/routes/**'],
+              message: 'A domain imports no protocol adapter: move what both need into a domain or a server module.',
+            },
+            { group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -71,9 +109,17 @@ export default tseslint.config(
     files: ['server/methods/**/*.ts'],
     ignores: ['server/methods/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': ['error',
-        { selector: "CallExpression[callee.property.name='prepare']", message: 'An adapter runs no SQL: put the query in the domain that owns the table.' },
-        { selector: "CallExpression[callee.name='prepared']", message: 'An adapter runs no SQL: put the query in the domain that owns the table.' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'An adapter runs no SQL: put the query in the domain that owns the table.',
+        },
+        {
+          selector: "CallExpression[callee.name='prepared']",
+          message: 'An adapter runs no SQL: put the query in the domain that owns the table.',
+        },
+      ],
     },
   },
   {
@@ -81,10 +127,18 @@ export default tseslint.config(
     files: ['server/methods/**/*.ts'],
     ignores: ['server/methods/**/*.test.ts', 'server/methods/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['./*', '../methods/**'], message: 'An adapter imports no other adapter: move what both need into a domain or server/fields.ts.' },
-        { group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../methods/**'],
+              message: 'An adapter imports no other adapter: move what both need into a domain or server/fields.ts.',
+            },
+            { group: ['**/src/**', '@/**'], message: 'The server imports no app code: code both run lives in lib/.' },
+          ],
+        },
+      ],
     },
   },
   // Layout is Prettier's job; ESLint keeps to meaning.

@@ -46,14 +46,18 @@ function earlyStartupScript(): Plugin {
       handler(html, ctx) {
         let tags = `<script type="module" src="${base}${EARLY_ENTRY}"></script>`
         if (ctx.bundle) {
-          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY_ENTRY))
+          const chunk = Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY_ENTRY),
+          )
           if (!chunk || chunk.type !== 'chunk') throw new Error('the start-up script was not built')
           const preload = chunk.imports
             .filter((file) => !html.includes(`${base}${file}`))
             .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
           tags = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>${preload.join('')}`
           // where the page loaders are, for the start-up script to fetch at once when the launch opens another page than the home tab
-          const loaders = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(PAGE_LOADERS))
+          const loaders = Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(PAGE_LOADERS),
+          )
           if (!loaders) throw new Error('the page loaders were not built')
           tags += `<meta name="${PAGE_LOADERS_META}" content="${base}${loaders.fileName}">`
         }
@@ -67,8 +71,12 @@ function earlyStartupScript(): Plugin {
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url))
 const staticTypes: Record<string, string> = {
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
-  '.html': 'text/html; charset=utf-8', '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.html': 'text/html; charset=utf-8',
+  '.webp': 'image/webp',
 }
 
 const DOWNLOAD_PAGE = 'download.html'
@@ -128,7 +136,8 @@ function precacheList(): Plugin {
       }
       for (const chunk of chunks) {
         const id = (chunk.facadeModuleId ?? '').replace(/\\/g, '/')
-        if (chunk.isEntry || id.endsWith(PAGE_LOADERS) || PRECACHED_PAGES.some((page) => id.endsWith(page))) keep(chunk.fileName)
+        if (chunk.isEntry || id.endsWith(PAGE_LOADERS) || PRECACHED_PAGES.some((page) => id.endsWith(page)))
+          keep(chunk.fileName)
       }
     },
   }
@@ -165,7 +174,9 @@ const installable = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html}'],
     globIgnores: ['static/**', '**/*.map'],
-    manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => precached.has(entry.url)), warnings: [] })],
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((entry) => precached.has(entry.url)), warnings: [] }),
+    ],
     navigateFallback: '/wap/index.html',
     navigateFallbackAllowlist: [/^\/wap\//],
     navigateFallbackDenylist: [/^\/wap\/static\//],
@@ -179,7 +190,8 @@ const installable = VitePWA({
         options: { cacheName: 'assets', expiration: { maxEntries: 400 } },
       },
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/wap/static/') && /\.(png|svg|jpe?g|gif|webp)$/.test(url.pathname),
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && url.pathname.startsWith('/wap/static/') && /\.(png|svg|jpe?g|gif|webp)$/.test(url.pathname),
         handler: 'StaleWhileRevalidate',
         options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
       },
@@ -189,9 +201,22 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue(), localIconFont(), staticFolder(), precacheList(), installable, manifestAfterFirstScreen(), earlyStartupScript(), precompress()],
+  plugins: [
+    vue(),
+    localIconFont(),
+    staticFolder(),
+    precacheList(),
+    installable,
+    manifestAfterFirstScreen(),
+    earlyStartupScript(),
+    precompress(),
+  ],
   // every component is written with setup(): the Options API support is dead weight in the entry
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
   build: {

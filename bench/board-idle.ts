@@ -15,7 +15,11 @@ interface Area {
 }
 
 async function post(url: string, body: unknown): Promise<unknown> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -43,14 +47,21 @@ async function storedToken(page: Page): Promise<string> {
 }
 
 /** Long tasks (> 50 ms) and the share of one core the page's main thread used while the board sat idle, the CPU slowed as asked. */
-export async function measureIdleBoard(page: Page, appUrl: string, cpuSlowdown = 1): Promise<{ longTasks: number; cpuShare: number }> {
+export async function measureIdleBoard(
+  page: Page,
+  appUrl: string,
+  cpuSlowdown = 1,
+): Promise<{ longTasks: number; cpuShare: number }> {
   await page.goto(appUrl)
   // the worker's download of the whole build is no part of an idle board
   await untilInstalled(page)
   await untilEveryAreaCountsDown(new URL(appUrl).origin, await storedToken(page))
   await page.reload()
   await page.getByRole('button', { name: '抢购区' }).first().click()
-  await page.locator('.board .area').nth(AREAS - 1).waitFor()
+  await page
+    .locator('.board .area')
+    .nth(AREAS - 1)
+    .waitFor()
   // Let the first load and its pictures settle before measuring.
   const nowOverlay = page.locator('.board-overlay__close:visible')
   if (await nowOverlay.count()) await nowOverlay.first().click()

@@ -21,7 +21,11 @@ export async function buildFloor(): Promise<string> {
     base: '/wap/',
     logLevel: 'warn',
     plugins: [vue(), localIconFont(), precompress()],
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { target: 'es2020', outDir, emptyOutDir: true, modulePreload: { polyfill: false } },
   })
   mkdirSync(join(outDir, 'static/goods'), { recursive: true })

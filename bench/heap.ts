@@ -66,7 +66,11 @@ async function tapPoint(cdp: CDPSession, selector: string): Promise<{ x: number;
  * Opens a page by a tap and closes it with the back button, 200 times, and takes the heap after 0, 100 and 200.
  * The taps are input events sent by the browser, like a finger's, so nothing of the driver runs in the page.
  */
-export async function openClose200(page: Page, startUrl: string, opener: string): Promise<{ before: HeapFigure; middle: HeapFigure; after: HeapFigure }> {
+export async function openClose200(
+  page: Page,
+  startUrl: string,
+  opener: string,
+): Promise<{ before: HeapFigure; middle: HeapFigure; after: HeapFigure }> {
   const cdp = await page.context().newCDPSession(page)
   await page.goto(startUrl)
   await page.waitForLoadState('networkidle')

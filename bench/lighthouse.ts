@@ -22,15 +22,35 @@ export interface LighthouseRun {
   lcpPhases: string
 }
 
-const FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
+const FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+]
 
 /**
  * Colours the app is given as data rather than chooses: the tab bar's inactive label colour comes
  * with the page table. A contrast failure on them is named in the output and not counted.
  */
-const DATA_COLOURS = [{ where: 'tab-bar', foreground: `#${tabBar.color.replace('#', '').replace(/^(.)(.)(.)$/, '$1$1$2$2$3$3').toLowerCase()}` }]
+const DATA_COLOURS = [
+  {
+    where: 'tab-bar',
+    foreground: `#${tabBar.color
+      .replace('#', '')
+      .replace(/^(.)(.)(.)$/, '$1$1$2$2$3$3')
+      .toLowerCase()}`,
+  },
+]
 
-interface AuditResult { score: number | null; scoreDisplayMode?: string; details?: unknown }
+interface AuditResult {
+  score: number | null
+  scoreDisplayMode?: string
+  details?: unknown
+}
 interface Lhr {
   audits: Record<string, AuditResult>
   categories: Record<string, { score: number | null; auditRefs: Array<{ id: string; weight: number }> }>
@@ -39,16 +59,34 @@ interface Lhr {
 /** The accessibility score as Lighthouse weighs it, with contrast failures of data colours passed. */
 function accessibility(lhr: Lhr): { score: number; dataColours: string[] } {
   const contrast = lhr.audits['color-contrast']
-  const items = ((contrast?.details as { items?: Array<{ node?: { selector?: string; explanation?: string } }> } | undefined)?.items ?? []).map((i) => i.node ?? {})
+  const items = (
+    (contrast?.details as { items?: Array<{ node?: { selector?: string; explanation?: string } }> } | undefined)
+      ?.items ?? []
+  ).map((i) => i.node ?? {})
   const isData = (n: { selector?: string; explanation?: string }) =>
-    DATA_COLOURS.some((c) => (n.selector ?? '').includes(c.where) && (n.explanation ?? '').toLowerCase().includes(`foreground color: ${c.foreground}`))
-  const dataColours = items.filter(isData).map((n) => `${n.selector} (${/contrast of [\d.]+ \(foreground color: #\w+/.exec(n.explanation ?? '')?.[0] ?? 'contrast'})`)
+    DATA_COLOURS.some(
+      (c) =>
+        (n.selector ?? '').includes(c.where) &&
+        (n.explanation ?? '').toLowerCase().includes(`foreground color: ${c.foreground}`),
+    )
+  const dataColours = items
+    .filter(isData)
+    .map(
+      (n) =>
+        `${n.selector} (${/contrast of [\d.]+ \(foreground color: #\w+/.exec(n.explanation ?? '')?.[0] ?? 'contrast'})`,
+    )
   const onlyData = items.length > 0 && dataColours.length === items.length
   let weighed = 0
   let total = 0
   for (const ref of lhr.categories.accessibility.auditRefs) {
     const audit = lhr.audits[ref.id]
-    if (!audit || ref.weight === 0 || audit.score === null || ['notApplicable', 'manual', 'informative'].includes(audit.scoreDisplayMode ?? '')) continue
+    if (
+      !audit ||
+      ref.weight === 0 ||
+      audit.score === null ||
+      ['notApplicable', 'manual', 'informative'].includes(audit.scoreDisplayMode ?? '')
+    )
+      continue
     const score = ref.id === 'color-contrast' && onlyData ? 1 : audit.score
     weighed += ref.weight * score
     total += ref.weight
@@ -67,7 +105,11 @@ interface Prepare {
 
 function lcpDetails(lhr: { audits: Record<string, { details?: unknown }> }): { element: string; phases: string } {
   const element = lhr.audits['largest-contentful-paint-element']?.details as
-    | { items?: Array<{ items?: Array<{ node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }> }> }
+    | {
+        items?: Array<{
+          items?: Array<{ node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }>
+        }>
+      }
     | undefined
   const groups = element?.items ?? []
   const node = groups[0]?.items?.[0]?.node
@@ -111,7 +153,9 @@ export async function lighthouseRun(chromePath: string, url: string, prepare: Pr
     if (!lhr) throw new Error('lighthouse gave no report')
     if (reportsDir) {
       mkdirSync(reportsDir, { recursive: true })
-      const who = prepare.label ?? (prepare.warm ? 'repeat' : prepare.storage && 'userToken' in prepare.storage ? 'member' : 'visitor')
+      const who =
+        prepare.label ??
+        (prepare.warm ? 'repeat' : prepare.storage && 'userToken' in prepare.storage ? 'member' : 'visitor')
       writeFileSync(join(reportsDir, `${String(++reportCount).padStart(2, '0')}-${who}.json`), JSON.stringify(lhr))
     }
     const { element, phases } = lcpDetails(lhr as never)
@@ -144,14 +188,22 @@ export async function observedLcp(browser: Browser, url: string, storage: Record
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Network.enable')
     // Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1.6e6 / 8,
+      uploadThroughput: 750e3 / 8,
+    })
     await page.goto(url)
     // the home tab keeps asking for the board's state, so it never goes quiet: give it the time instead
     await page.waitForTimeout(6000)
     return await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => resolve(list.getEntries().at(-1)?.startTime ?? NaN)).observe({ type: 'largest-contentful-paint', buffered: true })
+          new PerformanceObserver((list) => resolve(list.getEntries().at(-1)?.startTime ?? NaN)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          })
         }),
     )
   } finally {

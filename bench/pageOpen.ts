@@ -19,7 +19,12 @@ export interface Opener {
  * Median of `rounds` taps in one running app (the first, which fetches the chunk, is left out); NaN when the opener is not on screen.
  * `installed` is false when the app had no active service worker, so its download may have run beside the taps.
  */
-export async function pageOpenMedian(page: Page, appUrl: (path: string) => string, opener: Opener, rounds = 6): Promise<{ ms: number; notOpen: boolean; installed: boolean }> {
+export async function pageOpenMedian(
+  page: Page,
+  appUrl: (path: string) => string,
+  opener: Opener,
+  rounds = 6,
+): Promise<{ ms: number; notOpen: boolean; installed: boolean }> {
   const cdp = await page.context().newCDPSession(page)
   const samples: number[] = []
   let notOpen = false
@@ -45,7 +50,8 @@ export async function pageOpenMedian(page: Page, appUrl: (path: string) => strin
         async ({ el, opens }) => {
           const t0 = performance.now()
           ;(el as HTMLElement).click()
-          while (!location.pathname.endsWith(opens) && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 0))
+          while (!location.pathname.endsWith(opens) && performance.now() - t0 < 5000)
+            await new Promise((r) => setTimeout(r, 0))
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
           return performance.now() - t0
         },

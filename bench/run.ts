@@ -45,7 +45,9 @@ const dist = 'dist'
 const PARTS = ['bytes', 'chunks', 'startup', 'open', 'heap', 'idle', 'lighthouse', 'server'] as const
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))
 const chosen = new Set(onlyArg ? onlyArg.slice('--only='.length).split(',') : PARTS)
-for (const part of chosen) if (!(PARTS as readonly string[]).includes(part)) throw new Error(`unknown bench part "${part}" (parts: ${PARTS.join(', ')})`)
+for (const part of chosen)
+  if (!(PARTS as readonly string[]).includes(part))
+    throw new Error(`unknown bench part "${part}" (parts: ${PARTS.join(', ')})`)
 const runs = (part: (typeof PARTS)[number]) => chosen.has(part)
 
 function gz(file: string): number {
@@ -53,15 +55,25 @@ function gz(file: string): number {
 }
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 
-interface ManifestChunk { file: string; src?: string; isEntry?: boolean; css?: string[]; imports?: string[] }
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  css?: string[]
+  imports?: string[]
+}
 
 /** JS and CSS the browser fetched until the first screen settled. */
-async function firstScreenBytes(context: BrowserContext, appUrl: string): Promise<{ bytes: number; files: string[]; landed: string }> {
+async function firstScreenBytes(
+  context: BrowserContext,
+  appUrl: string,
+): Promise<{ bytes: number; files: string[]; landed: string }> {
   const page = await context.newPage()
   const files = new Set<string>()
   page.on('response', (res) => {
     const url = new URL(res.url())
-    if (/\.(js|css)$/.test(url.pathname) && url.pathname.startsWith('/wap/')) files.add(url.pathname.replace('/wap/', ''))
+    if (/\.(js|css)$/.test(url.pathname) && url.pathname.startsWith('/wap/'))
+      files.add(url.pathname.replace('/wap/', ''))
   })
   await page.goto(appUrl, { waitUntil: 'load' })
   await page.waitForLoadState('networkidle')
@@ -103,19 +115,30 @@ function lighthouseMedian(runs: LighthouseRun[], lastError: string): LighthouseR
 }
 
 /** One page measured by Lighthouse: its url and the stored state it loads with. */
-interface Subject { label: string; url: string; storage?: Record<string, unknown>; warm?: boolean }
+interface Subject {
+  label: string
+  url: string
+  storage?: Record<string, unknown>
+  warm?: boolean
+}
 
 /**
  * Lighthouse on every subject in turn, round after round, so a slow minute of a shared machine
  * falls on all of them alike and the ratios between them hold.
  */
-async function lighthouseRounds(chromePath: string, subjects: Subject[], rounds: number): Promise<Map<string, LighthouseRun | string>> {
+async function lighthouseRounds(
+  chromePath: string,
+  subjects: Subject[],
+  rounds: number,
+): Promise<Map<string, LighthouseRun | string>> {
   const runs = new Map<string, LighthouseRun[]>(subjects.map((s) => [s.label, []]))
   const errors = new Map<string, string>()
   for (let i = 0; i < rounds; i++) {
     for (const s of subjects) {
       try {
-        runs.get(s.label)!.push(await lighthouseRun(chromePath, s.url, { storage: s.storage, warm: s.warm, label: s.label }))
+        runs
+          .get(s.label)!
+          .push(await lighthouseRun(chromePath, s.url, { storage: s.storage, warm: s.warm, label: s.label }))
       } catch (err) {
         errors.set(s.label, (err as Error).message)
       }
@@ -125,17 +148,35 @@ async function lighthouseRounds(chromePath: string, subjects: Subject[], rounds:
 }
 
 const seconds = (s: number) => `${s.toFixed(2)} s`
-const ratioText = (x: number, floor: number, unit: (v: number) => string) => `${(x / floor).toFixed(2)}x (${unit(x)} / ${unit(floor)})`
+const ratioText = (x: number, floor: number, unit: (v: number) => string) =>
+  `${(x / floor).toFixed(2)}x (${unit(x)} / ${unit(floor)})`
 
-function printLighthouse(title: string, lh: LighthouseRun | string, floor: LighthouseRun | string, lcpRatio: number, page: boolean): void {
+function printLighthouse(
+  title: string,
+  lh: LighthouseRun | string,
+  floor: LighthouseRun | string,
+  lcpRatio: number,
+  page: boolean,
+): void {
   if (typeof lh === 'string') {
     notMeasured(`Lighthouse mobile, ${title}`, lh)
     return
   }
   if (typeof floor === 'string') notMeasured(`Lighthouse ${title}: LCP to the floor's`, `floor page: ${floor}`)
-  else figure(`Lighthouse ${title}: LCP to the floor's`, ratioText(lh.lcp, floor.lcp, seconds), `<= ${lcpRatio}x`, lh.lcp <= floor.lcp * lcpRatio)
+  else
+    figure(
+      `Lighthouse ${title}: LCP to the floor's`,
+      ratioText(lh.lcp, floor.lcp, seconds),
+      `<= ${lcpRatio}x`,
+      lh.lcp <= floor.lcp * lcpRatio,
+    )
   if (page) {
-    figure(`Lighthouse ${title}: performance`, String(lh.performance), `>= ${BUDGET.lhPerf}`, lh.performance >= BUDGET.lhPerf)
+    figure(
+      `Lighthouse ${title}: performance`,
+      String(lh.performance),
+      `>= ${BUDGET.lhPerf}`,
+      lh.performance >= BUDGET.lhPerf,
+    )
     figure(`Lighthouse ${title}: TBT`, `${lh.tbt.toFixed(0)} ms`, `< ${BUDGET.lhTbtMs} ms`, lh.tbt < BUDGET.lhTbtMs)
     figure(`Lighthouse ${title}: CLS`, lh.cls.toFixed(3), '0', lh.cls === 0)
   }
@@ -145,7 +186,12 @@ function printLighthouse(title: string, lh: LighthouseRun | string, floor: Light
 
 function printAccessibility(title: string, lh: LighthouseRun | string): void {
   if (typeof lh === 'string') return
-  figure(`Lighthouse ${title}: accessibility`, String(lh.accessibility), `>= ${BUDGET.lhA11y}`, lh.accessibility >= BUDGET.lhA11y)
+  figure(
+    `Lighthouse ${title}: accessibility`,
+    String(lh.accessibility),
+    `>= ${BUDGET.lhA11y}`,
+    lh.accessibility >= BUDGET.lhA11y,
+  )
   for (const colour of lh.dataColours) note(`a colour given as data, not counted: ${colour}`)
 }
 
@@ -180,12 +226,35 @@ async function realSignInState(context: BrowserContext, mall: Mall): Promise<Rec
 
 /** Real pages, each opened by the tap a member makes. */
 const OPENERS: Opener[] = [
-  { name: 'member tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("我的")', opens: 'pages/member/index/index', back: '.tab-bar__item:has-text("首页")' },
-  { name: 'cart tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("购物车")', opens: 'pages/cart/index/index', back: '.tab-bar__item:has-text("首页")' },
+  {
+    name: 'member tab',
+    from: 'pages/index/index',
+    tap: '.tab-bar__item:has-text("我的")',
+    opens: 'pages/member/index/index',
+    back: '.tab-bar__item:has-text("首页")',
+  },
+  {
+    name: 'cart tab',
+    from: 'pages/index/index',
+    tap: '.tab-bar__item:has-text("购物车")',
+    opens: 'pages/cart/index/index',
+    back: '.tab-bar__item:has-text("首页")',
+  },
   { name: 'goods detail', from: 'pages/classify/index', tap: '.goods__open', opens: 'pages/goods/index/index' },
   // the signed-in member has one line in the cart (see below)
-  { name: 'order confirmation', from: 'pages/cart/index/index', tap: '.cart__go', opens: 'pages/goods/place-order/index' },
-  { name: 'backpack tab', from: 'pages/index/index', tap: '.tab-bar__item:has-text("背包")', opens: 'pages/jackpot/backpack', back: '.tab-bar__item:has-text("首页")' },
+  {
+    name: 'order confirmation',
+    from: 'pages/cart/index/index',
+    tap: '.cart__go',
+    opens: 'pages/goods/place-order/index',
+  },
+  {
+    name: 'backpack tab',
+    from: 'pages/index/index',
+    tap: '.tab-bar__item:has-text("背包")',
+    opens: 'pages/jackpot/backpack',
+    back: '.tab-bar__item:has-text("首页")',
+  },
 ]
 
 async function main(): Promise<void> {
@@ -200,24 +269,45 @@ async function main(): Promise<void> {
     if (summary() > 0) process.exitCode = 1
     return
   }
-  if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json')))
+    execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 
   const { mall, stop } = await startMall()
   const { floor, dir: floorDir, stop: stopFloor } = await startFloor()
-  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] })
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  })
   try {
     console.log('\nQolma商城 bench\n')
     if (runs('bytes')) {
       const fresh = await browser.newContext(PHONE)
       const guide = await firstScreenBytes(fresh, mall.url())
-      figure('JS+CSS before the first screen, first visit (gzip)', `${kb(guide.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, guide.bytes <= BUDGET.firstScreenKB * 1024)
+      figure(
+        'JS+CSS before the first screen, first visit (gzip)',
+        `${kb(guide.bytes)} KB`,
+        `<= ${BUDGET.firstScreenKB} KB`,
+        guide.bytes <= BUDGET.firstScreenKB * 1024,
+      )
       note(`landed on ${guide.landed}, ${guide.files.length} files`)
       await fresh.close()
       const returning = await browser.newContext(PHONE)
       await presetStorage(returning, { isTu: 'false' })
       const home = await firstScreenBytes(returning, mall.url())
-      figure('JS+CSS before the first screen, returning (gzip)', `${kb(home.bytes)} KB`, `<= ${BUDGET.firstScreenKB} KB`, home.bytes <= BUDGET.firstScreenKB * 1024)
+      figure(
+        'JS+CSS before the first screen, returning (gzip)',
+        `${kb(home.bytes)} KB`,
+        `<= ${BUDGET.firstScreenKB} KB`,
+        home.bytes <= BUDGET.firstScreenKB * 1024,
+      )
       note(`landed on ${home.landed}, ${home.files.length} files`)
       await returning.close()
     }
@@ -225,24 +315,37 @@ async function main(): Promise<void> {
     if (runs('bytes')) {
       // what the worker's precache downloads on a first visit, as the server sends it (brotli)
       const list = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
-      const sent = list.reduce((sum, f) => sum + readFileSync(join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f)).length, 0)
-      figure('service worker precache, first visit (brotli)', `${kb(sent)} KB`, `<= ${BUDGET.precacheKB} KB`, sent <= BUDGET.precacheKB * 1024)
+      const sent = list.reduce(
+        (sum, f) => sum + readFileSync(join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f)).length,
+        0,
+      )
+      figure(
+        'service worker precache, first visit (brotli)',
+        `${kb(sent)} KB`,
+        `<= ${BUDGET.precacheKB} KB`,
+        sent <= BUDGET.precacheKB * 1024,
+      )
       note(`${list.length} files`)
     }
 
     if (runs('bytes')) {
       // the script index.html runs as the app, as the server sends it; the floor page's beside it
       const entry = manifest['index.html'].file
-      const sentBytes = (dir: string, file: string) => readFileSync(join(dir, existsSync(join(dir, `${file}.br`)) ? `${file}.br` : file)).length
+      const sentBytes = (dir: string, file: string) =>
+        readFileSync(join(dir, existsSync(join(dir, `${file}.br`)) ? `${file}.br` : file)).length
       const own = sentBytes(dist, entry)
       figure('entry script (brotli)', `${kb(own)} KB`, `<= ${BUDGET.entryKB} KB`, own <= BUDGET.entryKB * 1024)
       const floorHtml = readFileSync(join(floorDir, 'index.html'), 'utf8')
       const floorEntry = /<script type="module" crossorigin src="\/wap\/([^"]+)"/.exec(floorHtml)?.[1]
-      note(`${entry}; the floor page's entry: ${floorEntry ? `${kb(sentBytes(floorDir, floorEntry))} KB` : 'not found'}`)
+      note(
+        `${entry}; the floor page's entry: ${floorEntry ? `${kb(sentBytes(floorDir, floorEntry))} KB` : 'not found'}`,
+      )
     }
 
     if (runs('chunks')) {
-      console.log('\nPage chunks (gzip): own chunk + its own CSS, and everything the page needs beyond the first screen')
+      console.log(
+        '\nPage chunks (gzip): own chunk + its own CSS, and everything the page needs beyond the first screen',
+      )
       const entryGraph = new Set<string>()
       const walk = (key: string, into: Set<string>) => {
         if (into.has(key)) return
@@ -252,9 +355,13 @@ async function main(): Promise<void> {
       for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, entryGraph)
       // a stylesheet that several chunks list belongs to the widgets they share, not to any one page
       const cssUsers = new Map<string, number>()
-      for (const c of Object.values(manifest)) for (const css of c.css ?? []) cssUsers.set(css, (cssUsers.get(css) ?? 0) + 1)
-      const ownBytes = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).filter((css) => cssUsers.get(css) === 1).reduce((sum, css) => sum + gz(css), 0)
-      const pageChunks = Object.entries(manifest).filter(([, c]) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
+      for (const c of Object.values(manifest))
+        for (const css of c.css ?? []) cssUsers.set(css, (cssUsers.get(css) ?? 0) + 1)
+      const ownBytes = (c: ManifestChunk) =>
+        gz(c.file) + (c.css ?? []).filter((css) => cssUsers.get(css) === 1).reduce((sum, css) => sum + gz(css), 0)
+      const pageChunks = Object.entries(manifest).filter(
+        ([, c]) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'),
+      )
       let over = 0
       for (const [key, chunk] of pageChunks.sort(([x], [y]) => x.localeCompare(y))) {
         const own = ownBytes(chunk)
@@ -266,7 +373,9 @@ async function main(): Promise<void> {
         if (own > BUDGET.pageChunkKB * 1024) over++
         const name = chunk.src!.replace('src/pages/', '').replace('.vue', '')
         const flag = own > BUDGET.pageChunkKB * 1024 ? `   budget <= ${BUDGET.pageChunkKB} KB  OVER` : ''
-        console.log(`  ${name.padEnd(46)} ${`${kb(own)} KB`.padStart(12)}   (${kb(total)} KB with its shared chunks)${flag}`)
+        console.log(
+          `  ${name.padEnd(46)} ${`${kb(own)} KB`.padStart(12)}   (${kb(total)} KB with its shared chunks)${flag}`,
+        )
       }
       figure('page chunks over budget', String(over), '0', over === 0)
     }
@@ -290,9 +399,20 @@ async function main(): Promise<void> {
       for (const opener of OPENERS) {
         const { ms, notOpen, installed } = await pageOpenMedian(openPage, (p) => mall.url(p), opener)
         if (!installed) note('no active service worker: its download of the build may have run beside these taps')
-        if (Number.isNaN(ms)) notMeasured(`page open: ${opener.name}`, `nothing to tap (${opener.tap}) on ${opener.from}`)
-        else if (notOpen) notMeasured(`page open: ${opener.name}`, `${opener.opens} is not built yet (${ms.toFixed(0)} ms to its placeholder)`)
-        else figure(`page open: ${opener.name}`, `${ms.toFixed(0)} ms`, `<= ${BUDGET.pageOpenMs} ms`, ms <= BUDGET.pageOpenMs)
+        if (Number.isNaN(ms))
+          notMeasured(`page open: ${opener.name}`, `nothing to tap (${opener.tap}) on ${opener.from}`)
+        else if (notOpen)
+          notMeasured(
+            `page open: ${opener.name}`,
+            `${opener.opens} is not built yet (${ms.toFixed(0)} ms to its placeholder)`,
+          )
+        else
+          figure(
+            `page open: ${opener.name}`,
+            `${ms.toFixed(0)} ms`,
+            `<= ${BUDGET.pageOpenMs} ms`,
+            ms <= BUDGET.pageOpenMs,
+          )
       }
       await openPage.close()
     }
@@ -307,12 +427,23 @@ async function main(): Promise<void> {
       // What a leak grows is JS objects; compiled code comes and goes with V8's optimiser and is printed beside.
       const grow = (f: (h: HeapFigure) => number, from: HeapFigure, to: HeapFigure) => (f(to) - f(from)) / f(from)
       const late = grow((h) => h.objects, mem.middle, mem.after)
-      figure('JS objects growth from the 100th to the 200th page', `${(late * 100).toFixed(2)} %`, `< ${BUDGET.heapObjectsLateGrowth * 100} %`, late < BUDGET.heapObjectsLateGrowth)
-      const mb = (h: { before: HeapFigure; middle: HeapFigure; after: HeapFigure }, f: (h: HeapFigure) => number) => [h.before, h.middle, h.after].map((x) => `${(f(x) / 1e6).toFixed(2)}`).join(' -> ')
+      figure(
+        'JS objects growth from the 100th to the 200th page',
+        `${(late * 100).toFixed(2)} %`,
+        `< ${BUDGET.heapObjectsLateGrowth * 100} %`,
+        late < BUDGET.heapObjectsLateGrowth,
+      )
+      const mb = (h: { before: HeapFigure; middle: HeapFigure; after: HeapFigure }, f: (h: HeapFigure) => number) =>
+        [h.before, h.middle, h.after].map((x) => `${(f(x) / 1e6).toFixed(2)}`).join(' -> ')
       const pct = (x: number) => `${(x * 100).toFixed(1)} %`
-      for (const [who, h] of [['app', mem], ['floor', base]] as const) {
-        note(`${who}: JS objects ${mb(h, (x) => x.objects)} MB (${pct(grow((x) => x.objects, h.before, h.after))}, late ${pct(grow((x) => x.objects, h.middle, h.after))}); ` +
-          `whole heap ${mb(h, (x) => x.used)} MB (${pct(grow((x) => x.used, h.before, h.after))}); compiled code ${mb(h, (x) => x.code)} MB (${pct(grow((x) => x.code, h.before, h.after))})`)
+      for (const [who, h] of [
+        ['app', mem],
+        ['floor', base],
+      ] as const) {
+        note(
+          `${who}: JS objects ${mb(h, (x) => x.objects)} MB (${pct(grow((x) => x.objects, h.before, h.after))}, late ${pct(grow((x) => x.objects, h.middle, h.after))}); ` +
+            `whole heap ${mb(h, (x) => x.used)} MB (${pct(grow((x) => x.used, h.before, h.after))}); compiled code ${mb(h, (x) => x.code)} MB (${pct(grow((x) => x.code, h.before, h.after))})`,
+        )
       }
     }
 
@@ -320,12 +451,19 @@ async function main(): Promise<void> {
       const boardPage = await signed.newPage()
       const idle = await measureIdleBoard(boardPage, mall.url('pages/index/index'), 4)
       figure('idle board, CPU 4x: long tasks over 30 s', String(idle.longTasks), '0', idle.longTasks === 0)
-      figure('idle board, CPU 4x: share of one core', `${(idle.cpuShare * 100).toFixed(2)} %`, `< ${BUDGET.idleCpu * 100} %`, idle.cpuShare < BUDGET.idleCpu)
+      figure(
+        'idle board, CPU 4x: share of one core',
+        `${(idle.cpuShare * 100).toFixed(2)} %`,
+        `< ${BUDGET.idleCpu * 100} %`,
+        idle.cpuShare < BUDGET.idleCpu,
+      )
     }
     await signed.close()
 
     if (runs('lighthouse')) {
-      console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${ROUNDS} rounds alternating with the floor page`)
+      console.log(
+        `\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${ROUNDS} rounds alternating with the floor page`,
+      )
       const memberContext = await browser.newContext(PHONE)
       const member = await realSignInState(memberContext, mall)
       await memberContext.close()
@@ -339,7 +477,9 @@ async function main(): Promise<void> {
       ]
       const lh = await lighthouseRounds(chromePath, subjects, ROUNDS)
       const floorLh = lh.get('floor')!
-      note(`floor page: ${typeof floorLh === 'string' ? floorLh : `LCP ${seconds(floorLh.lcp)}, performance ${floorLh.performance}`}`)
+      note(
+        `floor page: ${typeof floorLh === 'string' ? floorLh : `LCP ${seconds(floorLh.lcp)}, performance ${floorLh.performance}`}`,
+      )
       printLighthouse('home tab signed out', lh.get('home-visitor')!, floorLh, BUDGET.homeLcpRatio, true)
       printLighthouse('home tab signed in', lh.get('home-member')!, floorLh, BUDGET.homeLcpRatio, true)
       printLighthouse('goods detail', lh.get('goods')!, floorLh, BUDGET.goodsLcpRatio, false)
@@ -347,24 +487,51 @@ async function main(): Promise<void> {
       printAccessibility('goods detail', lh.get('goods')!)
 
       // every tab, once, for the record
-      const tabs = await lighthouseRounds(chromePath, tabBar.list.slice(1).map((t) => ({ label: `tab-${t.text}`, url: mall.url(t.pagePath), storage: member })), 1)
-      for (const [label, run] of tabs) note(`${label.slice(4)} tab, signed in: ${typeof run === 'string' ? run : `LCP ${seconds(run.lcp)}`}`)
+      const tabs = await lighthouseRounds(
+        chromePath,
+        tabBar.list.slice(1).map((t) => ({ label: `tab-${t.text}`, url: mall.url(t.pagePath), storage: member })),
+        1,
+      )
+      for (const [label, run] of tabs)
+        note(`${label.slice(4)} tab, signed in: ${typeof run === 'string' ? run : `LCP ${seconds(run.lcp)}`}`)
 
       const observed = new Map<string, number[]>(subjects.map((s) => [s.label, []]))
-      for (let i = 0; i < ROUNDS; i++) for (const s of subjects) observed.get(s.label)!.push(await observedLcp(browser, s.url, s.storage ?? {}))
+      for (let i = 0; i < ROUNDS; i++)
+        for (const s of subjects) observed.get(s.label)!.push(await observedLcp(browser, s.url, s.storage ?? {}))
       const floorMs = median(observed.get('floor')!)
       const ms = (v: number) => `${v.toFixed(0)} ms`
       note(`observed LCP of the floor page: median ${ms(floorMs)} (${observed.get('floor')!.map(ms).join(', ')})`)
-      for (const [label, title, ratio] of [['home-visitor', 'home tab signed out', BUDGET.homeLcpRatio], ['home-member', 'home tab signed in', BUDGET.homeLcpRatio], ['goods', 'goods detail', BUDGET.goodsLcpRatio]] as const) {
+      for (const [label, title, ratio] of [
+        ['home-visitor', 'home tab signed out', BUDGET.homeLcpRatio],
+        ['home-member', 'home tab signed in', BUDGET.homeLcpRatio],
+        ['goods', 'goods detail', BUDGET.goodsLcpRatio],
+      ] as const) {
         const times = observed.get(label)!
         const m = median(times)
-        figure(`observed LCP, 4x CPU and slow 4G, ${title}: to the floor's`, ratioText(m, floorMs, ms), `<= ${ratio}x`, m <= floorMs * ratio)
+        figure(
+          `observed LCP, 4x CPU and slow 4G, ${title}: to the floor's`,
+          ratioText(m, floorMs, ms),
+          `<= ${ratio}x`,
+          m <= floorMs * ratio,
+        )
         note(`${times.map(ms).join(', ')}`)
       }
 
-      const repeat = (await lighthouseRounds(chromePath, [{ label: 'repeat', url: mall.url('pages/index/index'), storage: visitor, warm: true }], 3)).get('repeat')!
+      const repeat = (
+        await lighthouseRounds(
+          chromePath,
+          [{ label: 'repeat', url: mall.url('pages/index/index'), storage: visitor, warm: true }],
+          3,
+        )
+      ).get('repeat')!
       if (typeof repeat === 'string') notMeasured('repeat visit LCP', repeat)
-      else figure('repeat visit (service worker installed): LCP', seconds(repeat.lcp), `<= ${BUDGET.repeatLcpS} s`, repeat.lcp <= BUDGET.repeatLcpS)
+      else
+        figure(
+          'repeat visit (service worker installed): LCP',
+          seconds(repeat.lcp),
+          `<= ${BUDGET.repeatLcpS} s`,
+          repeat.lcp <= BUDGET.repeatLcpS,
+        )
     }
   } finally {
     await browser.close()

@@ -86,7 +86,14 @@ setTimeout(step, Math.max(0, startAt - Date.now()))
 class Crowd {
   private readonly senders: Worker[]
   constructor(origin: string) {
-    this.senders = Array.from({ length: SENDERS }, () => new Worker(SENDER, { eval: true, workerData: { origin, sockets: SOCKETS / SENDERS, timeoutMs: REQUEST_TIMEOUT_MS } }))
+    this.senders = Array.from(
+      { length: SENDERS },
+      () =>
+        new Worker(SENDER, {
+          eval: true,
+          workerData: { origin, sockets: SOCKETS / SENDERS, timeoutMs: REQUEST_TIMEOUT_MS },
+        }),
+    )
   }
 
   /**
@@ -129,8 +136,14 @@ function seedCrowd(file: string, members: number, start: number): string[] {
         `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
          VALUES (?, '冲刺区', '500元商品劵', 1, 1, 3, '10', '300.00', ?, 3600, '[]', 99)`,
       ).run(AREA_ID, STOCK)
-      db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(AREA_ID, start, start + 60)
-      const member = db.prepare("INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES (?, '抢购者', ?, 2, ?)")
+      db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(
+        AREA_ID,
+        start,
+        start + 60,
+      )
+      const member = db.prepare(
+        "INSERT INTO members (mobile, nickname, invite_code, valid, created_at) VALUES (?, '抢购者', ?, 2, ?)",
+      )
       const token = db.prepare('INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
       const now = Date.now()
       for (let i = 0; i < members; i++) {
@@ -187,7 +200,10 @@ async function serverNow(mall: Mall): Promise<number> {
 }
 
 /** The whole run on a demo server of its own, in a data folder of its own. */
-export async function rushWindow(members = RUSH_BUDGET.members, env: Record<string, string> = {}): Promise<RushWindowFigures> {
+export async function rushWindow(
+  members = RUSH_BUDGET.members,
+  env: Record<string, string> = {},
+): Promise<RushWindowFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'qolma-bench-rush-'))
   const file = join(dir, 'mall.sqlite')
   let stop: (() => Promise<void>) | null = null
@@ -204,7 +220,10 @@ export async function rushWindow(members = RUSH_BUDGET.members, env: Record<stri
 
     // Reservations, all at once (they also open the sockets the crowd keeps).
     const r0 = performance.now()
-    const reserved = await crowd.send(tokens.map((_, i) => bodyOf('snap.snapAreaReserve', i)), 0)
+    const reserved = await crowd.send(
+      tokens.map((_, i) => bodyOf('snap.snapAreaReserve', i)),
+      0,
+    )
     const reservationsPerSecond = members / ((performance.now() - r0 - 300) / 1000)
 
     await mall.advanceClock((start - (await serverNow(mall))) * 1000)
@@ -221,7 +240,9 @@ export async function rushWindow(members = RUSH_BUDGET.members, env: Record<stri
     await mall.advanceClock((start + 60 + SETTLE_SECONDS + 1 - (await serverNow(mall))) * 1000)
     let settled = false
     for (let i = 0; i < 50 && !settled; i++) {
-      settled = (await mall.call('snap.polling', { areaId: AREA_ID, reserve_status: 'Settlement', token: tokens[0] })).status === 1
+      settled =
+        (await mall.call('snap.polling', { areaId: AREA_ID, reserve_status: 'Settlement', token: tokens[0] }))
+          .status === 1
       if (!settled) await new Promise((r) => setTimeout(r, 100))
     }
     const db = new Sqlite(file, { readonly: true })
@@ -256,16 +277,33 @@ export async function rushWindow(members = RUSH_BUDGET.members, env: Record<stri
 export async function reportRushWindow(): Promise<void> {
   const f = await rushWindow()
   const within = f.spanMs <= RUSH_BUDGET.withinMs
-  console.log(`\nA rush-buy window opening for ${f.members} members (one rush-buy and one board load each, sent within ${f.spanMs.toFixed(0)} ms)`)
+  console.log(
+    `\nA rush-buy window opening for ${f.members} members (one rush-buy and one board load each, sent within ${f.spanMs.toFixed(0)} ms)`,
+  )
   figure('  reservations before the window', `${f.reservationsPerSecond.toFixed(0)} /s`)
-  note(`  reservations: ${f.reservations.ok} taken, ${f.reservations.refused} refused, ${f.reservations.busy} busy, ${f.reservations.lost} without reply`)
+  note(
+    `  reservations: ${f.reservations.ok} taken, ${f.reservations.refused} refused, ${f.reservations.busy} busy, ${f.reservations.lost} without reply`,
+  )
   const everyOnce = f.counted === f.members && f.distinctMembers === f.members && f.submit.ok === f.members
-  figure('  members counted once (rush-buys in the draw)', `${f.counted}/${f.members}`, `${f.members}, each once`, everyOnce && within)
+  figure(
+    '  members counted once (rush-buys in the draw)',
+    `${f.counted}/${f.members}`,
+    `${f.members}, each once`,
+    everyOnce && within,
+  )
   figure('  winners', String(f.winners), `= stock ${f.stock}`, f.winners === f.stock)
-  figure('  rush-buy reply: p99', `${f.submit.p99Ms.toFixed(0)} ms`, `<= ${RUSH_BUDGET.submitP99Ms} ms`, f.submit.p99Ms <= RUSH_BUDGET.submitP99Ms && within)
-  const refusedForLoad = f.submit.busy + f.submit.lost + f.areaList.busy + f.areaList.lost + f.reservations.busy + f.reservations.lost
+  figure(
+    '  rush-buy reply: p99',
+    `${f.submit.p99Ms.toFixed(0)} ms`,
+    `<= ${RUSH_BUDGET.submitP99Ms} ms`,
+    f.submit.p99Ms <= RUSH_BUDGET.submitP99Ms && within,
+  )
+  const refusedForLoad =
+    f.submit.busy + f.submit.lost + f.areaList.busy + f.areaList.lost + f.reservations.busy + f.reservations.lost
   figure('  requests refused for load or without reply', String(refusedForLoad), '0', refusedForLoad === 0)
-  note(`  rush-buys: ${f.submit.ok} taken, ${f.submit.refused} refused; board loads: ${f.areaList.ok} answered, p99 ${f.areaList.p99Ms.toFixed(0)} ms`)
+  note(
+    `  rush-buys: ${f.submit.ok} taken, ${f.submit.refused} refused; board loads: ${f.areaList.ok} answered, p99 ${f.areaList.p99Ms.toFixed(0)} ms`,
+  )
   // The server answers on one core: on a machine busy with other work its tail grows with the load.
   note(`  machine load over the last minute: ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`)
 }

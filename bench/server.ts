@@ -108,10 +108,18 @@ export interface ServerFigures {
   flood: SignInFlood
 }
 
-export async function serverFigures(mall: Mall, token: string, member: { mobile: string; password: string }): Promise<ServerFigures> {
+export async function serverFigures(
+  mall: Mall,
+  token: string,
+  member: { mobile: string; password: string },
+): Promise<ServerFigures> {
   const kalderconf = loadFigure(await load(mall.origin, { path: '/api/common/kalderconf' }))
-  const userTime = loadFigure(await load(mall.origin, { path: '/api.html', method: 'POST', body: { method: 'user.time', token } }))
-  const areaList = loadFigure(await load(mall.origin, { path: '/api.html', method: 'POST', body: { method: 'snap.snaparealist', token } }))
+  const userTime = loadFigure(
+    await load(mall.origin, { path: '/api.html', method: 'POST', body: { method: 'user.time', token } }),
+  )
+  const areaList = loadFigure(
+    await load(mall.origin, { path: '/api.html', method: 'POST', body: { method: 'snap.snaparealist', token } }),
+  )
   const flood = await signInFlood(mall, member.mobile, member.password)
   return { kalderconf, userTime, areaList, flood }
 }
@@ -148,7 +156,15 @@ export function reservationRate(members = 2000): { served: Rate; other: Rate } {
       const ids = db.transaction(() =>
         Array.from({ length: members }, (_, i) => {
           const id = Number(insert.run(`139${String(i).padStart(8, '0')}`, `B${i}`).lastInsertRowid)
-          post(db, { memberId: id, account: 'coupon', kind: CouponKind.purchase, amount: area.reserve_cardnum, memo: 'bench', ref: 'bench', at: unixSecondsAt(0) })
+          post(db, {
+            memberId: id,
+            account: 'coupon',
+            kind: CouponKind.purchase,
+            amount: area.reserve_cardnum,
+            memo: 'bench',
+            ref: 'bench',
+            at: unixSecondsAt(0),
+          })
           return id
         }),
       )()
@@ -199,7 +215,13 @@ export async function posterFlood(mall: Mall, token: string): Promise<PosterFloo
   const one = async () => {
     while (Date.now() < until) {
       try {
-        const reply = await mall.call('user.getposter', { type: 3, id: 18, team_id: teamId++, source: 5, return_url: returnUrl })
+        const reply = await mall.call('user.getposter', {
+          type: 3,
+          id: 18,
+          team_id: teamId++,
+          source: 5,
+          return_url: returnUrl,
+        })
         if (reply.status === true) posters.drawn++
         else posters.refused++
       } catch {
@@ -209,19 +231,35 @@ export async function posterFlood(mall: Mall, token: string): Promise<PosterFloo
   }
   const [, time] = await Promise.all([
     Promise.all(Array.from({ length: POSTER_FLOOD.concurrency }, one)),
-    load(mall.origin, { path: '/api.html', method: 'POST', body: { method: 'user.time', token }, connections: 5 }, POSTER_FLOOD.seconds),
+    load(
+      mall.origin,
+      { path: '/api.html', method: 'POST', body: { method: 'user.time', token }, connections: 5 },
+      POSTER_FLOOD.seconds,
+    ),
   ])
   const after = uploadsUsage(mall)
-  return { userTime: loadFigure(time), posters, filesAdded: after.files - before.files, bytesAdded: after.bytes - before.bytes }
+  return {
+    userTime: loadFigure(time),
+    posters,
+    filesAdded: after.files - before.files,
+    bytesAdded: after.bytes - before.bytes,
+  }
 }
 
 /** Prints the poster flood's figures: `user.time` p99 against its budget, what the flood drew and stored. */
 function reportPosterFlood(f: PosterFlood): void {
   const budget = SERVER_BUDGET.posterFloodUserTimeP99Ms
   const errors = f.userTime.errors ? ` (${f.userTime.errors} errors)` : ''
-  figure(`  user.time p99 while ${POSTER_FLOOD.concurrency} connections flood posters${errors}`, `${f.userTime.p99Ms.toFixed(0)} ms`, `< ${budget} ms`, f.userTime.p99Ms < budget && f.userTime.errors === 0)
+  figure(
+    `  user.time p99 while ${POSTER_FLOOD.concurrency} connections flood posters${errors}`,
+    `${f.userTime.p99Ms.toFixed(0)} ms`,
+    `< ${budget} ms`,
+    f.userTime.p99Ms < budget && f.userTime.errors === 0,
+  )
   note(`  user.time during the flood: ${f.userTime.requestsPerSecond.toFixed(0)} req/s`)
-  note(`  posters: ${f.posters.drawn} drawn, ${f.posters.refused} refused, ${f.posters.lost} without reply; ${f.filesAdded} files (+${(f.bytesAdded / 1024 / 1024).toFixed(1)} MB) added`)
+  note(
+    `  posters: ${f.posters.drawn} drawn, ${f.posters.refused} refused, ${f.posters.lost} without reply; ${f.filesAdded} files (+${(f.bytesAdded / 1024 / 1024).toFixed(1)} MB) added`,
+  )
 }
 
 /** Prints the server figures on a demo server of their own (the sign-in flood leaves its limits behind). */
@@ -234,16 +272,28 @@ export async function reportServer(): Promise<void> {
     const f = await serverFigures(mall, token, DEMO_MEMBER)
     console.log(`\nDemo server, ${CONNECTIONS} connections, ${SECONDS} s each`)
     const budget = SERVER_BUDGET.kalderconfP99Ms
-    for (const [name, fig] of [['kalderconf', f.kalderconf], ['user.time', f.userTime], ['snap.snaparealist', f.areaList]] as const) {
+    for (const [name, fig] of [
+      ['kalderconf', f.kalderconf],
+      ['user.time', f.userTime],
+      ['snap.snaparealist', f.areaList],
+    ] as const) {
       if (name === 'snap.snaparealist') areaListThroughput(fig)
       else figure(`  ${name}: throughput`, rate(fig.requestsPerSecond))
       const errors = fig.errors ? ` (${fig.errors} errors)` : ''
-      if (name === 'kalderconf') figure(`  ${name}: p99${errors}`, ms(fig.p99Ms), `< ${budget} ms`, fig.p99Ms < budget && fig.errors === 0)
+      if (name === 'kalderconf')
+        figure(`  ${name}: p99${errors}`, ms(fig.p99Ms), `< ${budget} ms`, fig.p99Ms < budget && fig.errors === 0)
       else figure(`  ${name}: p99${errors}`, ms(fig.p99Ms))
     }
     const flood = f.flood
-    figure('  kalderconf p99 while 50 connections sign in', ms(flood.kalderconf.p99Ms), `< ${budget} ms`, flood.kalderconf.p99Ms < budget && flood.kalderconf.errors === 0)
-    note(`  sign-ins: ${flood.signInsPerSecond.toFixed(0)} replies/s, ${flood.signedIn} signed in, ${flood.refused} refused, ${flood.lost} without reply`)
+    figure(
+      '  kalderconf p99 while 50 connections sign in',
+      ms(flood.kalderconf.p99Ms),
+      `< ${budget} ms`,
+      flood.kalderconf.p99Ms < budget && flood.kalderconf.errors === 0,
+    )
+    note(
+      `  sign-ins: ${flood.signInsPerSecond.toFixed(0)} replies/s, ${flood.signedIn} signed in, ${flood.refused} refused, ${flood.lost} without reply`,
+    )
     reportPosterFlood(await posterFlood(mall, token))
     const res = reservationRate()
     figure(`  reservations per second (synchronous=${res.served.mode})`, `${res.served.perSecond.toFixed(0)} /s`)
@@ -258,5 +308,10 @@ export async function reportServer(): Promise<void> {
 function areaListThroughput(fig: LoadFigure): void {
   const budget = SERVER_BUDGET.areaListPerSecond
   const errors = fig.errors ? ` (${fig.errors} errors)` : ''
-  figure(`  snap.snaparealist: throughput${errors}`, `${fig.requestsPerSecond.toFixed(0)} req/s`, `>= ${budget} req/s`, fig.requestsPerSecond >= budget && fig.errors === 0)
+  figure(
+    `  snap.snaparealist: throughput${errors}`,
+    `${fig.requestsPerSecond.toFixed(0)} req/s`,
+    `>= ${budget} req/s`,
+    fig.requestsPerSecond >= budget && fig.errors === 0,
+  )
 }

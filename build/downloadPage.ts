@@ -4,10 +4,14 @@
 
 const MALL_SERVER = /(<meta name="mall-server" content=")[^"]*(">)/
 
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The page with `base` as its mall server; an empty base leaves the page on its own server. */
 export function withMallServer(html: string, base: string | undefined): string {
   if (!MALL_SERVER.test(html)) throw new Error('the download page has no mall-server meta')
-  return html.replace(MALL_SERVER, (_whole, open: string, close: string) => `${open}${attribute((base ?? '').trim())}${close}`)
+  return html.replace(
+    MALL_SERVER,
+    (_whole, open: string, close: string) => `${open}${attribute((base ?? '').trim())}${close}`,
+  )
 }

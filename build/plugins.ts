@@ -65,7 +65,12 @@ export function precompress(): Plugin {
           files.map(async (file) => {
             const source = readFileSync(file)
             const [br, gz] = await Promise.all([
-              brotli(source, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
+              brotli(source, {
+                params: {
+                  [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+                },
+              }),
               gzipped(source, { level: 9 }),
             ])
             writeFileSync(`${file}.br`, br)
@@ -76,4 +81,3 @@ export function precompress(): Plugin {
     },
   }
 }
-

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_MEMBER, presetStorage, readStorage, signedIn, slideToEnd, type Mall, smsMember } from './fixtures'
+import {
+  test,
+  expect,
+  DEMO_MEMBER,
+  presetStorage,
+  readStorage,
+  signedIn,
+  slideToEnd,
+  type Mall,
+  smsMember,
+} from './fixtures'
 import { packScene } from '../lib/scene'
 
 // Pages below the top stay mounted but hidden; every locator here aims at the page on top.
@@ -19,7 +29,11 @@ async function requestCode(page: Page, mall: Mall, mobile: string): Promise<stri
 }
 
 test.describe('accounts', () => {
-  test('a shared invitation link prefills the code; registering signs the new member in on the member tab', async ({ context, page, mall }) => {
+  test('a shared invitation link prefills the code; registering signs the new member in on the member tab', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     const scene = packScene(`type=3&invite=${DEMO_MEMBER.inviteCode}`)
     await page.goto(mall.url(`pages/login/register/index?scene=${scene}`))
@@ -73,7 +87,11 @@ test.describe('accounts', () => {
     expect(typeof (await readStorage(page, 'userToken'))).toBe('string')
   })
 
-  test('the SMS countdown carries on after leaving the screen and coming back; signing in zeroes it', async ({ context, page, mall }) => {
+  test('the SMS countdown carries on after leaving the screen and coming back; signing in zeroes it', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/login/login/index'))
     await field(page, '请输入手机号码').fill(DEMO_MEMBER.mobile)
@@ -105,7 +123,11 @@ test.describe('accounts', () => {
     expect(typeof (await readStorage(page, 'userToken'))).toBe('string')
   })
 
-  test('a new member sets the secondary password from the initial one and then changes it', async ({ context, page, mall }) => {
+  test('a new member sets the secondary password from the initial one and then changes it', async ({
+    context,
+    page,
+    mall,
+  }) => {
     // The demo members start with one; a member who signed up has none until set from the initial one.
     const mobile = '13912345678'
     const token = await smsMember(mall, mobile, DEMO_MEMBER.inviteCode)
@@ -114,7 +136,10 @@ test.describe('accounts', () => {
     const initial = mobile.slice(-6)
     await page.goto(mall.url('pages/member/setting/zxly/zxly'))
 
-    for (const [oldPassword, newPassword] of [[initial, '802417'], ['802417', '135790']]) {
+    for (const [oldPassword, newPassword] of [
+      [initial, '802417'],
+      ['802417', '135790'],
+    ]) {
       await button(page, '更改二级密码').click()
       await expect(page).toHaveURL(/user_info\/password\?id=2&ids=kaiqi/)
       const inputs = page.locator('.password__input:visible')
@@ -128,7 +153,11 @@ test.describe('accounts', () => {
     expect((await mall.call('user.densepwdcall', { token, type: '802417' })).status).toBe(false)
   })
 
-  test('a wrong old secondary password is refused with the server\'s message and the form keeps its entries', async ({ context, page, mall }) => {
+  test("a wrong old secondary password is refused with the server's message and the form keeps its entries", async ({
+    context,
+    page,
+    mall,
+  }) => {
     await signedIn(context, mall)
     await page.goto(mall.url('pages/member/setting/user_info/password?id=kaiqi'))
     const inputs = page.locator('.password__input:visible')

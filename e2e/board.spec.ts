@@ -2,7 +2,6 @@ import { test, expect, presetStorage, signedIn } from './fixtures'
 import { boardArea, clockTo } from './board'
 import type { Locator, Page } from '@playwright/test'
 
-
 const card = (page: Page, areaId: number) => page.locator(`.area[data-area="${areaId}"]`)
 const overlay = (page: Page) => page.locator('.board-overlay__panel:visible')
 /** Whether the figures the countdown's wheels show are the ones its timer says. */
@@ -52,7 +51,11 @@ async function resultOf(page: Page, title: string): Promise<string> {
 }
 
 test.describe('rush-buy board', () => {
-  test('a reserved area counts down, opens, is rush-bought, settles under polls and shows one result', async ({ context, page, mall }) => {
+  test('a reserved area counts down, opens, is rush-bought, settles under polls and shows one result', async ({
+    context,
+    page,
+    mall,
+  }) => {
     test.setTimeout(120_000)
     const token = await signedIn(context, mall)
     const polls: { at: number; areaId: unknown }[] = []

@@ -31,7 +31,10 @@ export async function clockTo(mall: Mall, token: string, at: number, ahead = 0):
 
 /** Pays an order through the sandbox provider, as its confirmation page would. */
 export async function payInSandbox(mall: Mall, token: string, orderId: string): Promise<void> {
-  const pay = (await mall.call('user.pay', { token, payment_code: 'alipay', payment_type: 1, ids: orderId })).data as { payment_id: string; sandbox: { ticket: string } }
+  const pay = (await mall.call('user.pay', { token, payment_code: 'alipay', payment_type: 1, ids: orderId })).data as {
+    payment_id: string
+    sandbox: { ticket: string }
+  }
   const confirmed = await fetch(`${mall.origin}/sandbox/pay.html`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -11,13 +11,19 @@ async function pickRegion(page: Page, names: [string, string, string]) {
   const picker = page.locator('.area-picker:visible')
   for (const [i, name] of names.entries()) {
     await picker.locator('.van-picker-column').nth(i).getByText(name, { exact: true }).click()
-    await expect(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected')).toHaveText(name)
+    await expect(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected')).toHaveText(
+      name,
+    )
   }
   await picker.getByRole('button', { name: '确认' }).click()
 }
 
 test.describe('checkout', () => {
-  test('a new address is added through the region picker and listed with its district', async ({ context, page, mall }) => {
+  test('a new address is added through the region picker and listed with its district', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     await page.goto(mall.url('pages/member/address/list'))
     await expect(page.getByText('张小青')).toBeVisible()
@@ -37,7 +43,11 @@ test.describe('checkout', () => {
     expect(list.find((a) => a.name === '王五')?.area_id).toBe(440305)
   })
 
-  test('a recharge paid on the Alipay sandbox sheet: cancelled it fails, confirmed it is credited once', async ({ context, page, mall }) => {
+  test('a recharge paid on the Alipay sandbox sheet: cancelled it fails, confirmed it is credited once', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     const balance = async () => ((await mall.call('user.info', { token })).data as { balance: string }).balance
     const before = await balance()
@@ -64,7 +74,11 @@ test.describe('checkout', () => {
     expect(info.data).toMatchObject({ status: 2, payment_code: 'alipay', money: '50.00' })
   })
 
-  test('cart to paid order: a new address by the region picker, a refused coupon withdrawn, points, balance with the pay keyboard', async ({ context, page, mall }) => {
+  test('cart to paid order: a new address by the region picker, a refused coupon withdrawn, points, balance with the pay keyboard', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     expect((await mall.call('user.densepwdcall', { token })).status).toBe(true)
     const added = await mall.call('cart.add', { token, product_id: 4, nums: 1 })
@@ -97,7 +111,10 @@ test.describe('checkout', () => {
     await bigCoupon.getByRole('button', { name: '立即使用' }).click()
     await expect(page.locator('.van-toast')).toContainText('不能使用该优惠券')
     await expect(bigCoupon.getByRole('button', { name: '立即使用' })).toBeVisible()
-    await sheet.locator('.coupon-sheet__coupon', { hasText: '新人无门槛5元券' }).getByRole('button', { name: '立即使用' }).click()
+    await sheet
+      .locator('.coupon-sheet__coupon', { hasText: '新人无门槛5元券' })
+      .getByRole('button', { name: '立即使用' })
+      .click()
     await expect(page.locator('[data-test="coupon"]:visible')).toHaveText('新人无门槛5元券')
     await sheet.getByRole('button', { name: '确定' }).click()
 
@@ -119,16 +136,26 @@ test.describe('checkout', () => {
     await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
 
     const paymentId = new URL(page.url()).searchParams.get('id')
-    const info = (await mall.call('payments.getinfo', { token, payment_id: paymentId })).data as { status: number; money: string; rel: { source_id: string }[] }
+    const info = (await mall.call('payments.getinfo', { token, payment_id: paymentId })).data as {
+      status: number
+      money: string
+      rel: { source_id: string }[]
+    }
     expect(info.status).toBe(2)
     expect(`￥${info.money}`).toBe(total)
     const check = await mall.call('payments.checkpay', { token, ids: info.rel[0].source_id, payment_type: 1 })
     expect(check).toMatchObject({ status: false, msg: '订单已支付' })
     const balanceAfter = ((await mall.call('user.info', { token })).data as { balance: string }).balance
-    expect(Math.round(Number(balanceBefore) * 100) - Math.round(Number(balanceAfter) * 100)).toBe(Math.round(Number(info.money) * 100))
+    expect(Math.round(Number(balanceBefore) * 100) - Math.round(Number(balanceAfter) * 100)).toBe(
+      Math.round(Number(info.money) * 100),
+    )
   })
 
-  test('store pickup: checks in order, another store from the list, two quick taps make one order, cancelled and then paid on the Alipay sheet', async ({ context, page, mall }) => {
+  test('store pickup: checks in order, another store from the list, two quick taps make one order, cancelled and then paid on the Alipay sheet', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     const line = (await mall.call('cart.add', { token, product_id: 6, nums: 2, type: 2 })).data
     await page.goto(mall.url(`pages/goods/place-order/index?cart_ids=${encodeURIComponent(JSON.stringify([line]))}`))
@@ -154,7 +181,14 @@ test.describe('checkout', () => {
     await expect(page).toHaveURL(/payment\/index/)
     const orderId = new URL(page.url()).searchParams.get('order_id')!
     // the second tap found the button busy: one order, and the line is gone from the cart
-    const again = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 2, store_id: 2, lading_name: '张三', lading_mobile: '13700002222' })
+    const again = await mall.call('order.create', {
+      token,
+      cart_ids: JSON.stringify([line]),
+      receipt_type: 2,
+      store_id: 2,
+      lading_name: '张三',
+      lading_mobile: '13700002222',
+    })
     expect(again.status).toBe(false)
 
     // cancelled on the sheet: the result tells the truth and the order stays payable
@@ -169,20 +203,36 @@ test.describe('checkout', () => {
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/payment\/result/)
     await expect(page.locator('.pay-result:visible').getByText('支付成功', { exact: true })).toBeVisible()
-    expect(await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已支付' })
-     await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${orderId}`))
+    expect(await mall.call('payments.checkpay', { token, ids: orderId, payment_type: 1 })).toMatchObject({
+      status: false,
+      msg: '订单已支付',
+    })
+    await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${orderId}`))
     await expect(page.locator('.detail__prices:visible')).toContainText('支付方式支付宝支付')
   })
 
-  test("an order that is not the member's, not there or already paid is refused with the server's word and nothing to pay", async ({ context, page, mall }) => {
+  test("an order that is not the member's, not there or already paid is refused with the server's word and nothing to pay", async ({
+    context,
+    page,
+    mall,
+  }) => {
     const demo = await signedIn(context, mall)
     const ship = (await mall.call('user.getusership', { token: demo })).data as Array<{ id: number }>
     const line = (await mall.call('cart.add', { token: demo, product_id: 4, nums: 1, type: 2 })).data
-    const created = await mall.call('order.create', { token: demo, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id })
+    const created = await mall.call('order.create', {
+      token: demo,
+      cart_ids: JSON.stringify([line]),
+      receipt_type: 1,
+      uship_id: ship[0].id,
+    })
     expect(created.status, created.msg).toBe(true)
     const demoOrder = (created.data as { order_id: string }).order_id
     const friend = await mall.login('13800000002')
-    const paid = ((await mall.call('order.getorderlist', { token: demo, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }).list[0].order_id
+    const paid = (
+      (await mall.call('order.getorderlist', { token: demo, page: 1, limit: 5, status: 2 })).data as {
+        list: Array<{ order_id: string }>
+      }
+    ).list[0].order_id
 
     await page.goto(mall.url('pages/member/index/index'))
     for (const [who, token, orderId] of [
@@ -191,20 +241,38 @@ test.describe('checkout', () => {
       ["another member's", friend, demoOrder],
     ] as const) {
       await page.evaluate((t) => localStorage.setItem('qolma:userToken', JSON.stringify({ v: t })), token)
-      const answer = page.waitForResponse((r) => r.url().endsWith('api.html') && (r.request().postDataJSON() as { method: string }).method === 'payments.checkpay')
+      const answer = page.waitForResponse(
+        (r) =>
+          r.url().endsWith('api.html') &&
+          (r.request().postDataJSON() as { method: string }).method === 'payments.checkpay',
+      )
       await page.goto(mall.url(`pages/goods/payment/index?order_id=${orderId}&type=1`))
-      const msg = ((await (await answer).json()) as { status: boolean; msg: string })
+      const msg = (await (await answer).json()) as { status: boolean; msg: string }
       expect(msg.status, who).toBe(false)
       await expect(page.getByRole('alert').locator('visible=true'), who).toContainText(msg.msg)
       await expect(page.getByRole('button', { name: /支付宝支付|微信支付|余额支付/ }), who).toHaveCount(0)
-      await expect(page.getByRole('alert').locator('visible=true').getByRole('button', { name: '返回' }), who).toBeVisible()
+      await expect(
+        page.getByRole('alert').locator('visible=true').getByRole('button', { name: '返回' }),
+        who,
+      ).toBeVisible()
     }
   })
 
-  test("a payment result the server will not show (another member's, unknown) says so and leads home", async ({ context, page, mall }) => {
+  test("a payment result the server will not show (another member's, unknown) says so and leads home", async ({
+    context,
+    page,
+    mall,
+  }) => {
     await signedIn(context, mall)
     const friend = await mall.login('13800000002')
-    const theirs = await mall.call('user.pay', { token: friend, payment_code: 'alipay', payment_type: 2, ids: '', recharge: '20', params: {} })
+    const theirs = await mall.call('user.pay', {
+      token: friend,
+      payment_code: 'alipay',
+      payment_type: 2,
+      ids: '',
+      recharge: '20',
+      params: {},
+    })
     expect(theirs.status, theirs.msg).toBe(true)
     for (const id of [(theirs.data as { payment_id: string }).payment_id, 'P000000']) {
       await page.goto(mall.url(`pages/goods/payment/result?id=${id}&ordertype=1`))

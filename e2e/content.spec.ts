@@ -32,7 +32,9 @@ const HOSTILE_ARTICLE = [
 function pasteArticle(mall: Mall): number {
   const db = new Database(mall.dbFile)
   try {
-    const insert = db.prepare("INSERT INTO articles (type_id, title, content, pv, created_at) VALUES (1, '外部粘贴内容示例', ?, 0, ?)")
+    const insert = db.prepare(
+      "INSERT INTO articles (type_id, title, content, pv, created_at) VALUES (1, '外部粘贴内容示例', ?, 0, ?)",
+    )
     return Number(insert.run(HOSTILE_ARTICLE, Date.now()).lastInsertRowid)
   } finally {
     db.close()
@@ -107,7 +109,11 @@ test.describe('content pages', () => {
     expect(titles.join('\n')).not.toContain('外部粘贴')
   })
 
-  test('audio and video of an article are players with controls that do not start by themselves', async ({ page, mall, context }) => {
+  test('audio and video of an article are players with controls that do not start by themselves', async ({
+    page,
+    mall,
+    context,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/article/index?id=2&id_type=1'))
     const media = page.locator('.rich-text audio, .rich-text video')

@@ -8,19 +8,25 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function withSecondaryPassword(mall: Mall, token: string) {
-  expect((await mall.call('user.densepwd', { token, repwd: DEMO_MEMBER.densePassword, newpwd: DENSE })).status).toBe(true)
+  expect((await mall.call('user.densepwd', { token, repwd: DEMO_MEMBER.densePassword, newpwd: DENSE })).status).toBe(
+    true,
+  )
 }
 
-
-const valid = async (mall: Mall, token: string) => Number(((await mall.call('user.info', { token })).data as { valid: number }).valid)
+const valid = async (mall: Mall, token: string) =>
+  Number(((await mall.call('user.info', { token })).data as { valid: number }).valid)
 
 test.describe('coupons', () => {
-  test('buy 5 coupons paid by balance: the statement shows the purchase and the centre the new count', async ({ context, page, mall }) => {
+  test('buy 5 coupons paid by balance: the statement shows the purchase and the centre the new count', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     await withSecondaryPassword(mall, token)
     const before = await valid(mall, token)
     const setting = (await mall.call('user.makevolume', { token })).data as { discount: string; resale_volume: string }
-    const cents = Math.round(5 * Number(setting.resale_volume) * 100 * (100 - parseFloat(setting.discount)) / 100)
+    const cents = Math.round((5 * Number(setting.resale_volume) * 100 * (100 - parseFloat(setting.discount))) / 100)
     const due = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
     await page.goto(mall.url('pages/member/coupon/index'))
@@ -45,7 +51,11 @@ test.describe('coupons', () => {
     await expect(page.locator('[data-test="valid"]:visible')).toHaveText(String(before + 5))
   })
 
-  test('gift 2 coupons with the slider and the secondary password; a wrong password is refused on the keyboard', async ({ context, page, mall }) => {
+  test('gift 2 coupons with the slider and the secondary password; a wrong password is refused on the keyboard', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     await withSecondaryPassword(mall, token)
     const friend = await mall.login(FRIEND)
@@ -76,7 +86,8 @@ test.describe('coupons', () => {
     expect([await valid(mall, token), await valid(mall, friend)]).toEqual([mine - 2, theirs + 2])
     await button(page, '查看详细').click()
     await expect(page.locator('.coupon-lines__row:visible').first()).toContainText('-2')
-    const received = (await mall.call('snap.cardRecord', { token: friend, type: 0, page: 1, limit: 10 })).data as Array<{ type: string; add: string; nums: number }>
+    const received = (await mall.call('snap.cardRecord', { token: friend, type: 0, page: 1, limit: 10 }))
+      .data as Array<{ type: string; add: string; nums: number }>
     expect(received[0]).toMatchObject({ type: '受赠', add: '+', nums: 2 })
   })
 

@@ -51,7 +51,6 @@ async function resultOf(page: Page, title: string, timeout: number): Promise<voi
     .toBe(true)
 }
 
-
 test.describe('the rush-buy cycle', () => {
   test('two members on the demo cadence: the reserved zone offered, a board that moves, the zone sum paid, the card resold and the card tapped taken', async ({
     context,
@@ -67,7 +66,9 @@ test.describe('the rush-buy cycle', () => {
     try {
       const token = await signedIn(context, mall)
       // The zones on the cadence open together, none of them reserved by A.
-      const cadence = (await boardAreas(mall, token)).filter((a) => ['noReserve', 'beReserve'].includes(a.snapStatus) && a.end_time - a.start_time === 60)
+      const cadence = (await boardAreas(mall, token)).filter(
+        (a) => ['noReserve', 'beReserve'].includes(a.snapStatus) && a.end_time - a.start_time === 60,
+      )
       expect(cadence.length).toBeGreaterThan(1)
       const last = cadence.at(-1)!
 
@@ -90,7 +91,8 @@ test.describe('the rush-buy cycle', () => {
       await expect(zoneStatus(page, zone.id)).toHaveText('抢购')
       await page.waitForTimeout(1000)
       await expect(overlay(page).filter({ hasText: offered })).toHaveCount(0)
-      while (await page.locator('.board-overlay__close:visible').count()) await page.locator('.board-overlay__close:visible').first().click()
+      while (await page.locator('.board-overlay__close:visible').count())
+        await page.locator('.board-overlay__close:visible').first().click()
       await zoneStatus(page, zone.id).click()
       await expect(toast(page, '请等待抢购结果！')).toBeVisible()
       await expect(zoneStatus(page, zone.id)).toHaveText('等待结果')
@@ -113,10 +115,13 @@ test.describe('the rush-buy cycle', () => {
       await expect(zoneStatus(page, last.id)).toHaveText('预约', { timeout: 25_000 })
 
       // 4. Pickup and order confirmation: the zone's sum before paying, as the server has it.
-      const zoneGoods = (await mall.call('snap.snapGoodsSelect', { token, areaId: zone.id })).data as { snap: { amount: string } }
+      const zoneGoods = (await mall.call('snap.snapGoodsSelect', { token, areaId: zone.id })).data as {
+        snap: { amount: string }
+      }
       const sum = `￥${zoneGoods.snap.amount}`
       expect(Number(zoneGoods.snap.amount)).toBeGreaterThan(0)
-      while (await page.locator('.board-overlay__close:visible').count()) await page.locator('.board-overlay__close:visible').first().click()
+      while (await page.locator('.board-overlay__close:visible').count())
+        await page.locator('.board-overlay__close:visible').first().click()
       await zoneStatus(page, zone.id).click()
       await expect(page.locator('.qg__price')).toHaveText(sum, { timeout: 20_000 })
       await button(page, '立即支付').click()
@@ -128,7 +133,9 @@ test.describe('the rush-buy cycle', () => {
       await expect(page.locator('.place-order__price:visible').first()).toHaveText('￥0.00')
       const points = await mall.call('user.getuserpoint', { token, order_money: zoneGoods.snap.amount })
       if (Number(points.data) > 0) {
-        await expect(page.locator('.place-order__points:visible')).toContainText(`可抵扣 ${String(points.point_rmb)} 元`)
+        await expect(page.locator('.place-order__points:visible')).toContainText(
+          `可抵扣 ${String(points.point_rmb)} 元`,
+        )
       }
       await button(page, '立即支付').click()
       await expect(page).toHaveURL(/payment\/index/, { timeout: 20_000 })
@@ -160,11 +167,37 @@ test.describe('the rush-buy cycle', () => {
       expect((await mall.call('snap.snapSubmit', { token: friend, areaId: zone.id })).status).toBe(true)
       await clockTo(mall, friend, start + 60 + 6)
       expect((await boardArea(mall, friend, offered)).snapStatus).toBe('toOrder')
-      const friendGoods = (await mall.call('snap.snapGoodsSelect', { token: friend, areaId: zone.id })).data as { list: { id: number }[] }
-      const line = await mall.call('cart.add', { token: friend, product_id: friendGoods.list[0].id, nums: 1, type: 3, from: 'snap', from_id: zone.id })
-      expect((await mall.call('user.vuesaveusership', { token: friend, name: '好友', mobile: FRIEND, area_id: 330106, address: '文三路 2 号', is_def: 1 })).status).toBe(true)
+      const friendGoods = (await mall.call('snap.snapGoodsSelect', { token: friend, areaId: zone.id })).data as {
+        list: { id: number }[]
+      }
+      const line = await mall.call('cart.add', {
+        token: friend,
+        product_id: friendGoods.list[0].id,
+        nums: 1,
+        type: 3,
+        from: 'snap',
+        from_id: zone.id,
+      })
+      expect(
+        (
+          await mall.call('user.vuesaveusership', {
+            token: friend,
+            name: '好友',
+            mobile: FRIEND,
+            area_id: 330106,
+            address: '文三路 2 号',
+            is_def: 1,
+          })
+        ).status,
+      ).toBe(true)
       const ship = (await mall.call('user.getuserdefaultship', { token: friend })).data as { id: number }
-      const order = await mall.call('order.create', { token: friend, cart_ids: JSON.stringify([line.data]), snap_id: zone.id, receipt_type: 1, uship_id: ship.id })
+      const order = await mall.call('order.create', {
+        token: friend,
+        cart_ids: JSON.stringify([line.data]),
+        snap_id: zone.id,
+        receipt_type: 1,
+        uship_id: ship.id,
+      })
       expect(order.status, order.msg).toBe(true)
       await payInSandbox(mall, friend, (order.data as { order_id: string }).order_id)
 
@@ -185,7 +218,9 @@ test.describe('the rush-buy cycle', () => {
       await expect(page).toHaveURL(/member\/index\/index/, { timeout: 20_000 })
       const done = await cards(mall, token, 'done')
       expect(done.map((c) => c.id).sort()).toEqual([won.id, tapped.id].sort())
-      expect((await cards(mall, token, 'waitForUseing')).map((c) => c.id)).toEqual(unused.filter((c) => c.id !== tapped.id).map((c) => c.id))
+      expect((await cards(mall, token, 'waitForUseing')).map((c) => c.id)).toEqual(
+        unused.filter((c) => c.id !== tapped.id).map((c) => c.id),
+      )
 
       // 7. The finished tab tells the resold card from the one taken as goods.
       await page.goto(mall.url('pages/index/index'))
@@ -197,7 +232,9 @@ test.describe('the rush-buy cycle', () => {
       await expect(finished.filter({ hasText: '已使用' })).toHaveCount(1)
 
       // 8. A's statement shows the credit the server booked for the resold card (type 9, 寄售获利).
-      const lines = (await mall.call('user.balancelist', { token, page: 1, limit: 10, type: 9 })).data as Array<{ money: string }>
+      const lines = (await mall.call('user.balancelist', { token, page: 1, limit: 10, type: 9 })).data as Array<{
+        money: string
+      }>
       expect(lines).toHaveLength(1)
       const credit = lines[0].money.replace(/^\+/, '')
       expect(Number(credit)).toBeGreaterThan(Number(won.title.replace(/\D/g, '')))

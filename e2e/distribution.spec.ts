@@ -5,7 +5,11 @@ const field = (page: Page, placeholder: string) => page.locator(`input[placehold
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 test.describe('distribution', () => {
-  test('a qualified member applies, waits for review, and once approved has the promotion centre and a store', async ({ page, mall, context }) => {
+  test('a qualified member applies, waits for review, and once approved has the promotion centre and a store', async ({
+    page,
+    mall,
+    context,
+  }) => {
     await signedIn(context, mall)
     await page.goto(mall.url('pages/member/distribution/user'))
     // not a distributor yet: the qualification page takes the promotion centre's place
@@ -36,7 +40,14 @@ test.describe('distribution', () => {
 
     await page.goto(mall.url('pages/member/distribution/user'))
     await expect(page.locator('.promotion__title')).toHaveText('推广中心')
-    await expect(page.locator('.promotion__name')).toHaveText(['我的邀请', '推广订单', '我的佣金', '我的店铺', '店铺设置', '我要推广'])
+    await expect(page.locator('.promotion__name')).toHaveText([
+      '我的邀请',
+      '推广订单',
+      '我的佣金',
+      '我的店铺',
+      '店铺设置',
+      '我要推广',
+    ])
     await page.getByRole('button', { name: '我的店铺' }).click()
     await expect(page).toHaveURL(/my_store\?store=S1001$/)
     await expect(page.locator('.my-store__card:visible').first()).toBeVisible()
@@ -44,7 +55,11 @@ test.describe('distribution', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/share\?poster=/)
   })
 
-  test('an unknown store code shows only the refusal and the way back, no storefront', async ({ page, mall, context }) => {
+  test('an unknown store code shows only the refusal and the way back, no storefront', async ({
+    page,
+    mall,
+    context,
+  }) => {
     await signedIn(context, mall)
     await page.goto(mall.url('pages/member/distribution/my_store?store=S9999'))
     await expect(toast(page, '店铺不存在')).toBeVisible()

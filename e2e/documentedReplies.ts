@@ -16,22 +16,56 @@ const envelope = (data: Shape): Shape => ({ status: ANY, msg: ANY, data })
 /** A method whose reply is read for its status and msg only: `data` is not sent. */
 const MSG_ONLY: Shape = { status: ANY, msg: ANY }
 
-const goodsEntry: Record<string, Shape> = { goods_id: ANY, goods: { name: ANY, price: ANY, image_url: ANY }, ctime: ANY }
+const goodsEntry: Record<string, Shape> = {
+  goods_id: ANY,
+  goods: { name: ANY, price: ANY, image_url: ANY },
+  ctime: ANY,
+}
 /** Paged lists answer their rows in `data.list` and the number of rows in `data.count`. */
 const paged = (row: Shape, more: Record<string, Shape> = {}) => envelope({ list: [row], count: ANY, ...more })
 
-const orderLine: Record<string, Shape> = { id: ANY, goods_id: ANY, name: ANY, image_url: ANY, price: ANY, amount: ANY, nums: ANY, addon: ANY, promotion_list: ANY }
+const orderLine: Record<string, Shape> = {
+  id: ANY,
+  goods_id: ANY,
+  name: ANY,
+  image_url: ANY,
+  price: ANY,
+  amount: ANY,
+  nums: ANY,
+  addon: ANY,
+  promotion_list: ANY,
+}
 const orderRecord: Record<string, Shape> = {
-  order_id: ANY, status: ANY, pay_status: ANY, ship_status: ANY, confirm: ANY, is_comment: ANY, order_type: ANY,
-  text_status: ANY, status_name: ANY, order_amount: ANY, goods_amount: ANY, cost_freight: ANY, goods_pmt: ANY,
-  point_money: ANY, order_pmt: ANY, coupon_pmt: ANY, payment_name: ANY, payment_time: ANY, ctime: ANY,
-  ship_name: ANY, ship_mobile: ANY, ship_area_name: ANY, ship_address: ANY,
+  order_id: ANY,
+  status: ANY,
+  pay_status: ANY,
+  ship_status: ANY,
+  confirm: ANY,
+  is_comment: ANY,
+  order_type: ANY,
+  text_status: ANY,
+  status_name: ANY,
+  order_amount: ANY,
+  goods_amount: ANY,
+  cost_freight: ANY,
+  goods_pmt: ANY,
+  point_money: ANY,
+  order_pmt: ANY,
+  coupon_pmt: ANY,
+  payment_name: ANY,
+  payment_time: ANY,
+  ctime: ANY,
+  ship_name: ANY,
+  ship_mobile: ANY,
+  ship_area_name: ANY,
+  ship_address: ANY,
   store: { store_name: ANY, mobile: ANY, all_address: ANY },
   // the carrier code's field name is left to the server
   delivery: ANY,
   invoice: { type: ANY, title: ANY, tax_number: ANY },
   promotion_list: [{ name: ANY, type: ANY }],
-  add_aftersales_status: ANY, bill_aftersales_id: ANY,
+  add_aftersales_status: ANY,
+  bill_aftersales_id: ANY,
   items: [orderLine],
 }
 
@@ -41,9 +75,23 @@ const region: Shape = ANY
 export const documentedReplies: Record<string, Shape> = {
   // start-up
   'api/common/kalderconf': {
-    shop_logo: ANY, shop_name: ANY, shop_mobile: ANY, shop_default_image: ANY, user_agreement_id: ANY, privacy_policy_id: ANY,
-    share_title: ANY, share_image: ANY, distribution_store: ANY, open_distribution: ANY, tocash_money_low: ANY,
-    tocash_money_rate: ANY, invoice_switch: ANY, store_switch: ANY, point_switch: ANY, cate_style: ANY, image_max: ANY,
+    shop_logo: ANY,
+    shop_name: ANY,
+    shop_mobile: ANY,
+    shop_default_image: ANY,
+    user_agreement_id: ANY,
+    privacy_policy_id: ANY,
+    share_title: ANY,
+    share_image: ANY,
+    distribution_store: ANY,
+    open_distribution: ANY,
+    tocash_money_low: ANY,
+    tocash_money_rate: ANY,
+    invoice_switch: ANY,
+    store_switch: ANY,
+    point_switch: ANY,
+    cate_style: ANY,
+    image_max: ANY,
   },
   'user.getarealist': envelope(region),
   'user.iplog': MSG_ONLY,
@@ -68,8 +116,21 @@ export const documentedReplies: Record<string, Shape> = {
   // how an in-app payment is carried out with this reply is left to the app and its server
   'user.pay': envelope(ANY),
   'user.info': envelope({
-    id: ANY, nickname: ANY, avatar: ANY, mobile: ANY, balance: ANY, valid: ANY, point: ANY, vip: ANY, vip_inv: ANY,
-    grade_name: ANY, grade_id: ANY, gradeinfo: ANY, password: ANY, sex: ANY, birthday: ANY,
+    id: ANY,
+    nickname: ANY,
+    avatar: ANY,
+    mobile: ANY,
+    balance: ANY,
+    valid: ANY,
+    point: ANY,
+    vip: ANY,
+    vip_inv: ANY,
+    grade_name: ANY,
+    grade_id: ANY,
+    gradeinfo: ANY,
+    password: ANY,
+    sex: ANY,
+    birthday: ANY,
   }),
 }
 

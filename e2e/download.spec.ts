@@ -23,15 +23,23 @@ test.describe('download page', () => {
     expect(cookies.find((c) => c.name === 'disd')?.value).toBe('false')
   })
 
-  test('Android downloads from the mall server the build names, not from the host of the page', async ({ page, mall }) => {
+  test('Android downloads from the mall server the build names, not from the host of the page', async ({
+    page,
+    mall,
+  }) => {
     const server = 'http://mall-server.test/'
     // the page as a build for a mall server on another host writes it
     await page.route('**/wap/static/download.html', async (route) => {
       const res = await route.fetch()
-      const html = (await res.text()).replace('<meta name="mall-server" content="">', `<meta name="mall-server" content="${server}">`)
+      const html = (await res.text()).replace(
+        '<meta name="mall-server" content="">',
+        `<meta name="mall-server" content="${server}">`,
+      )
       await route.fulfill({ response: res, body: html })
     })
-    await page.route(`${server}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>下载中</title>' }))
+    await page.route(`${server}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>下载中</title>' }),
+    )
     await page.goto(mall.url('static/download.html'))
     const download = page.waitForRequest((req) => req.url().startsWith(server))
     await page.getByRole('button', { name: 'Android下载' }).click()
@@ -56,7 +64,11 @@ test.describe('download page', () => {
 test.describe('from the update prompt, against replies cut to what the protocol documents', () => {
   test.use({ replies: 'documented', mallEnv: { MALL_EDITION: 'optional' } })
 
-  test('确定 opens the download page of the mall server, whose Android button downloads from it', async ({ context, page, mall }) => {
+  test('确定 opens the download page of the mall server, whose Android button downloads from it', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/login/login/index'))
     const dialog = page.getByRole('dialog')

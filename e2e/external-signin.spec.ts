@@ -38,7 +38,11 @@ async function bindNewAccount(page: Page, mall: Mall, account: string) {
 }
 
 test.describe('external sign-in through the provider', () => {
-  test('a WeChat account is authorised on the provider page, bound by SMS, and then signs straight in', async ({ context, page, mall }) => {
+  test('a WeChat account is authorised on the provider page, bound by SMS, and then signs straight in', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     // the account is new to the shop: back in the app, the number is bound by SMS
     await bindNewAccount(page, mall, '小明')
@@ -56,10 +60,16 @@ test.describe('external sign-in through the provider', () => {
     await expect(memberName(page)).toHaveText('Qolma会员')
     const info = await mall.call('user.info', { token: await readStorage(page, 'userToken') })
     expect(info.data).toMatchObject({ mobile: DEMO_MEMBER.mobile })
-    await expect(page.locator('.member__figures').locator('visible=true')).toContainText(String((info.data as { balance: string }).balance))
+    await expect(page.locator('.member__figures').locator('visible=true')).toContainText(
+      String((info.data as { balance: string }).balance),
+    )
   })
 
-  test('refusing on the provider page signs nobody in and leaves the sign-in page as it was', async ({ context, page, mall }) => {
+  test('refusing on the provider page signs nobody in and leaves the sign-in page as it was', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await toSandboxPage(page, mall)
     await page.getByRole('button', { name: '拒绝' }).click()
@@ -75,7 +85,10 @@ test.describe('external sign-in through the provider', () => {
     await bindNewAccount(page, mall, '小红')
     await expect(memberName(page)).toHaveText('Qolma会员')
     const db = new Database(mall.dbFile, { readonly: true })
-    const openId = db.prepare('SELECT open_id FROM external_accounts WHERE member_id IS NOT NULL').pluck().get() as string
+    const openId = db
+      .prepare('SELECT open_id FROM external_accounts WHERE member_id IS NOT NULL')
+      .pluck()
+      .get() as string
     db.close()
     expect(openId).toBeTruthy()
 
@@ -97,14 +110,18 @@ test.describe('external sign-in through the provider', () => {
 })
 
 test.describe('WeChat payment inside WeChat', () => {
-  test("the payment goes through WeChat's authorisation to the landing page, which pays for the authorised open id", async ({ browser, mall }) => {
+  test("the payment goes through WeChat's authorisation to the landing page, which pays for the authorised open id", async ({
+    browser,
+    mall,
+  }) => {
     const context = await browser.newContext({ ...PHONE, userAgent: `${PHONE.userAgent} MicroMessenger/8.0.50` })
     const page = await context.newPage()
     await signedIn(context, mall)
     // the sandbox bridge of the test answers as WeChat does when the member cancels
     await context.addInitScript(() => {
       ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = {
-        invoke: (_name: string, _args: unknown, cb: (r: { err_msg: string }) => void) => setTimeout(() => cb({ err_msg: 'get_brand_wcpay_request:cancel' }), 50),
+        invoke: (_name: string, _args: unknown, cb: (r: { err_msg: string }) => void) =>
+          setTimeout(() => cb({ err_msg: 'get_brand_wcpay_request:cancel' }), 50),
       }
     })
     const pays: Record<string, unknown>[] = []
@@ -113,7 +130,10 @@ test.describe('WeChat payment inside WeChat', () => {
       if (req.url().endsWith('/api.html') && body?.method === 'user.pay') pays.push(body)
     })
     await page.goto(mall.url('pages/goods/payment/index?recharge=10&type=2'))
-    await page.getByRole('button', { name: /微信支付/ }).locator('visible=true').click()
+    await page
+      .getByRole('button', { name: /微信支付/ })
+      .locator('visible=true')
+      .click()
 
     await expect(page).toHaveURL(/\/sandbox\/oauth\/authorize\?.*provider=official/)
     await expect(page.getByRole('heading', { name: '微信公众号授权登录' })).toBeVisible()

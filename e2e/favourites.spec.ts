@@ -22,7 +22,11 @@ test.describe('favourites and history', () => {
     test.describe(`${replies} replies`, () => {
       test.use({ replies })
 
-      test('viewed goods show in the history; a swipe adds one to the favourites, takes it out again, and deletes it', async ({ page, mall, context }) => {
+      test('viewed goods show in the history; a swipe adds one to the favourites, takes it out again, and deletes it', async ({
+        page,
+        mall,
+        context,
+      }) => {
         const token = await signedIn(context, mall)
         for (const id of [3, 5]) {
           await mall.call('user.addgoodsbrowsing', { token, goods_id: id })
@@ -58,7 +62,11 @@ test.describe('favourites and history', () => {
     })
   }
 
-  test('the buttons behind a row are reached by keyboard, and a tap on a row opens its goods', async ({ page, mall, context }) => {
+  test('the buttons behind a row are reached by keyboard, and a tap on a row opens its goods', async ({
+    page,
+    mall,
+    context,
+  }) => {
     const token = await signedIn(context, mall)
     await mall.call('user.addgoodsbrowsing', { token, goods_id: 3 })
     await page.goto(mall.url('pages/member/history/index'))
@@ -75,7 +83,11 @@ test.describe('favourites and history', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
   })
 
-  test('an empty list is one even grey from under the title to the foot of the screen, its picture drawn on it', async ({ page, mall, context }) => {
+  test('an empty list is one even grey from under the title to the foot of the screen, its picture drawn on it', async ({
+    page,
+    mall,
+    context,
+  }) => {
     // a member with no favourites, history, pickups or after-sales
     await signedIn(context, mall, '13800000002')
     // the clipboard picture is also looked into, between its lines
@@ -89,7 +101,9 @@ test.describe('favourites and history', () => {
       await page.goto(mall.url(path))
       const empty = page.locator(`${picture}:visible`)
       await expect(empty).toBeVisible()
-      await expect.poll(() => empty.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect
+        .poll(() => empty.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true)
       const top = (await page.locator('.title-bar:visible').boundingBox())!
       const art = (await empty.boundingBox())!
       const shot = PNG.sync.read(await page.screenshot())
@@ -100,10 +114,17 @@ test.describe('favourites and history', () => {
       }
       const grey = colour(10, art.y + art.height + 60)
       // just under the title bar, beside the picture, its corner, inside the drawn board and at the foot of the screen
-      const spots = [[10, top.y + top.height + 8], [10, art.y + art.height / 2], [art.x + 4, art.y + 4], [10, 805]]
+      const spots = [
+        [10, top.y + top.height + 8],
+        [10, art.y + art.height / 2],
+        [art.x + 4, art.y + 4],
+        [10, 805],
+      ]
       if (inside) spots.push([art.x + art.width * inside[0], art.y + art.height * inside[1]])
-      expect(spots.map(([x, y]) => colour(x, y)), path).toEqual(spots.map(() => grey))
+      expect(
+        spots.map(([x, y]) => colour(x, y)),
+        path,
+      ).toEqual(spots.map(() => grey))
     }
   })
 })
-

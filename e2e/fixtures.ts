@@ -190,7 +190,12 @@ export async function slideToEnd(page: Page) {
 export async function smsMember(mall: Mall, mobile: string, invitecode?: string): Promise<string> {
   const sent = await mall.call('user.sms', { mobile, code: 'login' })
   expect(sent.status, sent.msg).toBe(true)
-  const signedUp = await mall.call('user.smslogin', { mobile, code: await mall.smsCode(mobile), type: 'login', ...(invitecode ? { invitecode } : {}) })
+  const signedUp = await mall.call('user.smslogin', {
+    mobile,
+    code: await mall.smsCode(mobile),
+    type: 'login',
+    ...(invitecode ? { invitecode } : {}),
+  })
   expect(signedUp.status, signedUp.msg).toBe(true)
   return String(signedUp.data)
 }
@@ -203,7 +208,12 @@ export async function typeOnKeyboard(page: Page, digits: string): Promise<void> 
 }
 
 /** Storage of a member who has seen the guide and is signed in. */
-export async function signedIn(context: BrowserContext, mall: Mall, mobile?: string, password?: string): Promise<string> {
+export async function signedIn(
+  context: BrowserContext,
+  mall: Mall,
+  mobile?: string,
+  password?: string,
+): Promise<string> {
   const token = await mall.login(mobile, password)
   await presetStorage(context, { isTu: 'false', userToken: token })
   return token
@@ -237,7 +247,8 @@ export const test = base.extend<{ mall: Mall; mallEnv: Record<string, string>; r
       page.on('console', (msg) => {
         // Inline handlers only ever come with hostile rich text, reported as the sanitiser parses it.
         const handler = /inline event handler/i.test(msg.text())
-        if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()) && !handler) blocked.push(`${page.url()}: ${msg.text()}`)
+        if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text()) && !handler)
+          blocked.push(`${page.url()}: ${msg.text()}`)
       }),
     )
     await use(context)

@@ -2,12 +2,17 @@ import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { test, expect, signedIn, presetStorage, DEMO_MEMBER, type Mall } from './fixtures'
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true')
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const input = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true }).locator('visible=true')
+const input = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true }).locator('visible=true')
 const SLOW = { timeout: 30_000 }
 // A 1×1 PNG, enough for the server's picture check.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 const readDb = <T>(mall: Mall, sql: string, ...args: unknown[]): T => {
   const db = new Database(mall.dbFile, { readonly: true })
@@ -22,7 +27,9 @@ async function pickRegion(page: Page, names: [string, string, string]) {
   const picker = page.locator('.area-picker:visible')
   for (const [i, name] of names.entries()) {
     await picker.locator('.van-picker-column').nth(i).getByText(name, { exact: true }).click()
-    await expect(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected')).toHaveText(name)
+    await expect(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected')).toHaveText(
+      name,
+    )
   }
   await picker.getByRole('button', { name: '确认' }).click()
 }
@@ -43,7 +50,11 @@ async function payByBalance(page: Page) {
 test.describe('custom forms', () => {
   test.setTimeout(120_000)
 
-  test('an order form with goods and a region is submitted, paid, and shows in the order list', async ({ context, page, mall }) => {
+  test('an order form with goods and a region is submitted, paid, and shows in the order list', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     const coffee = readDb<{ id: number; stock: number }>(mall, 'SELECT id, stock FROM products WHERE goods_id = 36')
     await page.goto(mall.url('pages/form/detail/form?id=1'))
@@ -98,18 +109,26 @@ test.describe('custom forms', () => {
 
     const order = readDb<{ order_id: string; status: string; ship_name: string; ship_area_id: number }>(
       mall,
-      "SELECT o.order_id, o.status, o.ship_name, o.ship_area_id FROM orders o JOIN form_submits s ON s.order_id = o.order_id ORDER BY s.id DESC LIMIT 1",
+      'SELECT o.order_id, o.status, o.ship_name, o.ship_area_id FROM orders o JOIN form_submits s ON s.order_id = o.order_id ORDER BY s.id DESC LIMIT 1',
     )
     expect(order).toMatchObject({ status: 'paid', ship_name: '赵六', ship_area_id: 440305 })
-    expect(readDb<{ stock: number }>(mall, 'SELECT stock FROM products WHERE id = ?', coffee.id).stock).toBe(coffee.stock - 1)
+    expect(readDb<{ stock: number }>(mall, 'SELECT stock FROM products WHERE id = ?', coffee.id).stock).toBe(
+      coffee.stock - 1,
+    )
 
     await page.goto(mall.url('pages/member/order/orderlist'))
     await expect(page.getByText(order.order_id).first()).toBeVisible(SLOW)
-    const list = (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 0 })).data as { list: Array<{ order_id: string }> }
+    const list = (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 0 })).data as {
+      list: Array<{ order_id: string }>
+    }
     expect(list.list[0].order_id).toBe(order.order_id)
   })
 
-  test('a sign-up form refuses a head count out of its range and stores no region the visitor never chose', async ({ context, page, mall }) => {
+  test('a sign-up form refuses a head count out of its range and stores no region the visitor never chose', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/form/detail/form?id=3'))
     await expect(page.getByRole('heading', { name: '春季活动报名', level: 2 })).toBeVisible(SLOW)
@@ -125,8 +144,13 @@ test.describe('custom forms', () => {
     await input(page, '参加人数').fill('2')
     await button(page, '提交报名').click()
     await expect(toast(page, '提交成功')).toBeVisible()
-    const row = readDb<{ answers: string }>(mall, 'SELECT answers FROM form_submits WHERE form_id = 3 ORDER BY id DESC LIMIT 1')
-    const answers = Object.fromEntries((JSON.parse(row.answers) as { name: string; value: unknown }[]).map((a) => [a.name, a.value]))
+    const row = readDb<{ answers: string }>(
+      mall,
+      'SELECT answers FROM form_submits WHERE form_id = 3 ORDER BY id DESC LIMIT 1',
+    )
+    const answers = Object.fromEntries(
+      (JSON.parse(row.answers) as { name: string; value: unknown }[]).map((a) => [a.name, a.value]),
+    )
     expect(answers).toEqual({ 姓名: '钱七', 手机号: '13922223333', 性别: '女', 参加人数: '2' })
   })
 
@@ -186,7 +210,11 @@ test.describe('custom forms', () => {
     await expect(page.locator('.form-page__money')).toHaveText('￥59.00')
   })
 
-  test('a signed-out visitor of a payment form signs in and comes back to the form', async ({ context, page, mall }) => {
+  test('a signed-out visitor of a payment form signs in and comes back to the form', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/form/detail/form?id=2'))
     await expect(page).toHaveURL(/pages\/login\/login\/index1/, SLOW)

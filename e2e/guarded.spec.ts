@@ -4,7 +4,6 @@ import { test, expect, DEMO_MEMBER, presetStorage, slideToEnd, smsMember, typeOn
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
 const keyboard = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' })
 
-
 async function fillGift(page: Page) {
   await field(page, '请输入会员手机号').fill('13800000001')
   await field(page, '请输入转赠数量').fill('1')
@@ -13,7 +12,11 @@ async function fillGift(page: Page) {
 }
 
 test.describe('guarded actions', () => {
-  test('a member without a secondary password is taken from gifting to its form and comes back to go on', async ({ context, page, mall }) => {
+  test('a member without a secondary password is taken from gifting to its form and comes back to go on', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const mobile = '13912340088'
     const token = await smsMember(mall, mobile, DEMO_MEMBER.inviteCode)
     await presetStorage(context, { isTu: 'false', userToken: token })

@@ -27,7 +27,10 @@ test('another site cannot show the app in a frame', async ({ browser, mall }) =>
   }
 })
 
-test('the app itself runs under its policy: home, goods detail and rich text draw without a refusal', async ({ context, mall }) => {
+test('the app itself runs under its policy: home, goods detail and rich text draw without a refusal', async ({
+  context,
+  mall,
+}) => {
   await presetStorage(context, { isTu: 'false' })
   const page = await context.newPage()
   const res = await page.goto(mall.url('pages/index/index'))

@@ -35,7 +35,16 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/index\/index/)
 
     await expect(page.locator('.search')).toContainText('搜索商品、品牌')
-    await expect(page.locator('.nav-tab__item')).toHaveText(['首页', '家电', '个护清洁', '食品', '酒水品茶', '美妆', '手机数码', '服饰鞋包'])
+    await expect(page.locator('.nav-tab__item')).toHaveText([
+      '首页',
+      '家电',
+      '个护清洁',
+      '食品',
+      '酒水品茶',
+      '美妆',
+      '手机数码',
+      '服饰鞋包',
+    ])
     await expect(page.locator('.slide img').first()).toHaveAttribute('fetchpriority', 'high')
     await expect(page.locator('.nav-bar__entry')).toHaveText(['抢购区', '厂销区', '寄售区', '奖池'])
     await expect(page.locator('.notice')).toContainText('抢购区每天定时开放')
@@ -83,7 +92,11 @@ test.describe('home page', () => {
     expect(await page.evaluate(() => (window as unknown as { __moved: number }).__moved)).toBe(0)
   })
 
-  test('signed out, the rush-buy board and the consignment area ask to sign in and keep the blocks', async ({ context, page, mall }) => {
+  test('signed out, the rush-buy board and the consignment area ask to sign in and keep the blocks', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/index/index'))
     const entries = page.locator('.nav-bar__entry')
@@ -136,7 +149,11 @@ test.describe('home page', () => {
     await page.route('**/api.html', async (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as { method?: string }
       if (body.method !== 'pages.getpageconfig') return route.continue()
-      const reply: Envelope = { status: true, msg: '', data: { name: '测试页', items: [{ widget_code: 'textarea', params: nasty }] } }
+      const reply: Envelope = {
+        status: true,
+        msg: '',
+        data: { name: '测试页', items: [{ widget_code: 'textarea', params: nasty }] },
+      }
       return route.fulfill({ json: reply })
     })
     await page.goto(mall.url('pages/index/custom?page_code=page_spring'))
@@ -149,7 +166,8 @@ test.describe('home page', () => {
       const found: string[] = []
       for (const el of root.querySelectorAll('*')) {
         if (['SCRIPT', 'IFRAME', 'STYLE'].includes(el.tagName)) found.push(el.tagName)
-        for (const a of el.attributes) if (/^on/i.test(a.name) || /javascript:/i.test(a.value)) found.push(`${el.tagName} ${a.name}`)
+        for (const a of el.attributes)
+          if (/^on/i.test(a.name) || /javascript:/i.test(a.value)) found.push(`${el.tagName} ${a.name}`)
       }
       return found
     })

@@ -1,7 +1,11 @@
 import { test, expect, presetStorage } from './fixtures'
 
 test.describe('installable app', () => {
-  test('has a manifest under /wap/ with icons of its own; the worker comes only after the first screen', async ({ context, page, mall }) => {
+  test('has a manifest under /wap/ with icons of its own; the worker comes only after the first screen', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await context.addInitScript(() => {
       const register = navigator.serviceWorker.register.bind(navigator.serviceWorker)
@@ -13,8 +17,12 @@ test.describe('installable app', () => {
     await page.goto(mall.url('pages/index/index'))
     const { registeredAt, pictureEnd } = await page.evaluate(async () => {
       await navigator.serviceWorker.ready
-      const picture = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/banner-home.svg')) as PerformanceResourceTiming | undefined
-      return { registeredAt: (window as unknown as { registeredAt: number }).registeredAt, pictureEnd: picture?.responseEnd ?? NaN }
+      const picture = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/banner-home.svg')) as
+        PerformanceResourceTiming | undefined
+      return {
+        registeredAt: (window as unknown as { registeredAt: number }).registeredAt,
+        pictureEnd: picture?.responseEnd ?? NaN,
+      }
     })
     // its precache downloads do not share the link with the home tab's lead picture
     expect(registeredAt).toBeGreaterThan(pictureEnd)

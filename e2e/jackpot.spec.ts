@@ -17,13 +17,15 @@ const highlighted = (page: Page) => page.locator('.jackpot__highlight')
 
 async function prizeStatus(mall: Mall, token: string, id: string): Promise<unknown> {
   for (let p = 1; p <= 5; p++) {
-    const rows = (await mall.call('turntable.userprize', { token, page: p, limit: 10 })).data as Array<{ id: number; status: number }>
+    const rows = (await mall.call('turntable.userprize', { token, page: p, limit: 10 })).data as Array<{
+      id: number
+      status: number
+    }>
     const found = rows.find((r) => String(r.id) === id)
     if (found) return found.status
   }
   return undefined
 }
-
 
 /**
  * Every control in `scope` a member can tap is seen (it draws text, a picture, a background, a border or a mark),
@@ -47,7 +49,14 @@ async function expectTappable(scope: import('@playwright/test').Locator) {
         (mark.content !== 'none' && mark.borderStyle !== 'none')
       const r = el.getBoundingClientRect()
       const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      return { label, drawn, width: r.width, height: r.height, onTop: top !== null && el.contains(top), over: top ? top.className : '' }
+      return {
+        label,
+        drawn,
+        width: r.width,
+        height: r.height,
+        onTop: top !== null && el.contains(top),
+        over: top ? top.className : '',
+      }
     })
     expect(seen.label, `a control without a label: ${JSON.stringify(seen)}`).not.toBe('')
     expect(seen, `"${seen.label}"`).toMatchObject({ drawn: true, onTop: true })
@@ -57,13 +66,23 @@ async function expectTappable(scope: import('@playwright/test').Locator) {
   }
   // No control lies on another one: a tap meant for one never lands on its neighbour.
   const overlap = (a: (typeof boxes)[0]['box'], b: (typeof boxes)[0]['box']) =>
-    Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5
-  const clashes = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a.box, b.box)).map((b) => `${a.label} / ${b.label}`))
+    Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 &&
+    Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5
+  const clashes = boxes.flatMap((a, i) =>
+    boxes
+      .slice(i + 1)
+      .filter((b) => overlap(a.box, b.box))
+      .map((b) => `${a.label} / ${b.label}`),
+  )
   expect(clashes).toEqual([])
 }
 
 test.describe('jackpot', () => {
-  test('every control on the page and in the exchange panel is seen, labelled and uncovered', async ({ context, page, mall }) => {
+  test('every control on the page and in the exchange panel is seen, labelled and uncovered', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await mall.login()
     await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
     await page.goto(mall.url('pages/jackpot/jackpot'))
@@ -84,12 +103,23 @@ test.describe('jackpot', () => {
     await expect(panel).toHaveCount(0)
   })
 
-  test('draws land on the cells the server named, cost their price, and the prizes reach the backpack', async ({ context, page, mall }) => {
+  test('draws land on the cells the server named, cost their price, and the prizes reach the backpack', async ({
+    context,
+    page,
+    mall,
+  }) => {
     test.setTimeout(180_000)
     const token = await mall.login()
     // Signed in with the secondary-password check already answered, so its notice covers no toast.
     await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
-    await mall.call('user.vuesaveusership', { token, name: '李四', mobile: '13900000002', area_id: 110101, address: '长安街 1 号', is_def: 2 })
+    await mall.call('user.vuesaveusership', {
+      token,
+      name: '李四',
+      mobile: '13900000002',
+      area_id: 110101,
+      address: '长安街 1 号',
+      is_def: 2,
+    })
 
     await page.goto(mall.url('pages/index/index'))
     await page.locator('.nav-bar__entry').nth(3).click()
@@ -135,7 +165,9 @@ test.describe('jackpot', () => {
 
     // A draw whose request fails leaves the page usable, back control included.
     await page.route('**/api.html', (route) =>
-      (route.request().postDataJSON() as { method?: string }).method === 'turntable.luckdraw' ? route.abort() : route.continue(),
+      (route.request().postDataJSON() as { method?: string }).method === 'turntable.luckdraw'
+        ? route.abort()
+        : route.continue(),
     )
     await page.getByRole('button', { name: '2抢购劵抽一次' }).click()
     await expect(page.locator('.jackpot__back')).toBeVisible()
@@ -155,7 +187,9 @@ test.describe('jackpot', () => {
     // Goods are shipped to the address picked in the list, not the default.
     await page.locator('.backpack__footer').scrollIntoViewIfNeeded()
     await expect(page.locator('.backpack__row')).toHaveCount(13)
-    const goods = page.locator('.backpack__row', { has: page.getByRole('button', { name: '提货', exact: true }) }).last()
+    const goods = page
+      .locator('.backpack__row', { has: page.getByRole('button', { name: '提货', exact: true }) })
+      .last()
     const prizeId = await goods.evaluate((row) => row.getAttribute('data-prize'))
     await goods.getByRole('button', { name: '提货', exact: true }).click()
     await expect(page.locator('.backpack__address')).toContainText('收货人：张小青')
@@ -173,9 +207,15 @@ test.describe('jackpot', () => {
   test('the points page counts what the newest history line holds', async ({ context, page, mall }) => {
     const token = await mall.login()
     await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
-    const kinds = (await mall.call('buys.buycardsapi', { token })).data as Array<{ id: number; count: number; coupon_num: number }>
+    const kinds = (await mall.call('buys.buycardsapi', { token })).data as Array<{
+      id: number
+      count: number
+      coupon_num: number
+    }>
     const kind = kinds.find((k) => k.count > 0)!
-    expect((await mall.call('buys.jackpotexchange', { token, type: 'point', cardId: kind.id, num: 1 })).status).toBe(true)
+    expect((await mall.call('buys.jackpotexchange', { token, type: 'point', cardId: kind.id, num: 1 })).status).toBe(
+      true,
+    )
     const point = ((await mall.call('user.info', { token })).data as { point: number }).point
 
     await page.goto(mall.url('pages/member/integral/index'))

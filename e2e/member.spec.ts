@@ -13,7 +13,11 @@ function pageErrors(page: Page): Error[] {
 }
 
 test.describe('member centre', () => {
-  test('signed out, it leads to sign-in, and so does every entry that needs a member', async ({ context, page, mall }) => {
+  test('signed out, it leads to sign-in, and so does every entry that needs a member', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     const errors = pageErrors(page)
     await page.goto(mall.url('pages/index/index'))
@@ -98,7 +102,9 @@ test.describe('member centre', () => {
     await button(page, '尊贵客户').click()
     const identity = page.getByRole('dialog', { name: '身份等级详情' })
     // the overlay covers the whole screen, the tab bar included
-    const covered = await page.evaluate(() => document.elementFromPoint(10, window.innerHeight - 10)?.closest('[role="dialog"]') !== null)
+    const covered = await page.evaluate(
+      () => document.elementFromPoint(10, window.innerHeight - 10)?.closest('[role="dialog"]') !== null,
+    )
     expect(covered).toBe(true)
     const claim = identity.getByRole('button', { name: '领取', exact: true })
     await expect(claim).toBeEnabled()

@@ -3,9 +3,11 @@ import { test, expect, signedIn, type Mall } from './fixtures'
 
 const SLOW = { timeout: 30_000 }
 // A 1×1 PNG, enough for the server's picture check.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 const THUMB = 32
-
 
 /**
  * The box of screen points where a tap lands on the control, found by asking the browser's own hit
@@ -59,7 +61,11 @@ test.describe('small controls on a 320 px phone', () => {
   // the shared phone context is 375 px wide; the design shrinks with the screen
   test.beforeEach(({ page }) => page.setViewportSize({ width: 320, height: 640 }))
 
-  test('take a thumb: wallet back, goods pick, store actions and a picture’s delete', async ({ context, page, mall }) => {
+  test('take a thumb: wallet back, goods pick, store actions and a picture’s delete', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await signedInQuietly(context, mall)
 
     for (const home of ['pages/member/balance/index', 'pages/member/coupon/index']) {
@@ -74,7 +80,9 @@ test.describe('small controls on a 320 px phone', () => {
     await expectThumbSized(page, page.locator('.form-goods__pick'), 3)
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '上传照片', exact: true }).click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'b.png', mimeType: 'image/png', buffer: PNG },
     ])
@@ -82,13 +90,20 @@ test.describe('small controls on a 320 px phone', () => {
     await expectThumbSized(page, page.locator('.picture-list__delete'), 2)
     // the wider place of the first picture's delete leaves the second picture its own taps
     const second = await page.locator('.picture-list img').nth(1).boundingBox()
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.tagName, [second!.x + 1, second!.y + 1])
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.tagName,
+      [second!.x + 1, second!.y + 1],
+    )
     expect(hit).toBe('IMG')
     await page.locator('.picture-list__delete').first().click()
     await expect(page.locator('.picture-list img')).toHaveCount(1)
   })
 
-  test('take a thumb on the rush-buy board: each area’s action and the close of the open area’s overlay', async ({ context, page, mall }) => {
+  test('take a thumb on the rush-buy board: each area’s action and the close of the open area’s overlay', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await signedInQuietly(context, mall)
     await page.goto(mall.url('pages/index/index'))
     await page.getByRole('button', { name: '点击参与' }).click()

@@ -6,10 +6,17 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const SLOW = { timeout: 30_000 }
 // A 1×1 PNG, enough for the server's picture check.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 async function ship(mall: Mall, orderId: string): Promise<string> {
-  const res = await fetch(`${mall.origin}/__test/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderId }) })
+  const res = await fetch(`${mall.origin}/__test/ship`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId }),
+  })
   const body = (await res.json()) as { data: { logi_no: string } }
   expect(res.ok).toBe(true)
   return body.data.logi_no
@@ -27,12 +34,22 @@ const stockOf = (mall: Mall, productId: number) => {
 test.describe('orders', () => {
   test.setTimeout(120_000)
 
-  test('an unpaid order is cancelled from its detail: the stock and the coupon come back', async ({ context, page, mall }) => {
+  test('an unpaid order is cancelled from its detail: the stock and the coupon come back', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     const ship = (await mall.call('user.getusership', { token })).data as Array<{ id: number }>
     const before = stockOf(mall, 4)
     const line = (await mall.call('cart.add', { token, product_id: 4, nums: 2, type: 2 })).data
-    const created = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id, coupon_code: 'QMNEW5' })
+    const created = await mall.call('order.create', {
+      token,
+      cart_ids: JSON.stringify([line]),
+      receipt_type: 1,
+      uship_id: ship[0].id,
+      coupon_code: 'QMNEW5',
+    })
     expect(created.status, created.msg).toBe(true)
     const orderId = (created.data as { order_id: string }).order_id
     expect(stockOf(mall, 4)).toBe(before - 2)
@@ -56,19 +73,31 @@ test.describe('orders', () => {
     test.describe(`${replies} replies`, () => {
       test.use({ replies })
 
-      test('the order list asks again after a failure, and an unpaid order in it is paid on the Alipay sheet', async ({ context, page, mall }) => {
+      test('the order list asks again after a failure, and an unpaid order in it is paid on the Alipay sheet', async ({
+        context,
+        page,
+        mall,
+      }) => {
         const token = await signedIn(context, mall)
         const ship = (await mall.call('user.getusership', { token })).data as Array<{ id: number }>
         const line = (await mall.call('cart.add', { token, product_id: 4, nums: 1, type: 2 })).data
-        const created = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id })
+        const created = await mall.call('order.create', {
+          token,
+          cart_ids: JSON.stringify([line]),
+          receipt_type: 1,
+          uship_id: ship[0].id,
+        })
         expect(created.status, created.msg).toBe(true)
         const orderId = (created.data as { order_id: string }).order_id
-        const amount = ((await mall.call('order.details', { token, order_id: orderId })).data as { order_amount: string }).order_amount
+        const amount = (
+          (await mall.call('order.details', { token, order_id: orderId })).data as { order_amount: string }
+        ).order_amount
 
         // the first list request meets a server in trouble
         let failed = false
         await page.route('**/api.html', async (route) => {
-          if (failed || !/"method":"order\.getorderlist"/.test(route.request().postData() ?? '')) return route.fallback()
+          if (failed || !/"method":"order\.getorderlist"/.test(route.request().postData() ?? ''))
+            return route.fallback()
           failed = true
           await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
         })
@@ -95,28 +124,51 @@ test.describe('orders', () => {
         await expect(page.locator('.detail__prices:visible')).toContainText('支付方式支付宝支付', SLOW)
 
         await page.goto(mall.url('pages/member/order/orderlist'))
-        await expect(page.locator('.orders__order:visible', { hasText: orderId }).locator('.orders__status')).toHaveText('待发货', SLOW)
+        await expect(
+          page.locator('.orders__order:visible', { hasText: orderId }).locator('.orders__status'),
+        ).toHaveText('待发货', SLOW)
       })
     })
   }
 
-  test('a phone on UTC reads 下单时间 and 支付时间 on the shop clock, seconds apart as the server has them', async ({ browser, mall }) => {
+  test('a phone on UTC reads 下单时间 and 支付时间 on the shop clock, seconds apart as the server has them', async ({
+    browser,
+    mall,
+  }) => {
     const context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
     try {
       const page = await context.newPage()
       const token = await signedIn(context, mall)
       const ship = (await mall.call('user.getusership', { token })).data as Array<{ id: number }>
       const line = (await mall.call('cart.add', { token, product_id: 4, nums: 1, type: 2 })).data
-      const created = await mall.call('order.create', { token, cart_ids: JSON.stringify([line]), receipt_type: 1, uship_id: ship[0].id })
+      const created = await mall.call('order.create', {
+        token,
+        cart_ids: JSON.stringify([line]),
+        receipt_type: 1,
+        uship_id: ship[0].id,
+      })
       expect(created.status, created.msg).toBe(true)
       const orderId = (created.data as { order_id: string }).order_id
       const params = JSON.stringify({ pay_password: DEMO_MEMBER.densePassword })
-      const paid = await mall.call('user.pay', { token, payment_code: 'balancepay', payment_type: 1, ids: orderId, params })
+      const paid = await mall.call('user.pay', {
+        token,
+        payment_code: 'balancepay',
+        payment_type: 1,
+        ids: orderId,
+        params,
+      })
       expect(paid.status, paid.msg).toBe(true)
-      const detail = (await mall.call('order.details', { token, order_id: orderId })).data as { ctime: number; payment_time: string }
+      const detail = (await mall.call('order.details', { token, order_id: orderId })).data as {
+        ctime: number
+        payment_time: string
+      }
 
       // The shop keeps China time; "sv-SE" writes a date-time as YYYY-MM-DD HH:mm:ss.
-      const china = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' })
+      const china = new Intl.DateTimeFormat('sv-SE', {
+        timeZone: 'Asia/Shanghai',
+        dateStyle: 'short',
+        timeStyle: 'medium',
+      })
       const ordered = china.format(detail.ctime * 1000)
       await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${orderId}`))
       await expect(page.getByText(`下单时间：${ordered}`)).toBeVisible(SLOW)
@@ -131,18 +183,32 @@ test.describe('orders', () => {
     }
   })
 
-  test('a paid order that no payment of the app paid (a demo order) names no method, only when it was paid', async ({ context, page, mall }) => {
+  test('a paid order that no payment of the app paid (a demo order) names no method, only when it was paid', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
-    const paid = ((await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }).list[0].order_id
+    const paid = (
+      (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as {
+        list: Array<{ order_id: string }>
+      }
+    ).list[0].order_id
     await page.goto(mall.url(`pages/member/order/orderdetail?order_id=${paid}`))
     const prices = page.locator('.detail__prices:visible')
     await expect(prices).toContainText('支付时间')
     await expect(prices).not.toContainText('支付方式')
   })
 
-  test('a paid order ships, its logistics show steps, receipt is confirmed from the list and the order is reviewed with two pictures', async ({ context, page, mall }) => {
+  test('a paid order ships, its logistics show steps, receipt is confirmed from the list and the order is reviewed with two pictures', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
-    const waiting = (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as { list: Array<{ order_id: string }> }
+    const waiting = (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status: 2 })).data as {
+      list: Array<{ order_id: string }>
+    }
     const orderId = waiting.list[0].order_id
     const no = await ship(mall, orderId)
     await mall.advanceClock(7 * 3600 * 1000)
@@ -180,7 +246,9 @@ test.describe('orders', () => {
     const chooser = page.waitForEvent('filechooser')
     const first = page.locator('.evaluate__line').first()
     await first.getByRole('button', { name: '上传照片' }).click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'b.png', mimeType: 'image/png', buffer: PNG },
     ])
@@ -212,10 +280,18 @@ test.describe('orders', () => {
     await expect(mine.locator('.comment__pic img').first()).toHaveJSProperty('naturalWidth', 1)
   })
 
-  test('a refund for one of two lines, and a return of received goods with its waybill', async ({ context, page, mall }) => {
+  test('a refund for one of two lines, and a return of received goods with its waybill', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     const orderOf = async (status: number) =>
-      ((await mall.call('order.getorderlist', { token, page: 1, limit: 5, status })).data as { list: Array<{ order_id: string }> }).list[0].order_id
+      (
+        (await mall.call('order.getorderlist', { token, page: 1, limit: 5, status })).data as {
+          list: Array<{ order_id: string }>
+        }
+      ).list[0].order_id
 
     // refund only the kettle of the paid order (kettle 129.00, cleanser 2 × 49.90)
     const paid = await orderOf(2)
@@ -235,9 +311,17 @@ test.describe('orders', () => {
     await expect(page.locator('.case__money')).toHaveText('￥129.00')
 
     // the shop approves: the money is back in the balance, once
-    const refundId = ((await mall.call('order.aftersaleslist', { token, page: 1, limit: 10 })).data as { list: Array<{ aftersales_id: number }> }).list[0].aftersales_id
+    const refundId = (
+      (await mall.call('order.aftersaleslist', { token, page: 1, limit: 10 })).data as {
+        list: Array<{ aftersales_id: number }>
+      }
+    ).list[0].aftersales_id
     const review = (approve: boolean) =>
-      fetch(`${mall.origin}/__test/aftersales`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: refundId, approve }) })
+      fetch(`${mall.origin}/__test/aftersales`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id: refundId, approve }),
+      })
     expect((await review(true)).ok).toBe(true)
     expect((await review(true)).status).toBe(409)
     await page.reload()
@@ -257,7 +341,9 @@ test.describe('orders', () => {
     await page.locator('#apply-refund').fill('39.90')
     await button(page, '提交').click()
     await expect(toast(page, '提交成功')).toBeVisible()
-    const cases = (await mall.call('order.aftersaleslist', { token, page: 1, limit: 10 })).data as { list: Array<{ aftersales_id: number }> }
+    const cases = (await mall.call('order.aftersaleslist', { token, page: 1, limit: 10 })).data as {
+      list: Array<{ aftersales_id: number }>
+    }
     const returnId = cases.list[0].aftersales_id
     const approved = await fetch(`${mall.origin}/__test/aftersales`, {
       method: 'POST',
@@ -279,7 +365,11 @@ test.describe('orders', () => {
     await button(page, '提交退货').dblclick()
     await expect(toast(page, '提交成功')).toBeVisible()
     const info = await mall.call('order.aftersalesinfo', { token, aftersales_id: returnId })
-    expect((info.data as { info: { bill_reship: unknown } }).info.bill_reship).toMatchObject({ status: 2, logi_code: 'ZTO', logi_no: 'ZT20261224001' })
+    expect((info.data as { info: { bill_reship: unknown } }).info.bill_reship).toMatchObject({
+      status: 2,
+      logi_code: 'ZTO',
+      logi_no: 'ZT20261224001',
+    })
 
     // the shop has the parcel: the return is paid back
     const parcelIn = await fetch(`${mall.origin}/__test/aftersales`, {

@@ -6,7 +6,12 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 test.describe('pickup and commission', () => {
-  test("an invited member's paid pickup order pays the inviter's commission once collected and past its after-sales days, and the clerk checks its code once", async ({ browser, context, page, mall }) => {
+  test("an invited member's paid pickup order pays the inviter's commission once collected and past its after-sales days, and the clerk checks its code once", async ({
+    browser,
+    context,
+    page,
+    mall,
+  }) => {
     // the friend orders for pickup at the demo store and pays on the sandbox sheet
     const friend = await browser.newContext(PHONE)
     const token = await smsMember(mall, '13912340077', DEMO_MEMBER.inviteCode)
@@ -30,7 +35,10 @@ test.describe('pickup and commission', () => {
     await signedIn(context, mall)
     await page.goto(mall.url('pages/member/invite/index'))
     await expect(page.locator('.invite__figure').first()).toContainText('￥0.00元')
-    const commissionLines = async () => JSON.stringify((await mall.call('user.balancelist', { token: await mall.login(), page: 1, limit: 10, type: 5 })).data)
+    const commissionLines = async () =>
+      JSON.stringify(
+        (await mall.call('user.balancelist', { token: await mall.login(), page: 1, limit: 10, type: 5 })).data,
+      )
     expect(await commissionLines()).not.toContain(orderId)
 
     // the demo member works the counter of that store

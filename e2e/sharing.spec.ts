@@ -33,8 +33,18 @@ test.describe('sharing', () => {
     ['a shared home page', `type=1&invite=${DEMO_MEMBER.inviteCode}`],
     ['a shared invitation page', `type=3&invite=${DEMO_MEMBER.inviteCode}`],
   ]) {
-    test(`${what} keeps the sharer's code, and signing up on the friend's phone binds the sharer`, async ({ browser, context, page, mall }) => {
-      const friend = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    test(`${what} keeps the sharer's code, and signing up on the friend's phone binds the sharer`, async ({
+      browser,
+      context,
+      page,
+      mall,
+    }) => {
+      const friend = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       const phone = await friend.newPage()
       await presetStorage(friend, { isTu: 'false' })
       await phone.goto(mall.url(`pages/share/jump?scene=${packScene(query)}`))
@@ -84,9 +94,19 @@ test.describe('sharing', () => {
     await expect(page.locator('.share-jump')).toHaveCount(0)
   })
 
-  test("a member's posters are pictures whose QR codes carry the member's share links", async ({ page, mall, context }) => {
+  test("a member's posters are pictures whose QR codes carry the member's share links", async ({
+    page,
+    mall,
+    context,
+  }) => {
     const token = await signedIn(context, mall)
-    const goods = await mall.call('user.getposter', { type: 1, id: 3, source: 5, return_url: `${mall.origin}/wap/pages/share/jump`, token })
+    const goods = await mall.call('user.getposter', {
+      type: 1,
+      id: 3,
+      source: 5,
+      return_url: `${mall.origin}/wap/pages/share/jump`,
+      token,
+    })
     expect(goods.status).toBe(true)
     const link = new URL(qrOf(await pictureAt(mall, String(goods.data))))
     expect(`${link.origin}${link.pathname}`).toBe(`${mall.origin}/wap/pages/share/jump`)
@@ -104,7 +124,11 @@ test.describe('sharing', () => {
     expect(unpackScene(invite.searchParams.get('scene') ?? '')).toBe(`type=3&invite=${DEMO_MEMBER.inviteCode}`)
   })
 
-  test('the poster page keeps a poster as a download, and says 下载失败 when its picture cannot be had', async ({ page, mall, context }) => {
+  test('the poster page keeps a poster as a download, and says 下载失败 when its picture cannot be had', async ({
+    page,
+    mall,
+    context,
+  }) => {
     const token = await signedIn(context, mall)
     const poster = await mall.call('user.getposter', { type: 2, token })
     expect(poster.status).toBe(true)
@@ -119,7 +143,11 @@ test.describe('sharing', () => {
     await expect(page.locator('.van-toast').getByText('下载失败', { exact: true })).toBeVisible()
   })
 
-  test('the goods page shares through the sheet: a copied link, and a poster of the goods with the member\'s code', async ({ page, mall, context }) => {
+  test("the goods page shares through the sheet: a copied link, and a poster of the goods with the member's code", async ({
+    page,
+    mall,
+    context,
+  }) => {
     await signedIn(context, mall)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.origin })
     await page.goto(mall.url('pages/goods/index/index?id=3'))
@@ -142,7 +170,11 @@ test.describe('sharing', () => {
     await expect(page).toHaveURL(/\/wap\/pages\/goods\/index\/index\?id=3$/)
   })
 
-  test('on a phone with only QQ the sheet offers QQ before the poster, hands QQ the goods and tells QQ\'s refusal in its words', async ({ page, mall, context }) => {
+  test("on a phone with only QQ the sheet offers QQ before the poster, hands QQ the goods and tells QQ's refusal in its words", async ({
+    page,
+    mall,
+    context,
+  }) => {
     await signedIn(context, mall)
     await context.addInitScript(() => {
       const shared: unknown[] = []
@@ -157,8 +189,14 @@ test.describe('sharing', () => {
     await expect(sheet.locator('.share-sheet__text')).toHaveText(['分享到QQ', '复制链接', '生成海报'])
     await sheet.getByRole('button', { name: '分享到QQ' }).click()
     await expect(page.getByRole('dialog').getByText('分享成功')).toBeVisible()
-    const shared = (await page.evaluate(() => (window as unknown as { __shared: Record<string, unknown>[] }).__shared))[0]
-    expect(shared).toMatchObject({ provider: 'qq', type: 1, href: expect.stringContaining('/wap/pages/goods/index/index?id=3') })
+    const shared = (
+      await page.evaluate(() => (window as unknown as { __shared: Record<string, unknown>[] }).__shared)
+    )[0]
+    expect(shared).toMatchObject({
+      provider: 'qq',
+      type: 1,
+      href: expect.stringContaining('/wap/pages/goods/index/index?id=3'),
+    })
     expect(String(shared.title)).not.toBe('')
 
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
@@ -166,7 +204,11 @@ test.describe('sharing', () => {
     await expect(page.getByRole('dialog').getByText('share:fail QQ未登录')).toBeVisible()
   })
 
-  test('the invitation page refuses the code of a member one invited and keeps its block', async ({ page, mall, context }) => {
+  test('the invitation page refuses the code of a member one invited and keeps its block', async ({
+    page,
+    mall,
+    context,
+  }) => {
     // the demo member registered first and has no inviter of its own
     await signedIn(context, mall)
     await page.goto(mall.url('pages/member/invite/index'))

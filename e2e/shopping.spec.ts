@@ -17,7 +17,11 @@ async function member(context: BrowserContext, mall: Mall, mobile?: string): Pro
 }
 
 test.describe('shopping', () => {
-  test('browse a category, sort and filter, pick a two-group goods variant and add it to the cart; the badge follows', async ({ context, page, mall }) => {
+  test('browse a category, sort and filter, pick a two-group goods variant and add it to the cart; the badge follows', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/classify/classify'))
     await button(page, '手机数码').click()
@@ -84,7 +88,11 @@ test.describe('shopping', () => {
     await expect(page.locator('.tab-bar__badge')).toHaveCount(0)
   })
 
-  test('a signed-out visitor who buys is sent to sign-in with the purchase sheet gone, and back shows the goods without it', async ({ context, page, mall }) => {
+  test('a signed-out visitor who buys is sent to sign-in with the purchase sheet gone, and back shows the goods without it', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     await page.goto(mall.url('pages/goods/index/index?id=22'))
     await button(page, '立即购买').click()
@@ -93,7 +101,12 @@ test.describe('shopping', () => {
     // the product picture stands whole inside the sheet: its top edge is not cut off
     const [pic, box] = [await sheet.locator('.sheet__pic').boundingBox(), await sheet.boundingBox()]
     expect(pic!.y).toBeGreaterThanOrEqual(box!.y)
-    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, { x: pic!.x + pic!.width / 2, y: pic!.y + 3 })).toContain('sheet__pic')
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, {
+        x: pic!.x + pic!.width / 2,
+        y: pic!.y + 3,
+      }),
+    ).toContain('sheet__pic')
     await button(page, '确定').click()
     await expect(page).toHaveURL(/pages\/login\/login\/index1/)
     await expect(sheet).toBeHidden()
@@ -109,7 +122,11 @@ test.describe('shopping', () => {
     await expect(sheet).toBeHidden()
   })
 
-  test('a sold-out product shows 已售罄 and an off-sale goods sends the member back', async ({ context, page, mall }) => {
+  test('a sold-out product shows 已售罄 and an off-sale goods sends the member back', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/index?id=22'))
     await button(page, '立即购买').click()
@@ -135,20 +152,38 @@ async function payGroupOrder(page: Page) {
 }
 
 test.describe('group buying', () => {
-  test('two members make a team: one starts it, the other joins it from its link, and it is complete', async ({ browser, context, page, mall }) => {
+  test('two members make a team: one starts it, the other joins it from its link, and it is complete', async ({
+    browser,
+    context,
+    page,
+    mall,
+  }) => {
     const leader = await member(context, mall)
     await page.goto(mall.url('pages/goods/index/pintuan?id=10'))
     await page.getByRole('button', { name: /发起拼团/ }).click()
     await button(page, '确定').click()
     await payGroupOrder(page)
-    const info = (await mall.call('pintuan.goodsinfo', { id: 10, token: leader })).data as { pintuan_record: { team_id: number; nickname: string; team_nums: number }[] }
+    const info = (await mall.call('pintuan.goodsinfo', { id: 10, token: leader })).data as {
+      pintuan_record: { team_id: number; nickname: string; team_nums: number }[]
+    }
     const mine = info.pintuan_record.find((t) => t.nickname === 'Qolma会员')
     expect(mine?.team_nums).toBe(1)
 
     const friendContext = await browser.newContext(PHONE)
     try {
       const friend = await member(friendContext, mall, '13800000002')
-      expect((await mall.call('user.vuesaveusership', { token: friend, name: '李四', mobile: '13700002222', area_id: 110101, address: '东华门大街 1 号', is_def: 1 })).status).toBe(true)
+      expect(
+        (
+          await mall.call('user.vuesaveusership', {
+            token: friend,
+            name: '李四',
+            mobile: '13700002222',
+            area_id: 110101,
+            address: '东华门大街 1 号',
+            is_def: 1,
+          })
+        ).status,
+      ).toBe(true)
       const friendPage = await friendContext.newPage()
       await friendPage.goto(mall.url(`pages/goods/index/pintuan?id=10&team_id=${mine!.team_id}`))
       const panel = friendPage.getByRole('dialog')
@@ -158,7 +193,11 @@ test.describe('group buying', () => {
       await button(friendPage, '确定').click()
       await expect(friendPage).toHaveURL(new RegExp(`team_id=${mine!.team_id}`))
       await payGroupOrder(friendPage)
-      const team = (await mall.call('pintuan.pintuanteam', { token: friend, team_id: mine!.team_id })).data as { status: number; team_nums: number; teams: unknown[] }
+      const team = (await mall.call('pintuan.pintuanteam', { token: friend, team_id: mine!.team_id })).data as {
+        status: number
+        team_nums: number
+        teams: unknown[]
+      }
       expect(team).toMatchObject({ status: 2, team_nums: 0 })
       expect(team.teams).toHaveLength(2)
     } finally {
@@ -166,7 +205,11 @@ test.describe('group buying', () => {
     }
   })
 
-  test('at 375 px the menu button keeps off the page: each "去参团" takes its tap, and the menu still leads home', async ({ context, page, mall }) => {
+  test('at 375 px the menu button keeps off the page: each "去参团" takes its tap, and the menu still leads home', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/pintuan?id=10'))
     await expect(page.locator('.team:visible').first()).toBeVisible()
@@ -174,22 +217,39 @@ test.describe('group buying', () => {
     const shown = await page.evaluate(() => {
       const frame = document.querySelector('.teams__swipe, .teams__list')!.getBoundingClientRect()
       const menu = document.querySelector('.float-menu')!.getBoundingClientRect()
-      const apart = (r: DOMRect) => r.right <= menu.left || r.left >= menu.right || r.bottom <= menu.top || r.top >= menu.bottom
+      const apart = (r: DOMRect) =>
+        r.right <= menu.left || r.left >= menu.right || r.bottom <= menu.top || r.top >= menu.bottom
       return [...document.querySelectorAll<HTMLElement>('.team__join')]
         .map((b) => b.getBoundingClientRect())
         .filter((r) => r.width > 0 && r.top >= frame.top && r.bottom <= frame.bottom && r.bottom <= innerHeight)
-        .map((r) => (apart(r) && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.team__join') ? 'free' : 'covered'))
+        .map((r) =>
+          apart(r) && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.team__join')
+            ? 'free'
+            : 'covered',
+        )
     })
     expect(shown).toEqual(['free', 'free'])
     // inside the buying bar it lies over nothing of the page, wherever the page is scrolled
-    const [menu, bar] = [await page.getByRole('button', { name: '快捷菜单' }).boundingBox(), await page.getByRole('navigation', { name: '购买' }).boundingBox()]
-    expect(menu!.x >= bar!.x && menu!.y >= bar!.y && menu!.x + menu!.width <= bar!.x + bar!.width && menu!.y + menu!.height <= bar!.y + bar!.height).toBe(true)
+    const [menu, bar] = [
+      await page.getByRole('button', { name: '快捷菜单' }).boundingBox(),
+      await page.getByRole('navigation', { name: '购买' }).boundingBox(),
+    ]
+    expect(
+      menu!.x >= bar!.x &&
+        menu!.y >= bar!.y &&
+        menu!.x + menu!.width <= bar!.x + bar!.width &&
+        menu!.y + menu!.height <= bar!.y + bar!.height,
+    ).toBe(true)
     await page.getByRole('button', { name: '快捷菜单' }).click()
     await page.getByRole('button', { name: '首页' }).locator('visible=true').click()
     await expect(page).toHaveURL(/pages\/index\/index/)
   })
 
-  test('open teams are listed with their countdowns; joining one carries the team to order confirmation, an invited member sees the team first', async ({ context, page, mall }) => {
+  test('open teams are listed with their countdowns; joining one carries the team to order confirmation, an invited member sees the team first', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/pintuan?id=18'))
     await expect(page.locator('.teams__title')).toHaveText('3人在拼单，可直接参与')
@@ -211,7 +271,11 @@ test.describe('group buying', () => {
     await expect(page).toHaveURL(new RegExp(`&order_type=2&team_id=${teamId}$`))
   })
 
-  test('a promotion counts down and buys at once, at one price from its page to payment', async ({ context, page, mall }) => {
+  test('a promotion counts down and buys at once, at one price from its page to payment', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await member(context, mall)
     await page.goto(mall.url('pages/goods/index/group?id=14&group_id=1'))
     await expect(button(page, '立即团购')).toBeVisible()
@@ -234,7 +298,11 @@ test.describe('group buying', () => {
 test.describe('goods detail drawing', () => {
   test.use({ serviceWorkers: 'block' })
 
-  test('the picture box is square before anything arrives, and nothing moves when the goods and pictures come late', async ({ context, page, mall }) => {
+  test('the picture box is square before anything arrives, and nothing moves when the goods and pictures come late', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await member(context, mall)
     await page.addInitScript(() => {
       const w = window as unknown as { __shift: number }
@@ -283,7 +351,10 @@ test.describe('goods detail drawing', () => {
       await page.goto(mall.url(`pages/goods/index/index?id=${id}`))
       await expect(page.locator('.gallery__img').first()).toHaveJSProperty('complete', true)
       await page.waitForLoadState('networkidle')
-      expect(await page.evaluate(() => (window as unknown as { __lcp: unknown }).__lcp)).toEqual({ cls: 'gallery__img', size: 375 * 375 })
+      expect(await page.evaluate(() => (window as unknown as { __lcp: unknown }).__lcp)).toEqual({
+        cls: 'gallery__img',
+        size: 375 * 375,
+      })
     }
   })
 })

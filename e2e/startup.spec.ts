@@ -9,7 +9,9 @@ import { pageTable } from '../src/pageTable'
 function paintedBeyondScreen(): boolean {
   const doc = document.scrollingElement ?? document.documentElement
   if (doc.scrollWidth - doc.clientWidth > 1) return true
-  const scroller = [...document.querySelectorAll('.page__scroll')].find((el) => (el as HTMLElement).offsetParent !== null)
+  const scroller = [...document.querySelectorAll('.page__scroll')].find(
+    (el) => (el as HTMLElement).offsetParent !== null,
+  )
   if (!scroller) return false
   const screen = scroller.getBoundingClientRect()
   const clip = (el: Element, r: { left: number; right: number; width: number; height: number }) => {
@@ -75,7 +77,11 @@ test.describe('first launch and start-up', () => {
     expect(scripts.filter((s) => /first_use/.test(s))).toEqual([])
   })
 
-  test('start-up sends its four requests and nothing else, the region tree once the first page is drawn', async ({ context, page, mall }) => {
+  test('start-up sends its four requests and nothing else, the region tree once the first page is drawn', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await mall.login()
     await presetStorage(context, { isTu: 'false', userToken: token, userpw: token })
     const methods: string[] = []
@@ -87,13 +93,22 @@ test.describe('first launch and start-up', () => {
     await page.goto(mall.url('pages/member/setting/zxly/cooperation'))
     await page.waitForLoadState('networkidle')
     expect(methods.slice(0, 4)).toEqual(['kalderconf', 'user.iplog', 'user.edition', 'user.getarealist'])
-    expect(await readStorage(page, 'areaList')).toEqual(expect.arrayContaining([expect.objectContaining({ name: '北京市' })]))
+    expect(await readStorage(page, 'areaList')).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: '北京市' })]),
+    )
   })
 
   // The start-up requests leave from a script of their own before the app's code has arrived and the
   // app takes up their replies: none may go out twice, and none after another request.
-  for (const [who, signedIn] of [['a visitor', false], ['a member', true]] as const) {
-    test(`on the home tab for ${who}, each start-up request goes out once, in order, before any other`, async ({ context, page, mall }) => {
+  for (const [who, signedIn] of [
+    ['a visitor', false],
+    ['a member', true],
+  ] as const) {
+    test(`on the home tab for ${who}, each start-up request goes out once, in order, before any other`, async ({
+      context,
+      page,
+      mall,
+    }) => {
       const token = signedIn ? await mall.login() : ''
       await presetStorage(context, signedIn ? { isTu: 'false', userToken: token, userpw: token } : { isTu: 'false' })
       const sent: string[] = []
@@ -109,19 +124,28 @@ test.describe('first launch and start-up', () => {
       expect(sent.slice(0, startup.length)).toEqual(startup)
       // the home page asks for the configuration again itself; the other three only start-up sends
       const startupOnly = ['user.getarealist', 'user.iplog', 'user.edition']
-      expect(sent.filter((m) => startupOnly.includes(m))).toEqual([...startup.filter((m) => startupOnly.includes(m)), 'user.getarealist'])
+      expect(sent.filter((m) => startupOnly.includes(m))).toEqual([
+        ...startup.filter((m) => startupOnly.includes(m)),
+        'user.getarealist',
+      ])
       // the region tree waits until the lead picture is in
       expect(sent.indexOf('user.getarealist')).toBeGreaterThan(sent.indexOf('lead picture'))
       // the home tab's page configuration leaves with them, and the page takes that reply up
       expect(sent.indexOf('pages.getpageconfig')).toBe(startup.length)
       expect(sent.filter((m) => m === 'pages.getpageconfig')).toHaveLength(1)
       // their replies were handled: the region tree is kept, the member is still signed in
-      expect(await readStorage(page, 'areaList')).toEqual(expect.arrayContaining([expect.objectContaining({ name: '北京市' })]))
+      expect(await readStorage(page, 'areaList')).toEqual(
+        expect.arrayContaining([expect.objectContaining({ name: '北京市' })]),
+      )
       if (signedIn) expect(await readStorage(page, 'userToken')).toBe(token)
     })
   }
 
-  test('a launch on the goods detail asks for its goods while the app\'s code is still on its way, once, and draws them', async ({ context, page, mall }) => {
+  test("a launch on the goods detail asks for its goods while the app's code is still on its way, once, and draws them", async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false' })
     const sent: string[] = []
     page.on('request', (req) => {
@@ -162,7 +186,11 @@ test.describe('first launch and start-up', () => {
     ['the goods list', 'pages/classify/index', null],
   ] as const) {
     const early = picture === null
-    test(`a launch on ${first} fetches the page loaders ${early ? 'at once' : 'after its lead picture'}`, async ({ context, page, mall }) => {
+    test(`a launch on ${first} fetches the page loaders ${early ? 'at once' : 'after its lead picture'}`, async ({
+      context,
+      page,
+      mall,
+    }) => {
       await presetStorage(context, { isTu: 'false' })
       const files: string[] = []
       page.on('request', (req) => {
@@ -171,14 +199,22 @@ test.describe('first launch and start-up', () => {
       })
       await page.goto(mall.url(address))
       await expect.poll(() => files.includes('pageModules.js')).toBe(true)
-      const preloaded = await page.evaluate(() => [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((l) => /pageModules-/.test((l as HTMLLinkElement).href)))
+      const preloaded = await page.evaluate(() =>
+        [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((l) =>
+          /pageModules-/.test((l as HTMLLinkElement).href),
+        ),
+      )
       // the start-up script asks for them beside the app's code
       expect(preloaded).toBe(early)
       if (!early) expect(files).toEqual([picture, 'pageModules.js'])
     })
   }
 
-  test('a stored token the server no longer knows is dropped and the member is sent to sign-in', async ({ context, page, mall }) => {
+  test('a stored token the server no longer knows is dropped and the member is sent to sign-in', async ({
+    context,
+    page,
+    mall,
+  }) => {
     await presetStorage(context, { isTu: 'false', userToken: 'a-token-the-server-never-issued' })
     await page.goto(mall.url('pages/index/index'))
     await expect(page).toHaveURL(/pages\/login\/login\/index1/, { timeout: 15_000 })
@@ -235,7 +271,9 @@ test.describe('update prompt', () => {
   })
 
   for (const answer of ['确定', '取消'] as const) {
-    test(`a required update answered with ${answer} leaves nothing usable but the update screen`, async ({ browser }) => {
+    test(`a required update answered with ${answer} leaves nothing usable but the update screen`, async ({
+      browser,
+    }) => {
       const { mall, stop } = await startMall({ MALL_EDITION: 'required' })
       const context = await browser.newContext(PHONE)
       try {
@@ -250,16 +288,22 @@ test.describe('update prompt', () => {
 
         const ended = page.getByRole('alertdialog', { name: '请更新版本' })
         await expect(ended).toBeVisible()
-        await expect(ended.getByRole('link', { name: '下载新版本' })).toHaveAttribute('href', /\/wap\/static\/download\.html$/)
+        await expect(ended.getByRole('link', { name: '下载新版本' })).toHaveAttribute(
+          'href',
+          /\/wap\/static\/download\.html$/,
+        )
         await expect(page.locator('section.page')).toHaveCount(0)
         await expect(page.getByRole('button', { name: '我的' })).toHaveCount(0)
         // a tap anywhere lands on the update screen; the back button brings nothing back
-        const hit = await page.evaluate(() => document.elementFromPoint(20, window.innerHeight - 20)?.closest('.app-ended') !== null)
+        const hit = await page.evaluate(
+          () => document.elementFromPoint(20, window.innerHeight - 20)?.closest('.app-ended') !== null,
+        )
         expect(hit).toBe(true)
         await page.goBack()
         await expect(ended).toBeVisible()
         await expect(page.locator('section.page')).toHaveCount(0)
-        if (answer === '确定') await expect.poll(() => popups.some((u) => u.includes('/wap/static/download.html'))).toBe(true)
+        if (answer === '确定')
+          await expect.poll(() => popups.some((u) => u.includes('/wap/static/download.html'))).toBe(true)
         else expect(popups).toEqual([])
       } finally {
         await context.close()

@@ -31,10 +31,17 @@ async function expectLegibleToast(page: Page, text: string) {
   const fg = onWhite(colour)
   // A dark, mostly opaque box under light text: contrast of at least 4.5 on a white page.
   expect(bg.a, `toast background ${background}`).toBeGreaterThan(0.5)
-  expect((Math.max(bg.l, fg.l) + 0.05) / (Math.min(bg.l, fg.l) + 0.05), `${colour} on ${background}`).toBeGreaterThanOrEqual(4.5)
+  expect(
+    (Math.max(bg.l, fg.l) + 0.05) / (Math.min(bg.l, fg.l) + 0.05),
+    `${colour} on ${background}`,
+  ).toBeGreaterThanOrEqual(4.5)
 }
 
-test('a toast stays legible after every lazily styled widget and stylesheet has arrived', async ({ context, page, mall }) => {
+test('a toast stays legible after every lazily styled widget and stylesheet has arrived', async ({
+  context,
+  page,
+  mall,
+}) => {
   await signedIn(context, mall)
   await page.goto(mall.url('pages/member/index/index'))
   await button(page, '设置').click()
@@ -50,7 +57,12 @@ test('a toast stays legible after every lazily styled widget and stylesheet has 
   await page.goBack()
   await button(page, '个人信息').click()
   await page.getByRole('button', { name: /性别/ }).click()
-  await page.locator('.van-picker').getByRole('button', { name: '取消' }).or(page.locator('.van-picker__cancel:visible')).first().click()
+  await page
+    .locator('.van-picker')
+    .getByRole('button', { name: '取消' })
+    .or(page.locator('.van-picker__cancel:visible'))
+    .first()
+    .click()
   await page.getByRole('button', { name: /生日/ }).click()
   await page.locator('.van-picker__cancel:visible').first().click()
   await page.goBack()
@@ -78,7 +90,8 @@ test('a toast stays legible after every lazily styled widget and stylesheet has 
     const owners = new Set<string>()
     for (const sheet of document.styleSheets) {
       try {
-        for (const rule of sheet.cssRules) if (rule instanceof CSSStyleRule && rule.selectorText === '.van-popup') owners.add(sheet.href ?? 'inline')
+        for (const rule of sheet.cssRules)
+          if (rule instanceof CSSStyleRule && rule.selectorText === '.van-popup') owners.add(sheet.href ?? 'inline')
       } catch {
         // a sheet we cannot read
       }
@@ -96,11 +109,17 @@ test.describe('the secondary-password reminder', () => {
   // the pre-check replies are held back here, which the service worker would not let through the route
   test.use({ serviceWorkers: 'block' })
 
-  test("arriving late it leaves the page's own result toast alone; the next page still reminds", async ({ context, page, mall }) => {
+  test("arriving late it leaves the page's own result toast alone; the next page still reminds", async ({
+    context,
+    page,
+    mall,
+  }) => {
     // The demo members start with a secondary password; a member who just signed up has none.
     const token = await smsMember(mall, '13912340099', DEMO_MEMBER.inviteCode)
     await presetStorage(context, { isTu: 'false', userToken: token })
-    expect((await mall.call('user.editinfo', { token, sex: 1, birthday: '1990-05-01', nickname: 'Qolma会员' })).status).toBe(true)
+    expect(
+      (await mall.call('user.editinfo', { token, sex: 1, birthday: '1990-05-01', nickname: 'Qolma会员' })).status,
+    ).toBe(true)
     const held: Array<() => Promise<void>> = []
     await page.route('**/api.html', async (route) => {
       const body = route.request().postDataJSON() as Record<string, unknown>

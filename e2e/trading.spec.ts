@@ -8,8 +8,6 @@ const SETTLE = 20
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
-
-
 /** The demo member rush-buys the open 三百元区 (reserved by the demo data) and wins it once it is settled. */
 async function winThreeHundred(mall: Mall, token: string): Promise<BoardArea> {
   const zone = await boardArea(mall, token, '三百元区')
@@ -22,7 +20,10 @@ async function winThreeHundred(mall: Mall, token: string): Promise<BoardArea> {
 test.describe('rush-buy trading', () => {
   test.setTimeout(240_000)
 
-  test('a won zone paid through order confirmation becomes a card; resold to the next window\'s winner, it pays the seller', async ({ context, page }) => {
+  test("a won zone paid through order confirmation becomes a card; resold to the next window's winner, it pays the seller", async ({
+    context,
+    page,
+  }) => {
     const { mall, stop } = await startMall({ MALL_RESALE_SECONDS: '60' })
     try {
       const token = await signedIn(context, mall)
@@ -71,8 +72,26 @@ test.describe('rush-buy trading', () => {
       await page.getByRole('tab', { name: /正售区/ }).click()
       await expect(page.locator('.card').first()).toContainText('138****0002正在支付', { timeout: 20_000 })
       const goods = (await mall.call('snap.snapGoodsSelect', { areaId: zone.id })).data as { list: { id: number }[] }
-      const line = await mall.call('cart.add', { token: friend, product_id: goods.list[0].id, nums: 1, type: 3, from: 'snap', from_id: zone.id })
-      expect((await mall.call('user.vuesaveusership', { token: friend, name: '好友', mobile: FRIEND, area_id: 330106, address: '文三路 2 号', is_def: 1 })).status).toBe(true)
+      const line = await mall.call('cart.add', {
+        token: friend,
+        product_id: goods.list[0].id,
+        nums: 1,
+        type: 3,
+        from: 'snap',
+        from_id: zone.id,
+      })
+      expect(
+        (
+          await mall.call('user.vuesaveusership', {
+            token: friend,
+            name: '好友',
+            mobile: FRIEND,
+            area_id: 330106,
+            address: '文三路 2 号',
+            is_def: 1,
+          })
+        ).status,
+      ).toBe(true)
       const ship = (await mall.call('user.getuserdefaultship', { token: friend })).data as { id: number }
       const order = await mall.call('order.create', {
         token: friend,
@@ -98,7 +117,11 @@ test.describe('rush-buy trading', () => {
     }
   })
 
-  test('a card taken for goods lands on the member tab; a win left unpaid past two hours shows as ended', async ({ context, page, mall }) => {
+  test('a card taken for goods lands on the member tab; a win left unpaid past two hours shows as ended', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     await page.goto(mall.url('pages/index/index'))
     await page.locator('.nav-bar__entry', { hasText: '寄售区' }).click()

@@ -14,7 +14,6 @@ async function withSecondaryPassword(mall: Mall, token: string) {
   expect(set.status).toBe(true)
 }
 
-
 async function review(mall: Mall, id: number, approve: boolean) {
   const res = await fetch(`${mall.origin}/__test/withdrawal`, {
     method: 'POST',
@@ -34,7 +33,11 @@ async function statementMoney(page: Page) {
 }
 
 test.describe('wallet', () => {
-  test('recharge 100.00 through the Alipay sandbox: balance and statement show it once', async ({ context, page, mall }) => {
+  test('recharge 100.00 through the Alipay sandbox: balance and statement show it once', async ({
+    context,
+    page,
+    mall,
+  }) => {
     const token = await signedIn(context, mall)
     await page.goto(mall.url('pages/member/balance/index'))
     await expect(page.locator('[data-test="balance"]:visible')).toHaveText('1280.00')
@@ -68,7 +71,10 @@ test.describe('wallet', () => {
     const empty = page.locator('.empty-state:visible')
     await expect(empty).toHaveText('暂无提现方式')
     // the caption stands below its picture, not on it
-    const [picture, caption] = [await empty.locator('img').boundingBox(), await empty.locator('figcaption').boundingBox()]
+    const [picture, caption] = [
+      await empty.locator('img').boundingBox(),
+      await empty.locator('figcaption').boundingBox(),
+    ]
     expect(caption!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height)
     await button(page, '新增提现方式').click()
     await button(page, '请添加银行卡').click()
@@ -93,7 +99,10 @@ test.describe('wallet', () => {
     await expect(card).toContainText('默')
     await expect(card).toContainText('工商银行')
     await expect(card).toContainText('6222 **** **** 3335')
-    const saved = await mall.call('user.editBank', { token, id: ((await mall.call('user.getbankcardlist', { token })).data as Array<{ id: number }>)[0].id })
+    const saved = await mall.call('user.editBank', {
+      token,
+      id: ((await mall.call('user.getbankcardlist', { token })).data as Array<{ id: number }>)[0].id,
+    })
     expect(saved.data).toMatchObject({ area_id: 110105, county_name: '朝阳区', bank_name: '工商银行' })
 
     await card.getByRole('button', { name: '选择' }).click()
@@ -128,7 +137,9 @@ test.describe('wallet', () => {
     // the page shows what is left, and takes no more than that with its fee
     await expect(page.getByText('可用余额 1076.00 元').locator('visible=true')).toBeVisible()
     await amount.fill('1076')
-    await expect(page.getByText('可用余额 1076.00 元，不足以支付提现金额和服务费').locator('visible=true')).toBeVisible()
+    await expect(
+      page.getByText('可用余额 1076.00 元，不足以支付提现金额和服务费').locator('visible=true'),
+    ).toBeVisible()
     await expect(confirm).toBeDisabled()
     await amount.fill('1054.90')
     await expect(confirm).toBeEnabled()
@@ -154,8 +165,15 @@ test.describe('wallet', () => {
     const token = await signedIn(context, mall)
     await withSecondaryPassword(mall, token)
     const saved = await mall.call('user.addbankcard', {
-      token, withdrawal_type: 'blankcash', accountName: '张三', mobile: '13912345678', cardNumber: ICBC_CARD,
-      bankCode: 'ICBC', accountBank: '东城支行', areaId: 110101, isDefault: 1,
+      token,
+      withdrawal_type: 'blankcash',
+      accountName: '张三',
+      mobile: '13912345678',
+      cardNumber: ICBC_CARD,
+      bankCode: 'ICBC',
+      accountBank: '东城支行',
+      areaId: 110101,
+      isDefault: 1,
     })
     expect(saved.status).toBe(true)
 

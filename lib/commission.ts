@@ -10,4 +10,9 @@ export interface CommissionRate {
 /** Rates by the earner's identity (grade id); an earner without an identity earns as identity 1. */
 export type CommissionRule = Record<number, CommissionRate>
 
-export const IDENTITY_COMMISSION: CommissionRule = { 1: { first: 200, second: 0 }, 2: { first: 300, second: 100 }, 3: { first: 400, second: 200 }, 4: { first: 500, second: 100 } }
+export const IDENTITY_COMMISSION: CommissionRule = {
+  1: { first: 200, second: 0 },
+  2: { first: 300, second: 100 },
+  3: { first: 400, second: 200 },
+  4: { first: 500, second: 100 },
+}

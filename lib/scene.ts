@@ -56,7 +56,7 @@ function expand(text: string): string | null {
       if (!new RegExp(`^[0-9a-f]{${width}}$`).test(hex)) return null
       const unit = parseInt(hex, 16)
       // Only the forms compact writes, so every scene has one reading.
-      if ((width === 4) !== (unit >= 0x100) || /[A-Za-z0-9=&]/.test(String.fromCharCode(unit))) return null
+      if ((width === 4) !== unit >= 0x100 || /[A-Za-z0-9=&]/.test(String.fromCharCode(unit))) return null
       out += String.fromCharCode(unit)
       i += 1 + width
     } else {

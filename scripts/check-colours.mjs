@@ -16,7 +16,9 @@ const COLOUR = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?|hw
 export function literalColours(file, text) {
   const allowed = new Set((DATA[file] ?? []).map((c) => c.toLowerCase()))
   // inline pictures keep their colours: blank them out, keeping the line breaks for the line numbers
-  const checked = file.endsWith('.vue') ? text.replace(/<svg[\s\S]*?<\/svg>/g, (svg) => svg.replace(/[^\n]/g, ' ')) : text
+  const checked = file.endsWith('.vue')
+    ? text.replace(/<svg[\s\S]*?<\/svg>/g, (svg) => svg.replace(/[^\n]/g, ' '))
+    : text
   const found = []
   for (const m of checked.matchAll(COLOUR)) {
     const colour = m[0].toLowerCase()

@@ -14,7 +14,9 @@ const { GIFEncoder, applyPalette, quantize } = gifenc
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const FONT = process.env.FONT_FILE || '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
 if (!existsSync(FONT)) {
-  console.error(`No CJK font at ${FONT}: install fonts-wqy-microhei, or set FONT_FILE to a .ttf/.ttc with Chinese glyphs.`)
+  console.error(
+    `No CJK font at ${FONT}: install fonts-wqy-microhei, or set FONT_FILE to a .ttf/.ttc with Chinese glyphs.`,
+  )
   process.exit(1)
 }
 
@@ -40,7 +42,8 @@ const png = (name, inner, w, h, scale = 1) => save(name, render(inner, w, h, sca
 /** A square icon drawn on the 48-unit grid. */
 const icon = (name, size, inner) => png(name, inner, 48, 48, size / 48)
 /** A drawing around (0, 0) on a transparent w×h design. */
-const picture = (name, w, h, scale, inner, unit = 1) => png(name, `<g transform="translate(${w / 2} ${h / 2}) scale(${unit})">${inner}</g>`, w, h, scale)
+const picture = (name, w, h, scale, inner, unit = 1) =>
+  png(name, `<g transform="translate(${w / 2} ${h / 2}) scale(${unit})">${inner}</g>`, w, h, scale)
 
 /**
  * An SVG whose words are drawn as outlines: a phone then lays out no text inside the picture,
@@ -48,7 +51,9 @@ const picture = (name, w, h, scale, inner, unit = 1) => png(name, `<g transform=
  */
 function outlinedSvg(name, inner, w, h) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`
-  const resvg = new Resvg(svg, { font: { fontFiles: [FONT], loadSystemFonts: false, defaultFontFamily: 'WenQuanYi Micro Hei' } })
+  const resvg = new Resvg(svg, {
+    font: { fontFiles: [FONT], loadSystemFonts: false, defaultFontFamily: 'WenQuanYi Micro Hei' },
+  })
   save(name, Buffer.from(resvg.toString().replace(/>\s+</g, '><').trim()))
 }
 
@@ -86,7 +91,9 @@ const welcome = [
   [GOLD, d.coupons, ['抢购券预约', '开抢前用抢购券预约心仪的抢购区']],
   [ROSE, d.giftBox, ['抢中即享', '两小时内支付，寄售或兑换随心选']],
 ]
-welcome.forEach(([colours, art, words], i) => png(`img/ydt_${i + 1}.png`, d.guidePage(colours, art, words, i, welcome.length), ...SCREEN))
+welcome.forEach(([colours, art, words], i) =>
+  png(`img/ydt_${i + 1}.png`, d.guidePage(colours, art, words, i, welcome.length), ...SCREEN),
+)
 
 // -- beginner's guide: how a rush-buy goes, step by step
 const steps = [
@@ -99,7 +106,9 @@ const steps = [
   ['07', GOLD, d.risingChart, ['第六步 寄售获利', '持有期满后上架转售，赚取收益']],
   ['08', ROSE, d.giftBox, ['第七步 兑换好物', '寄售卡也可兑换等值商品']],
 ]
-steps.forEach(([file, colours, art, words, size], i) => jpg(`img/ydt/${file}.jpg`, d.guidePage(colours, art, words, i, steps.length, size), ...SCREEN, 80))
+steps.forEach(([file, colours, art, words, size], i) =>
+  jpg(`img/ydt/${file}.jpg`, d.guidePage(colours, art, words, i, steps.length, size), ...SCREEN, 80),
+)
 
 // -- logos
 picture('images/logo.png', 100, 100, 2, d.logoMark())
@@ -136,7 +145,8 @@ picture('img/qianggs.png', 420, 180, 1.5, d.swipeHint(), 0.9)
   const frames = Array.from({ length: count }, (_, lit) => render(d.waitingFrame(lit, count), 200, 200, 1, '#fff'))
   const gif = GIFEncoder()
   const palette = quantize(frames[0].pixels, 64)
-  for (const frame of frames) gif.writeFrame(applyPalette(frame.pixels, palette), frame.width, frame.height, { palette, delay: 110 })
+  for (const frame of frames)
+    gif.writeFrame(applyPalette(frame.pixels, palette), frame.width, frame.height, { palette, delay: 110 })
   gif.finish()
   save('img/isQiang3.gif', gif.bytes())
 }

@@ -20,9 +20,9 @@ export interface AttemptState {
 export function checkAttempts(db: Database, key: string, limit: AttemptLimit, clock: Clock): AttemptState {
   const now = clock.now()
   const since = now - limit.windowSeconds * SECOND_MILLIS
-  const rows = db
-    .prepare('SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at ASC')
-    .all(key, since) as { at: number }[]
+  const rows = db.prepare('SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at ASC').all(key, since) as {
+    at: number
+  }[]
   const remaining = Math.max(limit.max - rows.length, 0)
   if (remaining > 0) return { allowed: true, remaining, retryAfterSeconds: 0 }
   // The lock lifts when enough failures have aged out to get back under the limit.

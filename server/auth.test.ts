@@ -45,12 +45,16 @@ describe('secrets', () => {
     expect(await verifySecret('qolma123', again)).toBe(true)
   })
 
-  it.each(['', 'qolma123', 'scrypt$1$2$3$$',  'scrypt$x$8$1$c2FsdA==$aGFzaA==', 'scrypt$3$8$1$c2FsdA==$aGFzaA==', 'md5$16384$8$1$c2FsdA==$aGFzaA=='])(
-    'refuses a stored value that is no hash of ours: %j',
-    async (bad) => {
-      expect(await verifySecret('qolma123', bad)).toBe(false)
-    },
-  )
+  it.each([
+    '',
+    'qolma123',
+    'scrypt$1$2$3$$',
+    'scrypt$x$8$1$c2FsdA==$aGFzaA==',
+    'scrypt$3$8$1$c2FsdA==$aGFzaA==',
+    'md5$16384$8$1$c2FsdA==$aGFzaA==',
+  ])('refuses a stored value that is no hash of ours: %j', async (bad) => {
+    expect(await verifySecret('qolma123', bad)).toBe(false)
+  })
 
   it('keeps the event loop turning while many hashes are computed', async () => {
     const lags: number[] = []
@@ -158,7 +162,14 @@ describe('member record', () => {
       vip_inv: 1,
       grade_id: 2,
       grade_name: '尊贵客户',
-      gradeinfo: { id: 2, name: '尊贵客户', vip: 'VIP1', money_num: '520.00', lower_grade: 'VIP2', lower_grade_money: '888.00' },
+      gradeinfo: {
+        id: 2,
+        name: '尊贵客户',
+        vip: 'VIP1',
+        money_num: '520.00',
+        lower_grade: 'VIP2',
+        lower_grade_money: '888.00',
+      },
       password: 1,
       dense_pwd: 1,
       sex: 3,
@@ -170,10 +181,16 @@ describe('member record', () => {
   it.each([
     [{ avatar: '/uploads/a.png' }, { avatar: 'http://mall.test/uploads/a.png' }],
     [{ avatar: 'https://cdn.test/a.png' }, { avatar: 'https://cdn.test/a.png' }],
-    [{ password_hash: '', dense_pwd_hash: 'x' }, { password: 0, dense_pwd: 1 }],
+    [
+      { password_hash: '', dense_pwd_hash: 'x' },
+      { password: 0, dense_pwd: 1 },
+    ],
     [{ dense_pwd_hash: '' }, { password: 1, dense_pwd: 0 }],
     [{ grade_id: 3 }, { grade_name: '店长', gradeinfo: expect.objectContaining({ id: 3, name: '店长' }) }],
-    [{ vip: 10, spent_cents: 30_000_000 }, { vip: 'VIP10', gradeinfo: expect.objectContaining({ lower_grade: 'MAX' }) }],
+    [
+      { vip: 10, spent_cents: 30_000_000 },
+      { vip: 'VIP10', gradeinfo: expect.objectContaining({ lower_grade: 'MAX' }) },
+    ],
     [{ vip: 0 }, { vip: 'VIP1' }],
     [{ grade_id: 99 }, { grade_name: '' }],
     [{ birthday: '1995-06-30' }, { birthday: '1995-06-30' }],

@@ -38,7 +38,8 @@ export class HashQueue {
       return await work()
     } finally {
       const next = this.queue.shift()
-      if (next) next() // the slot passes straight on
+      if (next)
+        next() // the slot passes straight on
       else this.running--
     }
   }
@@ -51,7 +52,9 @@ export class HashQueue {
 export const hashQueue = new HashQueue()
 
 const scryptAsync = (plain: string, salt: Buffer, length: number, opts: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(plain, salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))))
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(plain, salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 
 const encode = (salt: Buffer, hash: Buffer) =>
   ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$')
@@ -77,7 +80,9 @@ export async function verifySecret(plain: string, stored: string): Promise<boole
   const expected = Buffer.from(parts[5], 'base64')
   if (!expected.length || ![N, r, p].every(Number.isSafeInteger)) return false
   try {
-    const actual = await hashQueue.run(() => scryptAsync(plain, salt, expected.length, { N, r, p, maxmem: 256 * N * r }))
+    const actual = await hashQueue.run(() =>
+      scryptAsync(plain, salt, expected.length, { N, r, p, maxmem: 256 * N * r }),
+    )
     return timingSafeEqual(actual, expected)
   } catch (err) {
     if (err instanceof HashQueueFull) throw err
@@ -95,7 +100,12 @@ export function issueToken(db: Database, memberId: number, clock: Clock): string
   const token = randomBytes(32).toString('hex')
   const now = clock.now()
   db.transaction(() => {
-    db.prepare('INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token, memberId, now, now)
+    db.prepare('INSERT INTO tokens (token, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+      token,
+      memberId,
+      now,
+      now,
+    )
     db.prepare(
       `UPDATE tokens SET revoked = 1 WHERE member_id = ? AND revoked = 0 AND rowid NOT IN
          (SELECT rowid FROM tokens WHERE member_id = ? AND revoked = 0 ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -176,8 +186,7 @@ function absoluteUrl(address: string, origin: string): string {
 /** The `user.info` data object of a member. */
 export function memberRecord(db: Database, member: MemberRow, origin = '') {
   const grade = db.prepare('SELECT id, name FROM grades WHERE id = ?').get(member.grade_id) as
-    | { id: number; name: string }
-    | undefined
+    { id: number; name: string } | undefined
   const level = Math.min(Math.max(member.vip, 1), VIP_SPENDING.length)
   const top = level === VIP_SPENDING.length
   return {

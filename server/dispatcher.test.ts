@@ -95,7 +95,11 @@ describe('dispatch', () => {
   const seen: unknown[] = []
   const table = methodTable([
     { name: 't.echo', access: 'optional', handler: (ctx) => (seen.push(ctx), ok(ctx.fields)) },
-    { name: 't.field', access: 'public', handler: ({ fields }) => ok(str(fields, 'nickname', { required: true, label: '昵称' })) },
+    {
+      name: 't.field',
+      access: 'public',
+      handler: ({ fields }) => ok(str(fields, 'nickname', { required: true, label: '昵称' })),
+    },
     {
       name: 't.crash',
       access: 'public',
@@ -117,7 +121,13 @@ describe('dispatch', () => {
         return ok('never')
       },
     },
-    { name: 't.refuseNow', access: 'public', handler: () => { throw new Refusal('奖励已领取') } },
+    {
+      name: 't.refuseNow',
+      access: 'public',
+      handler: () => {
+        throw new Refusal('奖励已领取')
+      },
+    },
   ])
 
   it('hands the handler the fields less method and token, and no member for a bad token', async () => {
@@ -127,18 +137,29 @@ describe('dispatch', () => {
   })
 
   it('turns a field error into its message', async () => {
-    expect(await dispatch(table, 't.field', {}, app.services, call)).toEqual({ status: false, msg: '请填写昵称', data: null })
+    expect(await dispatch(table, 't.field', {}, app.services, call)).toEqual({
+      status: false,
+      msg: '请填写昵称',
+      data: null,
+    })
   })
 
   it.each([
-    ['t.refuse', { data: { id: 7, nums: 2, stock: 2 } }, { status: false, msg: '库存不足，最多可购买2件', data: { id: 7, nums: 2, stock: 2 } }],
+    [
+      't.refuse',
+      { data: { id: 7, nums: 2, stock: 2 } },
+      { status: false, msg: '库存不足，最多可购买2件', data: { id: 7, nums: 2, stock: 2 } },
+    ],
     ['t.refuse', { data: 14006 }, { status: false, msg: '库存不足，最多可购买2件', data: 14006 }],
     ['t.refuseNow', {}, { status: false, msg: '奖励已领取', data: null }],
-  ])('%s: a refusal thrown in a handler is the failure envelope with its msg and data', async (name, fields, envelope) => {
-    vi.mocked(log.error).mockClear()
-    expect(await dispatch(table, name, fields, app.services, call)).toEqual(envelope)
-    expect(log.error).not.toHaveBeenCalled()
-  })
+  ])(
+    '%s: a refusal thrown in a handler is the failure envelope with its msg and data',
+    async (name, fields, envelope) => {
+      vi.mocked(log.error).mockClear()
+      expect(await dispatch(table, name, fields, app.services, call)).toEqual(envelope)
+      expect(log.error).not.toHaveBeenCalled()
+    },
+  )
 
   it.each(['t.crash', 't.reject'])('%s: a thrown error is logged and answered with a generic message', async (name) => {
     const reply = await dispatch(table, name, {}, app.services, call)
@@ -149,9 +170,19 @@ describe('dispatch', () => {
   it('runs a member method only with its member, which the handler reads as present', async () => {
     const token = issueToken(app.services.db, 1, app.services.clock)
     const ran: number[] = []
-    const mine = methodTable([{ name: 't.mine', access: 'member', handler: (ctx) => (ran.push(ctx.member.id), ok(ctx.member.mobile)) }])
-    expect(await dispatch(mine, 't.mine', { token }, app.services, call)).toEqual({ status: true, msg: '操作成功', data: '13800000001' })
-    expect(await dispatch(mine, 't.mine', {}, app.services, call)).toEqual({ status: false, msg: '登录已过期，请重新登录', data: 14006 })
+    const mine = methodTable([
+      { name: 't.mine', access: 'member', handler: (ctx) => (ran.push(ctx.member.id), ok(ctx.member.mobile)) },
+    ])
+    expect(await dispatch(mine, 't.mine', { token }, app.services, call)).toEqual({
+      status: true,
+      msg: '操作成功',
+      data: '13800000001',
+    })
+    expect(await dispatch(mine, 't.mine', {}, app.services, call)).toEqual({
+      status: false,
+      msg: '登录已过期，请重新登录',
+      data: 14006,
+    })
     expect(ran).toEqual([1])
   })
 
@@ -162,7 +193,11 @@ describe('dispatch', () => {
 })
 
 // @ts-expect-error a handler that reads the member cannot serve callers without one
-const _memberless: RegisteredMethod = { name: 't.anyone', access: 'optional', handler: (ctx: MemberContext) => ok(ctx.member.id) }
+const _memberless: RegisteredMethod = {
+  name: 't.anyone',
+  access: 'optional',
+  handler: (ctx: MemberContext) => ok(ctx.member.id),
+}
 
 describe('a thrown error over HTTP', () => {
   let crashing: Awaited<ReturnType<typeof buildApp>>
@@ -187,7 +222,14 @@ describe('a thrown error over HTTP', () => {
 describe('request log', () => {
   it('masks secrets at any depth', () => {
     expect(
-      redact({ mobile: '13800000001', password: 'p', newpwd: 'n', token: 't', code: '123456', nested: [{ dense_pwd: 'd' }] }),
+      redact({
+        mobile: '13800000001',
+        password: 'p',
+        newpwd: 'n',
+        token: 't',
+        code: '123456',
+        nested: [{ dense_pwd: 'd' }],
+      }),
     ).toEqual({
       mobile: '13800000001',
       password: '[redacted]',

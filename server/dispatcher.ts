@@ -46,10 +46,12 @@ export function redact(value: unknown, secretFields: readonly string[] = [], dep
     return value.length > LOG_LIMITS.items ? [...kept, `…(+${value.length - LOG_LIMITS.items} items)`] : kept
   }
   const entries = Object.entries(value)
-  const kept = entries.slice(0, LOG_LIMITS.keys).map(([k, v]) => [
-    clip(k, 64),
-    SECRET_KEY.test(k) || secretFields.includes(k) ? '[redacted]' : redact(v, secretFields, depth + 1),
-  ])
+  const kept = entries
+    .slice(0, LOG_LIMITS.keys)
+    .map(([k, v]) => [
+      clip(k, 64),
+      SECRET_KEY.test(k) || secretFields.includes(k) ? '[redacted]' : redact(v, secretFields, depth + 1),
+    ])
   if (entries.length > LOG_LIMITS.keys) kept.push(['…', `+${entries.length - LOG_LIMITS.keys} keys`])
   return Object.fromEntries(kept)
 }
@@ -143,7 +145,9 @@ const gzipped = promisify(gzip)
 async function packFixed(envelope: Envelope): Promise<FixedReply> {
   const json = Buffer.from(JSON.stringify(envelope))
   const [br, gz] = await Promise.all([
-    brotli(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+    brotli(json, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length },
+    }),
     gzipped(json, { level: 9 }),
   ])
   return { json, br, gzip: gz }
@@ -188,7 +192,8 @@ export function registerChannels(app: FastifyInstance, table: MethodTable, servi
   // a listening server packs them at once rather than on a visitor's call
   app.addHook('onListen', async () => {
     for (const def of table.values()) {
-      if (def.fixedReply) packOnce(def.name, await dispatch(table, def.name, {}, services, { log: app.log, ip: '', cookie: '' }))
+      if (def.fixedReply)
+        packOnce(def.name, await dispatch(table, def.name, {}, services, { log: app.log, ip: '', cookie: '' }))
     }
   })
 

@@ -63,8 +63,14 @@ describe('int', () => {
 
 describe('bool01', () => {
   it.each([
-    [1, true], ['1', true], [true, true], ['true', true],
-    [0, false], ['0', false], [false, false], ['false', false],
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['true', true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    ['false', false],
   ])('%j → %j', (value, expected) => {
     expect(bool01({ n: value }, 'n')).toBe(expected)
   })

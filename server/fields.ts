@@ -90,9 +90,15 @@ export function idList(fields: Fields, name: string, label = name): number[] | n
       throw new Refusal(`${label}格式不正确`)
     }
   }
-  const parts = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',').filter((s) => s.trim() !== '') : [raw]
+  const parts = Array.isArray(raw)
+    ? raw
+    : typeof raw === 'string'
+      ? raw.split(',').filter((s) => s.trim() !== '')
+      : [raw]
   if (parts.length > 200) throw new Refusal(`${label}格式不正确`)
-  const ids = parts.map((v) => (typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN))
+  const ids = parts.map((v) =>
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN,
+  )
   if (!ids.every((v) => Number.isSafeInteger(v) && v > 0)) throw new Refusal(`${label}格式不正确`)
   return [...new Set(ids)]
 }

@@ -45,7 +45,11 @@ describe('protocol errors on a real socket', () => {
     ['a broken header line', 'GET /wap/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
     ['a header of 40 000 characters', `GET /wap/ HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(40_000)}\r\n\r\n`, 431],
     ['an address of 40 000 characters', `GET /wap/${'a'.repeat(40_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
-    ['a body shorter than its length', 'POST /api.html HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\nzz', 400],
+    [
+      'a body shorter than its length',
+      'POST /api.html HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\nzz',
+      400,
+    ],
   ])('%s gets the envelope', async (_case, bytes, status) => {
     const answer = await rawRequest(port, bytes)
     const [head, body] = answer.split('\r\n\r\n')
@@ -55,7 +59,11 @@ describe('protocol errors on a real socket', () => {
   })
 
   it('answers an over-long router parameter with the envelope too', async () => {
-    const res = await fetch(`http://127.0.0.1:${port}/plugins/${'x'.repeat(5000)}.html`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })
+    const res = await fetch(`http://127.0.0.1:${port}/plugins/${'x'.repeat(5000)}.html`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.status).toBeGreaterThanOrEqual(400)
     expect(res.status).toBeLessThan(500)
     expect(await res.json()).toMatchObject({ status: false })
@@ -144,9 +152,17 @@ describe('sessions', () => {
           method: 'POST',
           url: '/api.html',
           headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-          payload: [['method', 'images.upload'], ['token', token]]
-            .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-            .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nnot a picture\r\n--${boundary}--\r\n`,
+          payload:
+            [
+              ['method', 'images.upload'],
+              ['token', token],
+            ]
+              .map(
+                ([name, value]) =>
+                  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+              )
+              .join('') +
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nnot a picture\r\n--${boundary}--\r\n`,
         })
         .then((r) => r.json())
     const token = issueToken(app.services.db, 1, clock)
@@ -166,7 +182,14 @@ describe('anonymous lookups', () => {
 
   it('user.ismobile answers an address only so often, others still', async () => {
     const ask = (remoteAddress: string) =>
-      app.inject({ method: 'POST', url: '/api.html', remoteAddress, payload: { method: 'user.ismobile', mobile: '13800000001' } }).then((r) => r.json())
+      app
+        .inject({
+          method: 'POST',
+          url: '/api.html',
+          remoteAddress,
+          payload: { method: 'user.ismobile', mobile: '13800000001' },
+        })
+        .then((r) => r.json())
     for (let i = 0; i < LOOKUPS_PER_ADDRESS.max; i++) expect((await ask('10.5.0.1')).data).toEqual({ registered: 1 })
     expect(await ask('10.5.0.1')).toMatchObject({ status: false, msg: '查询过于频繁，请稍后再试', data: null })
     expect((await ask('10.5.0.2')).data).toEqual({ registered: 1 })
@@ -193,7 +216,10 @@ describe('security headers of the app', () => {
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'), { recursive: true })
     mkdirSync(join(dist, 'static'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="/wap/assets/a.js"></script><div id="app"></div>')
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><script type="module" src="/wap/assets/a.js"></script><div id="app"></div>',
+    )
     writeFileSync(join(dist, 'assets', 'a.js'), 'console.log(1)')
     writeFileSync(join(dist, 'static', 'download.html'), `<title>app下载</title><script>${inline}</script>`)
     app = await buildApp({
@@ -203,24 +229,28 @@ describe('security headers of the app', () => {
     })
   })
   afterAll(() => app.close())
-  const policy = (csp: string) => Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+  const policy = (csp: string) =>
+    Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
 
-  it.each(['/wap/', '/wap/pages/index/index', '/wap/index.html'])('%s: scripts from self only, pictures from the configured hosts, no framing', async (url) => {
-    const res = await app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(200)
-    const csp = policy(String(res.headers['content-security-policy']))
-    expect(csp['script-src']).toEqual(["'self'"])
-    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://shop.test', 'https://img.test']))
-    expect(csp['frame-ancestors']).toEqual(["'none'"])
-    expect(csp['object-src']).toEqual(["'none'"])
-    expect(csp['worker-src']).toEqual(["'self'"])
-    expect(csp['manifest-src']).toEqual(["'self'"])
-    expect(res.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-      'x-frame-options': 'DENY',
-    })
-  })
+  it.each(['/wap/', '/wap/pages/index/index', '/wap/index.html'])(
+    '%s: scripts from self only, pictures from the configured hosts, no framing',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      const csp = policy(String(res.headers['content-security-policy']))
+      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://shop.test', 'https://img.test']))
+      expect(csp['frame-ancestors']).toEqual(["'none'"])
+      expect(csp['object-src']).toEqual(["'none'"])
+      expect(csp['worker-src']).toEqual(["'self'"])
+      expect(csp['manifest-src']).toEqual(["'self'"])
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'DENY',
+      })
+    },
+  )
 
   it('lets exactly the inline script of a built page run, by its hash', async () => {
     const { createHash } = await import('node:crypto')
@@ -233,7 +263,10 @@ describe('security headers of the app', () => {
   })
 
   it('keeps type sniffing off for scripts and replies of the method channel', async () => {
-    for (const res of [await app.inject({ method: 'GET', url: '/wap/assets/a.js' }), await app.inject({ method: 'POST', url: '/api.html', payload: { method: 'x' } })]) {
+    for (const res of [
+      await app.inject({ method: 'GET', url: '/wap/assets/a.js' }),
+      await app.inject({ method: 'POST', url: '/api.html', payload: { method: 'x' } }),
+    ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toBeUndefined()
     }

@@ -14,14 +14,35 @@ const METHODS_DIR = fileURLToPath(new URL('./methods', import.meta.url))
 
 /** Field names the method adapters read, found in their source, plus the protocol's common ones. */
 function fieldNames(): string[] {
-  const names = new Set(['id', 'page', 'limit', 'type', 'mobile', 'code', 'password', 'num', 'money', 'phone', 'status', 'order_id', 'goods_id', 'areaId', 'ids', 'content', 'address_id', 'cart_ids', 'product_id'])
+  const names = new Set([
+    'id',
+    'page',
+    'limit',
+    'type',
+    'mobile',
+    'code',
+    'password',
+    'num',
+    'money',
+    'phone',
+    'status',
+    'order_id',
+    'goods_id',
+    'areaId',
+    'ids',
+    'content',
+    'address_id',
+    'cart_ids',
+    'product_id',
+  ])
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name)
       if (statSync(path).isDirectory()) walk(path)
       else if (name.endsWith('.ts') && !name.endsWith('.test.ts')) {
         const text = readFileSync(path, 'utf8')
-        for (const m of text.matchAll(/\b(?:fields|f)\s*,\s*['"](\w+)['"]|\bfields(?:\.(\w+)|\[['"](\w+)['"]\])/g)) names.add(m[1] ?? m[2] ?? m[3])
+        for (const m of text.matchAll(/\b(?:fields|f)\s*,\s*['"](\w+)['"]|\bfields(?:\.(\w+)|\[['"](\w+)['"]\])/g))
+          names.add(m[1] ?? m[2] ?? m[3])
       }
     }
   }
@@ -53,10 +74,13 @@ const HOSTILE: Array<[label: string, value: unknown]> = [
   ['a script address', 'javascript:alert(1)'],
 ]
 /** The few values tried on one field at a time, the others left plausible. */
-const PER_FIELD = HOSTILE.filter(([label]) => ['a huge text', 'an array of texts', 'an object', 'a negative number', 'SQL'].includes(label))
+const PER_FIELD = HOSTILE.filter(([label]) =>
+  ['a huge text', 'an array of texts', 'an object', 'a negative number', 'SQL'].includes(label),
+)
 const PLAUSIBLE = { mobile: '13800000001', page: 1, limit: 10, id: 1, areaId: 1, type: 1, num: 1 }
 
-const LEAK = /\bat \w[\w.<>]* \(|node_modules|\/work\/|\.ts:\d+|SQLITE_|no such (?:table|column)|TypeError|ReferenceError/
+const LEAK =
+  /\bat \w[\w.<>]* \(|node_modules|\/work\/|\.ts:\d+|SQLITE_|no such (?:table|column)|TypeError|ReferenceError/
 const MAX_LOG_LINE = 8000
 
 let app: App
@@ -150,12 +174,22 @@ describe.each(names)('%s under hostile fields', { timeout: 60_000 }, (method) =>
 
 describe('hostile bodies on the method channel', () => {
   const raw = (payload: string, contentType: string) =>
-    app.inject({ method: 'POST', url: '/api.html', remoteAddress: nextAddress(), payload, headers: { 'content-type': contentType } })
+    app.inject({
+      method: 'POST',
+      url: '/api.html',
+      remoteAddress: nextAddress(),
+      payload,
+      headers: { 'content-type': contentType },
+    })
 
   it.each([
     ['invalid JSON', '{"method":"user.info",', 'application/json'],
     ['JSON with a trailing comma', '{"method":"user.info",}', 'application/json'],
-    ['a prototype key', '{"method":"user.info","__proto__":{"status":true},"constructor":{"prototype":{"x":1}}}', 'application/json'],
+    [
+      'a prototype key',
+      '{"method":"user.info","__proto__":{"status":true},"constructor":{"prototype":{"x":1}}}',
+      'application/json',
+    ],
     ['an array body', '[{"method":"user.info"}]', 'application/json'],
     ['a number body', '42', 'application/json'],
     ['an array as method', '{"method":["user.info"]}', 'application/json'],
@@ -166,7 +200,11 @@ describe('hostile bodies on the method channel', () => {
     ['plain text', 'method=user.info', 'text/plain'],
     ['a form', 'method=user.info&token=x', 'application/x-www-form-urlencoded'],
     ['XML', '<method>user.info</method>', 'application/xml'],
-    ['a broken multipart form', '--x\r\nContent-Disposition: form-data; name="method"\r\n\r\nimages.upload', 'multipart/form-data; boundary=x'],
+    [
+      'a broken multipart form',
+      '--x\r\nContent-Disposition: form-data; name="method"\r\n\r\nimages.upload',
+      'multipart/form-data; boundary=x',
+    ],
     ['multipart without a boundary', 'abc', 'multipart/form-data'],
     ['JSON in another charset', '{"method":"user.info"}', 'application/json; charset=utf-16'],
     ['an empty body', '', 'application/json'],
@@ -181,7 +219,13 @@ describe('hostile bodies on the method channel', () => {
     ['/plugins/%00.html', '{}'],
     ['/api.html?method=user.info&x[]=1', '{"method":"user.info"}'],
   ])('%s', async (url, payload) => {
-    const res = await app.inject({ method: 'POST', url, remoteAddress: nextAddress(), payload, headers: { 'content-type': 'application/json' } })
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: nextAddress(),
+      payload,
+      headers: { 'content-type': 'application/json' },
+    })
     expectSound(res, url)
     expectQuietLog(url)
   })

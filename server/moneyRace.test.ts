@@ -35,7 +35,9 @@ async function race(job: string, args: (i: number) => unknown): Promise<string[]
   const start = Date.now() + 1500
   return Promise.all(
     Array.from({ length: PROCESSES }, (_, i) =>
-      run(process.execPath, ['--import', 'tsx', fixture, file, job, String(start), JSON.stringify(args(i))]).then((r) => JSON.parse(r.stdout) as string[]),
+      run(process.execPath, ['--import', 'tsx', fixture, file, job, String(start), JSON.stringify(args(i))]).then(
+        (r) => JSON.parse(r.stdout) as string[],
+      ),
     ),
   )
 }
@@ -58,12 +60,23 @@ function unpaidOrders(db: Database, memberId: number, n: number, cents: number, 
     return `${tag}${i}`
   })
 }
-const figure = (memberId: number) => withDb((db) => db.prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) as number)
-const count = (sql: string, ...params: unknown[]) => withDb((db) => db.prepare(sql).pluck().get(...params) as number)
+const figure = (memberId: number) =>
+  withDb((db) => db.prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) as number)
+const count = (sql: string, ...params: unknown[]) =>
+  withDb(
+    (db) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params) as number,
+  )
 /** Each argument's answers from all processes, sorted. */
 const byArgument = (runs: string[][]) => runs[0].map((_, i) => runs.map((r) => r[i]).sort())
 /** Half the processes walk the list backwards, so they meet in the middle. */
-const crossed = <T,>(list: T[]) => (i: number) => (i % 2 ? [...list].reverse() : list)
+const crossed =
+  <T>(list: T[]) =>
+  (i: number) =>
+    i % 2 ? [...list].reverse() : list
 
 describe('payments raced across processes', () => {
   it('provider confirmations of two payments per order: each order credited once, every other payment given back once', async () => {
@@ -76,7 +89,14 @@ describe('payments raced across processes', () => {
       const payments = orders.flatMap((o) =>
         (['alipay', 'wechatpay'] as const).map((code) => {
           const id = `${o}${code}`
-          add.run(id, memberId, code, JSON.stringify({ order_id: o }), JSON.stringify([{ source_id: o, order_type: 1 }]), `t${id}`)
+          add.run(
+            id,
+            memberId,
+            code,
+            JSON.stringify({ order_id: o }),
+            JSON.stringify([{ source_id: o, order_type: 1 }]),
+            `t${id}`,
+          )
           return { id, ticket: `t${id}` }
         }),
       )
@@ -87,7 +107,9 @@ describe('payments raced across processes', () => {
     const perPayment = byArgument(answers)
     for (let o = 0; o < perPayment.length; o += 2) {
       // An order's two payments: one credited it (once, the others found it done), the other was given back.
-      const pair = [perPayment[o], perPayment[o + 1]].map((all) => (all.includes('credited') ? 'credited' : all.every((a) => a === 'refunded') ? 'refunded' : all.join()))
+      const pair = [perPayment[o], perPayment[o + 1]].map((all) =>
+        all.includes('credited') ? 'credited' : all.every((a) => a === 'refunded') ? 'refunded' : all.join(),
+      )
       expect(pair.sort(), payments[o].id).toEqual(['credited', 'refunded'])
       for (const all of [perPayment[o], perPayment[o + 1]]) {
         if (all.includes('credited')) expect(all).toEqual(['again', 'again', 'again', 'credited'])
@@ -96,9 +118,13 @@ describe('payments raced across processes', () => {
     expect(count("SELECT COUNT(*) FROM orders WHERE member_id = ? AND status = 'paid'", memberId)).toBe(20)
     expect(count('SELECT COUNT(*) FROM payment_refunds WHERE member_id = ?', memberId)).toBe(20)
     expect(count('SELECT COUNT(DISTINCT payment_id) FROM orders WHERE member_id = ?', memberId)).toBe(20)
-    expect(count('SELECT COUNT(*) FROM payments p JOIN payment_refunds r ON r.payment_id = p.payment_id JOIN orders o ON o.payment_id = p.payment_id')).toBe(0)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM payments p JOIN payment_refunds r ON r.payment_id = p.payment_id JOIN orders o ON o.payment_id = p.payment_id',
+      ),
+    ).toBe(0)
     expect(figure(memberId)).toBe(20 * 1000)
-    expect(count("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 2", memberId)).toBe(20)
+    expect(count('SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 2', memberId)).toBe(20)
     expect(count('SELECT spent_cents FROM members WHERE id = ?', memberId)).toBe(20 * 1000)
   }, 60_000)
 
@@ -111,7 +137,7 @@ describe('payments raced across processes', () => {
     const answers = runs.map((r, i) => (i % 2 ? [...r].reverse() : r))
     for (const all of byArgument(answers)) expect(all).toEqual(['paid', '订单已支付', '订单已支付', '订单已支付'])
     expect(figure(memberId)).toBe(500)
-    expect(count("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 1", memberId)).toBe(20)
+    expect(count('SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 1', memberId)).toBe(20)
   }, 60_000)
 })
 
@@ -121,7 +147,9 @@ describe('withdrawals raced across processes', () => {
       const memberId = newMember({ db, clock: atZero }, { balanceCents: 10_000, ledger: true }).id
       const account = Number(
         db
-          .prepare("INSERT INTO payout_accounts (member_id, kind, account_name, mobile, card_number, created_at) VALUES (?, 'alipay', '并发', '13100000000', 'a@b', 0)")
+          .prepare(
+            "INSERT INTO payout_accounts (member_id, kind, account_name, mobile, card_number, created_at) VALUES (?, 'alipay', '并发', '13100000000', 'a@b', 0)",
+          )
           .run(memberId).lastInsertRowid,
       )
       return { memberId, account }
@@ -139,15 +167,20 @@ describe('withdrawals raced across processes', () => {
       const memberId = newMember({ db, clock: atZero }).id
       const account = Number(
         db
-          .prepare("INSERT INTO payout_accounts (member_id, kind, account_name, mobile, card_number, created_at) VALUES (?, 'alipay', '并发', '13100000000', 'a@b', 0)")
+          .prepare(
+            "INSERT INTO payout_accounts (member_id, kind, account_name, mobile, card_number, created_at) VALUES (?, 'alipay', '并发', '13100000000', 'a@b', 0)",
+          )
           .run(memberId).lastInsertRowid,
       )
-      const add = db.prepare('INSERT INTO withdrawals (member_id, account_id, amount_cents, fee_cents, created_at) VALUES (?, ?, 1000, 20, 0)')
+      const add = db.prepare(
+        'INSERT INTO withdrawals (member_id, account_id, amount_cents, fee_cents, created_at) VALUES (?, ?, 1000, 20, 0)',
+      )
       return { memberId, ids: Array.from({ length: 20 }, () => Number(add.run(memberId, account).lastInsertRowid)) }
     })
     const runs = await race('review', (i) => ({ ids: crossed(ids)(i), approve: false }))
     const answers = runs.map((r, i) => (i % 2 ? [...r].reverse() : r))
-    for (const all of byArgument(answers)) expect(all).toEqual(['reviewed', '该提现已审核', '该提现已审核', '该提现已审核'])
+    for (const all of byArgument(answers))
+      expect(all).toEqual(['reviewed', '该提现已审核', '该提现已审核', '该提现已审核'])
     expect(figure(memberId)).toBe(20 * 1020)
   }, 60_000)
 })
@@ -158,8 +191,12 @@ describe('card trading raced across processes', () => {
       `INSERT OR IGNORE INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
        VALUES (900, '并发区', '500元商品劵', 1, 1, 3, '10', '300.00', 5, 3600, '[]', 900)`,
     ).run()
-    db.prepare("INSERT OR IGNORE INTO card_types (id, title, amount_cents, sort) VALUES (900, '500元商品劵', 50000, 900)").run()
-    const add = db.prepare("INSERT INTO consignment_cards (member_id, card_id, title, amount_cents, created_at) VALUES (?, 900, '500元商品劵', 50000, 0)")
+    db.prepare(
+      "INSERT OR IGNORE INTO card_types (id, title, amount_cents, sort) VALUES (900, '500元商品劵', 50000, 900)",
+    ).run()
+    const add = db.prepare(
+      "INSERT INTO consignment_cards (member_id, card_id, title, amount_cents, created_at) VALUES (?, 900, '500元商品劵', 50000, 0)",
+    )
     return Array.from({ length: n }, () => Number(add.run(memberId).lastInsertRowid))
   }
 
@@ -167,7 +204,10 @@ describe('card trading raced across processes', () => {
     const { memberId, productId, ids } = withDb((db) => {
       const memberId = newMember({ db, clock: atZero }).id
       const ids = cards(db, memberId, 12)
-      const productId = db.prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents <= 50000 ORDER BY id LIMIT 1').pluck().get() as number
+      const productId = db
+        .prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents <= 50000 ORDER BY id LIMIT 1')
+        .pluck()
+        .get() as number
       db.prepare('UPDATE products SET stock = 1000 WHERE id = ?').run(productId)
       return { memberId, productId, ids }
     })
@@ -176,7 +216,12 @@ describe('card trading raced across processes', () => {
     const all = runs.flat()
     expect(all.filter((a) => a === 'picked')).toHaveLength(12)
     expect(all.filter((a) => a !== 'picked').every((a) => a === '没有可提货的寄售卷')).toBe(true)
-    expect(count("SELECT COUNT(*) FROM consignment_cards WHERE member_id = ? AND status = 'done' AND ended_by = 'pickup'", memberId)).toBe(12)
+    expect(
+      count(
+        "SELECT COUNT(*) FROM consignment_cards WHERE member_id = ? AND status = 'done' AND ended_by = 'pickup'",
+        memberId,
+      ),
+    ).toBe(12)
     expect(count('SELECT COUNT(*) FROM orders WHERE member_id = ?', memberId)).toBe(12)
     expect(count('SELECT COUNT(DISTINCT payment_id) FROM orders WHERE member_id = ?', memberId)).toBe(12)
   }, 60_000)
@@ -188,7 +233,13 @@ describe('card trading raced across processes', () => {
     })
     const runs = await race('resale', (i) => ({ member: memberId, cards: crossed(ids)(i), to: 'useing' }))
     const answers = runs.map((r, i) => (i % 2 ? [...r].reverse() : r))
-    for (const all of byArgument(answers)) expect(all).toEqual(['moved', '只有未使用的寄售卷可以转售', '只有未使用的寄售卷可以转售', '只有未使用的寄售卷可以转售'])
+    for (const all of byArgument(answers))
+      expect(all).toEqual([
+        'moved',
+        '只有未使用的寄售卷可以转售',
+        '只有未使用的寄售卷可以转售',
+        '只有未使用的寄售卷可以转售',
+      ])
     expect(count("SELECT COUNT(*) FROM consignment_cards WHERE member_id = ? AND status = 'useing'", memberId)).toBe(20)
   }, 60_000)
 })
@@ -203,7 +254,7 @@ describe('commission settling raced across processes', () => {
         "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline, received_at) VALUES (?, ?, 'received', 10000, 10000, 1, ?, ?, ?)",
       )
       const frozen = db.prepare(
-        "INSERT INTO commissions (member_id, buyer_id, order_ref, order_no, order_cents, amount_cents, state, rate_bp, created_at) VALUES (?, ?, ?, ?, 10000, 200, 1, 200, 0)",
+        'INSERT INTO commissions (member_id, buyer_id, order_ref, order_no, order_cents, amount_cents, state, rate_bp, created_at) VALUES (?, ?, ?, ?, 10000, 200, 1, 200, 0)',
       )
       for (let i = 0; i < 30; i++) {
         order.run(`ST${i}`, buyer, old, old, old)
@@ -215,6 +266,6 @@ describe('commission settling raced across processes', () => {
     expect(runs.flat().every((a) => /^\d+$/.test(a))).toBe(true)
     expect(runs.flat().reduce((sum, a) => sum + Number(a), 0)).toBe(30 * 200)
     expect(figure(earner)).toBe(30 * 200)
-    expect(count("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 5", earner)).toBe(30)
+    expect(count('SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 5', earner)).toBe(30)
   }, 60_000)
 })

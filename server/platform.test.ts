@@ -13,8 +13,15 @@ const app = await buildApp({ dbFile: ':memory:', settings: { publicBase: 'http:/
 afterAll(() => app.close())
 
 const call = async (method: string, fields: Record<string, unknown> = {}, settings?: object) => {
-  const target = settings ? await buildApp({ dbFile: ':memory:', seed: false, settings: { publicBase: 'http://mall.test', ...settings } }) : app
-  const res = await target.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'evil.test' } })
+  const target = settings
+    ? await buildApp({ dbFile: ':memory:', seed: false, settings: { publicBase: 'http://mall.test', ...settings } })
+    : app
+  const res = await target.inject({
+    method: 'POST',
+    url: '/api.html',
+    payload: { ...fields, method },
+    headers: { host: 'evil.test' },
+  })
   if (settings) await target.close()
   return res.json()
 }
@@ -26,9 +33,23 @@ describe('shop configuration', () => {
     const config = res.json()
     expect(Object.keys(config).sort()).toEqual(
       [
-        'shop_logo', 'shop_name', 'shop_mobile', 'shop_default_image', 'user_agreement_id', 'privacy_policy_id',
-        'share_title', 'share_image', 'distribution_store', 'open_distribution', 'tocash_money_low',
-        'tocash_money_rate', 'invoice_switch', 'store_switch', 'point_switch', 'cate_style', 'image_max',
+        'shop_logo',
+        'shop_name',
+        'shop_mobile',
+        'shop_default_image',
+        'user_agreement_id',
+        'privacy_policy_id',
+        'share_title',
+        'share_image',
+        'distribution_store',
+        'open_distribution',
+        'tocash_money_low',
+        'tocash_money_rate',
+        'invoice_switch',
+        'store_switch',
+        'point_switch',
+        'cate_style',
+        'image_max',
       ].sort(),
     )
     expect(config).toMatchObject({
@@ -69,13 +90,20 @@ describe('regions', () => {
 
   it('answers every call with the same tree; once packed, far smaller than compressed on the fly', async () => {
     const ask = (encoding?: string) =>
-      app.inject({ method: 'POST', url: '/api.html', payload: { method: 'user.getarealist' }, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      app.inject({
+        method: 'POST',
+        url: '/api.html',
+        payload: { method: 'user.getarealist' },
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      })
     const plain = await ask()
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.headers['content-type']).toMatch(/^application\/json/)
     const tree = plain.json()
     expect(tree.status).toBe(true)
-    const onTheFly = brotliCompressSync(plain.rawPayload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length
+    const onTheFly = brotliCompressSync(plain.rawPayload, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 },
+    }).length
     await vi.waitFor(async () => expect((await ask('br')).rawPayload.length).toBeLessThan(onTheFly * 0.9))
     for (const [accepts, encoding, unpack] of [
       ['gzip, deflate, br', 'br', brotliDecompressSync],
@@ -90,12 +118,30 @@ describe('regions', () => {
   })
 
   it.each([
-    [{ province_name: '北京市', city_name: '北京市', county_name: '东城区' }, { status: true, data: 110101 }],
-    [{ province_name: '广东省', city_name: '深圳市', county_name: '南山区' }, { status: true, data: 440305 }],
-    [{ province_name: '广东省', city_name: '深圳市', county_name: '东城区' }, { status: false, msg: '未找到该地区' }],
-    [{ province_name: '火星', city_name: '北京市', county_name: '东城区' }, { status: false, msg: '未找到该地区' }],
-    [{ province_name: '北京市', city_name: '北京市' }, { status: false, msg: '请填写区县' }],
-    [{ province_name: ['北京市'], city_name: '北京市', county_name: '东城区' }, { status: false, msg: '省份格式不正确' }],
+    [
+      { province_name: '北京市', city_name: '北京市', county_name: '东城区' },
+      { status: true, data: 110101 },
+    ],
+    [
+      { province_name: '广东省', city_name: '深圳市', county_name: '南山区' },
+      { status: true, data: 440305 },
+    ],
+    [
+      { province_name: '广东省', city_name: '深圳市', county_name: '东城区' },
+      { status: false, msg: '未找到该地区' },
+    ],
+    [
+      { province_name: '火星', city_name: '北京市', county_name: '东城区' },
+      { status: false, msg: '未找到该地区' },
+    ],
+    [
+      { province_name: '北京市', city_name: '北京市' },
+      { status: false, msg: '请填写区县' },
+    ],
+    [
+      { province_name: ['北京市'], city_name: '北京市', county_name: '东城区' },
+      { status: false, msg: '省份格式不正确' },
+    ],
   ])('user.getareaid %j → %j', async (fields, expected) => {
     expect(await call('user.getareaid', fields)).toMatchObject(expected)
   })
@@ -108,7 +154,10 @@ describe('user.edition', () => {
     [{ edition: 'none' }, { status: false, msg: '已是最新版本' }],
     [{ edition: 'optional' }, { status: { status: 0, url: 'http://mall.test/wap/static/download.html' } }],
     [{ edition: 'required' }, { status: { status: 1, url: 'http://mall.test/wap/static/download.html' } }],
-    [{ edition: 'required', downloadUrl: 'https://example.test/get' }, { status: { status: 1, url: 'https://example.test/get' } }],
+    [
+      { edition: 'required', downloadUrl: 'https://example.test/get' },
+      { status: { status: 1, url: 'https://example.test/get' } },
+    ],
   ])('with %j → %j', async (settings, expected) => {
     expect(await call('user.edition', fields, settings)).toMatchObject(expected)
   })
@@ -121,14 +170,22 @@ describe('user.edition', () => {
 describe('user.iplog', () => {
   it('accepts a valid token and notes where it came from', async () => {
     const token = issueToken(app.services.db, 2, app.services.clock)
-    const res = await app.inject({ method: 'POST', url: '/api.html', payload: { method: 'user.iplog', token }, remoteAddress: '10.1.2.3' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api.html',
+      payload: { method: 'user.iplog', token },
+      remoteAddress: '10.1.2.3',
+    })
     expect(res.json()).toMatchObject({ status: true })
-    expect(app.services.db.prepare('SELECT member_id, ip FROM ip_log').all()).toEqual([{ member_id: 2, ip: '10.1.2.3' }])
+    expect(app.services.db.prepare('SELECT member_id, ip FROM ip_log').all()).toEqual([
+      { member_id: 2, ip: '10.1.2.3' },
+    ])
   })
 })
 
 describe('demo seed', () => {
-  const byMobile = (mobile: string) => app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow
+  const byMobile = (mobile: string) =>
+    app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow
 
   it('has the demo member, a friend it invited and the four identities', async () => {
     const first = byMobile('13800000001')

@@ -5,7 +5,14 @@ import type { Clock } from './clock.ts'
 import type { Counters } from './rateLimit.ts'
 import type { GroupCommit } from './db/groupCommit.ts'
 import type { ServerSettings } from './settings.ts'
-import { contract, type Access, type Contract, type Declarations, type Declared, type DeclaredName } from '../lib/contract/index.ts'
+import {
+  contract,
+  type Access,
+  type Contract,
+  type Declarations,
+  type Declared,
+  type DeclaredName,
+} from '../lib/contract/index.ts'
 import { type UnixMillis } from './time.ts'
 
 /** The reply shape of the method and plugin channels. */

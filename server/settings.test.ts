@@ -23,17 +23,36 @@ describe('settings from the environment', () => {
 
   it('reads every variable', () => {
     const env = {
-      PORT: '9000', HOST: '0.0.0.0', MALL_DATA: '/tmp/mall', MALL_TEST_CONTROLS: '1', MALL_EDITION: 'required',
-      MALL_DOWNLOAD_URL: 'https://dl.test/app', MALL_SETTLE_SECONDS: '5', MALL_PUBLIC_BASE: 'https://shop.test/',
-      MALL_PICTURE_HOSTS: 'https://img.test, http://cdn.test:8081', MALL_TOKEN_IDLE_DAYS: '7',
-      MALL_FRAME_HOSTS: 'https://kefu.test', MALL_WINDOW_EVERY_MINUTES: '3', MALL_WINDOW_OPEN_MINUTES: '2',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      MALL_DATA: '/tmp/mall',
+      MALL_TEST_CONTROLS: '1',
+      MALL_EDITION: 'required',
+      MALL_DOWNLOAD_URL: 'https://dl.test/app',
+      MALL_SETTLE_SECONDS: '5',
+      MALL_PUBLIC_BASE: 'https://shop.test/',
+      MALL_PICTURE_HOSTS: 'https://img.test, http://cdn.test:8081',
+      MALL_TOKEN_IDLE_DAYS: '7',
+      MALL_FRAME_HOSTS: 'https://kefu.test',
+      MALL_WINDOW_EVERY_MINUTES: '3',
+      MALL_WINDOW_OPEN_MINUTES: '2',
       MALL_SHOP_TIME_ZONE: 'Europe/Berlin',
     }
     expect(settingsFromEnv(env)).toMatchObject({
-      port: 9000, host: '0.0.0.0', dataDir: '/tmp/mall', testControls: true, edition: 'required',
-      downloadUrl: 'https://dl.test/app', settleSeconds: 5, publicBase: 'https://shop.test',
-      pictureHosts: ['https://img.test', 'http://cdn.test:8081'], tokenIdleDays: 7, frameHosts: ['https://kefu.test'],
-      windowEverySeconds: 180, windowOpenSeconds: 120, shopTimeZone: 'Europe/Berlin',
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/mall',
+      testControls: true,
+      edition: 'required',
+      downloadUrl: 'https://dl.test/app',
+      settleSeconds: 5,
+      publicBase: 'https://shop.test',
+      pictureHosts: ['https://img.test', 'http://cdn.test:8081'],
+      tokenIdleDays: 7,
+      frameHosts: ['https://kefu.test'],
+      windowEverySeconds: 180,
+      windowOpenSeconds: 120,
+      shopTimeZone: 'Europe/Berlin',
     })
   })
 

@@ -67,8 +67,10 @@ function origin(name: string, raw: string | undefined): string {
   } catch {
     // reported below
   }
-  const bare = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash && !url.username
-  if (!url || !bare) throw new Error(`${name} must be an http(s) address without a path, like https://shop.example, got "${raw}"`)
+  const bare =
+    url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash && !url.username
+  if (!url || !bare)
+    throw new Error(`${name} must be an http(s) address without a path, like https://shop.example, got "${raw}"`)
   return url.origin
 }
 

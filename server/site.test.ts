@@ -78,7 +78,11 @@ describe('built client under /wap/', () => {
 
   it('compresses what it serves when asked', async () => {
     writeFileSync(join(dist, 'assets', 'big-1.js'), 'const qolma = 1;\n'.repeat(500))
-    const res = await client.inject({ method: 'GET', url: '/wap/assets/big-1.js', headers: { 'accept-encoding': 'gzip' } })
+    const res = await client.inject({
+      method: 'GET',
+      url: '/wap/assets/big-1.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
     expect(res.headers['content-encoding']).toBe('gzip')
   })
 
@@ -88,18 +92,21 @@ describe('built client under /wap/', () => {
     ['/wap/assets/pre-1.js', 'gzip', 'GZ-COPY', 'gzip', /javascript/, 'immutable'],
     ['/wap/assets/pre-1.js', 'identity', 'PLAIN', undefined, /javascript/, 'immutable'],
     ['/wap/pages/index/index', 'br', 'BR-PAGE', 'br', /text\/html/, 'no-cache'],
-  ])('%s accepting %s → the copy made at build time, typed and cached as the original', async (url, accepts, body, encoding, type, cache) => {
-    writeFileSync(join(dist, 'assets', 'pre-1.js'), 'PLAIN')
-    writeFileSync(join(dist, 'assets', 'pre-1.js.br'), 'BR-COPY')
-    writeFileSync(join(dist, 'assets', 'pre-1.js.gz'), 'GZ-COPY')
-    writeFileSync(join(dist, 'index.html.br'), 'BR-PAGE')
-    const res = await client.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } })
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toBe(body)
-    expect(res.headers['content-encoding']).toBe(encoding)
-    expect(res.headers['content-type']).toMatch(type)
-    expect(res.headers['cache-control']).toContain(cache)
-  })
+  ])(
+    '%s accepting %s → the copy made at build time, typed and cached as the original',
+    async (url, accepts, body, encoding, type, cache) => {
+      writeFileSync(join(dist, 'assets', 'pre-1.js'), 'PLAIN')
+      writeFileSync(join(dist, 'assets', 'pre-1.js.br'), 'BR-COPY')
+      writeFileSync(join(dist, 'assets', 'pre-1.js.gz'), 'GZ-COPY')
+      writeFileSync(join(dist, 'index.html.br'), 'BR-PAGE')
+      const res = await client.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toBe(body)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(type)
+      expect(res.headers['cache-control']).toContain(cache)
+    },
+  )
 })
 
 describe('client not built', () => {
@@ -135,7 +142,13 @@ describe('captcha', () => {
   it('expires a picture after five minutes', async () => {
     const res = await app.inject({ method: 'GET', url: '/captcha.html', remoteAddress: '10.9.0.1' })
     const cookie = String(res.headers['set-cookie']).split(';')[0]
-    expect(app.services.captchas.matches(cookie, answerOf(res.body), unixMillisAt(app.services.clock.now() + CAPTCHA_TTL_MS + 1))).toBe(false)
+    expect(
+      app.services.captchas.matches(
+        cookie,
+        answerOf(res.body),
+        unixMillisAt(app.services.clock.now() + CAPTCHA_TTL_MS + 1),
+      ),
+    ).toBe(false)
   })
 })
 
@@ -145,7 +158,8 @@ describe('captcha sessions', () => {
     const rows = () => (own.services.db.prepare('SELECT COUNT(*) AS n FROM captchas').get() as { n: number }).n
     const store = new CaptchaStore(50)
     try {
-      for (let i = 0; i < 5; i++) await own.inject({ method: 'GET', url: '/captcha.html', remoteAddress: `10.8.0.${i + 1}` })
+      for (let i = 0; i < 5; i++)
+        await own.inject({ method: 'GET', url: '/captcha.html', remoteAddress: `10.8.0.${i + 1}` })
       expect(rows()).toBe(0)
       for (let i = 0; i < 200; i++) store.issue(undefined, `10.7.${i >> 8}.${i & 255}`, unixMillisAt(1000 + i))
       expect(store.size).toBe(50)
@@ -182,8 +196,15 @@ describe('test controls', () => {
   const clock = new AdjustableClock()
   let controlled: Awaited<ReturnType<typeof buildApp>>
   beforeAll(async () => {
-    controlled = await buildApp({ dbFile: ':memory:', seed: false, clock, settings: { testControls: true, clientDir: emptyDir } })
-    const insert = controlled.services.db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at) VALUES (?, ?, ?, ?)')
+    controlled = await buildApp({
+      dbFile: ':memory:',
+      seed: false,
+      clock,
+      settings: { testControls: true, clientDir: emptyDir },
+    })
+    const insert = controlled.services.db.prepare(
+      'INSERT INTO sms_codes (mobile, code, purpose, created_at) VALUES (?, ?, ?, ?)',
+    )
     insert.run('13800000001', '111111', 'login', 100)
     insert.run('13800000001', '222222', 'reg', 200)
     insert.run('13900000000', '333333', 'login', 300)
@@ -195,15 +216,27 @@ describe('test controls', () => {
     expect((await app.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 1 } })).statusCode).toBe(404)
   })
 
-  it.each(['10.0.0.8', '192.168.1.20', '::ffff:10.0.0.8', '2001:db8::1'])('refuse a caller at %s', async (remoteAddress) => {
-    const sms = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001', remoteAddress })
-    const move = await controlled.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 1 }, remoteAddress })
-    expect([sms.statusCode, move.statusCode]).toEqual([403, 403])
-    expect(sms.body).not.toContain('222222')
-  })
+  it.each(['10.0.0.8', '192.168.1.20', '::ffff:10.0.0.8', '2001:db8::1'])(
+    'refuse a caller at %s',
+    async (remoteAddress) => {
+      const sms = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001', remoteAddress })
+      const move = await controlled.inject({
+        method: 'POST',
+        url: '/__test/clock',
+        payload: { advanceMs: 1 },
+        remoteAddress,
+      })
+      expect([sms.statusCode, move.statusCode]).toEqual([403, 403])
+      expect(sms.body).not.toContain('222222')
+    },
+  )
 
   it('echo the last code sent to a number', async () => {
-    const res = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001', remoteAddress: '127.0.0.1' })
+    const res = await controlled.inject({
+      method: 'GET',
+      url: '/__test/sms?mobile=13800000001',
+      remoteAddress: '127.0.0.1',
+    })
     expect(res.json()).toMatchObject({ mobile: '13800000001', code: '222222' })
     const none = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13700000000', remoteAddress: '::1' })
     expect(none.statusCode).toBe(404)
@@ -245,7 +278,12 @@ describe('test controls', () => {
     { forwarded: 'for=127.0.0.1' },
     { 'x-forwarded-for': '::1, 127.0.0.1', host: 'localhost' },
   ])('do not take a remote caller for loopback because of %j', async (headers) => {
-    const res = await controlled.inject({ method: 'GET', url: '/__test/sms?mobile=13800000001', remoteAddress: '10.0.0.8', headers })
+    const res = await controlled.inject({
+      method: 'GET',
+      url: '/__test/sms?mobile=13800000001',
+      remoteAddress: '10.0.0.8',
+      headers,
+    })
     expect(res.statusCode).toBe(403)
     expect(res.body).not.toContain('222222')
   })

@@ -17,7 +17,10 @@ export interface Transitions<S extends string | number> {
 }
 
 /** The table of `moves`, by state name, over the stored values `named` gives each name. */
-export function transitions<N extends string, S extends string | number>(named: Readonly<Record<N, S>>, moves: Readonly<Record<NoInfer<N>, readonly NoInfer<N>[]>>): Transitions<S> {
+export function transitions<N extends string, S extends string | number>(
+  named: Readonly<Record<N, S>>,
+  moves: Readonly<Record<NoInfer<N>, readonly NoInfer<N>[]>>,
+): Transitions<S> {
   const names = Object.keys(named) as N[]
   const nameOf = new Map<S, N>(names.map((name) => [named[name], name]))
   const canMove = (from: S, to: S): boolean => {

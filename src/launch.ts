@@ -11,7 +11,11 @@ export function addressTarget(pathname: string, search: string): PageTarget {
   const base = import.meta.env.BASE_URL || '/'
   // '/wap' without its slash is the bare base too
   const bare = base.replace(/\/+$/, '')
-  let path = pathname.startsWith(base) ? pathname.slice(base.length) : pathname === bare ? '' : pathname.replace(/^\/+/, '')
+  let path = pathname.startsWith(base)
+    ? pathname.slice(base.length)
+    : pathname === bare
+      ? ''
+      : pathname.replace(/^\/+/, '')
   try {
     path = decodeURI(path)
   } catch {

@@ -3,4 +3,8 @@
 // page file weighs a fair few KB.
 import type { Component } from 'vue'
 
-export const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/goods/index/index.vue'])
+export const pageModules = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/index/index.vue',
+  '!./pages/goods/index/index.vue',
+])

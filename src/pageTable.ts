@@ -35,12 +35,20 @@ export const windowDefaults = {
 
 export const pageTable: PageEntry[] = [
   { path: 'pages/login/login/first_use', title: '欢迎体验', flags: { root: true, ownTitleBar: true } },
-  { path: 'pages/index/index', title: 'Qolma商城', flags: { root: true, tab: true, pullDownRefresh: true, ownTitleBar: true } },
+  {
+    path: 'pages/index/index',
+    title: 'Qolma商城',
+    flags: { root: true, tab: true, pullDownRefresh: true, ownTitleBar: true },
+  },
   { path: 'pages/index/custom', title: '页面', flags: { pullDownRefresh: true } },
   { path: 'pages/index/search', title: '搜索', flags: {} },
   { path: 'pages/article/index', title: '文章内容', flags: {} },
   { path: 'pages/jackpot/jackpot', title: 'Qolma奖池', flags: { ownTitleBar: true } },
-  { path: 'pages/jackpot/backpack', title: '我的背包', flags: { root: true, tab: true, ownTitleBar: true, pullDownRefresh: true, lightRefreshIndicator: true } },
+  {
+    path: 'pages/jackpot/backpack',
+    title: '我的背包',
+    flags: { root: true, tab: true, ownTitleBar: true, pullDownRefresh: true, lightRefreshIndicator: true },
+  },
   { path: 'pages/classify/classify', title: '分类', flags: {} },
   { path: 'pages/classify/index', title: '商品列表', flags: {} },
   { path: 'pages/goods/index/qianggou', title: '商品详情', flags: { ownTitleBar: true, transparentTitleBar: true } },
@@ -142,8 +150,23 @@ export const tabBar = {
   backgroundColor: '#fff',
   list: [
     { pagePath: homeTab, text: '首页', iconPath: 'static/img/navbar-1.png', selectedIconPath: 'static/img/bar-1.png' },
-    { pagePath: 'pages/jackpot/backpack', text: '背包', iconPath: 'static/img/navbar-2.png', selectedIconPath: 'static/img/bar-2.png' },
-    { pagePath: 'pages/cart/index/index', text: '购物车', iconPath: 'static/img/navbar-3.png', selectedIconPath: 'static/img/bar-3.png' },
-    { pagePath: 'pages/member/index/index', text: '我的', iconPath: 'static/img/navbar-4.png', selectedIconPath: 'static/img/bar-4.png' },
+    {
+      pagePath: 'pages/jackpot/backpack',
+      text: '背包',
+      iconPath: 'static/img/navbar-2.png',
+      selectedIconPath: 'static/img/bar-2.png',
+    },
+    {
+      pagePath: 'pages/cart/index/index',
+      text: '购物车',
+      iconPath: 'static/img/navbar-3.png',
+      selectedIconPath: 'static/img/bar-3.png',
+    },
+    {
+      pagePath: 'pages/member/index/index',
+      text: '我的',
+      iconPath: 'static/img/navbar-4.png',
+      selectedIconPath: 'static/img/bar-4.png',
+    },
   ] as TabItem[],
 }

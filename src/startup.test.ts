@@ -29,7 +29,11 @@ describe('start-up requests', () => {
   it('sends configuration, session check and version check in order, once; the region tree waits for the first screen', async () => {
     const { platform, runStartup, fetchRegionTree } = await launch({ userToken: 'T1', userpw: 'T1' })
     runStartup()
-    expect(platform.sentMethods()).toEqual([expect.stringMatching(/api\/common\/kalderconf$/), 'user.iplog', 'user.edition'])
+    expect(platform.sentMethods()).toEqual([
+      expect.stringMatching(/api\/common\/kalderconf$/),
+      'user.iplog',
+      'user.edition',
+    ])
     expect(platform.sent[1].body).toEqual({ token: 'T1', method: 'user.iplog' })
     expect(platform.sent[2].body).toEqual({ version_number: '2.2.2', state: 1, method: 'user.edition' })
     // drawn: the tree leaves at once, without waiting for the replies above, and only once
@@ -78,7 +82,11 @@ describe('start-up requests', () => {
   })
 
   it.each([
-    ['a false status deletes only userToken', (p: P, r: R) => p.answer(r, { status: false, msg: 'bad', data: null }), false],
+    [
+      'a false status deletes only userToken',
+      (p: P, r: R) => p.answer(r, { status: false, msg: 'bad', data: null }),
+      false,
+    ],
     ['a transport failure keeps it', (p: P, r: R) => p.fail(r), true],
     ['an HTTP error keeps it', (p: P, r: R) => p.fail(r, 500), true],
     ['an unreadable page keeps it', (p: P, r: R) => p.answer(r, '<html>proxy</html>'), true],

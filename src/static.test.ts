@@ -20,9 +20,10 @@ function imageSize(bytes: Buffer): { type: string; width: number; height: number
   }
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     expect(bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]))
-    for (let i = 2; i < bytes.length; ) {
+    for (let i = 2; i < bytes.length;) {
       const marker = bytes[i + 1]
-      if (marker === 0xc0 || marker === 0xc2) return { type: 'jpeg', width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) }
+      if (marker === 0xc0 || marker === 0xc2)
+        return { type: 'jpeg', width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) }
       i += 2 + bytes.readUInt16BE(i + 2)
     }
   }
@@ -72,18 +73,40 @@ function pngSize(bytes: Buffer) {
 describe('pictures', () => {
   const screen = [750, 1334]
   const cases: [string, number, number][] = [
-    ...[1, 2, 3, 4].flatMap((n): [string, number, number][] => [[`img/navbar-${n}.png`, 81, 81], [`img/bar-${n}.png`, 81, 81]]),
+    ...[1, 2, 3, 4].flatMap((n): [string, number, number][] => [
+      [`img/navbar-${n}.png`, 81, 81],
+      [`img/bar-${n}.png`, 81, 81],
+    ]),
     ...[1, 2, 3].map((n): [string, number, number] => [`img/ydt_${n}.png`, screen[0], screen[1]]),
-    ...['01', '2', '3', '4', '05', '06', '07', '08'].map((n): [string, number, number] => [`img/ydt/${n}.jpg`, screen[0], screen[1]]),
+    ...['01', '2', '3', '4', '05', '06', '07', '08'].map((n): [string, number, number] => [
+      `img/ydt/${n}.jpg`,
+      screen[0],
+      screen[1],
+    ]),
     ['img/download-bg.png', screen[0], screen[1]],
-    ['images/logo.png', 200, 200], ['img/app-logo.png', 240, 240],
-    ['img/iphone.png', 64, 64], ['img/android.png', 64, 64], ['img/guide.png', 600, 520],
-    ['image/ic-wechat.png', 96, 96], ['image/right.png', 48, 48], ['image/order.png', 240, 240],
-    ['image/ic-pull-down.png', 48, 48], ['jia.png', 160, 160], ['del.png', 96, 96], ['close.png', 48, 48],
-    ['img/qianggs.png', 630, 270], ['img/qgdan.png', 64, 64], ['img/up-logos.png', 48, 48], ['img/dowld-logos.png', 48, 48],
-    ['img/isQiang3.gif', 200, 200], ['image/zoom.png', 48, 48], ['image/yuedu.png', 48, 48],
-    ['image/tab-ic-order-selected.png', 64, 64], ['image/tab-ic-car-selected.png', 64, 64],
-    ['image/compile.png', 48, 48], ['image/car.png', 200, 200],
+    ['images/logo.png', 200, 200],
+    ['img/app-logo.png', 240, 240],
+    ['img/iphone.png', 64, 64],
+    ['img/android.png', 64, 64],
+    ['img/guide.png', 600, 520],
+    ['image/ic-wechat.png', 96, 96],
+    ['image/right.png', 48, 48],
+    ['image/order.png', 240, 240],
+    ['image/ic-pull-down.png', 48, 48],
+    ['jia.png', 160, 160],
+    ['del.png', 96, 96],
+    ['close.png', 48, 48],
+    ['img/qianggs.png', 630, 270],
+    ['img/qgdan.png', 64, 64],
+    ['img/up-logos.png', 48, 48],
+    ['img/dowld-logos.png', 48, 48],
+    ['img/isQiang3.gif', 200, 200],
+    ['image/zoom.png', 48, 48],
+    ['image/yuedu.png', 48, 48],
+    ['image/tab-ic-order-selected.png', 64, 64],
+    ['image/tab-ic-car-selected.png', 64, 64],
+    ['image/compile.png', 48, 48],
+    ['image/car.png', 200, 200],
   ]
 
   it.each(cases)('%s is a whole image of %i×%i', (name, width, height) => {
@@ -194,9 +217,13 @@ describe('download page', () => {
   })
 
   it.each([
-    ['no setting: this page\'s own server', '', 'http://127.0.0.1:8080/b2c/index/vesionDownload?type=1'],
+    ["no setting: this page's own server", '', 'http://127.0.0.1:8080/b2c/index/vesionDownload?type=1'],
     ['another host', 'https://mall.example.com/', 'https://mall.example.com/b2c/index/vesionDownload?type=1'],
-    ['another host with a path and no slash', 'https://mall.example.com/shop', 'https://mall.example.com/shop/b2c/index/vesionDownload?type=1'],
+    [
+      'another host with a path and no slash',
+      'https://mall.example.com/shop',
+      'https://mall.example.com/shop/b2c/index/vesionDownload?type=1',
+    ],
     ['a path on this host', '/mall/', 'http://127.0.0.1:8080/mall/b2c/index/vesionDownload?type=1'],
     ['a script address', 'javascript:alert(1)//', 'http://127.0.0.1:8080/b2c/index/vesionDownload?type=1'],
   ])('downloads from the mall server the build names: %s', (_, base, address) => {
@@ -208,7 +235,9 @@ describe('download page', () => {
   it('the build writes the base address into the page as one attribute, and refuses a page without the meta', () => {
     const written = withMallServer(html, ' https://mall.example.com/a"b<c> ')
     expect(written).toContain('<meta name="mall-server" content="https://mall.example.com/a&quot;b&lt;c&gt;">')
-    expect(written.replace(/<meta name="mall-server"[^>]*>/, '')).toBe(html.replace(/<meta name="mall-server"[^>]*>/, ''))
+    expect(written.replace(/<meta name="mall-server"[^>]*>/, '')).toBe(
+      html.replace(/<meta name="mall-server"[^>]*>/, ''),
+    )
     expect(() => withMallServer('<title>app下载</title>', 'https://m/')).toThrow(/mall-server/)
   })
 
@@ -228,11 +257,14 @@ describe('pictures the script carries', () => {
   it('each stands for a picture file of its name, and is drawn from the script instead of fetched', async () => {
     const { carriedPictures } = await import('@/common/carriedPictures')
     const { firstScreenPictureUrl, staticUrl } = await import('@/common/static')
-    expect(Object.keys(carriedPictures)).toEqual(expect.arrayContaining(['img/bar-1.png', 'img/navbar-4.png', 'image/zoom.png']))
+    expect(Object.keys(carriedPictures)).toEqual(
+      expect.arrayContaining(['img/bar-1.png', 'img/navbar-4.png', 'image/zoom.png']),
+    )
     for (const [name, svg] of Object.entries(carriedPictures)) {
       expect(existsSync(staticFile(name))).toBe(true)
       expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 48 48">.*<\/svg>$/)
-      for (const asked of [name, `static/${name}`, `/static/${name}`]) expect(decodeURIComponent(firstScreenPictureUrl(asked).replace(/^data:image\/svg\+xml,/, ''))).toBe(svg)
+      for (const asked of [name, `static/${name}`, `/static/${name}`])
+        expect(decodeURIComponent(firstScreenPictureUrl(asked).replace(/^data:image\/svg\+xml,/, ''))).toBe(svg)
     }
     expect(firstScreenPictureUrl('img/ydt_1.png')).toBe(staticUrl('img/ydt_1.png'))
   })

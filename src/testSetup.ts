@@ -7,7 +7,10 @@ class OnScreenObserver {
     this.watched.add(target)
     queueMicrotask(() => {
       if (!this.watched.has(target)) return
-      this.callback([{ isIntersecting: true, target, intersectionRatio: 1 } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+      this.callback(
+        [{ isIntersecting: true, target, intersectionRatio: 1 } as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      )
     })
   }
   unobserve(target: Element): void {

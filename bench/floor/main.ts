@@ -26,9 +26,20 @@ const Home = defineComponent({
         ? detail(open.value)
         : h('main', [
             h(Swipe, { autoplay: 0, showIndicators: false }, () => [
-              h(SwipeItem, () => h('img', { src: 'static/goods/banner-home.svg', width: 375, height: 150, alt: '首页横幅', fetchpriority: 'high', style: 'display:block;width:100%;height:auto' })),
+              h(SwipeItem, () =>
+                h('img', {
+                  src: 'static/goods/banner-home.svg',
+                  width: 375,
+                  height: 150,
+                  alt: '首页横幅',
+                  fetchpriority: 'high',
+                  style: 'display:block;width:100%;height:auto',
+                }),
+              ),
             ]),
-            h(Grid, { columnNum: 4 }, () => CELLS.map((name) => h(GridItem, { icon: 'apps-o', text: name, class: 'cell', onClick: () => go(name) }))),
+            h(Grid, { columnNum: 4 }, () =>
+              CELLS.map((name) => h(GridItem, { icon: 'apps-o', text: name, class: 'cell', onClick: () => go(name) })),
+            ),
           ])
   },
 })

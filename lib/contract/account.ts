@@ -19,7 +19,10 @@ export const account = {
   >(),
   'user.ismobile': publicMethod('ismobile')<{ mobile: string }>(),
   'user.gettrustlogin': publicMethod('getTrustLogin')(),
-  'user.uniapplogin': publicMethod('appTrustLogin')<{ user: unknown; type: string; code: string; invitecode?: unknown }, TrustLoginResult>(),
+  'user.uniapplogin': publicMethod('appTrustLogin')<
+    { user: unknown; type: string; code: string; invitecode?: unknown },
+    TrustLoginResult
+  >(),
   'user.wxapplogin1': publicMethod('login1')(),
   'user.wxapplogin2': publicMethod('login2')(),
   'user.alipayapplogin1': publicMethod('alilogin1')(),
@@ -37,7 +40,10 @@ export const account = {
   'user.densepwdstatus': optionalMethod('getpwd_status')<{ status: string; token?: string }>(),
   'user.densepwd': memberMethod('getpayPwdEdit')<{ repwd: string; newpwd: string }>(),
   'user.densepwdsend': memberMethod('getdensepwdsend')<{ mobile: string; code: string }>(),
-  'user.densepwdretrieve': memberMethod('getdensepwdretrieve')<{ mobile: string; code: string; newpwd: string }, Token>(),
+  'user.densepwdretrieve': memberMethod('getdensepwdretrieve')<
+    { mobile: string; code: string; newpwd: string },
+    Token
+  >(),
   /** Without `type`: is the secondary password active; with `type`: check the six digits. */
   'user.densepwdcall': memberMethod('getdensepwdcall')<{ type?: string }>(),
 }

@@ -22,7 +22,13 @@ export type Access = 'member' | 'optional' | 'public'
 /** method: POST api.html with `method` in the body; plugin: POST plugins/<name>.html. */
 export type Channel = 'method' | 'plugin'
 
-export interface Declared<C extends Channel = Channel, A extends Access = Access, F = unknown, R = unknown, O extends string = string> {
+export interface Declared<
+  C extends Channel = Channel,
+  A extends Access = Access,
+  F = unknown,
+  R = unknown,
+  O extends string = string,
+> {
   readonly channel: C
   readonly access: A
   /** The client's operation names for this method (two screens may name one method apart). */

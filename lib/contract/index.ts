@@ -18,7 +18,21 @@ export * from './declare'
 export * from './shapes'
 
 /** One table per domain; a name belongs to one of them only. */
-export const domains = { launch, platform, account, addresses, rushBuy, draws, wallet, shopping, orders, stores, content, sharing, forms }
+export const domains = {
+  launch,
+  platform,
+  account,
+  addresses,
+  rushBuy,
+  draws,
+  wallet,
+  shopping,
+  orders,
+  stores,
+  content,
+  sharing,
+  forms,
+}
 
 export const contract = {
   ...launch,

@@ -1,5 +1,13 @@
 // Invitations, sharing and distribution.
-import { memberMethod, optionalMethod, publicMethod, memberPlugin, optionalPlugin, type Fields, type NoFields } from './declare'
+import {
+  memberMethod,
+  optionalMethod,
+  publicMethod,
+  memberPlugin,
+  optionalPlugin,
+  type Fields,
+  type NoFields,
+} from './declare'
 
 export const sharing = {
   'user.sharecode': memberMethod('shareCode')<Fields, string>(),

@@ -42,17 +42,26 @@ export const tabIcons = {
 // ---- small icons (48 grid) -----------------------------------------------------------
 
 export const chevron = (c, direction) =>
-  line({ right: 'M19 12l12 12-12 12', left: 'M29 12 17 24l12 12', down: 'M12 19l12 12 12-12', up: 'M12 29l12-12 12 12' }[direction], c, 4)
+  line(
+    { right: 'M19 12l12 12-12 12', left: 'M29 12 17 24l12 12', down: 'M12 19l12 12 12-12', up: 'M12 29l12-12 12 12' }[
+      direction
+    ],
+    c,
+    4,
+  )
 export const cross = (c) => line('M13 13l22 22M35 13 13 35', c, 4)
 export const plusTile = () =>
   `<rect x="1.5" y="1.5" width="45" height="45" rx="5" fill="#F5F5F5" stroke="#CCC" stroke-width="1" stroke-dasharray="3 2.5"/>${line('M24 14v20M14 24h20', '#BBB', 3)}`
 export const backspace = () => line('M16 12h26v24H16L5 24z', INK, 3) + line('M23 18.5l11 11M34 18.5l-11 11', INK, 3)
-export const magnifier = (c) => `<circle cx="21" cy="21" r="11" fill="none" stroke="${c}" stroke-width="4"/>${line('M29.5 29.5 39 39', c, 4.5)}`
+export const magnifier = (c) =>
+  `<circle cx="21" cy="21" r="11" fill="none" stroke="${c}" stroke-width="4"/>${line('M29.5 29.5 39 39', c, 4.5)}`
 export const eye = (c) =>
-  line('M3 24c6-9 13-13 21-13s15 4 21 13c-6 9-13 13-21 13S9 33 3 24z', c) + `<circle cx="24" cy="24" r="6.5" fill="${c}"/>`
+  line('M3 24c6-9 13-13 21-13s15 4 21 13c-6 9-13 13-21 13S9 33 3 24z', c) +
+  `<circle cx="24" cy="24" r="6.5" fill="${c}"/>`
 export const pencil = (c) =>
   `<g transform="rotate(45 26 21)"><rect x="22" y="4" width="8" height="26" rx="2" fill="${c}"/><path d="M22 31h8l-4 7z" fill="${c}"/></g>${line('M9 41h30', c, 3)}`
-export const clockIcon = (c) => `<circle cx="24" cy="24" r="16" fill="none" stroke="${c}" stroke-width="4"/>${line('M24 14.5V24l7 4', c, 4)}`
+export const clockIcon = (c) =>
+  `<circle cx="24" cy="24" r="16" fill="none" stroke="${c}" stroke-width="4"/>${line('M24 14.5V24l7 4', c, 4)}`
 export const hotlineIcon = (c) =>
   `<rect x="10" y="7" width="19" height="34" rx="4" fill="none" stroke="${c}" stroke-width="3.5"/>${line('M16.5 35h6', c, 3)}${line('M34 17a9 9 0 0 1 0 14M38.5 12.5a15 15 0 0 1 0 23', c, 3)}`
 export const ticketIcon = () =>
@@ -86,7 +95,12 @@ export const giftBox = () =>
 export const calendar = () =>
   `<rect x="-70" y="-56" width="140" height="124" rx="12" fill="#fff"/><rect x="-70" y="-56" width="140" height="34" rx="12" fill="${YELLOW}"/>${line('M-36 -70v24M36 -70v24', INK, 8)}` +
   [0, 1, 2]
-    .flatMap((r) => [0, 1, 2, 3].map((c) => `<rect x="${-56 + c * 30}" y="${-10 + r * 24}" width="20" height="16" rx="3" fill="${r === 1 && c === 2 ? RED : PALE}"/>`))
+    .flatMap((r) =>
+      [0, 1, 2, 3].map(
+        (c) =>
+          `<rect x="${-56 + c * 30}" y="${-10 + r * 24}" width="20" height="16" rx="3" fill="${r === 1 && c === 2 ? RED : PALE}"/>`,
+      ),
+    )
     .join('')
 
 export const paidPhone = () =>
@@ -94,12 +108,21 @@ export const paidPhone = () =>
   `${line('M-12 -8l8 9 16-18', '#fff', 7)}${text(0, 40, '支付成功', { size: 14, colour: '#12A37F', weight: 700 })}`
 
 export const cardStack = () =>
-  [2, 1, 0].map((i) => `<rect x="${-76 + i * 10}" y="${-48 - i * 14}" width="140" height="88" rx="12" fill="${['#fff', '#C9CDF6', '#98A0F0'][i]}"/>`).join('') +
-  `${text(-6, 2, '寄售卡', { size: 26, colour: BRAND, weight: 700 })}${line('M-56 22h60', PALE, 6)}`
+  [2, 1, 0]
+    .map(
+      (i) =>
+        `<rect x="${-76 + i * 10}" y="${-48 - i * 14}" width="140" height="88" rx="12" fill="${['#fff', '#C9CDF6', '#98A0F0'][i]}"/>`,
+    )
+    .join('') + `${text(-6, 2, '寄售卡', { size: 26, colour: BRAND, weight: 700 })}${line('M-56 22h60', PALE, 6)}`
 
 export const risingChart = () =>
   `<rect x="-76" y="-60" width="152" height="124" rx="12" fill="#fff"/>` +
-  [0, 1, 2, 3].map((i) => `<rect x="${-56 + i * 30}" y="${40 - (i + 1) * 22}" width="18" height="${(i + 1) * 22}" rx="3" fill="${i === 3 ? RED : PALE}"/>`).join('') +
+  [0, 1, 2, 3]
+    .map(
+      (i) =>
+        `<rect x="${-56 + i * 30}" y="${40 - (i + 1) * 22}" width="18" height="${(i + 1) * 22}" rx="3" fill="${i === 3 ? RED : PALE}"/>`,
+    )
+    .join('') +
   line('M-50 10l30-20 28 6 36-40', '#FF8A00', 6)
 
 // Empty-state pictures are outlines on a transparent ground, so they sit on a white or a grey page alike.
@@ -127,13 +150,18 @@ export const browserHint = () =>
 
 // ---- full screens (375×667) ----------------------------------------------------------
 
-const bubbles = (list) => list.map(([x, y, r, a]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="${a}"/>`).join('')
+const bubbles = (list) =>
+  list.map(([x, y, r, a]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="${a}"/>`).join('')
 const at = (x, y, k, inner) => `<g transform="translate(${x} ${y}) scale(${k})">${inner}</g>`
 
 export function screen([top, bottom], body = '') {
   return (
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
-    `<rect width="375" height="667" fill="url(#bg)"/>${bubbles([[330, 90, 120, 0.07], [30, 250, 80, 0.06], [300, 610, 140, 0.06]])}${body}`
+    `<rect width="375" height="667" fill="url(#bg)"/>${bubbles([
+      [330, 90, 120, 0.07],
+      [30, 250, 80, 0.06],
+      [300, 610, 140, 0.06],
+    ])}${body}`
   )
 }
 
@@ -176,7 +204,22 @@ function banner([from, to], art, title, line) {
 }
 
 export const banners = {
-  home: banner(['#e8590c', '#ffa94d'], '<g><rect x="540" y="110" width="140" height="170" rx="20" fill="#fff3e6"/><circle cx="610" cy="195" r="45" fill="#e8590c" opacity=".7"/></g>', '家电焕新季', '厂销直供 品质好价'),
-  spring: banner(['#2431DC', '#6f7bff'], '<g opacity=".9"><circle cx="610" cy="170" r="90" fill="#ffd166"/><path d="M560 250q50-80 100 0" fill="#06d6a0"/></g>', '春季上新', '每天准点 · 好物抢先购'),
-  tea: banner(['#1f6f4a', '#4fb37f'], '<g><ellipse cx="610" cy="230" rx="95" ry="60" fill="#e8f3d9"/><path d="M560 200q50-90 110-20" fill="none" stroke="#e8f3d9" stroke-width="14"/></g>', '春茶品鉴', '明前好茶 限量抢购'),
+  home: banner(
+    ['#e8590c', '#ffa94d'],
+    '<g><rect x="540" y="110" width="140" height="170" rx="20" fill="#fff3e6"/><circle cx="610" cy="195" r="45" fill="#e8590c" opacity=".7"/></g>',
+    '家电焕新季',
+    '厂销直供 品质好价',
+  ),
+  spring: banner(
+    ['#2431DC', '#6f7bff'],
+    '<g opacity=".9"><circle cx="610" cy="170" r="90" fill="#ffd166"/><path d="M560 250q50-80 100 0" fill="#06d6a0"/></g>',
+    '春季上新',
+    '每天准点 · 好物抢先购',
+  ),
+  tea: banner(
+    ['#1f6f4a', '#4fb37f'],
+    '<g><ellipse cx="610" cy="230" rx="95" ry="60" fill="#e8f3d9"/><path d="M560 200q50-90 110-20" fill="none" stroke="#e8f3d9" stroke-width="14"/></g>',
+    '春茶品鉴',
+    '明前好茶 限量抢购',
+  ),
 }

@@ -23,7 +23,12 @@ export function requireDensePwd(member: MemberRow): void {
 }
 
 /** Checks six digits against the member's active secondary password, under its attempt limits. */
-export async function verifyDensePwd(ctx: MethodContext, member: MemberRow, digits: string, wrongMsg = '二级密码错误'): Promise<void> {
+export async function verifyDensePwd(
+  ctx: MethodContext,
+  member: MemberRow,
+  digits: string,
+  wrongMsg = '二级密码错误',
+): Promise<void> {
   requireDensePwd(member)
   await verifyGuarded(ctx, denseSecret(member), digits, wrongMsg)
 }
@@ -38,7 +43,12 @@ export async function passDensePwd(ctx: MethodContext, member: MemberRow, digits
  * Sets or changes the secondary password: `current` is the active one, or the initial one while
  * none is set. A new password starts with a clean slate of attempts.
  */
-export async function changeDensePwd(ctx: MethodContext, member: MemberRow, current: string, next: string): Promise<void> {
+export async function changeDensePwd(
+  ctx: MethodContext,
+  member: MemberRow,
+  current: string,
+  next: string,
+): Promise<void> {
   if (member.dense_pwd_hash) {
     await verifyGuarded(ctx, denseSecret(member), current, '旧密码错误')
   } else if (current !== initialDensePwd(member)) {
@@ -60,7 +70,11 @@ export function ownMobile(member: MemberRow, mobile: string): string {
  * Resets a forgotten secondary password with a code sent to the member's own number. A reset means
  * the secret may be known to someone else: only the session `token` stays.
  */
-export async function resetDensePwd(ctx: MethodContext, member: MemberRow, s: { mobile: string; code: string; next: string }): Promise<void> {
+export async function resetDensePwd(
+  ctx: MethodContext,
+  member: MemberRow,
+  s: { mobile: string; code: string; next: string },
+): Promise<void> {
   const codeId = checkSmsCode(ctx, s.mobile, s.code, ['veri'])
   const hash = await hashSecretAsync(s.next)
   ctx.db.transaction(() => {

@@ -87,12 +87,15 @@ export async function smsEntry(ctx: MethodContext, e: SmsEntry): Promise<{ token
   const existing = memberByMobile(db, e.mobile)
   if (e.type === 'reg' && existing) throw new Refusal(ALREADY_REGISTERED_MSG)
   const passwordHash = e.type === 'reg' ? await hashSecretAsync(e.newPassword()) : ''
-  const inviterId = existing ? null : requireInviter(db, [e.typedInvite, binding ? binding.inviteCode : e.pendingInvite])
+  const inviterId = existing
+    ? null
+    : requireInviter(db, [e.typedInvite, binding ? binding.inviteCode : e.pendingInvite])
 
   const token = db.transaction(() => {
     useSmsCode(db, codeId)
     const member =
-      existing ?? createMember(db, clock, { mobile: e.mobile, inviterId: inviterId!, passwordHash, nickname: binding?.nickname })
+      existing ??
+      createMember(db, clock, { mobile: e.mobile, inviterId: inviterId!, passwordHash, nickname: binding?.nickname })
     if (binding) bindExternal(db, binding.id, member.id)
     return signedIn(ctx, member.id)
   })()
@@ -100,7 +103,10 @@ export async function smsEntry(ctx: MethodContext, e: SmsEntry): Promise<{ token
 }
 
 /** Sign-in by number and password; answers the token. */
-export async function passwordSignIn(ctx: MethodContext, s: { mobile: string; password: string; captcha: string }): Promise<string> {
+export async function passwordSignIn(
+  ctx: MethodContext,
+  s: { mobile: string; password: string; captcha: string },
+): Promise<string> {
   const { db, clock, ip } = ctx
   // Refusals by a limit come late: a flood of sign-ins waits on timers, not on the event loop.
   const refuse = async (msg: string): Promise<never> => {
@@ -112,9 +118,10 @@ export async function passwordSignIn(ctx: MethodContext, s: { mobile: string; pa
   if (!address.allowed) return refuse(`登录尝试过于频繁，请${lockedFor(address)}后再试`)
   // Limits on sign-ins that succeed are checked before the costly hash, and again after it.
   const successLimits = (memberId: number) =>
-    [attemptState(ctx, signInAddressKey(ip), SIGN_INS_PER_ADDRESS), attemptState(ctx, signInKey(memberId), SIGN_INS_PER_MEMBER)].find(
-      (state) => !state.allowed,
-    )
+    [
+      attemptState(ctx, signInAddressKey(ip), SIGN_INS_PER_ADDRESS),
+      attemptState(ctx, signInKey(memberId), SIGN_INS_PER_MEMBER),
+    ].find((state) => !state.allowed)
 
   const member = memberByMobile(db, s.mobile)
   if (!member) {
@@ -156,7 +163,11 @@ export async function passwordSignIn(ctx: MethodContext, s: { mobile: string; pa
 }
 
 /** A proven external account signs its member in (a token); an unbound one gets a handle to bind by SMS. */
-export function externalEntry(ctx: MethodContext, profile: ExternalProfile, inviteCode: string): { token: string } | Extract<ExternalSignIn, { bindHandle: string }> {
+export function externalEntry(
+  ctx: MethodContext,
+  profile: ExternalProfile,
+  inviteCode: string,
+): { token: string } | Extract<ExternalSignIn, { bindHandle: string }> {
   const result = externalSignIn(ctx.db, ctx.clock, profile, inviteCode)
   return 'memberId' in result ? { token: signedIn(ctx, result.memberId) } : result
 }

@@ -75,8 +75,12 @@ interface ExternalRow {
 /** The stored account for a profile: matched on the union id when the provider gives one. */
 function findExternal(db: Database, p: ExternalProfile): ExternalRow | null {
   const row = p.unionId
-    ? db.prepare('SELECT id, member_id FROM external_accounts WHERE provider = ? AND union_id = ?').get(p.provider, p.unionId)
-    : db.prepare('SELECT id, member_id FROM external_accounts WHERE provider = ? AND open_id = ?').get(p.provider, p.openId)
+    ? db
+        .prepare('SELECT id, member_id FROM external_accounts WHERE provider = ? AND union_id = ?')
+        .get(p.provider, p.unionId)
+    : db
+        .prepare('SELECT id, member_id FROM external_accounts WHERE provider = ? AND open_id = ?')
+        .get(p.provider, p.openId)
   return (row as ExternalRow | undefined) ?? null
 }
 
@@ -115,7 +119,8 @@ export function pendingBinding(db: Database, clock: Clock, handle: string): Pend
   const row = /^[0-9a-f]{32}$/.test(handle)
     ? (db
         .prepare('SELECT id, member_id, profile, invite_code, created_at FROM external_accounts WHERE user_wx_id = ?')
-        .get(handle) as { id: number; member_id: number | null; profile: string; invite_code: string; created_at: number } | undefined)
+        .get(handle) as
+        { id: number; member_id: number | null; profile: string; invite_code: string; created_at: number } | undefined)
     : undefined
   if (!row || row.member_id !== null || clock.now() - row.created_at > BIND_HANDLE_LIFETIME_MS) {
     throw new Refusal('授权信息已失效，请重新使用第三方账号登录')

@@ -1,4 +1,11 @@
-import { checkAttempts, clearAttempts, forgetFailure, recordFailure, type AttemptLimit, type AttemptState } from '../attempts.ts'
+import {
+  checkAttempts,
+  clearAttempts,
+  forgetFailure,
+  recordFailure,
+  type AttemptLimit,
+  type AttemptState,
+} from '../attempts.ts'
 import { verifySecret } from '../auth.ts'
 import { type MethodContext } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
@@ -90,7 +97,12 @@ function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
  * The further keys (address, member across addresses) are counted ahead of the hash and taken back
  * when the guess was right, so that guesses at many secrets at once count too.
  */
-export async function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, plain: string, wrongMsg: string): Promise<void> {
+export async function verifyGuarded(
+  ctx: MethodContext,
+  secret: GuardedSecret,
+  plain: string,
+  wrongMsg: string,
+): Promise<void> {
   // the message while locked, or null for a right guess
   const locked = await oneAtATime(secret.key, async (): Promise<string | null> => {
     const before = attemptState(ctx, secret.key, secret.limits)
@@ -121,5 +133,7 @@ export async function verifyGuarded(ctx: MethodContext, secret: GuardedSecret, p
 /** Whether the member's app checked in or signed in from this address lately. */
 export function knownAddress(ctx: MethodContext, memberId: number): boolean {
   const since = earlier(unixSeconds(ctx.clock), KNOWN_ADDRESS_SECONDS)
-  return !!ctx.db.prepare('SELECT 1 FROM ip_log WHERE member_id = ? AND ip = ? AND created_at > ? LIMIT 1').get(memberId, ctx.ip, since)
+  return !!ctx.db
+    .prepare('SELECT 1 FROM ip_log WHERE member_id = ? AND ip = ? AND created_at > ? LIMIT 1')
+    .get(memberId, ctx.ip, since)
 }

@@ -18,7 +18,8 @@ const INVITE_CODE_PATTERN = /^[A-Za-z0-9]{4}$/
 /** The member whose invitation code this is (codes are compared without regard to case). */
 export function inviterByCode(db: Database, code: string): number | null {
   if (!INVITE_CODE_PATTERN.test(code)) return null
-  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined
+  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as
+    { id: number } | undefined
   return row?.id ?? null
 }
 
@@ -51,6 +52,13 @@ export function createMember(db: Database, clock: Clock, m: NewMember): MemberRo
       `INSERT INTO members (mobile, nickname, password_hash, invite_code, inviter_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.mobile, m.nickname || `会员${m.mobile.slice(-4)}`, m.passwordHash ?? '', newInviteCode(db), m.inviterId, clock.now())
+    .run(
+      m.mobile,
+      m.nickname || `会员${m.mobile.slice(-4)}`,
+      m.passwordHash ?? '',
+      newInviteCode(db),
+      m.inviterId,
+      clock.now(),
+    )
   return memberById(db, row.lastInsertRowid)!
 }

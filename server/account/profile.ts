@@ -29,8 +29,17 @@ export function checkBirthday(value: string, now: UnixSeconds): string {
 }
 
 /** Saves checked profile figures (see `checkNickname`, `checkBirthday`). */
-export function saveProfile(db: Database, memberId: number, p: { nickname: string; sex: number; birthday: string }): void {
-  db.prepare('UPDATE members SET nickname = ?, sex = ?, birthday = ? WHERE id = ?').run(p.nickname, p.sex, p.birthday, memberId)
+export function saveProfile(
+  db: Database,
+  memberId: number,
+  p: { nickname: string; sex: number; birthday: string },
+): void {
+  db.prepare('UPDATE members SET nickname = ?, sex = ?, birthday = ? WHERE id = ?').run(
+    p.nickname,
+    p.sex,
+    p.birthday,
+    memberId,
+  )
 }
 
 const UPLOAD_PATH = /^\/uploads\/([^/]+)$/

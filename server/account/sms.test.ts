@@ -12,7 +12,8 @@ beforeAll(async () => {
 afterAll(() => h.app.close())
 
 const sms = (mobile: string, ip: string) => h.call('user.sms', { mobile, code: 'login' }, { ip })
-const signIn = (mobile: string, code: string, ip: string) => h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE }, { ip })
+const signIn = (mobile: string, code: string, ip: string) =>
+  h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE }, { ip })
 
 /** A member whose app checked in from `home` yesterday, which makes it one of the member's own addresses. */
 function memberAt(home: string): string {
@@ -30,7 +31,10 @@ describe("strangers asking for a member's codes", () => {
       expect((await sms(mobile, freshIp())).status).toBe(true)
       h.clock.advance(MINUTE)
     }
-    expect(await sms(mobile, freshIp())).toMatchObject({ status: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(await sms(mobile, freshIp())).toMatchObject({
+      status: false,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
     expect((await sms(mobile, home)).status).toBe(true)
     expect((await signIn(mobile, await h.lastCode(mobile), home)).status).toBe(true)
   })
@@ -54,7 +58,10 @@ describe("strangers asking for a member's codes", () => {
       expect((await sms(mobile, stranger)).status).toBe(true)
       h.clock.advance(MINUTE)
     }
-    expect(await sms(mobile, stranger)).toMatchObject({ status: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(await sms(mobile, stranger)).toMatchObject({
+      status: false,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
     expect((await sms(mobile, freshIp())).status).toBe(true)
   })
 

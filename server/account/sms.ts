@@ -34,7 +34,10 @@ const guessKey = (mobile: string, ip: string) => `sms:${mobile}:${ip}`
 const foreignKey = (codeId: number) => `sms-code:${codeId}`
 
 const count = (db: Database, where: string, ...args: unknown[]) =>
-  db.prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`).pluck().get(...args) as number
+  db
+    .prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`)
+    .pluck()
+    .get(...args) as number
 
 /**
  * Sends (here: logs and stores) a fresh code; refused when the number or the caller's address asks too often.
@@ -59,7 +62,8 @@ export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurp
   const numberSpent = own
     ? count(db, 'mobile = ? AND own = 1 AND created_at > ?', mobile, day) >= DAILY_SENDS_PER_NUMBER
     : count(db, 'mobile = ? AND own = 0 AND created_at > ?', mobile, day) >= DAILY_SENDS_PER_NUMBER ||
-      count(db, 'mobile = ? AND ip = ? AND created_at > ?', mobile, ip, day) >= DAILY_STRANGER_SENDS_PER_NUMBER_AND_ADDRESS
+      count(db, 'mobile = ? AND ip = ? AND created_at > ?', mobile, ip, day) >=
+        DAILY_STRANGER_SENDS_PER_NUMBER_AND_ADDRESS
   if (numberSpent) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
   if (count(db, 'ip = ? AND created_at > ?', ip, now - HOUR_MS) >= HOURLY_SENDS_PER_ADDRESS) {
     throw new Refusal('获取验证码过于频繁，请稍后再试')
@@ -70,14 +74,26 @@ export function sendSmsCode(ctx: MethodContext, mobile: string, purpose: SmsPurp
     // A new code replaces the number's codes asked from this address only: a stranger asking for
     // the number must not void the code the member is typing.
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND ip = ? AND used = 0').run(mobile, ip)
-    db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at, ip) VALUES (?, ?, ?, ?, ?)').run(mobile, code, purpose, now, ip)
-    db.prepare('INSERT INTO sms_sends (mobile, ip, created_at, own) VALUES (?, ?, ?, ?)').run(mobile, ip, now, own ? 1 : 0)
+    db.prepare('INSERT INTO sms_codes (mobile, code, purpose, created_at, ip) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      code,
+      purpose,
+      now,
+      ip,
+    )
+    db.prepare('INSERT INTO sms_sends (mobile, ip, created_at, own) VALUES (?, ?, ?, ?)').run(
+      mobile,
+      ip,
+      now,
+      own ? 1 : 0,
+    )
     clearAttempts(db, guessKey(mobile, ip))
   })()
   // The demo has no SMS gateway: the log is where the code is delivered, and a running server
   // also prints it as a line of its own so it is not lost among the request logs.
   ctx.log.info(`SMS code for ${mobile} (${purpose}): ${code}`)
-  if (ctx.log.level && ctx.log.level !== 'silent') process.stdout.write(`\n>>> 短信验证码 SMS code for ${mobile}: ${code}\n\n`)
+  if (ctx.log.level && ctx.log.level !== 'silent')
+    process.stdout.write(`\n>>> 短信验证码 SMS code for ${mobile}: ${code}\n\n`)
 }
 
 const sameCode = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
@@ -88,7 +104,12 @@ const sameCode = (a: string, b: string) => a.length === b.length && timingSafeEq
  * addresses only lock themselves out and, all together, lose the right to use it.
  * The code stays unused until `useSmsCode`.
  */
-export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, purposes: readonly SmsPurpose[]): number {
+export function checkSmsCode(
+  ctx: MethodContext,
+  mobile: string,
+  code: string,
+  purposes: readonly SmsPurpose[],
+): number {
   const { db, clock, ip } = ctx
   const state = checkAttempts(db, guessKey(mobile, ip), CODE_GUESSES, clock)
   if (!state.allowed) throw new Refusal(`验证码错误次数过多，请${lockedFor(state)}后重新获取`)
@@ -98,7 +119,8 @@ export function checkSmsCode(ctx: MethodContext, mobile: string, code: string, p
       `SELECT id, code, purpose, ip FROM sms_codes WHERE mobile = ? AND used = 0 AND created_at > ?
        ORDER BY ip = ? DESC, created_at DESC, id DESC LIMIT 1`,
     )
-    .get(mobile, clock.now() - CODE_LIFETIME_MS, ip) as { id: number; code: string; purpose: string; ip: string } | undefined
+    .get(mobile, clock.now() - CODE_LIFETIME_MS, ip) as
+    { id: number; code: string; purpose: string; ip: string } | undefined
   if (!live || !purposes.includes(live.purpose as SmsPurpose)) throw new Refusal('验证码已失效，请重新获取')
   const asker = live.ip === ip
   if (!asker && !checkAttempts(db, foreignKey(live.id), FOREIGN_GUESSES, clock).allowed) {

@@ -61,16 +61,24 @@ export type AddressRecord = ReturnType<typeof addressRecord>
 
 export function listAddresses(db: Database, memberId: number): AddressRow[] {
   // The default first, then newest first.
-  return db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_def, id DESC').all(memberId) as AddressRow[]
+  return db
+    .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_def, id DESC')
+    .all(memberId) as AddressRow[]
 }
 
 /** One of the member's own addresses; another member's is not found, exactly like a missing one. */
 export function ownAddress(db: Database, memberId: number, id: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as
+      AddressRow | undefined) ?? null
+  )
 }
 
 export function defaultAddress(db: Database, memberId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_def = 1').get(memberId) as AddressRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_def = 1').get(memberId) as
+      AddressRow | undefined) ?? null
+  )
 }
 
 function clearDefault(db: Database, memberId: number) {

@@ -32,13 +32,21 @@ const PARCEL_RECEIVED = RESHIP_MOVES.move(ReshipStatus.sent, ReshipStatus.receiv
  * Whether an order may still ask for after-sales: paid and not closed, and, once received (a
  * pickup order: collected), only within the shop's after-sales days from then.
  */
-export function withinAfterSales(db: Database, order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown }, now: UnixSeconds): boolean {
+export function withinAfterSales(
+  db: Database,
+  order: { order_id: string; status: OrderStatus; received_at?: unknown; receipt_type?: unknown },
+  now: UnixSeconds,
+): boolean {
   if (!OPEN_PAID.includes(order.status)) return false
   let received = Number(order.received_at ?? 0)
   if (order.status === 'paid') {
-    const collected = Number(order.receipt_type) === ReceiptType.pickup
-      ? (db.prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = ?').pluck().get(order.order_id, LadingStatus.collected) as number | undefined)
-      : undefined
+    const collected =
+      Number(order.receipt_type) === ReceiptType.pickup
+        ? (db
+            .prepare('SELECT collected_at FROM ladings WHERE order_id = ? AND status = ?')
+            .pluck()
+            .get(order.order_id, LadingStatus.collected) as number | undefined)
+        : undefined
     if (!collected) return true
     received = secondsOf(unixMillisAt(collected))
   }
@@ -83,15 +91,23 @@ function claimedCents(db: Database, orderId: string): number {
 }
 
 function items(db: Database, orderId: string): ItemFacts[] {
-  return db.prepare('SELECT id, name, image, spec_text, price_cents, nums FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemFacts[]
+  return db
+    .prepare('SELECT id, name, image, spec_text, price_cents, nums FROM order_items WHERE order_id = ? ORDER BY id')
+    .all(orderId) as ItemFacts[]
 }
 
 /** What the order detail tells about after-sales. */
-export function afterSalesFacts(db: Database, order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown }, now: UnixSeconds) {
+export function afterSalesFacts(
+  db: Database,
+  order: { order_id: string; status: OrderStatus; amount_cents: number; received_at?: unknown; receipt_type?: unknown },
+  now: UnixSeconds,
+) {
   const returned = returnedNums(db, order.order_id)
   const claimed = claimedCents(db, order.order_id)
   const anyLeft = items(db, order.order_id).some((i) => i.nums > (returned.get(i.id) ?? 0))
-  const latest = (db.prepare('SELECT id FROM aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(order.order_id) as number | undefined) ?? 0
+  const latest =
+    (db.prepare('SELECT id FROM aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(order.order_id) as
+      number | undefined) ?? 0
   return {
     allowed: withinAfterSales(db, order, now) && anyLeft && claimed < order.amount_cents,
     latestId: latest,
@@ -118,15 +134,23 @@ export interface AfterSalesRequest {
  * Opens a request. Each line's quantity stays within what was bought less earlier requests;
  * the refund stays within the chosen lines' share of what was paid and what is not yet claimed.
  */
-export function addAfterSales(db: Database, memberId: number, req: AfterSalesRequest, now: UnixSeconds): { id: number; refundCents: number } {
+export function addAfterSales(
+  db: Database,
+  memberId: number,
+  req: AfterSalesRequest,
+  now: UnixSeconds,
+): { id: number; refundCents: number } {
   return db.transaction(() => {
     const order = db
-      .prepare('SELECT order_id, member_id, status, amount_cents, goods_cents, received_at, receipt_type FROM orders WHERE order_id = ? AND member_id = ?')
+      .prepare(
+        'SELECT order_id, member_id, status, amount_cents, goods_cents, received_at, receipt_type FROM orders WHERE order_id = ? AND member_id = ?',
+      )
       .get(req.orderId, memberId) as OrderFacts | undefined
     if (!order) throw new Refusal('订单不存在')
     if (!OPEN_PAID.includes(order.status)) throw new Refusal('订单不可以进行售后')
     if (!withinAfterSales(db, order, now)) throw new Refusal('订单已超过售后期限')
-    if (req.type === AfterSalesType.returnGoods && order.status === OrderStatus.paid) throw new Refusal('订单还未发货，请选择未收到')
+    if (req.type === AfterSalesType.returnGoods && order.status === OrderStatus.paid)
+      throw new Refusal('订单还未发货，请选择未收到')
     const lines = items(db, order.order_id)
     const byId = new Map(lines.map((l) => [l.id, l]))
     const returned = returnedNums(db, order.order_id)
@@ -145,7 +169,9 @@ export function addAfterSales(db: Database, memberId: number, req: AfterSalesReq
     // piece its share of what was paid for the goods.
     const all = lines.every((l) => (chosen.get(l.id) ?? 0) === l.nums - (returned.get(l.id) ?? 0))
     const share = [...chosen].reduce((sum, [id, nums]) => sum + byId.get(id)!.price_cents * nums, 0)
-    const worth = all ? remaining : Math.min(remaining, order.goods_cents > 0 ? Math.floor((share * order.amount_cents) / order.goods_cents) : 0)
+    const worth = all
+      ? remaining
+      : Math.min(remaining, order.goods_cents > 0 ? Math.floor((share * order.amount_cents) / order.goods_cents) : 0)
     if (worth <= 0) throw new Refusal('该订单已无可退金额')
     const refund = req.refundCents ?? worth
     if (refund > worth) throw new Refusal(`退款金额过大，最多可退${formatCents(worth)}元`)
@@ -153,8 +179,18 @@ export function addAfterSales(db: Database, memberId: number, req: AfterSalesReq
     if (files.some((f) => !f)) throw new Refusal('图片不存在，请重新上传')
     const id = Number(
       db
-        .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(order.order_id, memberId, req.type, refund, req.reason, JSON.stringify(files.map((f) => `uploads/${f}`)), now).lastInsertRowid,
+        .prepare(
+          'INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          order.order_id,
+          memberId,
+          req.type,
+          refund,
+          req.reason,
+          JSON.stringify(files.map((f) => `uploads/${f}`)),
+          now,
+        ).lastInsertRowid,
     )
     const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
     for (const [itemId, nums] of chosen) add.run(id, itemId, nums)
@@ -184,7 +220,14 @@ function lineViews(db: Database, id: number, pic: Pic) {
        WHERE a.aftersales_id = ? ORDER BY oi.id`,
     )
     .all(id) as ItemFacts[]
-  return rows.map((r) => ({ id: r.id, name: r.name, image_url: r.image ? pic(r.image) : '', addon: r.spec_text || null, price: formatCents(r.price_cents), nums: r.nums }))
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    image_url: r.image ? pic(r.image) : '',
+    addon: r.spec_text || null,
+    price: formatCents(r.price_cents),
+    nums: r.nums,
+  }))
 }
 
 export function afterSalesList(db: Database, memberId: number, page: number, limit: number, pic: Pic) {
@@ -193,25 +236,34 @@ export function afterSalesList(db: Database, memberId: number, page: number, lim
     .all(memberId, limit, (page - 1) * limit) as AfterSalesRow[]
   const count = db.prepare('SELECT COUNT(*) FROM aftersales WHERE member_id = ?').pluck().get(memberId) as number
   return {
-    list: rows.map((r) => ({ aftersales_id: r.id, order_id: r.order_id, status: r.status, refund: formatCents(r.refund_cents), items: lineViews(db, r.id, pic) })),
+    list: rows.map((r) => ({
+      aftersales_id: r.id,
+      order_id: r.order_id,
+      status: r.status,
+      refund: formatCents(r.refund_cents),
+      items: lineViews(db, r.id, pic),
+    })),
     count,
   }
 }
 
 export function afterSalesInfo(db: Database, memberId: number, id: number, pic: Pic) {
-  const r = db.prepare('SELECT * FROM aftersales WHERE id = ? AND member_id = ?').get(id, memberId) as AfterSalesRow | undefined
+  const r = db.prepare('SELECT * FROM aftersales WHERE id = ? AND member_id = ?').get(id, memberId) as
+    AfterSalesRow | undefined
   if (!r) throw new Refusal('售后单不存在')
   const order = db.prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(r.order_id) as string
-  const reship = db.prepare('SELECT id, status, logi_code, logi_no FROM aftersales_reships WHERE aftersales_id = ?').get(id) as
-    | { id: number; status: number; logi_code: string; logi_no: string }
-    | undefined
+  const reship = db
+    .prepare('SELECT id, status, logi_code, logi_no FROM aftersales_reships WHERE aftersales_id = ?')
+    .get(id) as { id: number; status: number; logi_code: string; logi_no: string } | undefined
   let images: string[] = []
   try {
     images = JSON.parse(r.images) as string[]
   } catch {
     images = []
   }
-  const billReship = reship ? { reship_id: reship.id, status: reship.status, logi_code: reship.logi_code, logi_no: reship.logi_no } : null
+  const billReship = reship
+    ? { reship_id: reship.id, status: reship.status, logi_code: reship.logi_code, logi_no: reship.logi_no }
+    : null
   return {
     info: {
       aftersales_id: r.id,
@@ -230,7 +282,11 @@ export function afterSalesInfo(db: Database, memberId: number, id: number, pic: 
     },
     // Where the parcel goes: the shop's return address, as soon as the return is approved.
     reship: billReship
-      ? { ...billReship, carriers: Object.entries(RETURN_CARRIERS).map(([code, name]) => ({ code, name })), address: returnAddress(db) }
+      ? {
+          ...billReship,
+          carriers: Object.entries(RETURN_CARRIERS).map(([code, name]) => ({ code, name })),
+          address: returnAddress(db),
+        }
       : null,
   }
 }
@@ -254,7 +310,9 @@ export function reviewAfterSales(db: Database, id: number, approve: boolean, mar
       const review = approve ? APPROVE : REJECT
       const refund = approve ? REFUND_DUE.to : RefundStatus.none
       const r = db
-        .prepare(`UPDATE aftersales SET status = ?, mark = ?, refund_status = ? WHERE id = ? AND status IN ${FROM_STATES} RETURNING id, order_id, type`)
+        .prepare(
+          `UPDATE aftersales SET status = ?, mark = ?, refund_status = ? WHERE id = ? AND status IN ${FROM_STATES} RETURNING id, order_id, type`,
+        )
         .get(review.to, mark, refund, id, review.from) as { id: number; order_id: string; type: number } | undefined
       if (!r) {
         const known = db.prepare('SELECT 1 FROM aftersales WHERE id = ?').get(id)
@@ -263,7 +321,10 @@ export function reviewAfterSales(db: Database, id: number, approve: boolean, mar
       if (!approve) return { refundStatus: RefundStatus.none, refundedCents: 0 }
       if (refundableCents(db, r.order_id, id) <= 0) throw new Refusal('该订单已无可退金额')
       if (r.type === AfterSalesType.returnGoods) {
-        db.prepare('INSERT INTO aftersales_reships (aftersales_id, status) VALUES (?, ?)').run(id, ReshipStatus.awaiting)
+        db.prepare('INSERT INTO aftersales_reships (aftersales_id, status) VALUES (?, ?)').run(
+          id,
+          ReshipStatus.awaiting,
+        )
         return { refundStatus: RefundStatus.refunding, refundedCents: 0 }
       }
       return { refundStatus: RefundStatus.refunded, refundedCents: payRefund(db, id, now) }
@@ -280,7 +341,8 @@ export function receiveReship(db: Database, id: number, now: UnixSeconds): Revie
         .prepare(`UPDATE aftersales_reships SET status = ? WHERE aftersales_id = ? AND status IN ${FROM_STATES}`)
         .run(PARCEL_RECEIVED.to, id, PARCEL_RECEIVED.from)
       if (moved.changes !== 1) {
-        const reship = db.prepare('SELECT status FROM aftersales_reships WHERE aftersales_id = ?').pluck().get(id) as number | undefined
+        const reship = db.prepare('SELECT status FROM aftersales_reships WHERE aftersales_id = ?').pluck().get(id) as
+          number | undefined
         if (reship === undefined) throw new Refusal('退货单不存在')
         throw new Refusal(reship === ReshipStatus.awaiting ? '会员尚未寄回商品' : '退货已收货')
       }
@@ -295,17 +357,29 @@ export function receiveReship(db: Database, id: number, now: UnixSeconds): Revie
  */
 export function shopRefund(db: Database, orderId: string, mark: string, now: UnixSeconds): number {
   return db.transaction((): number => {
-    const order = db.prepare('SELECT order_id, member_id, status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as
-      | { order_id: string; member_id: number; status: OrderStatus; amount_cents: number }
-      | undefined
+    const order = db
+      .prepare('SELECT order_id, member_id, status, amount_cents FROM orders WHERE order_id = ?')
+      .get(orderId) as { order_id: string; member_id: number; status: OrderStatus; amount_cents: number } | undefined
     if (!order || !OPEN_PAID.includes(order.status)) return 0
     const cents = order.amount_cents - claimedCents(db, orderId)
     if (cents <= 0) return 0
     const returned = returnedNums(db, orderId)
     const id = Number(
       db
-        .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, status, mark, refund_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(orderId, order.member_id, AfterSalesType.refundOnly, cents, mark, AfterSalesStatus.approved, mark, RefundStatus.refunding, now).lastInsertRowid,
+        .prepare(
+          'INSERT INTO aftersales (order_id, member_id, type, refund_cents, reason, status, mark, refund_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          orderId,
+          order.member_id,
+          AfterSalesType.refundOnly,
+          cents,
+          mark,
+          AfterSalesStatus.approved,
+          mark,
+          RefundStatus.refunding,
+          now,
+        ).lastInsertRowid,
     )
     const add = db.prepare('INSERT INTO aftersales_items (aftersales_id, order_item_id, nums) VALUES (?, ?, ?)')
     for (const item of items(db, orderId)) {
@@ -319,8 +393,7 @@ export function shopRefund(db: Database, orderId: string, mark: string, now: Uni
 /** What was paid for the order and has not come back yet, not counting request `except`. */
 function refundableCents(db: Database, orderId: string, except: number): number {
   const order = db.prepare('SELECT status, amount_cents FROM orders WHERE order_id = ?').get(orderId) as
-    | { status: OrderStatus; amount_cents: number }
-    | undefined
+    { status: OrderStatus; amount_cents: number } | undefined
   if (!order || order.status === OrderStatus.unpaid || order.status === OrderStatus.cancelled) return 0
   return order.amount_cents - refundedCents(db, orderId, except)
 }
@@ -328,7 +401,9 @@ function refundableCents(db: Database, orderId: string, except: number): number 
 /** Money already paid back for the order, not counting request `except`. */
 export function refundedCents(db: Database, orderId: string, except = 0): number {
   return db
-    .prepare('SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND refund_status = ? AND id != ?')
+    .prepare(
+      'SELECT COALESCE(SUM(refund_cents), 0) FROM aftersales WHERE order_id = ? AND refund_status = ? AND id != ?',
+    )
     .pluck()
     .get(orderId, RefundStatus.refunded, except) as number
 }
@@ -346,16 +421,28 @@ function payRefund(db: Database, id: number, now: UnixSeconds): number {
   }
   const cents = Math.max(0, Math.min(r.refund_cents, refundableCents(db, r.order_id, id)))
   const moved = db
-    .prepare(`UPDATE aftersales SET refund_status = ?, refund_cents = ? WHERE id = ? AND status = ? AND refund_status IN ${FROM_STATES}`)
+    .prepare(
+      `UPDATE aftersales SET refund_status = ?, refund_cents = ? WHERE id = ? AND status = ? AND refund_status IN ${FROM_STATES}`,
+    )
     .run(REFUND_PAID.to, cents, id, AfterSalesStatus.approved, REFUND_PAID.from)
   if (moved.changes !== 1) throw new Refusal('售后单已退款')
   if (cents > 0) {
     // Every payment road comes back to the balance: the sandbox providers keep no money to return.
-    post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.refund, amount: cents, memo: `订单退款（订单${r.order_id}）`, ref: `aftersales:${id}`, at: now })
+    post(db, {
+      memberId: r.member_id,
+      account: 'balance',
+      kind: BalanceKind.refund,
+      amount: cents,
+      memo: `订单退款（订单${r.order_id}）`,
+      ref: `aftersales:${id}`,
+      at: now,
+    })
     // Money paid back was not spent: it no longer counts towards the member's VIP level.
     db.prepare('UPDATE members SET spent_cents = MAX(0, spent_cents - ?) WHERE id = ?').run(cents, r.member_id)
   }
-  const order = db.prepare('SELECT status, amount_cents, point, points_returned FROM orders WHERE order_id = ?').get(r.order_id) as {
+  const order = db
+    .prepare('SELECT status, amount_cents, point, points_returned FROM orders WHERE order_id = ?')
+    .get(r.order_id) as {
     status: OrderStatus
     amount_cents: number
     point: number
@@ -363,29 +450,67 @@ function payRefund(db: Database, id: number, now: UnixSeconds): number {
   }
   const refunded = refundedCents(db, r.order_id)
   const full = refunded >= order.amount_cents
-  giveBackPoints(db, r.member_id, r.order_id, order, full ? order.point : Math.floor((order.point * refunded) / order.amount_cents), now)
+  giveBackPoints(
+    db,
+    r.member_id,
+    r.order_id,
+    order,
+    full ? order.point : Math.floor((order.point * refunded) / order.amount_cents),
+    now,
+  )
   takeBackCommission(db, `order:${r.order_id}`, refunded)
   if (full) {
     // A full refund undoes the purchase: the coupon it used is the member's to use again.
-    db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ? AND member_id = ?').run(r.order_id, r.member_id)
+    db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ? AND member_id = ?').run(
+      r.order_id,
+      r.member_id,
+    )
     if (canMove(order.status, OrderStatus.finished)) {
-      db.prepare('UPDATE orders SET status = ? WHERE order_id = ? AND status = ?').run(OrderStatus.finished, r.order_id, order.status)
+      db.prepare('UPDATE orders SET status = ? WHERE order_id = ? AND status = ?').run(
+        OrderStatus.finished,
+        r.order_id,
+        order.status,
+      )
     }
   }
   return cents
 }
 
 /** Brings the points an order's refunds gave back up to `due` (all of them for a full refund, else their share). */
-function giveBackPoints(db: Database, memberId: number, orderId: string, order: { point: number; points_returned: number }, due: number, now: UnixSeconds): void {
+function giveBackPoints(
+  db: Database,
+  memberId: number,
+  orderId: string,
+  order: { point: number; points_returned: number },
+  due: number,
+  now: UnixSeconds,
+): void {
   const points = Math.min(order.point, due) - order.points_returned
   if (points <= 0) return
-  const moved = db.prepare('UPDATE orders SET points_returned = points_returned + ? WHERE order_id = ? AND points_returned = ?').run(points, orderId, order.points_returned)
+  const moved = db
+    .prepare('UPDATE orders SET points_returned = points_returned + ? WHERE order_id = ? AND points_returned = ?')
+    .run(points, orderId, order.points_returned)
   if (moved.changes !== 1) return
-  post(db, { memberId, account: 'point', kind: PointKind.refund, amount: points, memo: '订单退款退回', ref: `order:${orderId}`, at: now })
+  post(db, {
+    memberId,
+    account: 'point',
+    kind: PointKind.refund,
+    amount: points,
+    memo: '订单退款退回',
+    ref: `order:${orderId}`,
+    at: now,
+  })
 }
 
 /** The member's return parcel, once, for a return the shop is waiting for. */
-export function sendReship(db: Database, memberId: number, reshipId: number, code: string, no: string, now: UnixSeconds): void {
+export function sendReship(
+  db: Database,
+  memberId: number,
+  reshipId: number,
+  code: string,
+  no: string,
+  now: UnixSeconds,
+): void {
   if (!RETURN_CARRIERS[code]) throw new Refusal('请选择物流公司')
   const moved = db
     .prepare(
@@ -395,7 +520,9 @@ export function sendReship(db: Database, memberId: number, reshipId: number, cod
     .run(PARCEL_SENT.to, code, no, now, reshipId, PARCEL_SENT.from, memberId, AfterSalesStatus.approved)
   if (moved.changes !== 1) {
     const known = db
-      .prepare('SELECT r.status FROM aftersales_reships r JOIN aftersales a ON a.id = r.aftersales_id WHERE r.id = ? AND a.member_id = ?')
+      .prepare(
+        'SELECT r.status FROM aftersales_reships r JOIN aftersales a ON a.id = r.aftersales_id WHERE r.id = ? AND a.member_id = ?',
+      )
       .pluck()
       .get(reshipId, memberId)
     throw new Refusal(known === undefined ? '退货单不存在' : '退货信息已提交')
@@ -410,5 +537,10 @@ export function openAfterSalesCount(db: Database, memberId: number): number {
        WHERE a.member_id = @memberId AND (a.status = @review OR (a.status = @approved AND r.status = @awaiting))`,
     )
     .pluck()
-    .get({ memberId, review: AfterSalesStatus.review, approved: AfterSalesStatus.approved, awaiting: ReshipStatus.awaiting }) as number
+    .get({
+      memberId,
+      review: AfterSalesStatus.review,
+      approved: AfterSalesStatus.approved,
+      awaiting: ReshipStatus.awaiting,
+    }) as number
 }

@@ -4,7 +4,12 @@ import { AFTERSALES_MOVES, AfterSalesStatus, REFUND_MOVES, RESHIP_MOVES, RefundS
 
 describe('after-sales states', () => {
   it.each([
-    ['a request is reviewed once: approved or rejected, never reopened', AFTERSALES_MOVES, AfterSalesStatus, ['review→approved', 'review→rejected']],
+    [
+      'a request is reviewed once: approved or rejected, never reopened',
+      AFTERSALES_MOVES,
+      AfterSalesStatus,
+      ['review→approved', 'review→rejected'],
+    ],
     ['its money is due, then paid back, once', REFUND_MOVES, RefundStatus, ['none→refunding', 'refunding→refunded']],
     ['a return parcel is sent, then received, once', RESHIP_MOVES, ReshipStatus, ['awaiting→sent', 'sent→received']],
   ] as const)('%s', (_what, table, named, moves) => {
@@ -12,14 +17,20 @@ describe('after-sales states', () => {
   })
 
   it('give no statement a guard for a forbidden move', () => {
-    expect(guardsOf(AFTERSALES_MOVES, [[AfterSalesStatus.review, AfterSalesStatus.approved], [AfterSalesStatus.rejected, AfterSalesStatus.approved]])).toEqual([
-      '[1]',
-      'no move from rejected to approved',
+    expect(
+      guardsOf(AFTERSALES_MOVES, [
+        [AfterSalesStatus.review, AfterSalesStatus.approved],
+        [AfterSalesStatus.rejected, AfterSalesStatus.approved],
+      ]),
+    ).toEqual(['[1]', 'no move from rejected to approved'])
+    expect(
+      guardsOf(REFUND_MOVES, [
+        [RefundStatus.refunded, RefundStatus.refunding],
+        [RefundStatus.none, RefundStatus.refunded],
+      ]),
+    ).toEqual(['no move from refunded to refunding', 'no move from none to refunded'])
+    expect(guardsOf(RESHIP_MOVES, [[[ReshipStatus.awaiting, ReshipStatus.sent], ReshipStatus.received]])).toEqual([
+      'no move from awaiting to received',
     ])
-    expect(guardsOf(REFUND_MOVES, [[RefundStatus.refunded, RefundStatus.refunding], [RefundStatus.none, RefundStatus.refunded]])).toEqual([
-      'no move from refunded to refunding',
-      'no move from none to refunded',
-    ])
-    expect(guardsOf(RESHIP_MOVES, [[[ReshipStatus.awaiting, ReshipStatus.sent], ReshipStatus.received]])).toEqual(['no move from awaiting to received'])
   })
 })

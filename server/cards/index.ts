@@ -38,7 +38,10 @@ export function cardType(db: Database, id: number): CardTypeRow | null {
 }
 
 /** Issues a card of a kind to a member, not yet used. */
-export function createCard(db: Database, c: { memberId: number; typeId: number; source: string; at: UnixSeconds; goodsId?: number }): CardRow {
+export function createCard(
+  db: Database,
+  c: { memberId: number; typeId: number; source: string; at: UnixSeconds; goodsId?: number },
+): CardRow {
   const type = cardType(db, c.typeId)
   if (!type) throw new Error(`no card type ${c.typeId}`)
   return db
@@ -64,7 +67,8 @@ export function endCard(
       `SELECT id FROM consignment_cards WHERE member_id = @member AND status = @from AND ${pick}
        ORDER BY id LIMIT 1`,
     )
-    .get({ member: e.memberId, from: e.from, card: e.cardRecordId ?? 0, type: e.typeId ?? 0 }) as { id: number } | undefined
+    .get({ member: e.memberId, from: e.from, card: e.cardRecordId ?? 0, type: e.typeId ?? 0 }) as
+    { id: number } | undefined
   if (!card) return null
   return (
     (db

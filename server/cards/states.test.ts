@@ -5,8 +5,16 @@ import { CARD_MOVES, CardStatus } from './states.ts'
 describe('card states', () => {
   it('go unused → on resale → paid for → sold; a card without a paying buyer may come back or be used up; a sold card moves no more', () => {
     expect(allowedMoves(CARD_MOVES, CardStatus)).toEqual([
-      'waitForUseing→useing', 'waitForUseing→done', 'useing→waitForUseing', 'useing→payment', 'useing→done',
-      'payment→overtime', 'payment→done', 'overtime→waitForUseing', 'overtime→payment', 'overtime→done',
+      'waitForUseing→useing',
+      'waitForUseing→done',
+      'useing→waitForUseing',
+      'useing→payment',
+      'useing→done',
+      'payment→overtime',
+      'payment→done',
+      'overtime→waitForUseing',
+      'overtime→payment',
+      'overtime→done',
     ])
   })
 
@@ -18,6 +26,11 @@ describe('card states', () => {
         [CardStatus.done, CardStatus.useing],
         [CardStatus.waitForUseing, CardStatus.payment],
       ]),
-    ).toEqual(['["useing"]', 'no move from payment to waitForUseing', 'no move from done to useing', 'no move from waitForUseing to payment'])
+    ).toEqual([
+      '["useing"]',
+      'no move from payment to waitForUseing',
+      'no move from done to useing',
+      'no move from waitForUseing to payment',
+    ])
   })
 })

@@ -29,7 +29,11 @@ export interface AddRequest {
 }
 
 const shortOf = (stock: number, have = 0) =>
-  stock <= 0 ? '该商品已售罄' : have > 0 ? `库存不足，购物车中已有${have}件，最多还能加入${Math.max(0, stock - have)}件` : `库存不足，最多可购买${stock}件`
+  stock <= 0
+    ? '该商品已售罄'
+    : have > 0
+      ? `库存不足，购物车中已有${have}件，最多还能加入${Math.max(0, stock - have)}件`
+      : `库存不足，最多可购买${stock}件`
 
 /** Puts a product into the cart. Returns the line id. */
 export function addLine(db: Database, memberId: number, req: AddRequest, now: UnixSeconds): number {
@@ -37,14 +41,18 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: Un
     const product = productById(db, req.productId, now)
     if (!product) throw new Refusal('商品不存在')
     if (product.on_sale !== 1) throw new Refusal('该商品已下架')
-    if (req.orderType === OrderType.groupBuy && !runningRule(db, product.goods_id, now)) throw new Refusal('该商品暂无拼团活动')
+    if (req.orderType === OrderType.groupBuy && !runningRule(db, product.goods_id, now))
+      throw new Refusal('该商品暂无拼团活动')
     if (req.kind === LineKind.rushBuy) {
       const refusal = rushBuyRefusal(db, memberId, req.fromId ?? 0, product.id, now)
       if (refusal) throw new Refusal(refusal)
       if (req.nums !== 1) throw new Refusal('抢购商品每次提货一件')
       if (product.stock < req.nums) throw new Refusal(shortOf(product.stock))
       // One line per win: choosing again replaces the earlier choice.
-      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND kind = 3 AND from_id = ?').run(memberId, req.fromId ?? 0)
+      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND kind = 3 AND from_id = ?').run(
+        memberId,
+        req.fromId ?? 0,
+      )
       const id = db
         .prepare(
           `INSERT INTO cart_lines (member_id, product_id, nums, is_select, kind, order_type, from_kind, from_id, created_at, updated_at)
@@ -63,7 +71,11 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: Un
     if (total > product.stock) throw new Refusal(shortOf(product.stock, have))
     if (total > MAX_NUMS) throw new Refusal(`每件商品最多购买${MAX_NUMS}件`)
     if (existing) {
-      db.prepare('UPDATE cart_lines SET nums = ?, is_select = 1, updated_at = ? WHERE id = ?').run(total, now, existing.id)
+      db.prepare('UPDATE cart_lines SET nums = ?, is_select = 1, updated_at = ? WHERE id = ?').run(
+        total,
+        now,
+        existing.id,
+      )
       return existing.id
     }
     const id = db
@@ -77,7 +89,13 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: Un
 }
 
 /** Sets a line's quantity within stock. Returns the accepted quantity, or why not with the line's current one. */
-export function setNums(db: Database, memberId: number, lineId: number, nums: number, now: UnixSeconds): { nums: number } {
+export function setNums(
+  db: Database,
+  memberId: number,
+  lineId: number,
+  nums: number,
+  now: UnixSeconds,
+): { nums: number } {
   return db.transaction(() => {
     const line = db
       .prepare('SELECT id, nums, product_id FROM cart_lines WHERE id = ? AND member_id = ? AND kind IN (1, 2)')
@@ -86,7 +104,8 @@ export function setNums(db: Database, memberId: number, lineId: number, nums: nu
     const product = productById(db, line.product_id, now)
     // the client puts the line back as it was
     if (!product || product.on_sale !== 1) throw new Refusal('该商品已下架', { id: lineId, nums: line.nums, stock: 0 })
-    if (nums > product.stock) throw new Refusal(shortOf(product.stock), { id: lineId, nums: line.nums, stock: product.stock })
+    if (nums > product.stock)
+      throw new Refusal(shortOf(product.stock), { id: lineId, nums: line.nums, stock: product.stock })
     db.prepare('UPDATE cart_lines SET nums = ?, updated_at = ? WHERE id = ?').run(nums, now, line.id)
     return { nums }
   })()
@@ -94,7 +113,9 @@ export function setNums(db: Database, memberId: number, lineId: number, nums: nu
 
 /** Deletes the member's lines among `ids`; returns how many went. */
 export function deleteLines(db: Database, memberId: number, ids: number[]): number {
-  return db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids)).changes
+  return db
+    .prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
+    .run(memberId, JSON.stringify(ids)).changes
 }
 
 /** Lines in the cart itself (buy-now and rush-buy lines are not in it). */
@@ -222,7 +243,11 @@ export function goodsSummary(db: Database, memberId: number, ids: number[] | nul
     if (ids === null) {
       rows = lineRows(db, 'l.kind = 1', { memberId, now })
     } else {
-      const named = lineRows(db, 'l.id IN (SELECT value FROM json_each(@ids))', { memberId, now, ids: JSON.stringify(ids) })
+      const named = lineRows(db, 'l.id IN (SELECT value FROM json_each(@ids))', {
+        memberId,
+        now,
+        ids: JSON.stringify(ids),
+      })
       if (ids.length > 0 && named.length === 0) throw new Refusal(NO_LINE)
       if (named.some((r) => r.kind !== LineKind.cart)) {
         rows = named.map((r) => ({ ...r, is_select: 1 }))
@@ -230,17 +255,23 @@ export function goodsSummary(db: Database, memberId: number, ids: number[] | nul
         // A line that cannot be bought as it stands is not kept selected either, so it does not
         // come back ticked on its own when the stock returns.
         const chosen = new Set(named.filter((r) => toLine(db, { ...r, is_select: 1 }, now).selected).map((r) => r.id))
-        db.prepare('UPDATE cart_lines SET is_select = (id IN (SELECT value FROM json_each(?))) WHERE member_id = ? AND kind = 1').run(
-          JSON.stringify([...chosen]),
-          memberId,
-        )
+        db.prepare(
+          'UPDATE cart_lines SET is_select = (id IN (SELECT value FROM json_each(?))) WHERE member_id = ? AND kind = 1',
+        ).run(JSON.stringify([...chosen]), memberId)
         rows = lineRows(db, 'l.kind = 1', { memberId, now })
       }
     }
     const lines = rows.map((r) => toLine(db, r, now))
     const selected = lines.filter((l) => l.selected)
     const goodsCents = selected.reduce((sum, l) => sum + l.unitCents * l.nums, 0)
-    return { lines, selected, goodsCents, goodsPmtCents: 0, amountCents: goodsCents, count: selected.reduce((n, l) => n + l.nums, 0) }
+    return {
+      lines,
+      selected,
+      goodsCents,
+      goodsPmtCents: 0,
+      amountCents: goodsCents,
+      count: selected.reduce((n, l) => n + l.nums, 0),
+    }
   })()
 }
 

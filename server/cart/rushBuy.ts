@@ -8,7 +8,13 @@ import type { UnixSeconds } from '../time.ts'
  * may: only the member's own unpaid win of that area, inside its pay time, not yet ordered, and
  * one of the zone's goods. `now` in Unix seconds.
  */
-export function rushBuyRefusal(db: Database, memberId: number, areaId: number, productId: number, now: UnixSeconds): string | null {
+export function rushBuyRefusal(
+  db: Database,
+  memberId: number,
+  areaId: number,
+  productId: number,
+  now: UnixSeconds,
+): string | null {
   const win = payableWin(db, memberId, areaId, now)
   if (!win) return '没有待支付的抢购，或支付时间已过'
   if (orderForWin(db, win.entryId)) return '该抢购已下单，请前往订单支付'

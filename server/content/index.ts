@@ -22,8 +22,7 @@ export type ContentKind = keyof typeof SOURCES
 export function readContent(db: Database, kind: ContentKind, id: number): ContentRecord | null {
   return db.transaction(() => {
     const row = db.prepare(SOURCES[kind]).get(id) as
-      | { id: number; title: string; content: string; pv: number; created_at: UnixMillis }
-      | undefined
+      { id: number; title: string; content: string; pv: number; created_at: UnixMillis } | undefined
     if (!row) return null
     db.prepare(`UPDATE ${TABLES[kind]} SET pv = pv + 1 WHERE id = ?`).run(row.id)
     return { title: row.title, ctime: shopTime(secondsOf(row.created_at)), pv: row.pv + 1, content: row.content }
@@ -45,9 +44,17 @@ export function articlePage(db: Database, typeId: number | null, page: number, l
       `SELECT id, cover, title, created_at FROM articles WHERE ${where}
        ORDER BY sort, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ typeId, limit, offset: (page - 1) * limit }) as { id: number; cover: string; title: string; created_at: UnixMillis }[]
+    .all({ typeId, limit, offset: (page - 1) * limit }) as {
+    id: number
+    cover: string
+    title: string
+    created_at: UnixMillis
+  }[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${where}`).get({ typeId }) as { n: number }
-  const types = db.prepare('SELECT id, type_name FROM article_types ORDER BY sort, id').all() as { id: number; type_name: string }[]
+  const types = db.prepare('SELECT id, type_name FROM article_types ORDER BY sort, id').all() as {
+    id: number
+    type_name: string
+  }[]
   const current = typeId === null ? undefined : types.find((t) => t.id === typeId)
   return {
     list: rows.map((r) => ({ id: r.id, cover: r.cover, title: r.title, ctime: shopTime(secondsOf(r.created_at)) })),
@@ -81,7 +88,8 @@ export function problemTree(db: Database): ProblemNode[] {
 }
 
 export function problemAnswer(db: Database, id: number): { name: string; content: string } | null {
-  const row = db.prepare('SELECT name, content FROM problems WHERE id = ?').get(id) as { name: string; content: string } | undefined
+  const row = db.prepare('SELECT name, content FROM problems WHERE id = ?').get(id) as
+    { name: string; content: string } | undefined
   return row ?? null
 }
 
@@ -89,7 +97,10 @@ export type ShopArticleRole = 'user_agreement' | 'privacy_policy'
 
 /** The shop's user agreement and privacy policy, as the configuration names them (0: none). */
 export function shopArticleIds(db: Database): { user_agreement_id: number; privacy_policy_id: number } {
-  const rows = db.prepare('SELECT role, article_id FROM shop_articles').all() as { role: ShopArticleRole; article_id: number }[]
+  const rows = db.prepare('SELECT role, article_id FROM shop_articles').all() as {
+    role: ShopArticleRole
+    article_id: number
+  }[]
   const idOf = (role: ShopArticleRole) => rows.find((r) => r.role === role)?.article_id ?? 0
   return { user_agreement_id: idOf('user_agreement'), privacy_policy_id: idOf('privacy_policy') }
 }

@@ -28,8 +28,14 @@ describe('coupon purchase', () => {
 
   it('the price setting names the discount the amount is computed with', async () => {
     const m = h.newMember({ densePwd: DENSE, vip: 5 })
-    expect((await h.call('user.makevolume', {}, { token: m.token })).data).toEqual({ discount: '20%', resale_volume: '1.00' })
-    expect(await h.call('form.addsubmit1', { num: 15, money: '12.00' }, { token: m.token })).toMatchObject({ status: true, data: expect.any(Number) })
+    expect((await h.call('user.makevolume', {}, { token: m.token })).data).toEqual({
+      discount: '20%',
+      resale_volume: '1.00',
+    })
+    expect(await h.call('form.addsubmit1', { num: 15, money: '12.00' }, { token: m.token })).toMatchObject({
+      status: true,
+      data: expect.any(Number),
+    })
   })
 
   it.each([
@@ -61,16 +67,28 @@ describe('coupon purchase', () => {
     expect(coupons(buyer.id)).toBe(15)
     expect(refusalOf(() => kind.payable(db, buyer.id, { order_id: orderId }, unixSecondsAt(0)))).toBe('订单已支付')
     const record = await h.call('snap.cardRecord', { type: 0, page: 1, limit: 10 }, { token: buyer.token })
-    expect(record).toMatchObject({ code: 0, count: 1, data: [{ type: '购买', action: '购买抢购券15张', add: '+', nums: 15 }] })
+    expect(record).toMatchObject({
+      code: 0,
+      count: 1,
+      data: [{ type: '购买', action: '购买抢购券15张', add: '+', nums: 15 }],
+    })
   })
 })
 
 describe('user.giftgiving', () => {
   async function withCoupons(n: number) {
     const m = h.newMember({ densePwd: DENSE, vip: 5 })
-    const orderId = String((await h.call('form.addsubmit1', { num: n, money: (n * 0.8).toFixed(2) }, { token: m.token })).data)
+    const orderId = String(
+      (await h.call('form.addsubmit1', { num: n, money: (n * 0.8).toFixed(2) }, { token: m.token })).data,
+    )
     const kind = paymentKind(7)!
-    kind.onPaid(h.app.services.db, m.id, kind.payable(h.app.services.db, m.id, { order_id: orderId }, unixSecondsAt(0)), 'p', unixSeconds(h.clock))
+    kind.onPaid(
+      h.app.services.db,
+      m.id,
+      kind.payable(h.app.services.db, m.id, { order_id: orderId }, unixSecondsAt(0)),
+      'p',
+      unixSeconds(h.clock),
+    )
     return m
   }
   const gift = async (m: { token: string }, fields: Record<string, unknown>) => {
@@ -106,17 +124,37 @@ describe('user.giftgiving', () => {
 
   it('refuses a gift to oneself and one without a fresh password check', async () => {
     const giver = await withCoupons(5)
-    expect((await gift(giver, { phone: (await h.app.services.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(giver.id)) as string, num: 1 })).msg).toBe('不能转赠给自己')
+    expect(
+      (
+        await gift(giver, {
+          phone: (await h.app.services.db
+            .prepare('SELECT mobile FROM members WHERE id = ?')
+            .pluck()
+            .get(giver.id)) as string,
+          num: 1,
+        })
+      ).msg,
+    ).toBe('不能转赠给自己')
     const taker = h.newMember({ densePwd: DENSE, vip: 1 })
-    expect(await h.call('user.giftgiving', { phone: taker.mobile, num: 1 }, { token: giver.token })).toMatchObject({ status: false, msg: '请先验证二级密码' })
+    expect(await h.call('user.giftgiving', { phone: taker.mobile, num: 1 }, { token: giver.token })).toMatchObject({
+      status: false,
+      msg: '请先验证二级密码',
+    })
     expect(coupons(giver.id)).toBe(5)
   })
 })
 
 describe('user.userteam', () => {
   it("gives the demo member's downline two levels deep with grades", async () => {
-    const token = await h.call('user.login', { mobile: '13800000001', password: 'qolma123' }).then((r) => r.data as string)
-    const team = (await h.call('user.userteam', {}, { token })).data as Array<{ nickname: string; grade: { name: string }; grade_name: string; teamlist: Array<{ nickname: string }> }>
+    const token = await h
+      .call('user.login', { mobile: '13800000001', password: 'qolma123' })
+      .then((r) => r.data as string)
+    const team = (await h.call('user.userteam', {}, { token })).data as Array<{
+      nickname: string
+      grade: { name: string }
+      grade_name: string
+      teamlist: Array<{ nickname: string }>
+    }>
     // Members the other tests registered with the demo invitation come after the seeded ones.
     expect(team.slice(0, 3).map((m) => [m.nickname, m.teamlist.map((s) => s.nickname)])).toEqual([
       ['Qolma好友', ['周周', '大海', '米粒']],

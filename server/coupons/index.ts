@@ -25,7 +25,14 @@ export function priceSetting(vip: number) {
 }
 
 /** Records a purchase at the server's own amount; a `money` that differs from it is refused. */
-export function createPurchase(db: Database, memberId: number, vip: number, num: number, money: unknown, now: UnixSeconds): number {
+export function createPurchase(
+  db: Database,
+  memberId: number,
+  vip: number,
+  num: number,
+  money: unknown,
+  now: UnixSeconds,
+): number {
   if (!Number.isSafeInteger(num) || num <= 0) throw new Refusal('请输入购买数量')
   if (num > MAX_PURCHASE) throw new Refusal(`单次最多购买${MAX_PURCHASE}张`)
   const cents = purchaseCents(num, vip)
@@ -50,18 +57,33 @@ export const couponPurchaseKind: PaymentKind = {
   payable(db, memberId, ref) {
     const id = Number(ref.order_id)
     if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('订单不存在')
-    const order = db.prepare('SELECT * FROM coupon_orders WHERE id = ? AND member_id = ?').get(id, memberId) as CouponOrder | undefined
+    const order = db.prepare('SELECT * FROM coupon_orders WHERE id = ? AND member_id = ?').get(id, memberId) as
+      CouponOrder | undefined
     if (!order) throw new Refusal('订单不存在')
     if (order.status !== 0) throw new Refusal('订单已支付')
-    return { amountCents: order.amount_cents, rel: [{ source_id: String(order.id), order_type: 7 }], title: `购买抢购券${order.num}张` }
+    return {
+      amountCents: order.amount_cents,
+      rel: [{ source_id: String(order.id), order_type: 7 }],
+      title: `购买抢购券${order.num}张`,
+    }
   },
   onPaid(db, memberId, item, _paymentId, now) {
     const id = Number(item.rel[0]?.source_id)
     const order = db
-      .prepare('UPDATE coupon_orders SET status = 1, paid_at = ? WHERE id = ? AND member_id = ? AND status = 0 RETURNING *')
+      .prepare(
+        'UPDATE coupon_orders SET status = 1, paid_at = ? WHERE id = ? AND member_id = ? AND status = 0 RETURNING *',
+      )
       .get(millisOf(now), id, memberId) as CouponOrder | undefined
     if (!order) return
-    post(db, { memberId, account: 'coupon', kind: CouponKind.purchase, amount: order.num, memo: `购买抢购券${order.num}张`, ref: `coupon_order:${order.id}`, at: now })
+    post(db, {
+      memberId,
+      account: 'coupon',
+      kind: CouponKind.purchase,
+      amount: order.num,
+      memo: `购买抢购券${order.num}张`,
+      ref: `coupon_order:${order.id}`,
+      at: now,
+    })
   },
 }
 
@@ -77,13 +99,30 @@ export function giveCoupons(
 ): void {
   if (!Number.isSafeInteger(num) || num <= 0) throw new Refusal('请输入转增数量')
   if (toMobile === from.mobile) throw new Refusal('不能转赠给自己')
-  const to = db.prepare('SELECT id, mobile FROM members WHERE mobile = ?').get(toMobile) as { id: number; mobile: string } | undefined
+  const to = db.prepare('SELECT id, mobile FROM members WHERE mobile = ?').get(toMobile) as
+    { id: number; mobile: string } | undefined
   if (!to) throw new Refusal('该会员不存在')
   db.transaction(() => {
     if (num > figure(db, from.id, 'coupon')) throw new Refusal('抢购券不足')
     const ref = `gift:${from.id}:${to.id}:${millisOf(now)}`
-    post(db, { memberId: from.id, account: 'coupon', kind: CouponKind.giftOut, amount: -num, memo: `转赠给${maskMobile(to.mobile)}`, ref, at: now })
-    post(db, { memberId: to.id, account: 'coupon', kind: CouponKind.giftIn, amount: num, memo: `${maskMobile(from.mobile)}转赠`, ref, at: now })
+    post(db, {
+      memberId: from.id,
+      account: 'coupon',
+      kind: CouponKind.giftOut,
+      amount: -num,
+      memo: `转赠给${maskMobile(to.mobile)}`,
+      ref,
+      at: now,
+    })
+    post(db, {
+      memberId: to.id,
+      account: 'coupon',
+      kind: CouponKind.giftIn,
+      amount: num,
+      memo: `${maskMobile(from.mobile)}转赠`,
+      ref,
+      at: now,
+    })
   })()
 }
 

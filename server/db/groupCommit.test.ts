@@ -25,9 +25,17 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const note = (text: string, owner = 1) => () => Number(db.prepare('INSERT INTO notes (owner, text) VALUES (?, ?)').run(owner, text).lastInsertRowid)
-const committed = () => (other.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text)
-const settle = <T>(p: Promise<T>) => p.then((value) => ({ value }), (error: Error) => ({ error: error.message }))
+const note =
+  (text: string, owner = 1) =>
+  () =>
+    Number(db.prepare('INSERT INTO notes (owner, text) VALUES (?, ?)').run(owner, text).lastInsertRowid)
+const committed = () =>
+  (other.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text)
+const settle = <T>(p: Promise<T>) =>
+  p.then(
+    (value) => ({ value }),
+    (error: Error) => ({ error: error.message }),
+  )
 
 describe('group commit', () => {
   it('writes of one turn share one commit, and each caller hears only after it is on disk', async () => {
@@ -61,14 +69,22 @@ describe('group commit', () => {
       ),
       settle(writes.run(note('also kept'))),
     ])
-    expect(outcomes).toEqual([{ value: 1 }, { error: expect.stringContaining('UNIQUE') }, { value: expect.any(Number) }])
+    expect(outcomes).toEqual([
+      { value: 1 },
+      { error: expect.stringContaining('UNIQUE') },
+      { value: expect.any(Number) },
+    ])
     expect(committed()).toEqual(['kept', 'also kept'])
   })
 
   it('when the commit fails, every caller of the batch hears it and nothing of the batch is written', async () => {
     const writes = new GroupCommit(db)
     // A deferred foreign key is checked at the commit: this write passes, the commit then fails.
-    const outcomes = await Promise.all([settle(writes.run(note('first'))), settle(writes.run(note('orphan', 99))), settle(writes.run(note('last')))])
+    const outcomes = await Promise.all([
+      settle(writes.run(note('first'))),
+      settle(writes.run(note('orphan', 99))),
+      settle(writes.run(note('last'))),
+    ])
     expect(outcomes).toEqual(Array(3).fill({ error: expect.stringContaining('FOREIGN KEY') }))
     expect(committed()).toEqual([])
     expect(db.inTransaction).toBe(false)

@@ -44,8 +44,18 @@ function checksum(sql: string): string {
  * checksums were kept are taken as they are now.
  */
 export function migrate(db: Database, dir = MIGRATIONS_DIR): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, file TEXT NOT NULL, checksum TEXT NOT NULL)')
-  const kept = new Map((db.prepare('SELECT version, file, checksum FROM schema_migrations').all() as Array<{ version: number; file: string; checksum: string }>).map((r) => [r.version, r]))
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, file TEXT NOT NULL, checksum TEXT NOT NULL)',
+  )
+  const kept = new Map(
+    (
+      db.prepare('SELECT version, file, checksum FROM schema_migrations').all() as Array<{
+        version: number
+        file: string
+        checksum: string
+      }>
+    ).map((r) => [r.version, r]),
+  )
   const keep = db.prepare('INSERT OR REPLACE INTO schema_migrations (version, file, checksum) VALUES (?, ?, ?)')
   let version = db.pragma('user_version', { simple: true }) as number
   for (const m of listMigrations(dir)) {
@@ -55,7 +65,9 @@ export function migrate(db: Database, dir = MIGRATIONS_DIR): number {
       const applied = kept.get(m.version)
       if (!applied) keep.run(m.version, m.file, sum)
       else if (applied.checksum !== sum) {
-        throw new Error(`migration ${m.file} was changed after it was applied to this database (as ${applied.file}): add a new migration instead`)
+        throw new Error(
+          `migration ${m.file} was changed after it was applied to this database (as ${applied.file}): add a new migration instead`,
+        )
       }
       continue
     }

@@ -57,7 +57,13 @@ describe('migrations', () => {
       { id: 1, name: '香皂' },
       { id: 2, name: '茶' },
     ])
-    expect(db.prepare('SELECT goods_id, price_cents, mktprice_cents, stock, is_default, spec FROM products ORDER BY goods_id').all()).toEqual([
+    expect(
+      db
+        .prepare(
+          'SELECT goods_id, price_cents, mktprice_cents, stock, is_default, spec FROM products ORDER BY goods_id',
+        )
+        .all(),
+    ).toEqual([
       { goods_id: 1, price_cents: 3990, mktprice_cents: 5900, stock: 220, is_default: 1, spec: '[]' },
       { goods_id: 2, price_cents: 10, mktprice_cents: 0, stock: 0, is_default: 1, spec: '[]' },
     ])
@@ -71,25 +77,48 @@ describe('migrations', () => {
       writeFileSync(join(before, m.file), readFileSync(new URL(`./migrations/${m.file}`, import.meta.url)))
     }
     migrate(db, before)
-    db.prepare("INSERT INTO members (id, mobile, nickname, invite_code, created_at) VALUES (1, '13800000009', '阿青', 'ZZ09', 1)").run()
+    db.prepare(
+      "INSERT INTO members (id, mobile, nickname, invite_code, created_at) VALUES (1, '13800000009', '阿青', 'ZZ09', 1)",
+    ).run()
     db.prepare("INSERT INTO categories (id, name) VALUES (1, 'c')").run()
     db.prepare("INSERT INTO goods (id, category_id, name, image, created_at) VALUES (7, 1, '茶', 'x.svg', 1)").run()
-    db.prepare("INSERT INTO products (id, goods_id, spec, price_cents, mktprice_cents, stock, image, is_default) VALUES (70, 7, '[]', 100, 0, 5, '', 1)").run()
+    db.prepare(
+      "INSERT INTO products (id, goods_id, spec, price_cents, mktprice_cents, stock, image, is_default) VALUES (70, 7, '[]', 100, 0, 5, '', 1)",
+    ).run()
     db.prepare(
       `INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, ship_area_id, created_at, pay_deadline)
        VALUES ('A1', 1, 'evaluated', 100, 100, 1, 110101, 1, 2)`,
     ).run()
-    db.prepare("INSERT INTO order_items (id, order_id, product_id, goods_id, name, spec_text, price_cents, nums) VALUES (5, 'A1', 70, 7, '茶', '规格:50g', 100, 1)").run()
+    db.prepare(
+      "INSERT INTO order_items (id, order_id, product_id, goods_id, name, spec_text, price_cents, nums) VALUES (5, 'A1', 70, 7, '茶', '规格:50g', 100, 1)",
+    ).run()
     db.prepare(
       `INSERT INTO order_comments (order_item_id, order_id, member_id, goods_id, score, content, images, created_at)
        VALUES (5, 'A1', 1, 7, 4, '好喝', '["uploads/a.png"]', 9)`,
     ).run()
     migrate(db)
-    expect(db.prepare('SELECT goods_id, member_id, order_item_id, score, addon, content, images, created_at FROM goods_comments').all()).toEqual([
-      { goods_id: 7, member_id: 1, order_item_id: 5, score: 4, addon: '规格:50g', content: '好喝', images: '["uploads/a.png"]', created_at: 9 },
+    expect(
+      db
+        .prepare(
+          'SELECT goods_id, member_id, order_item_id, score, addon, content, images, created_at FROM goods_comments',
+        )
+        .all(),
+    ).toEqual([
+      {
+        goods_id: 7,
+        member_id: 1,
+        order_item_id: 5,
+        score: 4,
+        addon: '规格:50g',
+        content: '好喝',
+        images: '["uploads/a.png"]',
+        created_at: 9,
+      },
     ])
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'order_comments'").pluck().get()).toBe(0)
-    const again = db.prepare("INSERT INTO goods_comments (goods_id, member_id, order_item_id, score, content, created_at) VALUES (7, 1, 5, 5, '', 10)")
+    const again = db.prepare(
+      "INSERT INTO goods_comments (goods_id, member_id, order_item_id, score, content, created_at) VALUES (7, 1, 5, 5, '', 10)",
+    )
     expect(() => again.run()).toThrow(/UNIQUE/)
   })
 
@@ -97,10 +126,13 @@ describe('migrations', () => {
     // The release before held the coupons a card brings in coupon_num and its points in point_num.
     const source = fileURLToPath(new URL('./migrations', import.meta.url))
     const before = mkdtempSync(join(tmpdir(), 'migrations-'))
-    for (const m of listMigrations().filter((m) => m.version < 45)) copyFileSync(join(source, m.file), join(before, m.file))
+    for (const m of listMigrations().filter((m) => m.version < 45))
+      copyFileSync(join(source, m.file), join(before, m.file))
     const db = new Sqlite(':memory:')
     migrate(db, before)
-    db.prepare("INSERT INTO card_types (id, title, amount_cents, coupon_num, point_num, sort) VALUES (1, '500元商品劵', 50000, 5, 500, 1)").run()
+    db.prepare(
+      "INSERT INTO card_types (id, title, amount_cents, coupon_num, point_num, sort) VALUES (1, '500元商品劵', 50000, 5, 500, 1)",
+    ).run()
     migrate(db)
     expect(db.prepare('SELECT coupon_num, point_num FROM card_types').get()).toEqual({ coupon_num: 500, point_num: 5 })
   })
@@ -125,12 +157,24 @@ describe('migrations', () => {
   })
 
   it.each([
-    ['an edited migration', (dir: string) => writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER, y INTEGER);'), /001_a\.sql was changed after it was applied/],
-    ['a migration renamed with other content', (dir: string) => {
-      rmSync(join(dir, '002_b.sql'))
-      writeFileSync(join(dir, '002_c.sql'), 'CREATE TABLE c (x INTEGER);')
-    }, /002_c\.sql was changed after it was applied to this database \(as 002_b\.sql\)/],
-    ['the same text with other line endings', (dir: string) => writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);\r\n'), null],
+    [
+      'an edited migration',
+      (dir: string) => writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER, y INTEGER);'),
+      /001_a\.sql was changed after it was applied/,
+    ],
+    [
+      'a migration renamed with other content',
+      (dir: string) => {
+        rmSync(join(dir, '002_b.sql'))
+        writeFileSync(join(dir, '002_c.sql'), 'CREATE TABLE c (x INTEGER);')
+      },
+      /002_c\.sql was changed after it was applied to this database \(as 002_b\.sql\)/,
+    ],
+    [
+      'the same text with other line endings',
+      (dir: string) => writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);\r\n'),
+      null,
+    ],
   ])('checks what was applied against the files at each start: %s', (_, change, refusal) => {
     const dir = mkdtempSync(join(tmpdir(), 'migrations-'))
     writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);\n')

@@ -19,11 +19,17 @@ export const QUALIFYING_SPEND_CENTS = 30000
 /** The distributor notes, with the commission rule as the shop's settings hold it. */
 export function notes(db: Database): string {
   const names = new Map(
-    (db.prepare('SELECT id, name FROM grades ORDER BY id').all() as { id: number; name: string }[]).map((g) => [g.id, g.name]),
+    (db.prepare('SELECT id, name FROM grades ORDER BY id').all() as { id: number; name: string }[]).map((g) => [
+      g.id,
+      g.name,
+    ]),
   )
   const pct = (bp: number) => `${bp / 100}%`
   const rule = Object.entries(commissionRule(db))
-    .map(([id, r]) => `${names.get(Number(id)) ?? `身份${id}`}一级${pct(r.first)}${r.second > 0 ? `、二级${pct(r.second)}` : ''}`)
+    .map(
+      ([id, r]) =>
+        `${names.get(Number(id)) ?? `身份${id}`}一级${pct(r.first)}${r.second > 0 ? `、二级${pct(r.second)}` : ''}`,
+    )
     .join('；')
   const days = afterSalesSeconds(db) / DAY_SECONDS
   return (
@@ -47,14 +53,18 @@ interface DistributorRow {
 }
 
 export function qualification(db: Database, memberId: number) {
-  const { spent } = db.prepare('SELECT spent_cents AS spent FROM members WHERE id = ?').get(memberId) as { spent: number }
+  const { spent } = db.prepare('SELECT spent_cents AS spent FROM members WHERE id = ?').get(memberId) as {
+    spent: number
+  }
   const met = spent >= QUALIFYING_SPEND_CENTS
   const progress = Math.min(100, Math.floor((spent * 100) / QUALIFYING_SPEND_CENTS))
   const left = Math.max(0, QUALIFYING_SPEND_CENTS - spent)
   return {
     condition_status: met,
     condition_progress: progress,
-    condition_msg: met ? `累计消费${formatCents(spent)}元，已满足申请条件` : `累计消费${formatCents(spent)}元，还差${formatCents(left)}元即可申请`,
+    condition_msg: met
+      ? `累计消费${formatCents(spent)}元，已满足申请条件`
+      : `累计消费${formatCents(spent)}元，还差${formatCents(left)}元即可申请`,
   }
 }
 
@@ -92,7 +102,8 @@ export interface Application {
 
 export function apply(db: Database, memberId: number, form: Application, now: UnixSeconds): void {
   db.transaction(() => {
-    const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as { verify: number } | undefined
+    const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as
+      { verify: number } | undefined
     if (row?.verify === 1) throw new Refusal('您已是分销商')
     if (row?.verify === 2) throw new Refusal('您的申请正在审核中，请耐心等待')
     if (!qualification(db, memberId).condition_status) throw new Refusal('您的条件暂不满足')
@@ -108,8 +119,7 @@ export function apply(db: Database, memberId: number, form: Application, now: Un
 /** The shop's decision on a waiting application; an approved distributor gets a store code. */
 export function review(db: Database, memberId: number, approve: boolean, now: UnixSeconds): void {
   const row = db.prepare('SELECT verify, name FROM distributors WHERE member_id = ?').get(memberId) as
-    | { verify: number; name: string }
-    | undefined
+    { verify: number; name: string } | undefined
   if (!row) throw new Refusal('没有该会员的申请')
   if (row.verify !== 2) throw new Refusal('该申请已审核')
   if (approve) {
@@ -123,7 +133,8 @@ export function review(db: Database, memberId: number, approve: boolean, now: Un
 }
 
 export function storeByCode(db: Database, code: string) {
-  const row = db.prepare('SELECT * FROM distributors WHERE store_code = ? AND verify = 1').get(code) as DistributorRow | undefined
+  const row = db.prepare('SELECT * FROM distributors WHERE store_code = ? AND verify = 1').get(code) as
+    DistributorRow | undefined
   if (!row) return null
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }
   return {
@@ -136,7 +147,12 @@ export function storeByCode(db: Database, code: string) {
   }
 }
 
-export function storePosterContent(db: Database, code: string, inviteCode: string, landing: string): PosterContent | null {
+export function storePosterContent(
+  db: Database,
+  code: string,
+  inviteCode: string,
+  landing: string,
+): PosterContent | null {
   const store = storeByCode(db, code)
   if (!store) return null
   return {
@@ -154,7 +170,13 @@ export function promotionOrders(db: Database, memberId: number, page: number, li
       `SELECT c.order_no, c.amount_cents, c.created_at, m.nickname, m.mobile FROM commissions AS c
        JOIN members AS m ON m.id = c.buyer_id WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, limit, (page - 1) * limit) as { order_no: string; amount_cents: number; created_at: UnixMillis; nickname: string; mobile: string }[]
+    .all(memberId, limit, (page - 1) * limit) as {
+    order_no: string
+    amount_cents: number
+    created_at: UnixMillis
+    nickname: string
+    mobile: string
+  }[]
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE member_id = ?').get(memberId) as { n: number }
   return {
     list: rows.map((r) => ({
@@ -173,9 +195,12 @@ function earners(db: Database, buyerId: number): Array<{ memberId: number; grade
   const grade = db.prepare('SELECT grade_id FROM members WHERE id = ?').pluck()
   const first = up.get(buyerId) as number | null | undefined
   if (!first || first === buyerId) return []
-  const out: Array<{ memberId: number; gradeId: number | null; level: 1 | 2 }> = [{ memberId: first, gradeId: grade.get(first) as number | null, level: 1 }]
+  const out: Array<{ memberId: number; gradeId: number | null; level: 1 | 2 }> = [
+    { memberId: first, gradeId: grade.get(first) as number | null, level: 1 },
+  ]
   const second = up.get(first) as number | null | undefined
-  if (second && second !== buyerId && second !== first) out.push({ memberId: second, gradeId: grade.get(second) as number | null, level: 2 })
+  if (second && second !== buyerId && second !== first)
+    out.push({ memberId: second, gradeId: grade.get(second) as number | null, level: 2 })
   return out
 }
 
@@ -199,7 +224,19 @@ export function freezeCommission(
     const rate = commissionRate(db, e.gradeId, e.level)
     const amount = percentOf(order.paidCents, rate)
     if (amount <= 0) continue
-    frozen += add.run(e.memberId, order.buyerId, order.ref, order.orderNo, order.paidCents, amount, e.level, rate, millisOf(now)).changes ? amount : 0
+    frozen += add.run(
+      e.memberId,
+      order.buyerId,
+      order.ref,
+      order.orderNo,
+      order.paidCents,
+      amount,
+      e.level,
+      rate,
+      millisOf(now),
+    ).changes
+      ? amount
+      : 0
   }
   return frozen
 }
@@ -210,7 +247,9 @@ export function freezeCommission(
  * refund's transaction; settled commissions are not touched (their order could not be refunded).
  */
 export function takeBackCommission(db: Database, ref: string, refundedCents: number): number {
-  const rows = db.prepare('SELECT id, order_cents, amount_cents, rate_bp FROM commissions WHERE order_ref = ? AND state = 1').all(ref) as {
+  const rows = db
+    .prepare('SELECT id, order_cents, amount_cents, rate_bp FROM commissions WHERE order_ref = ? AND state = 1')
+    .all(ref) as {
     id: number
     order_cents: number
     amount_cents: number
@@ -227,7 +266,11 @@ export function takeBackCommission(db: Database, ref: string, refundedCents: num
 }
 
 /** An after-sales request that may still take money back: under review, or approved and not yet paid. */
-const OPEN_AFTERSALES = { review: AfterSalesStatus.review, approved: AfterSalesStatus.approved, refunding: RefundStatus.refunding }
+const OPEN_AFTERSALES = {
+  review: AfterSalesStatus.review,
+  approved: AfterSalesStatus.approved,
+  refunding: RefundStatus.refunding,
+}
 
 /**
  * Settles every frozen commission (of one member when `memberId` is given) whose order can no
@@ -250,9 +293,20 @@ export function settleCommissions(db: Database, now: UnixSeconds, memberId?: num
          AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.order_id
            AND (a.status = @review OR (a.status = @approved AND a.refund_status = @refunding)))`,
     )
-    .all({ due, member: memberId ?? null, received: OrderStatus.received, evaluated: OrderStatus.evaluated, paid: OrderStatus.paid, pickup: ReceiptType.pickup, collected: LadingStatus.collected, ...OPEN_AFTERSALES }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
+    .all({
+      due,
+      member: memberId ?? null,
+      received: OrderStatus.received,
+      evaluated: OrderStatus.evaluated,
+      paid: OrderStatus.paid,
+      pickup: ReceiptType.pickup,
+      collected: LadingStatus.collected,
+      ...OPEN_AFTERSALES,
+    }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
   if (!rows.length) return 0
-  const settle = db.prepare('UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1 RETURNING amount_cents')
+  const settle = db.prepare(
+    'UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1 RETURNING amount_cents',
+  )
   return db
     .transaction((): number => {
       let settled = 0
@@ -260,7 +314,15 @@ export function settleCommissions(db: Database, now: UnixSeconds, memberId?: num
         const moved = settle.get(millisOf(now), r.id) as { amount_cents: number } | undefined
         if (!moved) continue
         if (moved.amount_cents > 0) {
-          post(db, { memberId: r.member_id, account: 'balance', kind: BalanceKind.commission, amount: moved.amount_cents, memo: `推广佣金（订单${r.order_no}）`, ref: `commission:${r.order_ref}`, at: now })
+          post(db, {
+            memberId: r.member_id,
+            account: 'balance',
+            kind: BalanceKind.commission,
+            amount: moved.amount_cents,
+            memo: `推广佣金（订单${r.order_no}）`,
+            ref: `commission:${r.order_ref}`,
+            at: now,
+          })
         }
         settled += moved.amount_cents
       }

@@ -16,20 +16,46 @@ export interface GoodsEntry {
 function goodsOf(db: Database, goodsId: number, now: UnixSeconds, pic: Pictures): GoodsEntry['goods'] {
   const product = defaultProduct(db, goodsId, now)
   if (!product || product.on_sale !== 1) return null
-  return { name: product.goods_name, price: formatCents(product.unit_cents), image_url: pic(product.image || product.goods_image) }
+  return {
+    name: product.goods_name,
+    price: formatCents(product.unit_cents),
+    image_url: pic(product.image || product.goods_image),
+  }
 }
 
 /** Favourites newest first; times in the tables are Unix seconds. */
-export function favouritesPage(db: Database, memberId: number, page: number, limit: number, now: UnixSeconds, pic: Pictures) {
+export function favouritesPage(
+  db: Database,
+  memberId: number,
+  page: number,
+  limit: number,
+  now: UnixSeconds,
+  pic: Pictures,
+) {
   const rows = db
-    .prepare('SELECT goods_id, created_at FROM goods_favourites WHERE member_id = ? ORDER BY created_at DESC, goods_id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT goods_id, created_at FROM goods_favourites WHERE member_id = ? ORDER BY created_at DESC, goods_id DESC LIMIT ? OFFSET ?',
+    )
     .all(memberId, limit, (page - 1) * limit) as { goods_id: number; created_at: UnixSeconds }[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ?').get(memberId) as { n: number }
-  const list: GoodsEntry[] = rows.map((r) => ({ goods_id: r.goods_id, goods: goodsOf(db, r.goods_id, now, pic), ctime: shopTime(r.created_at) }))
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ?').get(memberId) as {
+    n: number
+  }
+  const list: GoodsEntry[] = rows.map((r) => ({
+    goods_id: r.goods_id,
+    goods: goodsOf(db, r.goods_id, now, pic),
+    ctime: shopTime(r.created_at),
+  }))
   return { list, count: n }
 }
 
-export function browsingPage(db: Database, memberId: number, page: number, limit: number, now: UnixSeconds, pic: Pictures) {
+export function browsingPage(
+  db: Database,
+  memberId: number,
+  page: number,
+  limit: number,
+  now: UnixSeconds,
+  pic: Pictures,
+) {
   const rows = db
     .prepare(
       `SELECT b.goods_id, b.viewed_at, f.goods_id IS NOT NULL AS fav FROM goods_browsing AS b
@@ -37,7 +63,9 @@ export function browsingPage(db: Database, memberId: number, page: number, limit
        WHERE b.member_id = ? ORDER BY b.viewed_at DESC, b.goods_id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, limit, (page - 1) * limit) as { goods_id: number; viewed_at: UnixSeconds; fav: number }[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods_browsing WHERE member_id = ?').get(memberId) as { n: number }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods_browsing WHERE member_id = ?').get(memberId) as {
+    n: number
+  }
   const list: GoodsEntry[] = rows.map((r) => ({
     goods_id: r.goods_id,
     goods: goodsOf(db, r.goods_id, now, pic),
@@ -49,5 +77,7 @@ export function browsingPage(db: Database, memberId: number, page: number, limit
 
 /** Forgets one viewed goods; false when it was not in the member's history. */
 export function deleteBrowsing(db: Database, memberId: number, goodsId: number): boolean {
-  return db.prepare('DELETE FROM goods_browsing WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId).changes === 1
+  return (
+    db.prepare('DELETE FROM goods_browsing WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId).changes === 1
+  )
 }

@@ -61,12 +61,23 @@ export interface CheckedAnswers {
   roles: Partial<Record<FieldRow['role'], string>>
 }
 
-const TEXT_MAX: Partial<Record<FieldKind, number>> = { text: 100, textarea: 1000, number: 20, mobile: 11, money: 20, date: 10, time: 8, radio: 100, location: 40 }
+const TEXT_MAX: Partial<Record<FieldKind, number>> = {
+  text: 100,
+  textarea: 1000,
+  number: 20,
+  mobile: 11,
+  money: 20,
+  date: 10,
+  time: 8,
+  radio: 100,
+  location: 40,
+}
 const MAX_PICTURES = 9
 const MAX_MONEY_CENTS = 100_000_000
 const MAX_NUMS = 999
 
-const empty = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '') || (Array.isArray(v) && v.length === 0)
+const empty = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'string' && v.trim() === '') || (Array.isArray(v) && v.length === 0)
 
 function askFor(f: FieldRow): string {
   if (f.kind === 'image') return `请上传${f.name}`
@@ -105,7 +116,8 @@ const NUMBER = /^-?\d{1,12}(?:\.(\d{1,4}))?$/
 function checkNumber(f: FieldRow, v: string): string {
   const m = NUMBER.exec(v)
   if (!m) throw new Refusal(`${f.name}格式不正确`)
-  if ((m[1] ?? '').length > f.places) throw new Refusal(f.places === 0 ? `${f.name}必须是整数` : `${f.name}最多${f.places}位小数`)
+  if ((m[1] ?? '').length > f.places)
+    throw new Refusal(f.places === 0 ? `${f.name}必须是整数` : `${f.name}最多${f.places}位小数`)
   const scaled = (s: string) => {
     const [whole, frac = ''] = s.replace('-', '').split('.')
     const n = BigInt(whole + frac.padEnd(4, '0'))
@@ -117,7 +129,13 @@ function checkNumber(f: FieldRow, v: string): string {
 }
 
 /** One non-goods answer, checked against its field; null for an optional field left empty. */
-function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, memberId: number | null): StoredAnswer | null {
+function checkOne(
+  db: Database,
+  f: FieldRow,
+  raw: unknown,
+  out: CheckedAnswers,
+  memberId: number | null,
+): StoredAnswer | null {
   if (empty(raw)) {
     if (f.required) throw new Refusal(askFor(f))
     return null
@@ -181,7 +199,8 @@ function checkOne(db: Database, f: FieldRow, raw: unknown, out: CheckedAnswers, 
       if (raw.length > MAX_PICTURES) throw new Refusal(`${f.name}最多${MAX_PICTURES}张`)
       const ids = raw.map((v) => idOf(v && typeof v === 'object' ? (v as { image_id?: unknown }).image_id : v))
       // Only the member's own uploads: a signed-out visitor has none.
-      if (ids.some((id) => id === null || memberId === null || !ownUploadFile(db, memberId, id))) throw new Refusal(`${f.name}的图片不存在，请重新上传`)
+      if (ids.some((id) => id === null || memberId === null || !ownUploadFile(db, memberId, id)))
+        throw new Refusal(`${f.name}的图片不存在，请重新上传`)
       return answer([...new Set(ids as number[])])
     }
     default:
@@ -198,7 +217,8 @@ function readEntry(raw: unknown, name: string): { productId: number; nums: numbe
   if (productId === null) throw new Refusal(`${name}格式不正确`)
   if (typeof nums !== 'number' && typeof nums !== 'string') throw new Refusal(`${name}的数量不正确`)
   const n = Number(nums)
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_NUMS || !/^\d+$/.test(String(nums).trim())) throw new Refusal(`${name}的数量不正确`)
+  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_NUMS || !/^\d+$/.test(String(nums).trim()))
+    throw new Refusal(`${name}的数量不正确`)
   return { productId, nums: n }
 }
 
@@ -207,7 +227,13 @@ function readEntry(raw: unknown, name: string): { productId: number; nums: numbe
  * product belongs to the field's goods and that the quantities fit the stock. Answers are keyed by
  * field id; basket entries by field id + "_" + position. Keys of no field are left out.
  */
-export function checkAnswers(db: Database, fields: FieldRow[], data: Record<string, unknown>, now: UnixSeconds, memberId: number | null): CheckedAnswers {
+export function checkAnswers(
+  db: Database,
+  fields: FieldRow[],
+  data: Record<string, unknown>,
+  now: UnixSeconds,
+  memberId: number | null,
+): CheckedAnswers {
   const out: CheckedAnswers = { answers: [], lines: [], moneyCents: 0, areaId: 0, roles: {} }
   const byId = new Map(fields.map((f) => [String(f.id), f]))
   const picked = new Map<number, Map<number, number>>()
@@ -240,10 +266,19 @@ export function checkAnswers(db: Database, fields: FieldRow[], data: Record<stri
       if (!p || p.goods_id !== f.goods_id) throw new Refusal('所选商品不属于该表单')
       if (p.on_sale !== 1) throw new Refusal(`${p.goods_name}已下架`)
       const total = (totals.get(productId) ?? 0) + nums
-      if (total > p.stock) throw new Refusal(p.stock > 0 ? `${p.goods_name}库存不足，最多可购买${p.stock}件` : `${p.goods_name}已售罄`)
+      if (total > p.stock)
+        throw new Refusal(p.stock > 0 ? `${p.goods_name}库存不足，最多可购买${p.stock}件` : `${p.goods_name}已售罄`)
       totals.set(productId, total)
       const spec = specText(parseJsonList<SpecGroup>(p.spec_groups), parseJsonList<number>(p.spec))
-      out.lines.push({ productId, goodsId: p.goods_id, name: p.goods_name, image: p.image || p.goods_image, specText: spec, unitCents: p.unit_cents, nums })
+      out.lines.push({
+        productId,
+        goodsId: p.goods_id,
+        name: p.goods_name,
+        image: p.image || p.goods_image,
+        specText: spec,
+        unitCents: p.unit_cents,
+        nums,
+      })
       chosen.push(`${p.goods_name}${spec ? ` ${spec}` : ''} ×${nums}`)
     }
     out.answers.push({ id: f.id, name: f.name, kind: f.kind, value: chosen })

@@ -11,19 +11,28 @@ let h: Harness
 const db = () => h.app.services.db
 
 const product = (goodsId: number, nth = 0) =>
-  db().prepare('SELECT id, stock, price_cents FROM products WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1 OFFSET ?').get(goodsId, nth) as {
+  db()
+    .prepare(
+      'SELECT id, stock, price_cents FROM products WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1 OFFSET ?',
+    )
+    .get(goodsId, nth) as {
     id: number
     stock: number
     price_cents: number
   }
-const stockOf = (productId: number) => db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number
+const stockOf = (productId: number) =>
+  db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number
 
 const delivery = { 104: '张三', 105: '13912345678', 106: 410102, 107: '文化路 8 号' }
 const plainOk = { 301: '李四', 302: '13900001111', 303: '女' }
 
 const submit = (id: number, data: unknown, token?: string) => h.call('form.addsubmit', { id, data }, { token })
 const payBalance = (token: string, type: number, ids: string | number) =>
-  h.call('user.pay', { payment_code: 'balancepay', payment_type: type, ids, params: { pay_password: '246810' } }, { token })
+  h.call(
+    'user.pay',
+    { payment_code: 'balancepay', payment_type: type, ids, params: { pay_password: '246810' } },
+    { token },
+  )
 
 beforeAll(async () => {
   h = await harness()
@@ -35,13 +44,27 @@ describe('form.getformdetial', () => {
     const m = h.newMember({ densePwd: DENSE_PWD })
     const res = await h.call('form.getformdetial', { id: 1 }, { token: m.token })
     expect(res.status).toBe(true)
-    const form = res.data as { type: string; name: string; head_type: number; head_type_value_url: string; need_login: boolean; items: Record<string, unknown>[] }
+    const form = res.data as {
+      type: string
+      name: string
+      head_type: number
+      head_type_value_url: string
+      need_login: boolean
+      items: Record<string, unknown>[]
+    }
     expect(form).toMatchObject({ type: '1', name: '新品快捷下单', head_type: 1, need_login: true })
     expect(form.head_type_value_url).toMatch(/^http:\/\/.+\/wap\/static\/form\/order\.svg$/)
     const byId = Object.fromEntries(form.items.map((i) => [i.id, i]))
-    expect(byId[110]).toMatchObject({ type: 'radio', default_value: '下午', checbox_value: [{ value: '上午' }, { value: '下午' }, { value: '晚上' }] })
+    expect(byId[110]).toMatchObject({
+      type: 'radio',
+      default_value: '下午',
+      checbox_value: [{ value: '上午' }, { value: '下午' }, { value: '晚上' }],
+    })
     expect(byId[112]).toMatchObject({ type: 'image', pics: [] })
-    const tshirt = byId[103] as { cart_count: number; goods: { id: number; product: { stock: number; default_spes_desc: Record<string, unknown> } } }
+    const tshirt = byId[103] as {
+      cart_count: number
+      goods: { id: number; product: { stock: number; default_spes_desc: Record<string, unknown> } }
+    }
     expect(tshirt.cart_count).toBe(0)
     expect(tshirt.goods.id).toBe(29)
     expect(Object.keys(tshirt.goods.product.default_spes_desc)).toEqual(['颜色', '尺码'])
@@ -74,7 +97,9 @@ describe('form.getformdetial', () => {
 
   it('a closed or ended form is refused both when shown and when submitted', async () => {
     const now = Math.floor(h.clock.now() / 1000)
-    db().prepare("INSERT INTO forms (id, name, type, end_time, created_at) VALUES (50, '已结束', 3, ?, ?)").run(now - 1, now)
+    db()
+      .prepare("INSERT INTO forms (id, name, type, end_time, created_at) VALUES (50, '已结束', 3, ?, ?)")
+      .run(now - 1, now)
     db().prepare("INSERT INTO forms (id, name, type, is_open, created_at) VALUES (51, '已关闭', 3, 0, ?)").run(now)
     for (const id of [50, 51]) {
       expect((await h.call('form.getformdetial', { id })).msg).toBe(FORM_GONE)
@@ -109,15 +134,34 @@ describe('form.addsubmit answers', () => {
   })
 
   it('stores a plain form from a signed-out visitor, with the region and options as texts', async () => {
-    const res = await submit(3, { ...plainOk, 304: '99', 305: ['讲座', '抽奖', '抽奖'], 308: '410102', 309: '34.7466,113.6253', extra: 'ignored' })
+    const res = await submit(3, {
+      ...plainOk,
+      304: '99',
+      305: ['讲座', '抽奖', '抽奖'],
+      308: '410102',
+      309: '34.7466,113.6253',
+      extra: 'ignored',
+    })
     expect(res).toMatchObject({ status: true, data: { money: '0.00' } })
-    const row = db().prepare('SELECT member_id, answers, money_cents FROM form_submits WHERE id = ?').get((res.data as { id: number }).id) as {
+    const row = db()
+      .prepare('SELECT member_id, answers, money_cents FROM form_submits WHERE id = ?')
+      .get((res.data as { id: number }).id) as {
       member_id: number | null
       answers: string
     }
     expect(row.member_id).toBeNull()
-    const answers = Object.fromEntries((JSON.parse(row.answers) as { id: number; value: unknown }[]).map((a) => [a.id, a.value]))
-    expect(answers).toEqual({ 301: '李四', 302: '13900001111', 303: '女', 304: '99', 305: ['抽奖', '讲座'], 308: '河南省 郑州市 中原区', 309: '34.7466,113.6253' })
+    const answers = Object.fromEntries(
+      (JSON.parse(row.answers) as { id: number; value: unknown }[]).map((a) => [a.id, a.value]),
+    )
+    expect(answers).toEqual({
+      301: '李四',
+      302: '13900001111',
+      303: '女',
+      304: '99',
+      305: ['抽奖', '讲座'],
+      308: '河南省 郑州市 中原区',
+      309: '34.7466,113.6253',
+    })
   })
 
   it('takes data as JSON text too, and refuses broken text', async () => {
@@ -139,10 +183,18 @@ describe('order form', () => {
   it.each([
     ['an empty basket', () => ({}), '请先选择商品'],
     ['a product of other goods', () => ({ '102_0': { productId: product(25).id, nums: 1 } }), '所选商品不属于该表单'],
-    ['an entry of a field that is no goods field', () => ({ '104_0': { productId: coffee.id, nums: 1 } }), '所选商品不属于该表单'],
+    [
+      'an entry of a field that is no goods field',
+      () => ({ '104_0': { productId: coffee.id, nums: 1 } }),
+      '所选商品不属于该表单',
+    ],
     ['no product id', () => ({ '102_0': { productId: 0, nums: 1 } }), '挂耳咖啡格式不正确'],
     ['an entry that is no object', () => ({ '102_0': String(coffee.id) }), '挂耳咖啡格式不正确'],
-    ['a basket without a region', () => ({ ...delivery, 106: '', '102_0': { productId: coffee.id, nums: 1 } }), '请选择收货地区'],
+    [
+      'a basket without a region',
+      () => ({ ...delivery, 106: '', '102_0': { productId: coffee.id, nums: 1 } }),
+      '请选择收货地区',
+    ],
   ])('refuses %s', async (_case, basket, msg) => {
     const m = h.newMember({ densePwd: DENSE_PWD })
     expect(await submit(1, { ...delivery, ...basket() }, m.token)).toMatchObject({ status: false, msg })
@@ -154,7 +206,10 @@ describe('order form', () => {
     [-2, '挂耳咖啡的数量不正确'],
   ])('refuses the quantity %j', async (nums, msg) => {
     const m = h.newMember({ densePwd: DENSE_PWD })
-    expect(await submit(1, { ...delivery, '102_0': { productId: coffee.id, nums } }, m.token)).toMatchObject({ status: false, msg })
+    expect(await submit(1, { ...delivery, '102_0': { productId: coffee.id, nums } }, m.token)).toMatchObject({
+      status: false,
+      msg,
+    })
   })
 
   it.each([
@@ -164,7 +219,10 @@ describe('order form', () => {
     const m = h.newMember({ densePwd: DENSE_PWD })
     db().prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, coffee.id)
     try {
-      expect(await submit(1, { ...delivery, '102_0': { productId: coffee.id, nums } }, m.token)).toMatchObject({ status: false, msg })
+      expect(await submit(1, { ...delivery, '102_0': { productId: coffee.id, nums } }, m.token)).toMatchObject({
+        status: false,
+        msg,
+      })
       expect(stockOf(coffee.id)).toBe(stock)
     } finally {
       db().prepare('UPDATE products SET stock = ? WHERE id = ?').run(coffee.stock, coffee.id)
@@ -191,17 +249,34 @@ describe('order form', () => {
     expect(money).toBe((cents / 100).toFixed(2))
     expect(stockOf(coffee.id)).toBe(coffee.stock - 2)
 
-    const order = db().prepare('SELECT status, amount_cents, ship_name, ship_mobile, ship_area_id, ship_address FROM orders WHERE order_id = ?').get(order_id)
-    expect(order).toEqual({ status: 'unpaid', amount_cents: cents, ship_name: '张三', ship_mobile: '13912345678', ship_area_id: 410102, ship_address: '文化路 8 号' })
+    const order = db()
+      .prepare(
+        'SELECT status, amount_cents, ship_name, ship_mobile, ship_area_id, ship_address FROM orders WHERE order_id = ?',
+      )
+      .get(order_id)
+    expect(order).toEqual({
+      status: 'unpaid',
+      amount_cents: cents,
+      ship_name: '张三',
+      ship_mobile: '13912345678',
+      ship_area_id: 410102,
+      ship_address: '文化路 8 号',
+    })
 
-    expect((await h.call('payments.checkpay', { ids: id, payment_type: 5 }, { token: m.token })).data).toMatchObject({ money })
+    expect((await h.call('payments.checkpay', { ids: id, payment_type: 5 }, { token: m.token })).data).toMatchObject({
+      money,
+    })
     // Nobody else pays another member's submission.
-    expect((await payBalance(h.newMember({ densePwd: DENSE_PWD, balanceCents: 1_000_000 }).token, 5, id)).status).toBe(false)
+    expect((await payBalance(h.newMember({ densePwd: DENSE_PWD, balanceCents: 1_000_000 }).token, 5, id)).status).toBe(
+      false,
+    )
 
     expect(await payBalance(m.token, 5, id)).toMatchObject({ status: true })
     expect(figure(db(), m.id, 'balance')).toBe(1_000_000 - cents)
     expect(stockOf(coffee.id)).toBe(coffee.stock - 2)
-    const list = (await h.call('order.getorderlist', { page: 1, limit: 5, status: 0 }, { token: m.token })).data as { list: { order_id: string; status: number }[] }
+    const list = (await h.call('order.getorderlist', { page: 1, limit: 5, status: 0 }, { token: m.token })).data as {
+      list: { order_id: string; status: number }[]
+    }
     expect(list.list.map((o) => o.order_id)).toEqual([order_id])
     expect(db().prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(order_id)).toBe('paid')
 
@@ -225,7 +300,10 @@ describe('order form', () => {
 describe('payment form', () => {
   it.each([['0'], ['-1'], ['abc'], ['1.234'], ['1e3']])('refuses the amount %j', async (amount) => {
     const m = h.newMember({ densePwd: DENSE_PWD })
-    expect(await submit(2, { 201: amount }, m.token)).toMatchObject({ status: false, msg: '付款金额必须是大于0的金额，最多两位小数' })
+    expect(await submit(2, { 201: amount }, m.token)).toMatchObject({
+      status: false,
+      msg: '付款金额必须是大于0的金额，最多两位小数',
+    })
   })
 
   it('pays the typed amount once, by its own member only', async () => {
@@ -233,7 +311,9 @@ describe('payment form', () => {
     const res = await submit(2, { 201: ' 12.3 ', 202: '王五' }, m.token)
     expect(res).toMatchObject({ status: true, data: { money: '12.30' } })
     const id = (res.data as { id: number }).id
-    expect((await payBalance(h.newMember({ densePwd: DENSE_PWD, balanceCents: 5000 }).token, 6, id)).msg).toBe('表单记录不存在')
+    expect((await payBalance(h.newMember({ densePwd: DENSE_PWD, balanceCents: 5000 }).token, 6, id)).msg).toBe(
+      '表单记录不存在',
+    )
     // A payment form is not paid as an order form, nor the other way round.
     expect((await payBalance(m.token, 5, id)).status).toBe(false)
     expect(await payBalance(m.token, 6, id)).toMatchObject({ status: true })
@@ -261,10 +341,16 @@ describe('anonymous submissions', () => {
 
   it('are bounded per form and day from all addresses together', async () => {
     const now = Math.floor(h.clock.now() / 1000)
-    const sent = db().prepare("SELECT COUNT(*) FROM form_submits WHERE form_id = 3 AND member_id IS NULL AND created_at > ?").pluck().get(now - 24 * 3600) as number
-    const add = db().prepare("INSERT INTO form_submits (form_id, member_id, answers, created_at, ip) VALUES (3, NULL, '[]', ?, ?)")
+    const sent = db()
+      .prepare('SELECT COUNT(*) FROM form_submits WHERE form_id = 3 AND member_id IS NULL AND created_at > ?')
+      .pluck()
+      .get(now - 24 * 3600) as number
+    const add = db().prepare(
+      "INSERT INTO form_submits (form_id, member_id, answers, created_at, ip) VALUES (3, NULL, '[]', ?, ?)",
+    )
     db().transaction(() => {
-      for (let i = sent; i < ANONYMOUS_SUBMITS.perFormDay; i++) add.run(now - 60, `10.200.${Math.floor(i / 250)}.${i % 250}`)
+      for (let i = sent; i < ANONYMOUS_SUBMITS.perFormDay; i++)
+        add.run(now - 60, `10.200.${Math.floor(i / 250)}.${i % 250}`)
     })()
     expect(await from(freshIp())).toMatchObject({ status: false, msg: '提交过于频繁，请稍后再试' })
     expect((await from(freshIp(), h.newMember({ densePwd: DENSE_PWD }).token)).status).toBe(true)

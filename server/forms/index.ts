@@ -45,7 +45,8 @@ export function openForm(db: Database, id: number, now: UnixSeconds): FormRow | 
 }
 
 /** Order and payment forms are paid by a member, so they always need one. */
-export const needsLogin = (form: FormRow) => form.need_login === 1 || form.type === FormType.order || form.type === FormType.pay
+export const needsLogin = (form: FormRow) =>
+  form.need_login === 1 || form.type === FormType.order || form.type === FormType.pay
 
 const fieldsOf = (db: Database, formId: number) =>
   db.prepare('SELECT * FROM form_fields WHERE form_id = ? ORDER BY position').all(formId) as FieldRow[]
@@ -74,12 +75,22 @@ export function formRecord(db: Database, form: FormRow, now: UnixSeconds, pic: P
       }
       if (f.kind === 'radio' || f.kind === 'checkbox') {
         const defaults = f.default_value.split(',')
-        item.checbox_value = parseJsonList<string>(f.options).map((value) => ({ value, checked: f.kind === 'checkbox' && defaults.includes(value) }))
+        item.checbox_value = parseJsonList<string>(f.options).map((value) => ({
+          value,
+          checked: f.kind === 'checkbox' && defaults.includes(value),
+        }))
       }
       if (f.kind === 'image') item.pics = []
       if (f.kind === 'goods') {
         const product = f.goods_id ? defaultProduct(db, f.goods_id, now) : undefined
-        item.goods = product ? { id: product.goods_id, name: product.goods_name, image: pic(product.goods_image), product: productRecord(db, product, now, pic) } : null
+        item.goods = product
+          ? {
+              id: product.goods_id,
+              name: product.goods_name,
+              image: pic(product.goods_image),
+              product: productRecord(db, product, now, pic),
+            }
+          : null
         item.cart_count = 0
       }
       return item
@@ -101,10 +112,22 @@ export const ANONYMOUS_SUBMITS = { perAddress: 5, addressWindowSeconds: HOUR_SEC
 const TOO_MANY_SUBMITS = '提交过于频繁，请稍后再试'
 
 function anonymousRoom(db: Database, formId: number, ip: string, now: UnixSeconds): void {
-  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
-  const fromAddress = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?', ip, now - ANONYMOUS_SUBMITS.addressWindowSeconds)
+  const count = (sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
+  const fromAddress = count(
+    'SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND ip = ? AND created_at > ?',
+    ip,
+    now - ANONYMOUS_SUBMITS.addressWindowSeconds,
+  )
   if (fromAddress >= ANONYMOUS_SUBMITS.perAddress) throw new Refusal(TOO_MANY_SUBMITS)
-  const today = count('SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?', formId, now - DAY_SECONDS)
+  const today = count(
+    'SELECT COUNT(*) FROM form_submits WHERE member_id IS NULL AND form_id = ? AND created_at > ?',
+    formId,
+    now - DAY_SECONDS,
+  )
   if (today >= ANONYMOUS_SUBMITS.perFormDay) throw new Refusal(TOO_MANY_SUBMITS)
 }
 
@@ -161,17 +184,33 @@ export function submitForm(
       moneyCents = checked.moneyCents
     }
     const row = db
-      .prepare('INSERT INTO form_submits (form_id, member_id, answers, money_cents, order_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
-      .get(form.id, member?.id ?? null, JSON.stringify(checked.answers), moneyCents, orderId, now, member ? '' : ip) as { id: number }
+      .prepare(
+        'INSERT INTO form_submits (form_id, member_id, answers, money_cents, order_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      )
+      .get(
+        form.id,
+        member?.id ?? null,
+        JSON.stringify(checked.answers),
+        moneyCents,
+        orderId,
+        now,
+        member ? '' : ip,
+      ) as { id: number }
     return { id: row.id, moneyCents, orderId }
   })()
 }
 
-function ownSubmit(db: Database, memberId: number, ref: string | undefined): (SubmitRow & { form_type: number }) | null {
+function ownSubmit(
+  db: Database,
+  memberId: number,
+  ref: string | undefined,
+): (SubmitRow & { form_type: number }) | null {
   if (!ref || !/^\d{1,15}$/.test(ref)) return null
   return (
     (db
-      .prepare('SELECT s.*, f.type AS form_type FROM form_submits s JOIN forms f ON f.id = s.form_id WHERE s.id = ? AND s.member_id = ?')
+      .prepare(
+        'SELECT s.*, f.type AS form_type FROM form_submits s JOIN forms f ON f.id = s.form_id WHERE s.id = ? AND s.member_id = ?',
+      )
       .get(Number(ref), memberId) as (SubmitRow & { form_type: number }) | undefined) ?? null
   )
 }
@@ -188,12 +227,9 @@ export const formOrderKind: PaymentKind = {
   },
   onPaid(db, memberId, item, paymentId, now) {
     orderPaymentKind.onPaid(db, memberId, item, paymentId, now)
-    db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE order_id = ? AND member_id = ? AND paid_at IS NULL').run(
-      now,
-      paymentId,
-      item.rel[0]?.source_id ?? '',
-      memberId,
-    )
+    db.prepare(
+      'UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE order_id = ? AND member_id = ? AND paid_at IS NULL',
+    ).run(now, paymentId, item.rel[0]?.source_id ?? '', memberId)
   },
 }
 
@@ -208,7 +244,9 @@ export const formPayKind: PaymentKind = {
   },
   onPaid(db, memberId, item, paymentId, now) {
     const id = Number(item.rel[0]?.source_id)
-    const paid = db.prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE id = ? AND member_id = ? AND paid_at IS NULL').run(now, paymentId, id, memberId)
+    const paid = db
+      .prepare('UPDATE form_submits SET paid_at = ?, payment_id = ? WHERE id = ? AND member_id = ? AND paid_at IS NULL')
+      .run(now, paymentId, id, memberId)
     if (paid.changes !== 1) throw new Error(`form submission ${id} paid twice`)
   },
 }

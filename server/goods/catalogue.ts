@@ -19,7 +19,9 @@ export function categoryTree(db: Database, pic: Pictures) {
       id: top.id,
       name: top.name,
       image_url: pic(top.image),
-      child: rows.filter((r) => r.parent_id === top.id).map((c) => ({ id: c.id, name: c.name, image_url: pic(c.image) })),
+      child: rows
+        .filter((r) => r.parent_id === top.id)
+        .map((c) => ({ id: c.id, name: c.name, image_url: pic(c.image) })),
     }))
 }
 
@@ -55,7 +57,9 @@ const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** The category and its sub-categories, so a top category lists the goods of its children. */
 function categoryIds(db: Database, catId: number): number[] {
-  return (db.prepare('SELECT id FROM categories WHERE id = ? OR parent_id = ?').all(catId, catId) as { id: number }[]).map((r) => r.id)
+  return (
+    db.prepare('SELECT id FROM categories WHERE id = ? OR parent_id = ?').all(catId, catId) as { id: number }[]
+  ).map((r) => r.id)
 }
 
 export function listGoods(db: Database, q: ListQuery, now: UnixSeconds, pic: Pictures) {
@@ -97,7 +101,9 @@ export function listGoods(db: Database, q: ListQuery, now: UnixSeconds, pic: Pic
     FROM goods g JOIN products p ON p.goods_id = g.id AND p.is_default = 1
     WHERE ${shelf.join(' AND ')}`
   const filtered = `SELECT * FROM (${base}) AS g${narrow.length ? ` WHERE ${narrow.join(' AND ')}` : ''}`
-  const orderBy = [...q.order, ['id', 'asc'] as const].map(([k, d]) => `${SORT_KEYS[k]} ${d === 'desc' ? 'DESC' : 'ASC'}`).join(', ')
+  const orderBy = [...q.order, ['id', 'asc'] as const]
+    .map(([k, d]) => `${SORT_KEYS[k]} ${d === 'desc' ? 'DESC' : 'ASC'}`)
+    .join(', ')
 
   const total = db.prepare(`SELECT COUNT(*) FROM (${filtered})`).pluck().get(params) as number
   const rows = db
@@ -114,9 +120,16 @@ export function listGoods(db: Database, q: ListQuery, now: UnixSeconds, pic: Pic
   }[]
 
   const category =
-    w.cat_id !== undefined ? (db.prepare('SELECT id, name FROM categories WHERE id = ?').get(w.cat_id) as { id: number; name: string } | undefined) : undefined
+    w.cat_id !== undefined
+      ? (db.prepare('SELECT id, name FROM categories WHERE id = ?').get(w.cat_id) as
+          { id: number; name: string } | undefined)
+      : undefined
   const subCats = db
-    .prepare(w.cat_id !== undefined ? 'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id' : 'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
+    .prepare(
+      w.cat_id !== undefined
+        ? 'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id'
+        : 'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id',
+    )
     .all(...(w.cat_id !== undefined ? [w.cat_id] : [])) as { id: number; name: string }[]
   const brands = db
     .prepare(`SELECT b.id, b.name FROM brands b WHERE b.id IN (SELECT brand_id FROM (${base})) ORDER BY b.sort, b.id`)
@@ -170,7 +183,9 @@ interface GoodsRow {
 }
 
 export function goodsById(db: Database, id: number): GoodsRow | undefined {
-  return db.prepare('SELECT id, name, brief, image, images, intro, buy_count, on_sale, params FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+  return db
+    .prepare('SELECT id, name, brief, image, images, intro, buy_count, on_sale, params FROM goods WHERE id = ?')
+    .get(id) as GoodsRow | undefined
 }
 
 export function isFavourite(db: Database, memberId: number | null, goodsId: number): boolean {
@@ -194,7 +209,10 @@ export function goodsRecord(db: Database, goodsId: number, memberId: number | nu
     buy_count: goods.buy_count,
     marketable: goods.on_sale === 1 ? 1 : 0,
     isfav: isFavourite(db, memberId, goods.id) ? 'true' : 'false',
-    comments_count: db.prepare('SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?').pluck().get(goods.id) as number,
+    comments_count: db
+      .prepare('SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?')
+      .pluck()
+      .get(goods.id) as number,
     product: productRecord(db, product, now, pic),
   }
 }
@@ -242,14 +260,18 @@ export function goodsComments(db: Database, goodsId: number, page: number, limit
       ctime: r.created_at,
       addon: r.addon,
       content: r.content,
-      images_url: parseJsonList<string>(r.images).filter((u) => typeof u === 'string').map(pic),
+      images_url: parseJsonList<string>(r.images)
+        .filter((u) => typeof u === 'string')
+        .map(pic),
       seller_content: r.seller_content,
     })),
   }
 }
 
 export function adverts(db: Database, code: string, pic: Pictures) {
-  const rows = db.prepare('SELECT id, name, image, type, val FROM adverts WHERE code = ? ORDER BY sort, id').all(code) as {
+  const rows = db
+    .prepare('SELECT id, name, image, type, val FROM adverts WHERE code = ? ORDER BY sort, id')
+    .all(code) as {
     id: number
     name: string
     image: string
@@ -262,9 +284,15 @@ export function adverts(db: Database, code: string, pic: Pictures) {
 /** Marks or unmarks a favourite; true when the goods is now marked. */
 export function toggleFavourite(db: Database, memberId: number, goodsId: number, now: UnixSeconds): boolean {
   return db.transaction(() => {
-    const gone = db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId).changes
+    const gone = db
+      .prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?')
+      .run(memberId, goodsId).changes
     if (gone) return false
-    db.prepare('INSERT INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now)
+    db.prepare('INSERT INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(
+      memberId,
+      goodsId,
+      now,
+    )
     return true
   })()
 }

@@ -29,8 +29,13 @@ export function promotionTags(db: Database, goodsId: number, now: UnixSeconds): 
        WHERE goods_id = ? AND end_time > ? ORDER BY start_time, id`,
     )
     .all(goodsId, now) as { id: number; name: string; start_time: UnixSeconds }[]
-  return rows.map((r) => ({ id: r.id, name: r.start_time <= now ? r.name : `${r.name}（即将开始）`, type: r.start_time <= now ? 2 : 1 }))
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.start_time <= now ? r.name : `${r.name}（即将开始）`,
+    type: r.start_time <= now ? 2 : 1,
+  }))
 }
 
 /** The keyed form the phone reads (`promotion_list`). */
-export const keyedTags = (tags: PromotionTag[]) => Object.fromEntries(tags.map((t) => [String(t.id), { name: t.name, type: t.type }]))
+export const keyedTags = (tags: PromotionTag[]) =>
+  Object.fromEntries(tags.map((t) => [String(t.id), { name: t.name, type: t.type }]))

@@ -36,9 +36,9 @@ export function productById(db: Database, id: number, now: UnixSeconds): Product
 }
 
 export function defaultProduct(db: Database, goodsId: number, now: UnixSeconds): ProductRow | undefined {
-  return db.prepare(`${PRODUCT_SQL} WHERE p.goods_id = @goodsId ORDER BY p.is_default DESC, p.id LIMIT 1`).get({ goodsId, now }) as
-    | ProductRow
-    | undefined
+  return db
+    .prepare(`${PRODUCT_SQL} WHERE p.goods_id = @goodsId ORDER BY p.is_default DESC, p.id LIMIT 1`)
+    .get({ goodsId, now }) as ProductRow | undefined
 }
 
 export function parseJsonList<T = unknown>(text: string): T[] {
@@ -72,7 +72,11 @@ export interface SpecOption {
  * the product that differs from the current one in that group alone. A combination that has no
  * product leads nowhere, so it cannot be chosen.
  */
-export function specTable(groups: SpecGroup[], products: { id: number; spec: number[] }[], current: number[]): Record<string, Record<string, SpecOption>> {
+export function specTable(
+  groups: SpecGroup[],
+  products: { id: number; spec: number[] }[],
+  current: number[],
+): Record<string, Record<string, SpecOption>> {
   const table: Record<string, Record<string, SpecOption>> = {}
   groups.forEach((group, gi) => {
     const options: Record<string, SpecOption> = {}
@@ -90,9 +94,9 @@ export function specTable(groups: SpecGroup[], products: { id: number; spec: num
 export function productRecord(db: Database, row: ProductRow, now: UnixSeconds, pic: Pictures) {
   const groups = parseJsonList<SpecGroup>(row.spec_groups)
   const spec = parseJsonList<number>(row.spec)
-  const siblings = (db.prepare('SELECT id, spec FROM products WHERE goods_id = ?').all(row.goods_id) as { id: number; spec: string }[]).map(
-    (p) => ({ id: p.id, spec: parseJsonList<number>(p.spec) }),
-  )
+  const siblings = (
+    db.prepare('SELECT id, spec FROM products WHERE goods_id = ?').all(row.goods_id) as { id: number; spec: string }[]
+  ).map((p) => ({ id: p.id, spec: parseJsonList<number>(p.spec) }))
   return {
     id: row.id,
     goods_id: row.goods_id,

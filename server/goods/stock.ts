@@ -20,7 +20,8 @@ export function takeStock(db: Database, items: StockItem[]): void {
   db.transaction(() => {
     for (const item of items) {
       if (!Number.isSafeInteger(item.nums) || item.nums <= 0) throw new RangeError(`bad quantity ${item.nums}`)
-      if (take.run(item).changes === 0) throw new Refusal(stockShortMsg((left.get(item.productId) as number | undefined) ?? 0))
+      if (take.run(item).changes === 0)
+        throw new Refusal(stockShortMsg((left.get(item.productId) as number | undefined) ?? 0))
     }
   })()
 }
@@ -35,7 +36,9 @@ export function returnStock(db: Database, items: StockItem[]): void {
 
 /** Counts paid units as sales of their goods (the "人已购买" and sales sort figures). */
 export function countSales(db: Database, items: StockItem[]): void {
-  const count = db.prepare('UPDATE goods SET buy_count = buy_count + @nums WHERE id = (SELECT goods_id FROM products WHERE id = @productId)')
+  const count = db.prepare(
+    'UPDATE goods SET buy_count = buy_count + @nums WHERE id = (SELECT goods_id FROM products WHERE id = @productId)',
+  )
   db.transaction(() => {
     for (const item of items) count.run(item)
   })()

@@ -35,7 +35,9 @@ const RULE_COLUMNS = 'id, goods_id, name, people_number, discount_cents, team_ho
 /** The group-buy event of a goods running at `now`. */
 export function runningRule(db: Database, goodsId: number, now: UnixSeconds): RuleRow | undefined {
   return db
-    .prepare(`SELECT ${RULE_COLUMNS} FROM pintuan_rules WHERE goods_id = ? AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1`)
+    .prepare(
+      `SELECT ${RULE_COLUMNS} FROM pintuan_rules WHERE goods_id = ? AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1`,
+    )
     .get(goodsId, now, now) as RuleRow | undefined
 }
 
@@ -85,16 +87,29 @@ function teamView(db: Database, rows: MemberRecordRow[], now: UnixSeconds, pic: 
     current_count: rows.length,
     nickname: displayName(leader.nickname),
     user_avatar: leader.avatar ? pic(leader.avatar) : '',
-    teams: rows.map((r) => ({ id: r.id, team_id: r.team_id, user_avatar: r.avatar ? pic(r.avatar) : '', nickname: displayName(r.nickname) })),
+    teams: rows.map((r) => ({
+      id: r.id,
+      team_id: r.team_id,
+      user_avatar: r.avatar ? pic(r.avatar) : '',
+      nickname: displayName(r.nickname),
+    })),
   }
 }
 
 /** A team by its id, or the team of one of the member's orders. */
-export function teamRecord(db: Database, by: { teamId: number } | { orderId: string; memberId: number }, now: UnixSeconds, pic: Pictures) {
+export function teamRecord(
+  db: Database,
+  by: { teamId: number } | { orderId: string; memberId: number },
+  now: UnixSeconds,
+  pic: Pictures,
+) {
   let teamId: number | undefined
   if ('teamId' in by) teamId = by.teamId
   else {
-    teamId = db.prepare('SELECT team_id FROM pintuan_records WHERE order_id = ? AND member_id = ?').pluck().get(by.orderId, by.memberId) as number | undefined
+    teamId = db
+      .prepare('SELECT team_id FROM pintuan_records WHERE order_id = ? AND member_id = ?')
+      .pluck()
+      .get(by.orderId, by.memberId) as number | undefined
   }
   const rows = teamId === undefined ? [] : teamRows(db, teamId)
   return rows.length ? teamView(db, rows, now, pic) : undefined
@@ -103,7 +118,9 @@ export function teamRecord(db: Database, by: { teamId: number } | { orderId: str
 /** Teams of an event still taking members, soonest to close first. */
 export function openTeams(db: Database, ruleId: number, now: UnixSeconds, pic: Pictures) {
   const ids = db
-    .prepare('SELECT id FROM pintuan_records WHERE rule_id = ? AND id = team_id AND status = ? AND close_time > ? ORDER BY close_time, id')
+    .prepare(
+      'SELECT id FROM pintuan_records WHERE rule_id = ? AND id = team_id AND status = ? AND close_time > ? ORDER BY close_time, id',
+    )
     .pluck()
     .all(ruleId, TeamStatus.open, now) as number[]
   return ids.map((id) => teamView(db, teamRows(db, id), now, pic)).filter((t) => t.team_nums > 0)
@@ -126,7 +143,13 @@ export function pintuanGoods(db: Database, goodsId: number, memberId: number | n
   const rule = runningRule(db, goodsId, now)
   if (!rule) throw new Refusal('该商品暂无拼团活动')
   const teams = openTeams(db, rule.id, now, pic)
-  return { ...goods, pintuan_rule: ruleFields(rule), pintuan_record: teams, pintuan_record_nums: teams.length, server_time: now }
+  return {
+    ...goods,
+    pintuan_rule: ruleFields(rule),
+    pintuan_record: teams,
+    pintuan_record_nums: teams.length,
+    server_time: now,
+  }
 }
 
 /** Goods with a group-buy event running, soonest to end first. */
@@ -164,7 +187,12 @@ export function pintuanList(db: Database, now: UnixSeconds, page: number, limit:
       comments_count: r.comments_count,
       price: formatCents(r.unit_cents),
       pintuanPrice: formatCents(groupPriceCents(r.unit_cents, r.discount_cents)),
-      pintuan_rule: { id: r.rule_id, people_number: r.people_number, discount_amount: formatCents(r.discount_cents), etime: r.end_time },
+      pintuan_rule: {
+        id: r.rule_id,
+        people_number: r.people_number,
+        discount_amount: formatCents(r.discount_cents),
+        etime: r.end_time,
+      },
       lasttime: timeLeft(r.end_time - now),
     })),
   }
@@ -174,7 +202,13 @@ export function pintuanList(db: Database, now: UnixSeconds, page: number, limit:
  * Why a member may not start (teamId 0) or join a team of the goods' running event, or null.
  * The order side asks this when a group-buy order is created and again when it is paid.
  */
-export function teamRefusal(db: Database, memberId: number, goodsId: number, teamId: number, now: UnixSeconds): string | null {
+export function teamRefusal(
+  db: Database,
+  memberId: number,
+  goodsId: number,
+  teamId: number,
+  now: UnixSeconds,
+): string | null {
   const rule = runningRule(db, goodsId, now)
   if (!rule) return '该商品暂无拼团活动'
   if (teamId === 0) return null
@@ -201,11 +235,17 @@ export function teamShareRefusal(db: Database, goodsId: number, teamId: number, 
  * completes when its last place is taken. Call inside the transaction that records the payment.
  * Returns the team id; refused with the reason `teamRefusal` gives.
  */
-export function joinTeam(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds }): number {
+export function joinTeam(
+  db: Database,
+  p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds },
+): number {
   return db.transaction(() => takePlace(db, p))()
 }
 
-function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds }): number {
+function takePlace(
+  db: Database,
+  p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds },
+): number {
   const refusal = teamRefusal(db, p.memberId, p.goodsId, p.teamId, p.now)
   if (refusal) throw new Refusal(refusal)
   const rule = runningRule(db, p.goodsId, p.now) as RuleRow
@@ -229,7 +269,11 @@ function takePlace(db: Database, p: { memberId: number; goodsId: number; teamId:
   ).run(p.teamId, rule.id, p.goodsId, p.memberId, p.orderId, TeamStatus.open, leader.close_time, p.now)
   const size = db.prepare('SELECT COUNT(*) FROM pintuan_records WHERE team_id = ?').pluck().get(p.teamId) as number
   if (size >= rule.people_number) {
-    db.prepare(`UPDATE pintuan_records SET status = ? WHERE team_id = ? AND status IN ${FROM_STATES}`).run(COMPLETE.to, p.teamId, COMPLETE.from)
+    db.prepare(`UPDATE pintuan_records SET status = ? WHERE team_id = ? AND status IN ${FROM_STATES}`).run(
+      COMPLETE.to,
+      p.teamId,
+      COMPLETE.from,
+    )
   }
   return p.teamId
 }
@@ -249,7 +293,8 @@ export function groupOrderRefusal(
 ): string | null {
   const grouped = lines.filter((l) => l.orderType === OrderType.groupBuy)
   if (orderType !== OrderType.groupBuy) return grouped.length ? '拼团商品请以拼团方式下单' : null
-  if (!lines.length || grouped.length !== lines.length || new Set(lines.map((l) => l.goodsId)).size !== 1) return '拼团订单只能包含一件拼团商品'
+  if (!lines.length || grouped.length !== lines.length || new Set(lines.map((l) => l.goodsId)).size !== 1)
+    return '拼团订单只能包含一件拼团商品'
   return teamRefusal(db, memberId, lines[0].goodsId, teamId, now)
 }
 
@@ -257,7 +302,10 @@ export function groupOrderRefusal(
  * Seats a member whose group-buy order is paid: in the chosen team, or in a team of their own when
  * that one filled up or closed while they paid. Returns the team id, or null when the event is over.
  */
-export function seatPaidMember(db: Database, p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds }): number | null {
+export function seatPaidMember(
+  db: Database,
+  p: { memberId: number; goodsId: number; teamId: number; orderId: string; now: UnixSeconds },
+): number | null {
   const seats = (teamId: number) => teamRefusal(db, p.memberId, p.goodsId, teamId, p.now) === null
   if (seats(p.teamId)) return joinTeam(db, p)
   if (p.teamId === 0 || !seats(0)) return null
@@ -276,7 +324,11 @@ export function closeFailedTeams(db: Database, now: UnixSeconds): number {
       .all(TeamStatus.open, now) as number[]
     let paidBack = 0
     for (const teamId of failed) {
-      db.prepare(`UPDATE pintuan_records SET status = ? WHERE team_id = ? AND status IN ${FROM_STATES}`).run(FAIL.to, teamId, FAIL.from)
+      db.prepare(`UPDATE pintuan_records SET status = ? WHERE team_id = ? AND status IN ${FROM_STATES}`).run(
+        FAIL.to,
+        teamId,
+        FAIL.from,
+      )
       const orders = db
         .prepare(
           `SELECT o.order_id FROM pintuan_records r JOIN orders o ON o.order_id = r.order_id

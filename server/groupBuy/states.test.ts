@@ -8,10 +8,12 @@ describe('team states', () => {
   })
 
   it('give no statement a guard for a forbidden move', () => {
-    expect(guardsOf(TEAM_MOVES, [[TeamStatus.open, TeamStatus.failed], [TeamStatus.complete, TeamStatus.failed], [TeamStatus.failed, TeamStatus.open]])).toEqual([
-      '[1]',
-      'no move from complete to failed',
-      'no move from failed to open',
-    ])
+    expect(
+      guardsOf(TEAM_MOVES, [
+        [TeamStatus.open, TeamStatus.failed],
+        [TeamStatus.complete, TeamStatus.failed],
+        [TeamStatus.failed, TeamStatus.open],
+      ]),
+    ).toEqual(['[1]', 'no move from complete to failed', 'no move from failed to open'])
   })
 })

@@ -74,7 +74,11 @@ describe('draw', () => {
     giveCoupons(36)
     draw(db, { memberId: member, mode: 'statusSnap', num: 10, at, random: lastCell })
     const second = draw(db, { memberId: member, mode: 'statusSnap', num: 10, at, random: lastCell })
-    const rare = new Set(cellsOf(db, 'statusSnap').filter((c) => c.rare).map((c) => c.cell))
+    const rare = new Set(
+      cellsOf(db, 'statusSnap')
+        .filter((c) => c.rare)
+        .map((c) => c.cell),
+    )
     // 5 a prize: the 20th prize reaches 100
     expect(second.prizes.slice(0, 9).some((p) => rare.has(p.cell))).toBe(false)
     expect(rare.has(second.prizes[9].cell)).toBe(true)
@@ -100,10 +104,14 @@ describe('usePrize', () => {
   it('ships goods only to an address, once', () => {
     const prize = won(() => 0) // cell 1: the grand prize
     expect(prize.receive_type).toBe('post')
-    expect(refusalOf(() => usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo: null }))).toBe('请选择收货地址')
+    expect(refusalOf(() => usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo: null }))).toBe(
+      '请选择收货地址',
+    )
     expect(usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo })).toMatchObject({ msg: expect.any(String) })
     expect(refusalOf(() => usePrize(db, { memberId: member, prizeId: prize.id, at, shipTo }))).toBe('该奖品已提货')
-    expect(db.prepare('SELECT status, ship_name, ship_address_id FROM jackpot_prizes WHERE id = ?').get(prize.id)).toEqual({
+    expect(
+      db.prepare('SELECT status, ship_name, ship_address_id FROM jackpot_prizes WHERE id = ?').get(prize.id),
+    ).toEqual({
       status: 1,
       ship_name: '张三',
       ship_address_id: 3,
@@ -123,19 +131,21 @@ describe('exchangeCards', () => {
   it.each([
     ['coupon', 'coupon', 5],
     ['point', 'point', 500],
-  ] as const)('ends one unused card and credits the kind\'s %s amount', (kind, account, amount) => {
+  ] as const)("ends one unused card and credits the kind's %s amount", (kind, account, amount) => {
     const card = createCard(db, { memberId: member, typeId: typeId(), source: 'test', at })
     expect(exchangeCards(db, { memberId: member, typeId: typeId(), kind, num: 1, at })).toMatchObject({ amount })
     expect(figure(db, member, account)).toBe(amount)
     expect(cardStatus(card.id)).toEqual({ status: 'done', ended_by: 'exchange' })
   })
 
-  it('refuses without an unused card of the kind, also when only a card on resale or another member\'s is left', () => {
+  it("refuses without an unused card of the kind, also when only a card on resale or another member's is left", () => {
     const mine = createCard(db, { memberId: member, typeId: typeId(), source: 'test', at })
     db.prepare("UPDATE consignment_cards SET status = 'useing' WHERE id = ?").run(mine.id)
     createCard(db, { memberId: member + 0, typeId: typeId(), source: 'test', at })
-    db.prepare("UPDATE consignment_cards SET member_id = 1 WHERE id = (SELECT MAX(id) FROM consignment_cards)").run()
-    expect(refusalOf(() => exchangeCards(db, { memberId: member, typeId: typeId(), kind: 'coupon', num: 1, at }))).toBe('寄售劵数量不足')
+    db.prepare('UPDATE consignment_cards SET member_id = 1 WHERE id = (SELECT MAX(id) FROM consignment_cards)').run()
+    expect(refusalOf(() => exchangeCards(db, { memberId: member, typeId: typeId(), kind: 'coupon', num: 1, at }))).toBe(
+      '寄售劵数量不足',
+    )
     expect(figure(db, member, 'coupon')).toBe(0)
     expect(cardStatus(mine.id)).toEqual({ status: 'useing', ended_by: '' })
   })

@@ -70,8 +70,7 @@ export function cellsOf(db: Database, mode: Mode): CellRow[] {
 
 export function luckOf(db: Database, memberId: number, mode: Mode): number {
   const row = db.prepare('SELECT lucky FROM jackpot_luck WHERE member_id = ? AND mode = ?').get(memberId, mode) as
-    | { lucky: number }
-    | undefined
+    { lucky: number } | undefined
   return row?.lucky ?? 0
 }
 
@@ -145,7 +144,18 @@ export function draw(
         if (cell.rare) lucky = 0
         const receive = cell.reward === 'goods' ? 'post' : 'receive'
         prizes.push(
-          insert.get(d.memberId, drawId, d.mode, cell.cell, cell.name, cell.image, cell.reward, cell.amount, receive, millisOf(d.at)) as PrizeRow,
+          insert.get(
+            d.memberId,
+            drawId,
+            d.mode,
+            cell.cell,
+            cell.name,
+            cell.image,
+            cell.reward,
+            cell.amount,
+            receive,
+            millisOf(d.at),
+          ) as PrizeRow,
         )
       }
       lucky = Math.min(lucky, mode.lucky_threshold)
@@ -162,8 +172,13 @@ export function draw(
 }
 
 /** One page of the member's backpack, newest first. */
-export function prizePage(db: Database, q: { memberId: number; page: number; limit: number }): { rows: PrizeRow[]; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM jackpot_prizes WHERE member_id = ?').get(q.memberId) as { n: number }).n
+export function prizePage(
+  db: Database,
+  q: { memberId: number; page: number; limit: number },
+): { rows: PrizeRow[]; total: number } {
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM jackpot_prizes WHERE member_id = ?').get(q.memberId) as { n: number }
+  ).n
   const rows = db
     .prepare('SELECT * FROM jackpot_prizes WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(q.memberId, q.limit, (q.page - 1) * q.limit) as PrizeRow[]
@@ -187,11 +202,12 @@ export function usePrize(
   u: { memberId: number; prizeId: number; at: UnixSeconds; shipTo?: ShipTo | null },
 ): { msg: string } {
   return db.transaction((): { msg: string } => {
-    const prize = db.prepare('SELECT * FROM jackpot_prizes WHERE id = ? AND member_id = ?').get(u.prizeId, u.memberId) as
-      | PrizeRow
-      | undefined
+    const prize = db
+      .prepare('SELECT * FROM jackpot_prizes WHERE id = ? AND member_id = ?')
+      .get(u.prizeId, u.memberId) as PrizeRow | undefined
     if (!prize) throw new Refusal('奖品不存在')
-    if (prize.status !== PRIZE_UNUSED) throw new Refusal(prize.receive_type === 'post' ? '该奖品已提货' : '该奖品已领取')
+    if (prize.status !== PRIZE_UNUSED)
+      throw new Refusal(prize.receive_type === 'post' ? '该奖品已提货' : '该奖品已领取')
     if (prize.receive_type === 'post') {
       if (!u.shipTo) throw new Refusal('请选择收货地址')
       const s = u.shipTo
@@ -240,7 +256,13 @@ export function exchangeCards(
   return db.transaction((): { msg: string; amount: number } => {
     const ended: number[] = []
     for (let i = 0; i < e.num; i++) {
-      const card = endCard(db, { memberId: e.memberId, typeId: type.id, from: CardStatus.waitForUseing, by: CardEnd.exchange, at: e.at })
+      const card = endCard(db, {
+        memberId: e.memberId,
+        typeId: type.id,
+        from: CardStatus.waitForUseing,
+        by: CardEnd.exchange,
+        at: e.at,
+      })
       if (!card) throw new Refusal('寄售劵数量不足')
       ended.push(card.id)
     }

@@ -101,21 +101,31 @@ export function post(db: Database, move: Move): LedgerLine {
       db,
       `INSERT INTO ledger (member_id, account, kind, amount, balance_after, memo, ref, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    ).get(move.memberId, move.account, move.kind, move.amount, updated.figure, move.memo, move.ref ?? '', millisOf(move.at)) as LedgerLine
+    ).get(
+      move.memberId,
+      move.account,
+      move.kind,
+      move.amount,
+      updated.figure,
+      move.memo,
+      move.ref ?? '',
+      millisOf(move.at),
+    ) as LedgerLine
   })()
 }
 
 /** The member's current figure of one account. */
 export function figure(db: Database, memberId: number, account: Account): number {
   const row = prepared(db, `SELECT ${COLUMN[account]} AS figure FROM members WHERE id = ?`).get(memberId) as
-    | { figure: number }
-    | undefined
+    { figure: number } | undefined
   return row?.figure ?? 0
 }
 
 /** Whether a line with this ref was already written for the member's account (for once-only credits). */
 export function hasLine(db: Database, memberId: number, account: Account, ref: string): boolean {
-  return !!db.prepare('SELECT 1 FROM ledger WHERE member_id = ? AND account = ? AND ref = ? LIMIT 1').get(memberId, account, ref)
+  return !!db
+    .prepare('SELECT 1 FROM ledger WHERE member_id = ? AND account = ? AND ref = ? LIMIT 1')
+    .get(memberId, account, ref)
 }
 
 /** One page of an account's lines, newest first; kind 0 means every kind. */
@@ -126,7 +136,9 @@ export function statement(
   const byKind = q.kind ? ' AND kind = @kind' : ''
   const params = { member: q.memberId, account: q.account, kind: q.kind ?? 0 }
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE member_id = @member AND account = @account${byKind}`).get(params) as { n: number }
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM ledger WHERE member_id = @member AND account = @account${byKind}`)
+      .get(params) as { n: number }
   ).n
   const rows = db
     .prepare(

@@ -27,14 +27,21 @@ export const DAILY_SPINS = 9
 const dayOf = (at: UnixSeconds) => shopDate(at)
 
 export function chancesLeft(db: Database, memberId: number, at: UnixSeconds): number {
-  const used = (db.prepare('SELECT COUNT(*) AS n FROM lottery_spins WHERE member_id = ? AND day = ?').get(memberId, dayOf(at)) as { n: number }).n
+  const used = (
+    db.prepare('SELECT COUNT(*) AS n FROM lottery_spins WHERE member_id = ? AND day = ?').get(memberId, dayOf(at)) as {
+      n: number
+    }
+  ).n
   return Math.max(0, DAILY_SPINS - used)
 }
 
 export type SpinResult = { prize: WheelPrize; chances: number }
 
 /** One spin: takes a chance, draws over the prizes and "no prize", credits the points won. */
-export function spin(db: Database, s: { memberId: number; at: UnixSeconds; random?: (max: number) => number }): SpinResult {
+export function spin(
+  db: Database,
+  s: { memberId: number; at: UnixSeconds; random?: (max: number) => number },
+): SpinResult {
   const random = s.random ?? randomInt
   return db.transaction((): SpinResult => {
     const left = chancesLeft(db, s.memberId, s.at)
@@ -46,7 +53,15 @@ export function spin(db: Database, s: { memberId: number; at: UnixSeconds; rando
       .prepare('INSERT INTO lottery_spins (member_id, day, name, points, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(s.memberId, dayOf(s.at), prize.name, prize.points, millisOf(s.at)).lastInsertRowid
     if (prize.points > 0) {
-      post(db, { memberId: s.memberId, account: 'point', kind: PointKind.lottery, amount: prize.points, memo: '转盘抽奖', ref: `lottery:${id}`, at: s.at })
+      post(db, {
+        memberId: s.memberId,
+        account: 'point',
+        kind: PointKind.lottery,
+        amount: prize.points,
+        memo: '转盘抽奖',
+        ref: `lottery:${id}`,
+        at: s.at,
+      })
     }
     return { prize, chances: left - 1 }
   })()

@@ -46,14 +46,24 @@ export function rewardEntries(db: Database, member: { id: number; grade_id: numb
 }
 
 /** Credits an identity's coupons once; the mark and the coupons are written together. */
-export function claimReward(db: Database, member: { id: number; grade_id: number }, gradeId: number, at: UnixSeconds): number {
+export function claimReward(
+  db: Database,
+  member: { id: number; grade_id: number },
+  gradeId: number,
+  at: UnixSeconds,
+): number {
   return db.transaction(() => {
-    const grade = db.prepare('SELECT id, name, reward_coupons FROM grades WHERE id = ?').get(gradeId) as GradeRow | undefined
+    const grade = db.prepare('SELECT id, name, reward_coupons FROM grades WHERE id = ?').get(gradeId) as
+      GradeRow | undefined
     if (!grade) throw new Refusal('身份不存在')
     if (claimed(db, member.id, grade.id)) throw new Refusal('奖励已领取')
     if (grade.reward_coupons <= 0) throw new Refusal('该身份没有可领取的抢购券')
     if (member.grade_id < grade.id) throw new Refusal('未达到领取条件')
-    db.prepare('INSERT INTO grade_rewards (member_id, grade_id, claimed_at) VALUES (?, ?, ?)').run(member.id, grade.id, millisOf(at))
+    db.prepare('INSERT INTO grade_rewards (member_id, grade_id, claimed_at) VALUES (?, ?, ?)').run(
+      member.id,
+      grade.id,
+      millisOf(at),
+    )
     post(db, {
       memberId: member.id,
       account: 'coupon',
@@ -78,7 +88,13 @@ const ORDER_TAB_STATUS: Record<string, string> = { '1': 'unpaid', '2': 'paid', '
  * Counts behind the member centre's order shortcuts: orders waiting for payment, shipping,
  * receipt and a review (1 to 4), wins still to be paid for (5), and after-sales requests still open.
  */
-export function orderCounts(db: Database, memberId: number, ids: string[], afterSale: boolean, now: UnixSeconds): Record<string, number> {
+export function orderCounts(
+  db: Database,
+  memberId: number,
+  ids: string[],
+  afterSale: boolean,
+  now: UnixSeconds,
+): Record<string, number> {
   const byStatus = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?')
   const counts: Record<string, number> = {}
   for (const id of ids) {

@@ -17,7 +17,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const memberRow = (mobile: string) => h.app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow
+const memberRow = (mobile: string) =>
+  h.app.services.db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow
 
 const info = async (token: string) => (await h.call('user.info', {}, { token })).data as Record<string, unknown>
 
@@ -51,7 +52,8 @@ describe('user.editinfo', () => {
 
   it('takes today as a birthday but not tomorrow, by the server clock', async () => {
     const { token } = h.newMember()
-    const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const ymd = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     const today = new Date(h.clock.now())
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)
     expect(await h.call('user.editinfo', { ...valid, birthday: ymd(tomorrow) }, { token })).toMatchObject({
@@ -124,7 +126,9 @@ describe('user.editpwd', () => {
 
   it('changes the password with the right old one', async () => {
     const token = (await signIn(DEMO_MOBILE, DEMO_PASSWORD)).data as string
-    expect((await h.call('user.editpwd', { pwd: DEMO_PASSWORD, newpwd: 'changed-1', repwd: 'changed-1' }, { token })).status).toBe(true)
+    expect(
+      (await h.call('user.editpwd', { pwd: DEMO_PASSWORD, newpwd: 'changed-1', repwd: 'changed-1' }, { token })).status,
+    ).toBe(true)
     expect((await signIn(DEMO_MOBILE, DEMO_PASSWORD)).status).toBe(false)
     expect((await signIn(DEMO_MOBILE, 'changed-1')).status).toBe(true)
   })
@@ -133,7 +137,8 @@ describe('user.editpwd', () => {
     const { mobile, token } = h.newMember()
     const ip = freshIp()
     await h.call('user.editpwd', { newpwd: 'right-pw', repwd: 'right-pw' }, { token, ip })
-    for (let i = 0; i < 5; i++) await h.call('user.editpwd', { pwd: 'guess-pw', newpwd: 'new-pw-1', repwd: 'new-pw-1' }, { token, ip })
+    for (let i = 0; i < 5; i++)
+      await h.call('user.editpwd', { pwd: 'guess-pw', newpwd: 'new-pw-1', repwd: 'new-pw-1' }, { token, ip })
     expect((await h.call('user.login', { mobile, password: 'right-pw' }, { ip })).msg).toMatch(/^密码错误次数过多/)
   })
 
@@ -142,7 +147,10 @@ describe('user.editpwd', () => {
     await h.call('user.editpwd', { newpwd: 'first-pw', repwd: 'first-pw' }, { token })
     const elsewhere = (await signIn(mobile, 'first-pw')).data as string
     const changer = (await signIn(mobile, 'first-pw')).data as string
-    expect((await h.call('user.editpwd', { pwd: 'first-pw', newpwd: 'second-pw', repwd: 'second-pw' }, { token: changer })).status).toBe(true)
+    expect(
+      (await h.call('user.editpwd', { pwd: 'first-pw', newpwd: 'second-pw', repwd: 'second-pw' }, { token: changer }))
+        .status,
+    ).toBe(true)
     expect(await h.call('user.info', {}, { token: elsewhere })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
     expect(await h.call('user.info', {}, { token })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
     expect((await h.call('user.info', {}, { token: changer })).status).toBe(true)
@@ -150,7 +158,8 @@ describe('user.editpwd', () => {
 })
 
 describe('secondary password', () => {
-  const call = (token: string, type?: unknown) => h.call('user.densepwdcall', type === undefined ? {} : { type }, { token })
+  const call = (token: string, type?: unknown) =>
+    h.call('user.densepwdcall', type === undefined ? {} : { type }, { token })
   /** A member whose secondary password is set to `pwd`, starting from the initial one. */
   async function withDensePwd(pwd = '802417') {
     const m = h.newMember()
@@ -170,13 +179,16 @@ describe('secondary password', () => {
     expect(memberRow(mobile).dense_pwd_hash).not.toContain('802417')
   })
 
-  it.each(['12345', '1234567', 'abcdef', '12 456', '１２３４５６'])('must be six digits: %j is refused', async (newpwd) => {
-    const { mobile, token } = h.newMember()
-    expect(await h.call('user.densepwd', { repwd: mobile.slice(-6), newpwd }, { token })).toMatchObject({
-      status: false,
-      msg: '二级密码须为6位数字',
-    })
-  })
+  it.each(['12345', '1234567', 'abcdef', '12 456', '１２３４５６'])(
+    'must be six digits: %j is refused',
+    async (newpwd) => {
+      const { mobile, token } = h.newMember()
+      expect(await h.call('user.densepwd', { repwd: mobile.slice(-6), newpwd }, { token })).toMatchObject({
+        status: false,
+        msg: '二级密码须为6位数字',
+      })
+    },
+  )
 
   it('cannot be the public initial password', async () => {
     const { mobile, token } = h.newMember()
@@ -233,13 +245,20 @@ describe('secondary password', () => {
   it('reports its state through user.densepwdstatus, also to anonymous callers', async () => {
     const plain = h.newMember()
     const set = await withDensePwd()
-    expect(await h.call('user.densepwdstatus', { status: '1' }, { token: plain.token })).toMatchObject({ status: true, data: { dense_pwd: 0 } })
-    expect(await h.call('user.densepwdstatus', { status: '1' }, { token: set.token })).toMatchObject({ status: true, data: { dense_pwd: 1 } })
+    expect(await h.call('user.densepwdstatus', { status: '1' }, { token: plain.token })).toMatchObject({
+      status: true,
+      data: { dense_pwd: 0 },
+    })
+    expect(await h.call('user.densepwdstatus', { status: '1' }, { token: set.token })).toMatchObject({
+      status: true,
+      data: { dense_pwd: 1 },
+    })
     expect((await h.call('user.densepwdstatus', { status: '1' })).status).toBe(false)
   })
 
   describe('reset by SMS code', () => {
-    const send = (token: string, mobile: string) => h.call('user.densepwdsend', { mobile, code: 'veri' }, { token, ip: freshIp() })
+    const send = (token: string, mobile: string) =>
+      h.call('user.densepwdsend', { mobile, code: 'veri' }, { token, ip: freshIp() })
 
     it('sets a new password with a code sent to the own number and lifts a lock', async () => {
       const { mobile, token } = await withDensePwd('802417')
@@ -259,7 +278,11 @@ describe('secondary password', () => {
       const other = await h.signInBySms(mobile)
       h.clock.advance(MINUTE)
       expect((await send(token, mobile)).status).toBe(true)
-      const res = await h.call('user.densepwdretrieve', { mobile, code: await h.lastCode(mobile), newpwd: '364912' }, { token })
+      const res = await h.call(
+        'user.densepwdretrieve',
+        { mobile, code: await h.lastCode(mobile), newpwd: '364912' },
+        { token },
+      )
       expect(res.status).toBe(true)
       expect(await h.call('user.info', {}, { token: other })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
       expect((await h.call('user.info', {}, { token })).status).toBe(true)
@@ -272,10 +295,14 @@ describe('secondary password', () => {
 
     it.each([
       ['a sign-in code', (mobile: string) => h.codeFor(mobile, 'login'), '验证码已失效，请重新获取'],
-      ['a wrong code', async (mobile: string, token: string) => {
-        await send(token, mobile)
-        return (await h.lastCode(mobile)) === '000000' ? '111111' : '000000'
-      }, '验证码错误'],
+      [
+        'a wrong code',
+        async (mobile: string, token: string) => {
+          await send(token, mobile)
+          return (await h.lastCode(mobile)) === '000000' ? '111111' : '000000'
+        },
+        '验证码错误',
+      ],
     ])('refuses %s', async (_case, codeOf, msg) => {
       const { mobile, token } = await withDensePwd('802417')
       h.clock.advance(MINUTE)

@@ -118,13 +118,18 @@ describe('SMS codes at sign-in', () => {
     const code = await h.codeFor(mobile, 'login', ip)
     const wrong = code === '000000' ? '111111' : '000000'
     const replies = []
-    for (let i = 0; i < 5; i++) replies.push(await h.call('user.smslogin', { mobile, code: wrong, type: 'login' }, { ip }))
+    for (let i = 0; i < 5; i++)
+      replies.push(await h.call('user.smslogin', { mobile, code: wrong, type: 'login' }, { ip }))
     expect(replies.map((r) => r.msg)).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
     h.clock.advance(5 * MINUTE)
-    expect((await h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE }, { ip })).status).toBe(false)
+    expect(
+      (await h.call('user.smslogin', { mobile, code, type: 'login', inviteCode: DEMO_INVITE }, { ip })).status,
+    ).toBe(false)
     // A fresh code starts over.
     const next = await h.codeFor(mobile, 'login', ip)
-    expect((await h.call('user.smslogin', { mobile, code: next, type: 'login', inviteCode: DEMO_INVITE }, { ip })).status).toBe(true)
+    expect(
+      (await h.call('user.smslogin', { mobile, code: next, type: 'login', inviteCode: DEMO_INVITE }, { ip })).status,
+    ).toBe(true)
   })
 
   it('cannot be voided by strangers: their wrong guesses lock only themselves', async () => {
@@ -133,7 +138,8 @@ describe('SMS codes at sign-in', () => {
     const code = await h.codeFor(mobile, 'login', own)
     const wrong = code === '000000' ? '111111' : '000000'
     const stranger = freshIp()
-    const guess = (ip: string, c = wrong) => h.call('user.smslogin', { mobile, code: c, type: 'login', inviteCode: DEMO_INVITE }, { ip })
+    const guess = (ip: string, c = wrong) =>
+      h.call('user.smslogin', { mobile, code: c, type: 'login', inviteCode: DEMO_INVITE }, { ip })
     for (let i = 0; i < 4; i++) expect((await guess(stranger)).msg).toBe('验证码错误')
     expect((await guess(stranger)).msg).toBe('验证码错误次数过多，请稍后再试')
     expect((await guess(stranger, code)).msg).toMatch(/^验证码错误次数过多/)
@@ -145,7 +151,8 @@ describe('SMS codes at sign-in', () => {
 })
 
 describe('registration', () => {
-  const register = (fields: Record<string, unknown>) => h.call('user.smslogin', { type: 'reg', password: 'secret88', ...fields })
+  const register = (fields: Record<string, unknown>) =>
+    h.call('user.smslogin', { type: 'reg', password: 'secret88', ...fields })
 
   it.each([
     ['no invitation code', {}, '该手机号尚未注册，请填写邀请码'],
@@ -184,7 +191,12 @@ describe('registration', () => {
 
   it('prefers the typed invitation code to the stored one', async () => {
     const mobile = newMobile()
-    const res = await register({ mobile, code: await h.codeFor(mobile, 'reg'), inviteCode: 'QM02', invitecode: DEMO_INVITE })
+    const res = await register({
+      mobile,
+      code: await h.codeFor(mobile, 'reg'),
+      inviteCode: 'QM02',
+      invitecode: DEMO_INVITE,
+    })
     expect(res.status).toBe(true)
     expect(memberRow(mobile)!.inviter_id).toBe(memberRow('13800000002')!.id)
   })
@@ -220,7 +232,8 @@ describe('user.ismobile', () => {
 })
 
 describe('user.login', () => {
-  const login = (mobile: string, password: string, ip = '10.9.0.1') => h.call('user.login', { mobile, password }, { ip })
+  const login = (mobile: string, password: string, ip = '10.9.0.1') =>
+    h.call('user.login', { mobile, password }, { ip })
 
   it('signs in with the right password and refuses a wrong one', async () => {
     const res = await login(DEMO_MOBILE, DEMO_PASSWORD)
@@ -265,10 +278,18 @@ describe('user.login', () => {
           payload: { method: 'user.login', mobile, password: 'right-pw', captcha },
         })
         .then((r) => r.json())
-    expect(await withCaptcha(answer === 'AAAA' ? 'BBBB' : 'AAAA')).toMatchObject({ status: false, msg: '图形验证码错误' })
+    expect(await withCaptcha(answer === 'AAAA' ? 'BBBB' : 'AAAA')).toMatchObject({
+      status: false,
+      msg: '图形验证码错误',
+    })
     // each picture answers once: a new one is needed after the wrong answer
     expect(await withCaptcha(answer)).toMatchObject({ status: false, msg: '图形验证码错误' })
-    const again = await h.app.inject({ method: 'GET', url: '/captcha.html', remoteAddress: newcomer, headers: { cookie } })
+    const again = await h.app.inject({
+      method: 'GET',
+      url: '/captcha.html',
+      remoteAddress: newcomer,
+      headers: { cookie },
+    })
     const nextAnswer = [...again.body.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')
     expect((await withCaptcha(nextAnswer)).status).toBe(true)
   }, 30_000)
@@ -278,12 +299,16 @@ describe('user.login', () => {
     const replies = []
     for (let i = 0; i <= SIGN_INS_PER_MEMBER[0].max; i++) replies.push(await login(mobile, 'right-pw', freshIp()))
     expect(replies.slice(0, -1).every((r) => r.status === true)).toBe(true)
-    expect(replies.at(-1)).toMatchObject({ status: false, msg: expect.stringMatching(/^登录过于频繁，请\d+分钟后再试$/) })
+    expect(replies.at(-1)).toMatchObject({
+      status: false,
+      msg: expect.stringMatching(/^登录过于频繁，请\d+分钟后再试$/),
+    })
 
     const office = freshIp()
     const members = Array.from({ length: 4 }, () => h.newMember({ password: 'right-pw' }).mobile)
     let signedIn = 0
-    for (let i = 0; i < SIGN_INS_PER_ADDRESS[0].max; i++) signedIn += (await login(members[i % 4], 'right-pw', office)).status === true ? 1 : 0
+    for (let i = 0; i < SIGN_INS_PER_ADDRESS[0].max; i++)
+      signedIn += (await login(members[i % 4], 'right-pw', office)).status === true ? 1 : 0
     expect(signedIn).toBe(SIGN_INS_PER_ADDRESS[0].max)
     expect((await login(members[0], 'right-pw', office)).msg).toMatch(/^登录过于频繁/)
     h.clock.advance(10 * MINUTE)
@@ -335,7 +360,10 @@ describe('user.login', () => {
   it('points a member without a password to SMS sign-in', async () => {
     const mobile = newMobile()
     await h.signInBySms(mobile, DEMO_INVITE)
-    expect(await login(mobile, 'anything')).toMatchObject({ status: false, msg: '该账号未设置登录密码，请使用验证码登录' })
+    expect(await login(mobile, 'anything')).toMatchObject({
+      status: false,
+      msg: '该账号未设置登录密码，请使用验证码登录',
+    })
   })
 })
 
@@ -360,7 +388,8 @@ describe('sign-ins refused by a limit', () => {
 
 describe('user.logout', () => {
   it('revokes the token: the next member call is told the session expired', async () => {
-    const token = (await h.call('user.login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }, { ip: freshIp() })).data as string
+    const token = (await h.call('user.login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }, { ip: freshIp() }))
+      .data as string
     expect((await h.call('user.logout', {}, { token })).status).toBe(true)
     expect(await h.call('user.info', {}, { token })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
   })
@@ -372,7 +401,8 @@ describe('external sign-in', () => {
   const newAccount = () => `acct${++accountSeq}`
   const external = (code: unknown, extra: Record<string, unknown> = {}) =>
     h.call('user.uniapplogin', { user: { nickName: '手机里的昵称' }, type: 'weixin', code, ...extra })
-  const signInAs = async (account: string, extra: Record<string, unknown> = {}) => external(await h.authorise('weixin', account), extra)
+  const signInAs = async (account: string, extra: Record<string, unknown> = {}) =>
+    external(await h.authorise('weixin', account), extra)
   const handleOf = (res: { data?: unknown }) => (res.data as { user_wx_id: string }).user_wx_id
   const bind = async (mobile: string, handle: unknown, inviteCode?: string) =>
     h.call('user.smslogin', { mobile, code: await h.codeFor(mobile), type: 'login', user_wx_id: handle, inviteCode })
@@ -387,7 +417,10 @@ describe('external sign-in', () => {
     const mobile = newMobile()
     h.clock.advance(MINUTE)
     expect((await bind(mobile, handleOf(await signInAs(account)), DEMO_INVITE)).status).toBe(true)
-    const openId = db().prepare('SELECT open_id FROM external_accounts WHERE member_id = ?').pluck().get(memberRow(mobile)!.id) as string
+    const openId = db()
+      .prepare('SELECT open_id FROM external_accounts WHERE member_id = ?')
+      .pluck()
+      .get(memberRow(mobile)!.id) as string
     return { account, mobile, openId }
   }
 
@@ -429,7 +462,9 @@ describe('external sign-in', () => {
     const fresh = await h.authorise('weixin', account)
     h.clock.advance(299 * SECOND)
     const res = await external(fresh)
-    expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({ mobile })
+    expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({
+      mobile,
+    })
     const stale = await h.authorise('weixin', account)
     h.clock.advance(301 * SECOND)
     expect(await external(stale)).toMatchObject(REFUSED)
@@ -439,17 +474,26 @@ describe('external sign-in', () => {
     ['no code', async () => undefined],
     ['an unknown code', async () => 'A'.repeat(43)],
     ['a code of another shape', async () => ({ code: 'x' })],
-    ['a code already spent', async (account: string) => {
-      const code = await h.authorise('weixin', account)
-      expect((await external(code)).status).toBe(true)
-      return code
-    }],
-    ['a code past its five minutes', async (account: string) => {
-      const code = await h.authorise('weixin', account)
-      h.clock.advance(5 * MINUTE + SECOND)
-      return code
-    }],
-    ['a code the provider issued for the official account', async (account: string) => h.authorise('official', account)],
+    [
+      'a code already spent',
+      async (account: string) => {
+        const code = await h.authorise('weixin', account)
+        expect((await external(code)).status).toBe(true)
+        return code
+      },
+    ],
+    [
+      'a code past its five minutes',
+      async (account: string) => {
+        const code = await h.authorise('weixin', account)
+        h.clock.advance(5 * MINUTE + SECOND)
+        return code
+      },
+    ],
+    [
+      'a code the provider issued for the official account',
+      async (account: string) => h.authorise('official', account),
+    ],
   ])('refuses %s for a bound account, changing nothing', async (_case, makeCode) => {
     const { account, openId } = await boundAccount()
     const code = await makeCode(account)
@@ -464,27 +508,38 @@ describe('external sign-in', () => {
     const code = await h.authorise('weixin', account)
     expect(await external(code, { type: 'alipay' })).toMatchObject(REFUSED)
     const res = await external(code)
-    expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({ mobile })
+    expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({
+      mobile,
+    })
   })
 
   it.each([
     ['an unknown handle', () => 'f'.repeat(32)],
-    ['a handle already used', async () => {
-      const handle = handleOf(await signInAs(newAccount()))
-      expect((await bind(newMobile(), handle, DEMO_INVITE)).status).toBe(true)
-      return handle
-    }],
-    ['a handle older than its lifetime', async () => {
-      const handle = handleOf(await signInAs(newAccount()))
-      h.clock.advance(BIND_HANDLE_LIFETIME_MS + SECOND)
-      return handle
-    }],
-    ['a handle replaced by a newer sign-in of the same account', async () => {
-      const account = newAccount()
-      const old = handleOf(await signInAs(account))
-      await signInAs(account)
-      return old
-    }],
+    [
+      'a handle already used',
+      async () => {
+        const handle = handleOf(await signInAs(newAccount()))
+        expect((await bind(newMobile(), handle, DEMO_INVITE)).status).toBe(true)
+        return handle
+      },
+    ],
+    [
+      'a handle older than its lifetime',
+      async () => {
+        const handle = handleOf(await signInAs(newAccount()))
+        h.clock.advance(BIND_HANDLE_LIFETIME_MS + SECOND)
+        return handle
+      },
+    ],
+    [
+      'a handle replaced by a newer sign-in of the same account',
+      async () => {
+        const account = newAccount()
+        const old = handleOf(await signInAs(account))
+        await signInAs(account)
+        return old
+      },
+    ],
   ])('refuses to bind with %s', async (_case, makeHandle) => {
     const handle = await makeHandle()
     expect(await bind(newMobile(), handle, DEMO_INVITE)).toMatchObject({
@@ -497,19 +552,25 @@ describe('external sign-in', () => {
     [{ type: '' }, '请填写登录方式'],
     [{ type: 'We Chat' }, '登录方式格式不正确'],
   ])('refuses the provider name of %o', async (fields, msg) => {
-    expect(await h.call('user.uniapplogin', { code: await h.authorise('weixin', newAccount()), ...fields })).toMatchObject({ status: false, msg })
+    expect(
+      await h.call('user.uniapplogin', { code: await h.authorise('weixin', newAccount()), ...fields }),
+    ).toMatchObject({ status: false, msg })
   })
 
   describe('the two-step WeChat sign-in', () => {
-    const stepOne = async (account: string) => (await h.call('user.wxapplogin1', { code: await h.authorise('weixin', account) })).data as string
-    const stepTwo = (handle: unknown) => h.call('user.wxapplogin2', { open_id: handle, iv: 'iv', edata: 'e', signature: 's' })
+    const stepOne = async (account: string) =>
+      (await h.call('user.wxapplogin1', { code: await h.authorise('weixin', account) })).data as string
+    const stepTwo = (handle: unknown) =>
+      h.call('user.wxapplogin2', { open_id: handle, iv: 'iv', edata: 'e', signature: 's' })
 
     it('step one answers a one-time handle for the proven account; step two signs the bound member in', async () => {
       const { account, mobile, openId } = await boundAccount()
       const handle = await stepOne(account)
       expect(handle).not.toContain(openId)
       const res = await stepTwo(handle)
-      expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({ mobile })
+      expect((await h.call('user.info', {}, { token: (res.data as { token: string }).token })).data).toMatchObject({
+        mobile,
+      })
       expect(await stepTwo(handle)).toMatchObject(REFUSED)
     })
 
@@ -520,33 +581,45 @@ describe('external sign-in', () => {
 
     it.each([
       ['step one without a code', () => h.call('user.wxapplogin1', {})],
-      ['step one with a spent code', async () => {
-        const code = await h.authorise('weixin', newAccount())
-        await h.call('user.wxapplogin1', { code })
-        return h.call('user.wxapplogin1', { code })
-      }],
+      [
+        'step one with a spent code',
+        async () => {
+          const code = await h.authorise('weixin', newAccount())
+          await h.call('user.wxapplogin1', { code })
+          return h.call('user.wxapplogin1', { code })
+        },
+      ],
       ['step two with the bound open id itself', async () => stepTwo((await boundAccount()).openId)],
-      ['step two with a handle past its five minutes', async () => {
-        const handle = await stepOne(newAccount())
-        h.clock.advance(5 * MINUTE + SECOND)
-        return stepTwo(handle)
-      }],
+      [
+        'step two with a handle past its five minutes',
+        async () => {
+          const handle = await stepOne(newAccount())
+          h.clock.advance(5 * MINUTE + SECOND)
+          return stepTwo(handle)
+        },
+      ],
     ])('refuses %s', async (_case, run) => {
       expect(await run()).toMatchObject(REFUSED)
     })
   })
 
   it('Alipay signs in by its own code only, the nickname sent beside it used for a new member', async () => {
-    const first = await h.call('user.alipayapplogin1', { code: await h.authorise('alipay', 'ali1'), user_info: { nickname: '支付宝用户', avatar: '' } })
+    const first = await h.call('user.alipayapplogin1', {
+      code: await h.authorise('alipay', 'ali1'),
+      user_info: { nickname: '支付宝用户', avatar: '' },
+    })
     const mobile = newMobile()
     expect((await bind(mobile, handleOf(first), DEMO_INVITE)).status).toBe(true)
     const again = await h.call('user.alipayapplogin1', { code: await h.authorise('alipay', 'ali1') })
-    expect((await h.call('user.info', {}, { token: (again.data as { token: string }).token })).data).toMatchObject({ mobile })
+    expect((await h.call('user.info', {}, { token: (again.data as { token: string }).token })).data).toMatchObject({
+      mobile,
+    })
     expect(await h.call('user.alipayapplogin1', { code: await h.authorise('weixin', 'ali1') })).toMatchObject(REFUSED)
   })
 
   it('the official account answers the open id of the account that authorised, once per code', async () => {
-    const openid = async (code: string) => ((await h.call('user.officiallogin', { code, scope: 2, state: 'st' })).data as { openid: string }).openid
+    const openid = async (code: string) =>
+      ((await h.call('user.officiallogin', { code, scope: 2, state: 'st' })).data as { openid: string }).openid
     const code = await h.authorise('official', 'gzh1')
     const first = await openid(code)
     expect(first).toBe(await openid(await h.authorise('official', 'gzh1')))

@@ -3,9 +3,22 @@ import { int, mobile as readMobile, str } from '../fields.ts'
 import { fail, ok, type MemberContext, type MethodContext, type MethodDef } from '../registry.ts'
 import { changeDensePwd, ownMobile, passDensePwd, requireDensePwd, resetDensePwd } from '../account/densePwd.ts'
 import { countLookup, externalEntry, passwordSignIn, sendEntryCode, smsEntry } from '../account/entry.ts'
-import { issueSignInHandle, provenAccount, provenProfile, readProvider, spendSignInHandle, type ExternalProfile } from '../account/external.ts'
+import {
+  issueSignInHandle,
+  provenAccount,
+  provenProfile,
+  readProvider,
+  spendSignInHandle,
+  type ExternalProfile,
+} from '../account/external.ts'
 import { inviteField, memberByMobile } from '../account/members.ts'
-import { changeAvatar as saveAvatar, changePassword, checkBirthday, checkNickname, saveProfile } from '../account/profile.ts'
+import {
+  changeAvatar as saveAvatar,
+  changePassword,
+  checkBirthday,
+  checkNickname,
+  saveProfile,
+} from '../account/profile.ts'
 import { DENSE_NOT_SET_MSG, readDensePwd, readNewDensePwd, readNewPassword } from '../account/secrets.ts'
 import { CODE_PATTERN, SMS_SENT_MSG, sendSmsCode } from '../account/sms.ts'
 import { unixSeconds } from '../clock.ts'
@@ -106,7 +119,10 @@ function logout(ctx: MethodContext) {
 function editInfo(ctx: MemberContext) {
   const nickname = checkNickname(str(ctx.fields, 'nickname', { required: true, max: 20, label: '昵称' }))
   const sex = int(ctx.fields, 'sex', { required: true, min: 1, max: 3, label: '性别' })
-  const birthday = checkBirthday(str(ctx.fields, 'birthday', { required: true, max: 10, label: '出生日期' }), unixSeconds(ctx.clock))
+  const birthday = checkBirthday(
+    str(ctx.fields, 'birthday', { required: true, max: 10, label: '出生日期' }),
+    unixSeconds(ctx.clock),
+  )
   saveProfile(ctx.db, ctx.member.id, { nickname, sex, birthday })
   return ok(null, '保存成功')
 }

@@ -42,7 +42,10 @@ describe('addresses', () => {
     await h.call('user.vuesaveusership', { ...valid, is_def: 1 }, { token })
     await h.call('user.vuesaveusership', { ...valid, name: '赵六', is_def: 1 }, { token })
     let rows = await list(token)
-    expect(rows.map((r) => [r.name, r.is_def])).toEqual([['赵六', 1], ['王五', 2]])
+    expect(rows.map((r) => [r.name, r.is_def])).toEqual([
+      ['赵六', 1],
+      ['王五', 2],
+    ])
     const wang = rows[1].id
     expect((await h.call('user.setdefship', { id: wang }, { token })).status).toBe(true)
     rows = await list(token)
@@ -86,7 +89,10 @@ describe('addresses', () => {
     ] as const) {
       expect(await h.call(method, fields, { token })).toMatchObject({ status: false, msg: '收货地址不存在' })
     }
-    expect((await list(demo)).find((r) => r.id === theirs.id)).toMatchObject({ name: theirs.name, is_def: theirs.is_def })
+    expect((await list(demo)).find((r) => r.id === theirs.id)).toMatchObject({
+      name: theirs.name,
+      is_def: theirs.is_def,
+    })
   })
 
   it('removes an address; a second removal is refused', async () => {

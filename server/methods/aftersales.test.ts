@@ -40,9 +40,14 @@ function orderIn(m: Member, status: string): { orderId: string; a: number; b: nu
   const add = db().prepare(
     "INSERT INTO order_items (order_id, product_id, goods_id, name, price_cents, nums) SELECT ?, id, goods_id, '货', ?, ? FROM products WHERE goods_id = ? AND is_default = 1",
   )
-  return { orderId, a: Number(add.run(orderId, 10000, 1, 1).lastInsertRowid), b: Number(add.run(orderId, 7000, 3, 4).lastInsertRowid) }
+  return {
+    orderId,
+    a: Number(add.run(orderId, 10000, 1, 1).lastInsertRowid),
+    b: Number(add.run(orderId, 7000, 3, 4).lastInsertRowid),
+  }
 }
-const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
+const call = (m: Member, method: string, fields: Record<string, unknown> = {}) =>
+  h.call(method, fields, { token: m.token }) as Promise<Loose>
 const ask = (m: Member, orderId: string, items: { id: number; nums: number }[], extra: Record<string, unknown> = {}) =>
   call(m, 'order.addaftersales', { order_id: orderId, type: 1, items, images: [], reason: '', ...extra })
 
@@ -82,9 +87,17 @@ describe('after-sales requests', () => {
     const one = await ask(m, orderId, [{ id: b, nums: 1 }])
     const info = await call(m, 'order.aftersalesinfo', { aftersales_id: one.data.aftersales_id })
     expect(info.data.info.refund).toBe('67.74')
-    const rest = await ask(m, orderId, [{ id: a, nums: 1 }, { id: b, nums: 2 }])
-    expect((await call(m, 'order.aftersalesinfo', { aftersales_id: rest.data.aftersales_id })).data.info.refund).toBe('232.26')
-    expect((await call(m, 'order.details', { order_id: orderId })).data).toMatchObject({ add_aftersales_status: 2, refunded: '300.00' })
+    const rest = await ask(m, orderId, [
+      { id: a, nums: 1 },
+      { id: b, nums: 2 },
+    ])
+    expect((await call(m, 'order.aftersalesinfo', { aftersales_id: rest.data.aftersales_id })).data.info.refund).toBe(
+      '232.26',
+    )
+    expect((await call(m, 'order.details', { order_id: orderId })).data).toMatchObject({
+      add_aftersales_status: 2,
+      refunded: '300.00',
+    })
   })
 
   it.each([
@@ -127,24 +140,54 @@ describe('return parcel', () => {
     expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship).toBeNull()
     reviewAfterSales(db(), id, true, '请寄回', unixSeconds(h.clock))
     const info = await call(m, 'order.aftersalesinfo', { aftersales_id: id })
-    expect(info.data.info).toMatchObject({ status: 2, mark: '请寄回', bill_refund: { status: 1 }, bill_reship: { status: 1 } })
+    expect(info.data.info).toMatchObject({
+      status: 2,
+      mark: '请寄回',
+      bill_refund: { status: 1 },
+      bill_reship: { status: 1 },
+    })
     // It tells the member where the parcel goes: the demo shop's return address.
-    expect(info.data.reship.address).toEqual({ name: 'Qolma商城售后部', mobile: '400-820-8820', address: '浙江省杭州市西湖区文三路 100 号 Qolma商城退货仓' })
-    writeShopSetting(db(), 'return_address', { name: '退货组', mobile: '0571-1234567', address: '杭州市余杭区仓前街道 8 号' })
-    expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship.address).toMatchObject({ name: '退货组', address: '杭州市余杭区仓前街道 8 号' })
+    expect(info.data.reship.address).toEqual({
+      name: 'Qolma商城售后部',
+      mobile: '400-820-8820',
+      address: '浙江省杭州市西湖区文三路 100 号 Qolma商城退货仓',
+    })
+    writeShopSetting(db(), 'return_address', {
+      name: '退货组',
+      mobile: '0571-1234567',
+      address: '杭州市余杭区仓前街道 8 号',
+    })
+    expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship.address).toMatchObject({
+      name: '退货组',
+      address: '杭州市余杭区仓前街道 8 号',
+    })
     writeShopSetting(db(), 'return_address', DEFAULTS.return_address)
     const reshipId = info.data.reship.reship_id
-    expect((await call(other, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF1' })).status).toBe(false)
-    expect((await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'XX', logi_no: 'SF1' })).status).toBe(false)
-    expect((await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'ZTO', logi_no: 'ZT778899' })).status).toBe(true)
-    expect(await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'ZTO', logi_no: 'ZT1' })).toMatchObject({ status: false, msg: '退货信息已提交' })
-    expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.info.bill_reship).toMatchObject({ status: 2, logi_code: 'ZTO', logi_no: 'ZT778899' })
+    expect(
+      (await call(other, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF1' })).status,
+    ).toBe(false)
+    expect((await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'XX', logi_no: 'SF1' })).status).toBe(
+      false,
+    )
+    expect(
+      (await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'ZTO', logi_no: 'ZT778899' })).status,
+    ).toBe(true)
+    expect(await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'ZTO', logi_no: 'ZT1' })).toMatchObject({
+      status: false,
+      msg: '退货信息已提交',
+    })
+    expect((await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.info.bill_reship).toMatchObject({
+      status: 2,
+      logi_code: 'ZTO',
+      logi_no: 'ZT778899',
+    })
   })
 
   it("the member centre counts requests under review and returns still to send, not others'", async () => {
     const m = h.newMember()
     const { orderId, a, b } = orderIn(m, 'received')
-    const badge = async () => (await call(m, 'order.getorderstatusnum', { ids: '1', isAfterSale: true })).data.isAfterSale
+    const badge = async () =>
+      (await call(m, 'order.getorderstatusnum', { ids: '1', isAfterSale: true })).data.isAfterSale
     const review = (await ask(m, orderId, [{ id: a, nums: 1 }])).data.aftersales_id
     const ret = (await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })).data.aftersales_id
     const other = h.newMember()
@@ -162,11 +205,18 @@ describe('return parcel', () => {
 
 describe('refunds', () => {
   const control = async (body: Record<string, unknown>) => {
-    const res = await h.app.inject({ method: 'POST', url: '/__test/aftersales', payload: body, remoteAddress: '127.0.0.1' })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/__test/aftersales',
+      payload: body,
+      remoteAddress: '127.0.0.1',
+    })
     return { code: res.statusCode, ...(res.json() as Loose) }
   }
-  const balance = (m: Member) => db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(m.id) as number
-  const refundLines = (id: number) => db().prepare('SELECT kind, amount, memo FROM ledger WHERE ref = ?').all(`aftersales:${id}`)
+  const balance = (m: Member) =>
+    db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(m.id) as number
+  const refundLines = (id: number) =>
+    db().prepare('SELECT kind, amount, memo FROM ledger WHERE ref = ?').all(`aftersales:${id}`)
   const info = async (m: Member, id: number) => (await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.info
   const order = async (m: Member, orderId: string) => (await call(m, 'order.details', { order_id: orderId })).data
 
@@ -175,7 +225,10 @@ describe('refunds', () => {
     const { orderId, b } = orderIn(m, 'shipped')
     db().prepare('UPDATE members SET spent_cents = 30000 WHERE id = ?').run(m.id)
     const id = (await ask(m, orderId, [{ id: b, nums: 1 }])).data.aftersales_id
-    expect(await control({ id, approve: true })).toMatchObject({ code: 200, data: { refund_status: 2, refunded: '67.74' } })
+    expect(await control({ id, approve: true })).toMatchObject({
+      code: 200,
+      data: { refund_status: 2, refunded: '67.74' },
+    })
     expect(await control({ id, approve: true })).toMatchObject({ code: 409, msg: '售后单已审核' })
     expect(await control({ id, approve: false })).toMatchObject({ code: 409 })
     expect(balance(m)).toBe(6774)
@@ -186,14 +239,22 @@ describe('refunds', () => {
     expect(rows).toMatchObject([{ type: '退款', money: '+67.74', balance: '67.74' }])
     expect(await info(m, id)).toMatchObject({ status: 2, bill_refund: { status: 2 }, refund: '67.74' })
     // partly paid back: still open for the rest
-    expect(await order(m, orderId)).toMatchObject({ status: 1, pay_status: 4, status_name: '售后单', add_aftersales_status: 1 })
+    expect(await order(m, orderId)).toMatchObject({
+      status: 1,
+      pay_status: 4,
+      status_name: '售后单',
+      add_aftersales_status: 1,
+    })
   })
 
   it('a rejected request moves no money', async () => {
     const m = h.newMember()
     const { orderId, b } = orderIn(m, 'paid')
     const id = (await ask(m, orderId, [{ id: b, nums: 1 }])).data.aftersales_id
-    expect(await control({ id, approve: false, mark: '不符合' })).toMatchObject({ code: 200, data: { refund_status: 0 } })
+    expect(await control({ id, approve: false, mark: '不符合' })).toMatchObject({
+      code: 200,
+      data: { refund_status: 0 },
+    })
     expect(balance(m)).toBe(0)
     expect((await order(m, orderId)).pay_status).toBe(2)
   })
@@ -203,13 +264,19 @@ describe('refunds', () => {
     const { orderId, b } = orderIn(m, 'received')
     const id = (await ask(m, orderId, [{ id: b, nums: 1 }], { type: 2 })).data.aftersales_id
     expect(await control({ id, received: true })).toMatchObject({ code: 409, msg: '退货单不存在' })
-    expect(await control({ id, approve: true })).toMatchObject({ code: 200, data: { refund_status: 1, refunded: '0.00' } })
+    expect(await control({ id, approve: true })).toMatchObject({
+      code: 200,
+      data: { refund_status: 1, refunded: '0.00' },
+    })
     expect(balance(m)).toBe(0)
     expect((await info(m, id)).bill_refund).toEqual({ status: 1 })
     expect(await control({ id, received: true })).toMatchObject({ code: 409, msg: '会员尚未寄回商品' })
     const reshipId = (await call(m, 'order.aftersalesinfo', { aftersales_id: id })).data.reship.reship_id
     await call(m, 'order.sendreship', { reship_id: reshipId, logi_code: 'SF', logi_no: 'SF123' })
-    expect(await control({ id, received: true })).toMatchObject({ code: 200, data: { refund_status: 2, refunded: '67.74' } })
+    expect(await control({ id, received: true })).toMatchObject({
+      code: 200,
+      data: { refund_status: 2, refunded: '67.74' },
+    })
     expect(await control({ id, received: true })).toMatchObject({ code: 409, msg: '退货已收货' })
     expect(balance(m)).toBe(6774)
     expect(refundLines(id)).toHaveLength(1)
@@ -219,12 +286,28 @@ describe('refunds', () => {
   it('an order paid back in full is closed: finished, refunded, no more requests, not shipped', async () => {
     const m = h.newMember()
     const { orderId, a, b } = orderIn(m, 'paid')
-    const id = (await ask(m, orderId, [{ id: a, nums: 1 }, { id: b, nums: 3 }])).data.aftersales_id
+    const id = (
+      await ask(m, orderId, [
+        { id: a, nums: 1 },
+        { id: b, nums: 3 },
+      ])
+    ).data.aftersales_id
     expect((await control({ id, approve: true })).data.refunded).toBe('300.00')
-    expect(await order(m, orderId)).toMatchObject({ status: 2, pay_status: 5, status_name: '已退款', text_status: 6, add_aftersales_status: 2 })
+    expect(await order(m, orderId)).toMatchObject({
+      status: 2,
+      pay_status: 5,
+      status_name: '已退款',
+      text_status: 6,
+      add_aftersales_status: 2,
+    })
     const list = (await call(m, 'order.getorderlist', { page: 1, limit: 5, status: 0 })).data.list
     expect(list.find((o: Loose) => o.order_id === orderId)).toMatchObject({ status: 2, pay_status: 5 })
-    const shipped = await h.app.inject({ method: 'POST', url: '/__test/ship', payload: { orderId }, remoteAddress: '127.0.0.1' })
+    const shipped = await h.app.inject({
+      method: 'POST',
+      url: '/__test/ship',
+      payload: { orderId },
+      remoteAddress: '127.0.0.1',
+    })
     expect(shipped.statusCode).toBe(409)
     expect(balance(m)).toBe(30000)
   })
@@ -241,7 +324,7 @@ describe('refunds', () => {
     expect(balance(m)).toBe(30000)
     expect((await info(m, second)).refund).toBe('96.78')
     const third = db()
-      .prepare("INSERT INTO aftersales (order_id, member_id, type, refund_cents, created_at) VALUES (?, ?, 1, 100, 0)")
+      .prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, created_at) VALUES (?, ?, 1, 100, 0)')
       .run(orderId, m.id).lastInsertRowid
     expect(await control({ id: Number(third), approve: true })).toMatchObject({ code: 409, msg: '该订单已无可退金额' })
     expect(balance(m)).toBe(30000)
@@ -273,9 +356,19 @@ describe('refunds approved by several processes at once', () => {
       for (let i = 0; i < requests; i++) {
         const orderId = `RACE${i}`
         setup
-          .prepare("INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'paid', 1000, 1000, 1, 0, 0)")
+          .prepare(
+            "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'paid', 1000, 1000, 1, 0, 0)",
+          )
           .run(orderId, memberId)
-        ids.push(Number(setup.prepare('INSERT INTO aftersales (order_id, member_id, type, refund_cents, created_at) VALUES (?, ?, 1, 1000, 0)').run(orderId, memberId).lastInsertRowid))
+        ids.push(
+          Number(
+            setup
+              .prepare(
+                'INSERT INTO aftersales (order_id, member_id, type, refund_cents, created_at) VALUES (?, ?, 1, 1000, 0)',
+              )
+              .run(orderId, memberId).lastInsertRowid,
+          ),
+        )
       }
     })()
     setup.close()
@@ -283,7 +376,9 @@ describe('refunds approved by several processes at once', () => {
     const start = Date.now() + 1500
     const runs = await Promise.all(
       Array.from({ length: 4 }, () =>
-        run(process.execPath, ['--import', 'tsx', fixture, file, ids.join(','), String(start)]).then((r) => JSON.parse(r.stdout) as string[]),
+        run(process.execPath, ['--import', 'tsx', fixture, file, ids.join(','), String(start)]).then(
+          (r) => JSON.parse(r.stdout) as string[],
+        ),
       ),
     )
     for (let i = 0; i < requests; i++) {

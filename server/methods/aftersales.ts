@@ -34,7 +34,9 @@ function readLines(f: Fields): RequestLine[] {
 }
 
 function readImages(f: Fields): number[] {
-  const ids = listField(f, 'images', '凭证图片').map((v) => Number(v && typeof v === 'object' ? (v as Fields).image_id : v))
+  const ids = listField(f, 'images', '凭证图片').map((v) =>
+    Number(v && typeof v === 'object' ? (v as Fields).image_id : v),
+  )
   if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal('凭证图片格式不正确')
   if (ids.length > MAX_PICTURES) throw new Refusal(`凭证最多上传${MAX_PICTURES}张`)
   return ids
@@ -86,7 +88,14 @@ export const methods: MethodDef[] = [
       const f = ctx.fields
       const reshipId = int(f, 'reship_id', { required: true, min: 1, label: '退货单' })
       const no = str(f, 'logi_no', { required: true, max: 40, pattern: /^[0-9A-Za-z-]+$/, label: '退货快递单号' })
-      sendReship(ctx.db, ctx.member.id, reshipId, str(f, 'logi_code', { max: 10, label: '物流公司' }), no, unixSeconds(ctx.clock))
+      sendReship(
+        ctx.db,
+        ctx.member.id,
+        reshipId,
+        str(f, 'logi_code', { max: 10, label: '物流公司' }),
+        no,
+        unixSeconds(ctx.clock),
+      )
       return ok(null, '提交成功')
     },
   },

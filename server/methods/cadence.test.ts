@@ -12,18 +12,26 @@ const LEAD = 60
 
 let h: Harness
 beforeAll(async () => {
-  h = await harness({ settings: { settleSeconds: SETTLE, resaleSeconds: 0, windowEverySeconds: EVERY, windowOpenSeconds: OPEN } })
+  h = await harness({
+    settings: { settleSeconds: SETTLE, resaleSeconds: 0, windowEverySeconds: EVERY, windowOpenSeconds: OPEN },
+  })
 })
 afterAll(() => h.app.close())
 
-const { db, now, newMember, call, newZone, currentWindow, runWindow, orderWin, payOrder, cardsOf, balanceOf } = tradingKit(() => h, {
-  settle: SETTLE,
-  lead: LEAD,
-})
+const { db, now, newMember, call, newZone, currentWindow, runWindow, orderWin, payOrder, cardsOf, balanceOf } =
+  tradingKit(() => h, {
+    settle: SETTLE,
+    lead: LEAD,
+  })
 const zoneOnCadence = (stock = 5) => newZone(stock, [30, 30 + OPEN])
-const view = async (m: Member, zone: number) => (await call(m, 'snap.snaparealist')).data.find((x: Loose) => x.id === zone)
+const view = async (m: Member, zone: number) =>
+  (await call(m, 'snap.snaparealist')).data.find((x: Loose) => x.id === zone)
 const windowsOf = (zone: number) =>
-  db().prepare('SELECT start_time, end_time, settled_at IS NOT NULL AS settled FROM snap_windows WHERE area_id = ? ORDER BY start_time').all(zone) as Loose[]
+  db()
+    .prepare(
+      'SELECT start_time, end_time, settled_at IS NOT NULL AS settled FROM snap_windows WHERE area_id = ? ORDER BY start_time',
+    )
+    .all(zone) as Loose[]
 
 describe('windows on a cadence', () => {
   it('opens the next window one round after the last for the open time; reservations open half the pause ahead', async () => {
@@ -35,7 +43,10 @@ describe('windows on a cadence', () => {
     const b = newMember()
     h.clock.set((w2.start_time - LEAD - 1) * 1000)
     expect(await view(b, zone)).toMatchObject({ start_time: w2.start_time, snapStatus: 'beReserve' })
-    expect(await call(b, 'snap.snapAreaReserve', { areaId: zone })).toMatchObject({ status: false, msg: '预约尚未开始' })
+    expect(await call(b, 'snap.snapAreaReserve', { areaId: zone })).toMatchObject({
+      status: false,
+      msg: '预约尚未开始',
+    })
     h.clock.set((w2.start_time - LEAD) * 1000)
     expect(await call(b, 'snap.snapAreaReserve', { areaId: zone })).toMatchObject({ status: true })
   })
@@ -50,14 +61,20 @@ describe('windows on a cadence', () => {
     await call(a, 'snap.snaparealist')
     const windows = windowsOf(zone)
     expect(windows).toHaveLength(3)
-    expect(windows[2]).toEqual({ start_time: w2.start_time + 11 * EVERY, end_time: w2.start_time + 11 * EVERY + OPEN, settled: 0 })
+    expect(windows[2]).toEqual({
+      start_time: w2.start_time + 11 * EVERY,
+      end_time: w2.start_time + 11 * EVERY + OPEN,
+      settled: 0,
+    })
   })
 
   it('pulls a window announced a day ahead onto the next round, unless somebody reserved it', async () => {
     const free = newZone(5, [DAY_SECONDS, DAY_SECONDS + 600])
     const taken = newZone(5, [DAY_SECONDS, DAY_SECONDS + 600])
     const early = newMember()
-    db().prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, 1, ?)').run(currentWindow(taken).id, early.id, now())
+    db()
+      .prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, 1, ?)')
+      .run(currentWindow(taken).id, early.id, now())
     const keep = currentWindow(taken)
     // the server's next look at its schedule
     h.clock.advance(1000)
@@ -91,7 +108,11 @@ describe('results across windows', () => {
     expect(await view(winner, zone)).toMatchObject({ start_time: w1.start_time, snapStatus: 'toOrder' })
 
     const couponLines = (m: Member) =>
-      db().prepare("SELECT COUNT(*) AS lines, SUM(amount) AS total FROM ledger WHERE member_id = ? AND account = 'coupon'").get(m.id)
+      db()
+        .prepare(
+          "SELECT COUNT(*) AS lines, SUM(amount) AS total FROM ledger WHERE member_id = ? AND account = 'coupon'",
+        )
+        .get(m.id)
     expect(couponLines(winner)).toEqual({ lines: 2, total: -2 })
     expect(couponLines(loser)).toEqual({ lines: 4, total: -4 })
     expect((await call(loser, 'snap.snapSelectForApi', { page: 1, limit: 7 })).data.count).toBe(1)
@@ -115,7 +136,10 @@ describe('resale on a cadence', () => {
   it("sells the card at the zone's next window, to one winner, and pays the seller once", async () => {
     const { zone, a, card } = await seller()
     // No days to wait: the card reads as released at the next window.
-    expect(await call(a, 'buys.changecardstatus', { id: card.id, status: 'useing' })).toMatchObject({ status: true, data: { end_time: now() } })
+    expect(await call(a, 'buys.changecardstatus', { id: card.id, status: 'useing' })).toMatchObject({
+      status: true,
+      data: { end_time: now() },
+    })
     const [b, c] = [newMember(), newMember()]
     await runWindow(zone, [b, c])
     expect(cardsOf(a.id)[0]).toMatchObject({ status: 'payment', buyer_id: b.id })

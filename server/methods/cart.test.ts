@@ -25,15 +25,25 @@ const me = issueToken(db, memberId('13800000001'), clock)
 const friend = issueToken(db, memberId('13800000002'), clock)
 
 /** The default product of a goods, or the product of a goods with the given stock. */
-const productOf = (goodsId: number) => db.prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
-const setStock = (productId: number, stock: number) => db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, productId)
+const productOf = (goodsId: number) =>
+  db.prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
+const setStock = (productId: number, stock: number) =>
+  db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, productId)
 
 interface Line {
   id: number
   nums: number
   is_select: number
   type: number
-  products: { id: number; goods_id: number; name: string; price: string; stock: number; spes_desc: string | null; promotion_list: { name: string; type: number }[] }
+  products: {
+    id: number
+    goods_id: number
+    name: string
+    price: string
+    stock: number
+    spes_desc: string | null
+    promotion_list: { name: string; type: number }[]
+  }
 }
 interface Summary {
   list: Line[]
@@ -42,8 +52,10 @@ interface Summary {
   goods_pmt: string
   count: number
 }
-const cart = async (token: string, ids?: unknown) => (await call<Summary>('cart.getlist', ids === undefined ? { token } : { token, ids })).data
-const add = (token: string, product_id: number, nums: number, extra: Record<string, unknown> = {}) => call<number>('cart.add', { token, product_id, nums, ...extra })
+const cart = async (token: string, ids?: unknown) =>
+  (await call<Summary>('cart.getlist', ids === undefined ? { token } : { token, ids })).data
+const add = (token: string, product_id: number, nums: number, extra: Record<string, unknown> = {}) =>
+  call<number>('cart.add', { token, product_id, nums, ...extra })
 
 beforeEach(() => {
   db.prepare('DELETE FROM cart_lines').run()
@@ -58,7 +70,13 @@ describe('cart.add', () => {
     expect(second.data).toBe(first.data)
     const { list } = await cart(me)
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ id: first.data, nums: 5, is_select: 1, type: 1, products: { goods_id: 7, price: '39.90' } })
+    expect(list[0]).toMatchObject({
+      id: first.data,
+      nums: 5,
+      is_select: 1,
+      type: 1,
+      products: { goods_id: 7, price: '39.90' },
+    })
     expect((await call('cart.getnumber', { token: me })).data).toBe(1)
   })
 
@@ -97,7 +115,12 @@ describe('cart.add', () => {
     ['a withdrawn goods', () => productOf(27), {}, '该商品已下架'],
     ['a product that does not exist', () => 99999, {}, '商品不存在'],
     ['a group buy of goods without one', () => productOf(7), { order_type: 2 }, '该商品暂无拼团活动'],
-    ['a rush-buy pickup the member has not won', () => productOf(7), { type: 3, from: 'snap', from_id: 1 }, '没有待支付的抢购，或支付时间已过'],
+    [
+      'a rush-buy pickup the member has not won',
+      () => productOf(7),
+      { type: 3, from: 'snap', from_id: 1 },
+      '没有待支付的抢购，或支付时间已过',
+    ],
     ['a quantity of 0', () => productOf(7), { nums: 0 }, '数量不能小于1'],
     ['a quantity that is not a number', () => productOf(7), { nums: '2; DROP' }, '数量格式不正确'],
     ['an unknown type', () => productOf(7), { type: 9 }, '类型不能大于3'],
@@ -150,7 +173,10 @@ describe('buy now', () => {
     const team = (await add(me, cream, 1, { order_type: 2 })).data
     const alone = (await add(me, cream, 1, { order_type: 1 })).data
     expect(team).not.toBe(alone)
-    expect((await cart(me, [team])).list[0].products).toMatchObject({ price: '99.00', promotion_list: [{ name: '3人拼团', type: 2 }] })
+    expect((await cart(me, [team])).list[0].products).toMatchObject({
+      price: '99.00',
+      promotion_list: [{ name: '3人拼团', type: 2 }],
+    })
     expect((await cart(me, [alone])).list[0].products.price).toBe('139.00')
   })
 })
@@ -202,14 +228,22 @@ describe('cart.getlist', () => {
     await add(me, white256, 1)
     await add(me, productOf(14), 1)
     const { list } = await cart(me)
-    expect(list.find((l) => l.products.goods_id === 22)?.products).toMatchObject({ spes_desc: '颜色:月光白,存储:256G', price: '3299.00' })
-    expect(list.find((l) => l.products.goods_id === 14)?.products.promotion_list).toEqual([{ name: '限时团购', type: 2 }])
+    expect(list.find((l) => l.products.goods_id === 22)?.products).toMatchObject({
+      spes_desc: '颜色:月光白,存储:256G',
+      price: '3299.00',
+    })
+    expect(list.find((l) => l.products.goods_id === 14)?.products.promotion_list).toEqual([
+      { name: '限时团购', type: 2 },
+    ])
   })
 
   it("never shows or takes another member's lines", async () => {
     const mine = (await add(me, productOf(6), 1)).data
     expect((await cart(friend)).list).toEqual([])
-    expect(await call('cart.getlist', { token: friend, ids: [mine] })).toMatchObject({ status: false, msg: '购物车记录不存在' })
+    expect(await call('cart.getlist', { token: friend, ids: [mine] })).toMatchObject({
+      status: false,
+      msg: '购物车记录不存在',
+    })
     expect((await cart(me)).list.map((l) => l.is_select)).toEqual([1])
   })
 
@@ -223,7 +257,10 @@ describe('cart.setnums', () => {
     const fan = productOf(4)
     setStock(fan, 5)
     const line = (await add(me, fan, 1)).data
-    expect(await call('cart.setnums', { token: me, id: line, nums: 5 })).toMatchObject({ status: true, data: { id: line, nums: 5 } })
+    expect(await call('cart.setnums', { token: me, id: line, nums: 5 })).toMatchObject({
+      status: true,
+      data: { id: line, nums: 5 },
+    })
     expect(await call('cart.setnums', { token: me, id: line, nums: 6 })).toMatchObject({
       status: false,
       msg: '库存不足，最多可购买5件',
@@ -235,8 +272,14 @@ describe('cart.setnums', () => {
 
   it("refuses another member's line like a missing one, and changes nothing", async () => {
     const line = (await add(me, productOf(6), 2)).data
-    expect(await call('cart.setnums', { token: friend, id: line, nums: 1 })).toMatchObject({ status: false, msg: '购物车记录不存在' })
-    expect(await call('cart.setnums', { token: me, id: 987654, nums: 1 })).toMatchObject({ status: false, msg: '购物车记录不存在' })
+    expect(await call('cart.setnums', { token: friend, id: line, nums: 1 })).toMatchObject({
+      status: false,
+      msg: '购物车记录不存在',
+    })
+    expect(await call('cart.setnums', { token: me, id: 987654, nums: 1 })).toMatchObject({
+      status: false,
+      msg: '购物车记录不存在',
+    })
     expect((await cart(me)).list[0].nums).toBe(2)
   })
 
@@ -253,7 +296,10 @@ describe('cart.del and cart.getnumber', () => {
     const b = (await add(me, productOf(7), 1)).data
     const c = (await add(me, productOf(8), 1)).data
     const theirs = (await add(friend, productOf(6), 1)).data
-    expect(await call('cart.del', { token: me, ids: JSON.stringify([a, b, theirs]) })).toMatchObject({ status: true, data: 2 })
+    expect(await call('cart.del', { token: me, ids: JSON.stringify([a, b, theirs]) })).toMatchObject({
+      status: true,
+      data: 2,
+    })
     expect((await cart(me)).list.map((l) => l.id)).toEqual([c])
     expect((await cart(friend)).list.map((l) => l.id)).toEqual([theirs])
     expect(await call('cart.del', { token: me, ids: theirs })).toMatchObject({ status: false, msg: '购物车记录不存在' })

@@ -46,7 +46,10 @@ export const methods: MethodDef[] = [
       const snapId = readSnapId(ctx.fields)
       const req = readSummaryRequest(ctx.fields, 'ids')
       const now = unixSeconds(ctx.clock)
-      const summary = snapId !== null ? rushBuySummary(ctx.db, ctx.member.id, req, snapId, now) : orderSummary(ctx.db, ctx.member.id, req, now)
+      const summary =
+        snapId !== null
+          ? rushBuySummary(ctx.db, ctx.member.id, req, snapId, now)
+          : orderSummary(ctx.db, ctx.member.id, req, now)
       return ok(orderSummaryFields(summary, pictures(ctx)), '获取成功')
     },
   },

@@ -18,7 +18,12 @@ interface Reply {
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 const call = async (method: string, fields: Record<string, unknown> = {}): Promise<Reply> => {
-  const res = await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'mall.test:8080' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api.html',
+    payload: { ...fields, method },
+    headers: { host: 'mall.test:8080' },
+  })
   return res.json()
 }
 
@@ -60,7 +65,12 @@ describe('articles.getArticleList', () => {
     const first = await call('articles.getArticleList', { page: 1, limit: 10, type_id: 2 })
     expect(first.data.count).toBe(12)
     expect(first.data.type_name).toBe('购物指南')
-    expect(first.data.article_type.map((t: { type_name: string }) => t.type_name)).toEqual(['商城公告', '购物指南', '会员活动', '服务协议'])
+    expect(first.data.article_type.map((t: { type_name: string }) => t.type_name)).toEqual([
+      '商城公告',
+      '购物指南',
+      '会员活动',
+      '服务协议',
+    ])
     expect(first.data.list).toHaveLength(10)
     expect(first.data.list[0].cover).toMatch(/^http:\/\/mall\.test:8080\/wap\/static\/article\/\w+\.svg$/)
     const second = await call('articles.getArticleList', { page: 2, limit: 10, type_id: 2 })
@@ -79,7 +89,13 @@ describe('articles.getArticleList', () => {
 describe("the shop's user agreement and privacy policy", () => {
   const config = async (target = app) => (await target.inject({ method: 'GET', url: '/api/common/kalderconf' })).json()
   const titleOf = async (id: unknown, target = app) =>
-    (await target.inject({ method: 'POST', url: '/api.html', payload: { method: 'articles.getArticleDetail', article_id: id } })).json().data?.title
+    (
+      await target.inject({
+        method: 'POST',
+        url: '/api.html',
+        payload: { method: 'articles.getArticleDetail', article_id: id },
+      })
+    ).json().data?.title
 
   it('are what the configuration names for sign-in, registration and settings', async () => {
     const { user_agreement_id, privacy_policy_id } = await config()
@@ -94,7 +110,8 @@ describe("the shop's user agreement and privacy policy", () => {
     const notices = await call('articles.getArticleList', { page: 1, limit: 50, type_id: 1 })
     const all = await call('articles.getArticleList', { page: 1, limit: 50 })
     expect(notices.data.list.length).toBeGreaterThan(0)
-    for (const list of [notices.data.list, all.data.list]) expect(list.map((a: { title: string }) => a.title)).not.toContain('外部粘贴内容示例（安全检查）')
+    for (const list of [notices.data.list, all.data.list])
+      expect(list.map((a: { title: string }) => a.title)).not.toContain('外部粘贴内容示例（安全检查）')
   })
 
   it('reach a demo database seeded before them, whose test notice is then hidden', async () => {
@@ -103,14 +120,26 @@ describe("the shop's user agreement and privacy policy", () => {
     try {
       const first = await buildApp({ dbFile: file })
       // as an earlier release left it: its own test notice, no agreement and no policy
-      first.services.db.exec(`DELETE FROM shop_articles; DELETE FROM articles WHERE type_id = 4; DELETE FROM platform_meta WHERE key = 'seed:agreements'`)
-      first.services.db.prepare("INSERT INTO articles (type_id, title, content, created_at) VALUES (1, '外部粘贴内容示例（安全检查）', '<p>x</p>', 1)").run()
+      first.services.db.exec(
+        `DELETE FROM shop_articles; DELETE FROM articles WHERE type_id = 4; DELETE FROM platform_meta WHERE key = 'seed:agreements'`,
+      )
+      first.services.db
+        .prepare(
+          "INSERT INTO articles (type_id, title, content, created_at) VALUES (1, '外部粘贴内容示例（安全检查）', '<p>x</p>', 1)",
+        )
+        .run()
       await first.close()
       const again = await buildApp({ dbFile: file })
       try {
         const { user_agreement_id, privacy_policy_id } = await config(again)
-        expect([await titleOf(user_agreement_id, again), await titleOf(privacy_policy_id, again)]).toEqual(['用户协议', '隐私政策'])
-        const shown = again.services.db.prepare("SELECT COUNT(*) FROM articles WHERE title = '外部粘贴内容示例（安全检查）' AND is_show = 1").pluck().get()
+        expect([await titleOf(user_agreement_id, again), await titleOf(privacy_policy_id, again)]).toEqual([
+          '用户协议',
+          '隐私政策',
+        ])
+        const shown = again.services.db
+          .prepare("SELECT COUNT(*) FROM articles WHERE title = '外部粘贴内容示例（安全检查）' AND is_show = 1")
+          .pluck()
+          .get()
         expect(shown).toBe(0)
       } finally {
         await again.close()
@@ -131,6 +160,9 @@ describe('help questions', () => {
     expect(leaf).toEqual({ id: expect.any(Number), name: '抢购成功后多久内付款？' })
     const answer = await call('problem.getproblemcontent', { token, id: leaf.id })
     expect(answer.data).toEqual({ name: '抢购成功后多久内付款？', content: expect.stringContaining('两小时内') })
-    expect(await call('problem.getproblemcontent', { token, id: 9999 })).toMatchObject({ status: false, msg: '问题不存在' })
+    expect(await call('problem.getproblemcontent', { token, id: 9999 })).toMatchObject({
+      status: false,
+      msg: '问题不存在',
+    })
   })
 })

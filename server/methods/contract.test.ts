@@ -51,7 +51,8 @@ const notServed: Partial<Record<DeclaredName, string>> = {
 const PLUGIN = 'plugin:'
 const declared = Object.entries(contract)
 const registered = new Map(allMethods.map((m) => [m.name, m]))
-const registeredName = (name: string, channel: 'method' | 'plugin') => (channel === 'plugin' ? `${PLUGIN}${name}` : name)
+const registeredName = (name: string, channel: 'method' | 'plugin') =>
+  channel === 'plugin' ? `${PLUGIN}${name}` : name
 
 describe('the wire contract', () => {
   it('declares each name in one domain only', () => {
@@ -66,7 +67,9 @@ describe('the wire contract', () => {
   })
 
   it('serves every declared method on its channel with its access, or lists it as not served', () => {
-    const unlisted = declared.filter(([name, d]) => !registered.has(registeredName(name, d.channel)) && !(name in notServed)).map(([n]) => n)
+    const unlisted = declared
+      .filter(([name, d]) => !registered.has(registeredName(name, d.channel)) && !(name in notServed))
+      .map(([n]) => n)
     expect(unlisted, 'declared, neither served nor listed as not served').toEqual([])
     for (const [name, d] of declared) {
       const served = registered.get(registeredName(name, d.channel))
@@ -112,13 +115,19 @@ describe('the declared access over HTTP', () => {
     return res.json() as { status: unknown; msg: string; data: unknown }
   }
 
-  it.each(allMethods.filter((m) => m.access === 'member').map((m) => m.name))('%s, declared for members, asks for a session without a token', async (name) => {
-    expect(await send(name)).toEqual({ status: false, msg: EXPIRED_MSG, data: 14006 })
-  })
+  it.each(allMethods.filter((m) => m.access === 'member').map((m) => m.name))(
+    '%s, declared for members, asks for a session without a token',
+    async (name) => {
+      expect(await send(name)).toEqual({ status: false, msg: EXPIRED_MSG, data: 14006 })
+    },
+  )
 
-  it.each(allMethods.filter((m) => m.access !== 'member').map((m) => m.name))('%s, declared for anyone, answers without a token', async (name) => {
-    expect((await send(name)).msg).not.toBe(EXPIRED_MSG)
-  })
+  it.each(allMethods.filter((m) => m.access !== 'member').map((m) => m.name))(
+    '%s, declared for anyone, answers without a token',
+    async (name) => {
+      expect((await send(name)).msg).not.toBe(EXPIRED_MSG)
+    },
+  )
 })
 
 // A handler's context follows from the declared access of its name.

@@ -59,4 +59,3 @@ export const methods: MethodDef[] = [
   { name: 'user.giftgiving', handler: giftGiving },
   { name: 'user.userteam', handler: (ctx) => ok(team(ctx.db, ctx.member.id, ctx.origin), '获取成功') },
 ]
-

@@ -2,7 +2,14 @@
 import { shopMonthStart, unixSeconds } from '../clock.ts'
 import { int, str } from '../fields.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
-import { apply, distributorInfo, promotionOrders, setStore, settleCommissions, storeByCode } from '../distribution/index.ts'
+import {
+  apply,
+  distributorInfo,
+  promotionOrders,
+  setStore,
+  settleCommissions,
+  storeByCode,
+} from '../distribution/index.ts'
 import { siteAddress } from '../shop/site.ts'
 
 export const methods: MethodDef[] = [

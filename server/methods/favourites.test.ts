@@ -16,13 +16,18 @@ interface Reply {
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 const call = async (method: string, fields: Record<string, unknown> = {}): Promise<Reply> => {
-  const res = await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'mall.test:8080' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api.html',
+    payload: { ...fields, method },
+    headers: { host: 'mall.test:8080' },
+  })
   return res.json()
 }
 const ids = (reply: Reply) => reply.data.list.map((e: { goods_id: number }) => e.goods_id)
 
 describe('favourites and history', () => {
-  it('lists favourites newest first with the goods at today\'s price', async () => {
+  it("lists favourites newest first with the goods at today's price", async () => {
     for (const id of [3, 5, 7]) {
       await call('user.goodscollection', { token, goods_id: id })
       clock.advance(2000)
@@ -32,26 +37,35 @@ describe('favourites and history', () => {
     expect(ids(list)).toEqual([7, 5])
     expect(list.data.list[0]).toEqual({
       goods_id: 7,
-      goods: { name: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/), image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\//) },
+      goods: {
+        name: expect.any(String),
+        price: expect.stringMatching(/^\d+\.\d{2}$/),
+        image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\//),
+      },
       ctime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
     })
     expect(ids(await call('user.goodscollectionlist', { token, page: 2, limit: 2 }))).toEqual([3])
     expect((await call('user.goodscollectionlist', { token: other })).data.count).toBe(0)
   })
 
-  it('marks history entries that are favourites, and deletes only the member\'s own entries', async () => {
+  it("marks history entries that are favourites, and deletes only the member's own entries", async () => {
     for (const id of [5, 9]) {
       await call('user.addgoodsbrowsing', { token, goods_id: id })
       clock.advance(2000)
     }
     await call('user.addgoodsbrowsing', { token: other, goods_id: 9 })
     const history = await call('user.goodsbrowsing', { token })
-    expect(history.data.list.map((e: { goods_id: number; isCollection: boolean }) => [e.goods_id, e.isCollection])).toEqual([
+    expect(
+      history.data.list.map((e: { goods_id: number; isCollection: boolean }) => [e.goods_id, e.isCollection]),
+    ).toEqual([
       [9, false],
       [5, true],
     ])
     expect(await call('user.delgoodsbrowsing', { token, goods_id: 9 })).toMatchObject({ status: true })
-    expect(await call('user.delgoodsbrowsing', { token, goods_id: 9 })).toMatchObject({ status: false, msg: '该足迹不存在' })
+    expect(await call('user.delgoodsbrowsing', { token, goods_id: 9 })).toMatchObject({
+      status: false,
+      msg: '该足迹不存在',
+    })
     expect(ids(await call('user.goodsbrowsing', { token }))).toEqual([5])
     expect(ids(await call('user.goodsbrowsing', { token: other }))).toEqual([9])
   })

@@ -31,14 +31,23 @@ function readAnswers(raw: unknown): Record<string, unknown> {
     }
   }
   if (value === undefined || value === null || value === '') return {}
-  if (typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length > 200) throw new Refusal('表单内容格式不正确')
+  if (typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length > 200)
+    throw new Refusal('表单内容格式不正确')
   return value as Record<string, unknown>
 }
 
 function submit(ctx: MethodContext) {
   const id = formId(ctx)
   if (id === null) return fail(FORM_GONE)
-  const res = submitForm(ctx.db, ctx.member, id, readAnswers(ctx.fields.data), unixSeconds(ctx.clock), ctx.settings.orderPayMinutes, ctx.ip)
+  const res = submitForm(
+    ctx.db,
+    ctx.member,
+    id,
+    readAnswers(ctx.fields.data),
+    unixSeconds(ctx.clock),
+    ctx.settings.orderPayMinutes,
+    ctx.ip,
+  )
   return ok({ id: res.id, money: formatCents(res.moneyCents), order_id: res.orderId ?? '' }, '提交成功')
 }
 

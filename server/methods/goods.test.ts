@@ -18,7 +18,12 @@ interface Reply<T = Loose> {
   data: T
 }
 const call = async <T = Loose>(method: string, fields: Record<string, unknown> = {}): Promise<Reply<T>> => {
-  const res = await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'mall.test:8080' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api.html',
+    payload: { ...fields, method },
+    headers: { host: 'mall.test:8080' },
+  })
   return res.json()
 }
 const memberId = (mobile: string) => db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
@@ -31,19 +36,35 @@ interface Goods {
   comments_count: number
   buy_count: number
 }
-const list = async (fields: Record<string, unknown>) => (await call<{ list: Goods[]; total: number; class_name: string; where: Record<string, unknown>; filter: Loose }>('goods.getlist', fields)).data
+const list = async (fields: Record<string, unknown>) =>
+  (
+    await call<{ list: Goods[]; total: number; class_name: string; where: Record<string, unknown>; filter: Loose }>(
+      'goods.getlist',
+      fields,
+    )
+  ).data
 const cents = (price: string) => Math.round(Number(price) * 100)
 
 describe('categories.getallcat', () => {
   it('gives at least six categories, each with sub-categories and pictures', async () => {
     const reply = await call('categories.getallcat')
-    const tree = reply.data as { id: number; name: string; image_url: string; child: { id: number; name: string; image_url: string }[] }[]
+    const tree = reply.data as {
+      id: number
+      name: string
+      image_url: string
+      child: { id: number; name: string; image_url: string }[]
+    }[]
     expect(tree.length).toBeGreaterThanOrEqual(6)
     expect(tree.slice(0, 5).map((c) => c.name)).toEqual(['家电', '个护清洁', '食品', '酒水品茶', '美妆'])
     for (const top of tree) {
       expect(top.image_url).toMatch(/^http:\/\/mall\.test:8080\/wap\/static\/goods\/[a-z-]+\.svg$/)
       expect(top.child.length).toBeGreaterThan(0)
-      for (const sub of top.child) expect(sub).toEqual({ id: expect.any(Number), name: expect.any(String), image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\/wap\/static\/goods\//) })
+      for (const sub of top.child)
+        expect(sub).toEqual({
+          id: expect.any(Number),
+          name: expect.any(String),
+          image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\/wap\/static\/goods\//),
+        })
     }
   })
 })
@@ -58,7 +79,11 @@ describe('goods.getlist', () => {
     const all = [...first.list, ...(await list({ page: 2 })).list, ...(await list({ page: 3 })).list, ...last.list]
     expect(new Set(all.map((g) => g.id)).size).toBe(38)
     expect(all.map((g) => g.name)).not.toContain('智能运动手环')
-    expect(first.list[0]).toMatchObject({ id: 1, image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\//), price: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(first.list[0]).toMatchObject({
+      id: 1,
+      image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\//),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+    })
   })
 
   it.each([
@@ -188,7 +213,10 @@ describe('goods.getdetial and goods.getproductinfo', () => {
   it('a sold-out combination can be chosen and shows stock 0', async () => {
     const start: Product = (await call('goods.getdetial', { id: 22 })).data.product
     const to512 = start.default_spes_desc['存储']['2'].product_id
-    expect((await call('goods.getproductinfo', { id: to512 })).data).toMatchObject({ stock: 0, spes_desc: '颜色:曜石黑,存储:512G' })
+    expect((await call('goods.getproductinfo', { id: to512 })).data).toMatchObject({
+      stock: 0,
+      spes_desc: '颜色:曜石黑,存储:512G',
+    })
   })
 
   it('sold-out goods open with stock 0; withdrawn goods open with marketable 0', async () => {
@@ -206,10 +234,18 @@ describe('goods.getdetial and goods.getproductinfo', () => {
   })
 
   it('tells a signed-in member whether the goods is a favourite', async () => {
-    expect(await call('user.goodscollection', { token, goods_id: 26 })).toMatchObject({ status: true, msg: '收藏成功', data: { isfav: true } })
+    expect(await call('user.goodscollection', { token, goods_id: 26 })).toMatchObject({
+      status: true,
+      msg: '收藏成功',
+      data: { isfav: true },
+    })
     expect((await call('goods.getdetial', { id: 26, token })).data.isfav).toBe('true')
     expect((await call('goods.getdetial', { id: 26 })).data.isfav).toBe('false')
-    expect(await call('user.goodscollection', { token, goods_id: 26 })).toMatchObject({ status: true, msg: '已取消收藏', data: { isfav: false } })
+    expect(await call('user.goodscollection', { token, goods_id: 26 })).toMatchObject({
+      status: true,
+      msg: '已取消收藏',
+      data: { isfav: false },
+    })
     expect((await call('goods.getdetial', { id: 26, token })).data.isfav).toBe('false')
   })
 
@@ -238,7 +274,9 @@ describe('goods.getgoodsparams and goods.getgoodscomment', () => {
   })
 
   it('pages twelve comments by five: 5, 5, 2, newest first, with masked numbers', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => call('goods.getgoodscomment', { goods_id: 22, page, limit: 5 })))
+    const pages = await Promise.all(
+      [1, 2, 3].map((page) => call('goods.getgoodscomment', { goods_id: 22, page, limit: 5 })),
+    )
     expect(pages.map((p) => p.data.list.length)).toEqual([5, 5, 2])
     expect(pages.every((p) => p.data.count === 12)).toBe(true)
     const all = pages.flatMap((p) => p.data.list)
@@ -247,7 +285,11 @@ describe('goods.getgoodsparams and goods.getgoodscomment', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a))
     for (const c of all) expect(c.user.mobile).toMatch(/^1\d\d\*{4}\d{4}$/)
     expect(all.some((c: { images_url: string[] }) => c.images_url.length > 0)).toBe(true)
-    expect(all.some((c: { images_url: string[]; seller_content: string }) => c.images_url.length === 0 && c.seller_content === '')).toBe(true)
+    expect(
+      all.some(
+        (c: { images_url: string[]; seller_content: string }) => c.images_url.length === 0 && c.seller_content === '',
+      ),
+    ).toBe(true)
     expect(all.some((c: { seller_content: string }) => c.seller_content !== '')).toBe(true)
     expect(all.some((c: { user: { nickname: string } }) => c.user.nickname === '')).toBe(true)
   })
@@ -257,7 +299,11 @@ describe('advert.getcarousellists', () => {
   it('gives the category banner with link type and value', async () => {
     const reply = await call('advert.getcarousellists', { codes: 'tpl1_class_banner1' })
     expect(reply.data.list.length).toBeGreaterThan(0)
-    expect(reply.data.list[0]).toMatchObject({ type: 2, val: '22', image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\//) })
+    expect(reply.data.list[0]).toMatchObject({
+      type: 2,
+      val: '22',
+      image_url: expect.stringMatching(/^http:\/\/mall\.test:8080\//),
+    })
     expect((await call('advert.getcarousellists', { codes: 'nothing_here' })).data.list).toEqual([])
   })
 })
@@ -268,7 +314,9 @@ describe('user.addgoodsbrowsing', () => {
     clock.advance(5000)
     const before = Math.floor(clock.now() / 1000)
     await call('user.addgoodsbrowsing', { token, goods_id: 3 })
-    const rows = db.prepare('SELECT viewed_at FROM goods_browsing WHERE member_id = ? AND goods_id = 3').all(memberId('13800000001')) as { viewed_at: number }[]
+    const rows = db
+      .prepare('SELECT viewed_at FROM goods_browsing WHERE member_id = ? AND goods_id = 3')
+      .all(memberId('13800000001')) as { viewed_at: number }[]
     expect(rows).toHaveLength(1)
     expect(rows[0].viewed_at).toBeGreaterThanOrEqual(before)
     expect(rows[0].viewed_at).toBeLessThanOrEqual(Math.floor(clock.now() / 1000))
@@ -284,21 +332,37 @@ describe('the demo shop', () => {
     addAll(db.prepare('SELECT image FROM products').pluck().all())
     addAll(db.prepare('SELECT image FROM adverts').pluck().all())
     addAll(db.prepare("SELECT avatar FROM members WHERE avatar != ''").pluck().all())
-    for (const json of db.prepare("SELECT images FROM goods UNION ALL SELECT images FROM goods_comments").pluck().all() as string[]) addAll(JSON.parse(json))
+    for (const json of db
+      .prepare('SELECT images FROM goods UNION ALL SELECT images FROM goods_comments')
+      .pluck()
+      .all() as string[])
+      addAll(JSON.parse(json))
     expect(paths.size).toBeGreaterThan(40)
-    const missing = [...paths].filter((p) => !existsSync(new URL(`../../src/static/${p.replace(/^wap\/static\//, '')}`, import.meta.url)))
+    const missing = [...paths].filter(
+      (p) => !existsSync(new URL(`../../src/static/${p.replace(/^wap\/static\//, '')}`, import.meta.url)),
+    )
     expect(missing).toEqual([])
   })
 
   it('has two-group goods variants with missing combinations, sold-out and withdrawn goods', () => {
-    const groups = db.prepare("SELECT id, spec_groups FROM goods WHERE json_array_length(spec_groups) = 2").all() as { id: number; spec_groups: string }[]
+    const groups = db.prepare('SELECT id, spec_groups FROM goods WHERE json_array_length(spec_groups) = 2').all() as {
+      id: number
+      spec_groups: string
+    }[]
     const incomplete = groups.filter((g) => {
       const sizes = (JSON.parse(g.spec_groups) as { options: string[] }[]).map((x) => x.options.length)
       const products = db.prepare('SELECT COUNT(*) FROM products WHERE goods_id = ?').pluck().get(g.id) as number
       return products < sizes[0] * sizes[1]
     })
     expect(incomplete.length).toBeGreaterThanOrEqual(2)
-    expect(db.prepare('SELECT COUNT(*) FROM goods g WHERE on_sale = 1 AND NOT EXISTS (SELECT 1 FROM products p WHERE p.goods_id = g.id AND p.stock > 0)').pluck().get()).toBeGreaterThanOrEqual(2)
+    expect(
+      db
+        .prepare(
+          'SELECT COUNT(*) FROM goods g WHERE on_sale = 1 AND NOT EXISTS (SELECT 1 FROM products p WHERE p.goods_id = g.id AND p.stock > 0)',
+        )
+        .pluck()
+        .get(),
+    ).toBeGreaterThanOrEqual(2)
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE on_sale = 0').pluck().get()).toBeGreaterThanOrEqual(2)
     expect(db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(40)
   })

@@ -23,7 +23,6 @@ import { fail, ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import { pictures } from '../shop/site.ts'
 
-
 const NO_GOODS = '该商品不存在'
 const BAD_RANGE = '价格区间有误'
 
@@ -55,7 +54,11 @@ export function readWhere(raw: unknown): ListWhere {
   if (truthy(w.recommend)) out.recommend = true
   const brands = w.brand_id
   if (brands !== undefined && brands !== null && brands !== '') {
-    const parts = Array.isArray(brands) ? brands : String(brands).split(',').filter((s) => s.trim() !== '')
+    const parts = Array.isArray(brands)
+      ? brands
+      : String(brands)
+          .split(',')
+          .filter((s) => s.trim() !== '')
     const ids = parts.map((b) => (typeof b === 'number' ? b : /^\s*\d{1,9}\s*$/.test(String(b)) ? Number(b) : NaN))
     if (!ids.every((b) => Number.isSafeInteger(b) && b > 0) || ids.length > 50) throw new Refusal('品牌格式不正确')
     out.brand_ids = ids
@@ -85,7 +88,8 @@ export function readOrder(raw: unknown): ListQuery['order'] {
   return raw.split(',').map((part) => {
     const [key, dir = 'asc', ...rest] = part.trim().split(/\s+/)
     const d = dir.toLowerCase()
-    if (!Object.hasOwn(SORT_KEYS, key) || (d !== 'asc' && d !== 'desc') || rest.length) throw new Refusal('排序方式不正确')
+    if (!Object.hasOwn(SORT_KEYS, key) || (d !== 'asc' && d !== 'desc') || rest.length)
+      throw new Refusal('排序方式不正确')
     return [key, d]
   })
 }
@@ -110,14 +114,24 @@ export const methods: MethodDef[] = [
   {
     name: 'goods.getlist',
     handler(ctx) {
-      const query: ListQuery = { where: readWhere(ctx.fields.where), order: readOrder(ctx.fields.order), ...paging(ctx.fields, 10) }
+      const query: ListQuery = {
+        where: readWhere(ctx.fields.where),
+        order: readOrder(ctx.fields.order),
+        ...paging(ctx.fields, 10),
+      }
       return ok(listGoods(ctx.db, query, unixSeconds(ctx.clock), pictures(ctx)), '获取成功')
     },
   },
   {
     name: 'goods.getdetial',
     handler(ctx) {
-      const record = goodsRecord(ctx.db, goodsId(ctx.fields), ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
+      const record = goodsRecord(
+        ctx.db,
+        goodsId(ctx.fields),
+        ctx.member?.id ?? null,
+        unixSeconds(ctx.clock),
+        pictures(ctx),
+      )
       return record ? ok(record, '获取成功') : fail(NO_GOODS)
     },
   },
@@ -166,7 +180,13 @@ export const methods: MethodDef[] = [
   {
     name: 'pintuan.goodsinfo',
     handler(ctx) {
-      const record = pintuanGoods(ctx.db, goodsId(ctx.fields), ctx.member?.id ?? null, unixSeconds(ctx.clock), pictures(ctx))
+      const record = pintuanGoods(
+        ctx.db,
+        goodsId(ctx.fields),
+        ctx.member?.id ?? null,
+        unixSeconds(ctx.clock),
+        pictures(ctx),
+      )
       return ok(record, '获取成功')
     },
   },

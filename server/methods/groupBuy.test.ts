@@ -14,8 +14,10 @@ afterAll(() => h.app.close())
 
 /** Every team member has a balance, the secondary password and one address. */
 const TEAM_MEMBER = { balanceCents: 100000, densePwd: DENSE_PWD, address: true } as const
-const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
-const productOf = (goodsId: number) => db().prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
+const call = (m: Member, method: string, fields: Record<string, unknown> = {}) =>
+  h.call(method, fields, { token: m.token }) as Promise<Loose>
+const productOf = (goodsId: number) =>
+  db().prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
 
 /** Puts the goods in as `orderType`, orders it with the team, and pays by balance; the order id. */
 async function buyInTeam(m: Member, goodsId: number, orderType: number, teamId: number): Promise<Loose> {
@@ -31,7 +33,12 @@ async function buyInTeam(m: Member, goodsId: number, orderType: number, teamId: 
     source: 5,
   })
   if (!order.status) return order
-  const paid = await call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: order.data.order_id, params: { pay_password: '246810' } })
+  const paid = await call(m, 'user.pay', {
+    payment_code: 'balancepay',
+    payment_type: 1,
+    ids: order.data.order_id,
+    params: { pay_password: '246810' },
+  })
   expect(paid.status).toBe(true)
   return order
 }
@@ -45,12 +52,23 @@ describe('a group buy from order to team', () => {
     const team = (await call(leader, 'pintuan.pintuanteam', { order_id: first.data.order_id })).data
     expect(team).toMatchObject({ status: 1, people_number: 2, team_nums: 1, current_count: 1 })
     // Paid at the group-buy price: 99.00 less 20.00.
-    expect(db().prepare('SELECT goods_cents - goods_pmt_cents FROM orders WHERE order_id = ?').pluck().get(first.data.order_id)).toBe(7900)
-    expect((await call(friend, 'pintuan.goodsinfo', { id: 10 })).data.pintuan_record.map((t: { id: number }) => t.id)).toContain(team.id)
+    expect(
+      db()
+        .prepare('SELECT goods_cents - goods_pmt_cents FROM orders WHERE order_id = ?')
+        .pluck()
+        .get(first.data.order_id),
+    ).toBe(7900)
+    expect(
+      (await call(friend, 'pintuan.goodsinfo', { id: 10 })).data.pintuan_record.map((t: { id: number }) => t.id),
+    ).toContain(team.id)
 
     const second = await buyInTeam(friend, 10, 2, team.id)
     expect(second.status).toBe(true)
-    expect((await call(friend, 'pintuan.pintuanteam', { team_id: team.id })).data).toMatchObject({ status: 2, team_nums: 0, current_count: 2 })
+    expect((await call(friend, 'pintuan.pintuanteam', { team_id: team.id })).data).toMatchObject({
+      status: 2,
+      team_nums: 0,
+      current_count: 2,
+    })
     expect((await call(friend, 'pintuan.pintuanteam', { order_id: second.data.order_id })).data.id).toBe(team.id)
   })
 
@@ -62,13 +80,35 @@ describe('a group buy from order to team', () => {
     const lineA = (await call(a, 'cart.add', { product_id: productOf(10), nums: 1, order_type: 2 })).data
     const lineB = (await call(b, 'cart.add', { product_id: productOf(10), nums: 1, order_type: 2 })).data
     const order = (m: Member, line: number) =>
-      call(m, 'order.create', { cart_ids: `[${line}]`, order_type: 2, params: { team_id: teamId }, receipt_type: 1, uship_id: m.shipId, area_id: 330106 })
+      call(m, 'order.create', {
+        cart_ids: `[${line}]`,
+        order_type: 2,
+        params: { team_id: teamId },
+        receipt_type: 1,
+        uship_id: m.shipId,
+        area_id: 330106,
+      })
     const [oa, ob] = [await order(a, lineA), await order(b, lineB)]
     expect([oa.status, ob.status]).toEqual([true, true])
-    for (const [m, o] of [[a, oa], [b, ob]] as const) {
-      expect((await call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: o.data.order_id, params: { pay_password: '246810' } })).status).toBe(true)
+    for (const [m, o] of [
+      [a, oa],
+      [b, ob],
+    ] as const) {
+      expect(
+        (
+          await call(m, 'user.pay', {
+            payment_code: 'balancepay',
+            payment_type: 1,
+            ids: o.data.order_id,
+            params: { pay_password: '246810' },
+          })
+        ).status,
+      ).toBe(true)
     }
-    expect((await call(a, 'pintuan.pintuanteam', { order_id: oa.data.order_id })).data).toMatchObject({ id: teamId, status: 2 })
+    expect((await call(a, 'pintuan.pintuanteam', { order_id: oa.data.order_id })).data).toMatchObject({
+      id: teamId,
+      status: 2,
+    })
     const own = (await call(b, 'pintuan.pintuanteam', { order_id: ob.data.order_id })).data
     expect(own.id).not.toBe(teamId)
     expect(own).toMatchObject({ status: 1, team_nums: 1, teams: [expect.objectContaining({ id: own.id })] })
@@ -110,14 +150,20 @@ describe('a team that closes unfilled', () => {
     const close = (await call(alone, 'pintuan.pintuanteam', { order_id: lonely })).data.close_time
     h.clock.advance((close - Math.floor(h.clock.now() / 1000) + 1) * 1000)
     for (let i = 0; i < 2; i++) {
-      expect((await call(alone, 'order.details', { order_id: lonely })).data).toMatchObject({ status: 2, pay_status: 5, status_name: '已退款' })
+      expect((await call(alone, 'order.details', { order_id: lonely })).data).toMatchObject({
+        status: 2,
+        pay_status: 5,
+        status_name: '已退款',
+      })
     }
     expect(balance(alone)).toBe(100000)
-    expect(db().prepare("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 2").pluck().get(alone.id)).toBe(1)
+    expect(db().prepare('SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 2').pluck().get(alone.id)).toBe(1)
     expect((await call(alone, 'pintuan.pintuanteam', { order_id: lonely })).data.status).toBe(3)
     const cases = (await call(alone, 'order.aftersaleslist', { page: 1, limit: 10 })).data.list
     expect(cases).toMatchObject([{ status: 2, refund: before.order_amount }])
-    expect((await call(alone, 'order.aftersalesinfo', { aftersales_id: cases[0].aftersales_id })).data.info).toMatchObject({ mark: '拼团失败，自动退款', bill_refund: { status: 2 } })
+    expect(
+      (await call(alone, 'order.aftersalesinfo', { aftersales_id: cases[0].aftersales_id })).data.info,
+    ).toMatchObject({ mark: '拼团失败，自动退款', bill_refund: { status: 2 } })
 
     expect((await call(leader, 'order.details', { order_id: full })).data).toMatchObject({ status: 1, pay_status: 2 })
     expect(balance(leader)).toBe(balance(friend))

@@ -14,7 +14,12 @@ interface Reply {
   data: unknown
 }
 const call = async (method: string, fields: Record<string, unknown> = {}): Promise<Reply> => {
-  const res = await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'evil.test' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api.html',
+    payload: { ...fields, method },
+    headers: { host: 'evil.test' },
+  })
   return res.json()
 }
 
@@ -22,7 +27,8 @@ interface Block {
   widget_code: string
   params: Record<string, unknown> & { list?: Record<string, unknown>[] }
 }
-const page = async (code: string) => (await call('pages.getpageconfig', { code })).data as { name: string; items: Block[] }
+const page = async (code: string) =>
+  (await call('pages.getpageconfig', { code })).data as { name: string; items: Block[] }
 
 describe('pages.getpageconfig', () => {
   it('gives the home page: search first, the factory-sale goods at position 5', async () => {
@@ -49,7 +55,11 @@ describe('pages.getpageconfig', () => {
 
   it('shows the current price and stock, and drops goods taken off sale', async () => {
     const first = ((await page('mobile_home')).items[4].params.list ?? [])[0]
-    db.prepare('UPDATE products SET price_cents = ?, stock = ? WHERE goods_id = ? AND is_default = 1').run(11100, 7, first.id)
+    db.prepare('UPDATE products SET price_cents = ?, stock = ? WHERE goods_id = ? AND is_default = 1').run(
+      11100,
+      7,
+      first.id,
+    )
     const second = ((await page('mobile_home')).items[4].params.list ?? [])[1]
     db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(second.id)
 
@@ -85,7 +95,10 @@ describe('pages.getpageconfig', () => {
 
 describe('user.sharecode', () => {
   it("gives the signed-in member's invite code", async () => {
-    const member = db.prepare('SELECT id, invite_code FROM members WHERE mobile = ?').get('13800000001') as { id: number; invite_code: string }
+    const member = db.prepare('SELECT id, invite_code FROM members WHERE mobile = ?').get('13800000001') as {
+      id: number
+      invite_code: string
+    }
     const token = issueToken(db, member.id, clock)
     expect(await call('user.sharecode', { token })).toMatchObject({ status: true, data: member.invite_code })
   })

@@ -27,12 +27,16 @@ describe('turntable.index', () => {
     const res = await h.call('turntable.index', { type }, { token: demoToken })
     expect(res).toMatchObject({ status: true, single_drawing: single, ten_strokes: ten })
     const cells = res.data as Record<string, { name: string; image: string; type_t: string }>
-    expect(Object.keys(cells).sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)))
+    expect(Object.keys(cells).sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 14 }, (_, i) => String(i + 1)),
+    )
     expect(Object.values(cells).filter((c) => c.type_t === type)).toHaveLength(1)
   })
 
   it('refuses an unknown mode', async () => {
-    expect(await h.call('turntable.index', { type: 'statusGold' }, { token: demoToken })).toMatchObject({ status: false })
+    expect(await h.call('turntable.index', { type: 'statusGold' }, { token: demoToken })).toMatchObject({
+      status: false,
+    })
   })
 })
 
@@ -73,7 +77,12 @@ describe('backpack', () => {
     await h.call('turntable.luckdraw', { type: 'statusSnap', num: 10 }, { token: m.token })
     const page = (n: number) => h.call('turntable.userprize', { page: n, limit: 10 }, { token: m.token })
     const [one, two, three] = [await page(1), await page(2), await page(3)]
-    expect([one.count, (one.data as unknown[]).length, (two.data as unknown[]).length, (three.data as unknown[]).length]).toEqual([20, 10, 10, 0])
+    expect([
+      one.count,
+      (one.data as unknown[]).length,
+      (two.data as unknown[]).length,
+      (three.data as unknown[]).length,
+    ]).toEqual([20, 10, 10, 0])
     const ids = [...(one.data as Array<{ id: number }>), ...(two.data as Array<{ id: number }>)].map((p) => p.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     expect((one.data as Array<Record<string, unknown>>)[0]).toMatchObject({
@@ -103,8 +112,9 @@ describe('backpack', () => {
   it("ships goods to the member's own address only", async () => {
     const m = h.newMember()
     const drawId = Number(
-      db().prepare("INSERT INTO jackpot_draws (member_id, mode, num, cost, created_at) VALUES (?, 'statusSnap', 1, 2, 0)").run(m.id)
-        .lastInsertRowid,
+      db()
+        .prepare("INSERT INTO jackpot_draws (member_id, mode, num, cost, created_at) VALUES (?, 'statusSnap', 1, 2, 0)")
+        .run(m.id).lastInsertRowid,
     )
     const prizeId = Number(
       db()
@@ -115,8 +125,11 @@ describe('backpack', () => {
         .run(m.id, drawId).lastInsertRowid,
     )
     const own = Number(
-      db().prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, created_at) VALUES (?, '李四', '13900000001', 110101, '一号', 0)").run(m.id)
-        .lastInsertRowid,
+      db()
+        .prepare(
+          "INSERT INTO addresses (member_id, name, mobile, area_id, address, created_at) VALUES (?, '李四', '13900000001', 110101, '一号', 0)",
+        )
+        .run(m.id).lastInsertRowid,
     )
     const demoAddress = (db().prepare('SELECT id FROM addresses WHERE member_id = ?').get(demoId) as { id: number }).id
     const take = (uship_id?: number) =>
@@ -147,7 +160,13 @@ describe('backpack', () => {
 
 describe('card exchange', () => {
   const kinds = async (token: string) =>
-    (await h.call('buys.buycardsapi', {}, { token })).data as Array<{ id: number; title: string; count: number; coupon_num: number; point_num: number }>
+    (await h.call('buys.buycardsapi', {}, { token })).data as Array<{
+      id: number
+      title: string
+      count: number
+      coupon_num: number
+      point_num: number
+    }>
 
   it("lists every card kind with the member's unused cards counted, and the demo member holds some", async () => {
     const list = await kinds(demoToken)
@@ -156,7 +175,7 @@ describe('card exchange', () => {
     expect(await kinds(h.newMember().token)).toEqual(list.map((k) => ({ ...k, count: 0 })))
   })
 
-  it('exchanges one card for the kind\'s coupons; the card ends and the count falls', async () => {
+  it("exchanges one card for the kind's coupons; the card ends and the count falls", async () => {
     const m = h.newMember()
     const kind = (await kinds(m.token))[0]
     createCard(db(), { memberId: m.id, typeId: kind.id, source: 'test', at: unixSecondsAt(0) })
@@ -168,7 +187,9 @@ describe('card exchange', () => {
     expect(kind.point_num).not.toBe(kind.coupon_num)
     expect(((await info(m.token)).data as { valid: number }).valid).toBe(kind.point_num)
     expect((await kinds(m.token))[0].count).toBe(0)
-    expect(await h.call('buys.jackpotexchange', { type: 'coupon', cardId: kind.id, num: 1 }, { token: m.token })).toMatchObject({
+    expect(
+      await h.call('buys.jackpotexchange', { type: 'coupon', cardId: kind.id, num: 1 }, { token: m.token }),
+    ).toMatchObject({
       status: false,
       msg: '寄售劵数量不足',
     })
@@ -187,7 +208,10 @@ describe('points statement', () => {
   it('lists the points lines newest first; the first balance is the count', async () => {
     const m = h.newMember({ coupons: 4 })
     db().prepare('UPDATE members SET valid = 0 WHERE id = ?').run(m.id)
-    const card = (await h.call('buys.buycardsapi', {}, { token: m.token })).data as Array<{ id: number; coupon_num: number }>
+    const card = (await h.call('buys.buycardsapi', {}, { token: m.token })).data as Array<{
+      id: number
+      coupon_num: number
+    }>
     createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: unixSecondsAt(0) })
     createCard(db(), { memberId: m.id, typeId: card[0].id, source: 'test', at: unixSecondsAt(0) })
     await h.call('buys.jackpotexchange', { type: 'point', cardId: card[0].id, num: 1 }, { token: m.token })
@@ -210,7 +234,10 @@ describe('points statement', () => {
   })
 
   it('is empty for a member without points', async () => {
-    expect(await h.call('user.userpointlog', { page: 1, limit: 10 }, { token: h.newMember().token })).toMatchObject({ data: [], count: 0 })
+    expect(await h.call('user.userpointlog', { page: 1, limit: 10 }, { token: h.newMember().token })).toMatchObject({
+      data: [],
+      count: 0,
+    })
   })
 })
 
@@ -222,7 +249,10 @@ describe('prize wheel', () => {
 
   it('gives nine spins a day, each credited in points as it says, then refuses', async () => {
     const m = h.newMember()
-    expect((await plugin('lottery-api-getLotteryConfig', m.token)).data).toMatchObject({ chances: 9, prizes: expect.any(Array) })
+    expect((await plugin('lottery-api-getLotteryConfig', m.token)).data).toMatchObject({
+      chances: 9,
+      prizes: expect.any(Array),
+    })
     let credited = 0
     for (let i = 8; i >= 0; i--) {
       const res = await plugin('lottery-api-lottery', m.token)

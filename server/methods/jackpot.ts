@@ -63,7 +63,8 @@ export const methods: MethodDef[] = [
       const row = modeRow(ctx.db, mode)
       if (!row) return fail('奖池暂未开放')
       const data: Record<string, unknown> = {}
-      for (const c of cellsOf(ctx.db, mode)) data[String(c.cell)] = { id: c.cell, name: c.name, image: c.image, type_t: c.type_t }
+      for (const c of cellsOf(ctx.db, mode))
+        data[String(c.cell)] = { id: c.cell, name: c.name, image: c.image, type_t: c.type_t }
       return { ...ok(data, '获取成功'), single_drawing: row.single_drawing, ten_strokes: row.ten_strokes }
     },
   },
@@ -133,7 +134,10 @@ export const methods: MethodDef[] = [
       if (kind !== 'coupon' && kind !== 'point') return fail('兑换类型不正确')
       const typeId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '寄售劵' })
       const num = int(ctx.fields, 'num', { min: 1, max: 100, label: '兑换数量' }) ?? 1
-      return ok(null, exchangeCards(ctx.db, { memberId: ctx.member.id, typeId, kind, num, at: unixSeconds(ctx.clock) }).msg)
+      return ok(
+        null,
+        exchangeCards(ctx.db, { memberId: ctx.member.id, typeId, kind, num, at: unixSeconds(ctx.clock) }).msg,
+      )
     },
   },
   {
@@ -159,7 +163,10 @@ export const methods: MethodDef[] = [
     name: 'plugin:lottery-api-getLotteryConfig',
     handler: (ctx) =>
       ok(
-        { prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })), chances: chancesLeft(ctx.db, ctx.member.id, unixSeconds(ctx.clock)) },
+        {
+          prizes: WHEEL_PRIZES.map((p) => ({ name: p.name, type: p.type })),
+          chances: chancesLeft(ctx.db, ctx.member.id, unixSeconds(ctx.clock)),
+        },
         '获取成功',
       ),
   },
@@ -167,7 +174,10 @@ export const methods: MethodDef[] = [
     name: 'plugin:lottery-api-lottery',
     handler: (ctx) => {
       const { prize, chances } = spin(ctx.db, { memberId: ctx.member.id, at: unixSeconds(ctx.clock) })
-      return ok({ name: prize.name, type: prize.type, points: prize.points, chances }, prize.points > 0 ? `获得${prize.name}` : '没中奖')
+      return ok(
+        { name: prize.name, type: prize.type, points: prize.points, chances },
+        prize.points > 0 ? `获得${prize.name}` : '没中奖',
+      )
     },
   },
 ]

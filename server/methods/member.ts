@@ -20,7 +20,9 @@ export const methods: MethodDef[] = [
   {
     name: 'order.getorderstatusnum',
     handler: ({ db, member, fields, clock }) => {
-      const ids = str(fields, 'ids', { max: 64 }).split(',').map((s) => s.trim())
+      const ids = str(fields, 'ids', { max: 64 })
+        .split(',')
+        .map((s) => s.trim())
       return ok(orderCounts(db, member.id, ids, bool01(fields, 'isAfterSale'), unixSeconds(clock)), '获取成功')
     },
   },

@@ -35,12 +35,15 @@ function orderIn(m: Member, status: string): { orderId: string; itemIds: number[
   return { orderId, itemIds: [a, b] }
 }
 const statusOf = (orderId: string) => db().prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)
-const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
+const call = (m: Member, method: string, fields: Record<string, unknown> = {}) =>
+  h.call(method, fields, { token: m.token }) as Promise<Loose>
 /** A picture uploaded by the member. */
 function image(owner: Member): number {
   serial += 1
   return Number(
-    db().prepare("INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES (?, 'image/png', 10, ?, ?)").run(`t${serial}.png`, sec(), owner.id).lastInsertRowid,
+    db()
+      .prepare("INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES (?, 'image/png', 10, ?, ?)")
+      .run(`t${serial}.png`, sec(), owner.id).lastInsertRowid,
   )
 }
 
@@ -57,7 +60,15 @@ describe('order list and counts', () => {
     expect((await call(m, 'order.getorderlist', { page: 2, limit: 5, status: 0 })).data.list).toHaveLength(1)
     const toReview = await call(m, 'order.getorderlist', { page: 1, limit: 5, status: 4 })
     expect(toReview.data).toMatchObject({ count: 2, status: 4 })
-    expect(toReview.data.list[0]).toMatchObject({ status: 1, pay_status: 2, ship_status: 3, confirm: 2, is_comment: 1, text_status: 4, order_amount: '336.00' })
+    expect(toReview.data.list[0]).toMatchObject({
+      status: 1,
+      pay_status: 2,
+      ship_status: 3,
+      confirm: 2,
+      is_comment: 1,
+      text_status: 4,
+      order_amount: '336.00',
+    })
     expect(JSON.parse(toReview.data.list[0].items[0].promotion_list)).toEqual([])
     const counts = await call(m, 'order.getorderstatusnum', { ids: '1,2,3,4,5' })
     expect(counts.data).toEqual({ 1: 1, 2: 1, 3: 1, 4: 2, 5: 0 })
@@ -110,7 +121,11 @@ describe('shipping and the carrier trace', () => {
     const no = shipOrder(db(), orderId, unixSeconds(h.clock))
     expect(() => shipOrder(db(), orderId, unixSeconds(h.clock))).toThrow()
     const detail = await call(m, 'order.details', { order_id: orderId })
-    expect(detail.data).toMatchObject({ ship_status: 3, text_status: 3, delivery: [{ logi_code: 'SF', logi_no: no, logi_name: '顺丰' }] })
+    expect(detail.data).toMatchObject({
+      ship_status: 3,
+      text_status: 3,
+      delivery: [{ logi_code: 'SF', logi_no: no, logi_name: '顺丰' }],
+    })
     expect(detail.data.items.map((i: Loose) => i.sendnums)).toEqual([1, 3])
     const first = (await h.call('order.logisticbyapi', { code: 'SF', no })) as Loose
     expect(first.data.info.state).toBe(0)
@@ -132,15 +147,27 @@ describe('shipping and the carrier trace', () => {
 })
 
 describe('reviews', () => {
-  const review = (m: Member, orderId: string, items: Record<string, unknown>) => call(m, 'user.orderevaluate', { order_id: orderId, items })
+  const review = (m: Member, orderId: string, items: Record<string, unknown>) =>
+    call(m, 'user.orderevaluate', { order_id: orderId, items })
 
   it('a received order is reviewed once; its reviews show on the goods pages with pictures and the masked buyer; unlisted lines get five stars', async () => {
     const m = h.newMember()
     const { orderId, itemIds } = orderIn(m, 'received')
-    const comments = async (goodsId: number) => (await h.call('goods.getgoodscomment', { goods_id: goodsId, page: 1, limit: 5 })) as Loose
-    const countOf = async (goodsId: number) => ((await h.call('goods.getdetial', { id: goodsId })) as Loose).data.comments_count
+    const comments = async (goodsId: number) =>
+      (await h.call('goods.getgoodscomment', { goods_id: goodsId, page: 1, limit: 5 })) as Loose
+    const countOf = async (goodsId: number) =>
+      ((await h.call('goods.getdetial', { id: goodsId })) as Loose).data.comments_count
     const before = await Promise.all([comments(1), comments(4), countOf(1)])
-    const res = await review(m, orderId, { [itemIds[0]]: { score: 3, textarea: '还行', images: [{ url: 'x', id: image(m) }, { url: 'y', id: image(m) }] } })
+    const res = await review(m, orderId, {
+      [itemIds[0]]: {
+        score: 3,
+        textarea: '还行',
+        images: [
+          { url: 'x', id: image(m) },
+          { url: 'y', id: image(m) },
+        ],
+      },
+    })
     expect(res.status).toBe(true)
 
     const [kettle, fan] = [await comments(1), await comments(4)]
@@ -148,11 +175,21 @@ describe('reviews', () => {
     expect(fan.data.count).toBe(before[1].data.count + 1)
     expect(await countOf(1)).toBe(before[2] + 1)
     const mine = kettle.data.list[0]
-    expect(mine).toMatchObject({ score: 3, content: '还行', user: { nickname: m.nickname, mobile: `${m.mobile.slice(0, 3)}****${m.mobile.slice(7)}` } })
-    expect(mine.images_url).toEqual([expect.stringMatching(/\/uploads\/t\d+\.png$/), expect.stringMatching(/\/uploads\/t\d+\.png$/)])
+    expect(mine).toMatchObject({
+      score: 3,
+      content: '还行',
+      user: { nickname: m.nickname, mobile: `${m.mobile.slice(0, 3)}****${m.mobile.slice(7)}` },
+    })
+    expect(mine.images_url).toEqual([
+      expect.stringMatching(/\/uploads\/t\d+\.png$/),
+      expect.stringMatching(/\/uploads\/t\d+\.png$/),
+    ])
     expect(fan.data.list[0]).toMatchObject({ score: 5, content: '', images_url: [] })
 
-    expect((await call(m, 'order.details', { order_id: orderId })).data).toMatchObject({ is_comment: 2, text_status: 5 })
+    expect((await call(m, 'order.details', { order_id: orderId })).data).toMatchObject({
+      is_comment: 2,
+      text_status: 5,
+    })
     expect(await review(m, orderId, {})).toMatchObject({ status: false, msg: '订单已评价' })
     expect((await comments(1)).data.count).toBe(kettle.data.count)
   })
@@ -160,7 +197,13 @@ describe('reviews', () => {
   it.each([
     ['an order not yet received', 'shipped', (ids: number[]) => ({ [ids[0]]: { score: 5 } })],
     ['a line of another order', 'received', () => ({ 999999: { score: 5 } })],
-    ['more pictures than allowed', 'received', (ids: number[], m: Member) => ({ [ids[0]]: { score: 5, images: Array.from({ length: 6 }, () => ({ id: image(m) })) } })],
+    [
+      'more pictures than allowed',
+      'received',
+      (ids: number[], m: Member) => ({
+        [ids[0]]: { score: 5, images: Array.from({ length: 6 }, () => ({ id: image(m) })) },
+      }),
+    ],
     ['a picture never uploaded', 'received', (ids: number[]) => ({ [ids[0]]: { score: 5, images: [{ id: 987654 }] } })],
     ['a score out of range', 'received', (ids: number[]) => ({ [ids[0]]: { score: 9 } })],
   ])('refuses %s and stores nothing', async (_case, state, items) => {
@@ -168,7 +211,14 @@ describe('reviews', () => {
     const { orderId, itemIds } = orderIn(m, state)
     const res = await review(m, orderId, items(itemIds, m))
     expect(res.status).toBe(false)
-    expect(db().prepare('SELECT COUNT(*) FROM goods_comments WHERE order_item_id IN (SELECT id FROM order_items WHERE order_id = ?)').pluck().get(orderId)).toBe(0)
+    expect(
+      db()
+        .prepare(
+          'SELECT COUNT(*) FROM goods_comments WHERE order_item_id IN (SELECT id FROM order_items WHERE order_id = ?)',
+        )
+        .pluck()
+        .get(orderId),
+    ).toBe(0)
     expect(statusOf(orderId)).toBe(state)
   })
 
@@ -186,6 +236,8 @@ describe('demo orders', () => {
       .prepare('SELECT DISTINCT o.status FROM orders o JOIN members m ON m.id = o.member_id WHERE m.mobile = ?')
       .pluck()
       .all(DEMO_MOBILE)
-    expect(new Set(states)).toEqual(new Set(['unpaid', 'paid', 'shipped', 'received', 'evaluated', 'finished', 'cancelled']))
+    expect(new Set(states)).toEqual(
+      new Set(['unpaid', 'paid', 'shipped', 'received', 'evaluated', 'finished', 'cancelled']),
+    )
   })
 })

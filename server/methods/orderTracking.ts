@@ -4,7 +4,15 @@ import { int, str, type Fields } from '../fields.ts'
 import { ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
 import { closeFailedTeams } from '../groupBuy/index.ts'
-import { confirmOrder, hideOrder, orderDetails, orderList, reviewOrder, trace, type ReviewLine } from '../orders/tracking.ts'
+import {
+  confirmOrder,
+  hideOrder,
+  orderDetails,
+  orderList,
+  reviewOrder,
+  trace,
+  type ReviewLine,
+} from '../orders/tracking.ts'
 import { pictures } from '../shop/site.ts'
 import { shopConfig } from '../shop/config.ts'
 import { unixSeconds } from '../clock.ts'
@@ -24,7 +32,8 @@ export function readReviewLines(raw: unknown): ReviewLine[] {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('评价内容格式不正确')
   return Object.entries(value as Record<string, unknown>).map(([key, entry]) => {
     const itemId = Number(key)
-    if (!Number.isSafeInteger(itemId) || itemId < 1 || !entry || typeof entry !== 'object') throw new Refusal('评价内容格式不正确')
+    if (!Number.isSafeInteger(itemId) || itemId < 1 || !entry || typeof entry !== 'object')
+      throw new Refusal('评价内容格式不正确')
     const e = entry as Fields
     const score = int(e, 'score', { min: 1, max: 5, label: '商品评分' }) ?? 5
     const content = str(e, 'textarea', { max: 500, label: '评价内容' })
@@ -55,7 +64,10 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       // A team that closed unfilled meanwhile shows its order paid back, not still waiting.
       closeFailedTeams(ctx.db, unixSeconds(ctx.clock))
-      return ok(orderDetails(ctx.db, ctx.member.id, orderId(ctx.fields), pictures(ctx), unixSeconds(ctx.clock)), '获取成功')
+      return ok(
+        orderDetails(ctx.db, ctx.member.id, orderId(ctx.fields), pictures(ctx), unixSeconds(ctx.clock)),
+        '获取成功',
+      )
     },
   },
   {
@@ -85,7 +97,14 @@ export const methods: MethodDef[] = [
     name: 'user.orderevaluate',
     handler: (ctx) => {
       const lines = readReviewLines(ctx.fields.items)
-      reviewOrder(ctx.db, ctx.member.id, orderId(ctx.fields), lines, shopConfig(ctx.origin).image_max, unixSeconds(ctx.clock))
+      reviewOrder(
+        ctx.db,
+        ctx.member.id,
+        orderId(ctx.fields),
+        lines,
+        shopConfig(ctx.origin).image_max,
+        unixSeconds(ctx.clock),
+      )
       return ok(null, '评价成功')
     },
   },

@@ -11,7 +11,9 @@ const orderDraws = vi.hoisted(() => [] as number[])
 vi.mock('node:crypto', async (original) => {
   const real = await original<typeof import('node:crypto')>()
   const randomInt = (...args: Parameters<typeof real.randomInt>) =>
-    args[0] === 1_000_000 && args[1] === 10_000_000 && orderDraws.length ? orderDraws.shift()! : (real.randomInt as (...a: unknown[]) => number)(...args)
+    args[0] === 1_000_000 && args[1] === 10_000_000 && orderDraws.length
+      ? orderDraws.shift()!
+      : (real.randomInt as (...a: unknown[]) => number)(...args)
   return { ...real, default: { ...real, randomInt }, randomInt }
 })
 
@@ -27,8 +29,10 @@ beforeAll(async () => {
 })
 afterAll(() => h.app.close())
 
-const productOf = (goodsId: number) => db().prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
-const stockOf = (productId: number) => db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number
+const productOf = (goodsId: number) =>
+  db().prepare('SELECT id FROM products WHERE goods_id = ? AND is_default = 1').pluck().get(goodsId) as number
+const stockOf = (productId: number) =>
+  db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number
 function setProduct(goodsId: number, priceCents: number, stock: number): number {
   const id = productOf(goodsId)
   db().prepare('UPDATE products SET price_cents = ?, stock = ? WHERE id = ?').run(priceCents, stock, id)
@@ -43,11 +47,16 @@ let couponSerial = 0
 function giveCoupon(memberId: number, rule: number, opts: { startIn?: number } = {}): string {
   const code = `T${++couponSerial}R${rule}`
   const start = sec() + (opts.startIn ?? -60)
-  db().prepare('INSERT INTO member_coupons (member_id, rule_id, coupon_code, start_time, end_time) VALUES (?, ?, ?, ?, ?)').run(memberId, rule, code, start, start + 86400 * 10)
+  db()
+    .prepare(
+      'INSERT INTO member_coupons (member_id, rule_id, coupon_code, start_time, end_time) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(memberId, rule, code, start, start + 86400 * 10)
   return code
 }
 
-const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h.call(method, fields, { token: m.token }) as Promise<Loose>
+const call = (m: Member, method: string, fields: Record<string, unknown> = {}) =>
+  h.call(method, fields, { token: m.token }) as Promise<Loose>
 
 async function buyNow(m: Member, productId: number, nums: number): Promise<number> {
   const res = await call(m, 'cart.add', { product_id: productId, nums, type: 2 })
@@ -59,7 +68,14 @@ const summary = (m: Member, ids: number[], extra: Record<string, unknown> = {}) 
   call(m, 'cart.getlist', { ids: JSON.stringify(ids), receipt_type: 1, point: 0, coupon_code: '', ...extra })
 
 const express = (m: Member & { shipId: number }, ids: number[], extra: Record<string, unknown> = {}) =>
-  call(m, 'order.create', { cart_ids: JSON.stringify(ids), receipt_type: 1, uship_id: m.shipId, area_id: 330106, source: 5, ...extra })
+  call(m, 'order.create', {
+    cart_ids: JSON.stringify(ids),
+    receipt_type: 1,
+    uship_id: m.shipId,
+    area_id: 330106,
+    source: 5,
+    ...extra,
+  })
 
 describe('order summary', () => {
   it.each([
@@ -76,7 +92,10 @@ describe('order summary', () => {
   it('the cart itself (no delivery mode) shows goods only', async () => {
     const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(4, 5000, 100), 1)
-    expect((await call(m, 'cart.getlist', { ids: JSON.stringify([line]) })).data).toMatchObject({ amount: '50.00', cost_freight: '0.00' })
+    expect((await call(m, 'cart.getlist', { ids: JSON.stringify([line]) })).data).toMatchObject({
+      amount: '50.00',
+      cost_freight: '0.00',
+    })
   })
 
   it('applies coupons of different kinds together: reductions first, then the discount', async () => {
@@ -90,13 +109,17 @@ describe('order summary', () => {
   })
 
   it.each([
-    ['another member\'s code', 15009, (m: Member, other: Member) => giveCoupon(other.id, 3)],
+    ["another member's code", 15009, (m: Member, other: Member) => giveCoupon(other.id, 3)],
     ['an unknown code', 15009, () => 'NOPE'],
-    ['a used code', 15010, (m: Member) => {
-      const code = giveCoupon(m.id, 3)
-      db().prepare('UPDATE member_coupons SET used_at = 1 WHERE coupon_code = ?').run(code)
-      return code
-    }],
+    [
+      'a used code',
+      15010,
+      (m: Member) => {
+        const code = giveCoupon(m.id, 3)
+        db().prepare('UPDATE member_coupons SET used_at = 1 WHERE coupon_code = ?').run(code)
+        return code
+      },
+    ],
     ['a code not started yet', 15013, (m: Member) => giveCoupon(m.id, 3, { startIn: 3600 })],
     ['a code the amount does not reach', 15014, (m: Member) => giveCoupon(m.id, 4)],
     ['two codes of one kind', 15015, (m: Member) => `${giveCoupon(m.id, 3)},${giveCoupon(m.id, 3)}`],
@@ -134,7 +157,10 @@ describe('order summary', () => {
 
   it('a rush-buy summary is refused to a member without an unpaid win of that area', async () => {
     const m = h.newMember(BUYER)
-    expect(await call(m, 'cart.getlist', { ids: '[1]', snap_id: 3 })).toMatchObject({ status: false, msg: '没有待支付的抢购，或支付时间已过' })
+    expect(await call(m, 'cart.getlist', { ids: '[1]', snap_id: 3 })).toMatchObject({
+      status: false,
+      msg: '没有待支付的抢购，或支付时间已过',
+    })
   })
 })
 
@@ -144,7 +170,9 @@ describe('creating an order', () => {
     const line = await buyNow(m, setProduct(4, 5000, 50), 1)
     const other = h.newMember(BUYER)
     db()
-      .prepare("INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'cancelled', 0, 0, 1, 0, 0)")
+      .prepare(
+        "INSERT INTO orders (order_id, member_id, status, goods_cents, amount_cents, receipt_type, created_at, pay_deadline) VALUES (?, ?, 'cancelled', 0, 0, 1, 0, 0)",
+      )
       .run(`${sec()}1234567`, other.id)
     orderDraws.push(1_234_567, 7_654_321)
     try {
@@ -165,11 +193,23 @@ describe('creating an order', () => {
     const code = giveCoupon(m.id, 1)
     const fields = { coupon_code: code, point: 500 }
     const priced = await summary(m, [line], fields)
-    const res = await express(m, [line], { ...fields, memo: '请尽快发货', tax_type: 3, tax_name: '杭州青木科技有限公司', tax_code: '91330106MA2AXQ1234' })
+    const res = await express(m, [line], {
+      ...fields,
+      memo: '请尽快发货',
+      tax_type: 3,
+      tax_name: '杭州青木科技有限公司',
+      tax_code: '91330106MA2AXQ1234',
+    })
     expect(res.status).toBe(true)
     const orderId = res.data.order_id
     const order = db().prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as Loose
-    expect([order.status, order.amount_cents, order.coupon_codes, order.point, order.ship_area_id]).toEqual(['unpaid', 24000 - 3000 - 500, code, 500, 330106])
+    expect([order.status, order.amount_cents, order.coupon_codes, order.point, order.ship_area_id]).toEqual([
+      'unpaid',
+      24000 - 3000 - 500,
+      code,
+      500,
+      330106,
+    ])
     expect(res.data.amount).toBe(priced.data.amount)
     expect(stockOf(product)).toBe(8)
     expect(figure(db(), m.id, 'point')).toBe(9500)
@@ -197,15 +237,35 @@ describe('creating an order', () => {
   it.each([
     ["another member's address", (m: Loose, other: Loose) => ({ uship_id: other.shipId }), '请选择收货地址'],
     ['no address', () => ({ uship_id: 0 }), '请选择收货地址'],
-    ['a pickup without a store', () => ({ receipt_type: 2, store_id: 0, lading_name: '张三', lading_mobile: '13700000000' }), '请选择自提门店'],
-    ['a pickup at a closed store', () => ({ receipt_type: 2, store_id: 99, lading_name: '张三', lading_mobile: '13700000000' }), '该门店暂停营业，请选择其他门店'],
-    ['a pickup without a name', () => ({ receipt_type: 2, store_id: 1, lading_mobile: '13700000000' }), '请填写提货人姓名'],
-    ['a pickup with a bad phone', () => ({ receipt_type: 2, store_id: 1, lading_name: '张三', lading_mobile: '123' }), '提货人电话格式不正确'],
+    [
+      'a pickup without a store',
+      () => ({ receipt_type: 2, store_id: 0, lading_name: '张三', lading_mobile: '13700000000' }),
+      '请选择自提门店',
+    ],
+    [
+      'a pickup at a closed store',
+      () => ({ receipt_type: 2, store_id: 99, lading_name: '张三', lading_mobile: '13700000000' }),
+      '该门店暂停营业，请选择其他门店',
+    ],
+    [
+      'a pickup without a name',
+      () => ({ receipt_type: 2, store_id: 1, lading_mobile: '13700000000' }),
+      '请填写提货人姓名',
+    ],
+    [
+      'a pickup with a bad phone',
+      () => ({ receipt_type: 2, store_id: 1, lading_name: '张三', lading_mobile: '123' }),
+      '提货人电话格式不正确',
+    ],
     ['a company invoice without a tax number', () => ({ tax_type: 3, tax_name: '某公司' }), '请输入发票税号信息'],
     ['a message over 50 characters', () => ({ memo: '字'.repeat(51) }), '买家留言不能超过50个字'],
     ['a rush-buy order without a win', () => ({ snap_id: 2, order_type: 3 }), '没有待支付的抢购，或支付时间已过'],
   ])('refuses %s', async (_case, extra, msg) => {
-    db().prepare("INSERT OR IGNORE INTO stores (id, store_name, mobile, area_id, address, longitude, latitude, is_open) VALUES (99, '停业店', '1', 330106, 'x', 120, 30, 0)").run()
+    db()
+      .prepare(
+        "INSERT OR IGNORE INTO stores (id, store_name, mobile, area_id, address, longitude, latitude, is_open) VALUES (99, '停业店', '1', 330106, 'x', 120, 30, 0)",
+      )
+      .run()
     const m = h.newMember(BUYER)
     const other = h.newMember(BUYER)
     const product = setProduct(4, 5000, 50)
@@ -219,7 +279,13 @@ describe('creating an order', () => {
   it('a pickup order names the store and who collects, with no freight', async () => {
     const m = h.newMember(BUYER)
     const line = await buyNow(m, setProduct(4, 5000, 50), 1)
-    const res = await express(m, [line], { receipt_type: 2, store_id: 1, lading_name: '张三', lading_mobile: '13700000000', uship_id: 0 })
+    const res = await express(m, [line], {
+      receipt_type: 2,
+      store_id: 1,
+      lading_name: '张三',
+      lading_mobile: '13700000000',
+      uship_id: 0,
+    })
     expect(res.data.amount).toBe('50.00')
   })
 })
@@ -234,12 +300,21 @@ describe('paying and cancelling orders', () => {
     expect(res.status).toBe(true)
     return { m, product, code, orderId: res.data.order_id as string, stock: stockOf(product) }
   }
-  const statusOf = (orderId: string) => db().prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)
+  const statusOf = (orderId: string) =>
+    db().prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)
 
   it('balance pays the order: checkpay prices it, the order becomes paid, the balance is debited', async () => {
     const { m, orderId } = await newOrder()
-    expect((await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).data).toMatchObject({ money: '100.00', rel: [{ source_id: orderId, order_type: 1 }] })
-    const res = await call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: orderId, params: { pay_password: '246810' } })
+    expect((await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).data).toMatchObject({
+      money: '100.00',
+      rel: [{ source_id: orderId, order_type: 1 }],
+    })
+    const res = await call(m, 'user.pay', {
+      payment_code: 'balancepay',
+      payment_type: 1,
+      ids: orderId,
+      params: { pay_password: '246810' },
+    })
     expect(res.status).toBe(true)
     expect(statusOf(orderId)).toBe('paid')
     expect(figure(db(), m.id, 'balance')).toBe(100000 - 10000)
@@ -250,7 +325,14 @@ describe('paying and cancelling orders', () => {
   it('a short balance leaves the order unpaid', async () => {
     const { m, orderId } = await newOrder({ price: 60000 })
     db().prepare('UPDATE members SET balance_cents = 100 WHERE id = ?').run(m.id)
-    expect(await call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: orderId, params: { pay_password: '246810' } })).toMatchObject({ status: false, msg: '余额不足' })
+    expect(
+      await call(m, 'user.pay', {
+        payment_code: 'balancepay',
+        payment_type: 1,
+        ids: orderId,
+        params: { pay_password: '246810' },
+      }),
+    ).toMatchObject({ status: false, msg: '余额不足' })
     expect(statusOf(orderId)).toBe('unpaid')
   })
 
@@ -270,17 +352,30 @@ describe('paying and cancelling orders', () => {
     h.clock.advance(29 * 60_000)
     expect((await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).status).toBe(true)
     h.clock.advance(60_000)
-    expect(await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已取消，不能支付' })
+    expect(await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).toMatchObject({
+      status: false,
+      msg: '订单已取消，不能支付',
+    })
     expect(statusOf(orderId)).toBe('cancelled')
     expect(stockOf(product)).toBe(stock + 2)
     expect(figure(db(), m.id, 'point')).toBe(10000)
     expect(db().prepare('SELECT used_at FROM member_coupons WHERE coupon_code = ?').pluck().get(code)).toBeNull()
     // a payment started before it ran out does not pay it afterwards: the provider's money goes back
     const balance = figure(db(), m.id, 'balance')
-    const late = await h.app.inject({ method: 'POST', url: '/sandbox/pay.html', payload: { payment_id: start.data.payment_id, ticket: start.data.sandbox.ticket } })
-    expect(late.json()).toMatchObject({ status: true, data: { refunded: true }, msg: expect.stringMatching(/^订单已取消，不能支付，本次支付宝付款\d+\.\d\d元已退回余额$/) })
+    const late = await h.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay.html',
+      payload: { payment_id: start.data.payment_id, ticket: start.data.sandbox.ticket },
+    })
+    expect(late.json()).toMatchObject({
+      status: true,
+      data: { refunded: true },
+      msg: expect.stringMatching(/^订单已取消，不能支付，本次支付宝付款\d+\.\d\d元已退回余额$/),
+    })
     expect(statusOf(orderId)).toBe('cancelled')
-    expect(figure(db(), m.id, 'balance') - balance).toBe(db().prepare('SELECT money_cents FROM payments WHERE payment_id = ?').pluck().get(start.data.payment_id))
+    expect(figure(db(), m.id, 'balance') - balance).toBe(
+      db().prepare('SELECT money_cents FROM payments WHERE payment_id = ?').pluck().get(start.data.payment_id),
+    )
   })
 
   it('cancelling an unpaid order returns stock, coupon and points; a paid one cannot be cancelled', async () => {
@@ -290,12 +385,26 @@ describe('paying and cancelling orders', () => {
     expect((await call(m, 'order.cancel', { order_id: orderId })).status).toBe(true)
     expect([statusOf(orderId), stockOf(product), figure(db(), m.id, 'point')]).toEqual(['cancelled', stock + 2, 10000])
     expect(db().prepare('SELECT used_at FROM member_coupons WHERE coupon_code = ?').pluck().get(code)).toBeNull()
-    expect(await call(m, 'order.cancel', { order_id: orderId })).toMatchObject({ status: false, msg: '只有未支付的订单可以取消' })
-    expect(await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).toMatchObject({ status: false, msg: '订单已取消，不能支付' })
+    expect(await call(m, 'order.cancel', { order_id: orderId })).toMatchObject({
+      status: false,
+      msg: '只有未支付的订单可以取消',
+    })
+    expect(await call(m, 'payments.checkpay', { ids: orderId, payment_type: 1 })).toMatchObject({
+      status: false,
+      msg: '订单已取消，不能支付',
+    })
 
     const paid = await newOrder({ goods: 1 })
-    await call(paid.m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: paid.orderId, params: { pay_password: '246810' } })
-    expect(await call(paid.m, 'order.cancel', { order_id: paid.orderId })).toMatchObject({ status: false, msg: '只有未支付的订单可以取消' })
+    await call(paid.m, 'user.pay', {
+      payment_code: 'balancepay',
+      payment_type: 1,
+      ids: paid.orderId,
+      params: { pay_password: '246810' },
+    })
+    expect(await call(paid.m, 'order.cancel', { order_id: paid.orderId })).toMatchObject({
+      status: false,
+      msg: '只有未支付的订单可以取消',
+    })
     expect(stockOf(paid.product)).toBe(paid.stock)
   })
 

@@ -105,7 +105,13 @@ export const methods: MethodDef[] = [
       if (money === null) return fail('订单金额格式不正确')
       const total = figure(ctx.db, ctx.member.id, 'point')
       const usable = usablePoints(total, money)
-      return { status: true, msg: '获取成功', data: total, available_point: usable, point_rmb: formatCents(usable * POINT_CENTS) }
+      return {
+        status: true,
+        msg: '获取成功',
+        data: total,
+        available_point: usable,
+        point_rmb: formatCents(usable * POINT_CENTS),
+      }
     },
   },
   {

@@ -16,7 +16,11 @@ const testKind: PaymentKind = {
     const item = items.get(ref.order_id ?? '')
     if (!item) throw new Refusal('订单不存在')
     if (item.paidBy) throw new Refusal('订单已支付')
-    return { amountCents: item.cents, rel: [{ source_id: ref.order_id!, order_type: 1 }], title: `测试单${ref.order_id}` }
+    return {
+      amountCents: item.cents,
+      rel: [{ source_id: ref.order_id!, order_type: 1 }],
+      title: `测试单${ref.order_id}`,
+    }
   },
   onPaid(_db, _member, item, paymentId) {
     const it = items.get(item.rel[0].source_id)!
@@ -52,7 +56,11 @@ afterAll(async () => {
 })
 
 const payBalance = (token: string, ids: string, pwd = '246810') =>
-  h.call('user.pay', { payment_code: 'balancepay', payment_type: TEST_TYPE, ids, params: { pay_password: pwd } }, { token })
+  h.call(
+    'user.pay',
+    { payment_code: 'balancepay', payment_type: TEST_TYPE, ids, params: { pay_password: pwd } },
+    { token },
+  )
 
 async function sandboxConfirm(body: unknown) {
   const res = await h.app.inject({ method: 'POST', url: '/sandbox/pay.html', payload: body as object })
@@ -62,7 +70,11 @@ async function sandboxConfirm(body: unknown) {
 async function startAlipay(token: string, ids: string) {
   const res = await h.call('user.pay', { payment_code: 'alipay', payment_type: TEST_TYPE, ids }, { token })
   expect(res.status).toBe(true)
-  return res.data as { payment_id: string; money: string; sandbox: { confirm_url: string; payment_id: string; ticket: string } }
+  return res.data as {
+    payment_id: string
+    money: string
+    sandbox: { confirm_url: string; payment_id: string; ticket: string }
+  }
 }
 
 describe('payment methods and checks', () => {
@@ -105,7 +117,13 @@ describe('balance payment', () => {
     expect(line).toEqual({ kind: 1, amount: -12345, ref: `payment:${paymentId}` })
     expect(items.get(id)).toMatchObject({ credits: 1, paidBy: paymentId })
     const info = await h.call('payments.getinfo', { payment_id: paymentId }, { token: m.token })
-    expect(info.data).toMatchObject({ payment_code: 'balancepay', money: '123.45', status: 2, type: TEST_TYPE, rel: [{ source_id: id }] })
+    expect(info.data).toMatchObject({
+      payment_code: 'balancepay',
+      money: '123.45',
+      status: 2,
+      type: TEST_TYPE,
+      rel: [{ source_id: id }],
+    })
     // the same item cannot be paid again
     expect(await payBalance(m.token, id)).toMatchObject({ status: false, msg: '订单已支付' })
     expect(figure(db(), m.id, 'balance')).toBe(50000 - 12345)
@@ -135,13 +153,21 @@ describe('balance payment', () => {
 
   it('a recharge cannot be paid from the balance', async () => {
     const m = h.newMember({ balanceCents: 50000, densePwd: DENSE_PWD })
-    const res = await h.call('user.pay', { payment_code: 'balancepay', payment_type: 2, ids: m.id, params: { money: '10', pay_password: '246810' } }, { token: m.token })
+    const res = await h.call(
+      'user.pay',
+      { payment_code: 'balancepay', payment_type: 2, ids: m.id, params: { money: '10', pay_password: '246810' } },
+      { token: m.token },
+    )
     expect(res).toMatchObject({ status: false, msg: '充值不能使用余额支付' })
   })
 
   it("another member's id in ids of an amount payment is refused", async () => {
     const m = h.newMember({ densePwd: DENSE_PWD })
-    const res = await h.call('user.pay', { payment_code: 'alipay', payment_type: 2, ids: m.id + 1000, params: { money: '10' } }, { token: m.token })
+    const res = await h.call(
+      'user.pay',
+      { payment_code: 'alipay', payment_type: 2, ids: m.id + 1000, params: { money: '10' } },
+      { token: m.token },
+    )
     expect(res).toMatchObject({ status: false, msg: '支付参数错误' })
   })
 })
@@ -155,7 +181,10 @@ describe('sandbox provider payment', () => {
     expect(start.sandbox.confirm_url).toBe(`${h.app.services.origin()}/sandbox/pay.html`)
     const info = await h.call('payments.getinfo', { payment_id: start.payment_id }, { token: m.token })
     expect(info.data).toMatchObject({ status: 1, payment_code: 'alipay' })
-    expect(await sandboxConfirm({ payment_id: start.payment_id, ticket: start.sandbox.ticket })).toMatchObject({ status: true, data: { status: 2 } })
+    expect(await sandboxConfirm({ payment_id: start.payment_id, ticket: start.sandbox.ticket })).toMatchObject({
+      status: true,
+      data: { status: 2 },
+    })
     expect(items.get(id)).toMatchObject({ credits: 1, paidBy: start.payment_id })
   })
 
@@ -169,7 +198,7 @@ describe('sandbox provider payment', () => {
     expect(items.get(id)!.credits).toBe(1)
   })
 
-  it('of two payments started for one item only the first confirmed credits it; the other\'s money goes back', async () => {
+  it("of two payments started for one item only the first confirmed credits it; the other's money goes back", async () => {
     const m = h.newMember({ densePwd: DENSE_PWD })
     const id = newItem(500)
     const first = await startAlipay(m.token, id)
@@ -185,7 +214,10 @@ describe('sandbox provider payment', () => {
   })
 
   it.each([
-    ['a wrong ticket', (s: { payment_id: string; ticket: string }) => ({ payment_id: s.payment_id, ticket: 'x'.repeat(32) })],
+    [
+      'a wrong ticket',
+      (s: { payment_id: string; ticket: string }) => ({ payment_id: s.payment_id, ticket: 'x'.repeat(32) }),
+    ],
     ['an unknown payment', (s: { payment_id: string; ticket: string }) => ({ payment_id: '1', ticket: s.ticket })],
   ])('%s confirms nothing', async (_case, body) => {
     const m = h.newMember({ densePwd: DENSE_PWD })
@@ -199,15 +231,39 @@ describe('sandbox provider payment', () => {
     const m = h.newMember({ densePwd: DENSE_PWD })
     const other = h.newMember({ densePwd: DENSE_PWD })
     const start = await startAlipay(m.token, newItem(100))
-    expect(await h.call('payments.getinfo', { payment_id: start.payment_id }, { token: other.token })).toMatchObject({ status: false, msg: '支付单不存在' })
+    expect(await h.call('payments.getinfo', { payment_id: start.payment_id }, { token: other.token })).toMatchObject({
+      status: false,
+      msg: '支付单不存在',
+    })
   })
 
   it('an official-account payment answers with the bridge fields and the payment id', async () => {
     const m = h.newMember({ densePwd: DENSE_PWD })
-    const login = await h.call('user.officiallogin', { code: await h.authorise('official', 'payer'), scope: 2, state: 's' })
+    const login = await h.call('user.officiallogin', {
+      code: await h.authorise('official', 'payer'),
+      scope: 2,
+      state: 's',
+    })
     const openid = (login.data as { openid: string }).openid
     expect(openid).toEqual(expect.any(String))
-    const res = await h.call('user.pay', { payment_code: 'wechatpay', payment_type: TEST_TYPE, ids: newItem(100), params: { trade_type: 'JSAPI_OFFICIAL', openid } }, { token: m.token })
-    expect(Object.keys(res.data as object).sort()).toEqual(['appid', 'nonceStr', 'package', 'paySign', 'payment_id', 'signType', 'timeStamp'])
+    const res = await h.call(
+      'user.pay',
+      {
+        payment_code: 'wechatpay',
+        payment_type: TEST_TYPE,
+        ids: newItem(100),
+        params: { trade_type: 'JSAPI_OFFICIAL', openid },
+      },
+      { token: m.token },
+    )
+    expect(Object.keys(res.data as object).sort()).toEqual([
+      'appid',
+      'nonceStr',
+      'package',
+      'paySign',
+      'payment_id',
+      'signType',
+      'timeStamp',
+    ])
   })
 })

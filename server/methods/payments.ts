@@ -53,7 +53,8 @@ function readRef(ctx: MemberContext, type: number, params: Record<string, unknow
     return { order_id: ids, form_id: ids }
   }
   if (ids && ids !== String(ctx.member.id)) throw new Refusal('支付参数错误')
-  const recharge = str(params, 'money', { max: 20, label: '金额' }) || str(ctx.fields, 'recharge', { max: 20, label: '金额' })
+  const recharge =
+    str(params, 'money', { max: 20, label: '金额' }) || str(ctx.fields, 'recharge', { max: 20, label: '金额' })
   return { recharge }
 }
 
@@ -70,7 +71,15 @@ function officialPayRequest(paymentId: string, openid: string, now: UnixSeconds)
   const nonceStr = createHash('sha256').update(`${paymentId}:${now}`).digest('hex').slice(0, 32)
   const pkg = `prepay_id=sandbox${paymentId}`
   const paySign = createHash('sha256').update(`${openid}:${timeStamp}:${nonceStr}:${pkg}`).digest('hex').toUpperCase()
-  return { appid: 'wxsandbox000000', timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign, payment_id: paymentId }
+  return {
+    appid: 'wxsandbox000000',
+    timeStamp,
+    nonceStr,
+    package: pkg,
+    signType: 'RSA',
+    paySign,
+    payment_id: paymentId,
+  }
 }
 
 async function pay(ctx: MemberContext) {
@@ -99,7 +108,11 @@ async function pay(ctx: MemberContext) {
       payment_id: row.payment_id,
       money: formatCents(row.money_cents),
       // What the sandbox provider needs to confirm this payment with our server.
-      sandbox: { confirm_url: siteAddress(ctx.origin, 'sandbox/pay.html'), payment_id: row.payment_id, ticket: row.ticket },
+      sandbox: {
+        confirm_url: siteAddress(ctx.origin, 'sandbox/pay.html'),
+        payment_id: row.payment_id,
+        ticket: row.ticket,
+      },
     },
     '支付单已创建',
   )
@@ -114,7 +127,11 @@ function paymentInfo(ctx: MemberContext) {
 export const methods: MethodDef[] = [
   {
     name: 'payments.getlist',
-    handler: (ctx) => ok(PAYMENT_METHODS.map((m) => ({ ...m, icon: siteAddress(ctx.origin, m.icon) })), '获取成功'),
+    handler: (ctx) =>
+      ok(
+        PAYMENT_METHODS.map((m) => ({ ...m, icon: siteAddress(ctx.origin, m.icon) })),
+        '获取成功',
+      ),
   },
   { name: 'payments.checkpay', handler: checkPay },
   { name: 'user.pay', handler: pay },

@@ -41,7 +41,8 @@ export const methods: MethodDef[] = [
     name: 'user.info',
     handler({ db, member, origin, clock }) {
       // Commission due by now reaches the balance this reply shows.
-      const fresh = settleCommissions(db, unixSeconds(clock), member.id) > 0 ? (memberById(db, member.id) ?? member) : member
+      const fresh =
+        settleCommissions(db, unixSeconds(clock), member.id) > 0 ? (memberById(db, member.id) ?? member) : member
       return { ...ok(memberRecord(db, fresh, origin), '获取成功'), ...luckyValues(db, member.id) }
     },
   },

@@ -26,7 +26,12 @@ describe('group.getgoodsdetial', () => {
     const reply = await call('group.getgoodsdetial', { id: 14, group_id: 1 })
     const after = now()
     expect(reply.status).toBe(true)
-    expect(reply.data).toMatchObject({ id: 14, group_type: 3, group_id: 1, product: { price: '228.00', mktprice: '398.00' } })
+    expect(reply.data).toMatchObject({
+      id: 14,
+      group_type: 3,
+      group_id: 1,
+      product: { price: '228.00', mktprice: '398.00' },
+    })
     const { hour, minute, second } = reply.data.lasttime
     // Seven days less two hours, counted in hours only.
     const left = hour * 3600 + minute * 60 + second
@@ -46,7 +51,10 @@ describe('group.getgoodsdetial', () => {
   it('an ended promotion is refused and no longer prices the goods', async () => {
     clock.advance(8 * 86400 * 1000)
     try {
-      expect(await call('group.getgoodsdetial', { id: 14, group_id: 1 })).toMatchObject({ status: false, msg: '该活动已结束' })
+      expect(await call('group.getgoodsdetial', { id: 14, group_id: 1 })).toMatchObject({
+        status: false,
+        msg: '该活动已结束',
+      })
       expect((await call('goods.getdetial', { id: 14 })).data.product.price).toBe('268.00')
     } finally {
       clock.advance(-8 * 86400 * 1000)
@@ -61,7 +69,12 @@ describe('pintuan.list and pintuan.goodsinfo', () => {
     const after = now()
     expect(reply.data.count).toBe(2)
     const cream = reply.data.list.find((e: { id: number }) => e.id === 18)
-    expect(cream).toMatchObject({ name: '玻尿酸保湿面霜 50g', price: '139.00', pintuanPrice: '99.00', pintuan_rule: { people_number: 3 } })
+    expect(cream).toMatchObject({
+      name: '玻尿酸保湿面霜 50g',
+      price: '139.00',
+      pintuanPrice: '99.00',
+      pintuan_rule: { people_number: 3 },
+    })
     const { day, hour, minute, second } = cream.lasttime
     const left = ((day * 24 + hour) * 60 + minute) * 60 + second
     expect(left).toBeGreaterThanOrEqual(cream.pintuan_rule.etime - after)
@@ -101,8 +114,13 @@ describe('buying teams', () => {
     expect(full.data).toMatchObject({ status: 2, team_nums: 0, current_count: 2 })
     // The team of an order is found through the order, for its own member only.
     expect((await call('pintuan.pintuanteam', { token, order_id: 'T100' })).data.id).toBe(teamId)
-    expect(await call('pintuan.pintuanteam', { token, order_id: 'T101' })).toMatchObject({ status: false, msg: '拼团不存在' })
-    expect((await call('pintuan.goodsinfo', { id: 10 })).data.pintuan_record.map((t: { id: number }) => t.id)).not.toContain(teamId)
+    expect(await call('pintuan.pintuanteam', { token, order_id: 'T101' })).toMatchObject({
+      status: false,
+      msg: '拼团不存在',
+    })
+    expect(
+      (await call('pintuan.goodsinfo', { id: 10 })).data.pintuan_record.map((t: { id: number }) => t.id),
+    ).not.toContain(teamId)
   })
 
   it.each([
@@ -134,10 +152,18 @@ describe('buying teams', () => {
 })
 
 function teamOf(goodsId: number): number {
-  return db.prepare('SELECT team_id FROM pintuan_records WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(goodsId) as number
+  return db
+    .prepare('SELECT team_id FROM pintuan_records WHERE goods_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(goodsId) as number
 }
 function openTeamOf(goodsId: number): number {
-  return db.prepare('SELECT team_id FROM pintuan_records WHERE goods_id = ? AND status = 1 AND member_id != ? ORDER BY id LIMIT 1').pluck().get(goodsId, me) as number
+  return db
+    .prepare(
+      'SELECT team_id FROM pintuan_records WHERE goods_id = ? AND status = 1 AND member_id != ? ORDER BY id LIMIT 1',
+    )
+    .pluck()
+    .get(goodsId, me) as number
 }
 function ownTeam(): number {
   return joinTeam(db, { memberId: me, goodsId: 10, teamId: 0, orderId: `own-${Math.random()}`, now: now() })
@@ -154,10 +180,19 @@ describe('home offer blocks', () => {
     db.prepare('UPDATE promotions SET discount_cents = 5000 WHERE id = 1').run()
     try {
       const spring = (await call('pages.getpageconfig', { code: 'page_spring' })).data
-      const block = (code: string) => spring.items.find((b: { widget_code: string }) => b.widget_code === code).params.list
-      expect(block('pintuan').find((e: { id: number }) => e.id === 18)).toMatchObject({ pintuanPrice: '109.00', people_number: 4 })
-      expect((await call('pintuan.list')).data.list.find((e: { id: number }) => e.id === 18).pintuanPrice).toBe('109.00')
-      expect(block('groupPurchase').find((e: { group_id: number }) => e.group_id === 1)).toMatchObject({ price: '218.00', group_type: 3 })
+      const block = (code: string) =>
+        spring.items.find((b: { widget_code: string }) => b.widget_code === code).params.list
+      expect(block('pintuan').find((e: { id: number }) => e.id === 18)).toMatchObject({
+        pintuanPrice: '109.00',
+        people_number: 4,
+      })
+      expect((await call('pintuan.list')).data.list.find((e: { id: number }) => e.id === 18).pintuanPrice).toBe(
+        '109.00',
+      )
+      expect(block('groupPurchase').find((e: { group_id: number }) => e.group_id === 1)).toMatchObject({
+        price: '218.00',
+        group_type: 3,
+      })
       expect((await call('group.getgoodsdetial', { id: 14, group_id: 1 })).data.product.price).toBe('218.00')
     } finally {
       db.prepare('UPDATE pintuan_rules SET discount_cents = 4000, people_number = 3 WHERE id = 1').run()

@@ -28,13 +28,17 @@ const { db } = app.services
 const nowSec = Math.floor(clock.now() / 1000)
 const CLOSED_TEAM = Number(
   db
-    .prepare('INSERT INTO pintuan_records (team_id, rule_id, goods_id, member_id, status, close_time, created_at) VALUES (0, 1, 18, 1, 1, ?, ?)')
+    .prepare(
+      'INSERT INTO pintuan_records (team_id, rule_id, goods_id, member_id, status, close_time, created_at) VALUES (0, 1, 18, 1, 1, ?, ?)',
+    )
     .run(nowSec - 60, nowSec - 3600).lastInsertRowid,
 )
 db.prepare('UPDATE pintuan_records SET team_id = id WHERE id = ?').run(CLOSED_TEAM)
 const ENDED_PROMOTION = Number(
   db
-    .prepare("INSERT INTO promotions (goods_id, name, type, discount_cents, start_time, end_time) VALUES (14, '旧团购', 3, 100, ?, ?)")
+    .prepare(
+      "INSERT INTO promotions (goods_id, name, type, discount_cents, start_time, end_time) VALUES (14, '旧团购', 3, 100, ?, ?)",
+    )
     .run(nowSec - 7200, nowSec - 60).lastInsertRowid,
 )
 
@@ -46,7 +50,12 @@ interface Reply {
 }
 const ORIGIN = 'http://mall.test:8080'
 const call = async (method: string, fields: Record<string, unknown> = {}): Promise<Reply> => {
-  const res = await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method }, headers: { host: 'mall.test:8080' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api.html',
+    payload: { ...fields, method },
+    headers: { host: 'mall.test:8080' },
+  })
   return res.json()
 }
 
@@ -56,7 +65,15 @@ describe('invitations', () => {
     const b = newMember(app.services, { inviterId: a.id })
     newMember(app.services, { inviterId: a.id })
     // A settled commission is a balance line of kind 5.
-    post(db, { memberId: a.id, account: 'balance', kind: BalanceKind.commission, amount: 650, memo: '推广佣金', ref: 'commission:order:901', at: unixSeconds(clock) })
+    post(db, {
+      memberId: a.id,
+      account: 'balance',
+      kind: BalanceKind.commission,
+      amount: 650,
+      memo: '推广佣金',
+      ref: 'commission:order:901',
+      at: unixSeconds(clock),
+    })
     const summary = await call('user.myinvite', { token: a.token })
     expect(summary.data).toEqual({ code: a.inviteCode, money: '6.50', number: 2, is_superior: false })
     expect((await call('user.myinvite', { token: b.token })).data.is_superior).toBe(true)
@@ -76,7 +93,7 @@ describe('invitations', () => {
     expect(second.data).toHaveLength(2)
   })
 
-  it('takes an inviter once, never oneself nor one\'s own downline', async () => {
+  it("takes an inviter once, never oneself nor one's own downline", async () => {
     const a = newMember(app.services)
     const b = newMember(app.services, { inviterId: a.id })
     const c = newMember(app.services, { inviterId: b.id })
@@ -93,7 +110,8 @@ describe('invitations', () => {
     for (const [who, code, status, msg] of cases) {
       expect(await call('user.activationinvite', { token: who.token, code }), `${code}`).toMatchObject({ status, msg })
     }
-    const inviter = (id: number) => (db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(id) as { inviter_id: number }).inviter_id
+    const inviter = (id: number) =>
+      (db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(id) as { inviter_id: number }).inviter_id
     expect([inviter(a.id), inviter(b.id)]).toEqual([d.id, a.id])
     expect((await call('user.myinvite', { token: d.token })).data.number).toBe(1)
   })
@@ -137,10 +155,12 @@ describe('user.getposter', () => {
     expect(unpackScene(new URL(link!).searchParams.get('scene')!)).toBe('type=2&invite=&id=3')
     const again = await poster({ type: 1, id: 3, return_url: jump })
     expect(again.reply.data).toBe(first.reply.data)
-    expect(readFileSync(join(dataDir, 'uploads', new URL(first.reply.data).pathname.split('/').pop()!)).equals(first.png!)).toBe(true)
+    expect(
+      readFileSync(join(dataDir, 'uploads', new URL(first.reply.data).pathname.split('/').pop()!)).equals(first.png!),
+    ).toBe(true)
   })
 
-  it('an invitation poster leads to registration with the member\'s code', async () => {
+  it("an invitation poster leads to registration with the member's code", async () => {
     const a = newMember(app.services)
     const { png } = await poster({ type: 2, token: a.token })
     const link = new URL(decodeQr(png!)!)
@@ -173,7 +193,13 @@ describe('the poster store', () => {
   const jump = `${ORIGIN}/wap/pages/share/jump`
   const ask = (fields: Record<string, unknown>, remoteAddress = '10.1.0.1') =>
     app
-      .inject({ method: 'POST', url: '/api.html', remoteAddress, payload: { ...fields, method: 'user.getposter' }, headers: { host: 'mall.test:8080' } })
+      .inject({
+        method: 'POST',
+        url: '/api.html',
+        remoteAddress,
+        payload: { ...fields, method: 'user.getposter' },
+        headers: { host: 'mall.test:8080' },
+      })
       .then((r) => r.json() as Promise<Reply>)
   const files = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).length : 0)
   const rows = () => db.prepare('SELECT COUNT(*) FROM posters').pluck().get() as number
@@ -181,18 +207,27 @@ describe('the poster store', () => {
 
   it('draws nothing and stores nothing for teams that do not exist', async () => {
     const [f, r] = [files(), rows()]
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => ask({ type: 3, id: 18, team_id: 500_000 + i, source: 5, return_url: jump }, '10.1.0.2')))
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        ask({ type: 3, id: 18, team_id: 500_000 + i, source: 5, return_url: jump }, '10.1.0.2'),
+      ),
+    )
     expect(replies.every((x) => x.status === false && x.msg === '拼团不存在')).toBe(true)
     expect([files(), rows()]).toEqual([f, r])
   })
 
   it('keeps one file and one row for equal posters asked for at once', async () => {
     const [f, r] = [files(), rows()]
-    const replies = await Promise.all(Array.from({ length: 4 }, () => ask({ type: 3, id: 18, team_id: 1, return_url: jump }, '10.1.0.3')))
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () => ask({ type: 3, id: 18, team_id: 1, return_url: jump }, '10.1.0.3')),
+    )
     expect(new Set(replies.map((x) => x.data)).size).toBe(1)
     expect(replies[0].status).toBe(true)
     expect([files(), rows()]).toEqual([f + 1, r + 1])
-    const image = db.prepare('SELECT COUNT(*) FROM images WHERE file_name = ?').pluck().get(new URL(replies[0].data).pathname.split('/').pop())
+    const image = db
+      .prepare('SELECT COUNT(*) FROM images WHERE file_name = ?')
+      .pluck()
+      .get(new URL(replies[0].data).pathname.split('/').pop())
     expect(image).toBe(0) // a poster is no upload: nobody can attach it
   })
 
@@ -214,7 +249,8 @@ describe('the poster store', () => {
     const m = newMember(app.services)
     expect(onSale.length).toBeGreaterThan(NEW_POSTERS.perMember)
     const replies = []
-    for (let i = 0; i <= NEW_POSTERS.perMember; i++) replies.push(await ask({ type: 1, id: onSale[i], token: m.token, return_url: jump }, `10.2.0.${i + 1}`))
+    for (let i = 0; i <= NEW_POSTERS.perMember; i++)
+      replies.push(await ask({ type: 1, id: onSale[i], token: m.token, return_url: jump }, `10.2.0.${i + 1}`))
     expect(replies.slice(0, -1).every((x) => x.status === true)).toBe(true)
     expect(replies.at(-1)).toMatchObject({ status: false, msg: '海报生成过于频繁，请稍后再试' })
   })
@@ -223,7 +259,13 @@ describe('the poster store', () => {
 describe('posterFile', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qolma-posters-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
-  const content = (n: number): PosterContent => ({ picture: '', title: `海报${n}`, subtitle: '￥1.00', code: '', link: `http://mall.test/${n}` })
+  const content = (n: number): PosterContent => ({
+    picture: '',
+    title: `海报${n}`,
+    subtitle: '￥1.00',
+    code: '',
+    link: `http://mall.test/${n}`,
+  })
   const stored = (name: string) => existsSync(join(dir, name))
 
   it('deletes the posters asked for least recently once the store is over its bound', async () => {
@@ -259,11 +301,15 @@ describe('posterFile', () => {
 
   it('refuses drawings past a short queue instead of storing them up', async () => {
     const own = openDatabase(':memory:')
-    const asked = Array.from({ length: MAX_QUEUED_DRAWINGS + 4 }, (_, i) => posterFile({ db: own, clock, uploadsDir: dir }, content(100 + i)))
+    const asked = Array.from({ length: MAX_QUEUED_DRAWINGS + 4 }, (_, i) =>
+      posterFile({ db: own, clock, uploadsDir: dir }, content(100 + i)),
+    )
     const made = await Promise.allSettled(asked)
     expect(made.filter((m) => m.status === 'fulfilled')).toHaveLength(MAX_QUEUED_DRAWINGS)
     const refused = made.slice(MAX_QUEUED_DRAWINGS)
-    expect(refused.map((m) => m.status === 'rejected' && m.reason instanceof Refusal && m.reason.message)).toEqual(Array(4).fill(POSTER_BUSY))
+    expect(refused.map((m) => m.status === 'rejected' && m.reason instanceof Refusal && m.reason.message)).toEqual(
+      Array(4).fill(POSTER_BUSY),
+    )
     expect(own.prepare('SELECT COUNT(*) FROM posters').pluck().get()).toBe(MAX_QUEUED_DRAWINGS)
     own.close()
   })

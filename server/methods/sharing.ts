@@ -21,7 +21,13 @@ function landingOf(ctx: MethodContext, fallback: string): string | null {
   const url = asked || `${ctx.origin}${fallback}`
   try {
     const parsed = new URL(url)
-    if (parsed.origin !== new URL(ctx.origin).origin || !LANDING_PAGES.includes(parsed.pathname) || parsed.search || parsed.hash) return null
+    if (
+      parsed.origin !== new URL(ctx.origin).origin ||
+      !LANDING_PAGES.includes(parsed.pathname) ||
+      parsed.search ||
+      parsed.hash
+    )
+      return null
     return `${parsed.origin}${parsed.pathname}`
   } catch {
     return null
@@ -32,7 +38,11 @@ function landingOf(ctx: MethodContext, fallback: string): string | null {
 function goodsCard(ctx: MethodContext, id: number): { name: string; image: string; price: string } | null {
   const product = defaultProduct(ctx.db, id, unixSeconds(ctx.clock))
   if (!product || product.on_sale !== 1) return null
-  return { name: product.goods_name, image: product.image || product.goods_image, price: formatCents(product.unit_cents) }
+  return {
+    name: product.goods_name,
+    image: product.image || product.goods_image,
+    price: formatCents(product.unit_cents),
+  }
 }
 
 function posterContent(ctx: MethodContext): PosterContent {
@@ -76,7 +86,13 @@ function posterContent(ctx: MethodContext): PosterContent {
     if (refused) throw new Refusal(refused)
     query = `type=6&invite=${code}&id=${goodsId}&group_id=${groupId}`
   }
-  return { picture: goods.image, title: goods.name, subtitle: `￥${goods.price}`, code, link: shareLink(landing, query) }
+  return {
+    picture: goods.image,
+    title: goods.name,
+    subtitle: `￥${goods.price}`,
+    code,
+    link: shareLink(landing, query),
+  }
 }
 
 /** New posters drawn per address and per member; posters already drawn are handed out freely. */
@@ -121,7 +137,10 @@ export const methods: MethodDef[] = [
     name: 'user.getposter',
     async handler(ctx) {
       const content = posterContent(ctx)
-      const made = await posterFile({ db: ctx.db, clock: ctx.clock, uploadsDir: uploadsDir(ctx), mayDraw: () => newPosterRefusal(ctx) }, content)
+      const made = await posterFile(
+        { db: ctx.db, clock: ctx.clock, uploadsDir: uploadsDir(ctx), mayDraw: () => newPosterRefusal(ctx) },
+        content,
+      )
       return ok(`${ctx.origin}/uploads/${made}`, '海报生成成功')
     },
   },

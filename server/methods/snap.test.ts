@@ -49,7 +49,9 @@ function newArea(opts: { from: number; to: number; stock?: number; reserve?: num
        VALUES (?, ?, '卡', ?, 1, 3, '10', '100.00', ?, ?, '[]', ?)`,
     )
     .run(id, `测试区${id}`, opts.reserve ?? 2, opts.stock ?? 1, opts.lead ?? 3600, id)
-  db().prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(id, now() + opts.from, now() + opts.to)
+  db()
+    .prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)')
+    .run(id, now() + opts.from, now() + opts.to)
   return id
 }
 
@@ -60,12 +62,16 @@ async function areaFor(token: string | undefined, areaId: number): Promise<Area>
   if (!found) throw new Error(`area ${areaId} not listed`)
   return found
 }
-const coupons = (memberId: number) => (db().prepare('SELECT valid FROM members WHERE id = ?').get(memberId) as { valid: number }).valid
+const coupons = (memberId: number) =>
+  (db().prepare('SELECT valid FROM members WHERE id = ?').get(memberId) as { valid: number }).valid
 
 describe('user.time', () => {
   it('answers the injectable clock in seconds, to members only', async () => {
     expect(await h.call('user.time', {})).toMatchObject({ status: false, data: TOKEN_MISSING })
-    expect(await h.call('user.time', {}, { token: 'f'.repeat(64) })).toMatchObject({ status: false, data: TOKEN_EXPIRED })
+    expect(await h.call('user.time', {}, { token: 'f'.repeat(64) })).toMatchObject({
+      status: false,
+      data: TOKEN_EXPIRED,
+    })
     const before = await h.call('user.time', {}, { token: demoToken })
     h.clock.advance(90_000)
     const after = await h.call('user.time', {}, { token: demoToken })
@@ -83,8 +89,26 @@ describe('the demo seed', () => {
       const t = unixSeconds(fresh.clock)
       const list = (await fresh.call('snap.snaparealist', {}, { token })).data as Area[]
       const byTitle = Object.fromEntries(list.map((a) => [a.title, a]))
-      expect(list.map((a) => a.title)).toEqual(['三百元区', '五百元区', '八百元区', '一千五百元区', '两千五百元区', '三千五百元区', '五千元区', '八千元区'])
-      expect(list.map((a) => a.snapStatus)).toEqual(['reserved', 'reserved', 'Settlement', 'toOrder', 'faild', 'noReserve', 'beReserve', 'reserved'])
+      expect(list.map((a) => a.title)).toEqual([
+        '三百元区',
+        '五百元区',
+        '八百元区',
+        '一千五百元区',
+        '两千五百元区',
+        '三千五百元区',
+        '五千元区',
+        '八千元区',
+      ])
+      expect(list.map((a) => a.snapStatus)).toEqual([
+        'reserved',
+        'reserved',
+        'Settlement',
+        'toOrder',
+        'faild',
+        'noReserve',
+        'beReserve',
+        'reserved',
+      ])
       const open = byTitle['三百元区']
       expect(open.start_time <= t && t < open.end_time).toBe(true)
       expect(byTitle['五百元区'].start_time - t).toBe(2 * MIN)
@@ -96,9 +120,15 @@ describe('the demo seed', () => {
       expect(new Set(anonymous.map((a) => a.snapStatus))).toEqual(new Set(['noReserve']))
 
       // The settling zone has its results after the settlement time.
-      expect((await fresh.call('snap.polling', { areaId: byTitle['八百元区'].id, reserve_status: 'Settlement' }, { token })).status).toBe(0)
+      expect(
+        (await fresh.call('snap.polling', { areaId: byTitle['八百元区'].id, reserve_status: 'Settlement' }, { token }))
+          .status,
+      ).toBe(0)
       fresh.clock.advance(SETTLE * 1000)
-      expect((await fresh.call('snap.polling', { areaId: byTitle['八百元区'].id, reserve_status: 'Settlement' }, { token })).status).toBe(1)
+      expect(
+        (await fresh.call('snap.polling', { areaId: byTitle['八百元区'].id, reserve_status: 'Settlement' }, { token }))
+          .status,
+      ).toBe(1)
       const settled = (await fresh.call('snap.snaparealist', {}, { token })).data as Area[]
       expect(settled.find((a) => a.title === '八百元区')?.snapStatus).toBe('toOrder')
 
@@ -118,10 +148,16 @@ describe('snap.snapAreaReserve', () => {
   it('consumes the area coupons once, inside the reservation time', async () => {
     const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: 10 * MIN, to: 20 * MIN, reserve: 2, lead: 3600 })
-    expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({ status: true, msg: '预约成功' })
+    expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({
+      status: true,
+      msg: '预约成功',
+    })
     expect(coupons(m.id)).toBe(3)
     expect((await areaFor(m.token, areaId)).snapStatus).toBe('reserved')
-    expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '您已预约过该抢购区' })
+    expect(await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })).toMatchObject({
+      status: false,
+      msg: '您已预约过该抢购区',
+    })
     expect(coupons(m.id)).toBe(3)
   })
 
@@ -156,14 +192,23 @@ describe('snap.snapSubmit', () => {
     const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId }, { token: m.token })
-    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '抢购尚未开始' })
+    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({
+      status: false,
+      msg: '抢购尚未开始',
+    })
     h.clock.advance(MIN * 1000)
     expect((await areaFor(m.token, areaId)).snapStatus).toBe('reserved')
     expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: true })
     expect((await areaFor(m.token, areaId)).snapStatus).toBe('done')
-    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '您已抢购，请等待结果' })
+    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({
+      status: false,
+      msg: '您已抢购，请等待结果',
+    })
     h.clock.advance(9 * MIN * 1000)
-    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '本场抢购已结束' })
+    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({
+      status: false,
+      msg: '本场抢购已结束',
+    })
   })
 
   it('costs the area rush-buy coupons, written as a rush-buy line of the coupon statement', async () => {
@@ -183,14 +228,20 @@ describe('snap.snapSubmit', () => {
     const next = newArea({ from: MIN, to: 10 * MIN })
     await h.call('snap.snapAreaReserve', { areaId: next }, { token: short.token })
     h.clock.advance(MIN * 1000)
-    expect(await h.call('snap.snapSubmit', { areaId: next }, { token: short.token })).toMatchObject({ status: false, msg: '抢购卷不足，抢购需要1张' })
+    expect(await h.call('snap.snapSubmit', { areaId: next }, { token: short.token })).toMatchObject({
+      status: false,
+      msg: '抢购卷不足，抢购需要1张',
+    })
     expect((await areaFor(short.token, next)).snapStatus).toBe('reserved')
   })
 
   it('refuses members who did not reserve, and anonymous callers with the sign-in code', async () => {
     const m = h.newMember({ coupons: 5 })
     const areaId = newArea({ from: -MIN, to: 10 * MIN })
-    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({ status: false, msg: '您未预约该抢购区，不能抢购' })
+    expect(await h.call('snap.snapSubmit', { areaId }, { token: m.token })).toMatchObject({
+      status: false,
+      msg: '您未预约该抢购区，不能抢购',
+    })
     expect(await h.call('snap.snapSubmit', { areaId })).toMatchObject({ status: false, data: TOKEN_MISSING })
   })
 })
@@ -241,14 +292,18 @@ describe('settlement', () => {
     const areaId = newArea({ from: -30 * MIN, to: -20 * MIN })
     expect(settleDue(db(), now(), SETTLE)).toBeGreaterThanOrEqual(1)
     expect(settleDue(db(), now(), SETTLE)).toBe(0)
-    const windows = db().prepare('SELECT COUNT(*) AS n FROM snap_windows WHERE area_id = ?').get(areaId) as { n: number }
+    const windows = db().prepare('SELECT COUNT(*) AS n FROM snap_windows WHERE area_id = ?').get(areaId) as {
+      n: number
+    }
     expect(windows.n).toBe(2)
   })
 
   it('a server that was down for days opens the next window still ahead', () => {
     const areaId = newArea({ from: -3 * DAY_SECONDS - 30 * MIN, to: -3 * DAY_SECONDS - 20 * MIN })
     settleDue(db(), now(), SETTLE)
-    const next = db().prepare('SELECT start_time, end_time FROM snap_windows WHERE area_id = ? ORDER BY start_time DESC').get(areaId) as {
+    const next = db()
+      .prepare('SELECT start_time, end_time FROM snap_windows WHERE area_id = ? ORDER BY start_time DESC')
+      .get(areaId) as {
       start_time: number
       end_time: number
     }
@@ -271,7 +326,7 @@ describe('settlement', () => {
 })
 
 describe('the board only reads', () => {
-  it('settles on the server\'s timer: reading the board, polling and the clock write nothing, even with results due', async () => {
+  it("settles on the server's timer: reading the board, polling and the clock write nothing, even with results due", async () => {
     // Only the schedule's timer is faked, so the test decides when it looks.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const own = await harness({ settings: { settleSeconds: SETTLE } })
@@ -279,16 +334,27 @@ describe('the board only reads', () => {
       const odb = own.app.services.db
       const t = unixSeconds(own.clock)
       const area = 900
-      odb.prepare(
-        `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
+      odb
+        .prepare(
+          `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
          VALUES (?, '测试区', '卡', 1, 1, 3, '10', '100.00', 1, 3600, '[]', 0)`,
-      ).run(area)
+        )
+        .run(area)
       // A window whose results fell due a minute ago, with one rush-buy in it.
-      const w = Number(odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(area, t - 600, t - SETTLE - 60).lastInsertRowid)
+      const w = Number(
+        odb
+          .prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)')
+          .run(area, t - 600, t - SETTLE - 60).lastInsertRowid,
+      )
       const { id: member, token } = own.newMember()
-      odb.prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at, submitted_at) VALUES (?, ?, 1, ?, ?)').run(w, member, t - 700, t - 500)
+      odb
+        .prepare(
+          'INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at, submitted_at) VALUES (?, ?, 1, ?, ?)',
+        )
+        .run(w, member, t - 700, t - 500)
       const changes = () => (odb.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-      const status = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === area)?.snapStatus
+      const status = async () =>
+        ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === area)?.snapStatus
 
       const before = changes()
       expect(await status()).toBe('Settlement')
@@ -307,19 +373,22 @@ describe('the board only reads', () => {
     }
   })
 
-  it('shows a member\'s own reservation and rush-buy on the very next load, and changes written by another connection', async () => {
+  it("shows a member's own reservation and rush-buy on the very next load, and changes written by another connection", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qolma-board-'))
     const own = await harness({ dbFile: join(dir, 'mall.sqlite'), settings: { settleSeconds: SETTLE } })
     try {
       const odb = own.app.services.db
       const t = unixSeconds(own.clock)
-      odb.prepare(
-        `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
+      odb
+        .prepare(
+          `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
          VALUES (901, '测试区', '卡', 1, 1, 3, '10', '100.00', 1, 3600, '[]', 0)`,
-      ).run()
+        )
+        .run()
       odb.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (901, ?, ?)').run(t + 60, t + 600)
       const { token } = own.newMember({ coupons: 5 })
-      const mine = async () => ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === 901)
+      const mine = async () =>
+        ((await own.call('snap.snaparealist', {}, { token })).data as Area[]).find((a) => a.id === 901)
       const theirs = async () => ((await own.call('snap.snaparealist', {})).data as Area[]).find((a) => a.id === 901)
 
       expect(await mine()).toMatchObject({ snapStatus: 'noReserve', start_time: t + 60 })
@@ -347,13 +416,21 @@ describe('rush-buys of one moment', () => {
   async function openArea(n: number, stock: number) {
     const areaId = newArea({ from: MIN, to: 10 * MIN, stock })
     const members = Array.from({ length: n }, () => h.newMember({ coupons: 5 }))
-    const reserved = await Promise.all(members.map((m) => h.call('snap.snapAreaReserve', { areaId }, { token: m.token })))
+    const reserved = await Promise.all(
+      members.map((m) => h.call('snap.snapAreaReserve', { areaId }, { token: m.token })),
+    )
     expect(reserved.every((r) => r.status === true)).toBe(true)
     h.clock.advance(MIN * 1000)
     return { areaId, members }
   }
   const submittedOf = (areaId: number) =>
-    (db().prepare('SELECT e.member_id FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE w.area_id = ? AND e.submitted_at IS NOT NULL ORDER BY e.member_id').all(areaId) as { member_id: number }[]).map((r) => r.member_id)
+    (
+      db()
+        .prepare(
+          'SELECT e.member_id FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE w.area_id = ? AND e.submitted_at IS NOT NULL ORDER BY e.member_id',
+        )
+        .all(areaId) as { member_id: number }[]
+    ).map((r) => r.member_id)
 
   it('counts a member once however often their taps arrive together, in one batch or through the channel', async () => {
     const { areaId, members } = await openArea(4, 1)
@@ -371,7 +448,9 @@ describe('rush-buys of one moment', () => {
     const taps = [thrice, thrice, thrice, ...rest, twice]
     const replies = await Promise.all(taps.map((m) => h.call('snap.snapSubmit', { areaId }, { token: m.token })))
     const taken = taps.filter((_, i) => replies[i].status === true)
-    expect(taken.map((m) => m.id).sort((a, b) => a - b)).toEqual([thrice, ...rest].map((m) => m.id).sort((a, b) => a - b))
+    expect(taken.map((m) => m.id).sort((a, b) => a - b)).toEqual(
+      [thrice, ...rest].map((m) => m.id).sort((a, b) => a - b),
+    )
     expect(replies.filter((r) => r.status !== true).every((r) => r.msg === '您已抢购，请等待结果')).toBe(true)
     expect(submittedOf(areaId)).toEqual(members.map((m) => m.id).sort((a, b) => a - b))
     for (const m of members) expect(coupons(m.id)).toBe(2)
@@ -384,7 +463,9 @@ describe('rush-buys of one moment', () => {
     expect(replies.every((r) => r.status === true)).toBe(true)
     h.clock.advance((9 * MIN + SETTLE) * 1000)
     const results = db()
-      .prepare('SELECT e.result, COUNT(*) AS n FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE w.area_id = ? GROUP BY e.result ORDER BY e.result')
+      .prepare(
+        'SELECT e.result, COUNT(*) AS n FROM snap_entries e JOIN snap_windows w ON w.id = e.window_id WHERE w.area_id = ? GROUP BY e.result ORDER BY e.result',
+      )
       .all(areaId)
     expect(results).toEqual([
       { result: 'lost', n: members.length - stock },

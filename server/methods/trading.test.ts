@@ -15,7 +15,20 @@ beforeAll(async () => {
 })
 afterAll(() => h.app.close())
 
-const { db, now, newMember, call, newZone, currentWindow, runWindow, zoneProduct, orderWin, payOrder, cardsOf, balanceOf } = tradingKit(() => h, {
+const {
+  db,
+  now,
+  newMember,
+  call,
+  newZone,
+  currentWindow,
+  runWindow,
+  zoneProduct,
+  orderWin,
+  payOrder,
+  cardsOf,
+  balanceOf,
+} = tradingKit(() => h, {
   settle: SETTLE,
   lead: 3600,
 })
@@ -32,14 +45,31 @@ describe('paying a win', () => {
     expect(db().prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND kind = 3').pluck().get(a.id)).toBe(1)
     expect(first.data).not.toBe(second.data)
 
-    const summary = await call(a, 'cart.getlist', { ids: JSON.stringify([second.data]), snap_id: zone, receipt_type: 1 })
+    const summary = await call(a, 'cart.getlist', {
+      ids: JSON.stringify([second.data]),
+      snap_id: zone,
+      receipt_type: 1,
+    })
     // The confirmation page shows the won area's amount, which the summary names.
-    expect(summary.data).toMatchObject({ amount: '300.00', cost_freight: '0.00', goods_amount: '300.00', area: { id: zone, amount: '300.00' } })
-    const order = await call(a, 'order.create', { cart_ids: JSON.stringify([second.data]), snap_id: zone, receipt_type: 1, uship_id: a.shipId, point: 100 })
+    expect(summary.data).toMatchObject({
+      amount: '300.00',
+      cost_freight: '0.00',
+      goods_amount: '300.00',
+      area: { id: zone, amount: '300.00' },
+    })
+    const order = await call(a, 'order.create', {
+      cart_ids: JSON.stringify([second.data]),
+      snap_id: zone,
+      receipt_type: 1,
+      uship_id: a.shipId,
+      point: 100,
+    })
     expect(order.data.amount).toBe('300.00')
     expect(db().prepare('SELECT order_type FROM orders WHERE order_id = ?').pluck().get(order.data.order_id)).toBe(3)
     // The win is ordered now: neither a new line nor a second order.
-    expect(await call(a, 'cart.add', { product_id: product, nums: 1, type: 3, from: 'snap', from_id: zone })).toMatchObject({
+    expect(
+      await call(a, 'cart.add', { product_id: product, nums: 1, type: 3, from: 'snap', from_id: zone }),
+    ).toMatchObject({
       status: false,
       msg: '该抢购已下单，请前往订单支付',
     })
@@ -47,7 +77,9 @@ describe('paying a win', () => {
     const before = balanceOf(a.id)
     expect(await payOrder(a, order.data.order_id)).toMatchObject({ status: true })
     expect(balanceOf(a.id)).toBe(before - 30000)
-    expect(cardsOf(a.id)).toEqual([expect.objectContaining({ card_id: zone, status: 'waitForUseing', amount_cents: 50000, end_time: null })])
+    expect(cardsOf(a.id)).toEqual([
+      expect.objectContaining({ card_id: zone, status: 'waitForUseing', amount_cents: 50000, end_time: null }),
+    ])
     const board = (await call(a, 'snap.snaparealist')).data.find((x: Loose) => x.id === zone)
     expect(board.snapStatus).toBe('Completed')
   })
@@ -76,11 +108,21 @@ describe('paying a win', () => {
     await runWindow(zone, [a])
     const product =
       who === 'dear'
-        ? (db().prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents > 50000 LIMIT 1').pluck().get() as number)
+        ? (db()
+            .prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents > 50000 LIMIT 1')
+            .pluck()
+            .get() as number)
         : await zoneProduct(a, zone)
     if (who === 'late') h.clock.set((currentWindow(zone).start_time - DAY_SECONDS + 120 + PAY_SECONDS) * 1000)
     const m = who === 'other' ? newMember() : a
-    const res = await call(m, 'cart.add', { product_id: product, nums: 1, type: 3, from: 'snap', from_id: zone, ...extra })
+    const res = await call(m, 'cart.add', {
+      product_id: product,
+      nums: 1,
+      type: 3,
+      from: 'snap',
+      from_id: zone,
+      ...extra,
+    })
     expect(res).toMatchObject({ status: false, msg })
   })
 
@@ -143,7 +185,10 @@ describe('card status changes', () => {
   it("refuses a change of another member's card", async () => {
     const { a, card } = await cardHolder()
     const b = newMember()
-    expect(await call(b, 'buys.changecardstatus', { id: card.id, status: 'useing' })).toMatchObject({ status: false, msg: '寄售卷不存在' })
+    expect(await call(b, 'buys.changecardstatus', { id: card.id, status: 'useing' })).toMatchObject({
+      status: false,
+      msg: '寄售卷不存在',
+    })
     expect(cardsOf(a.id)[0].status).toBe('waitForUseing')
   })
 })
@@ -155,15 +200,25 @@ describe('resale', () => {
     const b = newMember()
     await runWindow(zone, [b])
     const listed = await call(a, 'buys.buycardslist', { page: 1, limit: 10, status: '' })
-    expect(listed.data.list[0]).toMatchObject({ id: card.id, status: 'payment', fictiMobile: `${b.mobile.slice(0, 3)}****${b.mobile.slice(-4)}` })
+    expect(listed.data.list[0]).toMatchObject({
+      id: card.id,
+      status: 'payment',
+      fictiMobile: `${b.mobile.slice(0, 3)}****${b.mobile.slice(-4)}`,
+    })
     const before = balanceOf(a.id)
     expect(await payOrder(b, await orderWin(b, zone))).toMatchObject({ status: true })
     expect(cardsOf(a.id)[0]).toMatchObject({ status: 'done', ended_by: 'resold' })
     // The finished list still names the buyer of a resold card; a card taken as goods names none.
     const done = (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status: 'done' })).data.list
-    expect(done[0]).toMatchObject({ id: card.id, nickname: expect.any(String), fictiMobile: `${b.mobile.slice(0, 3)}****${b.mobile.slice(-4)}` })
+    expect(done[0]).toMatchObject({
+      id: card.id,
+      nickname: expect.any(String),
+      fictiMobile: `${b.mobile.slice(0, 3)}****${b.mobile.slice(-4)}`,
+    })
     expect(balanceOf(a.id)).toBe(before + 50000 + 5000)
-    const line = db().prepare('SELECT kind, amount FROM ledger WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT 1').get(a.id, 'balance')
+    const line = db()
+      .prepare('SELECT kind, amount FROM ledger WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT 1')
+      .get(a.id, 'balance')
     expect(line).toEqual({ kind: 9, amount: 55000 })
     expect(cardsOf(b.id)).toEqual([expect.objectContaining({ status: 'waitForUseing' })])
   })
@@ -171,7 +226,9 @@ describe('resale', () => {
   it('a card whose resale time has not come is not sold', async () => {
     const { zone, a, card } = await cardHolder()
     await call(a, 'buys.changecardstatus', { id: card.id, status: 'useing' })
-    db().prepare('UPDATE consignment_cards SET end_time = ? WHERE id = ?').run(now() + 10 * DAY_SECONDS, card.id)
+    db()
+      .prepare('UPDATE consignment_cards SET end_time = ? WHERE id = ?')
+      .run(now() + 10 * DAY_SECONDS, card.id)
     await runWindow(zone, [newMember()])
     expect(cardsOf(a.id)[0].status).toBe('useing')
   })
@@ -187,14 +244,21 @@ describe('resale', () => {
     const c = newMember()
     await runWindow(zone, [c])
     expect(cardsOf(a.id)[0]).toMatchObject({ status: 'payment', buyer_id: c.id })
-    expect(await call(a, 'buys.changecardstatus', { id: card.id, status: 'waitForUseing' })).toMatchObject({ status: false })
+    expect(await call(a, 'buys.changecardstatus', { id: card.id, status: 'waitForUseing' })).toMatchObject({
+      status: false,
+    })
   })
 })
 
 describe('cards list and goods', () => {
   it('pages through the cards of one status', async () => {
     const { a, zone } = await cardHolder()
-    for (let i = 0; i < 11; i++) db().prepare("INSERT INTO consignment_cards (member_id, card_id, title, amount_cents, status, created_at) VALUES (?, ?, '500元商品劵', 50000, 'done', 0)").run(a.id, zone)
+    for (let i = 0; i < 11; i++)
+      db()
+        .prepare(
+          "INSERT INTO consignment_cards (member_id, card_id, title, amount_cents, status, created_at) VALUES (?, ?, '500元商品劵', 50000, 'done', 0)",
+        )
+        .run(a.id, zone)
     const page2 = await call(a, 'buys.buycardslist', { page: 2, limit: 10, status: 'done' })
     expect(page2.data.count).toBe(11)
     expect(page2.data.list).toHaveLength(1)
@@ -203,14 +267,17 @@ describe('cards list and goods', () => {
     expect(all.data.list[0]).toMatchObject({ amount: '500.00', nickname: null })
   })
 
-  it.each(['useing', 'payment', 'overtime'])('the sale zone (status useing) lists a card that is %s; the unused and finished lists do not', async (state) => {
-    const { a, card } = await cardHolder()
-    db().prepare('UPDATE consignment_cards SET status = ?, end_time = ? WHERE id = ?').run(state, now(), card.id)
-    const list = async (status: string) => (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status })).data
-    expect(await list('useing')).toMatchObject({ count: 1, list: [{ id: card.id, status: state }] })
-    expect(await list('')).toMatchObject({ count: 1, list: [{ id: card.id, status: state }] })
-    for (const other of ['waitForUseing', 'done']) expect((await list(other)).count).toBe(0)
-  })
+  it.each(['useing', 'payment', 'overtime'])(
+    'the sale zone (status useing) lists a card that is %s; the unused and finished lists do not',
+    async (state) => {
+      const { a, card } = await cardHolder()
+      db().prepare('UPDATE consignment_cards SET status = ?, end_time = ? WHERE id = ?').run(state, now(), card.id)
+      const list = async (status: string) => (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status })).data
+      expect(await list('useing')).toMatchObject({ count: 1, list: [{ id: card.id, status: state }] })
+      expect(await list('')).toMatchObject({ count: 1, list: [{ id: card.id, status: state }] })
+      for (const other of ['waitForUseing', 'done']) expect((await list(other)).count).toBe(0)
+    },
+  )
 
   it('a card takes goods of its value: a paid order, and the card tapped ends, not another of its kind', async () => {
     const { a, zone } = await cardHolder()
@@ -232,12 +299,16 @@ describe('cards list and goods', () => {
     expect(byId.get(listed[1].id)).toMatchObject({ status: 'waitForUseing' })
     const done = (await call(a, 'buys.buycardslist', { page: 1, limit: 10, status: 'done' })).data.list
     expect(done).toEqual([expect.objectContaining({ id: tapped.id, nickname: null, fictiMobile: '' })])
-    expect(await call(a, 'buys.submitCardToOrder', { cardId: tapped.card_id, goodsId: goods.data.list[0].id })).toMatchObject({
+    expect(
+      await call(a, 'buys.submitCardToOrder', { cardId: tapped.card_id, goodsId: goods.data.list[0].id }),
+    ).toMatchObject({
       status: false,
       msg: '没有可提货的寄售卷',
     })
     // Another member's card answers like a missing one.
-    expect(await call(newMember(), 'buys.submitCardToOrder', { cardId: listed[1].card_id, goodsId: goods.data.list[0].id })).toMatchObject({
+    expect(
+      await call(newMember(), 'buys.submitCardToOrder', { cardId: listed[1].card_id, goodsId: goods.data.list[0].id }),
+    ).toMatchObject({
       status: false,
       msg: '没有可提货的寄售卷',
     })
@@ -245,8 +316,14 @@ describe('cards list and goods', () => {
 
   it('refuses goods above the card value', async () => {
     const { a, card } = await cardHolder()
-    const dear = db().prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents > 50000 LIMIT 1').pluck().get()
-    expect(await call(a, 'buys.submitCardToOrder', { cardId: card.id, goodsId: dear })).toMatchObject({ status: false, msg: '该商品不能用此寄售卷提货' })
+    const dear = db()
+      .prepare('SELECT id FROM products WHERE is_default = 1 AND price_cents > 50000 LIMIT 1')
+      .pluck()
+      .get()
+    expect(await call(a, 'buys.submitCardToOrder', { cardId: card.id, goodsId: dear })).toMatchObject({
+      status: false,
+      msg: '该商品不能用此寄售卷提货',
+    })
     expect(cardsOf(a.id)[0].status).toBe('waitForUseing')
   })
 

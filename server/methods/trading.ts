@@ -22,7 +22,8 @@ const STATUSES = ['', 'waitForUseing', 'useing', 'payment', 'overtime', 'done']
 // Settlements, resale matches and pay time-outs run on the server's schedule (snap/schedule.ts).
 
 const page = (ctx: MethodContext) => int(ctx.fields, 'page', { min: 1, max: 100_000, label: '页码' }) ?? 1
-const limit = (ctx: MethodContext, fallback: number) => int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页数量' }) ?? fallback
+const limit = (ctx: MethodContext, fallback: number) =>
+  int(ctx.fields, 'limit', { min: 1, max: 50, label: '每页数量' }) ?? fallback
 
 export const methods: MethodDef[] = [
   {
@@ -45,9 +46,20 @@ export const methods: MethodDef[] = [
         if (!area) return fail('抢购区不存在')
         valueCents = zoneValueCents(ctx.db, area.id)
         const win = ctx.member ? payableWin(ctx.db, ctx.member.id, area.id, now) : null
-        snap = { id: win?.entryId ?? 0, area_id: area.id, title: area.title, amount: area.amount, end_time: win?.end_time ?? null }
+        snap = {
+          id: win?.entryId ?? 0,
+          area_id: area.id,
+          title: area.title,
+          amount: area.amount,
+          end_time: win?.end_time ?? null,
+        }
       }
-      const list = zoneGoods(ctx.db, valueCents).map((g) => ({ id: g.id, name: g.name, price: formatCents(g.price_cents), url: pic(g.image) }))
+      const list = zoneGoods(ctx.db, valueCents).map((g) => ({
+        id: g.id,
+        name: g.name,
+        price: formatCents(g.price_cents),
+        url: pic(g.image),
+      }))
       return ok({ snap, list }, '获取成功')
     },
   },
@@ -107,8 +119,17 @@ export const methods: MethodDef[] = [
       const now = unixSeconds(ctx.clock)
       const id = int(ctx.fields, 'id', { required: true, min: 1, label: '寄售卷' })
       const to = str(ctx.fields, 'status', { required: true, max: 20, label: '状态' })
-      const { card } = changeCardStatus(ctx.db, { memberId: ctx.member.id, cardRecordId: id, to, now, rules: tradeRules(ctx.settings) })
-      return ok({ id: card.id, status: card.status, end_time: card.end_time }, to === 'useing' ? '转售成功' : '操作成功')
+      const { card } = changeCardStatus(ctx.db, {
+        memberId: ctx.member.id,
+        cardRecordId: id,
+        to,
+        now,
+        rules: tradeRules(ctx.settings),
+      })
+      return ok(
+        { id: card.id, status: card.status, end_time: card.end_time },
+        to === 'useing' ? '转售成功' : '操作成功',
+      )
     },
   },
   {

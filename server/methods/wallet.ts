@@ -85,8 +85,17 @@ function cash(ctx: MemberContext) {
   if (!takePass(ctx.db, member.id, ctx.clock.now())) return fail(NO_PASS_MSG)
   const accountId = int(ctx.fields, 'cardId', { required: true, min: 1, label: '提现账户' })
   const money = str(ctx.fields, 'money', { required: true, max: 20, label: '提现金额' })
-  const result = requestWithdrawal(ctx.db, member.id, { accountId, money }, withdrawalRules(shopConfig(ctx.origin)), unixSeconds(ctx.clock))
-  return ok({ id: result.id, money: formatCents(result.amount_cents), fee: formatCents(result.fee_cents) }, '提现申请已提交，请等待审核')
+  const result = requestWithdrawal(
+    ctx.db,
+    member.id,
+    { accountId, money },
+    withdrawalRules(shopConfig(ctx.origin)),
+    unixSeconds(ctx.clock),
+  )
+  return ok(
+    { id: result.id, money: formatCents(result.amount_cents), fee: formatCents(result.fee_cents) },
+    '提现申请已提交，请等待审核',
+  )
 }
 
 const idField = (fields: Fields) => int(fields, 'id', { required: true, min: 1, label: '提现方式' })
@@ -188,11 +197,13 @@ export const methods: MethodDef[] = [
   },
   {
     name: 'user.setdefaultbankcard',
-    handler: (ctx) => (setDefault(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '设置成功') : fail(NOT_FOUND_MSG)),
+    handler: (ctx) =>
+      setDefault(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '设置成功') : fail(NOT_FOUND_MSG),
   },
   {
     name: 'user.removebankcard',
-    handler: (ctx) => (removeAccount(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '删除成功') : fail(NOT_FOUND_MSG)),
+    handler: (ctx) =>
+      removeAccount(ctx.db, ctx.member.id, idField(ctx.fields)) ? ok(null, '删除成功') : fail(NOT_FOUND_MSG),
   },
   {
     name: 'user.getbankcardinfo',
@@ -208,7 +219,10 @@ export const methods: MethodDef[] = [
     handler: (ctx) => {
       const number = str(ctx.fields, 'card_code', { required: true, max: 30, label: '银行卡号' })
       const bank = lookupBank(ctx.db, number)
-      return ok({ name: bank.name, type: bank.card_type, bank_code: bank.bank_code, type_name: bank.card_type_name }, '获取成功')
+      return ok(
+        { name: bank.name, type: bank.card_type, bank_code: bank.bank_code, type_name: bank.card_type_name },
+        '获取成功',
+      )
     },
   },
 ]

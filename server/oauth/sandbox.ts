@@ -104,7 +104,13 @@ export function spendGrant(
     if (!row || row.used_at !== null || row.provider !== provider || now - row.created_at > lifetimeMs) return null
     const spent = db.prepare(`UPDATE ${table} SET used_at = ? WHERE ${key} = ? AND used_at IS NULL`).run(now, hash)
     if (spent.changes !== 1) return null
-    return { provider: row.provider, openId: row.open_id, unionId: row.union_id, nickname: row.nickname, avatar: row.avatar }
+    return {
+      provider: row.provider,
+      openId: row.open_id,
+      unionId: row.union_id,
+      nickname: row.nickname,
+      avatar: row.avatar,
+    }
   })()
 }
 

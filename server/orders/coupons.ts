@@ -36,7 +36,9 @@ const SELECT = `SELECT c.*, r.name, r.kind, r.min_cents, r.reduce_cents, r.perce
 
 /** The member's coupons not used and not yet past their end, soonest ending first. */
 export function unusedCoupons(db: Database, memberId: number, now: UnixSeconds): CouponRow[] {
-  return db.prepare(`${SELECT} WHERE c.member_id = ? AND c.used_at IS NULL AND c.end_time > ? ORDER BY c.end_time, c.id`).all(memberId, now) as CouponRow[]
+  return db
+    .prepare(`${SELECT} WHERE c.member_id = ? AND c.used_at IS NULL AND c.end_time > ? ORDER BY c.end_time, c.id`)
+    .all(memberId, now) as CouponRow[]
 }
 
 function yuan(cents: number): string {
@@ -73,15 +75,23 @@ export function couponRecord(c: CouponRow) {
  * must be the member's own, unused, within its time and met by the amount; one coupon per kind.
  * Reductions come off first, then a discount applies to what is left; never below zero.
  */
-export function applyCoupons(db: Database, memberId: number, codes: string[], amountCents: number, now: UnixSeconds): { pmtCents: number; applied: CouponRow[] } {
+export function applyCoupons(
+  db: Database,
+  memberId: number,
+  codes: string[],
+  amountCents: number,
+  now: UnixSeconds,
+): { pmtCents: number; applied: CouponRow[] } {
   const applied: CouponRow[] = []
   const byCode = db.prepare(`${SELECT} WHERE c.coupon_code = ? AND c.member_id = ?`)
   for (const code of codes) {
     const c = byCode.get(code, memberId) as CouponRow | undefined
     if (!c) throw new Refusal(`优惠券${code}不存在`, CouponRefusal.notFound)
     if (c.used_at !== null) throw new Refusal(`优惠券${code}已使用`, CouponRefusal.used)
-    if (now < c.start_time || now >= c.end_time) throw new Refusal(`优惠券${code}不在使用时间内`, CouponRefusal.outOfTime)
-    if (amountCents < c.min_cents) throw new Refusal(`订单金额未满${yuan(c.min_cents)}元，不能使用该优惠券`, CouponRefusal.belowThreshold)
+    if (now < c.start_time || now >= c.end_time)
+      throw new Refusal(`优惠券${code}不在使用时间内`, CouponRefusal.outOfTime)
+    if (amountCents < c.min_cents)
+      throw new Refusal(`订单金额未满${yuan(c.min_cents)}元，不能使用该优惠券`, CouponRefusal.belowThreshold)
     if (applied.some((a) => a.kind === c.kind || a.coupon_code === c.coupon_code)) {
       throw new Refusal(`同类优惠券只能使用一张`, CouponRefusal.notCombinable)
     }
@@ -95,5 +105,8 @@ export function applyCoupons(db: Database, memberId: number, codes: string[], am
 
 /** Splits the comma-separated `coupon_code` field; empty parts are dropped, repeats kept (and refused). */
 export function couponCodes(text: string): string[] {
-  return text.split(',').map((s) => s.trim()).filter(Boolean)
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }

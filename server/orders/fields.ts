@@ -11,7 +11,12 @@ export function readSummaryRequest(f: Fields, idsField: string): SummaryRequest 
     ids: idList(f, idsField, '购物车'),
     couponCodes: couponCodes(str(f, 'coupon_code', { max: 200, label: '优惠券' })),
     point: int(f, 'point', { min: 0, max: 100_000_000, label: '积分' }) ?? 0,
-    receiptType: receipt === ReceiptType.pickup ? ReceiptType.pickup : receipt === ReceiptType.delivery ? ReceiptType.delivery : null,
+    receiptType:
+      receipt === ReceiptType.pickup
+        ? ReceiptType.pickup
+        : receipt === ReceiptType.delivery
+          ? ReceiptType.delivery
+          : null,
   }
 }
 

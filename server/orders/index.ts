@@ -57,11 +57,17 @@ interface StoreRow {
 }
 
 export function ownOrder(db: Database, memberId: number, orderId: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE order_id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM orders WHERE order_id = ? AND member_id = ?').get(orderId, memberId) as
+      OrderRow | undefined) ?? null
+  )
 }
 
 function itemsOf(db: Database, orderId: string) {
-  return db.prepare('SELECT product_id AS productId, nums FROM order_items WHERE order_id = ?').all(orderId) as { productId: number; nums: number }[]
+  return db.prepare('SELECT product_id AS productId, nums FROM order_items WHERE order_id = ?').all(orderId) as {
+    productId: number
+    nums: number
+  }[]
 }
 
 /**
@@ -132,8 +138,21 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
     if (win) db.prepare('UPDATE orders SET snap_entry_id = ? WHERE order_id = ?').run(win.entryId, orderId)
     const hold = db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL')
     for (const c of s.coupons) if (hold.run(now, orderId, c.id).changes !== 1) throw new Refusal('优惠券已使用', 15010)
-    if (s.point > 0) post(db, { memberId, account: 'point', kind: PointKind.order, amount: -s.point, memo: '订单抵扣', ref: `order:${orderId}`, at: now })
-    deleteLines(db, memberId, s.goods.selected.map((l) => l.id))
+    if (s.point > 0)
+      post(db, {
+        memberId,
+        account: 'point',
+        kind: PointKind.order,
+        amount: -s.point,
+        memo: '订单抵扣',
+        ref: `order:${orderId}`,
+        at: now,
+      })
+    deleteLines(
+      db,
+      memberId,
+      s.goods.selected.map((l) => l.id),
+    )
     return ownOrder(db, memberId, orderId)!
   })()
 }
@@ -241,7 +260,15 @@ function release(db: Database, order: OrderRow, now: UnixSeconds): void {
   returnStock(db, itemsOf(db, order.order_id))
   db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ?').run(order.order_id)
   if (order.point > 0) {
-    post(db, { memberId: order.member_id, account: 'point', kind: PointKind.refund, amount: order.point, memo: '订单取消退回', ref: `order:${order.order_id}`, at: now })
+    post(db, {
+      memberId: order.member_id,
+      account: 'point',
+      kind: PointKind.refund,
+      amount: order.point,
+      memo: '订单取消退回',
+      ref: `order:${order.order_id}`,
+      at: now,
+    })
   }
 }
 
@@ -258,7 +285,9 @@ export function cancelOrder(db: Database, memberId: number, orderId: string, now
 /** Cancels every unpaid order whose payment time has run out. */
 export function expireUnpaid(db: Database, now: UnixSeconds): number {
   return db.transaction(() => {
-    const due = db.prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?').all(OrderStatus.unpaid, now) as OrderRow[]
+    const due = db
+      .prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?')
+      .all(OrderStatus.unpaid, now) as OrderRow[]
     for (const order of due) release(db, order, now)
     return due.length
   })()
@@ -281,30 +310,41 @@ export const orderPaymentKind: PaymentKind = {
       if (!win || win.paid_at != null) throw new Refusal('该抢购已支付')
       if (now >= win.end_time + PAY_SECONDS) throw new Refusal('抢购支付时间已过')
     }
-    return { amountCents: order.amount_cents, rel: [{ source_id: order.order_id, order_type: order.order_type }], title: '商品订单' }
+    return {
+      amountCents: order.amount_cents,
+      rel: [{ source_id: order.order_id, order_type: order.order_type }],
+      title: '商品订单',
+    }
   },
   onPaid(db, memberId, item, paymentId, now) {
     const orderId = item.rel[0]?.source_id ?? ''
     const order = ownOrder(db, memberId, orderId)
-    if (!order || !canMove(order.status, 'paid')) throw new Refusal(order ? refusedMove(order.status, 'paid') : '订单不存在')
-    db.prepare(`UPDATE orders SET status = ?, paid_at = ?, payment_id = ? WHERE order_id = ? AND status IN ${FROM_STATES}`).run(
-      PAY.to,
-      now,
-      paymentId,
-      orderId,
-      PAY.from,
-    )
+    if (!order || !canMove(order.status, 'paid'))
+      throw new Refusal(order ? refusedMove(order.status, 'paid') : '订单不存在')
+    db.prepare(
+      `UPDATE orders SET status = ?, paid_at = ?, payment_id = ? WHERE order_id = ? AND status IN ${FROM_STATES}`,
+    ).run(PAY.to, now, paymentId, orderId, PAY.from)
     countSales(db, itemsOf(db, orderId))
     if (order.order_type === OrderType.groupBuy) {
-      const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
+      const goodsId = db
+        .prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1')
+        .pluck()
+        .get(orderId) as number
       const team = seatPaidMember(db, { memberId, goodsId, teamId: Number(order.team_id ?? 0), orderId, now: now })
       if (team !== null) db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(team, orderId)
     }
     db.prepare('UPDATE members SET spent_cents = spent_cents + ? WHERE id = ?').run(order.amount_cents, memberId)
-    freezeCommission(db, { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents }, now)
+    freezeCommission(
+      db,
+      { buyerId: memberId, ref: `order:${orderId}`, orderNo: orderId, paidCents: order.amount_cents },
+      now,
+    )
     openLading(db, order, now)
     if (order.snap_entry_id != null) {
-      const goodsId = db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number
+      const goodsId = db
+        .prepare('SELECT goods_id FROM order_items WHERE order_id = ? LIMIT 1')
+        .pluck()
+        .get(orderId) as number
       payWin(db, memberId, Number(order.snap_entry_id), goodsId ?? 0, now)
     }
   },

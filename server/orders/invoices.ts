@@ -7,5 +7,7 @@ export interface TaxTitle {
 
 /** Invoice titles whose name holds `part`, the closest (shortest) first, at most ten. */
 export function taxTitles(db: Database, part: string): TaxTitle[] {
-  return db.prepare('SELECT name, code FROM tax_titles WHERE instr(name, ?) > 0 ORDER BY length(name), id LIMIT 10').all(part) as TaxTitle[]
+  return db
+    .prepare('SELECT name, code FROM tax_titles WHERE instr(name, ?) > 0 ORDER BY length(name), id LIMIT 10')
+    .all(part) as TaxTitle[]
 }

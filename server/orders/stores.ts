@@ -17,7 +17,10 @@ export interface StoreRow {
 export const DEMO_LOCATION = { longitude: 120.1307, latitude: 30.2741 }
 
 /** Great-circle distance in metres. */
-export function distanceMetres(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }): number {
+export function distanceMetres(
+  a: { longitude: number; latitude: number },
+  b: { longitude: number; latitude: number },
+): number {
   const rad = (d: number) => (d * Math.PI) / 180
   const dLat = rad(b.latitude - a.latitude)
   const dLng = rad(b.longitude - a.longitude)
@@ -41,11 +44,14 @@ export function storeRecord(s: StoreRow, from = DEMO_LOCATION) {
 /** Open stores whose name holds `key`, nearest first. */
 export function openStores(db: Database, key: string): StoreRow[] {
   const rows = db
-    .prepare("SELECT * FROM stores WHERE is_open = 1 AND instr(store_name, ?) > 0 ORDER BY id")
+    .prepare('SELECT * FROM stores WHERE is_open = 1 AND instr(store_name, ?) > 0 ORDER BY id')
     .all(key) as StoreRow[]
   return rows.sort((a, b) => distanceMetres(DEMO_LOCATION, a) - distanceMetres(DEMO_LOCATION, b))
 }
 
 export function defaultStore(db: Database): StoreRow | null {
-  return (db.prepare('SELECT * FROM stores WHERE is_open = 1 ORDER BY is_default, id LIMIT 1').get() as StoreRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM stores WHERE is_open = 1 ORDER BY is_default, id LIMIT 1').get() as
+      StoreRow | undefined) ?? null
+  )
 }

@@ -65,7 +65,13 @@ export function orderSummary(db: Database, memberId: number, req: SummaryRequest
  * A rush-buy order: exactly the one pickup line of the won area, priced at the area's amount;
  * no coupons, points or freight. `now` in Unix seconds.
  */
-export function rushBuySummary(db: Database, memberId: number, req: SummaryRequest, areaId: number, now: UnixSeconds): OrderSummary {
+export function rushBuySummary(
+  db: Database,
+  memberId: number,
+  req: SummaryRequest,
+  areaId: number,
+  now: UnixSeconds,
+): OrderSummary {
   const win = payableWin(db, memberId, areaId, now)
   if (!win) throw new Refusal('没有待支付的抢购，或支付时间已过')
   if (!req.ids?.length) throw new Refusal('请选择要购买的商品')

@@ -14,7 +14,10 @@ import { Refusal } from '../refusal.ts'
 import { HOUR_SECONDS, later, unixSecondsAt, type UnixSeconds } from '../time.ts'
 
 /** The protocol's status numbers of each state; `text` is the summary status the pages branch on. */
-const FLAGS: Record<OrderStatus, { status: number; pay: number; ship: number; confirm: number; comment: number; text: number }> = {
+const FLAGS: Record<
+  OrderStatus,
+  { status: number; pay: number; ship: number; confirm: number; comment: number; text: number }
+> = {
   unpaid: { status: 1, pay: 1, ship: 1, confirm: 1, comment: 1, text: 1 },
   paid: { status: 1, pay: 2, ship: 1, confirm: 1, comment: 1, text: 2 },
   shipped: { status: 1, pay: 2, ship: 3, confirm: 1, comment: 1, text: 3 },
@@ -34,7 +37,13 @@ const STATUS_NAMES: Record<OrderStatus, string> = {
 }
 
 /** List filters: 0 all, then one state per tab. */
-export const TAB_STATES: Record<number, OrderStatus | null> = { 0: null, 1: 'unpaid', 2: 'paid', 3: 'shipped', 4: 'received' }
+export const TAB_STATES: Record<number, OrderStatus | null> = {
+  0: null,
+  1: 'unpaid',
+  2: 'paid',
+  3: 'shipped',
+  4: 'received',
+}
 
 const PAYMENT_NAMES: Record<string, string> = { alipay: '支付宝支付', wechatpay: '微信支付', balancepay: '余额支付' }
 
@@ -126,7 +135,10 @@ export function orderList(db: Database, memberId: number, tab: number, page: num
   const rows = db
     .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`)
     .all(...args, limit, (page - 1) * limit) as OrderRow[]
-  const count = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`)
+    .pluck()
+    .get(...args) as number
   const list = rows.map((o) => {
     const returned = returnedOf(db, o.order_id)
     return {
@@ -141,7 +153,12 @@ export function orderList(db: Database, memberId: number, tab: number, page: num
 }
 
 function ladingCode(db: Database, orderId: string): number | null {
-  return (db.prepare('SELECT id FROM ladings WHERE order_id = ? AND status = ?').pluck().get(orderId, LadingStatus.waiting) as number | undefined) ?? null
+  return (
+    (db
+      .prepare('SELECT id FROM ladings WHERE order_id = ? AND status = ?')
+      .pluck()
+      .get(orderId, LadingStatus.waiting) as number | undefined) ?? null
+  )
 }
 
 /** The whole order as its detail page shows it. */
@@ -149,15 +166,15 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
   const order = ownOrder(db, memberId, orderId)
   if (!order) throw new Refusal('订单不存在')
   const payment = order.payment_id
-    ? (db.prepare('SELECT payment_code, paid_at FROM payments WHERE payment_id = ?').get(order.payment_id) as { payment_code: string; paid_at: UnixSeconds | null } | undefined)
+    ? (db.prepare('SELECT payment_code, paid_at FROM payments WHERE payment_id = ?').get(order.payment_id) as
+        { payment_code: string; paid_at: UnixSeconds | null } | undefined)
     : undefined
   const deliveries = db
     .prepare('SELECT logi_code, logi_name, logi_no, created_at FROM order_deliveries WHERE order_id = ? ORDER BY id')
     .all(orderId) as DeliveryRow[]
   const store = order.store_id
     ? (db.prepare('SELECT store_name, mobile, area_id, address FROM stores WHERE id = ?').get(order.store_id) as
-        | { store_name: string; mobile: string; area_id: number; address: string }
-        | undefined)
+        { store_name: string; mobile: string; area_id: number; address: string } | undefined)
     : undefined
   const after = afterSalesOf(db, order, now)
   const paid = FLAGS[order.status].pay === 2
@@ -166,7 +183,12 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
   const flags = summaryFlags(db, order)
   return {
     ...flags,
-    status_name: flags.pay_status === PAY_REFUNDED ? '已退款' : flags.pay_status === PAY_PART_REFUNDED ? '售后单' : STATUS_NAMES[order.status],
+    status_name:
+      flags.pay_status === PAY_REFUNDED
+        ? '已退款'
+        : flags.pay_status === PAY_PART_REFUNDED
+          ? '售后单'
+          : STATUS_NAMES[order.status],
     goods_amount: formatCents(Number(order.goods_cents)),
     cost_freight: formatCents(Number(order.freight_cents)),
     goods_pmt: formatCents(Number(order.goods_pmt_cents)),
@@ -177,14 +199,31 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
     // Requests not rejected count as taken, so the form offers only what may still be asked.
     refunded: formatCents(after.claimedCents),
     payment_name: payment ? (PAYMENT_NAMES[payment.payment_code] ?? payment.payment_code) : '',
-    payment_time: payment?.paid_at ? shopTime(payment.paid_at) : order.paid_at ? shopTime(unixSecondsAt(Number(order.paid_at))) : '',
+    payment_time: payment?.paid_at
+      ? shopTime(payment.paid_at)
+      : order.paid_at
+        ? shopTime(unixSecondsAt(Number(order.paid_at)))
+        : '',
     ship_name: order.receipt_type === ReceiptType.pickup ? String(order.lading_name) : String(order.ship_name),
     ship_mobile: order.receipt_type === ReceiptType.pickup ? String(order.lading_mobile) : String(order.ship_mobile),
     ship_area_name: order.receipt_type === ReceiptType.delivery ? area(Number(order.ship_area_id)) : '',
     ship_address: order.receipt_type === ReceiptType.delivery ? String(order.ship_address) : '',
-    ...(store ? { store: { store_name: store.store_name, mobile: store.mobile, all_address: `${area(store.area_id)} ${store.address}`.trim() } } : {}),
+    ...(store
+      ? {
+          store: {
+            store_name: store.store_name,
+            mobile: store.mobile,
+            all_address: `${area(store.area_id)} ${store.address}`.trim(),
+          },
+        }
+      : {}),
     lading_code: order.receipt_type === ReceiptType.pickup ? ladingCode(db, orderId) : null,
-    delivery: deliveries.map((d) => ({ logi_name: d.logi_name, logi_no: d.logi_no, logi_code: d.logi_code, ctime: shopTime(d.created_at) })),
+    delivery: deliveries.map((d) => ({
+      logi_name: d.logi_name,
+      logi_no: d.logi_no,
+      logi_code: d.logi_code,
+      ctime: shopTime(d.created_at),
+    })),
     invoice: { type: String(order.tax_type), title: String(order.tax_name), tax_number: String(order.tax_code) },
     promotion_list: Number(order.coupon_pmt_cents) > 0 ? [{ name: '优惠券抵扣', type: 2 }] : [],
     add_aftersales_status: after.allowed ? 1 : 2,
@@ -196,7 +235,9 @@ export function orderDetails(db: Database, memberId: number, orderId: string, pi
 
 function move(db: Database, order: OrderRow, to: OrderStatus, set: string, args: unknown[]): void {
   if (!canMove(order.status, to)) throw new Refusal(refusedMove(order.status, to))
-  const moved = db.prepare(`UPDATE orders SET status = ?, ${set} WHERE order_id = ? AND status = ?`).run(to, ...args, order.order_id, order.status)
+  const moved = db
+    .prepare(`UPDATE orders SET status = ?, ${set} WHERE order_id = ? AND status = ?`)
+    .run(to, ...args, order.order_id, order.status)
   if (moved.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
 }
 
@@ -211,13 +252,9 @@ export function shipOrder(db: Database, orderId: string, now: UnixSeconds): stri
     const taken = db.prepare('SELECT 1 FROM order_deliveries WHERE logi_no = ?')
     do no = `SF${randomInt(100000, 1000000)}${randomInt(100000, 1000000)}`
     while (taken.get(no))
-    db.prepare('INSERT INTO order_deliveries (order_id, logi_code, logi_name, logi_no, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      orderId,
-      SANDBOX_CARRIER.code,
-      SANDBOX_CARRIER.name,
-      no,
-      now,
-    )
+    db.prepare(
+      'INSERT INTO order_deliveries (order_id, logi_code, logi_name, logi_no, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(orderId, SANDBOX_CARRIER.code, SANDBOX_CARRIER.name, no, now)
     db.prepare('UPDATE order_items SET send_nums = nums WHERE order_id = ?').run(orderId)
     return no
   })()
@@ -228,7 +265,10 @@ export function confirmOrder(db: Database, memberId: number, orderId: string, no
   db.transaction(() => {
     const order = ownOrder(db, memberId, orderId)
     if (!order) throw new Refusal('订单不存在')
-    if (order.status !== 'shipped') throw new Refusal(order.status === 'received' || order.status === 'evaluated' ? '订单已确认收货' : '订单还未发货，不能确认收货')
+    if (order.status !== 'shipped')
+      throw new Refusal(
+        order.status === 'received' || order.status === 'evaluated' ? '订单已确认收货' : '订单还未发货，不能确认收货',
+      )
     move(db, order, 'received', 'received_at = ?', [now])
   })()
 }
@@ -237,13 +277,15 @@ export function confirmOrder(db: Database, memberId: number, orderId: string, no
 export function hideOrder(db: Database, memberId: number, orderId: string): void {
   const order = ownOrder(db, memberId, orderId)
   if (!order || order.hidden) throw new Refusal('订单不存在')
-  if (!['cancelled', 'finished', 'evaluated'].includes(order.status)) throw new Refusal('只有已完成或已取消的订单可以删除')
+  if (!['cancelled', 'finished', 'evaluated'].includes(order.status))
+    throw new Refusal('只有已完成或已取消的订单可以删除')
   db.prepare('UPDATE orders SET hidden = 1 WHERE order_id = ? AND member_id = ?').run(orderId, memberId)
 }
 
 /** The sandbox carrier's trace of a waybill, newest step first; state 3 once delivered. */
 export function trace(db: Database, code: string, no: string, now: UnixSeconds) {
-  const d = db.prepare('SELECT created_at FROM order_deliveries WHERE logi_code = ? AND logi_no = ?').get(code, no) as Pick<DeliveryRow, 'created_at'> | undefined
+  const d = db.prepare('SELECT created_at FROM order_deliveries WHERE logi_code = ? AND logi_no = ?').get(code, no) as
+    Pick<DeliveryRow, 'created_at'> | undefined
   if (!d) throw new Refusal('暂无物流信息')
   const elapsed = now - d.created_at
   const reached = STEPS.filter((s) => s.after <= elapsed)
@@ -259,7 +301,14 @@ export interface ReviewLine {
 }
 
 /** Reviews every line of a received order once; the order then reads as evaluated. */
-export function reviewOrder(db: Database, memberId: number, orderId: string, lines: ReviewLine[], imageMax: number, now: UnixSeconds): void {
+export function reviewOrder(
+  db: Database,
+  memberId: number,
+  orderId: string,
+  lines: ReviewLine[],
+  imageMax: number,
+  now: UnixSeconds,
+): void {
   db.transaction(() => {
     const order = ownOrder(db, memberId, orderId)
     if (!order) throw new Refusal('订单不存在')
@@ -277,7 +326,16 @@ export function reviewOrder(db: Database, memberId: number, orderId: string, lin
       if (l.imageIds.length > imageMax) throw new Refusal(`每件商品最多上传${imageMax}张图片`)
       const files = l.imageIds.map((id) => ownUploadFile(db, memberId, id))
       if (files.some((f) => !f)) throw new Refusal('图片不存在，请重新上传')
-      add.run(item.id, memberId, item.goods_id, l.score, item.spec_text, l.content, JSON.stringify(files.map((f) => `uploads/${f}`)), now)
+      add.run(
+        item.id,
+        memberId,
+        item.goods_id,
+        l.score,
+        item.spec_text,
+        l.content,
+        JSON.stringify(files.map((f) => `uploads/${f}`)),
+        now,
+      )
     }
     move(db, order, 'evaluated', 'received_at = received_at', [])
   })()

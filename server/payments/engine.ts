@@ -12,7 +12,12 @@ export type PaymentCode = 'alipay' | 'wechatpay' | 'balancepay'
 
 export const PAYMENT_METHODS: Array<{ code: PaymentCode; name: string; icon: string; memo: string }> = [
   { code: 'alipay', name: '支付宝支付', icon: 'wap/static/image/pay-alipay.svg', memo: '推荐有支付宝账户的用户使用' },
-  { code: 'wechatpay', name: '微信支付', icon: 'wap/static/image/pay-wechat.svg', memo: '推荐安装微信5.0及以上版本的用户使用' },
+  {
+    code: 'wechatpay',
+    name: '微信支付',
+    icon: 'wap/static/image/pay-wechat.svg',
+    memo: '推荐安装微信5.0及以上版本的用户使用',
+  },
   { code: 'balancepay', name: '余额支付', icon: 'wap/static/image/pay-balance.svg', memo: '使用账户余额支付' },
 ]
 
@@ -40,7 +45,8 @@ export function payableItem(db: Database, memberId: number, type: number, ref: P
   const kind = paymentKind(type)
   if (!kind) throw new Refusal('不支持的支付类型')
   const item = kind.payable(db, memberId, ref, now)
-  if (!Number.isSafeInteger(item.amountCents) || item.amountCents < 0) throw new Error(`payment type ${type} priced ${item.amountCents}`)
+  if (!Number.isSafeInteger(item.amountCents) || item.amountCents < 0)
+    throw new Error(`payment type ${type} priced ${item.amountCents}`)
   return item
 }
 
@@ -56,7 +62,11 @@ function insertPayment(db: Database, p: Omit<PaymentRow, 'status' | 'paid_at'>):
     .get(p) as PaymentRow
 }
 
-const itemOf = (row: PaymentRow): PayableItem => ({ amountCents: row.money_cents, rel: JSON.parse(row.rel), title: row.title })
+const itemOf = (row: PaymentRow): PayableItem => ({
+  amountCents: row.money_cents,
+  rel: JSON.parse(row.rel),
+  title: row.title,
+})
 
 /**
  * Marks an unpaid payment paid and tells its type, in one transaction. Only the first of any number of
@@ -80,43 +90,52 @@ function credit(db: Database, row: PaymentRow, now: UnixSeconds, beforeCredit?: 
  * Immediate: it reads before it writes, so another process's payment in between must wait, not fail.
  */
 export function payByBalance(db: Database, memberId: number, type: number, ref: PayRef, now: UnixSeconds): PaymentRow {
-  return db.transaction(() => {
-    const item = payableItem(db, memberId, type, ref, now)
-    const row = insertPayment(db, {
-      payment_id: newPaymentId(now),
-      member_id: memberId,
-      type,
-      payment_code: 'balancepay',
-      money_cents: item.amountCents,
-      ref: JSON.stringify(ref),
-      rel: JSON.stringify(item.rel),
-      title: item.title,
-      ticket: '',
-      created_at: now,
+  return db
+    .transaction(() => {
+      const item = payableItem(db, memberId, type, ref, now)
+      const row = insertPayment(db, {
+        payment_id: newPaymentId(now),
+        member_id: memberId,
+        type,
+        payment_code: 'balancepay',
+        money_cents: item.amountCents,
+        ref: JSON.stringify(ref),
+        rel: JSON.stringify(item.rel),
+        title: item.title,
+        ticket: '',
+        created_at: now,
+      })
+      credit(db, row, now, () => {
+        if (item.amountCents === 0) return
+        try {
+          post(db, {
+            memberId,
+            account: 'balance',
+            kind: BalanceKind.spending,
+            amount: -item.amountCents,
+            memo: item.title,
+            ref: `payment:${row.payment_id}`,
+            at: now,
+          })
+        } catch (err) {
+          if (err instanceof InsufficientFunds) throw new Refusal('余额不足')
+          throw err
+        }
+      })
+      return paymentById(db, memberId, row.payment_id)!
     })
-    credit(db, row, now, () => {
-      if (item.amountCents === 0) return
-      try {
-        post(db, {
-          memberId,
-          account: 'balance',
-          kind: BalanceKind.spending,
-          amount: -item.amountCents,
-          memo: item.title,
-          ref: `payment:${row.payment_id}`,
-          at: now,
-        })
-      } catch (err) {
-        if (err instanceof InsufficientFunds) throw new Refusal('余额不足')
-        throw err
-      }
-    })
-    return paymentById(db, memberId, row.payment_id)!
-  }).immediate()
+    .immediate()
 }
 
 /** A payment through a sandbox provider: created unpaid, with the ticket its confirmation must carry. */
-export function startProviderPayment(db: Database, memberId: number, code: 'alipay' | 'wechatpay', type: number, ref: PayRef, now: UnixSeconds): PaymentRow {
+export function startProviderPayment(
+  db: Database,
+  memberId: number,
+  code: 'alipay' | 'wechatpay',
+  type: number,
+  ref: PayRef,
+  now: UnixSeconds,
+): PaymentRow {
   const item = payableItem(db, memberId, type, ref, now)
   if (item.amountCents <= 0) throw new Refusal('支付金额必须大于0')
   return insertPayment(db, {
@@ -143,7 +162,12 @@ export type Confirmation = 'credited' | 'again' | 'refunded'
  * order was paid by another payment meanwhile, or was cancelled, or its amount changed) the money is
  * given back at once by the route the shop's settings name, with a statement line: never kept, never dropped.
  */
-export function confirmProviderPayment(db: Database, paymentId: string, ticket: string, now: UnixSeconds): { row: PaymentRow; outcome: Confirmation; msg: string } {
+export function confirmProviderPayment(
+  db: Database,
+  paymentId: string,
+  ticket: string,
+  now: UnixSeconds,
+): { row: PaymentRow; outcome: Confirmation; msg: string } {
   const found = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow | undefined
   if (!found || found.ticket === '' || !sameSecret(found.ticket, ticket)) throw new Refusal('支付单不存在')
   const { outcome, msg } = db.transaction((): { outcome: Confirmation; msg: string } => {
@@ -151,7 +175,8 @@ export function confirmProviderPayment(db: Database, paymentId: string, ticket: 
       .prepare('UPDATE payments SET status = 2, paid_at = ? WHERE payment_id = ? AND status = 1 RETURNING *')
       .get(now, paymentId) as PaymentRow | undefined
     if (!marked) {
-      const back = db.prepare('SELECT reason FROM payment_refunds WHERE payment_id = ?').pluck().get(paymentId) as string | undefined
+      const back = db.prepare('SELECT reason FROM payment_refunds WHERE payment_id = ?').pluck().get(paymentId) as
+        string | undefined
       return back === undefined ? { outcome: 'again', msg: '支付成功' } : { outcome: 'refunded', msg: back }
     }
     let refusal = ''
@@ -184,14 +209,9 @@ function giveBack(db: Database, row: PaymentRow, refusal: string, now: UnixSecon
     route === 'provider'
       ? `${refusal}，本次${provider}付款${money}元已原路退回`
       : `${refusal}，本次${provider}付款${money}元已退回余额`
-  db.prepare('INSERT INTO payment_refunds (payment_id, member_id, cents, route, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    row.payment_id,
-    row.member_id,
-    row.money_cents,
-    route,
-    msg,
-    now,
-  )
+  db.prepare(
+    'INSERT INTO payment_refunds (payment_id, member_id, cents, route, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(row.payment_id, row.member_id, row.money_cents, route, msg, now)
   post(db, {
     memberId: row.member_id,
     account: 'balance',
@@ -211,7 +231,10 @@ function sameSecret(a: string, b: string): boolean {
 
 /** One of the member's own payments. */
 export function paymentById(db: Database, memberId: number, paymentId: string): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE payment_id = ? AND member_id = ?').get(paymentId, memberId) as PaymentRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM payments WHERE payment_id = ? AND member_id = ?').get(paymentId, memberId) as
+      PaymentRow | undefined) ?? null
+  )
 }
 
 /** The record as `payments.getinfo` sends it. */

@@ -21,8 +21,12 @@ export interface PaymentKind {
    * The item a member is about to pay: `ref` is what the client named (an order id, a
    * recharge amount, a form submission id, ...). Throws a Refusal saying why it cannot be paid.
    */
-  payable(db: Database, memberId: number, ref: { order_id?: string; recharge?: string; form_id?: string }, now: UnixSeconds): PayableItem
+  payable(
+    db: Database,
+    memberId: number,
+    ref: { order_id?: string; recharge?: string; form_id?: string },
+    now: UnixSeconds,
+  ): PayableItem
   /** Runs once per payment, in the transaction that marks it paid. */
   onPaid(db: Database, memberId: number, item: PayableItem, paymentId: string, now: UnixSeconds): void
 }
-

@@ -8,11 +8,18 @@ import { ReceiptType } from '../orders/states.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { LADING_MOVES, LadingStatus } from './states.ts'
 
-const STATUS_NAMES: Record<LadingStatus, string> = { [LadingStatus.waiting]: '待提货', [LadingStatus.collected]: '已提货' }
+const STATUS_NAMES: Record<LadingStatus, string> = {
+  [LadingStatus.waiting]: '待提货',
+  [LadingStatus.collected]: '已提货',
+}
 const COLLECT = LADING_MOVES.move(LadingStatus.waiting, LadingStatus.collected)
 
 /** Opens the pickup order of a paid order collected at a store; nothing for other orders or twice. */
-export function openLading(db: Database, order: { order_id: string; receipt_type?: unknown; store_id?: unknown }, now: UnixSeconds): number | null {
+export function openLading(
+  db: Database,
+  order: { order_id: string; receipt_type?: unknown; store_id?: unknown },
+  now: UnixSeconds,
+): number | null {
   if (order.receipt_type !== ReceiptType.pickup || typeof order.store_id !== 'number') return null
   const taken = db.prepare('SELECT 1 FROM ladings WHERE id = ?')
   for (let tries = 0; tries < 20; tries++) {
@@ -28,7 +35,8 @@ export function openLading(db: Database, order: { order_id: string; receipt_type
 
 /** The store whose counter the member works, or null for a member who is no clerk. */
 export function clerkStore(db: Database, memberId: number): number | null {
-  const row = db.prepare('SELECT store_id FROM store_clerks WHERE member_id = ?').get(memberId) as { store_id: number | null } | undefined
+  const row = db.prepare('SELECT store_id FROM store_clerks WHERE member_id = ?').get(memberId) as
+    { store_id: number | null } | undefined
   return row?.store_id ?? null
 }
 
@@ -49,18 +57,34 @@ function ladingRecord(db: Database, row: LadingRow, pic: (path: string) => strin
     status: row.status,
     status_name: STATUS_NAMES[row.status] ?? '',
     order_id: row.order_id,
-    order_items: items.map((i) => ({ image_url: pic(i.image), name: i.name, price: formatCents(i.price_cents), addon: i.spec_text, nums: i.nums })),
+    order_items: items.map((i) => ({
+      image_url: pic(i.image),
+      name: i.name,
+      price: formatCents(i.price_cents),
+      addon: i.spec_text,
+      nums: i.nums,
+    })),
   }
 }
 
 /** A clerk's store's pickup orders, newest first. */
-export function storeLadings(db: Database, clerkId: number, page: number, limit: number, pic: (path: string) => string) {
+export function storeLadings(
+  db: Database,
+  clerkId: number,
+  page: number,
+  limit: number,
+  pic: (path: string) => string,
+) {
   const store = clerkStore(db, clerkId)
   if (store === null) throw new Refusal('您不是门店店员')
   const rows = db
-    .prepare('SELECT * FROM ladings WHERE store_id = ? AND hidden = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT * FROM ladings WHERE store_id = ? AND hidden = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
     .all(store, limit, (page - 1) * limit) as LadingRow[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM ladings WHERE store_id = ? AND hidden = 0').get(store) as { n: number }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM ladings WHERE store_id = ? AND hidden = 0').get(store) as {
+    n: number
+  }
   return { list: rows.map((r) => ladingRecord(db, r, pic)), count: n }
 }
 
@@ -71,7 +95,8 @@ export function storeLadings(db: Database, clerkId: number, page: number, limit:
 function ownStoreLading(db: Database, clerkId: number, ladingId: number): LadingRow {
   const store = clerkStore(db, clerkId)
   if (store === null) throw new Refusal('您不是门店店员')
-  const row = db.prepare('SELECT * FROM ladings WHERE id = ? AND store_id = ?').get(ladingId, store) as LadingRow | undefined
+  const row = db.prepare('SELECT * FROM ladings WHERE id = ? AND store_id = ?').get(ladingId, store) as
+    LadingRow | undefined
   if (!row) throw new Refusal('提货单不存在')
   return row
 }
@@ -86,7 +111,9 @@ export function collect(db: Database, clerkId: number, ladingId: number, now: Un
     const row = ownStoreLading(db, clerkId, ladingId)
     if (!LADING_MOVES.canMove(row.status, COLLECT.to)) throw new Refusal('该提货单已核销')
     const done = db
-      .prepare(`UPDATE ladings SET status = ?, collected_at = ?, clerk_id = ? WHERE id = ? AND status IN ${FROM_STATES}`)
+      .prepare(
+        `UPDATE ladings SET status = ?, collected_at = ?, clerk_id = ? WHERE id = ? AND status IN ${FROM_STATES}`,
+      )
       .run(COLLECT.to, millisOf(now), clerkId, row.id, COLLECT.from)
     if (done.changes !== 1) throw new Refusal('该提货单已核销')
   })()

@@ -32,7 +32,13 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     app.get('/wap/*', notBuilt)
   } else {
     // the build leaves a .br and .gz copy beside each text file, compressed harder than on the fly
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/wap/', cacheControl: false, setHeaders: cacheHeaders, preCompressed: true })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/wap/',
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+      preCompressed: true,
+    })
   }
 
   app.setNotFoundHandler(async (req, reply) => {

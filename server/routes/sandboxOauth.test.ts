@@ -8,7 +8,13 @@ beforeAll(async () => {
 })
 afterAll(() => h.app.close())
 
-const ask = (params: Record<string, string>) => ({ provider: 'weixin', response_type: 'code', state: 'st-1', redirect_uri: TEST_LANDING, ...params })
+const ask = (params: Record<string, string>) => ({
+  provider: 'weixin',
+  response_type: 'code',
+  state: 'st-1',
+  redirect_uri: TEST_LANDING,
+  ...params,
+})
 
 const open = (params: Record<string, string>, host = TEST_HOST) =>
   h.app.inject({ method: 'GET', url: `${AUTHORIZE_PATH}?${new URLSearchParams(ask(params))}`, headers: { host } })
@@ -78,7 +84,8 @@ describe('the sandbox authorisation page', () => {
 
   it('issues at most 30 codes to one address in ten minutes, then again after them', async () => {
     const ip = freshIp()
-    for (let i = 0; i < 30; i++) expect((await submit({ account: 'flood', decision: 'allow' }, ip)).statusCode).toBe(303)
+    for (let i = 0; i < 30; i++)
+      expect((await submit({ account: 'flood', decision: 'allow' }, ip)).statusCode).toBe(303)
     expect((await submit({ account: 'flood', decision: 'allow' }, ip)).statusCode).toBe(429)
     expect((await submit({ account: 'flood', decision: 'allow' })).statusCode).toBe(303)
     h.clock.advance(10 * 60_000)

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Services } from '../services.ts'
-import { ACCOUNT_NAME_PATTERN, SANDBOX_PROVIDERS, isSandboxProvider, issueAuthCode, sandboxAccount } from '../oauth/sandbox.ts'
+import {
+  ACCOUNT_NAME_PATTERN,
+  SANDBOX_PROVIDERS,
+  isSandboxProvider,
+  issueAuthCode,
+  sandboxAccount,
+} from '../oauth/sandbox.ts'
 import { MINUTE_MILLIS } from '../time.ts'
 
 export const AUTHORIZE_PATH = '/sandbox/oauth/authorize'
@@ -24,7 +30,11 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * under /wap/ on this server (the host the visitor reached it by, or its public address), so the
  * page can never send a code elsewhere.
  */
-export function readAuthorizeRequest(q: Record<string, unknown>, host: string, services: Services): AuthorizeRequest | string {
+export function readAuthorizeRequest(
+  q: Record<string, unknown>,
+  host: string,
+  services: Services,
+): AuthorizeRequest | string {
   const provider = text(q.provider)
   if (!isSandboxProvider(provider)) return '不支持的授权方式'
   if (text(q.response_type) !== 'code') return '授权参数错误'
@@ -86,7 +96,11 @@ const html = (reply: FastifyReply, body: string, status = 200) =>
   reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body)
 
 function refuse(reply: FastifyReply, msg: string) {
-  return html(reply, `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>授权失败</title></head><body><p>${escapeHtml(msg)}</p></body></html>`, 400)
+  return html(
+    reply,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>授权失败</title></head><body><p>${escapeHtml(msg)}</p></body></html>`,
+    400,
+  )
 }
 
 function landingWith(req: AuthorizeRequest, params: Record<string, string>): string {
@@ -102,9 +116,13 @@ function landingWith(req: AuthorizeRequest, params: Record<string, string>): str
  */
 export async function registerSandboxOauth(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))))
+      },
+    )
 
     scope.get(AUTHORIZE_PATH, async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
       const asked = readAuthorizeRequest(req.query ?? {}, req.headers.host ?? '', services)
@@ -115,9 +133,11 @@ export async function registerSandboxOauth(app: FastifyInstance, services: Servi
       const form = req.body && typeof req.body === 'object' ? req.body : {}
       const asked = readAuthorizeRequest(form, req.headers.host ?? '', services)
       if (typeof asked === 'string') return refuse(reply, asked)
-      if (text(form.decision) !== 'allow') return reply.redirect(landingWith(asked, { error: 'access_denied', state: asked.state }), 303)
+      if (text(form.decision) !== 'allow')
+        return reply.redirect(landingWith(asked, { error: 'access_denied', state: asked.state }), 303)
       const account = text(form.account).trim()
-      if (!ACCOUNT_NAME_PATTERN.test(account)) return html(reply, page(asked, '账号名为 1 到 20 个汉字、字母或数字', account.slice(0, 20)), 400)
+      if (!ACCOUNT_NAME_PATTERN.test(account))
+        return html(reply, page(asked, '账号名为 1 到 20 个汉字、字母或数字', account.slice(0, 20)), 400)
       const counter = services.counters.get('sandbox-auth-codes', CODES_PER_ADDRESS.max, CODES_PER_ADDRESS.windowMs)
       if (!counter.take(req.ip, services.clock.now())) {
         return html(reply.header('Retry-After', '600'), page(asked, '授权过于频繁，请稍后再试', account), 429)

@@ -20,7 +20,11 @@ export function inlineScriptHashes(html: string): string[] {
  * also from the public base and the configured picture hosts, `data:` (drawn icons) and `blob:`
  * (pictures picked for upload); nobody may frame the app.
  */
-export function contentSecurityPolicy(services: Services, scriptHashes: readonly string[] = [], framedBy = "'none'"): string {
+export function contentSecurityPolicy(
+  services: Services,
+  scriptHashes: readonly string[] = [],
+  framedBy = "'none'",
+): string {
   const self = "'self'"
   const base = services.settings.publicBase
   const pictures = [self, 'data:', 'blob:', ...(base ? [base] : []), ...services.settings.pictureHosts]
@@ -51,7 +55,10 @@ function builtPages(clientDir: string): Map<string, string[]> {
       const path = join(dir, entry.name)
       if (entry.isDirectory() && entry.name !== 'assets') walk(path, depth + 1)
       else if (entry.isFile() && entry.name.endsWith('.html')) {
-        pages.set(`/wap/${relative(clientDir, path).split('\\').join('/')}`, inlineScriptHashes(readFileSync(path, 'utf8')))
+        pages.set(
+          `/wap/${relative(clientDir, path).split('\\').join('/')}`,
+          inlineScriptHashes(readFileSync(path, 'utf8')),
+        )
       }
     }
   }
@@ -74,7 +81,8 @@ export function registerSecurityHeaders(app: FastifyInstance, services: Services
     const path = req.url.split('?')[0]
     // A page drawn here (not a built file) brings its inline scripts along in the payload.
     const hashes =
-      pages.get(path) ?? (typeof payload === 'string' ? inlineScriptHashes(payload) : path.startsWith('/wap/') ? appHashes : [])
+      pages.get(path) ??
+      (typeof payload === 'string' ? inlineScriptHashes(payload) : path.startsWith('/wap/') ? appHashes : [])
     // Our own static pages (the service page) may sit in a frame of the app; the app in nobody's.
     const embeddable = path.startsWith('/wap/static/')
     reply.header('Content-Security-Policy', contentSecurityPolicy(services, hashes, embeddable ? "'self'" : "'none'"))

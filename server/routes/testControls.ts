@@ -15,7 +15,8 @@ export function isLoopback(ip: string): boolean {
 
 // Beyond this a Date is invalid, and every reply that shows a time would break.
 const MAX_DATE_MS = 8.64e15
-const clockValue = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_DATE_MS
+const clockValue = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_DATE_MS
 
 /** Clock and SMS echo for journeys; registered only when the setting asks, answered only on loopback. */
 export async function registerTestControls(app: FastifyInstance, services: Services): Promise<void> {
@@ -47,7 +48,9 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
       const mobile = req.query.mobile ?? ''
       if (typeof mobile !== 'string') return reply.status(400).send(fail('give one mobile number'))
       const row = services.db
-        .prepare('SELECT mobile, code, purpose, created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+        .prepare(
+          'SELECT mobile, code, purpose, created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+        )
         .get(mobile)
       if (!row) return reply.status(404).send(fail('no code sent to this number'))
       return row
@@ -67,33 +70,60 @@ export async function registerTestControls(app: FastifyInstance, services: Servi
     scope.post<{ Body: { orderId?: unknown } | null }>('/__test/ship', async (req, reply) => {
       const { orderId } = req.body ?? {}
       if (typeof orderId !== 'string' || !orderId) return reply.status(400).send(fail('give the order id'))
-      return { status: true, msg: '已发货', data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, unixSeconds(services.clock)) } }
+      return {
+        status: true,
+        msg: '已发货',
+        data: { logi_code: 'SF', logi_no: shipOrder(services.db, orderId, unixSeconds(services.clock)) },
+      }
     })
 
     // The shop's review of an after-sales request: { id, approve: true | false, mark? }; or, for an
     // approved return whose parcel the member sent, { id, received: true }, which pays the refund.
-    scope.post<{ Body: { id?: unknown; approve?: unknown; mark?: unknown; received?: unknown } | null }>('/__test/aftersales', async (req, reply) => {
-      const { id, approve, mark, received } = req.body ?? {}
-      if (!Number.isSafeInteger(id) || (typeof approve !== 'boolean' && received !== true)) {
-        return reply.status(400).send(fail('give the request id and approve: true or false, or received: true'))
-      }
-      const now = unixSeconds(services.clock)
-      const done =
-        received === true
-          ? receiveReship(services.db, id as number, now)
-          : reviewAfterSales(services.db, id as number, approve as boolean, typeof mark === 'string' ? mark.slice(0, 200) : '', now)
-      const msg = received === true ? '已收货，已退款' : !approve ? '已驳回' : done.refundStatus === 2 ? '已通过，已退款' : '已通过，待寄回'
-      return { status: true, msg, data: { refund_status: done.refundStatus, refunded: formatCents(done.refundedCents) } }
-    })
+    scope.post<{ Body: { id?: unknown; approve?: unknown; mark?: unknown; received?: unknown } | null }>(
+      '/__test/aftersales',
+      async (req, reply) => {
+        const { id, approve, mark, received } = req.body ?? {}
+        if (!Number.isSafeInteger(id) || (typeof approve !== 'boolean' && received !== true)) {
+          return reply.status(400).send(fail('give the request id and approve: true or false, or received: true'))
+        }
+        const now = unixSeconds(services.clock)
+        const done =
+          received === true
+            ? receiveReship(services.db, id as number, now)
+            : reviewAfterSales(
+                services.db,
+                id as number,
+                approve as boolean,
+                typeof mark === 'string' ? mark.slice(0, 200) : '',
+                now,
+              )
+        const msg =
+          received === true
+            ? '已收货，已退款'
+            : !approve
+              ? '已驳回'
+              : done.refundStatus === 2
+                ? '已通过，已退款'
+                : '已通过，待寄回'
+        return {
+          status: true,
+          msg,
+          data: { refund_status: done.refundStatus, refunded: formatCents(done.refundedCents) },
+        }
+      },
+    )
 
     // The shop's review of a distribution application: { memberId, approve: true | false }.
-    scope.post<{ Body: { memberId?: unknown; approve?: unknown } | null }>('/__test/distribution', async (req, reply) => {
-      const { memberId, approve } = req.body ?? {}
-      if (!Number.isSafeInteger(memberId) || typeof approve !== 'boolean') {
-        return reply.status(400).send(fail('give the member id and approve: true or false'))
-      }
-      reviewDistributor(services.db, memberId as number, approve, unixSeconds(services.clock))
-      return { status: true, msg: approve ? '已通过' : '已驳回', data: null }
-    })
+    scope.post<{ Body: { memberId?: unknown; approve?: unknown } | null }>(
+      '/__test/distribution',
+      async (req, reply) => {
+        const { memberId, approve } = req.body ?? {}
+        if (!Number.isSafeInteger(memberId) || typeof approve !== 'boolean') {
+          return reply.status(400).send(fail('give the member id and approve: true or false'))
+        }
+        reviewDistributor(services.db, memberId as number, approve, unixSeconds(services.clock))
+        return { status: true, msg: approve ? '已通过' : '已驳回', data: null }
+      },
+    )
   })
 }

@@ -13,10 +13,19 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_METHOD = 'images.upload'
 
 const IMAGE_TYPES = [
-  { ext: 'png', mime: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', mime: 'image/jpeg', test: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', mime: 'image/gif', test: (b: Buffer) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', mime: 'image/webp', test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b: Buffer) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ]
 
 /** The image type by the file's first bytes; names and declared types are the sender's word only. */
@@ -55,7 +64,8 @@ async function readParts(req: FastifyRequest): Promise<UploadParts> {
   } catch (err) {
     const { code, statusCode } = err as { code?: string; statusCode?: number }
     if (code === 'FST_REQ_FILE_TOO_LARGE') parts.tooLarge = true
-    else if (statusCode) throw err // the form's own limits: already a 4xx
+    else if (statusCode)
+      throw err // the form's own limits: already a 4xx
     // A body that is no multipart form (no boundary, cut short) is the sender's fault, not ours.
     else throw Object.assign(new Error('malformed multipart body'), { statusCode: 400 })
   }
@@ -74,7 +84,8 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
     return fail(UPLOAD_QUOTA_MSG)
   }
   const parts = await readParts(req)
-  if (parts.method !== UPLOAD_METHOD) return fail(parts.method ? `未知的接口方法: ${parts.method}` : '请选择要上传的图片')
+  if (parts.method !== UPLOAD_METHOD)
+    return fail(parts.method ? `未知的接口方法: ${parts.method}` : '请选择要上传的图片')
   if (parts.tooLarge) return fail('图片不能超过5MB')
   if (!parts.file || parts.file.length === 0) return fail('请选择要上传的图片')
   const member = parts.token ? sessionMember(services, parts.token) : null
@@ -104,7 +115,9 @@ export function registerUploads(app: FastifyInstance, services: Services): void 
     const name = req.params.name
     const row = STORED_NAME.test(name)
       ? (services.db
-          .prepare("SELECT mime FROM images WHERE file_name = ? UNION ALL SELECT 'image/png' FROM posters WHERE file_name = ? LIMIT 1")
+          .prepare(
+            "SELECT mime FROM images WHERE file_name = ? UNION ALL SELECT 'image/png' FROM posters WHERE file_name = ? LIMIT 1",
+          )
           .get(name, name) as { mime: string } | undefined)
       : undefined
     const file = join(uploadsDir(services), name)

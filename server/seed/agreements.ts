@@ -66,8 +66,14 @@ const TEST_ARTICLE_TITLE = '外部粘贴内容示例（安全检查）'
  * shop_articles for the configuration.
  */
 export function seed(db: Database, clock: Clock): void {
-  db.prepare('INSERT OR IGNORE INTO article_types (id, type_name, sort) VALUES (?, ?, ?)').run(RULES_TYPE.id, RULES_TYPE.name, RULES_TYPE.id)
-  const article = db.prepare("INSERT INTO articles (type_id, title, cover, content, pv, created_at) VALUES (?, ?, 'wap/static/article/notice.svg', ?, 0, ?)")
+  db.prepare('INSERT OR IGNORE INTO article_types (id, type_name, sort) VALUES (?, ?, ?)').run(
+    RULES_TYPE.id,
+    RULES_TYPE.name,
+    RULES_TYPE.id,
+  )
+  const article = db.prepare(
+    "INSERT INTO articles (type_id, title, cover, content, pv, created_at) VALUES (?, ?, 'wap/static/article/notice.svg', ?, 0, ?)",
+  )
   const role = db.prepare('INSERT OR REPLACE INTO shop_articles (role, article_id) VALUES (?, ?)')
   for (const [name, title, content] of ARTICLES) {
     const id = Number(article.run(RULES_TYPE.id, title, content, clock.now()).lastInsertRowid)

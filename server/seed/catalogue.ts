@@ -6,12 +6,57 @@ import { DAY_SECONDS, HOUR_SECONDS, type UnixSeconds } from '../time.ts'
 /** Our own goods drawings, served with the client under /wap/static/goods/. */
 const pic = (name: string) => `wap/static/goods/${name}.svg`
 
-const CATEGORIES: { id: number; name: string; image: string; children: { id: number; name: string; image: string }[] }[] = [
-  { id: 1, name: '家电', image: 'kettle', children: [{ id: 11, name: '厨房电器', image: 'ricecooker' }, { id: 12, name: '生活电器', image: 'fan' }] },
-  { id: 2, name: '个护清洁', image: 'soap', children: [{ id: 21, name: '洗护用品', image: 'tube' }, { id: 22, name: '家庭清洁', image: 'detergent' }] },
-  { id: 3, name: '食品', image: 'nuts', children: [{ id: 31, name: '休闲零食', image: 'cookie' }, { id: 32, name: '粮油调味', image: 'rice' }] },
-  { id: 4, name: '酒水品茶', image: 'teacan', children: [{ id: 41, name: '茗茶茶具', image: 'teapot' }, { id: 42, name: '酒水饮料', image: 'wine' }] },
-  { id: 5, name: '美妆', image: 'cream', children: [{ id: 51, name: '面部护肤', image: 'serum' }, { id: 52, name: '彩妆香氛', image: 'lipstick' }] },
+const CATEGORIES: {
+  id: number
+  name: string
+  image: string
+  children: { id: number; name: string; image: string }[]
+}[] = [
+  {
+    id: 1,
+    name: '家电',
+    image: 'kettle',
+    children: [
+      { id: 11, name: '厨房电器', image: 'ricecooker' },
+      { id: 12, name: '生活电器', image: 'fan' },
+    ],
+  },
+  {
+    id: 2,
+    name: '个护清洁',
+    image: 'soap',
+    children: [
+      { id: 21, name: '洗护用品', image: 'tube' },
+      { id: 22, name: '家庭清洁', image: 'detergent' },
+    ],
+  },
+  {
+    id: 3,
+    name: '食品',
+    image: 'nuts',
+    children: [
+      { id: 31, name: '休闲零食', image: 'cookie' },
+      { id: 32, name: '粮油调味', image: 'rice' },
+    ],
+  },
+  {
+    id: 4,
+    name: '酒水品茶',
+    image: 'teacan',
+    children: [
+      { id: 41, name: '茗茶茶具', image: 'teapot' },
+      { id: 42, name: '酒水饮料', image: 'wine' },
+    ],
+  },
+  {
+    id: 5,
+    name: '美妆',
+    image: 'cream',
+    children: [
+      { id: 51, name: '面部护肤', image: 'serum' },
+      { id: 52, name: '彩妆香氛', image: 'lipstick' },
+    ],
+  },
 ]
 
 // id, sub-category, name, brief, price, market price, stock, picture
@@ -46,33 +91,45 @@ function pages(now: UnixSeconds): { code: string; name: string; blocks: [string,
       name: 'Qolma商城',
       blocks: [
         ['search', { keywords: '搜索商品、品牌', style: 'round' }],
-        ['imgSlide', {
-          duration: 3000,
-          list: [
-            { image: pic('banner-home'), linkType: 2, linkValue: 2 },
-            { image: pic('banner-spring'), linkType: 2, linkValue: 18 },
-            { image: pic('banner-tea'), linkType: 2, linkValue: 14 },
-          ],
-        }],
+        [
+          'imgSlide',
+          {
+            duration: 3000,
+            list: [
+              { image: pic('banner-home'), linkType: 2, linkValue: 2 },
+              { image: pic('banner-spring'), linkType: 2, linkValue: 18 },
+              { image: pic('banner-tea'), linkType: 2, linkValue: 14 },
+            ],
+          },
+        ],
         ['navBar', {}],
-        ['notice', {
-          list: [
-            { id: 1, title: '抢购区每天定时开放，开抢前请先预约' },
-            { id: 2, title: '厂销区商品由厂家直供，数量有限，售完即止' },
-          ],
-        }],
+        [
+          'notice',
+          {
+            list: [
+              { id: 1, title: '抢购区每天定时开放，开抢前请先预约' },
+              { id: 2, title: '厂销区商品由厂家直供，数量有限，售完即止' },
+            ],
+          },
+        ],
         // The factory-sale list reads the goods of this fifth block.
         ['goods', { title: '厂销专区', display: 'list', goods_ids: [1, 2, 3, 4, 5, 9, 12] }],
-        ['imgWindow', {
-          style: '0',
-          margin: 4,
-          list: [
-            { image: pic('teapot'), linkType: 2, linkValue: 15 },
-            { image: pic('beer'), linkType: 2, linkValue: 16 },
-            { image: pic('lipstick'), linkType: 2, linkValue: 20 },
-          ],
-        }],
-        ['textarea', '<h3>购物须知</h3><p>商品价格以下单时页面显示为准。抢购成功的订单请在<strong>两小时内</strong>完成支付，逾期视为放弃。</p><p>如需帮助，请在“我的”页面联系客服。</p>'],
+        [
+          'imgWindow',
+          {
+            style: '0',
+            margin: 4,
+            list: [
+              { image: pic('teapot'), linkType: 2, linkValue: 15 },
+              { image: pic('beer'), linkType: 2, linkValue: 16 },
+              { image: pic('lipstick'), linkType: 2, linkValue: 20 },
+            ],
+          },
+        ],
+        [
+          'textarea',
+          '<h3>购物须知</h3><p>商品价格以下单时页面显示为准。抢购成功的订单请在<strong>两小时内</strong>完成支付，逾期视为放弃。</p><p>如需帮助，请在“我的”页面联系客服。</p>',
+        ],
         ['goods', { title: '为你推荐', display: 'grid', column: 2, goods_ids: [14, 18, 10, 6, 16, 21] }],
       ],
     },
@@ -82,33 +139,69 @@ function pages(now: UnixSeconds): { code: string; name: string; blocks: [string,
       blocks: [
         ['imgSingle', { list: [{ image: pic('banner-spring'), width: 750, height: 340, linkType: 2, linkValue: 14 }] }],
         ['blank', { height: 10 }],
-        ['groupPurchase', {
-          title: '限时团购',
-          list: [
-            { goods_id: 14, group_id: 1, price: '228.00', start_time: now - 2 * HOUR_SECONDS, end_time: now + 7 * DAY_SECONDS },
-            { goods_id: 11, group_id: 2, price: '55.00', start_time: now + 2 * HOUR_SECONDS, end_time: now + 3 * DAY_SECONDS },
-          ],
-        }],
-        ['pintuan', {
-          title: '好友拼团',
-          list: [
-            { goods_id: 18, pintuanPrice: '99.00', people_number: 3, start_time: now - HOUR_SECONDS, end_time: now + 2 * DAY_SECONDS },
-            { goods_id: 10, pintuanPrice: '79.00', people_number: 2, start_time: now - HOUR_SECONDS, end_time: now + 5 * DAY_SECONDS },
-          ],
-        }],
-        ['coupon', {
-          list: [
-            { id: 1, name: '春日满减券', value: '20', condition: '满199元可用', validity: '活动期间有效' },
-            { id: 2, name: '茶饮专享券', value: '30', condition: '酒水品茶满299元可用', validity: '活动期间有效' },
-          ],
-        }],
-        ['record', {
-          list: [
-            { nickname: '王**', desc: '购买了 明前龙井 罐装 100g' },
-            { nickname: '李**', desc: '参与了 玻尿酸保湿面霜 拼团' },
-            { nickname: '陈**', desc: '购买了 青瓷茶具套装' },
-          ],
-        }],
+        [
+          'groupPurchase',
+          {
+            title: '限时团购',
+            list: [
+              {
+                goods_id: 14,
+                group_id: 1,
+                price: '228.00',
+                start_time: now - 2 * HOUR_SECONDS,
+                end_time: now + 7 * DAY_SECONDS,
+              },
+              {
+                goods_id: 11,
+                group_id: 2,
+                price: '55.00',
+                start_time: now + 2 * HOUR_SECONDS,
+                end_time: now + 3 * DAY_SECONDS,
+              },
+            ],
+          },
+        ],
+        [
+          'pintuan',
+          {
+            title: '好友拼团',
+            list: [
+              {
+                goods_id: 18,
+                pintuanPrice: '99.00',
+                people_number: 3,
+                start_time: now - HOUR_SECONDS,
+                end_time: now + 2 * DAY_SECONDS,
+              },
+              {
+                goods_id: 10,
+                pintuanPrice: '79.00',
+                people_number: 2,
+                start_time: now - HOUR_SECONDS,
+                end_time: now + 5 * DAY_SECONDS,
+              },
+            ],
+          },
+        ],
+        [
+          'coupon',
+          {
+            list: [
+              { id: 1, name: '春日满减券', value: '20', condition: '满199元可用', validity: '活动期间有效' },
+              { id: 2, name: '茶饮专享券', value: '30', condition: '酒水品茶满299元可用', validity: '活动期间有效' },
+            ],
+          },
+        ],
+        [
+          'record',
+          {
+            list: [
+              { nickname: '王**', desc: '购买了 明前龙井 罐装 100g' },
+              { nickname: '李**', desc: '参与了 玻尿酸保湿面霜 拼团' },
+              { nickname: '陈**', desc: '购买了 青瓷茶具套装' },
+            ],
+          },
+        ],
         ['goods', { title: '春季精选', display: 'grid', column: 2, goods_ids: [15, 17, 19, 13, 7, 8] }],
         ['textarea', '<p>春日好物节期间，团购与拼团商品数量有限，以页面显示的时间为准。</p>'],
       ],

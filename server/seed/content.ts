@@ -49,7 +49,13 @@ const ARTICLES: Article[] = [
       '<p>活动期间茶饮类商品满299元可用专享券。</p>',
     pv: 96,
   },
-  { type: 1, title: '关于规范推广行为的说明', cover: cover('notice'), content: '<p>请勿以虚假宣传方式推广商品。</p>', pv: 51 },
+  {
+    type: 1,
+    title: '关于规范推广行为的说明',
+    cover: cover('notice'),
+    content: '<p>请勿以虚假宣传方式推广商品。</p>',
+    pv: 51,
+  },
   ...[
     '如何下单购买商品',
     '如何使用抢购券预约',
@@ -64,8 +70,20 @@ const ARTICLES: Article[] = [
     '门店自提怎么用',
     '如何设置二级密码',
   ].map((title, i) => ({ type: 2, title, cover: cover('guide'), content: guideBody(title), pv: 40 + i * 3 })),
-  { type: 3, title: '邀请好友注册，双方都有礼', cover: cover('gift'), content: `<p><img src="${inline('gift.svg')}" alt="邀请有礼" width="320" height="200"></p><p>分享您的邀请码，好友注册后即成为您的邀请成员。</p>`, pv: 210 },
-  { type: 3, title: '会员日小金豆翻倍', cover: cover('gift'), content: '<p>每月8日会员日，下单所得小金豆翻倍。</p>', pv: 88 },
+  {
+    type: 3,
+    title: '邀请好友注册，双方都有礼',
+    cover: cover('gift'),
+    content: `<p><img src="${inline('gift.svg')}" alt="邀请有礼" width="320" height="200"></p><p>分享您的邀请码，好友注册后即成为您的邀请成员。</p>`,
+    pv: 210,
+  },
+  {
+    type: 3,
+    title: '会员日小金豆翻倍',
+    cover: cover('gift'),
+    content: '<p>每月8日会员日，下单所得小金豆翻倍。</p>',
+    pv: 88,
+  },
 ]
 
 // The home page's notice bar names notices 1 and 2.
@@ -76,7 +94,11 @@ const NOTICES: [number, string, string][] = [
 ]
 
 const MESSAGES: [number, string, string][] = [
-  [1, '新人专享：首单立减', `<p><img src="${inline('gift.svg')}" alt="新人礼" width="320" height="200"></p><p>新注册会员首单立减10元。</p>`],
+  [
+    1,
+    '新人专享：首单立减',
+    `<p><img src="${inline('gift.svg')}" alt="新人礼" width="320" height="200"></p><p>新注册会员首单立减10元。</p>`,
+  ],
 ]
 
 const HELP: { name: string; questions: [string, string][] }[] = [
@@ -98,7 +120,10 @@ const HELP: { name: string; questions: [string, string][] }[] = [
     name: '邀请与分销',
     questions: [
       ['如何填写推荐人？', '<p>在“邀请好友”页面输入推荐人的邀请码并提交，每个账户只能填写一次。</p>'],
-      ['佣金怎么计算？', '<p>您邀请的会员下单并付款后，按订单实付金额和您的身份（见“身份等级详情”）计算佣金，先计入冻结金额；订单确认收货且售后期结束后结算到余额，订单退款时按退回金额扣回。</p>'],
+      [
+        '佣金怎么计算？',
+        '<p>您邀请的会员下单并付款后，按订单实付金额和您的身份（见“身份等级详情”）计算佣金，先计入冻结金额；订单确认收货且售后期结束后结算到余额，订单退款时按退回金额扣回。</p>',
+      ],
     ],
   },
 ]
@@ -110,7 +135,9 @@ export function seed(db: Database, clock: Clock): void {
   const article = db.prepare(
     'INSERT INTO articles (id, type_id, title, cover, content, pv, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  ARTICLES.forEach((a, i) => article.run(i + 1, a.type, a.title, a.cover, a.content, a.pv, now - (i + 1) * 90 * MINUTE_MILLIS))
+  ARTICLES.forEach((a, i) =>
+    article.run(i + 1, a.type, a.title, a.cover, a.content, a.pv, now - (i + 1) * 90 * MINUTE_MILLIS),
+  )
   const notice = db.prepare('INSERT INTO notices (id, title, content, pv, created_at) VALUES (?, ?, ?, 0, ?)')
   for (const [id, title, content] of NOTICES) notice.run(id, title, content, now - id * 60 * MINUTE_MILLIS)
   const message = db.prepare('INSERT INTO messages (id, title, content, pv, created_at) VALUES (?, ?, ?, 0, ?)')

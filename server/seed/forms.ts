@@ -3,10 +3,31 @@ import { unixSeconds, type Clock } from '../clock.ts'
 
 const pic = (name: string) => `wap/static/form/${name}.svg`
 
-type Field = [name: string, kind: string, opts?: { required?: boolean; options?: string[]; goods?: number; role?: string; placeholder?: string; value?: string; range?: [min: string, max: string, places: number] }]
+type Field = [
+  name: string,
+  kind: string,
+  opts?: {
+    required?: boolean
+    options?: string[]
+    goods?: number
+    role?: string
+    placeholder?: string
+    value?: string
+    range?: [min: string, max: string, places: number]
+  },
+]
 
 // One form of each type. Order form 1 sells goods with variants (25 耳机, 29 T恤) and without (36 咖啡).
-const FORMS: { id: number; name: string; type: 1 | 2 | 3; head: [1 | 2 | 3, string[]]; intro: string; button: string; login?: boolean; fields: Field[] }[] = [
+const FORMS: {
+  id: number
+  name: string
+  type: 1 | 2 | 3
+  head: [1 | 2 | 3, string[]]
+  intro: string
+  button: string
+  login?: boolean
+  fields: Field[]
+}[] = [
   {
     id: 1,
     name: '新品快捷下单',
@@ -79,7 +100,17 @@ export function seed(db: Database, clock: Clock): void {
     form.run(f.id, f.name, f.type, f.head[0], JSON.stringify(f.head[1]), f.intro, f.button, f.login ? 1 : 0, now)
     f.fields.forEach(([name, kind, o = {}], i) =>
       field.run(
-        f.id * 100 + i + 1, f.id, i + 1, name, kind, o.required ? 1 : 0, JSON.stringify(o.options ?? []), o.placeholder ?? '', o.value ?? '', o.goods ?? null, o.role ?? '',
+        f.id * 100 + i + 1,
+        f.id,
+        i + 1,
+        name,
+        kind,
+        o.required ? 1 : 0,
+        JSON.stringify(o.options ?? []),
+        o.placeholder ?? '',
+        o.value ?? '',
+        o.goods ?? null,
+        o.role ?? '',
         ...(o.range ?? ['', '', 4]),
       ),
     )

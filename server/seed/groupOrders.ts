@@ -18,7 +18,9 @@ export function seed(db: Database, clock: Clock): void {
   const now = unixSeconds(clock)
   const rule = runningRule(db, GOODS_ID, now)
   const product = db
-    .prepare('SELECT p.id, p.price_cents, g.name, g.image FROM products p JOIN goods g ON g.id = p.goods_id WHERE p.goods_id = ? AND p.is_default = 1')
+    .prepare(
+      'SELECT p.id, p.price_cents, g.name, g.image FROM products p JOIN goods g ON g.id = p.goods_id WHERE p.goods_id = ? AND p.is_default = 1',
+    )
     .get(GOODS_ID) as { id: number; price_cents: number; name: string; image: string } | undefined
   if (!demo || !rule || !product) return
   const at = now - 6 * HOUR_SECONDS
@@ -29,9 +31,9 @@ export function seed(db: Database, clock: Clock): void {
        ship_area_id, ship_address, created_at, pay_deadline, paid_at)
      VALUES (?, ?, 2, 'paid', ?, 0, ?, 1, '张三', '13800000001', 330106, '文三路 259 号 3 幢 501 室', ?, ?, ?)`,
   ).run(orderId, demo, cents, cents, at, at + 30 * MINUTE_SECONDS, at + 60)
-  db.prepare('INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums) VALUES (?, ?, ?, ?, ?, ?, ?, 1)').run(
-    orderId, product.id, GOODS_ID, product.name, product.image, '', cents,
-  )
+  db.prepare(
+    'INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
+  ).run(orderId, product.id, GOODS_ID, product.name, product.image, '', cents)
   db.prepare('UPDATE products SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(product.id)
   const leader = Number(
     db

@@ -29,9 +29,33 @@ export function seed(db: Database, clock: Clock): void {
   })
   const demo = Number(first.lastInsertRowid)
   const at = unixSeconds(clock)
-  post(db, { memberId: demo, account: 'balance', kind: BalanceKind.recharge, amount: 128000, memo: '账户充值', ref: 'seed', at })
-  post(db, { memberId: demo, account: 'coupon', kind: CouponKind.purchase, amount: 30, memo: '购买抢购券', ref: 'seed', at })
-  post(db, { memberId: demo, account: 'point', kind: PointKind.adjustment, amount: 520, memo: '新会员赠送', ref: 'seed', at })
+  post(db, {
+    memberId: demo,
+    account: 'balance',
+    kind: BalanceKind.recharge,
+    amount: 128000,
+    memo: '账户充值',
+    ref: 'seed',
+    at,
+  })
+  post(db, {
+    memberId: demo,
+    account: 'coupon',
+    kind: CouponKind.purchase,
+    amount: 30,
+    memo: '购买抢购券',
+    ref: 'seed',
+    at,
+  })
+  post(db, {
+    memberId: demo,
+    account: 'point',
+    kind: PointKind.adjustment,
+    amount: 520,
+    memo: '新会员赠送',
+    ref: 'seed',
+    at,
+  })
   member.run({
     mobile: FRIEND_MOBILE,
     nickname: 'Qolma好友',

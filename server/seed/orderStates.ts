@@ -6,7 +6,14 @@ import { DAY_SECONDS, HOUR_SECONDS, MINUTE_SECONDS } from '../time.ts'
 // state, goods and quantities, created this long ago
 const ORDERS: Array<[string, Array<[goodsId: number, nums: number]>, number]> = [
   ['unpaid', [[4, 1]], HOUR_SECONDS],
-  ['paid', [[1, 1], [6, 2]], 5 * HOUR_SECONDS],
+  [
+    'paid',
+    [
+      [1, 1],
+      [6, 2],
+    ],
+    5 * HOUR_SECONDS,
+  ],
   ['shipped', [[10, 1]], DAY_SECONDS],
   ['received', [[7, 3]], 3 * DAY_SECONDS],
   ['evaluated', [[12, 1]], 6 * DAY_SECONDS],
@@ -31,20 +38,31 @@ export function seed(db: Database, clock: Clock): void {
     'INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums, send_nums) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const take = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?')
-  const delivery = db.prepare('INSERT INTO order_deliveries (order_id, logi_code, logi_name, logi_no, created_at) VALUES (?, ?, ?, ?, ?)')
+  const delivery = db.prepare(
+    'INSERT INTO order_deliveries (order_id, logi_code, logi_name, logi_no, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const comment = db.prepare(
     "INSERT INTO goods_comments (order_item_id, member_id, goods_id, score, content, created_at) VALUES (?, ?, ?, 5, '很好用，物流也快', ?)",
   )
   ORDERS.forEach(([state, lines, age], n) => {
     const at = now - age
     const orderId = `${at}${String(1000 + n)}`
-    const rows = lines.map(([goodsId, nums]) => ({ goodsId, nums, p: product.get(goodsId) as { id: number; price_cents: number; name: string; image: string } }))
+    const rows = lines.map(([goodsId, nums]) => ({
+      goodsId,
+      nums,
+      p: product.get(goodsId) as { id: number; price_cents: number; name: string; image: string },
+    }))
     const cents = rows.reduce((sum, r) => sum + r.p.price_cents * r.nums, 0)
     const paid = state !== 'unpaid' && state !== 'cancelled'
     const shipped = paid && state !== 'paid'
     const received = shipped && state !== 'shipped'
     order.run(
-      orderId, demo, state, cents, cents, at,
+      orderId,
+      demo,
+      state,
+      cents,
+      cents,
+      at,
       state === 'unpaid' ? now + 7 * DAY_SECONDS : at + 30 * MINUTE_SECONDS,
       paid ? at + 60 : null,
       shipped ? at + 2 * HOUR_SECONDS : null,
@@ -52,9 +70,20 @@ export function seed(db: Database, clock: Clock): void {
       state === 'cancelled' ? at + 30 * MINUTE_SECONDS : null,
     )
     for (const r of rows) {
-      const line = item.run(orderId, r.p.id, r.goodsId, r.p.name, r.p.image, '', r.p.price_cents, r.nums, shipped ? r.nums : 0)
+      const line = item.run(
+        orderId,
+        r.p.id,
+        r.goodsId,
+        r.p.name,
+        r.p.image,
+        '',
+        r.p.price_cents,
+        r.nums,
+        shipped ? r.nums : 0,
+      )
       if (state !== 'cancelled') take.run(r.nums, r.p.id, r.nums)
-      if (state === 'evaluated' || state === 'finished') comment.run(line.lastInsertRowid, demo, r.goodsId, at + DAY_SECONDS)
+      if (state === 'evaluated' || state === 'finished')
+        comment.run(line.lastInsertRowid, demo, r.goodsId, at + DAY_SECONDS)
     }
     if (shipped) delivery.run(orderId, 'SF', '顺丰', `SF20261200${n}${String(at).slice(-4)}`, at + 2 * HOUR_SECONDS)
   })

@@ -3,7 +3,9 @@ import { unixSeconds, type Clock } from '../clock.ts'
 import { DAY_SECONDS } from '../time.ts'
 
 export function seed(db: Database, clock: Clock): void {
-  const rule = db.prepare('INSERT INTO coupon_rules (id, name, kind, min_cents, reduce_cents, percent) VALUES (?, ?, ?, ?, ?, ?)')
+  const rule = db.prepare(
+    'INSERT INTO coupon_rules (id, name, kind, min_cents, reduce_cents, percent) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   rule.run(1, '满199减30', 1, 19900, 3000, 100)
   rule.run(2, '全场9折券', 2, 10000, 0, 90)
   rule.run(3, '新人无门槛5元券', 3, 0, 500, 100)
@@ -12,7 +14,9 @@ export function seed(db: Database, clock: Clock): void {
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
   const now = unixSeconds(clock)
   if (demo) {
-    const coupon = db.prepare('INSERT INTO member_coupons (member_id, rule_id, coupon_code, start_time, end_time) VALUES (?, ?, ?, ?, ?)')
+    const coupon = db.prepare(
+      'INSERT INTO member_coupons (member_id, rule_id, coupon_code, start_time, end_time) VALUES (?, ?, ?, ?, ?)',
+    )
     coupon.run(demo.id, 1, 'QM199A30', now - DAY_SECONDS, now + 30 * DAY_SECONDS)
     coupon.run(demo.id, 2, 'QMZK90', now - DAY_SECONDS, now + 30 * DAY_SECONDS)
     coupon.run(demo.id, 3, 'QMNEW5', now - DAY_SECONDS, now + 15 * DAY_SECONDS)

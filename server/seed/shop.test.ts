@@ -15,17 +15,24 @@ function databaseBeforeTheShop(file: string) {
   const old = join(dir, 'old-migrations')
   mkdirSync(old)
   const here = new URL('../db/migrations/', import.meta.url)
-  for (const m of listMigrations().filter((m) => m.version < FIRST_SHOP_MIGRATION)) copyFileSync(new URL(m.file, here), join(old, m.file))
+  for (const m of listMigrations().filter((m) => m.version < FIRST_SHOP_MIGRATION))
+    copyFileSync(new URL(m.file, here), join(old, m.file))
   const db = new Sqlite(file)
   migrate(db, old)
-  const category = db.prepare("INSERT INTO categories (id, parent_id, name, image, sort) VALUES (?, ?, ?, 'wap/static/goods/kettle.svg', ?)")
+  const category = db.prepare(
+    "INSERT INTO categories (id, parent_id, name, image, sort) VALUES (?, ?, ?, 'wap/static/goods/kettle.svg', ?)",
+  )
   for (let top = 1; top <= 5; top++) {
     category.run(top, null, `旧分类${top}`, top)
     for (const sub of [1, 2]) category.run(top * 10 + sub, top, `旧子类${top}${sub}`, sub)
   }
-  const goods = db.prepare("INSERT INTO goods (id, category_id, name, price, mktprice, stock, image, created_at) VALUES (?, 11, ?, ?, '0.00', ?, 'wap/static/goods/kettle.svg', 1)")
+  const goods = db.prepare(
+    "INSERT INTO goods (id, category_id, name, price, mktprice, stock, image, created_at) VALUES (?, 11, ?, ?, '0.00', ?, 'wap/static/goods/kettle.svg', 1)",
+  )
   for (let id = 1; id <= 21; id++) goods.run(id, `旧商品${id}`, `${id}.90`, id)
-  db.prepare("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13800000011', '老会员', 'ABCD', 1)").run()
+  db.prepare(
+    "INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13800000011', '老会员', 'ABCD', 1)",
+  ).run()
   db.prepare("INSERT INTO platform_meta (key, value) VALUES ('seed:catalogue', '1')").run()
   db.close()
 }
@@ -38,7 +45,10 @@ describe('upgrading a demo database to the shop', () => {
     try {
       const call = async (method: string, fields: Record<string, unknown> = {}) =>
         (await app.inject({ method: 'POST', url: '/api.html', payload: { ...fields, method } })).json()
-      expect((await call('goods.getdetial', { id: 5 })).data).toMatchObject({ name: '旧商品5', product: { price: '5.90', stock: 5 } })
+      expect((await call('goods.getdetial', { id: 5 })).data).toMatchObject({
+        name: '旧商品5',
+        product: { price: '5.90', stock: 5 },
+      })
       expect((await call('goods.getdetial', { id: 22 })).data.name).toBe('Qolma X1 全网通手机')
       const names = (await call('categories.getallcat')).data.map((c: { name: string }) => c.name)
       expect(names).toEqual(['旧分类1', '旧分类2', '旧分类3', '旧分类4', '旧分类5', '手机数码', '服饰鞋包'])

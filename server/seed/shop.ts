@@ -14,9 +14,30 @@ const BRANDS = ['Qolma优选', '禾木家居', '青岚', '鹿角', '知音', '�
 
 const LABELS = ['新品', '热卖', '包邮', '自营']
 
-const NEW_CATEGORIES: { id: number; name: string; image: string; children: { id: number; name: string; image: string }[] }[] = [
-  { id: 6, name: '手机数码', image: 'phone', children: [{ id: 61, name: '手机', image: 'phone' }, { id: 62, name: '影音穿戴', image: 'earbuds' }] },
-  { id: 7, name: '服饰鞋包', image: 'tshirt', children: [{ id: 71, name: '男女服装', image: 'hoodie' }, { id: 72, name: '运动鞋靴', image: 'sneaker' }] },
+const NEW_CATEGORIES: {
+  id: number
+  name: string
+  image: string
+  children: { id: number; name: string; image: string }[]
+}[] = [
+  {
+    id: 6,
+    name: '手机数码',
+    image: 'phone',
+    children: [
+      { id: 61, name: '手机', image: 'phone' },
+      { id: 62, name: '影音穿戴', image: 'earbuds' },
+    ],
+  },
+  {
+    id: 7,
+    name: '服饰鞋包',
+    image: 'tshirt',
+    children: [
+      { id: 71, name: '男女服装', image: 'hoodie' },
+      { id: 72, name: '运动鞋靴', image: 'sneaker' },
+    ],
+  },
 ]
 
 interface Spec {
@@ -40,89 +61,348 @@ interface NewGoods {
 
 const NEW_GOODS: NewGoods[] = [
   {
-    id: 22, cat: 61, name: 'Qolma X1 全网通手机', brief: '6.7英寸直屏，5000mAh长续航', image: 'phone', price: '2999.00', mktprice: '3499.00', stock: 0,
+    id: 22,
+    cat: 61,
+    name: 'Qolma X1 全网通手机',
+    brief: '6.7英寸直屏，5000mAh长续航',
+    image: 'phone',
+    price: '2999.00',
+    mktprice: '3499.00',
+    stock: 0,
     spec: {
-      groups: [{ name: '颜色', options: ['曜石黑', '月光白', '远峰蓝'] }, { name: '存储', options: ['128G', '256G', '512G'] }],
+      groups: [
+        { name: '颜色', options: ['曜石黑', '月光白', '远峰蓝'] },
+        { name: '存储', options: ['128G', '256G', '512G'] },
+      ],
       products: [
-        [[0, 0], '2999.00', '3499.00', 36], [[0, 1], '3299.00', '3799.00', 20], [[0, 2], '3799.00', '4299.00', 0],
-        [[1, 1], '3299.00', '3799.00', 8], [[1, 2], '3799.00', '4299.00', 5],
-        [[2, 0], '2999.00', '3499.00', 3], [[2, 1], '3299.00', '3799.00', 12],
+        [[0, 0], '2999.00', '3499.00', 36],
+        [[0, 1], '3299.00', '3799.00', 20],
+        [[0, 2], '3799.00', '4299.00', 0],
+        [[1, 1], '3299.00', '3799.00', 8],
+        [[1, 2], '3799.00', '4299.00', 5],
+        [[2, 0], '2999.00', '3499.00', 3],
+        [[2, 1], '3299.00', '3799.00', 12],
       ],
     },
   },
   {
-    id: 23, cat: 61, name: 'Qolma Lite 轻薄手机', brief: '7.2毫米机身，轻巧握持', image: 'phone-lite', price: '1599.00', mktprice: '1899.00', stock: 0,
+    id: 23,
+    cat: 61,
+    name: 'Qolma Lite 轻薄手机',
+    brief: '7.2毫米机身，轻巧握持',
+    image: 'phone-lite',
+    price: '1599.00',
+    mktprice: '1899.00',
+    stock: 0,
     spec: {
-      groups: [{ name: '颜色', options: ['薄荷绿', '樱花粉'] }, { name: '存储', options: ['128G', '256G'] }],
-      products: [[[0, 0], '1599.00', '1899.00', 40], [[0, 1], '1799.00', '2099.00', 25], [[1, 0], '1599.00', '1899.00', 30], [[1, 1], '1799.00', '2099.00', 18]],
-    },
-  },
-  { id: 24, cat: 61, name: '大字大声老人手机', brief: '一键呼救，超长待机', image: 'senior-phone', price: '199.00', mktprice: '259.00', stock: 0 },
-  {
-    id: 25, cat: 62, name: '主动降噪无线耳机', brief: '40dB降噪，30小时续航', image: 'earbuds', price: '399.00', mktprice: '599.00', stock: 0,
-    spec: { groups: [{ name: '颜色', options: ['珍珠白', '石墨黑'] }], products: [[[0], '399.00', '599.00', 80], [[1], '399.00', '599.00', 64]] },
-  },
-  { id: 26, cat: 62, name: '便携蓝牙音箱', brief: 'IPX7防水，户外随身', image: 'speaker', price: '229.00', mktprice: '299.00', stock: 120 },
-  { id: 27, cat: 62, name: '智能运动手环', brief: '心率血氧监测，14天续航', image: 'band', price: '169.00', mktprice: '229.00', stock: 45, onSale: false },
-  { id: 28, cat: 62, name: '20000mAh 快充充电宝', brief: '双向快充，可带上飞机', image: 'powerbank', price: '129.00', mktprice: '169.00', stock: 210 },
-  {
-    id: 29, cat: 71, name: '新疆长绒棉短袖T恤', brief: '260g重磅，不易变形', image: 'tshirt', price: '79.00', mktprice: '129.00', stock: 0,
-    spec: {
-      groups: [{ name: '颜色', options: ['白色', '黑色', '雾霾蓝'] }, { name: '尺码', options: ['S', 'M', 'L', 'XL'] }],
+      groups: [
+        { name: '颜色', options: ['薄荷绿', '樱花粉'] },
+        { name: '存储', options: ['128G', '256G'] },
+      ],
       products: [
-        [[0, 0], '79.00', '129.00', 30], [[0, 1], '79.00', '129.00', 42], [[0, 2], '79.00', '129.00', 38], [[0, 3], '79.00', '129.00', 16],
-        [[1, 0], '79.00', '129.00', 22], [[1, 1], '79.00', '129.00', 35], [[1, 2], '79.00', '129.00', 2],
-        [[2, 1], '89.00', '139.00', 14], [[2, 2], '89.00', '139.00', 0], [[2, 3], '89.00', '139.00', 9],
+        [[0, 0], '1599.00', '1899.00', 40],
+        [[0, 1], '1799.00', '2099.00', 25],
+        [[1, 0], '1599.00', '1899.00', 30],
+        [[1, 1], '1799.00', '2099.00', 18],
       ],
     },
   },
   {
-    id: 30, cat: 71, name: '加绒连帽卫衣', brief: '内里磨毛，秋冬保暖', image: 'hoodie', price: '159.00', mktprice: '229.00', stock: 0,
-    spec: {
-      groups: [{ name: '颜色', options: ['燕麦色', '藏青色'] }, { name: '尺码', options: ['M', 'L', 'XL'] }],
-      products: [[[0, 0], '159.00', '229.00', 20], [[0, 1], '159.00', '229.00', 26], [[0, 2], '159.00', '229.00', 11], [[1, 0], '159.00', '229.00', 17], [[1, 1], '159.00', '229.00', 19]],
-    },
+    id: 24,
+    cat: 61,
+    name: '大字大声老人手机',
+    brief: '一键呼救，超长待机',
+    image: 'senior-phone',
+    price: '199.00',
+    mktprice: '259.00',
+    stock: 0,
   },
-  { id: 31, cat: 71, name: '轻薄羽绒马甲', brief: '90%白鸭绒，可收纳', image: 'vest', price: '259.00', mktprice: '399.00', stock: 28, onSale: false },
   {
-    id: 32, cat: 72, name: '轻量缓震跑步鞋', brief: '回弹中底，透气网面', image: 'sneaker', price: '299.00', mktprice: '459.00', stock: 0,
+    id: 25,
+    cat: 62,
+    name: '主动降噪无线耳机',
+    brief: '40dB降噪，30小时续航',
+    image: 'earbuds',
+    price: '399.00',
+    mktprice: '599.00',
+    stock: 0,
     spec: {
-      groups: [{ name: '颜色', options: ['灰白', '黑武士'] }, { name: '尺码', options: ['39', '40', '41', '42', '43'] }],
+      groups: [{ name: '颜色', options: ['珍珠白', '石墨黑'] }],
       products: [
-        [[0, 0], '299.00', '459.00', 6], [[0, 1], '299.00', '459.00', 12], [[0, 2], '299.00', '459.00', 15], [[0, 3], '299.00', '459.00', 10], [[0, 4], '299.00', '459.00', 4],
-        [[1, 1], '319.00', '479.00', 7], [[1, 2], '319.00', '479.00', 9], [[1, 3], '319.00', '479.00', 0], [[1, 4], '319.00', '479.00', 3],
+        [[0], '399.00', '599.00', 80],
+        [[1], '399.00', '599.00', 64],
       ],
     },
   },
-  { id: 33, cat: 72, name: '经典低帮帆布鞋', brief: '硫化大底，百搭耐穿', image: 'canvas-shoe', price: '99.00', mktprice: '149.00', stock: 160 },
-  { id: 34, cat: 21, name: '声波电动牙刷', brief: '五种模式，磁悬浮马达', image: 'toothbrush', price: '149.00', mktprice: '239.00', stock: 90 },
-  { id: 35, cat: 11, name: '麦饭石不粘炒锅 32cm', brief: '少油烟，电磁炉明火通用', image: 'wok', price: '139.00', mktprice: '219.00', stock: 70 },
-  { id: 36, cat: 42, name: '挂耳咖啡 中深烘焙 20片', brief: '云南小粒咖啡，现磨风味', image: 'coffee', price: '59.00', mktprice: '89.00', stock: 260 },
-  { id: 37, cat: 32, name: '百花成熟蜂蜜 500g', brief: '自然成熟，浓稠可拉丝', image: 'honey', price: '69.00', mktprice: '99.00', stock: 140 },
-  { id: 38, cat: 51, name: '清透防晒乳 SPF50+', brief: '轻薄不黏腻，户外通勤', image: 'sunscreen', price: '99.00', mktprice: '159.00', stock: 130 },
-  { id: 39, cat: 52, name: '木质调淡香水 50ml', brief: '雪松与琥珀，温柔持香', image: 'perfume', price: '239.00', mktprice: '359.00', stock: 48 },
-  { id: 40, cat: 11, name: '可视空气炸锅 5L', brief: '透明视窗，无油也酥脆', image: 'airfryer', price: '329.00', mktprice: '499.00', stock: 0 },
+  {
+    id: 26,
+    cat: 62,
+    name: '便携蓝牙音箱',
+    brief: 'IPX7防水，户外随身',
+    image: 'speaker',
+    price: '229.00',
+    mktprice: '299.00',
+    stock: 120,
+  },
+  {
+    id: 27,
+    cat: 62,
+    name: '智能运动手环',
+    brief: '心率血氧监测，14天续航',
+    image: 'band',
+    price: '169.00',
+    mktprice: '229.00',
+    stock: 45,
+    onSale: false,
+  },
+  {
+    id: 28,
+    cat: 62,
+    name: '20000mAh 快充充电宝',
+    brief: '双向快充，可带上飞机',
+    image: 'powerbank',
+    price: '129.00',
+    mktprice: '169.00',
+    stock: 210,
+  },
+  {
+    id: 29,
+    cat: 71,
+    name: '新疆长绒棉短袖T恤',
+    brief: '260g重磅，不易变形',
+    image: 'tshirt',
+    price: '79.00',
+    mktprice: '129.00',
+    stock: 0,
+    spec: {
+      groups: [
+        { name: '颜色', options: ['白色', '黑色', '雾霾蓝'] },
+        { name: '尺码', options: ['S', 'M', 'L', 'XL'] },
+      ],
+      products: [
+        [[0, 0], '79.00', '129.00', 30],
+        [[0, 1], '79.00', '129.00', 42],
+        [[0, 2], '79.00', '129.00', 38],
+        [[0, 3], '79.00', '129.00', 16],
+        [[1, 0], '79.00', '129.00', 22],
+        [[1, 1], '79.00', '129.00', 35],
+        [[1, 2], '79.00', '129.00', 2],
+        [[2, 1], '89.00', '139.00', 14],
+        [[2, 2], '89.00', '139.00', 0],
+        [[2, 3], '89.00', '139.00', 9],
+      ],
+    },
+  },
+  {
+    id: 30,
+    cat: 71,
+    name: '加绒连帽卫衣',
+    brief: '内里磨毛，秋冬保暖',
+    image: 'hoodie',
+    price: '159.00',
+    mktprice: '229.00',
+    stock: 0,
+    spec: {
+      groups: [
+        { name: '颜色', options: ['燕麦色', '藏青色'] },
+        { name: '尺码', options: ['M', 'L', 'XL'] },
+      ],
+      products: [
+        [[0, 0], '159.00', '229.00', 20],
+        [[0, 1], '159.00', '229.00', 26],
+        [[0, 2], '159.00', '229.00', 11],
+        [[1, 0], '159.00', '229.00', 17],
+        [[1, 1], '159.00', '229.00', 19],
+      ],
+    },
+  },
+  {
+    id: 31,
+    cat: 71,
+    name: '轻薄羽绒马甲',
+    brief: '90%白鸭绒，可收纳',
+    image: 'vest',
+    price: '259.00',
+    mktprice: '399.00',
+    stock: 28,
+    onSale: false,
+  },
+  {
+    id: 32,
+    cat: 72,
+    name: '轻量缓震跑步鞋',
+    brief: '回弹中底，透气网面',
+    image: 'sneaker',
+    price: '299.00',
+    mktprice: '459.00',
+    stock: 0,
+    spec: {
+      groups: [
+        { name: '颜色', options: ['灰白', '黑武士'] },
+        { name: '尺码', options: ['39', '40', '41', '42', '43'] },
+      ],
+      products: [
+        [[0, 0], '299.00', '459.00', 6],
+        [[0, 1], '299.00', '459.00', 12],
+        [[0, 2], '299.00', '459.00', 15],
+        [[0, 3], '299.00', '459.00', 10],
+        [[0, 4], '299.00', '459.00', 4],
+        [[1, 1], '319.00', '479.00', 7],
+        [[1, 2], '319.00', '479.00', 9],
+        [[1, 3], '319.00', '479.00', 0],
+        [[1, 4], '319.00', '479.00', 3],
+      ],
+    },
+  },
+  {
+    id: 33,
+    cat: 72,
+    name: '经典低帮帆布鞋',
+    brief: '硫化大底，百搭耐穿',
+    image: 'canvas-shoe',
+    price: '99.00',
+    mktprice: '149.00',
+    stock: 160,
+  },
+  {
+    id: 34,
+    cat: 21,
+    name: '声波电动牙刷',
+    brief: '五种模式，磁悬浮马达',
+    image: 'toothbrush',
+    price: '149.00',
+    mktprice: '239.00',
+    stock: 90,
+  },
+  {
+    id: 35,
+    cat: 11,
+    name: '麦饭石不粘炒锅 32cm',
+    brief: '少油烟，电磁炉明火通用',
+    image: 'wok',
+    price: '139.00',
+    mktprice: '219.00',
+    stock: 70,
+  },
+  {
+    id: 36,
+    cat: 42,
+    name: '挂耳咖啡 中深烘焙 20片',
+    brief: '云南小粒咖啡，现磨风味',
+    image: 'coffee',
+    price: '59.00',
+    mktprice: '89.00',
+    stock: 260,
+  },
+  {
+    id: 37,
+    cat: 32,
+    name: '百花成熟蜂蜜 500g',
+    brief: '自然成熟，浓稠可拉丝',
+    image: 'honey',
+    price: '69.00',
+    mktprice: '99.00',
+    stock: 140,
+  },
+  {
+    id: 38,
+    cat: 51,
+    name: '清透防晒乳 SPF50+',
+    brief: '轻薄不黏腻，户外通勤',
+    image: 'sunscreen',
+    price: '99.00',
+    mktprice: '159.00',
+    stock: 130,
+  },
+  {
+    id: 39,
+    cat: 52,
+    name: '木质调淡香水 50ml',
+    brief: '雪松与琥珀，温柔持香',
+    image: 'perfume',
+    price: '239.00',
+    mktprice: '359.00',
+    stock: 48,
+  },
+  {
+    id: 40,
+    cat: 11,
+    name: '可视空气炸锅 5L',
+    brief: '透明视窗，无油也酥脆',
+    image: 'airfryer',
+    price: '329.00',
+    mktprice: '499.00',
+    stock: 0,
+  },
 ]
 
 /** Variants given to goods of the home blocks. */
 const HOME_SPECS: Record<number, Spec> = {
-  1: { groups: [{ name: '颜色', options: ['银色', '奶白色'] }], products: [[[0], '129.00', '199.00', 86], [[1], '139.00', '209.00', 24]] },
-  14: { groups: [{ name: '规格', options: ['100g罐装', '250g礼盒'] }], products: [[[0], '268.00', '398.00', 50], [[1], '598.00', '798.00', 12]] },
-  18: { groups: [{ name: '规格', options: ['50g', '100g'] }], products: [[[0], '139.00', '219.00', 140], [[1], '239.00', '359.00', 36]] },
+  1: {
+    groups: [{ name: '颜色', options: ['银色', '奶白色'] }],
+    products: [
+      [[0], '129.00', '199.00', 86],
+      [[1], '139.00', '209.00', 24],
+    ],
+  },
+  14: {
+    groups: [{ name: '规格', options: ['100g罐装', '250g礼盒'] }],
+    products: [
+      [[0], '268.00', '398.00', 50],
+      [[1], '598.00', '798.00', 12],
+    ],
+  },
+  18: {
+    groups: [{ name: '规格', options: ['50g', '100g'] }],
+    products: [
+      [[0], '139.00', '219.00', 140],
+      [[1], '239.00', '359.00', 36],
+    ],
+  },
 }
 
 // goods id → [brand index, label indexes, hot, recommend, sales]
 const SHELF: Record<number, [number, number[], boolean, boolean, number]> = {
-  1: [1, [1, 2], true, false, 1320], 2: [1, [1], true, true, 860], 3: [1, [0], false, true, 412], 4: [1, [2], false, false, 2380], 5: [1, [], false, false, 530],
-  6: [5, [1], true, false, 3120], 7: [5, [2], false, false, 980], 8: [0, [2, 3], true, false, 4210], 9: [0, [2, 3], true, false, 5630],
-  10: [0, [1, 3], true, true, 2750], 11: [0, [0], false, true, 690], 12: [0, [3], false, false, 1880], 13: [0, [], false, false, 340],
-  14: [2, [1], true, true, 760], 15: [2, [0], false, true, 120], 16: [0, [2], false, false, 450], 17: [0, [], false, true, 380],
-  18: [5, [1], true, true, 1650], 19: [5, [0], false, true, 540], 20: [5, [1], true, false, 2210], 21: [5, [], false, false, 830],
-  22: [0, [0, 1, 3], true, true, 3460], 23: [0, [0, 3], false, true, 1270], 24: [0, [], false, false, 640], 25: [4, [0, 2], true, true, 980],
-  26: [4, [2], false, false, 450], 27: [4, [], false, false, 210], 28: [4, [1, 2], true, false, 2870], 29: [3, [1, 2], true, false, 4390],
-  30: [3, [0], false, true, 770], 31: [3, [], false, false, 150], 32: [3, [0, 2], true, true, 1180], 33: [3, [2], false, false, 2040],
-  34: [0, [0], false, true, 620], 35: [1, [2], false, false, 390], 36: [2, [1, 2], true, false, 3310], 37: [0, [3], false, false, 880],
-  38: [5, [0, 1], true, false, 1430], 39: [5, [0], false, true, 260], 40: [1, [1], true, false, 1960],
+  1: [1, [1, 2], true, false, 1320],
+  2: [1, [1], true, true, 860],
+  3: [1, [0], false, true, 412],
+  4: [1, [2], false, false, 2380],
+  5: [1, [], false, false, 530],
+  6: [5, [1], true, false, 3120],
+  7: [5, [2], false, false, 980],
+  8: [0, [2, 3], true, false, 4210],
+  9: [0, [2, 3], true, false, 5630],
+  10: [0, [1, 3], true, true, 2750],
+  11: [0, [0], false, true, 690],
+  12: [0, [3], false, false, 1880],
+  13: [0, [], false, false, 340],
+  14: [2, [1], true, true, 760],
+  15: [2, [0], false, true, 120],
+  16: [0, [2], false, false, 450],
+  17: [0, [], false, true, 380],
+  18: [5, [1], true, true, 1650],
+  19: [5, [0], false, true, 540],
+  20: [5, [1], true, false, 2210],
+  21: [5, [], false, false, 830],
+  22: [0, [0, 1, 3], true, true, 3460],
+  23: [0, [0, 3], false, true, 1270],
+  24: [0, [], false, false, 640],
+  25: [4, [0, 2], true, true, 980],
+  26: [4, [2], false, false, 450],
+  27: [4, [], false, false, 210],
+  28: [4, [1, 2], true, false, 2870],
+  29: [3, [1, 2], true, false, 4390],
+  30: [3, [0], false, true, 770],
+  31: [3, [], false, false, 150],
+  32: [3, [0, 2], true, true, 1180],
+  33: [3, [2], false, false, 2040],
+  34: [0, [0], false, true, 620],
+  35: [1, [2], false, false, 390],
+  36: [2, [1, 2], true, false, 3310],
+  37: [0, [3], false, false, 880],
+  38: [5, [0, 1], true, false, 1430],
+  39: [5, [0], false, true, 260],
+  40: [1, [1], true, false, 1960],
 }
 
 const BUYERS: [mobile: string, nickname: string][] = [
@@ -151,7 +431,8 @@ export function seed(db: Database, clock: Clock): void {
   const now = unixSeconds(clock)
 
   const category = db.prepare('INSERT INTO categories (id, parent_id, name, image, sort) VALUES (?, ?, ?, ?, ?)')
-  const firstSort = (db.prepare('SELECT COALESCE(MAX(sort), -1) FROM categories WHERE parent_id IS NULL').pluck().get() as number) + 1
+  const firstSort =
+    (db.prepare('SELECT COALESCE(MAX(sort), -1) FROM categories WHERE parent_id IS NULL').pluck().get() as number) + 1
   NEW_CATEGORIES.forEach((top, i) => {
     category.run(top.id, null, top.name, pic(top.image), firstSort + i)
     top.children.forEach((child, j) => category.run(child.id, top.id, child.name, pic(child.image), j))
@@ -171,13 +452,34 @@ export function seed(db: Database, clock: Clock): void {
   const cents = (text: string) => parseCents(text) as number
   const addProducts = (goodsId: number, image: string, spec: Spec) => {
     // The goods page opens on the first combination that is in stock.
-    const firstInStock = Math.max(0, spec.products.findIndex(([, , , stock]) => stock > 0))
+    const firstInStock = Math.max(
+      0,
+      spec.products.findIndex(([, , , stock]) => stock > 0),
+    )
     spec.products.forEach(([values, price, mkt, stock], i) =>
-      product.run(goodsId, JSON.stringify(values), cents(price), cents(mkt), stock, pic(image), i === firstInStock ? 1 : 0),
+      product.run(
+        goodsId,
+        JSON.stringify(values),
+        cents(price),
+        cents(mkt),
+        stock,
+        pic(image),
+        i === firstInStock ? 1 : 0,
+      ),
     )
   }
   for (const g of NEW_GOODS) {
-    goods.run(g.id, g.cat, g.name, g.brief, pic(g.image), JSON.stringify([pic(g.image), pic(`${g.image}-side`)]), g.onSale === false ? 0 : 1, g.id, now)
+    goods.run(
+      g.id,
+      g.cat,
+      g.name,
+      g.brief,
+      pic(g.image),
+      JSON.stringify([pic(g.image), pic(`${g.image}-side`)]),
+      g.onSale === false ? 0 : 1,
+      g.id,
+      now,
+    )
     if (g.spec) {
       db.prepare('UPDATE goods SET spec_groups = ? WHERE id = ?').run(JSON.stringify(g.spec.groups), g.id)
       addProducts(g.id, g.image, g.spec)
@@ -197,7 +499,11 @@ export function seed(db: Database, clock: Clock): void {
     `UPDATE goods SET brand_id = ?, hot = ?, recommend = ?, buy_count = ?, intro = ?, params = ?, created_at = ? WHERE id = ?`,
   )
   const tag = db.prepare('INSERT INTO goods_labels (goods_id, label_id) VALUES (?, ?)')
-  const rows = db.prepare('SELECT g.id, g.name, g.brief, g.image, c.name AS category FROM goods g JOIN categories c ON c.id = g.category_id').all() as {
+  const rows = db
+    .prepare(
+      'SELECT g.id, g.name, g.brief, g.image, c.name AS category FROM goods g JOIN categories c ON c.id = g.category_id',
+    )
+    .all() as {
     id: number
     name: string
     brief: string
@@ -217,7 +523,16 @@ export function seed(db: Database, clock: Clock): void {
       { name: '保质期/保修', value: g.id % 2 ? '一年' : '按包装标示' },
     ]
     // Newer goods were put on the shelf later: the newest-first sort lists the phones first.
-    shelf.run(b + 1, hot ? 1 : 0, recommend ? 1 : 0, sales, intro, JSON.stringify(params), now - (41 - g.id) * DAY_SECONDS, g.id)
+    shelf.run(
+      b + 1,
+      hot ? 1 : 0,
+      recommend ? 1 : 0,
+      sales,
+      intro,
+      JSON.stringify(params),
+      now - (41 - g.id) * DAY_SECONDS,
+      g.id,
+    )
     for (const l of labels) tag.run(g.id, l + 1)
   }
 
@@ -239,7 +554,16 @@ export function seed(db: Database, clock: Clock): void {
     for (let i = 0; i < n; i++) {
       const [score, content, withPicture, reply] = COMMENT_TEXTS[i % COMMENT_TEXTS.length]
       const images = withPicture ? [image] : []
-      comment.run(goodsId, buyers[i % buyers.length], score, addon(i), content, JSON.stringify(images), reply, now - (i + 1) * 7 * HOUR_SECONDS)
+      comment.run(
+        goodsId,
+        buyers[i % buyers.length],
+        score,
+        addon(i),
+        content,
+        JSON.stringify(images),
+        reply,
+        now - (i + 1) * 7 * HOUR_SECONDS,
+      )
     }
   }
   // Twelve comments on the flagship phone: three pages of five.
@@ -254,7 +578,9 @@ export function seed(db: Database, clock: Clock): void {
   advert.run('tpl1_class_banner1', '春日好物节', pic('banner-spring'), 1, '', 2)
 
   // The offers of the spring page: a group purchase running, a flash sale starting in two hours.
-  const promotion = db.prepare('INSERT INTO promotions (id, goods_id, name, type, discount_cents, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const promotion = db.prepare(
+    'INSERT INTO promotions (id, goods_id, name, type, discount_cents, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   promotion.run(1, 14, '限时团购', 3, 4000, now - 2 * HOUR_SECONDS, now + 7 * DAY_SECONDS)
   promotion.run(2, 11, '限时秒杀', 2, 1300, now + 2 * HOUR_SECONDS, now + 3 * DAY_SECONDS)
 

@@ -28,21 +28,126 @@ interface ZoneSeed {
 // Placed around the server's first start so a new visitor meets every state within minutes.
 const ZONES: ZoneSeed[] = [
   // Open now, reserved: rush-buy it, then watch it settle when it closes in four minutes.
-  { title: '三百元区', card: '500元商品劵', reserve: 1, snap: 1, resale: 3, income: '12.5', amount: '300.00', stock: 3, lead: 12 * HOUR_SECONDS, from: -MINUTE_SECONDS, to: 4 * MINUTE_SECONDS, demo: { submitted: false } },
+  {
+    title: '三百元区',
+    card: '500元商品劵',
+    reserve: 1,
+    snap: 1,
+    resale: 3,
+    income: '12.5',
+    amount: '300.00',
+    stock: 3,
+    lead: 12 * HOUR_SECONDS,
+    from: -MINUTE_SECONDS,
+    to: 4 * MINUTE_SECONDS,
+    demo: { submitted: false },
+  },
   // Reserved, opens in two minutes.
-  { title: '五百元区', card: '800元商品劵', reserve: 2, snap: 1, resale: 3, income: '13', amount: '500.00', stock: 3, lead: 12 * HOUR_SECONDS, from: 2 * MINUTE_SECONDS, to: 7 * MINUTE_SECONDS, demo: { submitted: false } },
+  {
+    title: '五百元区',
+    card: '800元商品劵',
+    reserve: 2,
+    snap: 1,
+    resale: 3,
+    income: '13',
+    amount: '500.00',
+    stock: 3,
+    lead: 12 * HOUR_SECONDS,
+    from: 2 * MINUTE_SECONDS,
+    to: 7 * MINUTE_SECONDS,
+    demo: { submitted: false },
+  },
   // Closed a moment ago; being settled now.
-  { title: '八百元区', card: '1100元商品劵', reserve: 2, snap: 2, resale: 5, income: '14', amount: '800.00', stock: 2, lead: 12 * HOUR_SECONDS, from: -6 * MINUTE_SECONDS, to: -5, demo: { submitted: true } },
+  {
+    title: '八百元区',
+    card: '1100元商品劵',
+    reserve: 2,
+    snap: 2,
+    resale: 5,
+    income: '14',
+    amount: '800.00',
+    stock: 2,
+    lead: 12 * HOUR_SECONDS,
+    from: -6 * MINUTE_SECONDS,
+    to: -5,
+    demo: { submitted: true },
+  },
   // Won ten minutes ago, waiting to be paid.
-  { title: '一千五百元区', card: '2100元商品劵', reserve: 3, snap: 2, resale: 5, income: '15', amount: '1500.00', stock: 2, lead: 12 * HOUR_SECONDS, from: -20 * MINUTE_SECONDS, to: -10 * MINUTE_SECONDS, demo: { submitted: true, result: 'won' }, settled: true },
+  {
+    title: '一千五百元区',
+    card: '2100元商品劵',
+    reserve: 3,
+    snap: 2,
+    resale: 5,
+    income: '15',
+    amount: '1500.00',
+    stock: 2,
+    lead: 12 * HOUR_SECONDS,
+    from: -20 * MINUTE_SECONDS,
+    to: -10 * MINUTE_SECONDS,
+    demo: { submitted: true, result: 'won' },
+    settled: true,
+  },
   // Lost a quarter of an hour ago.
-  { title: '两千五百元区', card: '3500元商品劵', reserve: 4, snap: 3, resale: 7, income: '16', amount: '2500.00', stock: 1, lead: 12 * HOUR_SECONDS, from: -25 * MINUTE_SECONDS, to: -15 * MINUTE_SECONDS, demo: { submitted: true, result: 'lost' }, settled: true },
+  {
+    title: '两千五百元区',
+    card: '3500元商品劵',
+    reserve: 4,
+    snap: 3,
+    resale: 7,
+    income: '16',
+    amount: '2500.00',
+    stock: 1,
+    lead: 12 * HOUR_SECONDS,
+    from: -25 * MINUTE_SECONDS,
+    to: -15 * MINUTE_SECONDS,
+    demo: { submitted: true, result: 'lost' },
+    settled: true,
+  },
   // Reservable now, opens in three hours.
-  { title: '三千五百元区', card: '5000元商品劵', reserve: 5, snap: 3, resale: 7, income: '17.5', amount: '3500.00', stock: 1, lead: 12 * HOUR_SECONDS, from: 3 * HOUR_SECONDS, to: 3 * HOUR_SECONDS + 10 * MINUTE_SECONDS },
+  {
+    title: '三千五百元区',
+    card: '5000元商品劵',
+    reserve: 5,
+    snap: 3,
+    resale: 7,
+    income: '17.5',
+    amount: '3500.00',
+    stock: 1,
+    lead: 12 * HOUR_SECONDS,
+    from: 3 * HOUR_SECONDS,
+    to: 3 * HOUR_SECONDS + 10 * MINUTE_SECONDS,
+  },
   // Opens in eight hours; reservations open two hours before.
-  { title: '五千元区', card: '8000元商品劵', reserve: 6, snap: 4, resale: 10, income: '18', amount: '5000.00', stock: 1, lead: 2 * HOUR_SECONDS, from: 8 * HOUR_SECONDS, to: 8 * HOUR_SECONDS + 10 * MINUTE_SECONDS },
+  {
+    title: '五千元区',
+    card: '8000元商品劵',
+    reserve: 6,
+    snap: 4,
+    resale: 10,
+    income: '18',
+    amount: '5000.00',
+    stock: 1,
+    lead: 2 * HOUR_SECONDS,
+    from: 8 * HOUR_SECONDS,
+    to: 8 * HOUR_SECONDS + 10 * MINUTE_SECONDS,
+  },
   // Reserved but never rush-bought; closed twenty minutes ago.
-  { title: '八千元区', card: '12000元商品劵', reserve: 8, snap: 5, resale: 10, income: '20', amount: '8000.00', stock: 1, lead: 12 * HOUR_SECONDS, from: -30 * MINUTE_SECONDS, to: -20 * MINUTE_SECONDS, demo: { submitted: false }, settled: true },
+  {
+    title: '八千元区',
+    card: '12000元商品劵',
+    reserve: 8,
+    snap: 5,
+    resale: 10,
+    income: '20',
+    amount: '8000.00',
+    stock: 1,
+    lead: 12 * HOUR_SECONDS,
+    from: -30 * MINUTE_SECONDS,
+    to: -20 * MINUTE_SECONDS,
+    demo: { submitted: false },
+    settled: true,
+  },
 ]
 
 export function seed(db: Database, clock: Clock): void {
@@ -84,7 +189,9 @@ export function placeWindows(db: Database, clock: Clock): void {
   )
 
   db.transaction(() => {
-    db.prepare('DELETE FROM snap_entries WHERE window_id IN (SELECT id FROM snap_windows WHERE area_id <= ?)').run(ZONES.length)
+    db.prepare('DELETE FROM snap_entries WHERE window_id IN (SELECT id FROM snap_windows WHERE area_id <= ?)').run(
+      ZONES.length,
+    )
     db.prepare('DELETE FROM snap_windows WHERE area_id <= ?').run(ZONES.length)
     ZONES.forEach((z, i) => {
       const id = i + 1
@@ -101,8 +208,15 @@ export function placeWindows(db: Database, clock: Clock): void {
     // A rival in the settling zone, whose stock still lets both win.
     const settling = ZONES.findIndex((z) => z.title === '八百元区') + 1
     const settlingWindow = db.prepare('SELECT id, start_time FROM snap_windows WHERE area_id = ?').get(settling) as
-      | { id: number; start_time: number }
-      | undefined
-    if (friend && settlingWindow) entry.run(settlingWindow.id, friend.id, 2, settlingWindow.start_time - HOUR_SECONDS, settlingWindow.start_time, '')
+      { id: number; start_time: number } | undefined
+    if (friend && settlingWindow)
+      entry.run(
+        settlingWindow.id,
+        friend.id,
+        2,
+        settlingWindow.start_time - HOUR_SECONDS,
+        settlingWindow.start_time,
+        '',
+      )
   })()
 }

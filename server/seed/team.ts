@@ -27,6 +27,15 @@ export function seed(db: Database, clock: Clock): void {
     if (byMobile.get(mobile)) return
     const parent = byMobile.get(inviter) as { id: number } | undefined
     if (!parent) return
-    insert.run(mobile, nickname, hash, `QT${String(i + 1).padStart(2, '0')}`, parent.id, vip, grade, clock.now() - (30 - i) * DAY_MILLIS)
+    insert.run(
+      mobile,
+      nickname,
+      hash,
+      `QT${String(i + 1).padStart(2, '0')}`,
+      parent.id,
+      vip,
+      grade,
+      clock.now() - (30 - i) * DAY_MILLIS,
+    )
   })
 }

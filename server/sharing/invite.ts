@@ -26,7 +26,8 @@ export function inviteSummary(db: Database, memberId: number): InviteSummary {
 }
 
 /** 13800000002 → 138****0002: the list shows who joined without handing out their numbers. */
-export const maskMobile = (mobile: string) => (/^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile)
+export const maskMobile = (mobile: string) =>
+  /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 
 export interface InvitedPage {
   rows: { avatar: string; nickname: string; mobile: string; ctime: string }[]
@@ -40,10 +41,20 @@ export function invitedMembers(db: Database, memberId: number, page: number, lim
       `SELECT avatar, nickname, mobile, created_at FROM members WHERE inviter_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, limit, (page - 1) * limit) as { avatar: string; nickname: string; mobile: string; created_at: UnixMillis }[]
+    .all(memberId, limit, (page - 1) * limit) as {
+    avatar: string
+    nickname: string
+    mobile: string
+    created_at: UnixMillis
+  }[]
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?').get(memberId) as { n: number }
   return {
-    rows: rows.map((r) => ({ avatar: r.avatar, nickname: r.nickname, mobile: maskMobile(r.mobile), ctime: shopTime(secondsOf(r.created_at)) })),
+    rows: rows.map((r) => ({
+      avatar: r.avatar,
+      nickname: r.nickname,
+      mobile: maskMobile(r.mobile),
+      ctime: shopTime(secondsOf(r.created_at)),
+    })),
     count: n,
     pages: Math.ceil(n / limit),
   }
@@ -57,7 +68,8 @@ export function activateInvite(db: Database, memberId: number, code: string): vo
   db.transaction(() => {
     const me = db.prepare('SELECT inviter_id FROM members WHERE id = ?').get(memberId) as { inviter_id: number | null }
     if (me.inviter_id !== null) throw new Refusal('您已填写过推荐人')
-    const inviter = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined
+    const inviter = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as
+      { id: number } | undefined
     if (!inviter) throw new Refusal('邀请码不存在，请核对后重新填写')
     if (inviter.id === memberId) throw new Refusal('不能填写自己的邀请码')
     const inDownline = db
@@ -69,7 +81,9 @@ export function activateInvite(db: Database, memberId: number, code: string): vo
       )
       .get(inviter.id, memberId)
     if (inDownline) throw new Refusal('不能填写您邀请的会员的邀请码')
-    const updated = db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, memberId)
+    const updated = db
+      .prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL')
+      .run(inviter.id, memberId)
     if (updated.changes !== 1) throw new Refusal('您已填写过推荐人')
   })()
 }

@@ -28,7 +28,10 @@ export interface PosterContent {
 }
 
 const escapeXml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string)
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string,
+  )
 
 /** Splits a title into at most `lines` lines of `width` full-width characters, with an ellipsis when cut. */
 function wrap(text: string, width: number, lines: number): string[] {
@@ -62,21 +65,31 @@ function qrPath(link: string, x: number, y: number, size: number): string {
   let d = ''
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
-      if (qr.modules.get(r, c)) d += `M${(x + (c + quiet) * cell).toFixed(2)} ${(y + (r + quiet) * cell).toFixed(2)}h${cell.toFixed(2)}v${cell.toFixed(2)}h-${cell.toFixed(2)}z`
+      if (qr.modules.get(r, c))
+        d += `M${(x + (c + quiet) * cell).toFixed(2)} ${(y + (r + quiet) * cell).toFixed(2)}h${cell.toFixed(2)}v${cell.toFixed(2)}h-${cell.toFixed(2)}z`
     }
   }
   return `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="#fff"/><path d="${d}" fill="#000"/>`
 }
 
-const MIME: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+const MIME: Record<string, string> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 /** Our own pictures (wap/static/...) and uploaded ones (uploads/...) as data addresses; other sites are never fetched. */
 function pictureData(picture: string, uploadsDir: string): string | null {
   const path = picture.replace(/^https?:\/\/[^/]+\//i, '').replace(/^\/+/, '')
   let file: string | null = null
   if (path.startsWith('wap/static/')) file = normalize(join(STATIC_DIR, path.slice('wap/static/'.length)))
-  else if (/^uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(path)) file = join(uploadsDir, path.slice('uploads/'.length))
-  if (!file || !file.startsWith(normalize(STATIC_DIR).replace(/\/?$/, '/')) && !file.startsWith(uploadsDir)) return null
+  else if (/^uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(path))
+    file = join(uploadsDir, path.slice('uploads/'.length))
+  if (!file || (!file.startsWith(normalize(STATIC_DIR).replace(/\/?$/, '/')) && !file.startsWith(uploadsDir)))
+    return null
   const mime = MIME[file.split('.').pop()?.toLowerCase() ?? '']
   if (!mime || !existsSync(file)) return null
   return `data:${mime};base64,${readFileSync(file).toString('base64')}`
@@ -202,7 +215,8 @@ const drawing = new Map<string, Promise<string>>()
 export function posterFile(store: PosterStore, content: PosterContent): Promise<string> {
   const { db, clock, uploadsDir } = store
   const hash = contentHash(content)
-  const known = db.prepare('SELECT file_name FROM posters WHERE content_hash = ?').pluck().get(hash) as string | undefined
+  const known = db.prepare('SELECT file_name FROM posters WHERE content_hash = ?').pluck().get(hash) as
+    string | undefined
   if (known && existsSync(join(uploadsDir, known))) {
     db.prepare('UPDATE posters SET used_at = ? WHERE content_hash = ?').run(unixSeconds(clock), hash)
     return Promise.resolve(known)
@@ -233,8 +247,14 @@ export function posterFile(store: PosterStore, content: PosterContent): Promise<
 
 /** Deletes the posters asked for least recently until the store is within its bound; never `keep`. */
 export function evictPosters(db: Database, uploadsDir: string, bound: PosterStoreBound, keep: string): number {
-  const totals = () => db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM posters').get() as { files: number; bytes: number }
-  const oldest = db.prepare('SELECT content_hash, file_name, size FROM posters WHERE content_hash <> ? ORDER BY used_at, created_at LIMIT 64')
+  const totals = () =>
+    db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM posters').get() as {
+      files: number
+      bytes: number
+    }
+  const oldest = db.prepare(
+    'SELECT content_hash, file_name, size FROM posters WHERE content_hash <> ? ORDER BY used_at, created_at LIMIT 64',
+  )
   const remove = db.prepare('DELETE FROM posters WHERE content_hash = ?')
   let { files, bytes } = totals()
   let evicted = 0

@@ -18,7 +18,10 @@ function withAbsolutePictures(value: unknown, origin: string): unknown {
   if (Array.isArray(value)) return value.map((v) => withAbsolutePictures(v, origin))
   if (!isObject(value)) return value
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, PICTURE_FIELDS.has(k) && typeof v === 'string' ? siteAddress(origin, v) : withAbsolutePictures(v, origin)]),
+    Object.entries(value).map(([k, v]) => [
+      k,
+      PICTURE_FIELDS.has(k) && typeof v === 'string' ? siteAddress(origin, v) : withAbsolutePictures(v, origin),
+    ]),
   )
 }
 
@@ -65,7 +68,11 @@ function blockParams(db: Database, widgetCode: string, params: unknown, now: Uni
   } else if (Array.isArray(out.list)) {
     // Entries that name one goods (timed offers) take its fields; their own fields win, and the
     // figures of the offer itself (price, team size, times) come from its records.
-    const named = goodsByIds(db, out.list.map((e) => (isObject(e) ? e.goods_id : undefined)), now)
+    const named = goodsByIds(
+      db,
+      out.list.map((e) => (isObject(e) ? e.goods_id : undefined)),
+      now,
+    )
     const byId = new Map(named.map((g) => [g.id, g]))
     out.list = out.list.flatMap((entry) => {
       if (!isObject(entry) || entry.goods_id === undefined) return [entry]
@@ -86,11 +93,15 @@ export interface PageConfig {
 
 /** The page of this code with its blocks in order, as the phone lays them out; null for no such page. */
 export function pageConfig(db: Database, code: string, now: UnixSeconds, origin: string): PageConfig | null {
-  const page = db.prepare('SELECT code, name FROM page_configs WHERE code = ?').get(code) as { code: string; name: string } | undefined
+  const page = db.prepare('SELECT code, name FROM page_configs WHERE code = ?').get(code) as
+    { code: string; name: string } | undefined
   if (!page) return null
   const blocks = db
     .prepare('SELECT widget_code, params FROM page_blocks WHERE page_code = ? ORDER BY position')
     .all(code) as { widget_code: string; params: string }[]
-  const items = blocks.map((b) => ({ widget_code: b.widget_code, params: blockParams(db, b.widget_code, JSON.parse(b.params), now, origin) }))
+  const items = blocks.map((b) => ({
+    widget_code: b.widget_code,
+    params: blockParams(db, b.widget_code, JSON.parse(b.params), now, origin),
+  }))
   return { name: page.name, items }
 }

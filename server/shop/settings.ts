@@ -21,7 +21,11 @@ export const DEFAULTS = {
   commission_rule: IDENTITY_COMMISSION,
   /** Days after receipt during which after-sales may be asked; commission settles once they are over. */
   aftersales_days: 7,
-  return_address: { name: 'Qolma商城售后部', mobile: '400-820-8820', address: '浙江省杭州市西湖区文三路 100 号 Qolma商城退货仓' } as ReturnAddress,
+  return_address: {
+    name: 'Qolma商城售后部',
+    mobile: '400-820-8820',
+    address: '浙江省杭州市西湖区文三路 100 号 Qolma商城退货仓',
+  } as ReturnAddress,
   duplicate_refund: 'balance' as DuplicateRefundRoute,
 }
 
@@ -38,7 +42,9 @@ function read<K extends Key>(db: Database, key: K): (typeof DEFAULTS)[K] {
 }
 
 export function writeShopSetting<K extends Key>(db: Database, key: K, value: (typeof DEFAULTS)[K]): void {
-  db.prepare('INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value))
+  db.prepare(
+    'INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value))
 }
 
 /** Seeds every setting the shop has not set yet with its default. */
@@ -62,4 +68,5 @@ export const afterSalesSeconds = (db: Database): number => {
   return (Number.isFinite(days) && days >= 0 ? days : DEFAULTS.aftersales_days) * DAY_SECONDS
 }
 export const returnAddress = (db: Database): ReturnAddress => read(db, 'return_address')
-export const duplicateRefundRoute = (db: Database): DuplicateRefundRoute => (read(db, 'duplicate_refund') === 'provider' ? 'provider' : 'balance')
+export const duplicateRefundRoute = (db: Database): DuplicateRefundRoute =>
+  read(db, 'duplicate_refund') === 'provider' ? 'provider' : 'balance'

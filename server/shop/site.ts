@@ -8,4 +8,7 @@ export function siteAddress(origin: string, path: string): string {
 }
 
 /** Stored picture paths made absolute for the caller's origin. */
-export const pictures = (caller: { origin: string }): Pictures => (path) => siteAddress(caller.origin, path)
+export const pictures =
+  (caller: { origin: string }): Pictures =>
+  (path) =>
+    siteAddress(caller.origin, path)

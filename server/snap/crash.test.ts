@@ -27,12 +27,20 @@ function seed(file: string): string[] {
       `INSERT INTO snap_areas (id, title, card_title, reserve_cardnum, snap_cardnum, resale, income, amount, stock, reserve_lead, imgs, sort)
        VALUES (?, '测试区', '卡', 1, 1, 3, '10', '100.00', 10, 3600, '[]', 99)`,
     ).run(AREA)
-    const w = Number(db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(AREA, t - 10, t + 3600).lastInsertRowid)
+    const w = Number(
+      db
+        .prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)')
+        .run(AREA, t - 10, t + 3600).lastInsertRowid,
+    )
     const tokens: string[] = []
     db.transaction(() => {
       for (let i = 0; i < MEMBERS; i++) {
         const { id, token } = newMember({ db, clock: systemClock }, { coupons: 5 })
-        db.prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, 1, ?)').run(w, id, t - 100)
+        db.prepare('INSERT INTO snap_entries (window_id, member_id, coupons, reserved_at) VALUES (?, ?, 1, ?)').run(
+          w,
+          id,
+          t - 100,
+        )
         tokens.push(token)
       }
     })()
@@ -65,13 +73,20 @@ it('keeps every rush-buy it acknowledged when it is killed mid-rush', async () =
     const deadline = Date.now() + 40_000
     for (;;) {
       if (Date.now() > deadline || child.exitCode !== null) throw new Error('the server did not start')
-      const up = await fetch(`${origin}/api/common/kalderconf`).then((r) => r.ok, () => false)
+      const up = await fetch(`${origin}/api/common/kalderconf`).then(
+        (r) => r.ok,
+        () => false,
+      )
       if (up) break
       await new Promise((r) => setTimeout(r, 100))
     }
     const acknowledged: number[] = []
     const sends = tokens.map((token, i) =>
-      fetch(`${origin}/api.html`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ method: 'snap.snapSubmit', areaId: AREA, token }) })
+      fetch(`${origin}/api.html`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ method: 'snap.snapSubmit', areaId: AREA, token }),
+      })
         .then((r) => r.json() as Promise<{ status: unknown }>)
         .then((reply) => {
           if (reply.status !== true) return
@@ -87,7 +102,13 @@ it('keeps every rush-buy it acknowledged when it is killed mid-rush', async () =
     const db = new Sqlite(file, { readonly: true })
     try {
       const kept = new Set(
-        (db.prepare('SELECT t.token FROM snap_entries e JOIN tokens t ON t.member_id = e.member_id WHERE e.submitted_at IS NOT NULL').all() as { token: string }[]).map((r) => r.token),
+        (
+          db
+            .prepare(
+              'SELECT t.token FROM snap_entries e JOIN tokens t ON t.member_id = e.member_id WHERE e.submitted_at IS NOT NULL',
+            )
+            .all() as { token: string }[]
+        ).map((r) => r.token),
       )
       const lost = acknowledged.filter((i) => !kept.has(tokens[i]))
       expect(lost).toEqual([])

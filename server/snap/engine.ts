@@ -44,7 +44,8 @@ export interface EntryRow {
 }
 
 /** The member's status words the board understands. */
-export type SnapStatus = 'noReserve' | 'beReserve' | 'reserved' | 'done' | 'Settlement' | 'toOrder' | 'faild' | 'Completed'
+export type SnapStatus =
+  'noReserve' | 'beReserve' | 'reserved' | 'done' | 'Settlement' | 'toOrder' | 'faild' | 'Completed'
 
 /** Picks `count` of `items` at random (Fisher–Yates on a copy). */
 export function drawWinners<T>(items: readonly T[], count: number, pick: (max: number) => number = randomInt): T[] {
@@ -67,7 +68,11 @@ export interface Cadence {
 export const DAILY: Cadence = { every: 0, open: 0 }
 
 /** The window after `w`: the first of its rhythm whose start (daily: whose end) still lies ahead at `now`. */
-export function nextWindow(w: Pick<WindowRow, 'start_time' | 'end_time'>, now: UnixSeconds, cadence: Cadence): { start: UnixSeconds; end: UnixSeconds } {
+export function nextWindow(
+  w: Pick<WindowRow, 'start_time' | 'end_time'>,
+  now: UnixSeconds,
+  cadence: Cadence,
+): { start: UnixSeconds; end: UnixSeconds } {
   if (cadence.every <= 0) {
     const days = Math.max(1, Math.floor((now - w.end_time) / DAY_SECONDS) + 1)
     return { start: later(w.start_time, days * DAY_SECONDS), end: later(w.end_time, days * DAY_SECONDS) }
@@ -113,14 +118,12 @@ export function listAreas(db: Database): AreaRow[] {
 /** The area's newest window: the one open, coming, or being settled. */
 export function currentWindow(db: Database, areaId: number): WindowRow | undefined {
   return prepared(db, 'SELECT * FROM snap_windows WHERE area_id = ? ORDER BY start_time DESC LIMIT 1').get(areaId) as
-    | WindowRow
-    | undefined
+    WindowRow | undefined
 }
 
 export function entryOf(db: Database, windowId: number, memberId: number): EntryRow | undefined {
   return prepared(db, 'SELECT * FROM snap_entries WHERE window_id = ? AND member_id = ?').get(windowId, memberId) as
-    | EntryRow
-    | undefined
+    EntryRow | undefined
 }
 
 /**
@@ -138,7 +141,9 @@ export function settleDue(
   const due = db
     .prepare('SELECT * FROM snap_windows WHERE settled_at IS NULL AND end_time + ? <= ? ORDER BY end_time')
     .all(settleSeconds, now) as WindowRow[]
-  const submitters = db.prepare('SELECT id FROM snap_entries WHERE window_id = ? AND submitted_at IS NOT NULL ORDER BY id')
+  const submitters = db.prepare(
+    'SELECT id FROM snap_entries WHERE window_id = ? AND submitted_at IS NOT NULL ORDER BY id',
+  )
   const setResult = db.prepare('UPDATE snap_entries SET result = ? WHERE id = ?')
   // The check on settled_at makes a second settler of the same window a no-op.
   const markSettled = db.prepare('UPDATE snap_windows SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
@@ -204,7 +209,8 @@ function sharedBoard(db: Database): SharedBoard {
 }
 
 /** `head (?, ?, …)` with one placeholder per value, compiled once for each count. */
-const inList = (db: Database, head: string, values: readonly unknown[]) => prepared(db, `${head} (${values.map(() => '?').join(', ')})`)
+const inList = (db: Database, head: string, values: readonly unknown[]) =>
+  prepared(db, `${head} (${values.map(() => '?').join(', ')})`)
 
 function boardData(db: Database, memberId: number | null, now: UnixSeconds): BoardData {
   const { areas, windows, ids } = sharedBoard(db)
@@ -212,7 +218,12 @@ function boardData(db: Database, memberId: number | null, now: UnixSeconds): Boa
   const payable = new Map<number, WindowRow>()
   if (memberId !== null) {
     // The member's own part is read afresh on every load, so their last write shows at once.
-    const mine = ids.length ? (inList(db, 'SELECT * FROM snap_entries WHERE member_id = ? AND window_id IN', ids).all(memberId, ...ids) as EntryRow[]) : []
+    const mine = ids.length
+      ? (inList(db, 'SELECT * FROM snap_entries WHERE member_id = ? AND window_id IN', ids).all(
+          memberId,
+          ...ids,
+        ) as EntryRow[])
+      : []
     for (const e of mine) entries.set(e.window_id, e)
     const wins = prepared(
       db,
@@ -226,14 +237,25 @@ function boardData(db: Database, memberId: number | null, now: UnixSeconds): Boa
 }
 
 /** Every area with what the member (or an anonymous caller, null) sees of it, in the board's order. */
-export function boardViews(db: Database, memberId: number | null, now: UnixSeconds, cadence: Cadence = DAILY): { area: AreaRow; view: MemberView }[] {
+export function boardViews(
+  db: Database,
+  memberId: number | null,
+  now: UnixSeconds,
+  cadence: Cadence = DAILY,
+): { area: AreaRow; view: MemberView }[] {
   const data = boardData(db, memberId, now)
   const board: { area: AreaRow; view: MemberView }[] = []
   for (const { current_id, last_id, ...area } of data.areas) {
     const current = current_id === null ? undefined : data.windows.get(current_id)
     if (!current) continue
     const last = last_id === null ? undefined : data.windows.get(last_id)
-    board.push({ area, view: memberId === null ? { window: current, status: 'noReserve' } : memberView(data, area, current, last, now, cadence) })
+    board.push({
+      area,
+      view:
+        memberId === null
+          ? { window: current, status: 'noReserve' }
+          : memberView(data, area, current, last, now, cadence),
+    })
   }
   return board
 }
@@ -244,7 +266,14 @@ export function boardViews(db: Database, memberId: number | null, now: UnixSecon
  * a win while it may be paid; any other result for the pay period, and a win left unpaid past
  * its pay time (the board shows it ended), until reservations for the current window open.
  */
-function memberView(data: BoardData, area: AreaRow, current: WindowRow, last: WindowRow | undefined, now: UnixSeconds, cadence: Cadence): MemberView {
+function memberView(
+  data: BoardData,
+  area: AreaRow,
+  current: WindowRow,
+  last: WindowRow | undefined,
+  now: UnixSeconds,
+  cadence: Cadence,
+): MemberView {
   const entry = data.entries.get(current.id)
   const lead = reserveLead(area, cadence)
   if (!entry) {
@@ -265,7 +294,13 @@ function memberView(data: BoardData, area: AreaRow, current: WindowRow, last: Wi
 }
 
 /** The member's earlier window of the area still worth showing instead of the current one. */
-function earlierView(data: BoardData, areaId: number, last: WindowRow | undefined, now: UnixSeconds, currentReservable: boolean): MemberView | null {
+function earlierView(
+  data: BoardData,
+  areaId: number,
+  last: WindowRow | undefined,
+  now: UnixSeconds,
+  currentReservable: boolean,
+): MemberView | null {
   const payable = data.payable.get(areaId)
   if (payable) return { window: payable, status: 'toOrder' }
   if (currentReservable) return null
@@ -281,7 +316,13 @@ function earlierView(data: BoardData, areaId: number, last: WindowRow | undefine
 }
 
 /** Reserves the current window, consuming the area's coupons; refused with the reason when it cannot. */
-export function reserve(db: Database, area: AreaRow, memberId: number, now: UnixSeconds, cadence: Cadence = DAILY): { entryId: number } {
+export function reserve(
+  db: Database,
+  area: AreaRow,
+  memberId: number,
+  now: UnixSeconds,
+  cadence: Cadence = DAILY,
+): { entryId: number } {
   return db.transaction((): { entryId: number } => {
     const w = currentWindow(db, area.id)
     if (!w || now >= w.start_time) throw new Refusal('预约已结束，请等待下一场')
@@ -337,7 +378,10 @@ export function submit(db: Database, area: AreaRow, memberId: number, now: UnixS
 
 /** Whether no closed window of the area still waits for its results. */
 export function isSettled(db: Database, areaId: number, now: UnixSeconds): boolean {
-  const pending = prepared(db, 'SELECT 1 FROM snap_windows WHERE area_id = ? AND settled_at IS NULL AND end_time <= ?').get(areaId, now)
+  const pending = prepared(
+    db,
+    'SELECT 1 FROM snap_windows WHERE area_id = ? AND settled_at IS NULL AND end_time <= ?',
+  ).get(areaId, now)
   return !pending
 }
 
@@ -363,7 +407,11 @@ export function payableWin(db: Database, memberId: number, areaId: number, now: 
 
 /** Marks a win paid; false when it was paid already or is no win. */
 export function markWinPaid(db: Database, entryId: number, now: UnixSeconds): boolean {
-  return db.prepare("UPDATE snap_entries SET paid_at = ? WHERE id = ? AND result = 'won' AND paid_at IS NULL").run(now, entryId).changes === 1
+  return (
+    db
+      .prepare("UPDATE snap_entries SET paid_at = ? WHERE id = ? AND result = 'won' AND paid_at IS NULL")
+      .run(now, entryId).changes === 1
+  )
 }
 
 /** How many of the member's wins may still be paid for. */

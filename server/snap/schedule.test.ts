@@ -28,14 +28,21 @@ function shop(start: UnixSeconds, members: number, stock = 2) {
      VALUES (1, '测试区', '卡', 1, 1, 3, '10', '100.00', ?, 3600, '[]', 1)`,
   ).run(stock)
   db.prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (1, ?, ?)').run(start, start + 60)
-  const ids = Array.from({ length: members }, () => newMember({ db, clock: { now: () => unixMillisAt(0) } }, { coupons: 5 }).id)
+  const ids = Array.from(
+    { length: members },
+    () => newMember({ db, clock: { now: () => unixMillisAt(0) } }, { coupons: 5 }).id,
+  )
   for (const id of ids) expect(reserve(db, areaById(db, 1)!, id, earlier(start, 10))).toHaveProperty('entryId')
   for (const id of ids) expect(submit(db, areaById(db, 1)!, id, later(start, 1))).toHaveProperty('entryId')
   return ids
 }
 
-const windowOne = () => db.prepare('SELECT settled_at FROM snap_windows WHERE area_id = 1 ORDER BY start_time LIMIT 1').get() as { settled_at: number | null }
-const results = () => (db.prepare("SELECT result FROM snap_entries ORDER BY id").all() as { result: string }[]).map((r) => r.result)
+const windowOne = () =>
+  db.prepare('SELECT settled_at FROM snap_windows WHERE area_id = 1 ORDER BY start_time LIMIT 1').get() as {
+    settled_at: number | null
+  }
+const results = () =>
+  (db.prepare('SELECT result FROM snap_entries ORDER BY id').all() as { result: string }[]).map((r) => r.result)
 
 describe('the settlement schedule', () => {
   it('draws on its own timer at the second the results are due, with nobody asking', () => {

@@ -21,7 +21,11 @@ export interface TradingSchedule {
  * The first second at which settlement or a pay time-out falls due, or null when none waits;
  * `now` when a window on the cadence was announced further ahead than one round and may be pulled in.
  */
-export function nextDue(db: Database, now: UnixSeconds, rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>): UnixSeconds | null {
+export function nextDue(
+  db: Database,
+  now: UnixSeconds,
+  rules: Pick<TradeRules, 'settleSeconds' | 'cadence'>,
+): UnixSeconds | null {
   if (rules.cadence.every > 0) {
     const far = prepared(
       db,
@@ -30,14 +34,19 @@ export function nextDue(db: Database, now: UnixSeconds, rules: Pick<TradeRules, 
     ).get(now + rules.cadence.every)
     if (far) return now
   }
-  const settle = prepared(db, 'SELECT MIN(end_time) AS at FROM snap_windows WHERE settled_at IS NULL').get() as { at: UnixSeconds | null }
+  const settle = prepared(db, 'SELECT MIN(end_time) AS at FROM snap_windows WHERE settled_at IS NULL').get() as {
+    at: UnixSeconds | null
+  }
   const payBy = prepared(
     db,
     `SELECT MIN(w.end_time) AS at FROM consignment_cards c
      JOIN snap_entries e ON e.id = c.buyer_entry_id JOIN snap_windows w ON w.id = e.window_id
      WHERE c.status = ? AND e.paid_at IS NULL`,
   ).get(CardStatus.payment) as { at: UnixSeconds | null }
-  const times = [settle.at === null ? null : later(settle.at, rules.settleSeconds), payBy.at === null ? null : later(payBy.at, PAY_SECONDS)]
+  const times = [
+    settle.at === null ? null : later(settle.at, rules.settleSeconds),
+    payBy.at === null ? null : later(payBy.at, PAY_SECONDS),
+  ]
   const due = times.filter((t): t is UnixSeconds => t !== null)
   return due.length ? unixSecondsAt(Math.min(...due)) : null
 }

@@ -43,7 +43,12 @@ export const freshIp = () => `10.0.${Math.floor(nextAddress / 250)}.${(nextAddre
 export async function harness(opts: BuildOptions = {}): Promise<Harness> {
   const clock = new ManualClock()
   // Refusals by a limit are answered at once here; the delay has its own test.
-  const app = await buildApp({ dbFile: ':memory:', clock, ...opts, settings: { testControls: true, refusalDelayMs: 0, ...opts.settings } })
+  const app = await buildApp({
+    dbFile: ':memory:',
+    clock,
+    ...opts,
+    settings: { testControls: true, refusalDelayMs: 0, ...opts.settings },
+  })
 
   const call: Harness['call'] = async (method, fields = {}, o = {}) => {
     const payload = { method, ...fields, ...(o.token !== undefined ? { token: o.token } : {}) }
@@ -67,20 +72,36 @@ export async function harness(opts: BuildOptions = {}): Promise<Harness> {
   }
   const upload = async (token: string) => {
     const boundary = 'harnessUploadBoundary'
-    const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    const field = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
     const payload = Buffer.concat([
       Buffer.from(field('method', 'images.upload') + field('token', token)),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const res = await app.inject({ method: 'POST', url: '/api.html', payload, remoteAddress: freshIp(), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api.html',
+      payload,
+      remoteAddress: freshIp(),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
     const reply = res.json() as Envelope
     if (reply.status !== true) throw new Error(`upload failed: ${reply.msg}`)
     return reply.data as { url: string; image_id: number }
   }
   const authorise = async (provider: string, account: string) => {
-    const form = new URLSearchParams({ provider, account, decision: 'allow', response_type: 'code', state: 'st', redirect_uri: TEST_LANDING })
+    const form = new URLSearchParams({
+      provider,
+      account,
+      decision: 'allow',
+      response_type: 'code',
+      state: 'st',
+      redirect_uri: TEST_LANDING,
+    })
     const res = await app.inject({
       method: 'POST',
       url: AUTHORIZE_PATH,
@@ -93,7 +114,8 @@ export async function harness(opts: BuildOptions = {}): Promise<Harness> {
     return code
   }
   const signedIn = (mobile: string) => {
-    const id = app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined
+    const id = app.services.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as
+      number | undefined
     if (id === undefined) throw new Error(`no member ${mobile}`)
     return { id, token: issueToken(app.services.db, id, clock) }
   }

@@ -73,13 +73,29 @@ export function newMember<O extends MemberOptions>(
       ).lastInsertRowid,
   )
   if (opts.ledger && opts.balanceCents)
-    post(db, { memberId: id, account: 'balance', kind: BalanceKind.adjustment, amount: opts.balanceCents, memo: '测试', at: unixSeconds(clock) })
+    post(db, {
+      memberId: id,
+      account: 'balance',
+      kind: BalanceKind.adjustment,
+      amount: opts.balanceCents,
+      memo: '测试',
+      at: unixSeconds(clock),
+    })
   if (opts.ledger && opts.points)
-    post(db, { memberId: id, account: 'point', kind: PointKind.adjustment, amount: opts.points, memo: '测试', at: unixSeconds(clock) })
+    post(db, {
+      memberId: id,
+      account: 'point',
+      kind: PointKind.adjustment,
+      amount: opts.points,
+      memo: '测试',
+      at: unixSeconds(clock),
+    })
   const member: Member = { id, token: issueToken(db, id, clock), mobile, nickname, inviteCode }
   if (!opts.address) return member as never
   const ship = db
-    .prepare("INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id")
+    .prepare(
+      "INSERT INTO addresses (member_id, name, mobile, area_id, address, is_def, created_at) VALUES (?, '收货人', '13700000000', 330106, '文三路 1 号', 1, ?) RETURNING id",
+    )
     .get(id, unixSeconds(clock)) as { id: number }
   return { ...member, shipId: ship.id } as never
 }

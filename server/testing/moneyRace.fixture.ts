@@ -22,13 +22,23 @@ const answer = (run: () => string): string => {
 
 const jobs: Record<string, () => string[]> = {
   confirm: () =>
-    (args.payments as { id: string; ticket: string }[]).map((p) => answer(() => confirmProviderPayment(db, p.id, p.ticket, unixSeconds(systemClock)).outcome)),
+    (args.payments as { id: string; ticket: string }[]).map((p) =>
+      answer(() => confirmProviderPayment(db, p.id, p.ticket, unixSeconds(systemClock)).outcome),
+    ),
   balancepay: () =>
-    (args.orders as string[]).map((id) => answer(() => (payByBalance(db, args.member as number, 1, { order_id: id }, unixSeconds(systemClock)), 'paid'))),
+    (args.orders as string[]).map((id) =>
+      answer(() => (payByBalance(db, args.member as number, 1, { order_id: id }, unixSeconds(systemClock)), 'paid')),
+    ),
   withdraw: () =>
     (args.amounts as string[]).map((money) =>
       answer(() => {
-        requestWithdrawal(db, args.member as number, { accountId: args.account as number, money }, { minCents: 0, feeBasisPoints: 200 }, unixSeconds(systemClock))
+        requestWithdrawal(
+          db,
+          args.member as number,
+          { accountId: args.account as number, money },
+          { minCents: 0, feeBasisPoints: 200 },
+          unixSeconds(systemClock),
+        )
         return 'held'
       }),
     ),
@@ -42,15 +52,29 @@ const jobs: Record<string, () => string[]> = {
   pickup: () =>
     (args.cards as number[]).map((cardRecordId) =>
       answer(() => {
-        pickupWithCard(db, { memberId: args.member as number, cardRecordId, productId: args.product as number, now: unixSeconds(systemClock) })
+        pickupWithCard(db, {
+          memberId: args.member as number,
+          cardRecordId,
+          productId: args.product as number,
+          now: unixSeconds(systemClock),
+        })
         return 'picked'
       }),
     ),
-  settle: () => Array.from({ length: args.rounds as number }, () => answer(() => String(settleCommissions(db, unixSeconds(systemClock))))),
+  settle: () =>
+    Array.from({ length: args.rounds as number }, () =>
+      answer(() => String(settleCommissions(db, unixSeconds(systemClock)))),
+    ),
   resale: () =>
     (args.cards as number[]).map((id) =>
       answer(() => {
-        changeCardStatus(db, { memberId: args.member as number, cardRecordId: id, to: args.to as string, now: unixSeconds(systemClock), rules: { resaleSeconds: 3600, cadence: { every: 0, open: 60 } } })
+        changeCardStatus(db, {
+          memberId: args.member as number,
+          cardRecordId: id,
+          to: args.to as string,
+          now: unixSeconds(systemClock),
+          rules: { resaleSeconds: 3600, cadence: { every: 0, open: 60 } },
+        })
         return 'moved'
       }),
     ),

@@ -18,9 +18,11 @@ export function tradingKit(harness: () => Harness, opts: { settle: number; lead:
   const now = () => unixSeconds(h().clock)
 
   /** A member with coupons, a balance of 10,000 yuan, the secondary password and an address. */
-  const newMember = (): Member => h().newMember({ coupons: 50, balanceCents: 1_000_000, densePwd: DENSE_PWD, address: true })
+  const newMember = (): Member =>
+    h().newMember({ coupons: 50, balanceCents: 1_000_000, densePwd: DENSE_PWD, address: true })
 
-  const call = (m: Member, method: string, fields: Record<string, unknown> = {}) => h().call(method, fields, { token: m.token }) as Promise<Loose>
+  const call = (m: Member, method: string, fields: Record<string, unknown> = {}) =>
+    h().call(method, fields, { token: m.token }) as Promise<Loose>
 
   /** A zone of its own, with its first window [now + from, now + to). */
   let nextArea = 300
@@ -32,8 +34,12 @@ export function tradingKit(harness: () => Harness, opts: { settle: number; lead:
          VALUES (?, ?, '500元商品劵', 1, 1, 3, '10', '300.00', ?, 3600, '[]', ?)`,
       )
       .run(id, `交易区${id}`, stock, id)
-    db().prepare('INSERT INTO card_types (id, title, amount_cents, sort) VALUES (?, ?, 50000, ?)').run(id, '500元商品劵', id)
-    db().prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)').run(id, now() + window[0], now() + window[1])
+    db()
+      .prepare('INSERT INTO card_types (id, title, amount_cents, sort) VALUES (?, ?, 50000, ?)')
+      .run(id, '500元商品劵', id)
+    db()
+      .prepare('INSERT INTO snap_windows (area_id, start_time, end_time) VALUES (?, ?, ?)')
+      .run(id, now() + window[0], now() + window[1])
     return id
   }
 
@@ -64,19 +70,49 @@ export function tradingKit(harness: () => Harness, opts: { settle: number; lead:
   }
 
   async function orderWin(m: Member, areaId: number): Promise<string> {
-    const line = await call(m, 'cart.add', { product_id: await zoneProduct(m, areaId), nums: 1, type: 3, from: 'snap', from_id: areaId })
+    const line = await call(m, 'cart.add', {
+      product_id: await zoneProduct(m, areaId),
+      nums: 1,
+      type: 3,
+      from: 'snap',
+      from_id: areaId,
+    })
     expect(line).toMatchObject({ status: true })
-    const order = await call(m, 'order.create', { cart_ids: JSON.stringify([line.data]), snap_id: areaId, receipt_type: 1, uship_id: m.shipId })
+    const order = await call(m, 'order.create', {
+      cart_ids: JSON.stringify([line.data]),
+      snap_id: areaId,
+      receipt_type: 1,
+      uship_id: m.shipId,
+    })
     expect(order).toMatchObject({ status: true })
     return order.data.order_id
   }
 
   const payOrder = (m: Member, orderId: string) =>
-    call(m, 'user.pay', { payment_code: 'balancepay', payment_type: 1, ids: orderId, params: { pay_password: DENSE_PWD } })
+    call(m, 'user.pay', {
+      payment_code: 'balancepay',
+      payment_type: 1,
+      ids: orderId,
+      params: { pay_password: DENSE_PWD },
+    })
 
   const cardsOf = (memberId: number) =>
     db().prepare('SELECT * FROM consignment_cards WHERE member_id = ? ORDER BY id').all(memberId) as Loose[]
-  const balanceOf = (memberId: number) => db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) as number
+  const balanceOf = (memberId: number) =>
+    db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) as number
 
-  return { db, now, newMember, call, newZone, currentWindow, runWindow, zoneProduct, orderWin, payOrder, cardsOf, balanceOf }
+  return {
+    db,
+    now,
+    newMember,
+    call,
+    newZone,
+    currentWindow,
+    runWindow,
+    zoneProduct,
+    orderWin,
+    payOrder,
+    cardsOf,
+    balanceOf,
+  }
 }

@@ -20,6 +20,8 @@ const windows = db
   .all() as { title: string; start_time: number; end_time: number }[]
 // In the shop's time, as the app shows the windows.
 const at = (s: number) => shopTime(unixSecondsAt(s))
-console.log(`Rush-buy windows placed again in ${join(settings.dataDir, 'mall.sqlite')} (shop time, ${settings.shopTimeZone}):`)
+console.log(
+  `Rush-buy windows placed again in ${join(settings.dataDir, 'mall.sqlite')} (shop time, ${settings.shopTimeZone}):`,
+)
 for (const w of windows) console.log(`  ${w.title}  ${at(w.start_time)} – ${at(w.end_time)}`)
 await app.close()

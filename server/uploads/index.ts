@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3'
  */
 export function ownUploadFile(db: Database, memberId: number, imageId: unknown): string | undefined {
   if (typeof imageId !== 'number' || !Number.isSafeInteger(imageId)) return undefined
-  return db.prepare('SELECT file_name FROM images WHERE id = ? AND owner_id = ?').pluck().get(imageId, memberId) as string | undefined
+  return db.prepare('SELECT file_name FROM images WHERE id = ? AND owner_id = ?').pluck().get(imageId, memberId) as
+    string | undefined
 }
 
 /**

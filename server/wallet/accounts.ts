@@ -62,15 +62,15 @@ export function listAccounts(db: Database, memberId: number): AccountRow[] {
 
 /** One of the member's own accounts; another member's is not found, exactly like a missing one. */
 export function findAccount(db: Database, memberId: number, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM payout_accounts WHERE id = ? AND member_id = ? AND removed = 0').get(id, memberId) as
-    | AccountRow
-    | undefined
+  return db
+    .prepare('SELECT * FROM payout_accounts WHERE id = ? AND member_id = ? AND removed = 0')
+    .get(id, memberId) as AccountRow | undefined
 }
 
 export function defaultAccount(db: Database, memberId: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM payout_accounts WHERE member_id = ? AND removed = 0 AND is_default = 1').get(memberId) as
-    | AccountRow
-    | undefined
+  return db
+    .prepare('SELECT * FROM payout_accounts WHERE member_id = ? AND removed = 0 AND is_default = 1')
+    .get(memberId) as AccountRow | undefined
 }
 
 function makeDefault(db: Database, memberId: number, id: number): void {
@@ -192,7 +192,9 @@ function sameNumber(db: Database, memberId: number, kind: AccountKind, number: s
 type Values = Record<string, string | number>
 
 function update(db: Database, id: number, values: Values): number {
-  const sets = Object.keys(values).map((k) => `${k} = @${k}`).join(', ')
+  const sets = Object.keys(values)
+    .map((k) => `${k} = @${k}`)
+    .join(', ')
   db.prepare(`UPDATE payout_accounts SET ${sets} WHERE id = @id`).run({ ...values, id })
   return id
 }

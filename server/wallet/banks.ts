@@ -13,19 +13,72 @@ export const CARD_TYPE_NAMES = { DC: '储蓄卡', CC: '信用卡' } as const
 
 /** The demo shop's bank table (the prefixes are the demo's own, not an issuer list). */
 export const BANKS: BankSeed[] = [
-  { code: 'ICBC', name: '工商银行', colour: '#c7000b', prefixes: [['622202', 'DC'], ['621226', 'DC'], ['625330', 'CC']] },
-  { code: 'CCB', name: '建设银行', colour: '#0a3c8c', prefixes: [['621700', 'DC'], ['436742', 'DC'], ['622676', 'CC']] },
-  { code: 'ABC', name: '农业银行', colour: '#008c6e', prefixes: [['622848', 'DC'], ['622836', 'CC']] },
-  { code: 'BOC', name: '中国银行', colour: '#a4112b', prefixes: [['621661', 'DC'], ['622760', 'CC']] },
-  { code: 'CMB', name: '招商银行', colour: '#d5001c', prefixes: [['621483', 'DC'], ['622588', 'DC'], ['622575', 'CC']] },
-  { code: 'COMM', name: '交通银行', colour: '#1b3f94', prefixes: [['622262', 'DC'], ['622252', 'CC']] },
+  {
+    code: 'ICBC',
+    name: '工商银行',
+    colour: '#c7000b',
+    prefixes: [
+      ['622202', 'DC'],
+      ['621226', 'DC'],
+      ['625330', 'CC'],
+    ],
+  },
+  {
+    code: 'CCB',
+    name: '建设银行',
+    colour: '#0a3c8c',
+    prefixes: [
+      ['621700', 'DC'],
+      ['436742', 'DC'],
+      ['622676', 'CC'],
+    ],
+  },
+  {
+    code: 'ABC',
+    name: '农业银行',
+    colour: '#008c6e',
+    prefixes: [
+      ['622848', 'DC'],
+      ['622836', 'CC'],
+    ],
+  },
+  {
+    code: 'BOC',
+    name: '中国银行',
+    colour: '#a4112b',
+    prefixes: [
+      ['621661', 'DC'],
+      ['622760', 'CC'],
+    ],
+  },
+  {
+    code: 'CMB',
+    name: '招商银行',
+    colour: '#d5001c',
+    prefixes: [
+      ['621483', 'DC'],
+      ['622588', 'DC'],
+      ['622575', 'CC'],
+    ],
+  },
+  {
+    code: 'COMM',
+    name: '交通银行',
+    colour: '#1b3f94',
+    prefixes: [
+      ['622262', 'DC'],
+      ['622252', 'CC'],
+    ],
+  },
 ]
 
 export const bankLogoPath = (code: string) => `wap/static/banks/${code.toLowerCase()}.svg`
 
 export function seedBanks(db: Database): void {
   const bank = db.prepare('INSERT INTO banks (code, name, logo) VALUES (?, ?, ?)')
-  const prefix = db.prepare('INSERT INTO bank_prefixes (prefix, bank_code, card_type, card_type_name) VALUES (?, ?, ?, ?)')
+  const prefix = db.prepare(
+    'INSERT INTO bank_prefixes (prefix, bank_code, card_type, card_type_name) VALUES (?, ?, ?, ?)',
+  )
   for (const b of BANKS) {
     bank.run(b.code, b.name, bankLogoPath(b.code))
     for (const [p, type] of b.prefixes) prefix.run(p, b.code, type, CARD_TYPE_NAMES[type])

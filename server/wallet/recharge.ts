@@ -19,6 +19,14 @@ export const rechargeKind: PaymentKind = {
     const ref = `payment:${paymentId}`
     // The engine credits a payment once; the ref keeps a second call from crediting it again.
     if (hasLine(db, memberId, 'balance', ref)) return
-    post(db, { memberId, account: 'balance', kind: BalanceKind.recharge, amount: item.amountCents, memo: '账户充值', ref, at: now })
+    post(db, {
+      memberId,
+      account: 'balance',
+      kind: BalanceKind.recharge,
+      amount: item.amountCents,
+      memo: '账户充值',
+      ref,
+      at: now,
+    })
   },
 }

@@ -127,24 +127,67 @@ describe('payout accounts', () => {
     const other = await cardOf(m, { cardNumber: CMB, bankCode: 'CMB', isDefault: 1 })
     const again = await cardOf(m, { accountBank: '朝阳支行', areaId: 110105 })
     expect(again).toBe(first)
-    const list = (await h.call('user.getbankcardlist', {}, { token: m.token })).data as Array<{ id: number; is_default: number }>
-    expect(list.map((a) => [a.id, a.is_default]).sort()).toEqual([[first, 0], [other, 1]].sort())
+    const list = (await h.call('user.getbankcardlist', {}, { token: m.token })).data as Array<{
+      id: number
+      is_default: number
+    }>
+    expect(list.map((a) => [a.id, a.is_default]).sort()).toEqual(
+      [
+        [first, 0],
+        [other, 1],
+      ].sort(),
+    )
     const edit = await h.call('user.editBank', { id: first }, { token: m.token })
-    expect(edit.data).toMatchObject({ account_bank: '朝阳支行', area_id: 110105, province_name: '北京市', county_name: '朝阳区', card_number: ICBC })
+    expect(edit.data).toMatchObject({
+      account_bank: '朝阳支行',
+      area_id: 110105,
+      province_name: '北京市',
+      county_name: '朝阳区',
+      card_number: ICBC,
+    })
   })
 
   it('a WeChat account needs an uploaded code and is edited by its id', async () => {
     const m = h.newMember({ densePwd: DENSE })
     const db = h.app.services.db
-    const image = Number(db.prepare("INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES ('qr.png', 'image/png', 10, 0, ?)").run(m.id).lastInsertRowid)
-    const wechat = { withdrawal_type: 'wxcash', account_name: '张三', mobile: '13912345678', card_number: 'zhang_san', is_def: 2 }
-    expect(await h.call('user.addbankcard', { ...wechat, payment_code: 999999 }, { token: m.token })).toMatchObject({ status: false, msg: '请上传收款码' })
+    const image = Number(
+      db
+        .prepare(
+          "INSERT INTO images (file_name, mime, size, created_at, owner_id) VALUES ('qr.png', 'image/png', 10, 0, ?)",
+        )
+        .run(m.id).lastInsertRowid,
+    )
+    const wechat = {
+      withdrawal_type: 'wxcash',
+      account_name: '张三',
+      mobile: '13912345678',
+      card_number: 'zhang_san',
+      is_def: 2,
+    }
+    expect(await h.call('user.addbankcard', { ...wechat, payment_code: 999999 }, { token: m.token })).toMatchObject({
+      status: false,
+      msg: '请上传收款码',
+    })
     const saved = await h.call('user.addbankcard', { ...wechat, payment_code: image }, { token: m.token })
     const id = (saved.data as { id: number }).id
-    await h.call('user.addbankcard', { ...wechat, card_number: 'zhang_san_2', payment_code: image, id }, { token: m.token })
+    await h.call(
+      'user.addbankcard',
+      { ...wechat, card_number: 'zhang_san_2', payment_code: image, id },
+      { token: m.token },
+    )
     const list = (await h.call('user.getbankcardlist', {}, { token: m.token })).data
-    expect(list).toEqual([expect.objectContaining({ id, card_type: '微信', card_number: 'zhang_san_2', bank_logo: 'wap/static/banks/wechat.svg' })])
-    expect((await h.call('user.editBank', { id }, { token: m.token })).data).toMatchObject({ images_url: expect.stringMatching(/\/uploads\/qr\.png$/), payment_code: image })
+    expect(list).toEqual([
+      expect.objectContaining({
+        id,
+        card_type: '微信',
+        card_number: 'zhang_san_2',
+        bank_logo: 'wap/static/banks/wechat.svg',
+      }),
+    ])
+    expect((await h.call('user.editBank', { id }, { token: m.token })).data).toMatchObject({
+      images_url: expect.stringMatching(/\/uploads\/qr\.png$/),
+      payment_code: image,
+    })
   })
 
   it("another member's account cannot be used, edited, made default or removed", async () => {
@@ -152,7 +195,10 @@ describe('payout accounts', () => {
     const stranger = h.newMember({ densePwd: DENSE, balanceCents: 100000, ledger: true })
     const card = await cardOf(owner)
     for (const method of ['user.removebankcard', 'user.setdefaultbankcard', 'user.editBank', 'user.getbankcardinfo']) {
-      expect(await h.call(method, { id: card }, { token: stranger.token })).toMatchObject({ status: false, msg: '提现方式不存在' })
+      expect(await h.call(method, { id: card }, { token: stranger.token })).toMatchObject({
+        status: false,
+        msg: '提现方式不存在',
+      })
     }
     expect(await withdraw(stranger, card, '200')).toMatchObject({ status: false, msg: '请选择要提现的银行卡' })
     expect(balanceOf(stranger)).toBe(100000)
@@ -177,8 +223,15 @@ describe('user.cash', () => {
     expect(res).toMatchObject({ status: true, data: { money: '200.50', fee: '4.01' } })
     expect(balanceOf(m)).toBe(50000 - 20050 - 401)
     const records = await h.call('user.cashlist', { status: 1, page: 1, limit: 10 }, { token: m.token })
-    expect(records).toMatchObject({ total: 1, data: [{ type: '待审核', money: '200.50', fee: '4.01', card_number: `**** ${ICBC.slice(-4)}` }] })
-    const statement = await h.call('user.balancelist', { type: BalanceKind.withdrawal, page: 1, limit: 10 }, { token: m.token })
+    expect(records).toMatchObject({
+      total: 1,
+      data: [{ type: '待审核', money: '200.50', fee: '4.01', card_number: `**** ${ICBC.slice(-4)}` }],
+    })
+    const statement = await h.call(
+      'user.balancelist',
+      { type: BalanceKind.withdrawal, page: 1, limit: 10 },
+      { token: m.token },
+    )
     expect((statement.data as Array<{ memo: string; money: string }>).map((r) => [r.memo, r.money])).toEqual([
       ['提现服务费', '-4.01'],
       ['余额提现', '-200.50'],
@@ -198,7 +251,11 @@ describe('user.cash', () => {
     expect((await review(id, false)).statusCode).toBe(200)
     expect((await review(id, false)).statusCode).toBe(409)
     expect(balanceOf(m)).toBe(50000)
-    const lines = (await h.call('user.balancelist', { type: 4 }, { token: m.token })).data as Array<{ memo: string; money: string; balance: string }>
+    const lines = (await h.call('user.balancelist', { type: 4 }, { token: m.token })).data as Array<{
+      memo: string
+      money: string
+      balance: string
+    }>
     expect(lines[0]).toEqual(expect.objectContaining({ memo: '提现驳回退回', money: '+306.00', balance: '500.00' }))
     expect((await h.call('user.cashlist', { status: 3 }, { token: m.token })).data).toMatchObject([{ type: '已驳回' }])
   })
@@ -236,7 +293,10 @@ describe('user.cash', () => {
     })
 
     it('without a check', async () => {
-      expect(await h.call('user.cash', { money: '100', cardId: card }, { token: m.token })).toMatchObject({ status: false, msg: '请先验证二级密码' })
+      expect(await h.call('user.cash', { money: '100', cardId: card }, { token: m.token })).toMatchObject({
+        status: false,
+        msg: '请先验证二级密码',
+      })
     })
 
     it('after a wrong password', async () => {
@@ -246,7 +306,10 @@ describe('user.cash', () => {
 
     it('a second request on one check', async () => {
       expect((await withdraw(m, card, '100')).status).toBe(true)
-      expect(await h.call('user.cash', { money: '100', cardId: card }, { token: m.token })).toMatchObject({ status: false, msg: '请先验证二级密码' })
+      expect(await h.call('user.cash', { money: '100', cardId: card }, { token: m.token })).toMatchObject({
+        status: false,
+        msg: '请先验证二级密码',
+      })
       expect(balanceOf(m)).toBe(100000 - 10200)
     })
 
@@ -261,13 +324,19 @@ describe('user.cash', () => {
   it('concurrent withdrawals never take the balance below zero', async () => {
     const m = h.newMember({ densePwd: DENSE, balanceCents: 128000, ledger: true })
     const card = await cardOf(m)
-    const checks = await Promise.all(Array.from({ length: 6 }, () => h.call('user.densepwdcall', { type: DENSE }, { token: m.token })))
+    const checks = await Promise.all(
+      Array.from({ length: 6 }, () => h.call('user.densepwdcall', { type: DENSE }, { token: m.token })),
+    )
     expect(checks.every((c) => c.status === true)).toBe(true)
     // Six at once of 500.00 + 10.00 fee against 1280.00: two fit.
-    const replies = await Promise.all(Array.from({ length: 6 }, () => h.call('user.cash', { money: '500', cardId: card }, { token: m.token })))
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => h.call('user.cash', { money: '500', cardId: card }, { token: m.token })),
+    )
     expect(replies.filter((r) => r.status === true)).toHaveLength(2)
     expect(balanceOf(m)).toBe(128000 - 2 * 51000)
-    const held = h.app.services.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(m.id) as { n: number }
+    const held = h.app.services.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(m.id) as {
+      n: number
+    }
     expect(held.n).toBe(2)
   })
 })
@@ -277,12 +346,17 @@ describe('user.balancelist', () => {
     const m = h.newMember({ densePwd: DENSE })
     const db = h.app.services.db
     const at = unixSeconds(h.clock)
-    for (let i = 0; i < 11; i++) post(db, { memberId: m.id, account: 'balance', kind: BalanceKind.recharge, amount: 1000, memo: '账户充值', at })
+    for (let i = 0; i < 11; i++)
+      post(db, { memberId: m.id, account: 'balance', kind: BalanceKind.recharge, amount: 1000, memo: '账户充值', at })
     post(db, { memberId: m.id, account: 'balance', kind: BalanceKind.commission, amount: 250, memo: '推广佣金', at })
-    const page = (fields: Record<string, unknown>) => h.call('user.balancelist', { limit: 10, ...fields }, { token: m.token })
+    const page = (fields: Record<string, unknown>) =>
+      h.call('user.balancelist', { limit: 10, ...fields }, { token: m.token })
     expect(await page({ type: 0, page: 1 })).toMatchObject({ total: 2, count: 12 })
     expect(((await page({ type: 0, page: 2 })).data as unknown[]).length).toBe(2)
-    expect(await page({ type: 5, page: 1 })).toMatchObject({ total: 1, data: [{ type: '佣金', money: '+2.50', balance: '112.50' }] })
+    expect(await page({ type: 5, page: 1 })).toMatchObject({
+      total: 1,
+      data: [{ type: '佣金', money: '+2.50', balance: '112.50' }],
+    })
     expect(await page({ type: 2, page: 1 })).toMatchObject({ total: 0, data: [] })
     expect(await page({ type: 6, page: 1 })).toMatchObject({ status: false, msg: '类型不正确' })
   })
@@ -292,7 +366,9 @@ describe('recharge payment (type 2)', () => {
   const kind = paymentKind(2)!
 
   it.each(['-50', '0', 'abc', '1.234', '', '1e2', '50000.01'])('refuses the amount %j', (recharge) => {
-    expect(refusalOf(() => kind.payable(h.app.services.db, 1, { recharge }, unixSecondsAt(0)))).toMatch(/^(请输入正确的充值金额|单笔充值不能超过)/)
+    expect(refusalOf(() => kind.payable(h.app.services.db, 1, { recharge }, unixSecondsAt(0)))).toMatch(
+      /^(请输入正确的充值金额|单笔充值不能超过)/,
+    )
   })
 
   it('credits the amount once however often the payment is reported', async () => {

@@ -17,7 +17,10 @@ export interface WithdrawalRules {
 
 /** The shop's settings as the configuration carries them ("100" yuan, "0.6" per cent); absent or 0 is none. */
 export function withdrawalRules(config: { tocash_money_low?: unknown; tocash_money_rate?: unknown }): WithdrawalRules {
-  return { minCents: parseCents(config.tocash_money_low) ?? 0, feeBasisPoints: parseCents(config.tocash_money_rate) ?? 0 }
+  return {
+    minCents: parseCents(config.tocash_money_low) ?? 0,
+    feeBasisPoints: parseCents(config.tocash_money_rate) ?? 0,
+  }
 }
 
 export interface WithdrawalRow {
@@ -59,8 +62,25 @@ export function requestWithdrawal(
       )
       .get(memberId, input.accountId, amount, fee, millisOf(now)) as WithdrawalRow
     const ref = `withdrawal:${row.id}`
-    post(db, { memberId, account: 'balance', kind: BalanceKind.withdrawal, amount: -amount, memo: '余额提现', ref, at: now })
-    if (fee) post(db, { memberId, account: 'balance', kind: BalanceKind.withdrawal, amount: -fee, memo: '提现服务费', ref, at: now })
+    post(db, {
+      memberId,
+      account: 'balance',
+      kind: BalanceKind.withdrawal,
+      amount: -amount,
+      memo: '余额提现',
+      ref,
+      at: now,
+    })
+    if (fee)
+      post(db, {
+        memberId,
+        account: 'balance',
+        kind: BalanceKind.withdrawal,
+        amount: -fee,
+        memo: '提现服务费',
+        ref,
+        at: now,
+      })
     return row
   })
   try {
@@ -82,9 +102,11 @@ export function reviewWithdrawal(db: Database, id: number, approve: boolean, now
     const row = db
       .prepare('UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = ? RETURNING *')
       .get(approve ? WithdrawalStatus.paid : WithdrawalStatus.rejected, millisOf(now), id, WithdrawalStatus.waiting) as
-      | WithdrawalRow
-      | undefined
-    if (!row) throw new Refusal(db.prepare('SELECT 1 FROM withdrawals WHERE id = ?').get(id) ? '该提现已审核' : '提现记录不存在')
+      WithdrawalRow | undefined
+    if (!row)
+      throw new Refusal(
+        db.prepare('SELECT 1 FROM withdrawals WHERE id = ?').get(id) ? '该提现已审核' : '提现记录不存在',
+      )
     if (!approve) {
       post(db, {
         memberId: row.member_id,
@@ -105,7 +127,9 @@ export function withdrawalPage(db: Database, memberId: number, status: number, p
   const byStatus = status ? ' AND w.status = @status' : ''
   const params = { member: memberId, status }
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM withdrawals w WHERE w.member_id = @member${byStatus}`).get(params) as { n: number }
+    db.prepare(`SELECT COUNT(*) AS n FROM withdrawals w WHERE w.member_id = @member${byStatus}`).get(params) as {
+      n: number
+    }
   ).n
   const rows = db
     .prepare(
@@ -113,6 +137,8 @@ export function withdrawalPage(db: Database, memberId: number, status: number, p
        JOIN payout_accounts a ON a.id = w.account_id
        WHERE w.member_id = @member${byStatus} ORDER BY w.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit, offset: (page - 1) * limit }) as Array<WithdrawalRow & Pick<AccountRow, 'kind' | 'card_number' | 'card_type_name' | 'bank_name'>>
+    .all({ ...params, limit, offset: (page - 1) * limit }) as Array<
+    WithdrawalRow & Pick<AccountRow, 'kind' | 'card_number' | 'card_type_name' | 'bank_name'>
+  >
   return { rows, total }
 }

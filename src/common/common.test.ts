@@ -49,7 +49,7 @@ describe('money', () => {
 })
 
 describe('time', () => {
-  it('writes Unix seconds as the shop\'s date-time', () => {
+  it("writes Unix seconds as the shop's date-time", () => {
     const seconds = Date.UTC(2024, 0, 4, 23, 8, 9) / 1000
     expect($common.timeToDate(seconds)).toBe('2024-01-05 07:08:09')
     expect($common.timeToDate(String(seconds))).toBe('2024-01-05 07:08:09')

@@ -4,7 +4,11 @@ import { afterPainted } from './frames'
 // jsdom reports no paints: a stand-in observer is handed entries by the test.
 let observers: { cb: PerformanceObserverCallback; disconnected: boolean }[] = []
 const paint = (url: string) => {
-  for (const o of observers.filter((x) => !x.disconnected)) o.cb({ getEntries: () => [{ url } as unknown as PerformanceEntry] } as PerformanceObserverEntryList, {} as PerformanceObserver)
+  for (const o of observers.filter((x) => !x.disconnected))
+    o.cb(
+      { getEntries: () => [{ url } as unknown as PerformanceEntry] } as PerformanceObserverEntryList,
+      {} as PerformanceObserver,
+    )
 }
 
 describe('afterPainted', () => {

@@ -12,7 +12,8 @@ export const PAINT_WAIT_MS = 500
  * `elementtiming` attribute), or after `maxMs`; where paints are not reported, after the next frame.
  */
 export function afterPainted(url: string, maxMs = PAINT_WAIT_MS): Promise<void> {
-  const reported = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')
+  const reported =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')
   if (!reported || document.visibilityState === 'hidden') return afterNextFrame()
   const href = new URL(url, location.href).href
   return new Promise((resolve) => {

@@ -34,7 +34,12 @@ export function sampleServerClock(serverSeconds: number, monotonic: Monotonic = 
 
 /** Reads a server time reply (`user.time`): whole Unix seconds, or null when the value is no time at all. */
 export function parseServerSeconds(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
+        ? Number(value)
+        : NaN
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : null
 }
 

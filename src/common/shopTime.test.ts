@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_SHOP_TIME_ZONE, shopClock, shopDateTime, shopDay, shopDayEnd, shopPickerDate, useShopTimeZone } from './shopTime'
+import {
+  DEFAULT_SHOP_TIME_ZONE,
+  shopClock,
+  shopDateTime,
+  shopDay,
+  shopDayEnd,
+  shopPickerDate,
+  useShopTimeZone,
+} from './shopTime'
 
 const phoneZone = process.env.TZ
 afterEach(() => {
@@ -27,10 +35,13 @@ describe('shop time on the phone', () => {
     expect(shopDay(AT)).toBe(day)
   })
 
-  it.each([[''], [null], [undefined], ['soon'], [true], [Number.NaN], [Number.POSITIVE_INFINITY], [1e20]])('has no text for %j', (value) => {
-    expect(shopDateTime(value)).toBe('')
-    expect(shopClock(value)).toBe('')
-  })
+  it.each([[''], [null], [undefined], ['soon'], [true], [Number.NaN], [Number.POSITIVE_INFINITY], [1e20]])(
+    'has no text for %j',
+    (value) => {
+      expect(shopDateTime(value)).toBe('')
+      expect(shopClock(value)).toBe('')
+    },
+  )
 
   it.each([
     ['Asia/Shanghai', AT, Date.UTC(2027, 0, 1, 15, 59, 59)],

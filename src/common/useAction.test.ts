@@ -95,7 +95,9 @@ describe('useAction', () => {
 
 describe('useRowAction', () => {
   it('keeps rows apart: a busy row ignores taps while another row sends its own', async () => {
-    const { busy, run } = useRowAction((done, goodsId: string) => api.goodsCollection({ goods_id: goodsId }, () => {}, done))
+    const { busy, run } = useRowAction((done, goodsId: string) =>
+      api.goodsCollection({ goods_id: goodsId }, () => {}, done),
+    )
     run('a')
     run('a')
     run('b')

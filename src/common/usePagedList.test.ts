@@ -106,7 +106,9 @@ describe('usePagedList', () => {
 describe('usePagedList with filters', () => {
   function filtered() {
     const calls: { page: number; filter: number; settle: (r: PageResult | null) => boolean }[] = []
-    const list = usePagedList<number>(2, (page, _limit, settle, filter) => calls.push({ page, filter, settle }), { filters: [0, 3, 5] })
+    const list = usePagedList<number>(2, (page, _limit, settle, filter) => calls.push({ page, filter, settle }), {
+      filters: [0, 3, 5],
+    })
     return { list, calls }
   }
 
@@ -125,7 +127,10 @@ describe('usePagedList with filters', () => {
     const { list, calls } = filtered()
     list.startWithFilter(0)
     list.pickFilter(1)
-    expect(calls.map((c) => [c.page, c.filter])).toEqual([[1, 0], [1, 3]])
+    expect(calls.map((c) => [c.page, c.filter])).toEqual([
+      [1, 0],
+      [1, 3],
+    ])
     expect(calls[0].settle({ rows: [1, 2], totalPages: 3 })).toBe(false)
     calls[1].settle({ rows: [7], totalPages: 1 })
     expect([list.items.value, list.status.value]).toEqual([[7], 'noMore'])

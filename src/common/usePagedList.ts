@@ -19,7 +19,12 @@ export interface PageResult {
  * again since, or a second settle, is dropped, and so should be whatever else
  * the page would have done with it.
  */
-export type PageLoader = (page: number, limit: number, settle: (result: PageResult | null) => boolean, filter: number) => void
+export type PageLoader = (
+  page: number,
+  limit: number,
+  settle: (result: PageResult | null) => boolean,
+  filter: number,
+) => void
 
 export interface PagedListOptions {
   /**

@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform', () => import('@/testing/fakePlatform'))
 
 import * as platform from '@/testing/fakePlatform'
-import { answer, fail, pages, picker, resetFakePlatform, sent, sentMethods, store, topRoute } from '@/testing/fakePlatform'
+import {
+  answer,
+  fail,
+  pages,
+  picker,
+  resetFakePlatform,
+  sent,
+  sentMethods,
+  store,
+  topRoute,
+} from '@/testing/fakePlatform'
 import { apiBaseUrl } from '@/config'
 import { api, isUnreadableReply, type Envelope } from './api'
 
@@ -176,7 +186,8 @@ describe('method channel: secondary-password pre-check', () => {
     const remindAfterCalls = async (n: number) => {
       const before = sent.length
       for (let i = 0; i < n; i++) api.userInfo({}, () => {})
-      for (const check of sent.slice(before).filter((r) => r.body.method === 'user.densepwdcall')) await answer(check, notActive)
+      for (const check of sent.slice(before).filter((r) => r.body.method === 'user.densepwdcall'))
+        await answer(check, notActive)
     }
     pages[0].shows = 1
     await remindAfterCalls(3)
@@ -262,10 +273,14 @@ describe('method channel: replies', () => {
   it('calls the completion callback after the response callback, also when that throws', async () => {
     const order: string[] = []
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    api.addCart({ id: 1 }, () => {
-      order.push('cb')
-      throw new Error('screen bug')
-    }, () => order.push('done'))
+    api.addCart(
+      { id: 1 },
+      () => {
+        order.push('cb')
+        throw new Error('screen bug')
+      },
+      () => order.push('done'),
+    )
     await answer(sent[0], { status: true, msg: '', data: null })
     expect(order).toEqual(['cb', 'done'])
     expect(errors).toHaveBeenCalled()
@@ -291,7 +306,9 @@ describe('every call completes exactly once', () => {
     ['plugin', (cb, done) => api.getDistributioninfo({}, cb, done)],
     ['plain GET', (cb, done) => api.shopConfig({}, cb, done)],
   ]
-  const cases = channels.flatMap(([channel, call]) => outcomes.map(([outcome, end, replied]) => [channel, outcome, call, end, replied] as const))
+  const cases = channels.flatMap(([channel, call]) =>
+    outcomes.map(([outcome, end, replied]) => [channel, outcome, call, end, replied] as const),
+  )
 
   it.each(cases)('%s channel after %s', async (_, __, call, end, replied) => {
     store.set('userToken', 'T1')
@@ -328,7 +345,11 @@ describe('method channel: loading indicator', () => {
   it.each([
     ['user.densepwdcall with type', () => api.getdensepwdcall({ type: '123456' }, () => {}), true],
     ['user.densepwdcall without type', () => api.getdensepwdcall({}, () => {}), false],
-    ['user.densepwdcall with a null type', () => api.getdensepwdcall({ type: null as unknown as string }, () => {}), false],
+    [
+      'user.densepwdcall with a null type',
+      () => api.getdensepwdcall({ type: null as unknown as string }, () => {}),
+      false,
+    ],
     ['user.giftgiving', () => api.getgiftgiving({ num: 2 }, () => {}), true],
     ['user.pay', () => api.pay({ ids: '1' }, () => {}), false],
     ['user.info', () => api.userInfo({}, () => {}), false],
@@ -518,7 +539,8 @@ describe('image uploads', () => {
       expect(req.body).toEqual({ method: 'images.upload', upfile: picker.images[i].path, token: 'T1' })
       expect(req.file).toBe(picker.images[i].file)
     })
-    for (const [i, req] of sent.entries()) await answer(req, { status: true, msg: '', data: { url: `u${i}`, image_id: i } })
+    for (const [i, req] of sent.entries())
+      await answer(req, { status: true, msg: '', data: { url: `u${i}`, image_id: i } })
     expect(cb.mock.calls.map(([res]) => (res as Envelope<{ url: string }>).data.url)).toEqual(['u0', 'u1', 'u2'])
     vi.advanceTimersByTime(250)
     expect(platform.hideLoading).toHaveBeenCalledTimes(3)

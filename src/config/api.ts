@@ -24,7 +24,16 @@ import {
 import { $db, storedText } from '@/common/db'
 import { isSignInOnTop, jumpToLogin, signInPage } from '@/common/navigation'
 import { apiBaseUrl } from './index'
-import { carriesToken, getRequest, methodRequest, pluginRequest, precheckRequest, prepareMethod, takeEarly, type SessionStore } from './wire'
+import {
+  carriesToken,
+  getRequest,
+  methodRequest,
+  pluginRequest,
+  precheckRequest,
+  prepareMethod,
+  takeEarly,
+  type SessionStore,
+} from './wire'
 import {
   catalogue,
   type Catalogue,
@@ -162,7 +171,12 @@ function precheckSecondaryPassword(token: string): void {
 }
 
 /** Method channel: POST base + api.html with `method` in the body. */
-function callMethod(op: MethodOperation<unknown, unknown>, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
+function callMethod(
+  op: MethodOperation<unknown, unknown>,
+  fields: Fields | null | undefined,
+  cb: Callback<Envelope>,
+  done?: Completion,
+): void {
   const call = prepareMethod(op, fields, session)
   if (call.signIn) {
     jumpToLogin()
@@ -200,7 +214,12 @@ function callMethod(op: MethodOperation<unknown, unknown>, fields: Fields | null
 }
 
 /** Plugin channel: POST base + plugins/<name>.html; no token restore, no pre-check. */
-function callPlugin({ method: name, access }: PluginOperation<unknown, unknown>, fields: Fields | null | undefined, cb: Callback<Envelope>, done?: Completion): void {
+function callPlugin(
+  { method: name, access }: PluginOperation<unknown, unknown>,
+  fields: Fields | null | undefined,
+  cb: Callback<Envelope>,
+  done?: Completion,
+): void {
   showLoading({ title: '加载中' })
   const body: Fields = { ...(fields ?? {}) }
   if (carriesToken(access)) {

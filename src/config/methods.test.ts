@@ -12,7 +12,9 @@ type Channel = 'method' | 'plugin' | 'get'
 // [operation, channel, method string / plugin name / address, declared for members], from the declarations
 const expected: [string, Channel, string, boolean][] = [
   ['shopConfig', 'get', 'api/common/kalderconf', false],
-  ...Object.entries(contract).flatMap(([name, d]) => d.ops.map((op): [string, Channel, string, boolean] => [op, d.channel, name, d.access === 'member'])),
+  ...Object.entries(contract).flatMap(([name, d]) =>
+    d.ops.map((op): [string, Channel, string, boolean] => [op, d.channel, name, d.access === 'member']),
+  ),
 ]
 
 /** The five operations that send no fields of their own. */

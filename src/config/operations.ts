@@ -54,7 +54,8 @@ export function operationsOf<T extends Declarations>(
   const optionsOf = options as Record<string, CallOptions | undefined>
   for (const [method, { channel, access, ops }] of Object.entries(declared)) {
     for (const name of ops) {
-      built[name] = channel === 'method' ? { channel, method, access, options: optionsOf[name] ?? {} } : { channel, method, access }
+      built[name] =
+        channel === 'method' ? { channel, method, access, options: optionsOf[name] ?? {} } : { channel, method, access }
     }
   }
   return built as OperationsOf<T>

@@ -15,7 +15,8 @@ async function fresh(stored: Record<string, unknown>) {
   const platform = (await import('@/platform')) as unknown as P
   platform.resetFakePlatform('/pages/index/index')
   for (const [key, value] of Object.entries(stored)) platform.store.set(key, value)
-  const requests = () => platform.sent.map((r) => ({ method: r.method, url: r.url, body: r.body, header: r.header, timeout: r.timeout }))
+  const requests = () =>
+    platform.sent.map((r) => ({ method: r.method, url: r.url, body: r.body, header: r.header, timeout: r.timeout }))
   return { platform, requests }
 }
 
@@ -50,7 +51,11 @@ describe('start-up requests sent before the app has loaded', () => {
   it.each([
     ['signed out', {}, ['kalderconf', 'user.edition']],
     ['signed in, password confirmed', { userToken: 'T1', userpw: 'T1' }, ['kalderconf', 'user.iplog', 'user.edition']],
-    ['signed in, not yet confirmed', { userToken: 'T1' }, ['kalderconf', 'user.densepwdcall', 'user.iplog', 'user.edition']],
+    [
+      'signed in, not yet confirmed',
+      { userToken: 'T1' },
+      ['kalderconf', 'user.densepwdcall', 'user.iplog', 'user.edition'],
+    ],
     ['an old confirmed token only', { userpw: 'OLD' }, ['kalderconf', 'user.edition']],
   ])('%s: go out once, in order, exactly as the app would send them', async (_, stored, methods) => {
     const { platform, early } = await launch(stored)

@@ -20,7 +20,11 @@ export function sendStartupEarly(): void {
 }
 
 /** Sends one method call as the service client would, for it to take up; `onReply` sees the reply as soon as it is in. */
-export function sendMethodEarly(method: keyof typeof launch, fields: Fields, onReply?: (result: NetResult) => void): void {
+export function sendMethodEarly(
+  method: keyof typeof launch,
+  fields: Fields,
+  onReply?: (result: NetResult) => void,
+): void {
   const prepared = prepareMethod({ method, access: launch[method].access }, fields, session)
   // the service client sends the member to sign-in itself
   if (prepared.signIn) return

@@ -29,7 +29,13 @@ export function precheckRequest(token: string): RequestOptions {
 }
 
 export function pluginRequest(name: string, body: Fields): RequestOptions {
-  return { url: `${apiBaseUrl}plugins/${name}.html`, method: 'POST', data: body, header: jsonHeaders, timeout: requestTimeout }
+  return {
+    url: `${apiBaseUrl}plugins/${name}.html`,
+    method: 'POST',
+    data: body,
+    header: jsonHeaders,
+    timeout: requestTimeout,
+  }
 }
 
 export function getRequest(url: string): RequestOptions {

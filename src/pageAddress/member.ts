@@ -9,9 +9,12 @@ export const withdrawPage = (q: { index?: string } = {}) => pageAddress('pages/m
 export const withdrawalsPage = () => pageAddress('pages/member/balance/cashlist')
 export const payoutAccountsPage = (q: { mold?: string } = {}) => pageAddress('pages/member/balance/bankcard', q)
 export const payoutKindsPage = () => pageAddress('pages/member/balance/zxly/select')
-export const addBankCardPage = (q: { mold?: string; id?: Id } = {}) => pageAddress('pages/member/balance/add_bankcard', q)
-export const weChatAccountPage = (q: { mold?: string; id?: Id } = {}) => pageAddress('pages/member/balance/zxly/wechat/wechat', q)
-export const alipayAccountPage = (q: { mold?: string; id?: Id } = {}) => pageAddress('pages/member/balance/zxly/pay_treasure/pay_treasure', q)
+export const addBankCardPage = (q: { mold?: string; id?: Id } = {}) =>
+  pageAddress('pages/member/balance/add_bankcard', q)
+export const weChatAccountPage = (q: { mold?: string; id?: Id } = {}) =>
+  pageAddress('pages/member/balance/zxly/wechat/wechat', q)
+export const alipayAccountPage = (q: { mold?: string; id?: Id } = {}) =>
+  pageAddress('pages/member/balance/zxly/pay_treasure/pay_treasure', q)
 export const couponsPage = () => pageAddress('pages/member/coupon/index')
 export const couponDetailsPage = (q: { types?: Id } = {}) => pageAddress('pages/member/coupon/details', q)
 export const buyCouponsPage = () => pageAddress('pages/member/coupon/buy')

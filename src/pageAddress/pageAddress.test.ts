@@ -8,10 +8,9 @@ import { findPage, isTabPage } from '../pageRegistry'
 import { resolvePageUrl } from '../platform/url'
 
 const addresses = { ...entry, ...shop, ...member, ...orders }
-const builders = Object.entries(addresses).filter(([name, value]) => name !== 'pageAddress' && typeof value === 'function') as [
-  string,
-  (q: Record<string, string>) => string,
-][]
+const builders = Object.entries(addresses).filter(
+  ([name, value]) => name !== 'pageAddress' && typeof value === 'function',
+) as [string, (q: Record<string, string>) => string][]
 
 /** Every field a builder reads answers "7". */
 const anyFields = new Proxy({}, { get: () => '7' }) as Record<string, string>
@@ -25,13 +24,16 @@ describe('page address builders', () => {
   })
 
   it('the tab builders open tabs', () => {
-    for (const build of [addresses.cartTabPage, addresses.memberTabPage, addresses.backpackTabPage]) expect(isTabPage(build())).toBe(true)
+    for (const build of [addresses.cartTabPage, addresses.memberTabPage, addresses.backpackTabPage])
+      expect(isTabPage(build())).toBe(true)
   })
 
   it('keeps fields in the order given and writes the ones a page reads', () => {
     expect(addresses.goodsPage({ id: 5 })).toBe('/pages/goods/index/index?id=5')
     expect(addresses.articlePage({ id_type: 1, id: '12' })).toBe('/pages/article/index?id_type=1&id=12')
-    expect(addresses.passwordPage({ id: 2, ids: 'kaiqi' })).toBe('/pages/member/setting/user_info/password?id=2&ids=kaiqi')
+    expect(addresses.passwordPage({ id: 2, ids: 'kaiqi' })).toBe(
+      '/pages/member/setting/user_info/password?id=2&ids=kaiqi',
+    )
     expect(addresses.searchPage()).toBe('/pages/index/search')
     expect(addresses.myStorePage({ store: '' })).toBe('/pages/member/distribution/my_store?store=')
   })
@@ -54,7 +56,9 @@ describe('page address builders', () => {
   })
 
   it('leaves out fields that are undefined or null', () => {
-    expect(pageAddress('pages/member/address/index', { ship_id: undefined, type: null })).toBe('/pages/member/address/index')
+    expect(pageAddress('pages/member/address/index', { ship_id: undefined, type: null })).toBe(
+      '/pages/member/address/index',
+    )
     expect(addresses.smsSignInPage({ user_wx_id: undefined })).toBe('/pages/login/login/index')
   })
 })

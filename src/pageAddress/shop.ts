@@ -20,5 +20,6 @@ export const sharePosterPage = (q: { poster: string }) => pageAddress('pages/sha
 // Categories and goods
 export const groupBuyGoodsPage = (q: { id: Id; team_id?: Id }) => pageAddress('pages/goods/index/pintuan', q)
 export const timedGoodsPage = (q: { id: Id; group_id: Id }) => pageAddress('pages/goods/index/group', q)
-export const rushBuyPage = (q: { areaId: Id; amount?: Id; idex_c?: string }) => pageAddress('pages/goods/index/qianggou', q)
+export const rushBuyPage = (q: { areaId: Id; amount?: Id; idex_c?: string }) =>
+  pageAddress('pages/goods/index/qianggou', q)
 export const rushAreaPage = (q: { areaId: Id; title: string }) => pageAddress('pages/goods/index/goumai', q)

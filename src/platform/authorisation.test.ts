@@ -38,7 +38,10 @@ function leave(landing = signIn, below: PageTarget | null = memberCentre) {
 
 describe('leaving for the provider', () => {
   it("opens the provider's page with the landing, a fresh random state and the code response", () => {
-    const { url, state } = leave({ route: signIn.route, options: { invitecode: 'AB12', code: 'old', state: 'old', error: 'x' } })
+    const { url, state } = leave({
+      route: signIn.route,
+      options: { invitecode: 'AB12', code: 'old', state: 'old', error: 'x' },
+    })
     expect(url.origin + url.pathname).toBe(`${location.origin}/sandbox/oauth/authorize`)
     expect(Object.fromEntries(url.searchParams)).toEqual({
       provider: 'weixin',

@@ -33,8 +33,14 @@ export function authoriserAddress(): string {
 function readPending(): Pending | null {
   try {
     const value = JSON.parse(sessionStorage.getItem(PENDING_KEY) ?? 'null') as Partial<Pending> | null
-    if (!value || typeof value.state !== 'string' || typeof value.provider !== 'string' || typeof value.at !== 'number') return null
-    return { provider: value.provider, state: value.state, at: value.at, below: typeof value.below === 'string' ? value.below : '' }
+    if (!value || typeof value.state !== 'string' || typeof value.provider !== 'string' || typeof value.at !== 'number')
+      return null
+    return {
+      provider: value.provider,
+      state: value.state,
+      at: value.at,
+      below: typeof value.below === 'string' ? value.below : '',
+    }
   } catch {
     return null
   }
@@ -74,7 +80,12 @@ export function authorise(opts: AuthoriseOptions): boolean {
     Object.entries(opts.landing.options).filter(([key]) => !['code', 'state', 'error'].includes(key)),
   )
   const landing = new URL(pageAddress(base, { route: opts.landing.route, options: landingOptions }), location.origin)
-  const pending: Pending = { provider: opts.provider, state, at: Date.now(), below: opts.below ? pageAddress('/', opts.below) : '' }
+  const pending: Pending = {
+    provider: opts.provider,
+    state,
+    at: Date.now(),
+    below: opts.below ? pageAddress('/', opts.below) : '',
+  }
   try {
     sessionStorage.setItem(PENDING_KEY, JSON.stringify(pending))
   } catch {

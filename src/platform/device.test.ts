@@ -31,7 +31,8 @@ beforeAll(() => import('./widgets'), 60_000)
 
 const ANDROID_WECHAT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0 Mobile Safari/537.36 MicroMessenger/8.0.40'
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 
 function setUserAgent(ua: string) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
@@ -109,7 +110,12 @@ describe('chooseImage', () => {
     expect(input().accept).toBe('image/*')
     expect(input().multiple).toBe(true)
     expect(input().hasAttribute('capture')).toBe(false)
-    choose(input(), [png('a.png'), new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' }), png('b.png'), png('c.png')])
+    choose(input(), [
+      png('a.png'),
+      new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' }),
+      png('b.png'),
+      png('c.png'),
+    ])
     const images = await picking
     expect(images.map((i) => [i.name, i.path, i.size])).toEqual([
       ['a.png', 'blob:a.png', 10],
@@ -156,7 +162,10 @@ describe('compressImage', () => {
 
 describe('downloadFile and saveImageToPhotosAlbum', () => {
   it('fetch the picture into an object URL and hand that to the browser, so a cross-site picture cannot take the app away', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['img'], { type: 'image/png' })))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(new Blob(['img'], { type: 'image/png' })))),
+    )
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:poster')
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
     const clicks: [string, string][] = []
@@ -182,7 +191,9 @@ describe('downloadFile and saveImageToPhotosAlbum', () => {
   })
 
   it('keeps only what was downloaded to the phone', async () => {
-    await expect(saveImageToPhotosAlbum({ tempFilePath: 'https://cdn.example/p.png', fileName: 'p.png' })).resolves.toBe(false)
+    await expect(
+      saveImageToPhotosAlbum({ tempFilePath: 'https://cdn.example/p.png', fileName: 'p.png' }),
+    ).resolves.toBe(false)
   })
 })
 
@@ -212,16 +223,35 @@ describe('providers', () => {
     await expect(getProvider('payment')).resolves.toEqual([])
     await expect(oauthLogin('weixin')).resolves.toEqual({ ok: true, code: 'C0DE' })
     await expect(oauthLogin('qq')).resolves.toEqual({ ok: false })
-    await expect(oauthUserInfo('weixin')).resolves.toEqual({ ok: true, userInfo: { nickName: '小明', avatarUrl: '/a.png' } })
-    await expect(share({ provider: 'weixin', scene: 'WXSceneSession', href: 'https://s/x' })).resolves.toEqual({ ok: true })
+    await expect(oauthUserInfo('weixin')).resolves.toEqual({
+      ok: true,
+      userInfo: { nickName: '小明', avatarUrl: '/a.png' },
+    })
+    await expect(share({ provider: 'weixin', scene: 'WXSceneSession', href: 'https://s/x' })).resolves.toEqual({
+      ok: true,
+    })
     expect(shared).toHaveBeenCalledWith(expect.objectContaining({ scene: 'WXSceneSession', href: 'https://s/x' }))
     await expect(share({ provider: 'qq' })).resolves.toMatchObject({ ok: false })
   })
 
   it.each<[string, () => unknown, Awaited<ReturnType<typeof share>>]>([
-    ['a rejection with errMsg', () => Promise.reject({ errMsg: 'share:fail 用户取消分享' }), { ok: false, errMsg: 'share:fail 用户取消分享' }],
-    ['a thrown Error', () => { throw new Error('未安装微信') }, { ok: false, errMsg: '未安装微信' }],
-    ['an answer with a failing errMsg', () => ({ errMsg: 'share:fail 图片过大' }), { ok: false, errMsg: 'share:fail 图片过大' }],
+    [
+      'a rejection with errMsg',
+      () => Promise.reject({ errMsg: 'share:fail 用户取消分享' }),
+      { ok: false, errMsg: 'share:fail 用户取消分享' },
+    ],
+    [
+      'a thrown Error',
+      () => {
+        throw new Error('未安装微信')
+      },
+      { ok: false, errMsg: '未安装微信' },
+    ],
+    [
+      'an answer with a failing errMsg',
+      () => ({ errMsg: 'share:fail 图片过大' }),
+      { ok: false, errMsg: 'share:fail 图片过大' },
+    ],
     ['false without a text', () => false, { ok: false, errMsg: '' }],
     ['an answer with errMsg ok', () => ({ errMsg: 'share:ok' }), { ok: true }],
     ['nothing', () => undefined, { ok: true }],
@@ -234,7 +264,9 @@ describe('providers', () => {
 describe('requestPayment on the web', () => {
   const sheetText = () => document.querySelector('.pay-sheet')?.textContent ?? ''
   const tap = (text: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.pay-sheet button')].find((b) => b.textContent?.trim() === text)!.click()
+    [...document.querySelectorAll<HTMLButtonElement>('.pay-sheet button')]
+      .find((b) => b.textContent?.trim() === text)!
+      .click()
   const sheetOpen = () => vi.waitFor(() => expect(document.querySelector('.pay-sheet')).not.toBeNull())
 
   it.each([
@@ -266,7 +298,10 @@ describe('requestPayment on the web', () => {
     await expect(paying).resolves.toEqual({ ok })
     expect(fetchMock).toHaveBeenCalledTimes(1)
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
-    expect([url, JSON.parse(String(init.body))]).toEqual(['http://mall/sandbox/pay.html', { payment_id: 'P1', ticket: 't0k' }])
+    expect([url, JSON.parse(String(init.body))]).toEqual([
+      'http://mall/sandbox/pay.html',
+      { payment_id: 'P1', ticket: 't0k' },
+    ])
     vi.unstubAllGlobals()
     await vi.runAllTimersAsync()
   })
@@ -343,7 +378,9 @@ describe('sign-in through the authoriser of the web build', () => {
     expect(assign).toHaveBeenCalledTimes(1)
     const url = new URL(String(assign.mock.calls[0][0]))
     expect(url.searchParams.get('provider')).toBe('weixin')
-    expect(url.searchParams.get('redirect_uri')).toBe(`${location.origin}${import.meta.env.BASE_URL}pages/login/login/index1`)
+    expect(url.searchParams.get('redirect_uri')).toBe(
+      `${location.origin}${import.meta.env.BASE_URL}pages/login/login/index1`,
+    )
     expect(pageBelowLanding(`?code=c&state=${url.searchParams.get('state')}`)).toBe('/pages/member/index/index')
     expect(settled).toBe(false)
     // shown again from the browser's cache, as when the member comes back without answering
@@ -357,18 +394,28 @@ describe('sign-in through the authoriser of the web build', () => {
 
   it("WeChat's official-account authorisation lands on the page asked for, with the page below the current one under it", async () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    vi.mocked(getCurrentPages).mockReturnValue([page('pages/member/order/orderdetail', { order_id: '12' }), page('pages/goods/payment/index', { order_id: '12', type: '1' })])
+    vi.mocked(getCurrentPages).mockReturnValue([
+      page('pages/member/order/orderdetail', { order_id: '12' }),
+      page('pages/goods/payment/index', { order_id: '12', type: '1' }),
+    ])
     let settled = false
     void authoriseOfficialAccount('/pages/goods/payment/auth?order_id=12&type=1').then(() => (settled = true))
     expect(settled).toBe(false)
     const url = new URL(String(assign.mock.calls[0][0]))
     expect(url.searchParams.get('provider')).toBe('official')
     expect(url.searchParams.get('scope')).toBe('snsapi_base')
-    expect(url.searchParams.get('redirect_uri')).toBe(`${location.origin}${import.meta.env.BASE_URL}pages/goods/payment/auth?order_id=12&type=1`)
-    expect(pageBelowLanding(`?code=c&state=${url.searchParams.get('state')}`)).toBe('/pages/member/order/orderdetail?order_id=12')
+    expect(url.searchParams.get('redirect_uri')).toBe(
+      `${location.origin}${import.meta.env.BASE_URL}pages/goods/payment/auth?order_id=12&type=1`,
+    )
+    expect(pageBelowLanding(`?code=c&state=${url.searchParams.get('state')}`)).toBe(
+      '/pages/member/order/orderdetail?order_id=12',
+    )
     await Promise.resolve()
     expect(settled).toBe(false)
     vi.stubEnv('VITE_OAUTH_AUTHORIZE_URL', '')
-    await expect(authoriseOfficialAccount('/pages/goods/payment/auth')).resolves.toEqual({ ok: false, unavailable: true })
+    await expect(authoriseOfficialAccount('/pages/goods/payment/auth')).resolves.toEqual({
+      ok: false,
+      unavailable: true,
+    })
   })
 })

@@ -330,7 +330,8 @@ export async function share(opts: ShareOptions): Promise<ShareResult> {
   try {
     const answer = await provider.share(opts)
     if (answer === false) return { ok: false, errMsg: '' }
-    if (field(answer, 'errMsg') !== undefined && !/:ok$/.test(shareError(answer))) return { ok: false, errMsg: shareError(answer) }
+    if (field(answer, 'errMsg') !== undefined && !/:ok$/.test(shareError(answer)))
+      return { ok: false, errMsg: shareError(answer) }
     return { ok: true }
   } catch (reason) {
     return { ok: false, errMsg: shareError(reason) }
@@ -423,8 +424,15 @@ export function authoriseOfficialAccount(landing: string): Promise<{ ok: false; 
 const providerNames: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
 function amountOf(opts: PaymentOptions): string {
-  const candidates = [opts.amount, field(opts.orderInfo, 'money'), field(opts.orderInfo, 'amount'), field(opts.orderInfo, 'total_amount')]
-  const found = candidates.find((v) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v)))
+  const candidates = [
+    opts.amount,
+    field(opts.orderInfo, 'money'),
+    field(opts.orderInfo, 'amount'),
+    field(opts.orderInfo, 'total_amount'),
+  ]
+  const found = candidates.find(
+    (v) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v)),
+  )
   return found === undefined ? '' : String(found)
 }
 
@@ -455,7 +463,10 @@ export async function requestPayment(opts: PaymentOptions): Promise<{ ok: boolea
   }
   try {
     const { PaymentSheet } = await import('./widgets')
-    const props = { providerName: providerNames[opts?.provider] ?? String(opts?.provider ?? ''), amount: amountOf(opts) }
+    const props = {
+      providerName: providerNames[opts?.provider] ?? String(opts?.provider ?? ''),
+      amount: amountOf(opts),
+    }
     const paid = await openSheet<boolean>(PaymentSheet, props, false)
     if (!paid) return { ok: false, cancelled: true }
     return { ok: await confirmWithSandbox(opts.orderInfo) }

@@ -1,6 +1,15 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, toastShowing, warmToast } from './feedback'
+import {
+  hideLoading,
+  hideToast,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+  toastShowing,
+  warmToast,
+} from './feedback'
 import { systemBack, whenSettled } from './router'
 
 // The dialog and sheet code is fetched on first use; fetch it once up front, since on a busy
@@ -15,7 +24,11 @@ function visibleToasts(): [string, string][] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => {
-      const kind = el.classList.contains('van-toast--loading') ? 'loading' : el.querySelector('.van-toast__icon') ? 'icon' : 'text'
+      const kind = el.classList.contains('van-toast--loading')
+        ? 'loading'
+        : el.querySelector('.van-toast__icon')
+          ? 'icon'
+          : 'text'
       return [kind, el.querySelector('.van-toast__text')?.textContent ?? '']
     })
 }
@@ -31,7 +44,8 @@ const afterLeaving = () => vi.advanceTimersByTimeAsync(400)
 const drawn = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
 
 const shownDialogText = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')?.textContent ?? ''
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')?.textContent ??
+  ''
 /** Waits until the dialog showing holds `text`. */
 const dialogShowing = (text: string) => vi.waitFor(() => expect(shownDialogText()).toContain(text))
 
@@ -132,22 +146,40 @@ describe('toast and the shared loading indicator', () => {
   })
 
   it.each([
-    ['a blocking toast replaced by a plain indicator', () => showToast({ title: '处理中', icon: 'loading' }), () => showLoading({ title: '加载中' }), false],
-    ['a blocking indicator replaced by a blocking toast', () => showLoading({ title: '加载中', mask: true }), () => showToast({ title: '处理中', icon: 'loading' }), true],
-    ['a blocking indicator retitled without a mask', () => showLoading({ title: '加载中', mask: true }), () => showLoading({ title: '支付中...' }), false],
-  ])('%s blocks touches only as the one on screen asks, and never after it is hidden', async (_, first, second, blockedAfter) => {
-    const blocked = () => document.body.classList.contains('van-toast--unclickable')
-    first()
-    await flush()
-    expect(blocked()).toBe(true)
-    second()
-    await flush()
-    expect(blocked()).toBe(blockedAfter)
-    hideToast()
-    await afterLeaving()
-    expect(blocked()).toBe(false)
-    expect(visibleToasts()).toEqual([])
-  })
+    [
+      'a blocking toast replaced by a plain indicator',
+      () => showToast({ title: '处理中', icon: 'loading' }),
+      () => showLoading({ title: '加载中' }),
+      false,
+    ],
+    [
+      'a blocking indicator replaced by a blocking toast',
+      () => showLoading({ title: '加载中', mask: true }),
+      () => showToast({ title: '处理中', icon: 'loading' }),
+      true,
+    ],
+    [
+      'a blocking indicator retitled without a mask',
+      () => showLoading({ title: '加载中', mask: true }),
+      () => showLoading({ title: '支付中...' }),
+      false,
+    ],
+  ])(
+    '%s blocks touches only as the one on screen asks, and never after it is hidden',
+    async (_, first, second, blockedAfter) => {
+      const blocked = () => document.body.classList.contains('van-toast--unclickable')
+      first()
+      await flush()
+      expect(blocked()).toBe(true)
+      second()
+      await flush()
+      expect(blocked()).toBe(blockedAfter)
+      hideToast()
+      await afterLeaving()
+      expect(blocked()).toBe(false)
+      expect(visibleToasts()).toEqual([])
+    },
+  )
 
   it('a toast goes away after its duration, 1500 ms unless told otherwise; loading stays until hidden', async () => {
     showToast({ title: '保存成功', icon: 'success' })

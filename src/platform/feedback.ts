@@ -134,7 +134,13 @@ export interface LoadingOptions {
 // looks just like it: mounting the widget toast costs a long task, and the first indicator goes
 // up while the app is starting. The first toast mounts the widget, which then shows both, so
 // there is never more than one toast element on the page.
-let indicator: { box: HTMLElement; text: HTMLElement; locked: boolean; loading: boolean; timer?: ReturnType<typeof setTimeout> } | null = null
+let indicator: {
+  box: HTMLElement
+  text: HTMLElement
+  locked: boolean
+  loading: boolean
+  timer?: ReturnType<typeof setTimeout>
+} | null = null
 /** The widget toast once it has shown a toast. */
 let mounted: ToastWidget | null = null
 

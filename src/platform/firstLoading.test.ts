@@ -7,7 +7,10 @@ const toastElements = () => [...document.querySelectorAll<HTMLElement>('.van-toa
 const shown = () =>
   toastElements()
     .filter((el) => el.style.display !== 'none')
-    .map((el) => [el.classList.contains('van-toast--loading') ? 'loading' : 'text', el.querySelector('.van-toast__text')?.textContent ?? ''])
+    .map((el) => [
+      el.classList.contains('van-toast--loading') ? 'loading' : 'text',
+      el.querySelector('.van-toast__text')?.textContent ?? '',
+    ])
 const blocked = () => document.body.classList.contains('van-toast--unclickable')
 async function flush() {
   await vi.advanceTimersByTimeAsync(0)

@@ -1,6 +1,16 @@
 // The phone platform: the only layer that touches window, history, localStorage and fetch.
 export type { PageInstance, ShareDescription, NetResult, PickedImage, SystemInfo } from './types'
-export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, getCurrentPages, quitApp, whenSettled, interceptBack } from './router'
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  getCurrentPages,
+  quitApp,
+  whenSettled,
+  interceptBack,
+} from './router'
 export {
   onLoad,
   onShow,

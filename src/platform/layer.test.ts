@@ -2,7 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick, ref, type Component, type Ref } from 'vue'
 import App from '@/App.vue'
-import { getCurrentPages, interceptBack, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, systemBack, whenSettled } from './router'
+import {
+  getCurrentPages,
+  interceptBack,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  systemBack,
+  whenSettled,
+} from './router'
 import { onLoad } from './lifecycle'
 import { useLayer } from './layer'
 import { pageRunning } from './standInPages'
@@ -10,7 +20,10 @@ import { pageRunning } from './standInPages'
 const chunks = vi.hoisted(() => ({ pages: new Map<string, unknown>() }))
 vi.mock('@/pageRegistry', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/pageRegistry')>()
-  return { ...real, loadPage: (path: string) => Promise.resolve({ default: chunks.pages.get(path) ?? { render: () => h('p') } }) }
+  return {
+    ...real,
+    loadPage: (path: string) => Promise.resolve({ default: chunks.pages.get(path) ?? { render: () => h('p') } }),
+  }
 })
 
 let app: VueWrapper
@@ -40,7 +53,11 @@ describe('layers', () => {
   })
 
   it.each([
-    ['covered by a page opened on top', () => navigateTo('/pages/login/login/index'), ['pages/goods/index/index', 'pages/login/login/index']],
+    [
+      'covered by a page opened on top',
+      () => navigateTo('/pages/login/login/index'),
+      ['pages/goods/index/index', 'pages/login/login/index'],
+    ],
     ['replaced', () => redirectTo('/pages/login/login/index'), ['pages/login/login/index']],
     ['left for a tab', () => switchTab('/pages/cart/index/index'), ['pages/cart/index/index']],
     ['left by a relaunch', () => reLaunch('/pages/login/login/index'), ['pages/login/login/index']],
@@ -57,10 +74,13 @@ describe('layers', () => {
 
   it('back closes the top layer first, then leaves the page; a sheet closed by its own button frees back', async () => {
     const [sheet, picker] = [ref(true), ref(false)]
-    chunks.pages.set('pages/goods/index/index', pageRunning(() => {
-      useLayer(sheet, () => (sheet.value = false))
-      useLayer(picker, () => (picker.value = false))
-    }))
+    chunks.pages.set(
+      'pages/goods/index/index',
+      pageRunning(() => {
+        useLayer(sheet, () => (sheet.value = false))
+        useLayer(picker, () => (picker.value = false))
+      }),
+    )
     navigateTo('/pages/goods/index/index?id=1')
     await settle()
     picker.value = true
@@ -77,7 +97,10 @@ describe('layers', () => {
     const below = ref(true)
     const dialogClosed = vi.fn()
     chunks.pages.set('pages/goods/index/index', pageWithSheet(below))
-    chunks.pages.set('pages/login/login/index', pageRunning(() => onLoad(() => interceptBack(dialogClosed))))
+    chunks.pages.set(
+      'pages/login/login/index',
+      pageRunning(() => onLoad(() => interceptBack(dialogClosed))),
+    )
     navigateTo('/pages/goods/index/index?id=1')
     await settle()
     navigateTo('/pages/login/login/index')

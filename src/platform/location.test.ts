@@ -10,7 +10,9 @@ const until = async (find: () => Element | null) => {
   }
   throw new Error('the sheet did not open')
 }
-const sheetButton = (name: string) => [...document.querySelectorAll('.loc button')].find((b) => b.textContent?.trim() === name) as HTMLButtonElement | undefined
+const sheetButton = (name: string) =>
+  [...document.querySelectorAll('.loc button')].find((b) => b.textContent?.trim() === name) as
+    HTMLButtonElement | undefined
 async function type(label: string, value: string) {
   const input = (await until(() => document.querySelector(`.loc input[aria-label="${label}"]`))) as HTMLInputElement
   input.value = value
@@ -44,7 +46,9 @@ describe('chooseLocation', () => {
   })
 
   it('a refused permission says so', async () => {
-    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (_ok: unknown, fail: (e: { code: number }) => void) => fail({ code: 1 }) } })
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: (_ok: unknown, fail: (e: { code: number }) => void) => fail({ code: 1 }) },
+    })
     const denied = chooseLocation()
     await until(() => sheetButton('使用当前位置') ?? null)
     sheetButton('使用当前位置')!.click()

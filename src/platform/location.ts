@@ -4,14 +4,18 @@ import { openSheet } from './overlay'
 import { showModal } from './feedback'
 
 export type LocationPick =
-  | { ok: true; latitude: number; longitude: number; name: string; address: string }
-  | { ok: false; denied?: boolean }
+  { ok: true; latitude: number; longitude: number; name: string; address: string } | { ok: false; denied?: boolean }
 
 const LocationSheet = defineAsyncComponent(() => import('./LocationSheet.vue'))
 
 /** Lets the member choose a place; `denied` when the location permission is refused. */
-export function chooseLocation(opts: { latitude?: number | string; longitude?: number | string } = {}): Promise<LocationPick> {
-  const props = { latitude: opts.latitude === undefined ? '' : String(opts.latitude), longitude: opts.longitude === undefined ? '' : String(opts.longitude) }
+export function chooseLocation(
+  opts: { latitude?: number | string; longitude?: number | string } = {},
+): Promise<LocationPick> {
+  const props = {
+    latitude: opts.latitude === undefined ? '' : String(opts.latitude),
+    longitude: opts.longitude === undefined ? '' : String(opts.longitude),
+  }
   return openSheet<LocationPick>(LocationSheet, props, { ok: false })
 }
 

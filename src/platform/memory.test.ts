@@ -7,8 +7,27 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick, ref } from 'vue'
 import App from '@/App.vue'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, shell, switchTab, systemBack, whenSettled } from './router'
-import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, setNavigationBarTitle } from './lifecycle'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  shell,
+  switchTab,
+  systemBack,
+  whenSettled,
+} from './router'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onReachBottom,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+} from './lifecycle'
 import { pageRunning } from './standInPages'
 
 vi.mock('@/pageRegistry', async (importOriginal) => {
@@ -34,7 +53,15 @@ const BusyPage = pageRunning(
     setNavigationBarTitle('忙碌的页面')
     return { count, rows }
   },
-  () => h('ul', [h(pageRunning(() => onShow(() => {}), () => h('li', 'child')))]),
+  () =>
+    h('ul', [
+      h(
+        pageRunning(
+          () => onShow(() => {}),
+          () => h('li', 'child'),
+        ),
+      ),
+    ]),
 )
 
 // routes with different chrome: title bar, pull-down refresh, own title bar, fade-in, transparent bar
@@ -55,15 +82,26 @@ function trackLastingListeners(): void {
   const remove = EventTarget.prototype.removeEventListener
   const key = (type: string, fn: unknown, options: unknown) =>
     `${type}|${String(fn)}|${typeof options === 'boolean' ? options : !!(options as { capture?: boolean } | undefined)?.capture}`
-  const outlives = (t: EventTarget) => t === window || t === document || t === document.documentElement || t === document.body
-  vi.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (this: EventTarget, type, fn, options) {
+  const outlives = (t: EventTarget) =>
+    t === window || t === document || t === document.documentElement || t === document.body
+  vi.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
+    this: EventTarget,
+    type,
+    fn,
+    options,
+  ) {
     if (outlives(this)) {
       if (!lasting.has(this)) lasting.set(this, new Set())
       lasting.get(this)!.add(key(type, fn, options))
     }
     add.call(this, type, fn, options)
   })
-  vi.spyOn(EventTarget.prototype, 'removeEventListener').mockImplementation(function (this: EventTarget, type, fn, options) {
+  vi.spyOn(EventTarget.prototype, 'removeEventListener').mockImplementation(function (
+    this: EventTarget,
+    type,
+    fn,
+    options,
+  ) {
     lasting.get(this)?.delete(key(type, fn, options))
     remove.call(this, type, fn, options)
   })
@@ -92,7 +130,9 @@ it('200 pages opened and closed in every way leave no listener, timer or referen
   const closed: WeakRef<object>[] = []
   const remember = () => {
     const top = shell.stack[shell.stack.length - 1]
-    const section = app.element.querySelector(`section.page[data-page="${top.route}"]:not([style*="visibility: hidden"])`)
+    const section = app.element.querySelector(
+      `section.page[data-page="${top.route}"]:not([style*="visibility: hidden"])`,
+    )
     closed.push(new WeakRef(top), new WeakRef(top.instance), new WeakRef(top.hooks))
     if (section) closed.push(new WeakRef(section))
     if (top.vm) closed.push(new WeakRef(top.vm))

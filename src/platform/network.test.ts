@@ -27,7 +27,11 @@ function hangingFetch(): typeof fetch {
 describe('request', () => {
   it('POSTs data as JSON and gives back the parsed body with its status', async () => {
     fetchMock.mockReturnValue(reply('{"status":true,"msg":"","data":{"id":3}}'))
-    const res = await request({ url: 'http://mall/api.html', method: 'POST', data: { method: 'user.info', token: 't' } })
+    const res = await request({
+      url: 'http://mall/api.html',
+      method: 'POST',
+      data: { method: 'user.info', token: 't' },
+    })
     expect(res).toEqual({
       ok: true,
       statusCode: 200,
@@ -43,7 +47,11 @@ describe('request', () => {
 
   it('puts GET data in the query string', async () => {
     fetchMock.mockReturnValue(reply('{}'))
-    await request({ url: 'http://mall/api/common/kalderconf?x=1', method: 'GET', data: { a: '中 文', b: 2, skip: undefined } })
+    await request({
+      url: 'http://mall/api/common/kalderconf?x=1',
+      method: 'GET',
+      data: { a: '中 文', b: 2, skip: undefined },
+    })
     expect(fetchMock.mock.calls[0][0]).toBe('http://mall/api/common/kalderconf?x=1&a=%E4%B8%AD+%E6%96%87&b=2')
   })
 
@@ -110,7 +118,9 @@ describe('request', () => {
   it('does not throw for data that cannot be sent', async () => {
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic
-    await expect(request({ url: 'http://mall/api.html', method: 'POST', data: cyclic })).resolves.toMatchObject({ ok: false })
+    await expect(request({ url: 'http://mall/api.html', method: 'POST', data: cyclic })).resolves.toMatchObject({
+      ok: false,
+    })
     expect(fetchMock).not.toHaveBeenCalled()
   })
 })
@@ -119,7 +129,12 @@ describe('uploadFile', () => {
   it('sends the file and the form fields as multipart', async () => {
     fetchMock.mockReturnValue(reply('{"status":true,"data":{"url":"/uploads/a.jpg"}}'))
     const file = new File(['img'], 'photo.png', { type: 'image/png' })
-    const res = await uploadFile({ url: 'http://mall/api.html', file, name: 'upfile', formData: { method: 'images.upload', token: 't' } })
+    const res = await uploadFile({
+      url: 'http://mall/api.html',
+      file,
+      name: 'upfile',
+      formData: { method: 'images.upload', token: 't' },
+    })
     expect(res).toMatchObject({ ok: true, statusCode: 200, data: { status: true, data: { url: '/uploads/a.jpg' } } })
     const body = fetchMock.mock.calls[0][1]?.body as FormData
     expect(body.get('method')).toBe('images.upload')

@@ -31,8 +31,7 @@ export function openSheet<T>(component: Component, props: Record<string, unknown
     }
     const release = interceptBack(() => choose(cancelValue))
     const Sheet = {
-      setup: () => () =>
-        h(component, { ...props, show: shown.value, onChoose: choose, onClosed: remove }),
+      setup: () => () => h(component, { ...props, show: shown.value, onChoose: choose, onClosed: remove }),
     }
     render(h(Sheet), host)
     shown.value = true

@@ -1,5 +1,15 @@
 // One open page and the hooks it registered. Shared by the router, the hooks and the shell.
-import { hasInjectionContext, inject, markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import {
+  hasInjectionContext,
+  inject,
+  markRaw,
+  ref,
+  shallowRef,
+  type Component,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import { findPage } from '@/pageRegistry'
 import { windowDefaults, type PageFlags } from '@/pageTable'
 import type { PageInstance, ShareDescription } from './types'
@@ -62,8 +72,15 @@ export function createRecord(route: string, options: Record<string, string>, tab
     orientation: ref<'portrait' | 'landscape'>('portrait'),
     orientationLocked: ref(false),
     hooks: {
-      load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [],
-      pageScroll: [], backPress: [], shareAppMessage: [],
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      pageScroll: [],
+      backPress: [],
+      shareAppMessage: [],
     },
     loaded: false,
     visible: false,

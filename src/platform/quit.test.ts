@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
-import { getCurrentPages, interceptBack, navigateTo, quitApp, reLaunch, shell, startFromAddress, systemBack, switchTab, whenSettled } from './router'
+import {
+  getCurrentPages,
+  interceptBack,
+  navigateTo,
+  quitApp,
+  reLaunch,
+  shell,
+  startFromAddress,
+  systemBack,
+  switchTab,
+  whenSettled,
+} from './router'
 import { hookLog, ProbePage } from './standInPages'
 
 vi.mock('@/pageRegistry', async (importOriginal) => {
@@ -32,7 +43,11 @@ describe('quitting the app', () => {
     interceptBack(overlayClosed)
     hookLog.length = 0
 
-    quitApp({ title: '请更新版本', text: '当前版本已停用', link: { text: '下载新版本', url: 'https://dl.example.test/app.apk' } })
+    quitApp({
+      title: '请更新版本',
+      text: '当前版本已停用',
+      link: { text: '下载新版本', url: 'https://dl.example.test/app.apk' },
+    })
     await settle()
     expect(hookLog).toEqual(['member/coupon/buy:unload', 'index/index:unload'])
     expect(getCurrentPages()).toEqual([])

@@ -172,7 +172,12 @@ describe('page stack', () => {
     reLaunch('/pages/member/coupon/buy')
     await settle()
     expect(routes()).toEqual(['pages/member/coupon/buy'])
-    expect(hookLog).toEqual(['cart/index/index:unload', 'index/index:unload', 'member/coupon/buy:load', 'member/coupon/buy:show'])
+    expect(hookLog).toEqual([
+      'cart/index/index:unload',
+      'index/index:unload',
+      'member/coupon/buy:load',
+      'member/coupon/buy:show',
+    ])
     expect(app.findAll('section.page')).toHaveLength(1)
   })
 
@@ -209,7 +214,13 @@ describe('page stack', () => {
       () => onLoad((query) => hookLog.push(`child:load ${query.id}`)),
       () => h('i'),
     )
-    pageChunks.set('pages/member/coupon/index', pageRunning(() => {}, () => h('div', later.value ? [h(Child)] : [])))
+    pageChunks.set(
+      'pages/member/coupon/index',
+      pageRunning(
+        () => {},
+        () => h('div', later.value ? [h(Child)] : []),
+      ),
+    )
     navigateTo('/pages/member/coupon/index?id=7')
     await settle()
     expect(hookLog).not.toContain('child:load 7')
@@ -222,11 +233,31 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['a double tap on one link opens it once', ['/pages/member/balance/recharge', '/pages/member/balance/recharge'], 100, 1],
-    ['the same link with the query in another order is the same page', ['/pages/member/coupon/details?types=1&a=2', '/pages/member/coupon/details?a=2&types=1'], 100, 1],
+    [
+      'a double tap on one link opens it once',
+      ['/pages/member/balance/recharge', '/pages/member/balance/recharge'],
+      100,
+      1,
+    ],
+    [
+      'the same link with the query in another order is the same page',
+      ['/pages/member/coupon/details?types=1&a=2', '/pages/member/coupon/details?a=2&types=1'],
+      100,
+      1,
+    ],
     ['another query is another page', ['/pages/goods/index/index?id=1', '/pages/goods/index/index?id=2'], 100, 2],
-    ['the same route without its query is another page', ['/pages/goods/index/index?id=1', '/pages/goods/index/index'], 100, 2],
-    ['the same link asked for again after a while opens it again', ['/pages/member/balance/recharge', '/pages/member/balance/recharge'], 900, 2],
+    [
+      'the same route without its query is another page',
+      ['/pages/goods/index/index?id=1', '/pages/goods/index/index'],
+      100,
+      2,
+    ],
+    [
+      'the same link asked for again after a while opens it again',
+      ['/pages/member/balance/recharge', '/pages/member/balance/recharge'],
+      900,
+      2,
+    ],
   ])('%s', async (_, [first, second], apart, opened) => {
     let clock = 1_000_000
     const now = vi.spyOn(Date, 'now').mockImplementation(() => clock)
@@ -338,7 +369,13 @@ describe('page stack', () => {
       },
       () => h('i'),
     )
-    pageChunks.set('pages/member/coupon/index', pageRunning(() => {}, () => h('div', shown.value ? [h(Child)] : [])))
+    pageChunks.set(
+      'pages/member/coupon/index',
+      pageRunning(
+        () => {},
+        () => h('div', shown.value ? [h(Child)] : []),
+      ),
+    )
     navigateTo('/pages/member/coupon/index')
     navigateTo('/pages/member/coupon/details')
     navigateBack()

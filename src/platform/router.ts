@@ -47,7 +47,9 @@ export function livePages(): PageRecord[] {
 let queue: Promise<void> = Promise.resolve()
 
 function enqueue(move: () => Promise<void>): void {
-  queue = queue.then(() => (shell.ended ? undefined : move())).catch((err: unknown) => console.error('[router] move failed', err))
+  queue = queue
+    .then(() => (shell.ended ? undefined : move()))
+    .catch((err: unknown) => console.error('[router] move failed', err))
 }
 
 /** Resolves when every move asked for so far is done. */

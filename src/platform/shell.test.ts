@@ -32,7 +32,8 @@ const settle = async () => {
   await whenSettled()
   await nextTick()
 }
-const topSection = () => app.findAll('section.page').find((s) => (s.element as HTMLElement).style.visibility !== 'hidden')!
+const topSection = () =>
+  app.findAll('section.page').find((s) => (s.element as HTMLElement).style.visibility !== 'hidden')!
 const scrollerOf = (section = topSection()) => section.find('.page__scroll').element as HTMLElement
 
 /** happy-dom does no layout: give a scroller its sizes by hand. */
@@ -164,14 +165,26 @@ describe('page scrolling', () => {
     await scrollTo(el, 1400)
     await scrollTo(el, 800)
     await scrollTo(el, 1390)
-    expect(events).toEqual(['scroll 1000', 'scroll 1360', 'bottom', 'scroll 1400', 'scroll 800', 'scroll 1390', 'bottom'])
+    expect(events).toEqual([
+      'scroll 1000',
+      'scroll 1360',
+      'bottom',
+      'scroll 1400',
+      'scroll 800',
+      'scroll 1390',
+      'bottom',
+    ])
   })
 
   it('a page below the top stays laid out but unseen, so coming back does not lay it out anew', async () => {
     const home = app.find('section.page[data-page="pages/index/index"]').element as HTMLElement
     navigateTo('/pages/member/coupon/details')
     await settle()
-    expect([home.style.display, home.style.visibility, home.style.getPropertyValue('content-visibility')]).toEqual(['', 'hidden', 'hidden'])
+    expect([home.style.display, home.style.visibility, home.style.getPropertyValue('content-visibility')]).toEqual([
+      '',
+      'hidden',
+      'hidden',
+    ])
     expect(topSection().attributes('data-page')).toBe('pages/member/coupon/details')
     navigateBack()
     await settle()
@@ -238,7 +251,9 @@ describe('column and orientation', () => {
       const paying = requestPayment({ provider: 'alipay', orderInfo: {} })
       await vi.waitFor(() => expect(document.querySelector('.pay-sheet')).not.toBeNull())
       expect(document.querySelector('.pay-sheet')!.closest('.app-column')).not.toBeNull()
-      ;[...document.querySelectorAll<HTMLElement>('.pay-sheet button')].find((b) => b.textContent?.trim() === '取消')!.click()
+      ;[...document.querySelectorAll<HTMLElement>('.pay-sheet button')]
+        .find((b) => b.textContent?.trim() === '取消')!
+        .click()
       await expect(paying).resolves.toEqual({ ok: false, cancelled: true })
     } finally {
       vi.useRealTimers()

@@ -43,7 +43,10 @@ async function settleFetch(arrives: boolean) {
 const visibleToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
-    .map((el) => [el.classList.contains('van-toast--loading') ? 'loading' : 'text', el.querySelector('.van-toast__text')?.textContent ?? ''])
+    .map((el) => [
+      el.classList.contains('van-toast--loading') ? 'loading' : 'text',
+      el.querySelector('.van-toast__text')?.textContent ?? '',
+    ])
 const blocked = () => document.body.classList.contains('van-toast--unclickable')
 /** A closed widget toast slides away over its leave transition. */
 const afterLeaving = () => vi.advanceTimersByTimeAsync(400)
@@ -52,11 +55,36 @@ describe('calls made before the widget toast has arrived', () => {
   type Calls = (f: Feedback) => void
   it.each<[string, Calls, string[][], boolean]>([
     ['a toast hidden at once', (f) => (f.showToast({ title: '已复制' }), f.hideToast()), [], false],
-    ['a toast in the place of loading, then its request hides loading', (f) => (f.showLoading({ title: '加载中', mask: true }), f.showToast({ title: '网络错误' }), f.hideLoading()), [['text', '网络错误']], true],
-    ['a toast replaced by a later toast', (f) => (f.showToast({ title: '已复制' }), f.showToast({ title: '保存成功', icon: 'success' })), [['text', '保存成功']], true],
-    ['a toast replaced by loading', (f) => (f.showToast({ title: '已复制' }), f.showLoading({ title: '提交中' })), [['loading', '提交中']], true],
-    ['a toast replaced by loading, then loading hidden', (f) => (f.showToast({ title: '已复制' }), f.showLoading({ title: '提交中' }), f.hideLoading()), [], false],
-    ['loading, a toast, then any hide', (f) => (f.showLoading({ title: '加载中' }), f.showToast({ title: '网络错误' }), f.hideToast()), [], false],
+    [
+      'a toast in the place of loading, then its request hides loading',
+      (f) => (f.showLoading({ title: '加载中', mask: true }), f.showToast({ title: '网络错误' }), f.hideLoading()),
+      [['text', '网络错误']],
+      true,
+    ],
+    [
+      'a toast replaced by a later toast',
+      (f) => (f.showToast({ title: '已复制' }), f.showToast({ title: '保存成功', icon: 'success' })),
+      [['text', '保存成功']],
+      true,
+    ],
+    [
+      'a toast replaced by loading',
+      (f) => (f.showToast({ title: '已复制' }), f.showLoading({ title: '提交中' })),
+      [['loading', '提交中']],
+      true,
+    ],
+    [
+      'a toast replaced by loading, then loading hidden',
+      (f) => (f.showToast({ title: '已复制' }), f.showLoading({ title: '提交中' }), f.hideLoading()),
+      [],
+      false,
+    ],
+    [
+      'loading, a toast, then any hide',
+      (f) => (f.showLoading({ title: '加载中' }), f.showToast({ title: '网络错误' }), f.hideToast()),
+      [],
+      false,
+    ],
   ])('%s ends as if the widget had been there', async (_, calls, shown, showing) => {
     calls(feedback)
     expect(feedback.toastShowing()).toBe(showing)

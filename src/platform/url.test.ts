@@ -6,7 +6,12 @@ describe('page urls', () => {
   it.each([
     ['/pages/goods/index/index?id=5', 'pages/x/y', 'pages/goods/index/index', { id: '5' }],
     ['pages/goods/index/index', 'pages/x/y', 'pages/goods/index/index', {}],
-    ['./difficult_page?id=3', 'pages/member/setting/zxly/difficult', 'pages/member/setting/zxly/difficult_page', { id: '3' }],
+    [
+      './difficult_page?id=3',
+      'pages/member/setting/zxly/difficult',
+      'pages/member/setting/zxly/difficult_page',
+      { id: '3' },
+    ],
     ['../index/index', 'pages/member/coupon/buy', 'pages/member/index/index', {}],
     ['/pages/a/b?x=1#top', '', 'pages/a/b', { x: '1' }],
     ['//pages//a/./b', '', 'pages/a/b', {}],
@@ -41,6 +46,9 @@ describe('page urls', () => {
 
   it('the base without its trailing slash is the bare address as well', () => {
     const base = import.meta.env.BASE_URL
-    expect(addressTarget(base.replace(/\/$/, ''), '?x=1')).toEqual({ route: 'pages/login/login/first_use', options: { x: '1' } })
+    expect(addressTarget(base.replace(/\/$/, ''), '?x=1')).toEqual({
+      route: 'pages/login/login/first_use',
+      options: { x: '1' },
+    })
   })
 })

@@ -22,13 +22,15 @@ describe('shared state', () => {
     expect(state.redirectPage).toBe('')
   })
 
-  it.each([['an HTML page', '<html></html>'], ['null', null], ['a list', [1]], ['a number', 5]])(
-    'keeps readers safe when the configuration reply is %s',
-    (_, reply) => {
-      const state = useAppStore()
-      state.commit('config', reply)
-      expect(state.config).toEqual({})
-      expect(state.config.shop_name).toBeUndefined()
-    },
-  )
+  it.each([
+    ['an HTML page', '<html></html>'],
+    ['null', null],
+    ['a list', [1]],
+    ['a number', 5],
+  ])('keeps readers safe when the configuration reply is %s', (_, reply) => {
+    const state = useAppStore()
+    state.commit('config', reply)
+    expect(state.config).toEqual({})
+    expect(state.config.shop_name).toBeUndefined()
+  })
 })

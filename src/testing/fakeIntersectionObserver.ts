@@ -2,7 +2,10 @@
 import { vi } from 'vitest'
 
 /** Installs the stand-in; `seen` reports an element near the screen or not, `watched` holds what is observed. */
-export function stubIntersectionObserver(): { seen: (target: Element, isIntersecting: boolean) => void; watched: Set<Element> } {
+export function stubIntersectionObserver(): {
+  seen: (target: Element, isIntersecting: boolean) => void
+  watched: Set<Element>
+} {
   const watched = new Set<Element>()
   let report: IntersectionObserverCallback = () => {}
   vi.stubGlobal(
@@ -22,5 +25,9 @@ export function stubIntersectionObserver(): { seen: (target: Element, isIntersec
       }
     },
   )
-  return { seen: (target, isIntersecting) => report([{ target, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver), watched }
+  return {
+    seen: (target, isIntersecting) =>
+      report([{ target, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver),
+    watched,
+  }
 }

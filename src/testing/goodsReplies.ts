@@ -13,8 +13,15 @@ export function product(over: Record<string, unknown> = {}) {
     spes_desc: '颜色:白色,容量:600ml',
     promotion_list: { 1: { name: '满100减10', type: 2 }, 2: { name: '会员9折', type: 1 } },
     default_spes_desc: {
-      颜色: { 白色: { name: '白色', is_default: true, product_id: 11 }, 黑色: { name: '黑色', product_id: 12 }, 红色: { name: '红色', product_id: 13 } } as Record<string, Option>,
-      容量: { '600ml': { name: '600ml', is_default: true, product_id: 11 }, '1000ml': { name: '1000ml', product_id: '' } } as Record<string, Option>,
+      颜色: {
+        白色: { name: '白色', is_default: true, product_id: 11 },
+        黑色: { name: '黑色', product_id: 12 },
+        红色: { name: '红色', product_id: 13 },
+      } as Record<string, Option>,
+      容量: {
+        '600ml': { name: '600ml', is_default: true, product_id: 11 },
+        '1000ml': { name: '1000ml', product_id: '' },
+      } as Record<string, Option>,
     },
     ...over,
   }

@@ -29,7 +29,10 @@ export type Reply = (cb: (reply: unknown) => void) => void
 export const calls: string[] = []
 /** How each operation answers; an operation without an entry never answers. */
 export const replies: Record<string, Reply> = {}
-export const ok = (data: unknown): Reply => (cb) => cb({ status: true, msg: '', data })
+export const ok =
+  (data: unknown): Reply =>
+  (cb) =>
+    cb({ status: true, msg: '', data })
 
 const operation = (name: string) =>
   vi.fn((...args: unknown[]) => {

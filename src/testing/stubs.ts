@@ -43,7 +43,10 @@ export const platformStub = {
   navigateBack: vi.fn(),
   switchTab: vi.fn(),
   reLaunch: vi.fn(),
-  getCurrentPages: vi.fn(() => [{ id: 1, route: 'pages/x', options: {}, $vm: {} }, { id: 2, route: 'pages/y', options: {}, $vm: {} }]),
+  getCurrentPages: vi.fn(() => [
+    { id: 1, route: 'pages/x', options: {}, $vm: {} },
+    { id: 2, route: 'pages/y', options: {}, $vm: {} },
+  ]),
   showToast: vi.fn(),
   hideToast: vi.fn(),
   showLoading: vi.fn(),
@@ -68,9 +71,13 @@ export const platformStub = {
   isWeChatBrowser: vi.fn(() => false),
   isLanding,
   takeLanding: vi.fn((): Landing => ({ status: 'refused' })),
-  authoriseOfficialAccount: vi.fn((_landing: string): Promise<{ ok: false; unavailable?: boolean }> => new Promise(() => {})),
+  authoriseOfficialAccount: vi.fn(
+    (_landing: string): Promise<{ ok: false; unavailable?: boolean }> => new Promise(() => {}),
+  ),
   requestPayment: vi.fn(async (): Promise<{ ok: boolean; cancelled?: boolean }> => ({ ok: true })),
-  chooseLocation: vi.fn(async (): Promise<{ ok: boolean; denied?: boolean; latitude?: number; longitude?: number }> => ({ ok: false })),
+  chooseLocation: vi.fn(
+    async (): Promise<{ ok: boolean; denied?: boolean; latitude?: number; longitude?: number }> => ({ ok: false }),
+  ),
   openAppSettings: vi.fn(),
 }
 
@@ -92,7 +99,12 @@ export interface ApiCall {
 /** Every catalogue call the screens made, oldest first. */
 export const apiCalls: ApiCall[] = []
 
-function record(name: string, fields: Record<string, unknown>, reply: (res: unknown) => void, done?: (replied: boolean) => void) {
+function record(
+  name: string,
+  fields: Record<string, unknown>,
+  reply: (res: unknown) => void,
+  done?: (replied: boolean) => void,
+) {
   apiCalls.push({ name, fields, reply, done })
 }
 

@@ -8,8 +8,25 @@ import AreaPicker from './area-picker.vue'
 describe('region picker', () => {
   it('shows exactly three wheels standing on the given county', async () => {
     stored.set('areaList', [
-      { id: '110000', name: '北京市', children: [{ id: '110100', name: '北京市', children: [{ id: '110101', name: '东城区', children: [] }] }] },
-      { id: '330000', name: '浙江省', children: [{ id: '330100', name: '杭州市', children: [{ id: '330106', name: '西湖区' }, { id: '330108', name: '滨江区' }] }] },
+      {
+        id: '110000',
+        name: '北京市',
+        children: [{ id: '110100', name: '北京市', children: [{ id: '110101', name: '东城区', children: [] }] }],
+      },
+      {
+        id: '330000',
+        name: '浙江省',
+        children: [
+          {
+            id: '330100',
+            name: '杭州市',
+            children: [
+              { id: '330106', name: '西湖区' },
+              { id: '330108', name: '滨江区' },
+            ],
+          },
+        ],
+      },
     ])
     const w = mount(AreaPicker, { props: { areaId: '330108' }, attachTo: document.body })
     ;(w.vm as unknown as { showPicker(): void }).showPicker()

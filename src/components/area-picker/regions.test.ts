@@ -4,8 +4,25 @@ import { answer, callsTo, stored } from '@/testing/stubs'
 import { loadRegionTree, pathAt, pathOf, readRegionTree, type RegionNode } from './regions'
 
 const tree = readRegionTree([
-  { id: 110000, name: '北京市', children: [{ id: '110100', name: '北京市', children: [{ id: '110101', name: '东城区' }, { id: '110105', name: '朝阳区' }] }] },
-  { id: '330000', name: '浙江省', children: [{ id: '330100', name: '杭州市', children: [{ id: '330106', name: '西湖区' }] }] },
+  {
+    id: 110000,
+    name: '北京市',
+    children: [
+      {
+        id: '110100',
+        name: '北京市',
+        children: [
+          { id: '110101', name: '东城区' },
+          { id: '110105', name: '朝阳区' },
+        ],
+      },
+    ],
+  },
+  {
+    id: '330000',
+    name: '浙江省',
+    children: [{ id: '330100', name: '杭州市', children: [{ id: '330106', name: '西湖区' }] }],
+  },
   { id: '1', name: '' },
   'junk',
 ])
@@ -25,9 +42,18 @@ describe('region tree', () => {
   })
 
   it.each([
-    [[0, 0, 0], ['110000', '110100', '110101']],
-    [[0, 0, 1], ['110000', '110100', '110105']],
-    [[9, -1, 0.5], ['110000', '110100', '110101']],
+    [
+      [0, 0, 0],
+      ['110000', '110100', '110101'],
+    ],
+    [
+      [0, 0, 1],
+      ['110000', '110100', '110105'],
+    ],
+    [
+      [9, -1, 0.5],
+      ['110000', '110100', '110101'],
+    ],
   ])('wheel positions %o stand on %o', (index, path) => {
     expect(pathAt(tree, index)).toEqual(path)
   })

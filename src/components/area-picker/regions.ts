@@ -29,7 +29,9 @@ export interface WheelNode {
 
 /** The tree for the cascading wheels: counties carry no `children`, which would add an empty fourth wheel. */
 export function wheelColumns(tree: RegionNode[], depth = 0): WheelNode[] {
-  return tree.map(({ id, name, children }) => (depth < 2 ? { id, name, children: wheelColumns(children, depth + 1) } : { id, name }))
+  return tree.map(({ id, name, children }) =>
+    depth < 2 ? { id, name, children: wheelColumns(children, depth + 1) } : { id, name },
+  )
 }
 
 /** The stored tree; when start-up could not store it (or it was cleared), it is fetched once and stored. */

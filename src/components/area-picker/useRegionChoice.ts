@@ -10,7 +10,9 @@ export const DEFAULT_AREA_ID = 110101
  * A failed id lookup puts back the names that belong to the id still held; of lookups that
  * overlap, only the latest counts.
  */
-export function useRegionChoice(start: { names: string[]; id: number | string } = { names: DEFAULT_REGION, id: DEFAULT_AREA_ID }) {
+export function useRegionChoice(
+  start: { names: string[]; id: number | string } = { names: DEFAULT_REGION, id: DEFAULT_AREA_ID },
+) {
   const names = ref<string[]>([...start.names])
   const areaId = ref<number | string>(start.id)
   const lookingUp = ref(false)
@@ -44,7 +46,9 @@ export function useRegionChoice(start: { names: string[]; id: number | string } 
       { province_name: next[0] ?? '', city_name: next[1] ?? '', county_name: next[2] ?? '' },
       (reply) => {
         if (mine !== lookup) return
-        const found = reply?.status === true && (typeof reply.data === 'number' || (typeof reply.data === 'string' && reply.data !== ''))
+        const found =
+          reply?.status === true &&
+          (typeof reply.data === 'number' || (typeof reply.data === 'string' && reply.data !== ''))
         if (!found) {
           failed()
           return

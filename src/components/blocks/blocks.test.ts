@@ -13,7 +13,8 @@ import kaldergroupPurchase from './kaldergroupPurchase.vue'
 import kaldernavBar from './kaldernavBar.vue'
 import { timedPhase } from './timedOffer'
 
-const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `/p${i}.svg`, linkType: 2, linkValue: i + 1 }))
+const pics = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ image: `/p${i}.svg`, linkType: 2, linkValue: i + 1 }))
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -24,7 +25,9 @@ describe('kalderimgWindow', () => {
     ['4', 4, 'window__grid--cols4', '4'],
     ['0', 3, 'window__grid--feature', '2'],
   ])('style %s draws every picture in its layout', (style, count, layout, columns) => {
-    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style, margin: 5, list: pics(count) } } } })
+    const w = mount(kalderimgWindow, {
+      props: { jdata: { widget_code: 'imgWindow', params: { style, margin: 5, list: pics(count) } } },
+    })
     const grid = w.find('.window__grid')
     expect(grid.classes()).toContain(layout)
     expect(w.findAll('img')).toHaveLength(count)
@@ -35,12 +38,16 @@ describe('kalderimgWindow', () => {
   })
 
   it('style "0" lets the first picture span the rows of the others', () => {
-    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style: '0', list: pics(3) } } } })
+    const w = mount(kalderimgWindow, {
+      props: { jdata: { widget_code: 'imgWindow', params: { style: '0', list: pics(3) } } },
+    })
     expect((w.find('.window__grid').element as HTMLElement).style.getPropertyValue('--rest-rows')).toBe('2')
   })
 
   it.each([['1'], ['5'], [''], [undefined]])('style %j draws nothing', (style) => {
-    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style, list: pics(2) } } } })
+    const w = mount(kalderimgWindow, {
+      props: { jdata: { widget_code: 'imgWindow', params: { style, list: pics(2) } } },
+    })
     expect(w.find('img').exists()).toBe(false)
   })
 
@@ -60,7 +67,9 @@ describe('kalderimgWindow', () => {
   })
 
   it('a tapped picture follows its link', async () => {
-    const w = mount(kalderimgWindow, { props: { jdata: { widget_code: 'imgWindow', params: { style: '2', list: pics(2) } } } })
+    const w = mount(kalderimgWindow, {
+      props: { jdata: { widget_code: 'imgWindow', params: { style: '2', list: pics(2) } } },
+    })
     await w.findAll('.window__cell')[1].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods/index/index?id=2')
   })
@@ -107,7 +116,8 @@ describe('kalderimgSlide', () => {
     const track = w.find('.slide__track').element as HTMLElement
     return { dot: lit.indexOf(true), track: sample(track, 'transform') ?? track.style.transform }
   }
-  const itemTransforms = (w: VueWrapper) => w.findAll('.slide__item').map((i) => sample(i.element, 'transform') ?? (i.element as HTMLElement).style.transform)
+  const itemTransforms = (w: VueWrapper) =>
+    w.findAll('.slide__item').map((i) => sample(i.element, 'transform') ?? (i.element as HTMLElement).style.transform)
   const setVisibility = (state: DocumentVisibilityState) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
     document.dispatchEvent(new Event('visibilitychange'))
@@ -115,11 +125,25 @@ describe('kalderimgSlide', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     played = []
-    Object.defineProperty(document, 'timeline', { configurable: true, value: { get currentTime() { return Date.now() } } })
+    Object.defineProperty(document, 'timeline', {
+      configurable: true,
+      value: {
+        get currentTime() {
+          return Date.now()
+        },
+      },
+    })
     Object.defineProperty(Element.prototype, 'animate', {
       configurable: true,
       value(this: Element, frames: Keyframe[], timing: KeyframeAnimationOptions) {
-        const a: Played = { el: this, frames, timing, startTime: null, cancelled: false, cancel: () => (a.cancelled = true) }
+        const a: Played = {
+          el: this,
+          frames,
+          timing,
+          startTime: null,
+          cancelled: false,
+          cancel: () => (a.cancelled = true),
+        }
         played.push(a)
         return a
       },
@@ -136,7 +160,9 @@ describe('kalderimgSlide', () => {
   })
 
   it('loads the first picture first and the others lazily', () => {
-    const w = mount(kalderimgSlide, { props: { jdata: { widget_code: 'imgSlide', params: { duration: 2500, list: pics(3) } } } })
+    const w = mount(kalderimgSlide, {
+      props: { jdata: { widget_code: 'imgSlide', params: { duration: 2500, list: pics(3) } } },
+    })
     const imgs = w.findAll('img')
     expect(imgs).toHaveLength(3)
     expect(imgs[0].attributes()).toMatchObject({ fetchpriority: 'high', loading: 'eager' })
@@ -147,7 +173,10 @@ describe('kalderimgSlide', () => {
   it.each([
     ['the first picture has been drawn', (w: VueWrapper) => w.find('img').trigger('load')],
     ['the first picture failed', (w: VueWrapper) => w.find('img').trigger('error')],
-    ['a finger touches the slider', (w: VueWrapper) => w.find('.slide').trigger('pointerdown', { pointerId: 1, clientX: 100, button: 0 })],
+    [
+      'a finger touches the slider',
+      (w: VueWrapper) => w.find('.slide').trigger('pointerdown', { pointerId: 1, clientX: 100, button: 0 }),
+    ],
   ])('asks for the other pictures only once %s', async (_, when) => {
     const w = slider(pics(3))
     await vi.advanceTimersByTimeAsync(1000)
@@ -201,7 +230,9 @@ describe('kalderimgSlide', () => {
   })
 
   it('turns at once when the member asks for reduced motion', async () => {
-    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList)
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList,
+    )
     const w = slider(pics(3))
     await vi.advanceTimersByTimeAsync(3001)
     expect(shown(w)).toEqual({ dot: 1, track: 'translate3d(-100%, 0, 0)' })
@@ -329,7 +360,9 @@ describe('kalderimgSlide', () => {
 
 describe('kaldertextarea', () => {
   it('draws its settings through the rich-text view', () => {
-    const w = mount(kaldertextarea, { props: { jdata: { widget_code: 'textarea', params: '<div><p>店铺公告</p></div>' } } })
+    const w = mount(kaldertextarea, {
+      props: { jdata: { widget_code: 'textarea', params: '<div><p>店铺公告</p></div>' } },
+    })
     expect(w.find('.rich-text').text()).toBe('店铺公告')
   })
 
@@ -342,7 +375,9 @@ describe('kaldertextarea', () => {
 describe('kaldersearch', () => {
   it('hands its style to the shared state and opens the search page', async () => {
     setActivePinia(createPinia())
-    const w = mount(kaldersearch, { props: { jdata: { widget_code: 'search', params: { keywords: '好物推荐', style: 'square' } } } })
+    const w = mount(kaldersearch, {
+      props: { jdata: { widget_code: 'search', params: { keywords: '好物推荐', style: 'square' } } },
+    })
     expect(useAppStore().searchStyle).toBe('square')
     expect(w.text()).toContain('好物推荐')
     await w.find('button').trigger('click')
@@ -399,7 +434,20 @@ describe('timed blocks', () => {
         props: {
           jdata: {
             widget_code: 'groupPurchase',
-            params: { server_time: T, list: [{ id: 4, group_id: 2, name: '茶具', image_url: '/t.svg', price: '99.00', start_time: T - 60, end_time: T + 3 }] },
+            params: {
+              server_time: T,
+              list: [
+                {
+                  id: 4,
+                  group_id: 2,
+                  name: '茶具',
+                  image_url: '/t.svg',
+                  price: '99.00',
+                  start_time: T - 60,
+                  end_time: T + 3,
+                },
+              ],
+            },
           },
         },
       })
@@ -415,7 +463,12 @@ describe('timed blocks', () => {
 
     it('is right at once after the page was hidden for minutes', async () => {
       const w = mount(kaldergroupPurchase, {
-        props: { jdata: { widget_code: 'groupPurchase', params: { server_time: T, list: [{ id: 4, name: '茶具', end_time: T + 3600 }] } } },
+        props: {
+          jdata: {
+            widget_code: 'groupPurchase',
+            params: { server_time: T, list: [{ id: 4, name: '茶具', end_time: T + 3600 }] },
+          },
+        },
       })
       // Timers of a hidden page run late; the monotonic clock does not.
       monotonic += 5 * 60_000

@@ -1,5 +1,11 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { countdownFigure, parseServerSeconds, sampleServerClock, startSecondTicker, twoDigits } from '@/common/serverClock'
+import {
+  countdownFigure,
+  parseServerSeconds,
+  sampleServerClock,
+  startSecondTicker,
+  twoDigits,
+} from '@/common/serverClock'
 import { numberOf } from './blockData'
 
 /**
@@ -43,4 +49,3 @@ export function timedPhase(start: unknown, end: unknown, nowMs: number | null): 
   const hms = `${twoDigits(f.hours)}:${twoDigits(f.minutes)}:${twoDigits(f.seconds)}`
   return { label: before ? '距开始' : '距结束', clock: f.days > 0 ? `${f.days}天 ${hms}` : hms, ended: false }
 }
-

@@ -19,7 +19,21 @@ export type FieldKind =
   | 'image'
   | 'goods'
 
-const KINDS = new Set<string>(['text', 'textarea', 'number', 'mobile', 'money', 'date', 'time', 'radio', 'checkbox', 'area', 'location', 'image', 'goods'])
+const KINDS = new Set<string>([
+  'text',
+  'textarea',
+  'number',
+  'mobile',
+  'money',
+  'date',
+  'time',
+  'radio',
+  'checkbox',
+  'area',
+  'location',
+  'image',
+  'goods',
+])
 
 export interface FormGoods {
   id: string
@@ -88,7 +102,12 @@ function fieldOf(raw: unknown): FormField | null {
   const kind = text(raw.type)
   if (!KINDS.has(kind)) return null
   const goods = isRecord(raw.goods)
-    ? { id: text(raw.goods.id), name: text(raw.goods.name), image: text(raw.goods.image), product: productOf(raw.goods.product) }
+    ? {
+        id: text(raw.goods.id),
+        name: text(raw.goods.name),
+        image: text(raw.goods.image),
+        product: productOf(raw.goods.product),
+      }
     : null
   return {
     id: text(raw.id),
@@ -97,7 +116,10 @@ function fieldOf(raw: unknown): FormField | null {
     required: raw.required === true || raw.required === 1 || raw.required === '1',
     placeholder: text(raw.placeholder),
     defaultValue: text(raw.default_value),
-    options: records(raw.checbox_value).map((o) => ({ value: text(o.value), checked: o.checked === true || o.checked === 'true' })),
+    options: records(raw.checbox_value).map((o) => ({
+      value: text(o.value),
+      checked: o.checked === true || o.checked === 'true',
+    })),
     goods,
   }
 }
@@ -138,7 +160,11 @@ export function startAnswer(f: FormField): Answer {
  * keeps that answer, any other starts from its default. So coming back from a picker or another
  * page keeps what was typed, while a field the shop changed is asked afresh.
  */
-export function mergeAnswers(previous: FormRecord | null, answers: Record<string, Answer>, next: FormRecord): Record<string, Answer> {
+export function mergeAnswers(
+  previous: FormRecord | null,
+  answers: Record<string, Answer>,
+  next: FormRecord,
+): Record<string, Answer> {
   const kindBefore = new Map((previous?.fields ?? []).map((f) => [f.id, f.kind]))
   const out: Record<string, Answer> = {}
   for (const f of next.fields) {
@@ -163,14 +189,16 @@ export function putInBasket(basket: BasketEntry[], entry: BasketEntry): BasketEn
 }
 
 /** How many pieces the basket holds for one goods field (its `cart_count`). */
-export const fieldCount = (basket: BasketEntry[], key: string) => basket.filter((e) => e.key === key).reduce((n, e) => n + e.nums, 0)
+export const fieldCount = (basket: BasketEntry[], key: string) =>
+  basket.filter((e) => e.key === key).reduce((n, e) => n + e.nums, 0)
 
 /** The pieces of one field and product already in the basket, 0 when none. */
 export const basketNums = (basket: BasketEntry[], key: string, productId: string) =>
   basket.find((e) => e.key === key && e.productId === productId)?.nums ?? 0
 
 /** Sum of price × pieces in cents; a price that cannot be read counts as 0. */
-export const basketCents = (basket: BasketEntry[]) => basket.reduce((sum, e) => sum + (toCents(e.price) ?? 0) * e.nums, 0)
+export const basketCents = (basket: BasketEntry[]) =>
+  basket.reduce((sum, e) => sum + (toCents(e.price) ?? 0) * e.nums, 0)
 
 /** The picker's quantity after minus or plus: never below 0 nor above the stock. */
 export function stepQuantity(nums: number, by: 1 | -1, stock: number): number {
@@ -182,7 +210,11 @@ export function stepQuantity(nums: number, by: 1 | -1, stock: number): number {
  * pictures as their ids) and, for an order form, each basket entry under field id + "_" + its
  * position in the basket.
  */
-export function collectAnswers(form: FormRecord, answers: Record<string, Answer>, basket: BasketEntry[]): Record<string, unknown> {
+export function collectAnswers(
+  form: FormRecord,
+  answers: Record<string, Answer>,
+  basket: BasketEntry[],
+): Record<string, unknown> {
   const data: Record<string, unknown> = {}
   for (const f of form.fields) {
     if (f.kind === 'goods') continue

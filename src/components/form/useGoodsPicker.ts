@@ -36,7 +36,15 @@ export function useGoodsPicker(basket: () => BasketEntry[]) {
     const f = field.value
     const p = product.value
     if (!f || !p || p.stock < 1) return null
-    return { key: f.id, productId: p.id, goodsId: f.goods?.id ?? '', nums: quantity.value, price: p.price, name: p.name, spec: p.spesDesc }
+    return {
+      key: f.id,
+      productId: p.id,
+      goodsId: f.goods?.id ?? '',
+      nums: quantity.value,
+      price: p.price,
+      name: p.name,
+      spec: p.spesDesc,
+    }
   }
 
   function close(): void {

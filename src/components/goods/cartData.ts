@@ -52,7 +52,9 @@ export function cartLineOf(raw: Record<string, unknown>): CartLine {
 export function cartOf(data: unknown): Cart {
   const d = isRecord(data) ? data : {}
   return {
-    lines: records(d.list).map(cartLineOf).filter((l) => l.id !== ''),
+    lines: records(d.list)
+      .map(cartLineOf)
+      .filter((l) => l.id !== ''),
     amount: text(d.amount, '0.00'),
   }
 }

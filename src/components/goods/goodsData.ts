@@ -91,7 +91,10 @@ export function specsOf(table: unknown): SpecGroup[] {
 
 export function promotionsOf(list: unknown): Promotion[] {
   const values = Array.isArray(list) ? list : isRecord(list) ? Object.values(list) : []
-  return values.filter(isRecord).map((p) => ({ name: text(p.name), active: numberOf(p.type) === 2 })).filter((p) => p.name)
+  return values
+    .filter(isRecord)
+    .map((p) => ({ name: text(p.name), active: numberOf(p.type) === 2 }))
+    .filter((p) => p.name)
 }
 
 export function productOf(value: unknown): Product | null {
@@ -148,7 +151,9 @@ export interface Parameter {
 
 export function parametersOf(reply: unknown): Parameter[] {
   if (!succeeded(reply)) return []
-  return records(reply.data).map((p) => ({ name: text(p.name), value: text(p.value) })).filter((p) => p.name)
+  return records(reply.data)
+    .map((p) => ({ name: text(p.name), value: text(p.value) }))
+    .filter((p) => p.name)
 }
 
 export interface Comment {

@@ -7,7 +7,11 @@ describe('goods list query', () => {
     ['hot replaces the category', { id: '5', type: 'hot' }, { hot: true }],
     ['an explicit cat_id is added to hot', { id: '5', type: 'hot', cat_id: '5' }, { hot: true, cat_id: '5' }],
     ['a key replaces the category', { id: '5', key: '壶' }, { search_name: '壶' }],
-    ['extras are added', { key: '壶', brand_id: '1,2', label_id: '3' }, { search_name: '壶', brand_id: '1,2', label_id: '3' }],
+    [
+      'extras are added',
+      { key: '壶', brand_id: '1,2', label_id: '3' },
+      { search_name: '壶', brand_id: '1,2', label_id: '3' },
+    ],
   ])('where from %s', (_, query, where) => {
     expect(whereFromQuery(query)).toEqual(where)
   })
@@ -19,7 +23,14 @@ describe('goods list query', () => {
       order = nextOrder(order, key)
       texts.push(orderText(order))
     }
-    expect(texts).toEqual(['price asc,sort asc', 'price desc,sort asc', 'price asc,sort asc', 'buy_count desc,sort asc', 'buy_count asc,sort asc', 'sort asc'])
+    expect(texts).toEqual([
+      'price asc,sort asc',
+      'price desc,sort asc',
+      'price asc,sort asc',
+      'buy_count desc,sort asc',
+      'buy_count asc,sort asc',
+      'sort asc',
+    ])
     expect(orderText(null)).toBe('sort asc')
   })
 
@@ -37,11 +48,28 @@ describe('goods list query', () => {
   })
 
   it('offers only choices with an id and a name, and keeps what the member picked', () => {
-    const before = { cats: [], brands: [{ id: '1', name: '甲', selected: true }, { id: '2', name: '乙', selected: false }], labels: [{ id: '9', name: '旧', selected: true }] }
-    const filter = { goods_cat: [{ goods_cat_id: 3, name: '壶' }, { goods_cat_id: '', name: '无' }], brand_ids: [{ brand_id: 1, name: '甲' }, { brand_id: 2, name: '乙' }, { brand_id: 4 }], label_ids: [{ id: 8, name: '新' }] }
+    const before = {
+      cats: [],
+      brands: [
+        { id: '1', name: '甲', selected: true },
+        { id: '2', name: '乙', selected: false },
+      ],
+      labels: [{ id: '9', name: '旧', selected: true }],
+    }
+    const filter = {
+      goods_cat: [
+        { goods_cat_id: 3, name: '壶' },
+        { goods_cat_id: '', name: '无' },
+      ],
+      brand_ids: [{ brand_id: 1, name: '甲' }, { brand_id: 2, name: '乙' }, { brand_id: 4 }],
+      label_ids: [{ id: 8, name: '新' }],
+    }
     expect(choicesOf(filter, before)).toEqual({
       cats: [{ id: '3', name: '壶', selected: false }],
-      brands: [{ id: '1', name: '甲', selected: true }, { id: '2', name: '乙', selected: false }],
+      brands: [
+        { id: '1', name: '甲', selected: true },
+        { id: '2', name: '乙', selected: false },
+      ],
       labels: [{ id: '8', name: '新', selected: false }],
     })
   })

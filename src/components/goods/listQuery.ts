@@ -95,7 +95,10 @@ export function filterWhere(where: Where, choices: Choices, low: string, high: s
   const next: Where = { ...where }
   const cat = choices.cats.find((c) => c.selected)
   if (cat) next.cat_id = cat.id
-  next.brand_id = choices.brands.filter((b) => b.selected).map((b) => b.id).join(',')
+  next.brand_id = choices.brands
+    .filter((b) => b.selected)
+    .map((b) => b.id)
+    .join(',')
   next.label_id = choices.labels.find((l) => l.selected)?.id ?? ''
   next.price_f = low
   next.price_t = high

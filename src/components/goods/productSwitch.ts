@@ -12,7 +12,9 @@ export function productSwitch(current: () => Product | null, apply: (next: Produ
   let loadingTimer: ReturnType<typeof setTimeout> | undefined
 
   function change(choice: { v: string; k: string }): void {
-    const option = current()?.specs.find((g) => g.key === choice.v)?.options.find((o) => o.key === choice.k)
+    const option = current()
+      ?.specs.find((g) => g.key === choice.v)
+      ?.options.find((o) => o.key === choice.k)
     if (!option || option.look !== 'selectable') return
     const mine = ++seq
     showLoading({ title: '加载中' })

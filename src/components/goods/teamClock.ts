@@ -14,7 +14,12 @@ export function timeLeftText(endSeconds: number | null, nowMs: number | null, wi
 /** Seconds in a `lasttime` object ({day, hour, minute, second}); null when it holds no figure. */
 export function lastTimeSeconds(lasttime: unknown): number | null {
   if (!isRecord(lasttime)) return null
-  const parts = [['day', 86400], ['hour', 3600], ['minute', 60], ['second', 1]] as const
+  const parts = [
+    ['day', 86400],
+    ['hour', 3600],
+    ['minute', 60],
+    ['second', 1],
+  ] as const
   let total = 0
   let any = false
   for (const [key, unit] of parts) {

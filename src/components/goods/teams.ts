@@ -26,7 +26,11 @@ export function teamOf(raw: unknown): Team | null {
   if (!isRecord(raw)) return null
   const teamId = text(raw.team_id) || text(raw.id)
   if (!teamId) return null
-  const members = records(raw.teams).map((m) => ({ id: text(m.id), avatar: text(m.user_avatar), leader: text(m.id) !== '' && text(m.id) === text(m.team_id) }))
+  const members = records(raw.teams).map((m) => ({
+    id: text(m.id),
+    avatar: text(m.user_avatar),
+    leader: text(m.id) !== '' && text(m.id) === text(m.team_id),
+  }))
   return {
     id: text(raw.id),
     teamId,

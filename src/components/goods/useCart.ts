@@ -114,7 +114,10 @@ export function useCart() {
       errorToShow('请选择要删除的商品')
       return
     }
-    const { confirm } = await showModal({ title: '提示', content: ids.length > 1 ? `确定删除选中的${ids.length}件商品吗？` : '确定删除该商品吗？' })
+    const { confirm } = await showModal({
+      title: '提示',
+      content: ids.length > 1 ? `确定删除选中的${ids.length}件商品吗？` : '确定删除该商品吗？',
+    })
     if (confirm) removeLines(ids)
   }
 
@@ -126,5 +129,21 @@ export function useCart() {
     openOrderConfirmation(selectedIds.value.map(Number))
   }
 
-  return { cart, loaded, signedIn, editing, lines, selectedIds, allSelected, show, toggleLine, toggleAll, changing, changeNums, deleting, remove, checkout }
+  return {
+    cart,
+    loaded,
+    signedIn,
+    editing,
+    lines,
+    selectedIds,
+    allSelected,
+    show,
+    toggleLine,
+    toggleAll,
+    changing,
+    changeNums,
+    deleting,
+    remove,
+    checkout,
+  }
 }

@@ -36,7 +36,6 @@ export const notFoundMsg = '该商品不存在，请返回重新选择商品。'
 export const offSaleMsg = '该商品已下架，请返回重新选择商品。'
 export const loadFailedMsg = '获取失败'
 
-
 export function signedIn(): boolean {
   return storedText('userToken') !== ''
 }
@@ -80,7 +79,9 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
 
   const minQty = computed(() => minQuantity(product.value?.stock ?? 0))
   const hasSpecs = computed(() => (product.value?.specs.length ?? 0) > 0)
-  const shareLink = computed(() => `${apiBaseUrl}wap/${route}?id=${encodeURIComponent(goods.value?.id ?? goodsId)}${linkQuery()}`)
+  const shareLink = computed(
+    () => `${apiBaseUrl}wap/${route}?id=${encodeURIComponent(goods.value?.id ?? goodsId)}${linkQuery()}`,
+  )
 
   function setProduct(next: Product): void {
     product.value = next
@@ -119,7 +120,12 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
   }
 
   /** Load: the goods through `request`, then what every goods screen shows beside it. */
-  function load(id: string, request: GoodsRequest, fields: Fields, onGoods?: (data: Record<string, unknown>) => void): void {
+  function load(
+    id: string,
+    request: GoodsRequest,
+    fields: Fields,
+    onGoods?: (data: Record<string, unknown>) => void,
+  ): void {
     goodsId = id
     request(withToken({ id, ...fields }), (reply) => {
       if (acceptGoods(reply) && onGoods && succeeded(reply) && isRecord(reply.data)) onGoods(reply.data)
@@ -172,23 +178,25 @@ export function useGoodsDetail(route: string, linkQuery: () => string = () => ''
    * Sends `cart.add` for the current product and quantity; a tap while one is on its way sends nothing.
    * `onAdded` gets the reply's cart line ids.
    */
-  const { busy: submitting, run: addToCart } = useAction((done, extra: Fields, onAdded: (ids: unknown) => void, onRefused?: () => void) => {
-    const current = product.value
-    if (!current || quantity.value <= 0) return done()
-    api.addCart(
-      { product_id: current.id, nums: quantity.value, ...extra },
-      (reply) => {
-        if (succeeded(reply)) {
-          refreshCartCount()
-          onAdded(reply.data)
-        } else {
-          onRefused?.()
-          errorToShow(msgOf(reply))
-        }
-      },
-      done,
-    )
-  })
+  const { busy: submitting, run: addToCart } = useAction(
+    (done, extra: Fields, onAdded: (ids: unknown) => void, onRefused?: () => void) => {
+      const current = product.value
+      if (!current || quantity.value <= 0) return done()
+      api.addCart(
+        { product_id: current.id, nums: quantity.value, ...extra },
+        (reply) => {
+          if (succeeded(reply)) {
+            refreshCartCount()
+            onAdded(reply.data)
+          } else {
+            onRefused?.()
+            errorToShow(msgOf(reply))
+          }
+        },
+        done,
+      )
+    },
+  )
 
   onReachBottom(() => {
     if (tab.value === 2 && comments.status.value === 'more') comments.loadMore()

@@ -6,7 +6,19 @@ import { api } from '@/config/api'
 import { errorToShow } from '@/common/feedback'
 import { usePagedList } from '@/common/usePagedList'
 import { isRecord, succeeded, text } from './goodsData'
-import { choicesOf, filterWhere, goodsOf, nextOrder, orderText, whereFromQuery, type Choices, type ListGoods, type Order, type SortKey, type Where } from './listQuery'
+import {
+  choicesOf,
+  filterWhere,
+  goodsOf,
+  nextOrder,
+  orderText,
+  whereFromQuery,
+  type Choices,
+  type ListGoods,
+  type Order,
+  type SortKey,
+  type Where,
+} from './listQuery'
 
 export function useGoodsList() {
   const where = ref<Where>({})
@@ -40,7 +52,9 @@ export function useGoodsList() {
   })
   /** Nothing found: the query's first page came back empty. */
   const none = computed(() => list.status.value === 'noMore' && list.items.value.length === 0)
-  const footer = computed(() => (list.status.value === 'loading' ? '加载中...' : list.status.value === 'noMore' ? '没有更多了' : ''))
+  const footer = computed(() =>
+    list.status.value === 'loading' ? '加载中...' : list.status.value === 'noMore' ? '没有更多了' : '',
+  )
 
   /** The query of the page's address, from page 1. */
   function start(query: Record<string, string>): void {
@@ -65,5 +79,17 @@ export function useGoodsList() {
     return true
   }
 
-  return { goods: list.items, loadMore: list.loadMore, none, footer, order, choices, priceLow, priceHigh, start, sortBy, applyFilter }
+  return {
+    goods: list.items,
+    loadMore: list.loadMore,
+    none,
+    footer,
+    order,
+    choices,
+    priceLow,
+    priceHigh,
+    start,
+    sortBy,
+    applyFilter,
+  }
 }

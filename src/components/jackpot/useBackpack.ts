@@ -67,18 +67,20 @@ export function useBackpack() {
   let deliveringId = ''
 
   /** A claim sends the prize alone; a delivery also names the address, and closes its panel on the reply. */
-  const { busy: using, run: use } = useAction((done, id: string, params?: { uship_id: AddressRecord['id']; source: number }) => {
-    api.getreward_use(
-      params ? { id, type: 'use', params } : { id, type: 'use' },
-      (res) => {
-        if (params) deliveryOpen.value = false
-        if (res.status !== true) return errorToShow(res.msg)
-        reload()
-        successToShow(res.msg)
-      },
-      done,
-    )
-  })
+  const { busy: using, run: use } = useAction(
+    (done, id: string, params?: { uship_id: AddressRecord['id']; source: number }) => {
+      api.getreward_use(
+        params ? { id, type: 'use', params } : { id, type: 'use' },
+        (res) => {
+          if (params) deliveryOpen.value = false
+          if (res.status !== true) return errorToShow(res.msg)
+          reload()
+          successToShow(res.msg)
+        },
+        done,
+      )
+    },
+  )
 
   function tapPrize(p: Prize, action: PrizeAction | null) {
     if (action === 'deliver') {

@@ -64,7 +64,23 @@ export function useCardExchange(say: (msg: unknown) => void, exchanged: () => vo
   const toggleList = () => (listOpen.value = !listOpen.value)
 
   // One reactive record, so a panel handed it reads every figure without `.value`.
-  return reactive({ kinds, open, kind, listOpen, choice, word, obtainable, offered, busy, load, choose, close, exchange, setKind, toggleList })
+  return reactive({
+    kinds,
+    open,
+    kind,
+    listOpen,
+    choice,
+    word,
+    obtainable,
+    offered,
+    busy,
+    load,
+    choose,
+    close,
+    exchange,
+    setKind,
+    toggleList,
+  })
 }
 
 export type CardExchange = ReturnType<typeof useCardExchange>

@@ -35,7 +35,10 @@ export function useJackpot(say: (msg: unknown) => void) {
     api.getindex({ type: which }, (res) => {
       if (res.status !== true) return say(res.msg)
       cells[which] = cellsOf(res.data, which, cells[which])
-      prices[which] = { single: text(res.single_drawing, prices[which].single), ten: text(res.ten_strokes, prices[which].ten) }
+      prices[which] = {
+        single: text(res.single_drawing, prices[which].single),
+        ten: text(res.ten_strokes, prices[which].ten),
+      }
     })
   }
 
@@ -63,7 +66,8 @@ export function useJackpot(say: (msg: unknown) => void) {
           (complete) => {
             done()
             if (won.value.length > 0) resultOpen.value = true
-            if (!complete) say(won.value.length ? '部分抽奖结果未能显示，请前往背包查看' : '未能显示抽奖结果，请前往背包查看')
+            if (!complete)
+              say(won.value.length ? '部分抽奖结果未能显示，请前往背包查看' : '未能显示抽奖结果，请前往背包查看')
           },
         )
         loadMember()
@@ -80,5 +84,20 @@ export function useJackpot(say: (msg: unknown) => void) {
     won.value = []
   }
 
-  return { mode, cells, prices, lucky, figures, currency, ring, won, resultOpen, busy, loadMember, loadCells, draw, closeResult }
+  return {
+    mode,
+    cells,
+    prices,
+    lucky,
+    figures,
+    currency,
+    ring,
+    won,
+    resultOpen,
+    busy,
+    loadMember,
+    loadCells,
+    draw,
+    closeResult,
+  }
 }

@@ -12,7 +12,13 @@ type P = typeof import('@/testing/fakePlatform')
 const page = (image: string) => ({
   status: true,
   msg: '',
-  data: { name: '首页', items: [{ widget_code: 'search', params: {} }, { widget_code: 'imgSlide', params: { list: [{ image }] } }] },
+  data: {
+    name: '首页',
+    items: [
+      { widget_code: 'search', params: {} },
+      { widget_code: 'imgSlide', params: { list: [{ image }] } },
+    ],
+  },
 })
 
 async function fresh(stored: Record<string, unknown>) {
@@ -48,7 +54,7 @@ describe('the home page configuration sent by the start-up script', () => {
     ['a kept page', page('/b/kept.png'), ['/b/kept.png']],
     ['a kept failure', { status: false, msg: 'x', data: null }, []],
     ['nothing kept', '', []],
-  ])('with %s, the kept page\'s picture is asked for before any reply', async (_, kept, asked) => {
+  ])("with %s, the kept page's picture is asked for before any reply", async (_, kept, asked) => {
     const { sendHomePageEarly } = await fresh({ homePageCache: kept })
     sendHomePageEarly()
     expect(pictureIn.mock.calls.map(([url]) => url)).toEqual(asked)

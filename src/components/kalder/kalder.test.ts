@@ -47,7 +47,10 @@ import kalder from './kalder.vue'
 import { LEAD_WAIT_MS } from './leadPicture'
 import type { Block } from '@/components/blocks/blockData'
 
-const goodsBlock: Block = { widget_code: 'goods', params: { title: '热卖', list: [{ id: 9, name: '香皂', image_url: '/a.svg', price: '9.90', stock: 3 }] } }
+const goodsBlock: Block = {
+  widget_code: 'goods',
+  params: { title: '热卖', list: [{ id: 9, name: '香皂', image_url: '/a.svg', price: '9.90', stock: 3 }] },
+}
 const blocks: Block[] = [
   { widget_code: 'search', params: { keywords: '搜索' } },
   { widget_code: 'navBar', params: {} },
@@ -75,7 +78,8 @@ async function chooseTab(w: VueWrapper, index: number): Promise<void> {
 const board = (w: VueWrapper) => w.find('.board-stub')
 const boardShown = (w: VueWrapper) => board(w).exists() && (board(w).element as HTMLElement).style.display !== 'none'
 const banner = (w: VueWrapper) => w.find('.bill')
-const emitFuncs = (w: VueWrapper, ...args: unknown[]) => w.findComponent({ name: 'BoardStub' }).vm.$emit('funcs', ...args)
+const emitFuncs = (w: VueWrapper, ...args: unknown[]) =>
+  w.findComponent({ name: 'BoardStub' }).vm.$emit('funcs', ...args)
 
 beforeEach(() => {
   storage.clear()
@@ -167,11 +171,14 @@ describe('trading tabs and the login rule', () => {
 })
 
 describe('drawing the blocks', () => {
-  it.each(['constructor', 'hasOwnProperty', 'toString', '__proto__'])('a block coded %j draws nothing and breaks nothing', async (code) => {
-    const w = await host([{ widget_code: code, params: {} }, goodsBlock])
-    expect(w.find('.goods').text()).toBe('热卖香皂￥9.90')
-    expect(w.text()).not.toMatch(/object|undefined|function/i)
-  })
+  it.each(['constructor', 'hasOwnProperty', 'toString', '__proto__'])(
+    'a block coded %j draws nothing and breaks nothing',
+    async (code) => {
+      const w = await host([{ widget_code: code, params: {} }, goodsBlock])
+      expect(w.find('.goods').text()).toBe('热卖香皂￥9.90')
+      expect(w.text()).not.toMatch(/object|undefined|function/i)
+    },
+  )
 
   it('draws from the top down: a block waits for a late chunk above it, not for a failed one, which is tried again', async () => {
     const page: Block[] = [
@@ -230,7 +237,10 @@ describe('blocks far below the screen', () => {
 
     // once the end has moved out of reach, blocks added further below wait for it to come near again
     report(false)
-    const windowBlock: Block = { widget_code: 'imgWindow', params: { style: 2, list: [{ image: '/w1.svg' }, { image: '/w2.svg' }] } }
+    const windowBlock: Block = {
+      widget_code: 'imgWindow',
+      params: { style: 2, list: [{ image: '/w1.svg' }, { image: '/w2.svg' }] },
+    }
     const singleBlock: Block = { widget_code: 'imgSingle', params: { list: [{ image: '/s.svg' }] } }
     await w.setProps({ jdata: [...page, windowBlock, singleBlock] })
     for (let i = 0; i < 3; i++) await settle()

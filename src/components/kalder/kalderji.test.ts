@@ -41,7 +41,11 @@ const button = (w: ReturnType<typeof mount>, label: string) => w.findAll('button
 describe('consignment area', () => {
   it('asks for the server time, then page 1 of every status at once, and opens on "寄售卷" when a card is unused', async () => {
     const unused = card(1, 'waitForUseing')
-    const w = await area({ '': page([unused, card(2, 'done')]), waitForUseing: page([unused]), done: page([card(2, 'done')]) })
+    const w = await area({
+      '': page([unused, card(2, 'done')]),
+      waitForUseing: page([unused]),
+      done: page([card(2, 'done')]),
+    })
     expect(callsTo('buys.buycardslist').map((c) => c.fields)).toEqual(
       ['', 'waitForUseing', 'useing', 'done'].map((status) => ({ page: 1, limit: 10, status })),
     )
@@ -70,12 +74,44 @@ describe('consignment area', () => {
 
   it.each([
     // card, value, status word, date line, word colour, buttons, button colour (never white on the white card)
-    [card(1, 'waitForUseing', { amount: '1100.50' }), '1100.50元', '未使用', '未使用', '#F0574D', ['提货', '使用转售'], '#F0574D'],
-    [card(2, 'useing', { end_time: NOW + 30 * 3600 }), '1100元', '使用中', '距离转售时间还剩1天', '#F1854F', ['提货', '取消返回卷'], '#F1854F'],
-    [card(3, 'payment', { nickname: '买家', fictiMobile: '135****0001' }), '1100元', '', '135****0001正在支付', '#fff', [], ''],
+    [
+      card(1, 'waitForUseing', { amount: '1100.50' }),
+      '1100.50元',
+      '未使用',
+      '未使用',
+      '#F0574D',
+      ['提货', '使用转售'],
+      '#F0574D',
+    ],
+    [
+      card(2, 'useing', { end_time: NOW + 30 * 3600 }),
+      '1100元',
+      '使用中',
+      '距离转售时间还剩1天',
+      '#F1854F',
+      ['提货', '取消返回卷'],
+      '#F1854F',
+    ],
+    [
+      card(3, 'payment', { nickname: '买家', fictiMobile: '135****0001' }),
+      '1100元',
+      '',
+      '135****0001正在支付',
+      '#fff',
+      [],
+      '',
+    ],
     [card(4, 'overtime'), '1100元', '', 'xxx支付超时', '#fff', ['提货', '取消返回卷'], '#F1854F'],
     [card(5, 'done', { end_time: NOW - 60 }), '1100元', '已完成', '已使用', '#47AADA', [], ''],
-    [card(6, 'done', { nickname: '买家', fictiMobile: '135****0001' }), '1100元', '已完成', '已转售 135****0001', '#47AADA', [], ''],
+    [
+      card(6, 'done', { nickname: '买家', fictiMobile: '135****0001' }),
+      '1100元',
+      '已完成',
+      '已转售 135****0001',
+      '#47AADA',
+      [],
+      '',
+    ],
   ])('shows a card of status %#', async (c, value, word, date, colour, buttons, buttonColour) => {
     const w = await area({ '': page([c]) }, 0)
     expect(w.find('.card__value').text()).toBe(value)
@@ -95,7 +131,7 @@ describe('consignment area', () => {
     expect(resaleOf(NOW + ahead, NOW)).toEqual({ text, flag })
   })
 
-  it('load more asks for the chosen tab\'s next page only, and a failed page is asked for again', async () => {
+  it("load more asks for the chosen tab's next page only, and a failed page is asked for again", async () => {
     const done = Array.from({ length: 10 }, (_, i) => card(i + 1, 'done'))
     const w = await area({ '': page(done, 12), done: page(done, 12) })
     await tabs(w)[3].trigger('click')

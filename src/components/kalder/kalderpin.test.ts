@@ -7,7 +7,10 @@ import { navigateTo } from '@/platform'
 import kalderpin from './kalderpin.vue'
 import type { Block } from '@/components/blocks/blockData'
 
-const filler = (code: string): Block => ({ widget_code: code, params: { list: [{ id: 99, name: '不是厂销', image_url: '/x.svg', price: '1.00', stock: 1 }] } })
+const filler = (code: string): Block => ({
+  widget_code: code,
+  params: { list: [{ id: 99, name: '不是厂销', image_url: '/x.svg', price: '1.00', stock: 1 }] },
+})
 const factory: Block = {
   widget_code: 'goods',
   params: {
@@ -25,7 +28,14 @@ describe('kalderpin', () => {
   beforeEach(() => vi.clearAllMocks())
 
   it('lists the goods of the fifth block with picture, name, price and stock', () => {
-    const found = rows([filler('search'), filler('imgSlide'), filler('navBar'), filler('notice'), factory, filler('goods')])
+    const found = rows([
+      filler('search'),
+      filler('imgSlide'),
+      filler('navBar'),
+      filler('notice'),
+      factory,
+      filler('goods'),
+    ])
     expect(found).toHaveLength(2)
     expect(found[0].find('img').attributes('src')).toBe('/kettle.svg')
     expect(found[0].text()).toBe('电热水壶￥129.00库存:40')
@@ -39,15 +49,24 @@ describe('kalderpin', () => {
     ['an empty price', '', ''],
     ['a price that is no amount', 'n/a', ''],
   ])('shows %s with two decimals, or no price at all', (_case, price, shown) => {
-    const block: Block = { widget_code: 'goods', params: { list: [{ id: 1, name: '茶', image_url: '/x.svg', price, stock: 1 }] } }
+    const block: Block = {
+      widget_code: 'goods',
+      params: { list: [{ id: 1, name: '茶', image_url: '/x.svg', price, stock: 1 }] },
+    }
     const [row] = rows([filler('a'), filler('b'), filler('c'), filler('d'), block])
     expect(row.get('.goods-row__price').text()).toBe(shown)
   })
 
   it.each([
     ['four blocks only', [filler('a'), filler('b'), filler('c'), filler('d')]],
-    ['a fifth block without a list', [filler('a'), filler('b'), filler('c'), filler('d'), { widget_code: 'goods', params: {} }]],
-    ['a fifth block whose list is not a list', [filler('a'), filler('b'), filler('c'), filler('d'), { widget_code: 'goods', params: { list: 'x' } }]],
+    [
+      'a fifth block without a list',
+      [filler('a'), filler('b'), filler('c'), filler('d'), { widget_code: 'goods', params: {} }],
+    ],
+    [
+      'a fifth block whose list is not a list',
+      [filler('a'), filler('b'), filler('c'), filler('d'), { widget_code: 'goods', params: { list: 'x' } }],
+    ],
     ['no blocks', []],
   ])('is empty with %s', (_name, jdata) => {
     expect(rows(jdata as Block[])).toHaveLength(0)

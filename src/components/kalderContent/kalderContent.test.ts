@@ -23,10 +23,16 @@ function dangers(root: Element): string[] {
   const found: string[] = []
   for (const el of [root, ...root.querySelectorAll('*')]) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style', 'set', 'animate'].includes(tag)) found.push(`<${tag}>`)
+    if (
+      ['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style', 'set', 'animate'].includes(tag)
+    )
+      found.push(`<${tag}>`)
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`)
-      if (URL_ATTRS.includes(attr.name.toLowerCase()) && /^(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[^\x21-\x7e]/g, ''))) {
+      if (
+        URL_ATTRS.includes(attr.name.toLowerCase()) &&
+        /^(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/[^\x21-\x7e]/g, ''))
+      ) {
         found.push(`${tag}[${attr.name}=${attr.value}]`)
       }
     }
@@ -44,8 +50,14 @@ describe('kalderContent sanitising', () => {
     ['entity-encoded javascript link', '<a href="&#106;avascript:alert(1)">tap</a>'],
     ['javascript link with leading space and tab', '<a href=" \tjavascript:alert(1)">tap</a>'],
     ['svg xlink javascript', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
-    ['svg link whose address an animation sets', '<svg><a><set attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>'],
-    ['svg link whose address an animation steps to', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>x</text></a></svg>'],
+    [
+      'svg link whose address an animation sets',
+      '<svg><a><set attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>',
+    ],
+    [
+      'svg link whose address an animation steps to',
+      '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>x</text></a></svg>',
+    ],
     ['data html link', '<a href="data:text/html,<script>alert(1)</script>">tap</a>'],
     ['iframe', '<iframe src="javascript:alert(1)"></iframe>'],
     ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
@@ -66,7 +78,11 @@ describe('kalderContent sanitising', () => {
   })
 
   it('keeps ordinary formatting, pictures and safe links', () => {
-    const w = render(kept('<p style="color:red"><b>好物</b> <img src="/uploads/a.png" width="10"> <a href="https://example.org/x">看看</a></p>'))
+    const w = render(
+      kept(
+        '<p style="color:red"><b>好物</b> <img src="/uploads/a.png" width="10"> <a href="https://example.org/x">看看</a></p>',
+      ),
+    )
     expect(w.find('b').text()).toBe('好物')
     expect(w.find('p').attributes('style')).toContain('color')
     const img = w.find('img')
@@ -152,7 +168,11 @@ describe('links inside rich text', () => {
   })
 
   it('opens our pages in the app and web pages in the browser', async () => {
-    const w = render(kept('<a id="own" href="/pages/goods/index/index?id=7">商品</a><a id="web" href="https://elsewhere.test/">外链</a>'))
+    const w = render(
+      kept(
+        '<a id="own" href="/pages/goods/index/index?id=7">商品</a><a id="web" href="https://elsewhere.test/">外链</a>',
+      ),
+    )
     await w.find('#own').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods/index/index?id=7')
     await w.find('#web').trigger('click')

@@ -5,7 +5,21 @@ const purifier = DOMPurify(window)
 
 const CONFIG = {
   // Rich text is content, not an application: no forms, no stylesheets, no frames.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'base',
+    'link',
+    'meta',
+  ],
   FORBID_ATTR: ['formaction', 'action', 'srcdoc'],
   ADD_ATTR: ['target'],
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
@@ -16,7 +30,17 @@ const CONFIG = {
 const DROPPED =
   'script,style,iframe,frame,frameset,object,embed,form,input,button,textarea,select,base,link,meta,noscript,template,' +
   'set,animate,animateMotion,animateTransform,discard'
-const URL_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'data', 'poster', 'background', 'cite'])
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'xlink:href',
+  'action',
+  'formaction',
+  'data',
+  'poster',
+  'background',
+  'cite',
+])
 const SAFE_SCHEME = /^(https?|mailto|tel):/i
 
 function safeAddress(value: string): boolean {
@@ -33,14 +57,54 @@ function safeAddress(value: string): boolean {
 // Rich text may colour and space its own text and size its pictures; it may not leave its box
 // (position, z-index, transforms, negative margins) or load anything (url(), imports).
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'font-variant',
-  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-indent', 'text-transform',
-  'line-height', 'letter-spacing', 'word-spacing', 'white-space', 'word-break', 'overflow-wrap', 'word-wrap', 'vertical-align',
-  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
-  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
-  'width', 'height', 'max-width', 'max-height', 'min-width', 'min-height',
-  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style', 'border-width',
-  'border-radius', 'border-collapse', 'list-style-type',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'font-variant',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-indent',
+  'text-transform',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'word-break',
+  'overflow-wrap',
+  'word-wrap',
+  'vertical-align',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'width',
+  'height',
+  'max-width',
+  'max-height',
+  'min-width',
+  'min-height',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-color',
+  'border-style',
+  'border-width',
+  'border-radius',
+  'border-collapse',
+  'list-style-type',
 ])
 const COLOUR_FUNCTION = /\b(?:rgba?|hsla?)\(\s*[\d.%\s,/]+\)/gi
 // What is left of a value once colour functions are out: words, numbers, units, hashes, quotes, commas.
@@ -73,7 +137,8 @@ function finish(fragment: DocumentFragment): DocumentFragment {
   for (const el of Array.from(fragment.querySelectorAll('*'))) {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
-      const unsafe = name.startsWith('on') || name === 'srcdoc' || (URL_ATTRIBUTES.has(name) && !safeAddress(attr.value))
+      const unsafe =
+        name.startsWith('on') || name === 'srcdoc' || (URL_ATTRIBUTES.has(name) && !safeAddress(attr.value))
       if (unsafe) el.removeAttribute(attr.name)
     }
   }
@@ -106,7 +171,8 @@ export function sanitizeRichText(html: string): DocumentFragment {
   return finish(purifier.sanitize(html, CONFIG) ?? document.createDocumentFragment())
 }
 
-export type LinkAction = { kind: 'page'; url: string } | { kind: 'external'; url: string } | { kind: 'default' } | { kind: 'none' }
+export type LinkAction =
+  { kind: 'page'; url: string } | { kind: 'external'; url: string } | { kind: 'default' } | { kind: 'none' }
 
 /**
  * What tapping a link of rich text does: addresses of our own pages open in the app,

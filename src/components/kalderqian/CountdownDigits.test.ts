@@ -40,8 +40,26 @@ Object.defineProperty(Element.prototype, 'animate', {
 
 const { default: CountdownDigits } = await import('./CountdownDigits.vue')
 
-const area = { id: 1, title: '三百元区', start_time: 0, end_time: 0, snapStatus: 'reserved', cardTitle: '', reserve_cardnum: 1, snap_cardnum: 1, resale: 3, income: 12, imgs: [] }
-const placement = { status: 'reserved', colors: '#fff', fontC: '#000', countdownTo: null, banner: null } as unknown as Parameters<typeof buildCard>[1]
+const area = {
+  id: 1,
+  title: '三百元区',
+  start_time: 0,
+  end_time: 0,
+  snapStatus: 'reserved',
+  cardTitle: '',
+  reserve_cardnum: 1,
+  snap_cardnum: 1,
+  resale: 3,
+  income: 12,
+  imgs: [],
+}
+const placement = {
+  status: 'reserved',
+  colors: '#fff',
+  fontC: '#000',
+  countdownTo: null,
+  banner: null,
+} as unknown as Parameters<typeof buildCard>[1]
 const live = () => turns.filter((t) => !t.cancelled)
 
 afterEach(() => {
@@ -50,7 +68,13 @@ afterEach(() => {
 
 describe('countdown digits', () => {
   it('say their figure; their wheels wait until seen, wait off screen and go on on schedule when seen again', async () => {
-    const card: AreaCard = { ...buildCard(area as never, placement), h: '01', m: '02', s: '03', zeroAt: performance.now() + 3_723_500 }
+    const card: AreaCard = {
+      ...buildCard(area as never, placement),
+      h: '01',
+      m: '02',
+      s: '03',
+      zeroAt: performance.now() + 3_723_500,
+    }
     const w = mount(CountdownDigits, { props: { card } })
     const box = w.get('[role="timer"]')
     expect(box.attributes('aria-label')).toBe('01:02:03')

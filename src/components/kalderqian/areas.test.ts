@@ -22,7 +22,8 @@ function area(overrides: Partial<SnapArea> = {}): SnapArea {
     ...overrides,
   }
 }
-const before = (snapStatus: string) => area({ snapStatus, start_time: (NOON + 10 * MIN) / 1000, end_time: (NOON + 40 * MIN) / 1000 })
+const before = (snapStatus: string) =>
+  area({ snapStatus, start_time: (NOON + 10 * MIN) / 1000, end_time: (NOON + 40 * MIN) / 1000 })
 const after = (snapStatus: string, endedMsAgo = 10 * MIN) =>
   area({ snapStatus, start_time: (NOON - endedMsAgo - 30 * MIN) / 1000, end_time: (NOON - endedMsAgo) / 1000 })
 
@@ -52,7 +53,11 @@ describe('placeArea', () => {
     const b = before('noReserve')
     expect(placeArea(b, NOON)).toMatchObject({ countdownTo: b.start_time * 1000, banner: [10 * MIN, 40 * MIN, false] })
     const open = area()
-    expect(placeArea(open, NOON)).toMatchObject({ countdownTo: open.end_time * 1000, banner: ['', 30 * MIN, true], rushNow: true })
+    expect(placeArea(open, NOON)).toMatchObject({
+      countdownTo: open.end_time * 1000,
+      banner: ['', 30 * MIN, true],
+      rushNow: true,
+    })
     expect(placeArea(after('toOrder'), NOON).countdownTo).toBeNull()
   })
 
@@ -70,14 +75,15 @@ describe('placeArea', () => {
 
   it('a window ending at or after the end of the day keeps reserved and drops the popup flag of others', () => {
     const dayEnd = dayEndOf(NOON)
-    const lateNight = (snapStatus: string) => area({ snapStatus, start_time: (dayEnd - 3600_000) / 1000, end_time: dayEnd / 1000 })
+    const lateNight = (snapStatus: string) =>
+      area({ snapStatus, start_time: (dayEnd - 3600_000) / 1000, end_time: dayEnd / 1000 })
     // The server clock is past that end only in the last second of the day.
     const now = dayEnd + 500
     expect(placeArea(lateNight('reserved'), now)).toMatchObject({ status: 'reserved', colors: '', fontC: '' })
     expect(placeArea(lateNight('toOrder'), now)).toMatchObject({ status: 'done', dropsPopupFlag: true })
   })
 
-  it('the day ends at 23:59:59 of the shop\'s day, whatever zone the phone keeps', () => {
+  it("the day ends at 23:59:59 of the shop's day, whatever zone the phone keeps", () => {
     expect(shopParts(dayEndOf(NOON))).toEqual({ year: 2025, month: 6, day: 10, hour: 23, minute: 59, second: 59 })
     // 01:00 in the shop is still the evening before in UTC: the shop's day is the one that ends.
     expect(dayEndOf(Date.UTC(2025, 5, 9, 17))).toBe(Date.UTC(2025, 5, 10, 15, 59, 59))
@@ -99,7 +105,7 @@ describe('buildCard', () => {
     expect(buildCard(area({ title: '一万元区' }), placeArea(area(), NOON)).cards).toBeUndefined()
   })
 
-  it('shows the window as the shop\'s hours and minutes', () => {
+  it("shows the window as the shop's hours and minutes", () => {
     const start = Date.UTC(2025, 5, 10, 1, 5) / 1000
     const end = Date.UTC(2025, 5, 10, 13, 30) / 1000
     const card = buildCard(area({ start_time: start, end_time: end }), placeArea(area(), NOON))
@@ -109,7 +115,16 @@ describe('buildCard', () => {
 
 describe('readArea', () => {
   it('reads numbers sent as text and drops what is no list of pictures', () => {
-    expect(readArea({ id: '3', title: '五百元区', start_time: '100', reserve_cardnum: '2', income: '8.5', imgs: ['a.png', 5, ''] })).toMatchObject({
+    expect(
+      readArea({
+        id: '3',
+        title: '五百元区',
+        start_time: '100',
+        reserve_cardnum: '2',
+        income: '8.5',
+        imgs: ['a.png', 5, ''],
+      }),
+    ).toMatchObject({
       id: 3,
       start_time: 100,
       reserve_cardnum: 2,

@@ -17,8 +17,17 @@ export interface SnapArea {
 }
 
 export type DisplayStatus =
-  | 'being' | 'beings' | 'waitResult' | 'reserved' | 'beReserve' | 'noReserve'
-  | 'toPay' | 'toOrder' | 'done' | 'faild' | 'timeout'
+  | 'being'
+  | 'beings'
+  | 'waitResult'
+  | 'reserved'
+  | 'beReserve'
+  | 'noReserve'
+  | 'toPay'
+  | 'toOrder'
+  | 'done'
+  | 'faild'
+  | 'timeout'
 
 export type AreaAction = 'rush' | 'reserve' | 'pickup' | null
 

@@ -40,4 +40,7 @@ export function wheelTiming(wheel: Wheel, zeroAt: number | null, now: number): W
  * A lap moves the wheel up by all its rows but the last, in steps of one row. In shares of the
  * wheel's own height: a row is as tall as the digit box, which is drawn in design pixels.
  */
-export const wheelKeyframes = ({ rows }: Wheel): Keyframe[] => [{ transform: 'translateY(0)' }, { transform: `translateY(${(-100 * rows) / (rows + 1)}%)` }]
+export const wheelKeyframes = ({ rows }: Wheel): Keyframe[] => [
+  { transform: 'translateY(0)' },
+  { transform: `translateY(${(-100 * rows) / (rows + 1)}%)` },
+]

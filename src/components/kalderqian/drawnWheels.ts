@@ -3,6 +3,7 @@ import { wheelRows, type Wheel, type WheelTiming } from './countdownWheels'
 
 export function drawnAt(wheel: Wheel, timing: WheelTiming, t: number): string {
   const elapsed = t - timing.startTime
-  const row = elapsed >= timing.duration * timing.iterations ? wheel.rows : Math.floor((elapsed % timing.duration) / wheel.stepMs)
+  const row =
+    elapsed >= timing.duration * timing.iterations ? wheel.rows : Math.floor((elapsed % timing.duration) / wheel.stepMs)
   return wheelRows(wheel)[row]
 }

@@ -19,7 +19,11 @@ const { vFloat } = await import('./floatInStep')
 
 const Rows = defineComponent({
   props: { count: { type: Number, required: true } },
-  setup: (props) => () => h('ul', Array.from({ length: props.count }, (_, i) => withDirectives(h('span', { class: 'row', key: i }), [[vFloat]]))),
+  setup: (props) => () =>
+    h(
+      'ul',
+      Array.from({ length: props.count }, (_, i) => withDirectives(h('span', { class: 'row', key: i }), [[vFloat]])),
+    ),
 })
 
 const beat = (el: Element) => animations.get(el)?.startTime

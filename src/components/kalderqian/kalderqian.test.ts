@@ -75,7 +75,19 @@ async function load(areas: unknown[], serverSeconds = S): Promise<void> {
   await reply('snap.snaparealist', { status: true, msg: '', data: areas })
 }
 function zone(id: number, snapStatus: string, start: number, end: number, title = '三百元区') {
-  return { id, title, start_time: start, end_time: end, snapStatus, cardTitle: '寄售卡', reserve_cardnum: 2, snap_cardnum: 1, resale: 3, income: '12.5', imgs: ['/a.png', '/b.png', '/c.png', '/d.png'] }
+  return {
+    id,
+    title,
+    start_time: start,
+    end_time: end,
+    snapStatus,
+    cardTitle: '寄售卡',
+    reserve_cardnum: 2,
+    snap_cardnum: 1,
+    resale: 3,
+    income: '12.5',
+    imgs: ['/a.png', '/b.png', '/c.png', '/d.png'],
+  }
 }
 const card = (w: VueWrapper, id: number) => w.get(`[data-area="${id}"]`)
 /** What the countdown says, and what its wheels show now. */
@@ -85,7 +97,9 @@ const drawn = (w: VueWrapper, id: number) =>
     .findAll('.countdown__wheel')
     .map((el, i) => {
       const turn = turns.filter((t) => t.el === el.element && !t.cancelled).at(-1)
-      return turn && turn.startTime !== null ? drawnAt(WHEELS[i], { ...turn, startTime: turn.startTime }, performance.now()) : '?'
+      return turn && turn.startTime !== null
+        ? drawnAt(WHEELS[i], { ...turn, startTime: turn.startTime }, performance.now())
+        : '?'
     })
     .join(':')
 const statusButton = (w: VueWrapper, id: number) => card(w, id).get('.area__status')
@@ -126,7 +140,15 @@ beforeEach(() => {
   Object.defineProperty(Element.prototype, 'animate', {
     configurable: true,
     value(this: Element, _frames: Keyframe[], timing: KeyframeAnimationOptions) {
-      const turn: Turn = { el: this, duration: Number(timing.duration), iterations: timing.iterations ?? 1, startTime: null, cancelled: false, cancel: () => (turn.cancelled = true), pause: () => {} }
+      const turn: Turn = {
+        el: this,
+        duration: Number(timing.duration),
+        iterations: timing.iterations ?? 1,
+        startTime: null,
+        cancelled: false,
+        cancel: () => (turn.cancelled = true),
+        pause: () => {},
+      }
       turns.push(turn)
       return turn
     },
@@ -155,7 +177,8 @@ describe('the board', () => {
 
     expect(sent('snap.snaparealist')[0].fields).toEqual({ token: 'tok-1' })
     const text = card(w, 1).text()
-    for (const part of ['三百元区', '附赠:500元商品劵', '收益:12.0%', '转售周期:3天', '预约/抢购:2/1']) expect(text).toContain(part)
+    for (const part of ['三百元区', '附赠:500元商品劵', '收益:12.0%', '转售周期:3天', '预约/抢购:2/1'])
+      expect(text).toContain(part)
     expect(card(w, 1).findAll('img')).toHaveLength(3)
     expect(digits(w, 1)).toBe('02:03:03')
     expect(drawn(w, 1)).toBe('02:03:03')
@@ -168,14 +191,20 @@ describe('the board', () => {
       [2, '', 10 * MIN * 1000, true],
     ])
     await card(w, 2).get('.area__pics').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith(`/pages/goods/index/goumai?areaId=2&title=${encodeURIComponent('五百元区')}`)
+    expect(platform.navigateTo).toHaveBeenCalledWith(
+      `/pages/goods/index/goumai?areaId=2&title=${encodeURIComponent('五百元区')}`,
+    )
     await w.get('.pane-header__back').trigger('click')
     expect(w.emitted('navto')).toEqual([[{ isnav: false }]])
   })
 
   it('tells under "等待开抢" that it is the reservation that waits, and only there', async () => {
     const w = mountBoard()
-    await load([zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'noReserve', S + 2 * MIN, S + 12 * MIN), zone(3, 'reserved', S + 2 * MIN, S + 12 * MIN)])
+    await load([
+      zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN),
+      zone(2, 'noReserve', S + 2 * MIN, S + 12 * MIN),
+      zone(3, 'reserved', S + 2 * MIN, S + 12 * MIN),
+    ])
     await advance(20)
     expect(statusButton(w, 1).text()).toBe('等待开抢')
     const hint = card(w, 1).get('.area__hint')
@@ -316,10 +345,15 @@ describe('the board', () => {
     board.times(2)
     fake.calls[0].open = false // the first load was replaced
     const ended = S - 2 * 3600 + 3
-    await load([zone(1, 'toOrder', S - 30 * MIN, S - 10 * MIN, '三百元区'), zone(2, 'toOrder', ended - 600, ended, '八千元区')])
+    await load([
+      zone(1, 'toOrder', S - 30 * MIN, S - 10 * MIN, '三百元区'),
+      zone(2, 'toOrder', ended - 600, ended, '八千元区'),
+    ])
     expect(overlayTitles(w)).toEqual(['三百元区'])
     await w.get('.board-overlay__action--pay').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith(`/pages/goods/index/qianggou?areaId=1&idex_c=${encodeURIComponent('三百元区')}`)
+    expect(platform.navigateTo).toHaveBeenCalledWith(
+      `/pages/goods/index/qianggou?areaId=1&idex_c=${encodeURIComponent('三百元区')}`,
+    )
 
     // The other win comes next; its pay time runs out while the overlay is open.
     await nextTick()
@@ -424,7 +458,10 @@ describe('the board', () => {
   it('reads the list again while an area waits for a change it gives no time for, at most every 10 s', async () => {
     const w = mountBoard()
     // Reservations open at a time the list does not give; the other area ended.
-    await load([zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'noReserve', S - 20 * MIN, S - 10 * MIN, '五百元区')])
+    await load([
+      zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN),
+      zone(2, 'noReserve', S - 20 * MIN, S - 10 * MIN, '五百元区'),
+    ])
     expect(statusButton(w, 1).text()).toBe('等待开抢')
     expect(statusButton(w, 2).text()).toBe('抢购结束')
     await advance(9999)
@@ -432,10 +469,16 @@ describe('the board', () => {
     await advance(1)
     expect(sent('user.time')).toHaveLength(2)
     // The same list on the same clock: the watch goes on, nothing else moves.
-    await load([zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'noReserve', S - 20 * MIN, S - 10 * MIN, '五百元区')], S + 10)
+    await load(
+      [zone(1, 'beReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'noReserve', S - 20 * MIN, S - 10 * MIN, '五百元区')],
+      S + 10,
+    )
     await advance(10_000)
     expect(sent('user.time')).toHaveLength(3)
-    await load([zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')], S + 20)
+    await load(
+      [zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')],
+      S + 20,
+    )
     expect(statusButton(w, 1).text()).toBe('预约')
     expect(statusButton(w, 2).text()).toBe('已预约')
     // A load the member asks for rebuilds the cards even when nothing changed: a refused
@@ -445,7 +488,10 @@ describe('the board', () => {
     await reply('snap.snapAreaReserve', { status: false, msg: '抢购卷不足', data: null })
     expect(statusButton(w, 1).attributes('disabled')).toBeDefined()
     fake.hooks.pullDown.forEach((fn) => fn())
-    await load([zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')], S + 20)
+    await load(
+      [zone(1, 'noReserve', S + 30 * MIN, S + 40 * MIN), zone(2, 'reserved', S + 60 * MIN, S + 70 * MIN, '五百元区')],
+      S + 20,
+    )
     expect(statusButton(w, 1).attributes('disabled')).toBeUndefined()
     // Every change ahead has a countdown now: no more reads until one runs out.
     await advance(5 * MIN * 1000)
@@ -467,7 +513,10 @@ describe('the board', () => {
     const board = w.vm as unknown as { times(mode?: number): void }
     board.times(2)
     fake.calls[0].open = false
-    const areas = (start: number) => [zone(1, 'faild', S - 30 * MIN, S - 10 * MIN), zone(2, 'reserved', start, start + 2 * MIN, '五百元区')]
+    const areas = (start: number) => [
+      zone(1, 'faild', S - 30 * MIN, S - 10 * MIN),
+      zone(2, 'reserved', start, start + 2 * MIN, '五百元区'),
+    ]
     await load(areas(S - MIN))
     expect(overlayTitles(w)).toEqual(['三百元区'])
     expect(w.find('.board-overlay__action').exists()).toBe(false)

@@ -7,7 +7,8 @@ const nearnessOf = new WeakMap<Element, (near: boolean) => void>()
 
 /** The nearest ancestor the browser may skip drawing: the observer stops reporting inside it while it is skipped. */
 function skippable(el: Element): Element | null {
-  for (let a = el.parentElement; a; a = a.parentElement) if (getComputedStyle(a).getPropertyValue('content-visibility') === 'auto') return a
+  for (let a = el.parentElement; a; a = a.parentElement)
+    if (getComputedStyle(a).getPropertyValue('content-visibility') === 'auto') return a
   return null
 }
 

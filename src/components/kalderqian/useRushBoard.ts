@@ -156,7 +156,9 @@ export function useRushBoard(onFuncs: FuncsListener) {
    * change the list gives no time for is found by reading it again on a slow rhythm.
    */
   function watchUntimed(): void {
-    const untimed = placed.some(({ placement }) => placement.status === 'beReserve' || (placement.countdownTo === null && !placement.settling))
+    const untimed = placed.some(
+      ({ placement }) => placement.status === 'beReserve' || (placement.countdownTo === null && !placement.settling),
+    )
     if (!untimed) return
     watchTimer = setTimeout(() => {
       watchTimer = undefined
@@ -273,31 +275,45 @@ export function useRushBoard(onFuncs: FuncsListener) {
     const unanswered = (replied: boolean) => {
       if (!replied && current()) finish()
     }
-    api.gettimes({}, (timeReply) => {
-      if (!current()) return
-      const seconds = timeReply.status === true ? parseServerSeconds(timeReply.data) : null
-      if (seconds === null) {
-        finish()
-        // A success without a usable time is as good as a failure; its msg would say otherwise.
-        errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
-        return
-      }
-      const clock = sampleServerClock(seconds)
-      api.getsnapAreaList(withToken({}), (listReply) => {
+    api.gettimes(
+      {},
+      (timeReply) => {
         if (!current()) return
-        finish()
-        if (listReply.status !== true) return errorToShow(messageOf(listReply))
-        const text = JSON.stringify(listReply.data)
-        // The same list on the same clock changes nothing on screen: the board keeps its cards.
-        if (watching && effectiveMode !== 2 && shown?.text === text && Math.abs(shown.clock.nowMs() - clock.nowMs()) < 1000 && stopTicker) {
-          clearTimeout(watchTimer)
-          watchUntimed()
+        const seconds = timeReply.status === true ? parseServerSeconds(timeReply.data) : null
+        if (seconds === null) {
+          finish()
+          // A success without a usable time is as good as a failure; its msg would say otherwise.
+          errorToShow(timeReply.status === true ? BAD_REPLY : messageOf(timeReply))
           return
         }
-        shown = { text, clock }
-        apply(readAreaList(listReply.data), clock, effectiveMode)
-      }, unanswered)
-    }, unanswered)
+        const clock = sampleServerClock(seconds)
+        api.getsnapAreaList(
+          withToken({}),
+          (listReply) => {
+            if (!current()) return
+            finish()
+            if (listReply.status !== true) return errorToShow(messageOf(listReply))
+            const text = JSON.stringify(listReply.data)
+            // The same list on the same clock changes nothing on screen: the board keeps its cards.
+            if (
+              watching &&
+              effectiveMode !== 2 &&
+              shown?.text === text &&
+              Math.abs(shown.clock.nowMs() - clock.nowMs()) < 1000 &&
+              stopTicker
+            ) {
+              clearTimeout(watchTimer)
+              watchUntimed()
+              return
+            }
+            shown = { text, clock }
+            apply(readAreaList(listReply.data), clock, effectiveMode)
+          },
+          unanswered,
+        )
+      },
+      unanswered,
+    )
   }
 
   /** On each show of the hosting page: load once a member is signed in, forget when signed out. */
@@ -329,15 +345,19 @@ export function useRushBoard(onFuncs: FuncsListener) {
   }
 
   function reserve(areaId: number, done: Done): void {
-    api.getsnapAreaReserve(withToken({ areaId }), (res) => {
-      if (res.status !== true) {
-        // The "预约" button stays disabled until the next load.
-        errorToShow(messageOf(res))
-        return
-      }
-      showToast({ title: messageOf(res), icon: 'none', duration: 800 })
-      setLook(areaId, 'reserved', '#07FFEF', '#000')
-    }, done)
+    api.getsnapAreaReserve(
+      withToken({ areaId }),
+      (res) => {
+        if (res.status !== true) {
+          // The "预约" button stays disabled until the next load.
+          errorToShow(messageOf(res))
+          return
+        }
+        showToast({ title: messageOf(res), icon: 'none', duration: 800 })
+        setLook(areaId, 'reserved', '#07FFEF', '#000')
+      },
+      done,
+    )
   }
 
   function rush(areaId: number): void {
@@ -347,14 +367,18 @@ export function useRushBoard(onFuncs: FuncsListener) {
   }
 
   function submit(areaId: number, done: Done): void {
-    api.getsnapSubmit(withToken({ areaId }), (res) => {
-      if (res.status !== true) return errorToShow(messageOf(res))
-      if (offer?.areaId === areaId) offer = null
-      if (overlay.value?.kind === 'now') overlay.value = null
-      waiting.value = true
-      setLook(areaId, 'waitResult', '#5C6C85', '#FFF')
-      showToast({ title: '请等待抢购结果！', icon: 'none', duration: 2000 })
-    }, done)
+    api.getsnapSubmit(
+      withToken({ areaId }),
+      (res) => {
+        if (res.status !== true) return errorToShow(messageOf(res))
+        if (offer?.areaId === areaId) offer = null
+        if (overlay.value?.kind === 'now') overlay.value = null
+        waiting.value = true
+        setLook(areaId, 'waitResult', '#5C6C85', '#FFF')
+        showToast({ title: '请等待抢购结果！', icon: 'none', duration: 2000 })
+      },
+      done,
+    )
   }
 
   /** Opens the pickup of a won area, only while it can still be paid. */

@@ -4,19 +4,51 @@ import { IDENTITY_COMMISSION } from '../../../lib/commission'
 
 describe('VIP progress', () => {
   it.each([
-    { case: 'part of the way', info: { vip: 'VIP1', money_num: '520.00', lower_grade: 'VIP2', lower_grade_money: '888.00' }, percent: '58.55', remaining: '368.00' },
-    { case: 'a next level that needs nothing', info: { money_num: '0.00', lower_grade: 'VIP2', lower_grade_money: '0.00' }, percent: '100.00', remaining: '0.00' },
-    { case: 'more spent than needed', info: { money_num: '1000.00', lower_grade: 'VIP2', lower_grade_money: '888.00' }, percent: '100.00', remaining: '0.00' },
-    { case: 'cents that floats get wrong', info: { money_num: '0.10', lower_grade: 'VIP2', lower_grade_money: '0.30' }, percent: '33.33', remaining: '0.20' },
-    { case: 'unreadable figures', info: { money_num: 'abc', lower_grade_money: null }, percent: '100.00', remaining: '0.00' },
-    { case: 'nothing spent', info: { money_num: '0', lower_grade: 'VIP2', lower_grade_money: '888' }, percent: '0.00', remaining: '888.00' },
+    {
+      case: 'part of the way',
+      info: { vip: 'VIP1', money_num: '520.00', lower_grade: 'VIP2', lower_grade_money: '888.00' },
+      percent: '58.55',
+      remaining: '368.00',
+    },
+    {
+      case: 'a next level that needs nothing',
+      info: { money_num: '0.00', lower_grade: 'VIP2', lower_grade_money: '0.00' },
+      percent: '100.00',
+      remaining: '0.00',
+    },
+    {
+      case: 'more spent than needed',
+      info: { money_num: '1000.00', lower_grade: 'VIP2', lower_grade_money: '888.00' },
+      percent: '100.00',
+      remaining: '0.00',
+    },
+    {
+      case: 'cents that floats get wrong',
+      info: { money_num: '0.10', lower_grade: 'VIP2', lower_grade_money: '0.30' },
+      percent: '33.33',
+      remaining: '0.20',
+    },
+    {
+      case: 'unreadable figures',
+      info: { money_num: 'abc', lower_grade_money: null },
+      percent: '100.00',
+      remaining: '0.00',
+    },
+    {
+      case: 'nothing spent',
+      info: { money_num: '0', lower_grade: 'VIP2', lower_grade_money: '888' },
+      percent: '0.00',
+      remaining: '888.00',
+    },
   ])('$case: $percent %, $remaining left', ({ info, percent, remaining }) => {
     expect(vipProgress(info)).toMatchObject({ percent, remaining })
   })
 
   it('names the levels, VIP1 when none is sent, and knows the top', () => {
     expect(vipProgress(null)).toMatchObject({ current: 'VIP1', atTop: false })
-    expect(vipProgress({ vip: 'VIP10', lower_grade: 'MAX', money_num: '300000.00', lower_grade_money: '300000.00' })).toMatchObject({
+    expect(
+      vipProgress({ vip: 'VIP10', lower_grade: 'MAX', money_num: '300000.00', lower_grade_money: '300000.00' }),
+    ).toMatchObject({
       current: 'VIP10',
       next: 'MAX',
       atTop: true,
@@ -27,12 +59,53 @@ describe('VIP progress', () => {
 
 describe('service entries', () => {
   const keys = (config: Record<string, unknown>, grade: string) => serviceEntries(config, grade).map((e) => e.key)
-  const always = ['balance', 'coupon', 'integral', 'mytem', 'abcabc', 'address', 'history', 'collection', 'invite', 'customer_service']
+  const always = [
+    'balance',
+    'coupon',
+    'integral',
+    'mytem',
+    'abcabc',
+    'address',
+    'history',
+    'collection',
+    'invite',
+    'customer_service',
+  ]
   const doors = ['collection', 'invite', 'customer_service']
 
   it.each([
-    { grade: '店长', config: { invoice_switch: 1 }, shown: ['distribution', 'balance', 'coupon', 'integral', 'invoice', 'mytem', 'abcabc', 'address', 'history', ...doors] },
-    { grade: '优秀店长', config: { invoice_switch: '1' }, shown: ['distribution', 'balance', 'coupon', 'integral', 'invoice', 'mytem', 'abcabc', 'address', 'history', ...doors] },
+    {
+      grade: '店长',
+      config: { invoice_switch: 1 },
+      shown: [
+        'distribution',
+        'balance',
+        'coupon',
+        'integral',
+        'invoice',
+        'mytem',
+        'abcabc',
+        'address',
+        'history',
+        ...doors,
+      ],
+    },
+    {
+      grade: '优秀店长',
+      config: { invoice_switch: '1' },
+      shown: [
+        'distribution',
+        'balance',
+        'coupon',
+        'integral',
+        'invoice',
+        'mytem',
+        'abcabc',
+        'address',
+        'history',
+        ...doors,
+      ],
+    },
     { grade: '店长', config: {}, shown: ['distribution', ...always] },
     { grade: '店长', config: { invoice_switch: 2 }, shown: ['distribution', ...always] },
     { grade: '尊贵客户', config: { invoice_switch: 1 }, shown: ['distribution', ...always] },
@@ -45,7 +118,14 @@ describe('service entries', () => {
 
 describe('order counts', () => {
   it('takes keys 1 to 5 and isAfterSale; anything unreadable or negative is 0', () => {
-    expect(orderCounts({ 1: 2, 2: '3', 3: null, 4: 'x', 5: -1, isAfterSale: 1 })).toEqual({ 1: 2, 2: 3, 3: 0, 4: 0, 5: 0, isAfterSale: 1 })
+    expect(orderCounts({ 1: 2, 2: '3', 3: null, 4: 'x', 5: -1, isAfterSale: 1 })).toEqual({
+      1: 2,
+      2: 3,
+      3: 0,
+      4: 0,
+      5: 0,
+      isAfterSale: 1,
+    })
     expect(orderCounts('<html>')).toEqual({ 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, isAfterSale: 0 })
   })
 })

@@ -1,7 +1,20 @@
 // The member centre's fixed tables and the figures it derives from the member record.
 import { centsOrZero, formatCents } from '@/common/money'
 import type { ShopConfig } from '@/store'
-import { addressListPage, balancePage, collectionPage, couponsPage, customerServicePage, historyPage, invitePage, listingRequestPage, pointsPage, promotionCentrePage, questionsPage, teamPage } from '@/pageAddress/member'
+import {
+  addressListPage,
+  balancePage,
+  collectionPage,
+  couponsPage,
+  customerServicePage,
+  historyPage,
+  invitePage,
+  listingRequestPage,
+  pointsPage,
+  promotionCentrePage,
+  questionsPage,
+  teamPage,
+} from '@/pageAddress/member'
 import { afterSaleListPage, orderListPage, rushOrdersPage } from '@/pageAddress/orders'
 
 export interface VipLevel {
@@ -70,7 +83,8 @@ export interface VipProgress {
   remaining: string
 }
 
-const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {})
+const record = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 const label = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /**

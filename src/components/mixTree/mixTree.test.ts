@@ -3,15 +3,29 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import MixTree, { type TeamNode } from './mixTree.vue'
 
 const member = (id: number, name: string, children?: TeamNode[]): TeamNode => ({
-  id, name, avatar: '', time: 1583363049, grade: 'VIP1', gradeName: '客户', ...(children ? { children } : {}),
+  id,
+  name,
+  avatar: '',
+  time: 1583363049,
+  grade: 'VIP1',
+  gradeName: '客户',
+  ...(children ? { children } : {}),
 })
 const team = [
   member(1, '甲', [member(11, '甲一'), member(12, '甲二'), member(13, '甲三')]),
   member(2, '乙', [member(21, '乙一'), member(22, '乙二')]),
   member(3, '丙', []),
 ]
-const shown = (w: VueWrapper) => w.findAll('[data-test="tree-item"]').map((i) => i.get('.tree__name').text().replace(/^用户名：/, '').replace(/VIP1$/, ''))
-const item = (w: VueWrapper, name: string) => w.findAll('[data-test="tree-item"]').find((i) => i.text().includes(`用户名：${name}`))!
+const shown = (w: VueWrapper) =>
+  w.findAll('[data-test="tree-item"]').map((i) =>
+    i
+      .get('.tree__name')
+      .text()
+      .replace(/^用户名：/, '')
+      .replace(/VIP1$/, ''),
+  )
+const item = (w: VueWrapper, name: string) =>
+  w.findAll('[data-test="tree-item"]').find((i) => i.text().includes(`用户名：${name}`))!
 
 describe('team tree', () => {
   it('counts everyone, the first and the second level', () => {

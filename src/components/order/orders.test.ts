@@ -24,7 +24,10 @@ describe('order status text', () => {
 
 describe('order lines', () => {
   it('reads tags from a JSON text and survives a broken one', () => {
-    expect(lineOf({ id: 1, promotion_list: '["满减","拼团"]', addon: null }, 0)).toMatchObject({ tags: ['满减', '拼团'], addon: null })
+    expect(lineOf({ id: 1, promotion_list: '["满减","拼团"]', addon: null }, 0)).toMatchObject({
+      tags: ['满减', '拼团'],
+      addon: null,
+    })
     expect(lineOf({ id: 1, promotion_list: '["满减"', addon: '红色' }, 0)).toMatchObject({ tags: [], addon: '红色' })
   })
 })
@@ -38,7 +41,13 @@ describe('logistics', () => {
       ],
       3,
     )
-    expect(steps[0]).toMatchObject({ date: '12-23', utime: '18:05', title: '快件已签收', content: '签收人：本人', end: true })
+    expect(steps[0]).toMatchObject({
+      date: '12-23',
+      utime: '18:05',
+      title: '快件已签收',
+      content: '签收人：本人',
+      end: true,
+    })
     expect(steps[1]).toMatchObject({ title: '已揽收', content: '', end: false })
     expect(traceSteps([{ time: '2026-12-23 08:00:00', context: 'x' }], 1)[0].end).toBe(false)
   })

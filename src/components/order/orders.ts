@@ -3,7 +3,8 @@
 export type Row = Record<string, unknown>
 
 export const isRecord = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v)
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 export const numOf = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : NaN
@@ -11,7 +12,11 @@ export const numOf = (v: unknown): number => {
 
 /** A JSON text from a reply or a query, or `fallback` when it is no readable JSON. */
 export function parseJson<T>(text: unknown, fallback: T): { value: T; ok: boolean } {
-  if (typeof text !== 'string') return { value: text === undefined || text === null ? fallback : (text as T), ok: text !== undefined && text !== null }
+  if (typeof text !== 'string')
+    return {
+      value: text === undefined || text === null ? fallback : (text as T),
+      ok: text !== undefined && text !== null,
+    }
   try {
     return { value: JSON.parse(text) as T, ok: true }
   } catch {
@@ -60,8 +65,10 @@ export function statusText(f: OrderFlags): string {
 }
 
 export const canPay = (f: OrderFlags) => f.status === 1 && f.pay_status === 1
-export const canConfirmInList = (f: OrderFlags) => f.status === 1 && f.pay_status === 2 && f.ship_status === 3 && f.confirm === 1
-export const canEvaluateInList = (f: OrderFlags) => f.status === 1 && f.pay_status === 2 && f.ship_status === 3 && f.confirm === 2 && f.is_comment === 1
+export const canConfirmInList = (f: OrderFlags) =>
+  f.status === 1 && f.pay_status === 2 && f.ship_status === 3 && f.confirm === 1
+export const canEvaluateInList = (f: OrderFlags) =>
+  f.status === 1 && f.pay_status === 2 && f.ship_status === 3 && f.confirm === 2 && f.is_comment === 1
 
 export interface OrderLine {
   key: string
@@ -79,7 +86,9 @@ export interface OrderLine {
 /** One order line; `tags` from a list of texts or the JSON text of one, nothing when unreadable. */
 export function lineOf(r: Row, i: number): OrderLine {
   const parsed = parseJson<unknown>(r.promotion_list, [])
-  const tags = Array.isArray(parsed.value) ? parsed.value.map((t) => (isRecord(t) ? textOf(t.name) : textOf(t))).filter(Boolean) : []
+  const tags = Array.isArray(parsed.value)
+    ? parsed.value.map((t) => (isRecord(t) ? textOf(t.name) : textOf(t))).filter(Boolean)
+    : []
   const nums = numOf(r.nums)
   return {
     key: `${textOf(r.id)}-${i}`,
@@ -115,7 +124,15 @@ export function traceSteps(list: unknown, state: unknown): TraceStep[] {
     const context = textOf(t.context)
     const [day = '', clock = ''] = time.split(' ')
     const parts = context.split('，')
-    return { time, context, date: day.slice(5), utime: clock.slice(0, 5), title: parts[0] ?? '', content: parts[1] ?? '', end: i === 0 && delivered }
+    return {
+      time,
+      context,
+      date: day.slice(5),
+      utime: clock.slice(0, 5),
+      title: parts[0] ?? '',
+      content: parts[1] ?? '',
+      end: i === 0 && delivered,
+    }
   })
 }
 

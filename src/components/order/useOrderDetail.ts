@@ -7,10 +7,28 @@ import { api } from '@/config/api'
 import { paymentType } from '@/config'
 import { errorToBack, errorToShow, successToShow } from '@/common/feedback'
 import { useAction } from '@/common/useAction'
-import { flagsOf, isRecord, linesOf, logisticsParams, numOf, statusText, textOf, type OrderFlags, type OrderLine, type Row } from './orders'
+import {
+  flagsOf,
+  isRecord,
+  linesOf,
+  logisticsParams,
+  numOf,
+  statusText,
+  textOf,
+  type OrderFlags,
+  type OrderLine,
+  type Row,
+} from './orders'
 import { goodsPage } from '@/pageAddress'
 import { groupBuyGoodsPage } from '@/pageAddress/shop'
-import { afterSaleApplyPage, afterSaleDetailPage, deliveryTrackPage, evaluatePage, invitationGroupPage, paymentPage } from '@/pageAddress/orders'
+import {
+  afterSaleApplyPage,
+  afterSaleDetailPage,
+  deliveryTrackPage,
+  evaluatePage,
+  invitationGroupPage,
+  paymentPage,
+} from '@/pageAddress/orders'
 
 export interface Team {
   status: number
@@ -45,7 +63,9 @@ export function useOrderDetail() {
     return isRecord(inv) && textOf(inv.type) !== '1' && textOf(inv.type) !== '' ? inv : null
   })
   const orderPromotions = computed(() =>
-    (Array.isArray(order.value?.promotion_list) ? order.value.promotion_list.filter(isRecord) : []).filter((p) => numOf(p.type) === 2).map((p) => textOf(p.name)),
+    (Array.isArray(order.value?.promotion_list) ? order.value.promotion_list.filter(isRecord) : [])
+      .filter((p) => numOf(p.type) === 2)
+      .map((p) => textOf(p.name)),
   )
   const ladingCode = computed(() => field('lading_code'))
   const aftersalesId = computed(() => {
@@ -53,11 +73,22 @@ export function useOrderDetail() {
     return id && id !== '0' ? id : ''
   })
 
-  const canCancel = computed(() => flags.value.status === 1 && flags.value.pay_status === 1 && flags.value.ship_status === 1 && kind.value !== 3)
+  const canCancel = computed(
+    () => flags.value.status === 1 && flags.value.pay_status === 1 && flags.value.ship_status === 1 && kind.value !== 3,
+  )
   const canPay = computed(() => flags.value.status === 1 && flags.value.pay_status === 1)
-  const canConfirm = computed(() => (flags.value.ship_status === 2 || flags.value.ship_status === 3) && flags.value.confirm === 1 && flags.value.status === 1)
+  const canConfirm = computed(
+    () =>
+      (flags.value.ship_status === 2 || flags.value.ship_status === 3) &&
+      flags.value.confirm === 1 &&
+      flags.value.status === 1,
+  )
   const canEvaluate = computed(
-    () => flags.value.pay_status !== 5 && flags.value.ship_status !== 5 && flags.value.confirm === 2 && flags.value.is_comment === 1,
+    () =>
+      flags.value.pay_status !== 5 &&
+      flags.value.ship_status !== 5 &&
+      flags.value.confirm === 2 &&
+      flags.value.is_comment === 1,
   )
   const canAfterSales = computed(() => numOf(order.value?.add_aftersales_status) === 1)
 
@@ -90,7 +121,9 @@ export function useOrderDetail() {
         lack: Math.max(0, numOf(d.team_nums) || 0),
         teamId: textOf(d.team_id),
         closeTime: textOf(d.close_time),
-        members: (Array.isArray(d.teams) ? d.teams : []).filter(isRecord).map((m) => ({ id: textOf(m.id), avatar: textOf(m.user_avatar ?? m.avatar) })),
+        members: (Array.isArray(d.teams) ? d.teams : [])
+          .filter(isRecord)
+          .map((m) => ({ id: textOf(m.id), avatar: textOf(m.user_avatar ?? m.avatar) })),
       }
     })
   }
@@ -119,7 +152,8 @@ export function useOrderDetail() {
   const evaluate = () => navigateTo(evaluatePage({ order_id: orderId.value }))
   const afterSales = () => navigateTo(afterSaleApplyPage({ order_id: orderId.value }))
   const viewAfterSales = () => navigateTo(afterSaleDetailPage({ aftersales_id: aftersalesId.value }))
-  const invite = () => navigateTo(invitationGroupPage({ order_id: orderId.value, close_time: team.value?.closeTime ?? '' }))
+  const invite = () =>
+    navigateTo(invitationGroupPage({ order_id: orderId.value, close_time: team.value?.closeTime ?? '' }))
   type OrderCall = typeof api.cancelOrder
 
   const { busy, run: send } = useAction((finished, call: OrderCall, success: string) =>

@@ -8,9 +8,10 @@ function mountKeyboard(props: Record<string, unknown> = {}) {
 
 async function press(wrapper: VueWrapper, keys: string) {
   for (const key of keys) {
-    const button = key === '<'
-      ? wrapper.get('[aria-label="删除"]')
-      : wrapper.findAll('button.passkey__key').find((b) => b.text() === key)!
+    const button =
+      key === '<'
+        ? wrapper.get('[aria-label="删除"]')
+        : wrapper.findAll('button.passkey__key').find((b) => b.text() === key)!
     await button.trigger('click')
   }
 }

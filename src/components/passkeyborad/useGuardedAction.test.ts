@@ -3,7 +3,6 @@ import { describe, it, expect, vi } from 'vitest'
 import { answer, callsTo, dropConnection, platformStub, toasts } from '@/testing/stubs'
 import { useGuardedAction, type GuardedActionOptions } from './useGuardedAction'
 
-
 const ok = (msg = '') => ({ status: true, msg, data: null })
 const no = (msg: string) => ({ status: false, msg, data: null })
 
@@ -14,7 +13,6 @@ function guarded(extra: Partial<GuardedActionOptions> = {}) {
   guard.openKeyboard()
   return { guard, run, finishers }
 }
-
 
 describe('useGuardedAction', () => {
   it('asks whether the secondary password is active, then checks the digits, then runs the guarded request', () => {
@@ -63,18 +61,21 @@ describe('useGuardedAction', () => {
   it.each([
     ['on top of the page', {}, 'navigateTo'],
     ['in place of the page', { replaceOnInactive: true }, 'redirectTo'],
-  ] as const)('without an active secondary password closes the keyboard, says why and opens the form %s', (_case, extra, move) => {
-    const { guard } = guarded(extra)
-    guard.onGetPassword({ password: '123456' })
-    answer('user.densepwdcall', no('您还未设置二级密码。'))
-    expect(guard.keyboardShown.value).toBe(false)
-    expect(toasts()).toEqual(['您还未设置二级密码。'])
-    expect(callsTo('user.densepwdcall')).toHaveLength(1)
-    vi.advanceTimersByTime(999)
-    expect(platformStub[move]).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(platformStub[move]).toHaveBeenCalledWith('/pages/member/setting/user_info/password?id=kaiqi')
-  })
+  ] as const)(
+    'without an active secondary password closes the keyboard, says why and opens the form %s',
+    (_case, extra, move) => {
+      const { guard } = guarded(extra)
+      guard.onGetPassword({ password: '123456' })
+      answer('user.densepwdcall', no('您还未设置二级密码。'))
+      expect(guard.keyboardShown.value).toBe(false)
+      expect(toasts()).toEqual(['您还未设置二级密码。'])
+      expect(callsTo('user.densepwdcall')).toHaveLength(1)
+      vi.advanceTimersByTime(999)
+      expect(platformStub[move]).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(platformStub[move]).toHaveBeenCalledWith('/pages/member/setting/user_info/password?id=kaiqi')
+    },
+  )
 
   it('shows the keyboard instead of checking when it is not shown', () => {
     const { guard } = guarded()

@@ -71,42 +71,50 @@ export function useGuardedAction(options: GuardedActionOptions) {
     const probed = () => {
       if (current()) probing = false
     }
-    api.getdensepwdcall({}, (active) => {
-      if (!current()) return
-      probed()
-      if (active?.status !== true) {
-        end()
-        dismissKeyboard()
-        errorToShow(active?.msg)
-        const open = options.replaceOnInactive ? redirectTo : navigateTo
-        setTimeout(() => open(SECONDARY_PASSWORD_FORM), 1000)
-        return
-      }
-      if (!keyboardShown.value) {
-        end()
-        keyboardShown.value = true
-        return
-      }
-      api.getdensepwdcall({ type: password }, (match) => {
+    api.getdensepwdcall(
+      {},
+      (active) => {
         if (!current()) return
-        if (match?.status !== true) {
+        probed()
+        if (active?.status !== true) {
           end()
-          errorToShow(match?.msg)
           dismissKeyboard()
-          options.onRefused?.()
+          errorToShow(active?.msg)
+          const open = options.replaceOnInactive ? redirectTo : navigateTo
+          setTimeout(() => open(SECONDARY_PASSWORD_FORM), 1000)
           return
         }
-        if (options.hideBeforeRun) dismissKeyboard()
-        options.run(password, () => {
-          if (!current()) return
+        if (!keyboardShown.value) {
           end()
-          if (!options.hideBeforeRun) dismissKeyboard()
-        })
-      }, unanswered)
-    }, (replied) => {
-      probed()
-      unanswered(replied)
-    })
+          keyboardShown.value = true
+          return
+        }
+        api.getdensepwdcall(
+          { type: password },
+          (match) => {
+            if (!current()) return
+            if (match?.status !== true) {
+              end()
+              errorToShow(match?.msg)
+              dismissKeyboard()
+              options.onRefused?.()
+              return
+            }
+            if (options.hideBeforeRun) dismissKeyboard()
+            options.run(password, () => {
+              if (!current()) return
+              end()
+              if (!options.hideBeforeRun) dismissKeyboard()
+            })
+          },
+          unanswered,
+        )
+      },
+      (replied) => {
+        probed()
+        unanswered(replied)
+      },
+    )
   }
 
   /** The member closed the keyboard: a check of the digits under way is abandoned. */

@@ -19,7 +19,11 @@ export interface PayTarget {
 const RECORD_TYPES = new Set([1, 5, 6, 7])
 
 /** The fields of `user.pay`. */
-export function payRequest(code: PaymentMethod['code'], t: PayTarget, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function payRequest(
+  code: PaymentMethod['code'],
+  t: PayTarget,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   const params: Record<string, unknown> = { ...extra }
   if (t.type === 2 || t.type === 8) params.money = String(t.recharge)
   if (t.type === 5 || t.type === 6) params.formid = String(t.orderId)

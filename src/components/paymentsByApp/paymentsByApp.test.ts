@@ -17,10 +17,15 @@ async function mountMethods(props: { type: number } & Record<string, unknown>) {
   return w
 }
 
-const row = (w: ReturnType<typeof mount>, name: string) => w.findAll('.pay-methods__row').find((r) => r.text().includes(name))!
+const row = (w: ReturnType<typeof mount>, name: string) =>
+  w.findAll('.pay-methods__row').find((r) => r.text().includes(name))!
 
 async function typeDigits(w: ReturnType<typeof mount>, digits: string) {
-  for (const d of digits) await w.findAll('.passkey__key').find((k) => k.text() === d)!.trigger('click')
+  for (const d of digits)
+    await w
+      .findAll('.passkey__key')
+      .find((k) => k.text() === d)!
+      .trigger('click')
 }
 
 const order = { orderId: '12', money: '258.00', ordertype: 1, type: 1 }
@@ -86,25 +91,39 @@ describe('payment methods', () => {
     [{ ok: true }, '支付成功'],
     [{ ok: false, cancelled: true }, '取消支付'],
     [{ ok: false }, '支付失败'],
-  ])('alipay: one payment order however often tapped; the sheet answering %o opens the result', async (outcome, message) => {
-    platformStub.requestPayment.mockResolvedValueOnce(outcome)
-    const w = await mountMethods(order)
-    await row(w, '支付宝支付').trigger('click')
-    await row(w, '支付宝支付').trigger('click')
-    await row(w, '微信支付').trigger('click')
-    expect(callsTo('user.pay').map((c) => c.fields)).toEqual([{ payment_code: 'alipay', payment_type: 1, ids: '12', params: {} }])
-    const sandbox = { confirm_url: 'u', payment_id: 'P5', ticket: 't' }
-    answer('user.pay', { status: true, msg: '', data: { payment_id: 'P5', money: '258.00', sandbox } })
-    await vi.runAllTimersAsync()
-    expect(platformStub.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: { payment_id: 'P5', money: '258.00', sandbox }, amount: '258.00' })
-    expect(toasts()).toEqual([message])
-    expect(platformStub.redirectTo).toHaveBeenCalledWith('/pages/goods/payment/result?id=P5&ordertype=1')
-  })
+  ])(
+    'alipay: one payment order however often tapped; the sheet answering %o opens the result',
+    async (outcome, message) => {
+      platformStub.requestPayment.mockResolvedValueOnce(outcome)
+      const w = await mountMethods(order)
+      await row(w, '支付宝支付').trigger('click')
+      await row(w, '支付宝支付').trigger('click')
+      await row(w, '微信支付').trigger('click')
+      expect(callsTo('user.pay').map((c) => c.fields)).toEqual([
+        { payment_code: 'alipay', payment_type: 1, ids: '12', params: {} },
+      ])
+      const sandbox = { confirm_url: 'u', payment_id: 'P5', ticket: 't' }
+      answer('user.pay', { status: true, msg: '', data: { payment_id: 'P5', money: '258.00', sandbox } })
+      await vi.runAllTimersAsync()
+      expect(platformStub.requestPayment).toHaveBeenCalledWith({
+        provider: 'alipay',
+        orderInfo: { payment_id: 'P5', money: '258.00', sandbox },
+        amount: '258.00',
+      })
+      expect(toasts()).toEqual([message])
+      expect(platformStub.redirectTo).toHaveBeenCalledWith('/pages/goods/payment/result?id=P5&ordertype=1')
+    },
+  )
 
   it('a refused payment order frees the methods again', async () => {
     const w = await mountMethods({ type: 2, recharge: '50', uid: 9 })
     await row(w, '微信支付').trigger('click')
-    expect(callsTo('user.pay')[0].fields).toEqual({ payment_code: 'wechatpay', payment_type: 2, ids: 9, params: { money: '50' } })
+    expect(callsTo('user.pay')[0].fields).toEqual({
+      payment_code: 'wechatpay',
+      payment_type: 2,
+      ids: 9,
+      params: { money: '50' },
+    })
     answer('user.pay', { status: false, msg: '充值金额不正确', data: null })
     await vi.runAllTimersAsync()
     expect(toasts()).toEqual(['充值金额不正确'])

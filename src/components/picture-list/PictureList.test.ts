@@ -9,7 +9,12 @@ vi.mock('@/platform', async () => ({
   ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 
-const picked = (name: string) => ({ path: `blob:${name}`, name, file: new File(['x'], name, { type: 'image/png' }), size: 1 })
+const picked = (name: string) => ({
+  path: `blob:${name}`,
+  name,
+  file: new File(['x'], name, { type: 'image/png' }),
+  size: 1,
+})
 
 beforeEach(() => {
   fake.resetFakePlatform('/pages/member/after_sale/index')
@@ -21,7 +26,12 @@ describe('picture list', () => {
   it('keeps what uploaded, with forward slashes, and reports a refused upload', async () => {
     const pictures = ref<UploadedPicture[]>([])
     const wrapper = mount(PictureList, {
-      props: { max: 5, alt: '凭证图片', modelValue: pictures.value, 'onUpdate:modelValue': (v: UploadedPicture[]) => (pictures.value = v) },
+      props: {
+        max: 5,
+        alt: '凭证图片',
+        modelValue: pictures.value,
+        'onUpdate:modelValue': (v: UploadedPicture[]) => (pictures.value = v),
+      },
     })
     fake.picker.images = [picked('a.png'), picked('b.png')]
     await wrapper.get('.picture-list__camera').trigger('click')

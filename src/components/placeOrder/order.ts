@@ -68,7 +68,9 @@ export function parseCartIds(text: string | undefined): number | Array<number | 
     return null
   }
   if (Array.isArray(value)) {
-    const ids = value.filter((v): v is number | string => (typeof v === 'number' && v > 0) || (typeof v === 'string' && /^\d+$/.test(v)))
+    const ids = value.filter(
+      (v): v is number | string => (typeof v === 'number' && v > 0) || (typeof v === 'string' && /^\d+$/.test(v)),
+    )
     return ids.length ? ids : null
   }
   return typeof value === 'number' && value > 0 ? value : null
@@ -76,7 +78,10 @@ export function parseCartIds(text: string | undefined): number | Array<number | 
 
 /** The coupon list of `coupon_code` without `code`. */
 export function dropCode(list: string, code: string): string {
-  return list.split(',').filter((c) => c !== '' && c !== code).join(',')
+  return list
+    .split(',')
+    .filter((c) => c !== '' && c !== code)
+    .join(',')
 }
 
 /** Shown instead of a total the summary does not give. */

@@ -9,7 +9,18 @@ import { goBack } from '@/common/navigation'
 import { readAddress, type AddressRecord } from '@/common/address'
 import { useAction } from '@/common/useAction'
 import { useAppStore } from '@/store'
-import { BAD_SUMMARY, COUPON_REFUSALS, dropCode, moneyFigure, parseCartIds, readSummary, type InvoiceChoice, type MemberCoupon, type PickupStore, type Summary } from './order'
+import {
+  BAD_SUMMARY,
+  COUPON_REFUSALS,
+  dropCode,
+  moneyFigure,
+  parseCartIds,
+  readSummary,
+  type InvoiceChoice,
+  type MemberCoupon,
+  type PickupStore,
+  type Summary,
+} from './order'
 import { paymentPage } from '@/pageAddress/orders'
 
 /** The state, summary requests and submit of the order confirmation page. */
@@ -20,7 +31,15 @@ export function usePlaceOrder() {
   const invoiceSwitch = computed(() => Number(config.value.invoice_switch ?? 2) === 1)
 
   /** The request object of every summary request. */
-  const params = reactive<{ ids: number | Array<number | string>; area_id: number | string; coupon_code: string; point: number; type: number; snap_id: string; order_type?: string }>({
+  const params = reactive<{
+    ids: number | Array<number | string>
+    area_id: number | string
+    coupon_code: string
+    point: number
+    type: number
+    snap_id: string
+    order_type?: string
+  }>({
     ids: 0,
     area_id: 0,
     coupon_code: '',
@@ -142,7 +161,12 @@ export function usePlaceOrder() {
     api.defaultStore({}, (reply: Envelope) => {
       const s = reply?.status === true ? (reply.data as Record<string, unknown> | null) : null
       if (s?.id && !store.value.id) {
-        store.value = { id: s.id as number, name: String(s.store_name ?? ''), mobile: String(s.store_mobile ?? s.mobile ?? ''), address: String(s.all_address ?? '') }
+        store.value = {
+          id: s.id as number,
+          name: String(s.store_name ?? ''),
+          mobile: String(s.store_mobile ?? s.mobile ?? ''),
+          address: String(s.all_address ?? ''),
+        }
       }
     })
   }
@@ -167,7 +191,11 @@ export function usePlaceOrder() {
     if (!c || c.disabled) return
     c.checked = !c.checked
     lastToggled.value = c.coupon_code
-    if (c.checked) params.coupon_code = coupons.value.filter((x) => x.checked).map((x) => x.coupon_code).join(',')
+    if (c.checked)
+      params.coupon_code = coupons.value
+        .filter((x) => x.checked)
+        .map((x) => x.coupon_code)
+        .join(',')
     else params.coupon_code = dropCode(params.coupon_code, c.coupon_code)
   }
 

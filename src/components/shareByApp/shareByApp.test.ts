@@ -61,7 +61,9 @@ describe('share sheet', () => {
     expect(String(fake.sent[0].body.return_url)).toMatch(/\/wap\/pages\/share\/jump$/)
     await fake.answer(fake.sent[0], { status: true, msg: '', data: 'http://m/posters/a b.png' })
     expect(wrapper.emitted('close')).toHaveLength(1)
-    expect(fake.navigateTo).toHaveBeenCalledWith(`/pages/share?poster=${encodeURIComponent('http://m/posters/a b.png')}`)
+    expect(fake.navigateTo).toHaveBeenCalledWith(
+      `/pages/share?poster=${encodeURIComponent('http://m/posters/a b.png')}`,
+    )
   })
 
   it.each([
@@ -85,10 +87,23 @@ describe('share sheet', () => {
     ['分享到QQ', { provider: 'qq' }],
   ])('%s hands the content to the system share', async (text, target) => {
     device.services = ['weixin', 'qq']
-    const props = { shareTitle: '茶壶', shareContent: '好茶壶', shareImg: 'http://m/i.png', shareHref: 'http://m/wap/g', shareType: 2 }
+    const props = {
+      shareTitle: '茶壶',
+      shareContent: '好茶壶',
+      shareImg: 'http://m/i.png',
+      shareHref: 'http://m/wap/g',
+      shareType: 2,
+    }
     await (await sheet(props)).tap(text)
     expect(platform.share).toHaveBeenCalledWith(
-      expect.objectContaining({ ...target, type: 2, title: '茶壶', summary: '好茶壶', imageUrl: 'http://m/i.png', href: 'http://m/wap/g' }),
+      expect.objectContaining({
+        ...target,
+        type: 2,
+        title: '茶壶',
+        summary: '好茶壶',
+        imageUrl: 'http://m/i.png',
+        href: 'http://m/wap/g',
+      }),
     )
     expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '分享成功', showCancel: false }))
   })
@@ -96,11 +111,13 @@ describe('share sheet', () => {
   it.each([
     ['分享失败：用户取消', '分享失败：用户取消'],
     ['', '分享失败'],
-  ])('a failed share is told in the system\'s words (%j → %s)', async (errMsg, said) => {
+  ])("a failed share is told in the system's words (%j → %s)", async (errMsg, said) => {
     device.services = ['qq']
     device.shared = { ok: false, errMsg }
     await (await sheet()).tap('分享到QQ')
-    expect(platform.share).toHaveBeenCalledWith(expect.objectContaining({ title: '', summary: '', imageUrl: '', href: '' }))
+    expect(platform.share).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '', summary: '', imageUrl: '', href: '' }),
+    )
     expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: said, showCancel: false }))
   })
 

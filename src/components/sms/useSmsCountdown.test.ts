@@ -5,15 +5,16 @@ import { mount } from '@vue/test-utils'
 import { fire, platformStub, stored, toasts } from '@/testing/stubs'
 import { useSmsCountdown, type SendCodeCall } from './useSmsCountdown'
 
-
 function mountCountdown() {
   let countdown!: ReturnType<typeof useSmsCountdown>
-  const wrapper = mount(defineComponent({
-    setup() {
-      countdown = useSmsCountdown()
-      return () => h('span', countdown.counting.value ? `${countdown.seconds.value} 秒后重新获取` : '发送验证码')
-    },
-  }))
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        countdown = useSmsCountdown()
+        return () => h('span', countdown.counting.value ? `${countdown.seconds.value} 秒后重新获取` : '发送验证码')
+      },
+    }),
+  )
   return { wrapper, countdown }
 }
 
@@ -23,7 +24,6 @@ function pendingCall() {
   const call: SendCodeCall = (reply, done) => void sent.push({ reply, done })
   return { call, sent }
 }
-
 
 describe('useSmsCountdown', () => {
   it('shows "发送中..." for a second, sends, and on success counts down 60 s into storage', async () => {

@@ -27,12 +27,15 @@ function countDownTo(endsAt: number, dropped: (left: number) => void = () => {})
   let handle: ReturnType<typeof setTimeout> | undefined
   const arm = (shown: number) => {
     // Wake up when the figure next drops by one.
-    handle = setTimeout(() => {
-      const left = secondsLeft(endsAt)
-      setStorageSync(TIMER_KEY, left)
-      dropped(left)
-      if (left > 0) arm(left)
-    }, Math.max(1, endsAt - performance.now() - (shown - 1) * 1000))
+    handle = setTimeout(
+      () => {
+        const left = secondsLeft(endsAt)
+        setStorageSync(TIMER_KEY, left)
+        dropped(left)
+        if (left > 0) arm(left)
+      },
+      Math.max(1, endsAt - performance.now() - (shown - 1) * 1000),
+    )
   }
   arm(secondsLeft(endsAt))
   return () => clearTimeout(handle)
@@ -79,23 +82,20 @@ export function useSmsCountdown() {
     sendTimer = setTimeout(() => {
       sendTimer = undefined
       hideLoading()
-      call(
-        (res) => {
-          if (res?.status === true) {
-            if (disposed) {
-              // The screen closed while the code was on its way: the wait still holds for the next one.
-              setStorageSync(TIMER_KEY, SMS_WAIT_SECONDS)
-              carryOn(performance.now() + SMS_WAIT_SECONDS * 1000)
-            } else {
-              start(SMS_WAIT_SECONDS)
-            }
-            successToShow(res.msg)
+      call((res) => {
+        if (res?.status === true) {
+          if (disposed) {
+            // The screen closed while the code was on its way: the wait still holds for the next one.
+            setStorageSync(TIMER_KEY, SMS_WAIT_SECONDS)
+            carryOn(performance.now() + SMS_WAIT_SECONDS * 1000)
           } else {
-            errorToShow(res?.msg)
+            start(SMS_WAIT_SECONDS)
           }
-        },
-        done,
-      )
+          successToShow(res.msg)
+        } else {
+          errorToShow(res?.msg)
+        }
+      }, done)
     }, SEND_DELAY_MS)
   })
 

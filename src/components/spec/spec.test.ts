@@ -3,9 +3,20 @@ import { mount } from '@vue/test-utils'
 import spec from './spec.vue'
 
 const table = (chosen: 'S' | 'M') => ({
-  尺码: { S: { name: 'S', is_default: chosen === 'S', product_id: 1 }, M: { name: 'M', is_default: chosen === 'M', product_id: 2 }, L: { name: 'L', product_id: '' } },
+  尺码: {
+    S: { name: 'S', is_default: chosen === 'S', product_id: 1 },
+    M: { name: 'M', is_default: chosen === 'M', product_id: 2 },
+    L: { name: 'L', product_id: '' },
+  },
 })
-const looks = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => `${b.text()}:${b.classes().find((c) => c.startsWith('spec__option--'))?.slice(14)}`)
+const looks = (w: ReturnType<typeof mount>) =>
+  w.findAll('button').map(
+    (b) =>
+      `${b.text()}:${b
+        .classes()
+        .find((c) => c.startsWith('spec__option--'))
+        ?.slice(14)}`,
+  )
 
 describe('variant picker', () => {
   it('keeps no choice of its own: a tap only asks, the looks follow the table it is given', async () => {

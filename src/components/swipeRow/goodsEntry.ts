@@ -12,7 +12,8 @@ export interface GoodsEntry {
   isCollection: boolean
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** Only entries that still have their goods are shown. */
@@ -20,19 +21,24 @@ export function entriesOf(list: unknown): GoodsEntry[] {
   if (!Array.isArray(list)) return []
   return list.filter(isRecord).flatMap((e) => {
     if (!isRecord(e.goods)) return []
-    return [{
-      goodsId: textOf(e.goods_id),
-      name: textOf(e.goods.name),
-      price: textOf(e.goods.price),
-      image: textOf(e.goods.image_url),
-      ctime: textOf(e.ctime),
-      isCollection: e.isCollection === true,
-    }]
+    return [
+      {
+        goodsId: textOf(e.goods_id),
+        name: textOf(e.goods.name),
+        price: textOf(e.goods.price),
+        image: textOf(e.goods.image_url),
+        ctime: textOf(e.ctime),
+        isCollection: e.isCollection === true,
+      },
+    ]
   })
 }
 
 /** A page loader over one of the list methods. */
-export function entryLoader(call: (fields: Record<string, unknown>, cb: (res: Envelope) => void) => void, failure: string): PageLoader {
+export function entryLoader(
+  call: (fields: Record<string, unknown>, cb: (res: Envelope) => void) => void,
+  failure: string,
+): PageLoader {
   return (page, limit, settle) => {
     call({ page, limit }, (res) => {
       if (res.status !== true || !isRecord(res.data)) {

@@ -46,7 +46,8 @@ export function resaleOf(endTime: number | null, serverSeconds: number): { text:
 
 export function displayCard(record: Record<string, unknown>, serverSeconds: number): DisplayCard {
   const endRaw = record.end_time
-  const endTime = typeof endRaw === 'number' ? endRaw : typeof endRaw === 'string' && /^\d+$/.test(endRaw) ? Number(endRaw) : null
+  const endTime =
+    typeof endRaw === 'number' ? endRaw : typeof endRaw === 'string' && /^\d+$/.test(endRaw) ? Number(endRaw) : null
   const status = text(record.status)
   const resale = resaleOf(endTime, serverSeconds)
   const [word, colour] = WORDS[status] ?? ['', '#fff']

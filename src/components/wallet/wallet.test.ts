@@ -26,9 +26,16 @@ describe('withdrawal amount rule', () => {
     ['500', '500.00', '', 0, false, false, true],
     // the amount alone over the balance keeps the plain warning
     ['600', '500.00', '', '2', true, false, false],
-  ])('%j with balance %j, minimum %j and rate %j: warning %s, fee warning %s, enabled %s', (amount, balance, low, rate, overBalance, feeOverBalance, valid) => {
-    expect(amountState(amount, balance, { tocash_money_low: low, tocash_money_rate: rate })).toEqual({ overBalance, feeOverBalance, valid })
-  })
+  ])(
+    '%j with balance %j, minimum %j and rate %j: warning %s, fee warning %s, enabled %s',
+    (amount, balance, low, rate, overBalance, feeOverBalance, valid) => {
+      expect(amountState(amount, balance, { tocash_money_low: low, tocash_money_rate: rate })).toEqual({
+        overBalance,
+        feeOverBalance,
+        valid,
+      })
+    },
+  )
 })
 
 describe('fee and minimum line', () => {
@@ -44,15 +51,24 @@ describe('fee and minimum line', () => {
 })
 
 describe('account handed over in the query', () => {
-  const record = { id: 7, is_default: 1, card_type: '储蓄卡', card_number: '6222 **** **** 0011', bank_logo: 'wap/static/banks/icbc.svg' }
+  const record = {
+    id: 7,
+    is_default: 1,
+    card_type: '储蓄卡',
+    card_number: '6222 **** **** 0011',
+    bank_logo: 'wap/static/banks/icbc.svg',
+  }
 
   it('reads the record the list sent', () => {
     expect(accountFromQuery(JSON.stringify(record))).toMatchObject(record)
   })
 
-  it.each(['', '{"id":', 'null', '[1,2]', '{"card_number":"6222"}', '"7"', '{"id":{"x":1}}'])('gives nothing for %j', (text) => {
-    expect(accountFromQuery(text)).toBeNull()
-  })
+  it.each(['', '{"id":', 'null', '[1,2]', '{"card_number":"6222"}', '"7"', '{"id":{"x":1}}'])(
+    'gives nothing for %j',
+    (text) => {
+      expect(accountFromQuery(text)).toBeNull()
+    },
+  )
 })
 
 describe('logo address', () => {

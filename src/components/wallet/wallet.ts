@@ -40,7 +40,8 @@ export function accountFromQuery(value: unknown): PayoutAccount | null {
   }
 }
 
-export const isWalletAccount = (a: Pick<PayoutAccount, 'card_type'>) => a.card_type === '微信' || a.card_type === '支付宝'
+export const isWalletAccount = (a: Pick<PayoutAccount, 'card_type'>) =>
+  a.card_type === '微信' || a.card_type === '支付宝'
 
 /** Logos are paths on the mall server; a full address is used as it is. */
 export function logoUrl(logo: string): string {
@@ -76,7 +77,11 @@ export interface AmountState {
  * The amount rule, compared in cents: nothing above 0, over the balance, under the minimum, then
  * amount and fee together over the balance (the server holds both at once), or fine.
  */
-export function amountState(amount: string, balance: unknown, config: { tocash_money_low?: unknown; tocash_money_rate?: unknown }): AmountState {
+export function amountState(
+  amount: string,
+  balance: unknown,
+  config: { tocash_money_low?: unknown; tocash_money_rate?: unknown },
+): AmountState {
   const refused = { overBalance: false, feeOverBalance: false, valid: false }
   const cents = toCents(amount)
   if (cents === null || cents <= 0) return refused

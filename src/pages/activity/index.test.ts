@@ -7,9 +7,20 @@ import Wheel from './index.vue'
 const config = (chances: number) => ({
   status: true,
   msg: '',
-  data: { prizes: [{ name: '积分1点', type: 1 }, { name: '积分2点', type: 1 }, { name: '积分1点', type: 1 }], chances },
+  data: {
+    prizes: [
+      { name: '积分1点', type: 1 },
+      { name: '积分2点', type: 1 },
+      { name: '积分1点', type: 1 },
+    ],
+    chances,
+  },
 })
-const spun = (name: string, points: number, chances: number) => ({ status: true, msg: '', data: { name, type: points ? 1 : 0, points, chances } })
+const spun = (name: string, points: number, chances: number) => ({
+  status: true,
+  msg: '',
+  data: { name, type: points ? 1 : 0, points, chances },
+})
 
 async function open(chances = 9): Promise<VueWrapper> {
   const w = await openPage(Wheel)
@@ -23,7 +34,14 @@ const start = (w: VueWrapper) => w.find('.wheel-page__start')
 describe('prize wheel', () => {
   it('draws six sectors and turns to the one the server named, announcing it 4000 ms later', async () => {
     const w = await open()
-    expect(w.findAll('.wheel-page__label').map((l) => l.text())).toEqual(['谢谢参与', '积分1点', '积分2点', '谢谢参与', '积分1点', '谢谢参与'])
+    expect(w.findAll('.wheel-page__label').map((l) => l.text())).toEqual([
+      '谢谢参与',
+      '积分1点',
+      '积分2点',
+      '谢谢参与',
+      '积分1点',
+      '谢谢参与',
+    ])
     await start(w).trigger('click')
     answer('lottery-api-lottery', spun('积分2点', 2, 8))
     await w.vm.$nextTick()
@@ -46,7 +64,11 @@ describe('prize wheel', () => {
     answer('lottery-api-lottery', spun('谢谢参与', 0, 8))
     await w.vm.$nextTick()
     vi.advanceTimersByTime(4000)
-    expect(platformStub.showModal).toHaveBeenCalledWith({ title: '很遗憾', content: '没中奖 谢谢参与', showCancel: false })
+    expect(platformStub.showModal).toHaveBeenCalledWith({
+      title: '很遗憾',
+      content: '没中奖 谢谢参与',
+      showCancel: false,
+    })
     expect(angle(w)).toBe(nextTurnTo(5))
   })
 
@@ -74,7 +96,14 @@ describe('prize wheel', () => {
 
   it.each([
     ['six sectors', config(9)],
-    ['seven prizes, an odd count', { status: true, msg: '', data: { prizes: Array.from({ length: 7 }, (_, i) => ({ name: `积分${i + 1}点`, type: 1 })), chances: 9 } }],
+    [
+      'seven prizes, an odd count',
+      {
+        status: true,
+        msg: '',
+        data: { prizes: Array.from({ length: 7 }, (_, i) => ({ name: `积分${i + 1}点`, type: 1 })), chances: 9 },
+      },
+    ],
   ])('paints each sector in one colour around its label, unlike its neighbours: %s', async (_, reply) => {
     const w = await openPage(Wheel)
     answer('lottery-api-getLotteryConfig', reply)

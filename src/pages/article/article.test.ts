@@ -14,7 +14,12 @@ vi.mock('@/platform', async () => ({
 }))
 
 const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
-const record = { title: '抢购区开放时间调整公告', ctime: '2026-12-23 08:00:00', pv: 329, content: '<p>正文<b>加粗</b></p>' }
+const record = {
+  title: '抢购区开放时间调整公告',
+  ctime: '2026-12-23 08:00:00',
+  pv: 329,
+  content: '<p>正文<b>加粗</b></p>',
+}
 
 async function open(component: typeof Content | typeof List, query: Record<string, string>) {
   const wrapper = mount(component)
@@ -79,7 +84,7 @@ describe('content screen', () => {
     expect(wrapper.find('.rich-text').exists()).toBe(false)
   })
 
-  it('shares the record with the member\'s code when signed in', async () => {
+  it("shares the record with the member's code when signed in", async () => {
     fake.store.set('userToken', 'T1')
     fake.store.set('userpw', 'T1')
     await open(Content, { id: '5', id_type: '1' })

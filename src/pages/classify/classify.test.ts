@@ -7,7 +7,15 @@ import { ok, refused } from '@/testing/goodsReplies'
 import Page from './classify.vue'
 
 const tree = [
-  { id: 1, name: '家电', image_url: '/c/1.png', child: [{ id: 11, name: '厨房电器', image_url: '/c/11.png' }, { id: 12, name: '生活电器', image_url: '' }] },
+  {
+    id: 1,
+    name: '家电',
+    image_url: '/c/1.png',
+    child: [
+      { id: 11, name: '厨房电器', image_url: '/c/11.png' },
+      { id: 12, name: '生活电器', image_url: '' },
+    ],
+  },
   { id: 2, name: '食品', image_url: '/c/2.png', child: [{ id: 21, name: '零食', image_url: '' }] },
   { id: 3, name: '酒水', image_url: '' },
 ]
@@ -68,7 +76,12 @@ describe('category page', () => {
     const w = await open(style)
     answer(
       'advert.getcarousellists',
-      ok({ list: [{ id: 1, name: '新品', image_url: '/b/1.png', type: 2, val: '22' }, { id: 2, name: '春季', image_url: '/b/2.png', type: 3, val: '5' }] }),
+      ok({
+        list: [
+          { id: 1, name: '新品', image_url: '/b/1.png', type: 2, val: '22' },
+          { id: 2, name: '春季', image_url: '/b/2.png', type: 3, val: '5' },
+        ],
+      }),
     )
     await nextTick()
     const entries = w.findAll('.category-banners__entry')

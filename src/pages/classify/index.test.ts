@@ -5,11 +5,24 @@ import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from 
 import { ok, refused } from '@/testing/goodsReplies'
 import Page from './index.vue'
 
-const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1, name: `商品${from + i + 1}`, image_url: '', price: '9.90', comments_count: i % 2 }))
-const listReply = (n: number, over: Record<string, unknown> = {}, from = 0) => ok({ list: rows(n, from), class_name: '', where: {}, filter: {}, ...over })
-const sentFields = () => callsTo('goods.getlist').map((c): Record<string, unknown> => ({ ...c.fields, where: JSON.parse(String(c.fields.where)) }))
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i + 1,
+    name: `商品${from + i + 1}`,
+    image_url: '',
+    price: '9.90',
+    comments_count: i % 2,
+  }))
+const listReply = (n: number, over: Record<string, unknown> = {}, from = 0) =>
+  ok({ list: rows(n, from), class_name: '', where: {}, filter: {}, ...over })
+const sentFields = () =>
+  callsTo('goods.getlist').map((c): Record<string, unknown> => ({
+    ...c.fields,
+    where: JSON.parse(String(c.fields.where)),
+  }))
 const reachBottom = () => (platformStub.onReachBottom.mock.calls[0][0] as () => void)()
-const button = (w: Awaited<ReturnType<typeof openPage>>, label: string) => w.findAll('button').find((b) => b.text().startsWith(label))!
+const button = (w: Awaited<ReturnType<typeof openPage>>, label: string) =>
+  w.findAll('button').find((b) => b.text().startsWith(label))!
 
 describe('goods list', () => {
   it('asks page 1 of 10 with the conditions of its query', async () => {
@@ -80,14 +93,25 @@ describe('goods list', () => {
   })
 
   describe('filter', () => {
-    const filter = { goods_cat: [{ goods_cat_id: 3, name: '壶' }, { goods_cat_id: 4, name: '杯' }], brand_ids: [{ brand_id: 1, name: '甲' }, { brand_id: 2, name: '乙' }], label_ids: [{ id: 8, name: '新品' }] }
+    const filter = {
+      goods_cat: [
+        { goods_cat_id: 3, name: '壶' },
+        { goods_cat_id: 4, name: '杯' },
+      ],
+      brand_ids: [
+        { brand_id: 1, name: '甲' },
+        { brand_id: 2, name: '乙' },
+      ],
+      label_ids: [{ id: 8, name: '新品' }],
+    }
     async function withPanel(query: Record<string, string> = { id: '5' }) {
       const w = await openPage(Page, query)
       answer('goods.getlist', listReply(10, { filter }))
       await button(w, '筛选').trigger('click')
       return w
     }
-    const choice = (w: Awaited<ReturnType<typeof openPage>>, name: string) => w.findAll('.filter__choice').find((c) => c.text() === name)!
+    const choice = (w: Awaited<ReturnType<typeof openPage>>, name: string) =>
+      w.findAll('.filter__choice').find((c) => c.text() === name)!
     const prices = async (w: Awaited<ReturnType<typeof openPage>>, low: string, high: string) => {
       const [lo, hi] = w.findAll('.filter__price')
       await lo.setValue(low)
@@ -101,7 +125,12 @@ describe('goods list', () => {
       for (const name of ['壶', '杯', '甲', '乙', '新品']) await choice(w, name).trigger('click')
       await prices(w, '20', '')
       await button(w, '确定').trigger('click')
-      expect(sentFields()[2]).toEqual({ where: { cat_id: '4', brand_id: '1,2', label_id: '8', price_f: '20', price_t: '' }, limit: 10, page: 1, order: 'sort asc' })
+      expect(sentFields()[2]).toEqual({
+        where: { cat_id: '4', brand_id: '1,2', label_id: '8', price_f: '20', price_t: '' },
+        limit: 10,
+        page: 1,
+        order: 'sort asc',
+      })
       expect(w.find('.filter').exists()).toBe(false)
       answer('goods.getlist', listReply(1, { filter }, 50))
       await nextTick()

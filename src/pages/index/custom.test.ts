@@ -15,7 +15,10 @@ import { shareParameterDecode } from '@/common/format'
 import CustomPage from './custom.vue'
 import { calls, ok, openPage, replies, resetKit, run, storage } from '@/testing/homeStubs'
 
-const spring = { name: '春日好物', items: [{ widget_code: 'notice', params: { list: [{ id: 3, title: '踏青季满减' }] } }] }
+const spring = {
+  name: '春日好物',
+  items: [{ widget_code: 'notice', params: { list: [{ id: 3, title: '踏青季满减' }] } }],
+}
 
 const open = (query: Record<string, string>) => openPage(CustomPage, query)
 

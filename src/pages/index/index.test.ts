@@ -22,7 +22,14 @@ const homeBlocks = [
   { widget_code: 'notice', params: { list: [{ id: 1, title: '春季上新' }] } },
 ]
 const categories = [
-  { id: 1, name: '家用电器', child: [{ id: 11, name: '厨房电器', image_url: '/c11.svg' }, { id: 12, name: '生活电器', image_url: '/c12.svg' }] },
+  {
+    id: 1,
+    name: '家用电器',
+    child: [
+      { id: 11, name: '厨房电器', image_url: '/c11.svg' },
+      { id: 12, name: '生活电器', image_url: '/c12.svg' },
+    ],
+  },
   { id: 2, name: '茶饮', child: [{ id: 21, name: '绿茶', image_url: '/c21.svg' }] },
 ]
 
@@ -95,7 +102,10 @@ describe('home page load', () => {
     ['status false', (cb: (r: unknown) => void) => cb({ status: false, msg: '页面不存在', data: null })],
     ['no data', (cb: (r: unknown) => void) => cb({ status: true, msg: '', data: null })],
     ['items not a list', (cb: (r: unknown) => void) => cb({ status: true, msg: '', data: { items: 'x' } })],
-    ['an unreadable reply', (cb: (r: unknown) => void) => cb({ status: false, msg: '服务器返回了无法识别的数据', data: null })],
+    [
+      'an unreadable reply',
+      (cb: (r: unknown) => void) => cb({ status: false, msg: '服务器返回了无法识别的数据', data: null }),
+    ],
   ])('a failed reload (%s) keeps the blocks and the tab titles, silently', async (_name, failure) => {
     vi.useFakeTimers()
     try {
@@ -116,7 +126,15 @@ describe('home page load', () => {
   it('keeps the first tab titles when the categories fail', async () => {
     replies.categories = (cb) => cb({ status: false, msg: 'x', data: [] })
     const w = await open()
-    expect(w.findAll('.nav-tab__item').map((t) => t.text())).toEqual(['首页', '家电', '个护清洁', '食品', '酒水品茶', '美妆', '分类'])
+    expect(w.findAll('.nav-tab__item').map((t) => t.text())).toEqual([
+      '首页',
+      '家电',
+      '个护清洁',
+      '食品',
+      '酒水品茶',
+      '美妆',
+      '分类',
+    ])
   })
 })
 
@@ -176,7 +194,8 @@ describe('the first load', () => {
     vi.unstubAllGlobals()
     vi.useRealTimers()
   })
-  const ledBy = (image: string) => ok({ items: [{ widget_code: 'imgSlide', params: { list: [{ image }] } }, ...homeBlocks] })
+  const ledBy = (image: string) =>
+    ok({ items: [{ widget_code: 'imgSlide', params: { list: [{ image }] } }, ...homeBlocks] })
 
   it('asks for the rest of the page once its lead picture is drawn, in the same order', async () => {
     replies.getPageConfig = ledBy('/b/lead-drawn.svg')
@@ -277,7 +296,10 @@ describe('hand-overs on show', () => {
     expect(w.find('.pane').exists()).toBe(true)
   })
 
-  it.each([['no', undefined], ['another', 'no']])('%s isqiang value opens nothing', async (_name, value) => {
+  it.each([
+    ['no', undefined],
+    ['another', 'no'],
+  ])('%s isqiang value opens nothing', async (_name, value) => {
     storage.set('userToken', 'tok')
     if (value) storage.set('isqiang', value)
     const w = await open()

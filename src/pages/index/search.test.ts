@@ -42,7 +42,10 @@ describe('search page', () => {
     expect(fake.store.get('searchHistory')).toEqual(after)
   })
 
-  it.each([['empty', ''], ['blank', '   ']])('refuses an %s keyword', async (_, text) => {
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+  ])('refuses an %s keyword', async (_, text) => {
     fake.store.set('searchHistory', ['甲'])
     await searchFor(text)
     expect(fake.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请输入搜索关键字' }))
@@ -68,7 +71,10 @@ describe('search page', () => {
     expect(fake.store.get('searchHistory')).toEqual(['乙', '甲'])
   })
 
-  it.each([[true, false], [false, true]])('clears the history only when confirmed (confirm: %s)', async (confirm, kept) => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('clears the history only when confirmed (confirm: %s)', async (confirm, kept) => {
     fake.store.set('searchHistory', ['甲'])
     fake.modal.confirm = confirm
     const wrapper = mount(Search)

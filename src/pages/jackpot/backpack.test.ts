@@ -4,10 +4,25 @@ import type { VueWrapper } from '@vue/test-utils'
 import { answer, callsTo, dropConnection, fire, openPage, platformStub, stored, toasts } from '@/testing/stubs'
 import Backpack from './backpack.vue'
 
-const prize = (id: number, receive_type = 'receive', status = 2) => ({ id, image: `/p${id}.svg`, name: `奖品${id}`, ctime: '2026-12-23 10:00:00', receive_type, status })
+const prize = (id: number, receive_type = 'receive', status = 2) => ({
+  id,
+  image: `/p${id}.svg`,
+  name: `奖品${id}`,
+  ctime: '2026-12-23 10:00:00',
+  receive_type,
+  status,
+})
 const prizes = (from: number, n: number) => Array.from({ length: n }, (_, i) => prize(from + i))
 const page = (data: unknown[], count: number) => ({ status: true, msg: '', data, count })
-const address = (id: number, name: string) => ({ id, name, mobile: '13800000001', area_id: 330106, area_name: '浙江省 杭州市 西湖区', address: '文三路', is_def: 1 })
+const address = (id: number, name: string) => ({
+  id,
+  name,
+  mobile: '13800000001',
+  area_id: 330106,
+  area_name: '浙江省 杭州市 西湖区',
+  address: '文三路',
+  is_def: 1,
+})
 
 const rows = (w: VueWrapper) => w.findAll('.backpack__row')
 const footer = (w: VueWrapper) => w.find('.backpack__footer').text()

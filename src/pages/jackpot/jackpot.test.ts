@@ -8,7 +8,10 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: tr
 const cellsReply = (mode: string) =>
   ok(
     Object.fromEntries(
-      Array.from({ length: 14 }, (_, i) => [String(i + 1), { name: `奖${i + 1}`, image: `/p${i + 1}.svg`, type_t: i === 0 ? mode : 'goods' }]),
+      Array.from({ length: 14 }, (_, i) => [
+        String(i + 1),
+        { name: `奖${i + 1}`, image: `/p${i + 1}.svg`, type_t: i === 0 ? mode : 'goods' },
+      ]),
     ),
     { single_drawing: 2, ten_strokes: 18 },
   )
@@ -16,13 +19,20 @@ const cellsReply = (mode: string) =>
 async function open(): Promise<VueWrapper> {
   const w = await openPage(Jackpot)
   answer('user.info', ok({ valid: 30, point: 520, balance: '1280.00' }, { snapLuckyNum: 5, pointLuckyNum: 0 }))
-  answer('buys.buycardsapi', ok([
-    // point_num is shown under "抢购劵兑换", coupon_num under "小金豆兑换"
-    { id: 1, title: '500元商品劵', count: 2, point_num: 5, coupon_num: 500 },
-    { id: 2, title: '800元商品劵', count: 0, point_num: 8, coupon_num: 800 },
-  ]))
-  callsTo('turntable.index').find((c) => c.fields.type === 'statusSnap')!.reply(cellsReply('statusSnap'))
-  callsTo('turntable.index').find((c) => c.fields.type === 'statusPoint')!.reply(cellsReply('statusPoint'))
+  answer(
+    'buys.buycardsapi',
+    ok([
+      // point_num is shown under "抢购劵兑换", coupon_num under "小金豆兑换"
+      { id: 1, title: '500元商品劵', count: 2, point_num: 5, coupon_num: 500 },
+      { id: 2, title: '800元商品劵', count: 0, point_num: 8, coupon_num: 800 },
+    ]),
+  )
+  callsTo('turntable.index')
+    .find((c) => c.fields.type === 'statusSnap')!
+    .reply(cellsReply('statusSnap'))
+  callsTo('turntable.index')
+    .find((c) => c.fields.type === 'statusPoint')!
+    .reply(cellsReply('statusPoint'))
   await w.vm.$nextTick()
   return w
 }
@@ -35,7 +45,8 @@ const highlighted = (w: VueWrapper) => Number((w.find('.jackpot__highlight').ele
 /** The prizes the result panel shows; none while it is closed. */
 const wonNames = (w: VueWrapper) =>
   w.find('.jackpot__result').isVisible() ? w.findAll('.jackpot__won li').map((li) => li.text()) : []
-const idle = (w: VueWrapper) => w.find('.jackpot__back').exists() && button(w, '2抢购劵抽一次')!.attributes('disabled') === undefined
+const idle = (w: VueWrapper) =>
+  w.find('.jackpot__back').exists() && button(w, '2抢购劵抽一次')!.attributes('disabled') === undefined
 /** Lets the frame clock run `ms` further. */
 const run = async (w: VueWrapper, ms: number) => {
   vi.advanceTimersByTime(ms)
@@ -94,7 +105,11 @@ describe('draws', () => {
   it.each([
     ['a refusal', () => answer('turntable.luckdraw', { status: false, msg: '抢购劵不足', data: null }), ['抢购劵不足']],
     ['a transport failure or time-out', () => dropConnection('turntable.luckdraw'), []],
-    ['an unreadable reply', () => answer('turntable.luckdraw', { status: false, msg: '服务器返回了无法识别的数据', data: null }), ['服务器返回了无法识别的数据']],
+    [
+      'an unreadable reply',
+      () => answer('turntable.luckdraw', { status: false, msg: '服务器返回了无法识别的数据', data: null }),
+      ['服务器返回了无法识别的数据'],
+    ],
   ])('after %s the page is usable again, with its back control', async (_case, end, shown) => {
     const w = await open()
     await tap(w, '2抢购劵抽一次')

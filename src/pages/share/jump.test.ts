@@ -51,7 +51,7 @@ describe('share jump page', () => {
   it.each([
     ['type=9&invite=QM07&id=S1001', 'QM07'],
     ['type=1&invite=AB12', 'AB12'],
-  ])('%s keeps the sharer\'s code for registration', (scene, code) => {
+  ])("%s keeps the sharer's code for registration", (scene, code) => {
     land(scene)
     expect(fake.store.get('invitecode')).toBe(code)
   })

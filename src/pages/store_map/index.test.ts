@@ -4,7 +4,13 @@ import { answer, callsTo, openPage, platformStub, toasts } from '@/testing/stubs
 import StoreMap from './index.vue'
 
 const stores = [
-  { id: 1, store_name: '西湖店', mobile: '0571-8888 6666', all_address: '浙江省杭州市西湖区文三路1号', distance: '600m' },
+  {
+    id: 1,
+    store_name: '西湖店',
+    mobile: '0571-8888 6666',
+    all_address: '浙江省杭州市西湖区文三路1号',
+    distance: '600m',
+  },
   { id: 2, store_name: '滨江店', mobile: 'javascript:alert(1)', all_address: '滨江区', distance: '8.9km' },
 ]
 
@@ -26,7 +32,10 @@ describe('store map page', () => {
     await items[1].get('button').trigger('click')
     await items[0].get('button').trigger('click')
     await Promise.resolve()
-    expect((platformStub.setClipboardData.mock.calls as unknown as [string][]).map(([t]) => t)).toEqual(['滨江区', '浙江省杭州市西湖区文三路1号'])
+    expect((platformStub.setClipboardData.mock.calls as unknown as [string][]).map(([t]) => t)).toEqual([
+      '滨江区',
+      '浙江省杭州市西湖区文三路1号',
+    ])
     expect(toasts()).toEqual(['复制失败', '地址已复制'])
   })
 

@@ -1,13 +1,41 @@
 import '@/testing/pageTest'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answer, apiCalls, callsTo, dropConnection, fire, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
+import {
+  answer,
+  apiCalls,
+  callsTo,
+  dropConnection,
+  fire,
+  openPage,
+  platformStub,
+  settle,
+  stored,
+  toasts,
+} from '@/testing/stubs'
 import { ok, refused } from '@/testing/goodsReplies'
 import Page from './index.vue'
 
-function line(id: number, over: { nums?: number; is_select?: number; stock?: number; buyable?: number; price?: string } = {}) {
+function line(
+  id: number,
+  over: { nums?: number; is_select?: number; stock?: number; buyable?: number; price?: string } = {},
+) {
   const { nums = 1, is_select = 1, stock = 50, buyable = 1, price = '10.00' } = over
-  return { id, nums, is_select, products: { goods_id: 100 + id, name: `商品${id}`, price, image_path: '', spes_desc: null, stock, buyable, promotion_list: [] } }
+  return {
+    id,
+    nums,
+    is_select,
+    products: {
+      goods_id: 100 + id,
+      name: `商品${id}`,
+      price,
+      image_path: '',
+      spes_desc: null,
+      stock,
+      buyable,
+      promotion_list: [],
+    },
+  }
 }
 const cartReply = (lines: unknown[], amount = '0.00') => ok({ list: lines, amount })
 
@@ -74,7 +102,7 @@ describe('cart tab', () => {
   })
 
   describe('selection lives on the server', () => {
-    it('a line tap sends the new selection, and the total is the reply\'s', async () => {
+    it("a line tap sends the new selection, and the total is the reply's", async () => {
       const w = await open()
       await checks(w)[1].trigger('click')
       expect(callsTo('cart.getlist')[1].fields).toEqual({ ids: [1, 2] })
@@ -84,7 +112,11 @@ describe('cart tab', () => {
     })
 
     it.each([
-      ['some selected: selects every line that can be bought', [line(1), line(2, { is_select: 0 }), line(3, { stock: 0 })], [1, 2]],
+      [
+        'some selected: selects every line that can be bought',
+        [line(1), line(2, { is_select: 0 }), line(3, { stock: 0 })],
+        [1, 2],
+      ],
       ['all selected: deselects all', [line(1), line(2)], []],
     ])('"全选", %s', async (_, lines, ids) => {
       const w = await open(lines)
@@ -125,7 +157,7 @@ describe('cart tab', () => {
       expect(plus().attributes('disabled')).toBeDefined()
     })
 
-    it('a change lost on the way is taken back from the server\'s cart', async () => {
+    it("a change lost on the way is taken back from the server's cart", async () => {
       const w = await open([line(1, { nums: 2 })])
       await w.find('.qty [aria-label="增加"]').trigger('click')
       dropConnection('cart.setnums')
@@ -169,7 +201,9 @@ describe('cart tab', () => {
     it('hands only the selected lines to order confirmation', async () => {
       const w = await open([line(1), line(2, { is_select: 0 }), line(3)])
       await w.find('.cart__go').trigger('click')
-      expect(platformStub.navigateTo).toHaveBeenCalledWith(`/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[1,3]')}`)
+      expect(platformStub.navigateTo).toHaveBeenCalledWith(
+        `/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[1,3]')}`,
+      )
     })
 
     it('with nothing selected shows a toast and stays', async () => {

@@ -30,8 +30,22 @@ function formReply(type = '1', over: Record<string, unknown> = {}) {
     head_type_value_url: 'http://shop/h.svg',
     items: [
       { id: 1, name: '姓名', type: 'text', required: true, default_value: '' },
-      { id: 2, name: '时段', type: 'radio', default_value: '下午', checbox_value: [{ value: '上午' }, { value: '下午' }] },
-      { id: 3, name: '服务', type: 'checkbox', checbox_value: [{ value: '包装', checked: false }, { value: '贺卡', checked: true }] },
+      {
+        id: 2,
+        name: '时段',
+        type: 'radio',
+        default_value: '下午',
+        checbox_value: [{ value: '上午' }, { value: '下午' }],
+      },
+      {
+        id: 3,
+        name: '服务',
+        type: 'checkbox',
+        checbox_value: [
+          { value: '包装', checked: false },
+          { value: '贺卡', checked: true },
+        ],
+      },
       { id: 4, name: '地区', type: 'area' },
       { id: 5, name: '图片', type: 'image', pics: [] },
       { id: 6, name: '手冲壶', type: 'goods', goods: { id: 7, name: '手冲壶', product: product() }, cart_count: 0 },
@@ -70,7 +84,11 @@ describe('custom form: loading', () => {
     expect(callsTo('form.getformdetial').map((c) => c.fields.id)).toEqual([''])
     answer('form.getformdetial', refused('表单已过期，请扫描新的二维码'))
     await settle()
-    expect(platformStub.showModal).toHaveBeenCalledWith({ title: '提示', content: '表单已过期，请扫描新的二维码', showCancel: false })
+    expect(platformStub.showModal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '表单已过期，请扫描新的二维码',
+      showCancel: false,
+    })
     expect(platformStub.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
@@ -191,7 +209,11 @@ describe('custom form: submitting', () => {
     expect(field.text()).toContain('请选择地区')
     expect(field.text()).not.toContain('河南省')
     await w.get('#form-field-1').setValue('王五')
-    w.findComponent({ name: 'area-picker' }).vm.$emit('onConfirm', [{ name: '河南省' }, { name: '郑州市' }, { name: '中原区' }])
+    w.findComponent({ name: 'area-picker' }).vm.$emit('onConfirm', [
+      { name: '河南省' },
+      { name: '郑州市' },
+      { name: '中原区' },
+    ])
     answer('user.getareaid', ok(410102))
     await nextTick()
     expect(w.get('.form-area').text()).toContain('河南省 郑州市 中原区')

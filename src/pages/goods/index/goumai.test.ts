@@ -4,7 +4,8 @@ import { nextTick } from 'vue'
 import { answer, callsTo, openPage, platformStub } from '@/testing/stubs'
 import Page from './goumai.vue'
 
-const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `商品${i + 1}`, price: '99.00', url: `/g${i}.png` }))
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `商品${i + 1}`, price: '99.00', url: `/g${i}.png` }))
 
 describe('zone goods preview', () => {
   it('titles the page, blocks touches while loading and fades the rows in 100 ms apart', async () => {

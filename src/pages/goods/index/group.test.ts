@@ -7,7 +7,8 @@ import Page from './group.vue'
 
 vi.mock('vant/es/popup/style', () => ({}))
 
-const promo = (over: Record<string, unknown> = {}) => ok(goods({ group_type: 3, lasttime: { hour: 30, minute: 0, second: 5 }, server_time: 1_800_000_000, ...over }))
+const promo = (over: Record<string, unknown> = {}) =>
+  ok(goods({ group_type: 3, lasttime: { hour: 30, minute: 0, second: 5 }, server_time: 1_800_000_000, ...over }))
 
 async function open(reply = promo()) {
   stored.set('userToken', 'tok')
@@ -58,7 +59,9 @@ describe('promotion detail', () => {
     await settle()
     expect(callsTo('cart.add')[0].fields).toEqual({ product_id: '11', nums: 1, order_type: 1 })
     answer('cart.add', ok([9]))
-    expect(platformStub.navigateTo).toHaveBeenCalledWith(`/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[9]')}`)
+    expect(platformStub.navigateTo).toHaveBeenCalledWith(
+      `/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[9]')}`,
+    )
   })
 
   it('"客服" opens customer service; comments show no mobile number for an empty nickname', async () => {
@@ -67,7 +70,10 @@ describe('promotion detail', () => {
     await w.findAll('.bar__icon')[0].trigger('click')
     await settle()
     expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/member/customer_service/index')
-    answer('goods.getgoodscomment', ok({ list: [comment(1, { user: { nickname: '', mobile: '139****1111' } })], count: 1 }))
+    answer(
+      'goods.getgoodscomment',
+      ok({ list: [comment(1, { user: { nickname: '', mobile: '139****1111' } })], count: 1 }),
+    )
     await w.findAll('.tabs__tab')[2].trigger('click')
     await settle()
     expect(w.find('.comment__name').text()).toBe('')

@@ -15,7 +15,8 @@ const click = async (el: Element | null | undefined) => {
   await settle()
   await nextTick()
 }
-const option = (name: string) => [...body().querySelectorAll('.spec__option')].find((b) => b.textContent?.trim() === name)
+const option = (name: string) =>
+  [...body().querySelectorAll('.spec__option')].find((b) => b.textContent?.trim() === name)
 
 async function open(reply: unknown = ok(goods()), signedIn = false) {
   if (signedIn) stored.set('userToken', 'tok')
@@ -57,14 +58,21 @@ describe('goods detail', () => {
     expect(w.find('.price-row__now').text()).toBe('￥99.00')
     expect(w.find('.price-row__list').text()).toBe('￥129.00')
     expect(w.find('.price-row__sold').text()).toBe('36 人已购买')
-    expect(w.findAll('.tag').map((t) => [t.text(), t.classes('tag--grey')])).toEqual([['满100减10', false], ['会员9折', true]])
+    expect(w.findAll('.tag').map((t) => [t.text(), t.classes('tag--grey')])).toEqual([
+      ['满100减10', false],
+      ['会员9折', true],
+    ])
     const zero = await open(ok(goods({ product: product({ mktprice: '0.00' }) })))
     expect(zero.find('.price-row__list').exists()).toBe(false)
   })
 
   it('signed out: no badge, and neither cart count, share code nor browsing record is asked', async () => {
     const w = await open()
-    expect(apiCalls.map((c) => c.name).sort()).toEqual(['goods.getdetial', 'goods.getgoodscomment', 'goods.getgoodsparams'])
+    expect(apiCalls.map((c) => c.name).sort()).toEqual([
+      'goods.getdetial',
+      'goods.getgoodscomment',
+      'goods.getgoodsparams',
+    ])
     expect(callsTo('goods.getdetial')[0].fields).toEqual({ id: '7' })
     expect(w.find('.bar__badge').exists()).toBe(false)
   })
@@ -83,8 +91,18 @@ describe('goods detail', () => {
     it('marks selected, selectable and unavailable options; an unavailable one sends nothing', async () => {
       const w = await open()
       await openSheet(w)
-      const looks = [...body().querySelectorAll('.spec__option')].map((b) => [b.textContent?.trim(), b.getAttribute('aria-pressed'), b.getAttribute('aria-disabled')])
-      expect(looks).toEqual([['白色', 'true', null], ['黑色', 'false', null], ['红色', 'false', null], ['600ml', 'true', null], ['1000ml', 'false', 'true']])
+      const looks = [...body().querySelectorAll('.spec__option')].map((b) => [
+        b.textContent?.trim(),
+        b.getAttribute('aria-pressed'),
+        b.getAttribute('aria-disabled'),
+      ])
+      expect(looks).toEqual([
+        ['白色', 'true', null],
+        ['黑色', 'false', null],
+        ['红色', 'false', null],
+        ['600ml', 'true', null],
+        ['1000ml', 'false', 'true'],
+      ])
       await click(option('1000ml'))
       await click(option('白色'))
       expect(callsTo('goods.getproductinfo')).toEqual([])
@@ -111,7 +129,16 @@ describe('goods detail', () => {
       await click(q('.qty [aria-label="增加"]'))
       expect((q('.qty__input') as HTMLInputElement).value).toBe('2')
       await click(option('黑色'))
-      answer('goods.getproductinfo', ok(product({ id: 12, stock: 0, default_spes_desc: { 颜色: { 黑色: { name: '黑色', is_default: true, product_id: 12 } } } })))
+      answer(
+        'goods.getproductinfo',
+        ok(
+          product({
+            id: 12,
+            stock: 0,
+            default_spes_desc: { 颜色: { 黑色: { name: '黑色', is_default: true, product_id: 12 } } },
+          }),
+        ),
+      )
       await nextTick()
       expect((q('.qty__input') as HTMLInputElement).value).toBe('0')
       expect(q('.sheet__ok')).toBeNull()
@@ -169,14 +196,21 @@ describe('goods detail', () => {
       await click(q('.sheet__ok'))
       expect(callsTo('cart.add')[0].fields).toEqual({ product_id: '11', nums: 2, type: 2 })
       answer('cart.add', ok([41]))
-      expect(platformStub.navigateTo).toHaveBeenCalledWith(`/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[41]')}`)
+      expect(platformStub.navigateTo).toHaveBeenCalledWith(
+        `/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[41]')}`,
+      )
     })
 
     it('the quantity box stays between 1 and the stock, also for typed figures', async () => {
       const w = await open(ok(goods({ product: product({ stock: 3 }) })))
       await openSheet(w)
       const input = q('.qty__input') as HTMLInputElement
-      for (const [typed, shown] of [['9', '3'], ['-4', '1'], ['x', '1'], ['2', '2']]) {
+      for (const [typed, shown] of [
+        ['9', '3'],
+        ['-4', '1'],
+        ['x', '1'],
+        ['2', '2'],
+      ]) {
         input.value = typed
         input.dispatchEvent(new Event('change'))
         await nextTick()
@@ -204,7 +238,8 @@ describe('goods detail', () => {
   })
 
   describe('comments', () => {
-    const page = (from: number, to: number) => ok({ list: Array.from({ length: to - from }, (_, i) => comment(from + i + 1)), count: 12 })
+    const page = (from: number, to: number) =>
+      ok({ list: Array.from({ length: to - from }, (_, i) => comment(from + i + 1)), count: 12 })
     const reachBottom = () => (platformStub.onReachBottom.mock.calls[0][0] as () => void)()
 
     it('pages 5 at a time while the comments tab is shown, and stops at the count', async () => {
@@ -237,7 +272,16 @@ describe('goods detail', () => {
 
     it('draws pictures and the shop reply only when present; an empty nickname shows the mobile number', async () => {
       const w = await open()
-      answer('goods.getgoodscomment', ok({ list: [comment(1, { user: { nickname: '', mobile: '139****1111' } }), comment(2, { images_url: ['/c/1.png'], seller_content: '谢谢' })], count: 2 }))
+      answer(
+        'goods.getgoodscomment',
+        ok({
+          list: [
+            comment(1, { user: { nickname: '', mobile: '139****1111' } }),
+            comment(2, { images_url: ['/c/1.png'], seller_content: '谢谢' }),
+          ],
+          count: 2,
+        }),
+      )
       await w.findAll('.tabs__tab')[2].trigger('click')
       const [plain, full] = w.findAll('.comment')
       expect(plain.find('.comment__name').text()).toBe('139****1111')

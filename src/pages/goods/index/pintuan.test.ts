@@ -22,7 +22,14 @@ const team = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const record = (teams: unknown[] = [team(1)]) =>
-  ok(goods({ pintuan_rule: { discount_amount: '10', etime: NOW + 86400 * 2, people_number: 3 }, pintuan_record: teams, pintuan_record_nums: teams.length, server_time: NOW }))
+  ok(
+    goods({
+      pintuan_rule: { discount_amount: '10', etime: NOW + 86400 * 2, people_number: 3 },
+      pintuan_record: teams,
+      pintuan_record_nums: teams.length,
+      server_time: NOW,
+    }),
+  )
 
 async function open(query: Record<string, string> = { id: '7' }, reply = record()) {
   stored.set('userToken', 'tok')
@@ -36,7 +43,8 @@ const confirm = async () => {
   sheet('.sheet__ok')?.click()
   await settle()
 }
-const buttons = (w: Awaited<ReturnType<typeof open>>, text: string) => w.findAll('button').filter((b) => b.text().includes(text))
+const buttons = (w: Awaited<ReturnType<typeof open>>, text: string) =>
+  w.findAll('button').filter((b) => b.text().includes(text))
 
 describe('group-buy detail', () => {
   it('group-buy price is the product price less the reduction, also after a switch', async () => {
@@ -45,7 +53,9 @@ describe('group-buy detail', () => {
     await buttons(w, '发起拼团')[0].trigger('click')
     await settle()
     expect(sheet('.sheet__price')?.textContent).toBe('￥ 89.00')
-    ;[...document.body.querySelectorAll('.spec__option')].find((o) => o.textContent?.trim() === '黑色')!.dispatchEvent(new Event('click'))
+    ;[...document.body.querySelectorAll('.spec__option')]
+      .find((o) => o.textContent?.trim() === '黑色')!
+      .dispatchEvent(new Event('click'))
     answer('goods.getproductinfo', ok(product({ id: 12, price: '120.00' })))
     await nextTick()
     expect(sheet('.sheet__price')?.textContent).toBe('￥ 110.00')
@@ -74,7 +84,9 @@ describe('group-buy detail', () => {
     await confirm()
     expect(callsTo('cart.add')[0].fields).toEqual({ product_id: '11', nums: 1, order_type: 1 })
     answer('cart.add', ok([5]))
-    expect(platformStub.navigateTo).toHaveBeenCalledWith(`/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[5]')}&order_type=1`)
+    expect(platformStub.navigateTo).toHaveBeenCalledWith(
+      `/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[5]')}&order_type=1`,
+    )
   })
 
   it('joining a listed team hands its id to order confirmation', async () => {
@@ -84,13 +96,26 @@ describe('group-buy detail', () => {
     await confirm()
     expect(callsTo('cart.add')[0].fields).toMatchObject({ order_type: 2 })
     answer('cart.add', ok([5]))
-    expect(platformStub.navigateTo).toHaveBeenCalledWith(`/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[5]')}&order_type=2&team_id=6`)
+    expect(platformStub.navigateTo).toHaveBeenCalledWith(
+      `/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[5]')}&order_type=2&team_id=6`,
+    )
   })
 
   it('an invited member sees the open team and joins it', async () => {
     const w = await openPage(Page, { id: '7', team_id: '3' })
     expect(callsTo('pintuan.pintuanteam')[0].fields).toEqual({ team_id: '3' })
-    answer('pintuan.pintuanteam', ok(team(3, { teams: [{ id: 3, team_id: 3 }, { id: 8, team_id: 3 }], team_nums: 1 })))
+    answer(
+      'pintuan.pintuanteam',
+      ok(
+        team(3, {
+          teams: [
+            { id: 3, team_id: 3 },
+            { id: 8, team_id: 3 },
+          ],
+          team_nums: 1,
+        }),
+      ),
+    )
     answer('pintuan.goodsinfo', record())
     await nextTick()
     expect(w.find('.invite__member em').text()).toBe('拼主')
@@ -116,7 +141,9 @@ describe('group-buy detail', () => {
     await settle()
     await confirm()
     answer('cart.add', ok([5]))
-    expect(platformStub.navigateTo).toHaveBeenCalledWith(`/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[5]')}&order_type=2`)
+    expect(platformStub.navigateTo).toHaveBeenCalledWith(
+      `/pages/goods/place-order/index?cart_ids=${encodeURIComponent('[5]')}&order_type=2`,
+    )
   })
 
   it('a refused purchase closes the sheet and shows msg', async () => {

@@ -25,7 +25,8 @@ async function open(query: Record<string, string>) {
   await nextTick()
   return w
 }
-const button = (w: Awaited<ReturnType<typeof open>>, label: string) => w.findAll('button').find((b) => b.text() === label)!
+const button = (w: Awaited<ReturnType<typeof open>>, label: string) =>
+  w.findAll('button').find((b) => b.text() === label)!
 
 describe('rush-buy pickup', () => {
   it.each([
@@ -59,10 +60,12 @@ describe('rush-buy pickup', () => {
     answer('cart.add', { status: true, msg: '', data: 88 })
     await nextTick()
     expect(w.find('.qg-dialog').exists()).toBe(false)
-    expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/goods/place-order/index?cart_ids=88&whether=is&snap_id=4')
+    expect(platformStub.navigateTo).toHaveBeenCalledWith(
+      '/pages/goods/place-order/index?cart_ids=88&whether=is&snap_id=4',
+    )
   })
 
-  it('a refused cart line keeps the dialog open with the reply\'s message, and may be tried again', async () => {
+  it("a refused cart line keeps the dialog open with the reply's message, and may be tried again", async () => {
     const w = await open({ areaId: '4' })
     await button(w, '立即支付').trigger('click')
     await button(w, '确定').trigger('click')
@@ -75,33 +78,45 @@ describe('rush-buy pickup', () => {
   })
 
   it.each([
-    ['succeeds', { status: true, msg: '提货成功' }, '提货成功！', () => platformStub.switchTab, '/pages/member/index/index'],
+    [
+      'succeeds',
+      { status: true, msg: '提货成功' },
+      '提货成功！',
+      () => platformStub.switchTab,
+      '/pages/member/index/index',
+    ],
     ['fails', { status: false, msg: '没有可提货的寄售卷' }, '没有可提货的寄售卷', () => platformStub.navigateBack, 1],
-  ])('a card pickup that %s shows its toast and leaves 2100 ms later, one request per tap sequence', async (_c, reply, toast, nav, arg) => {
-    const w = await open({ areaId: '1', amount: '500' })
-    await button(w, '立即提货').trigger('click')
-    await button(w, '立即提货').trigger('click')
-    expect(callsTo('buys.submitCardToOrder')).toHaveLength(1)
-    expect(callsTo('buys.submitCardToOrder')[0].fields).toEqual({ cardId: '1', goodsId: '11' })
-    answer('buys.submitCardToOrder', reply)
-    await settle()
-    expect(toasts()).toContain(toast)
-    vi.advanceTimersByTime(2099)
-    expect(nav()).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(nav()).toHaveBeenCalledWith(arg)
-  })
+  ])(
+    'a card pickup that %s shows its toast and leaves 2100 ms later, one request per tap sequence',
+    async (_c, reply, toast, nav, arg) => {
+      const w = await open({ areaId: '1', amount: '500' })
+      await button(w, '立即提货').trigger('click')
+      await button(w, '立即提货').trigger('click')
+      expect(callsTo('buys.submitCardToOrder')).toHaveLength(1)
+      expect(callsTo('buys.submitCardToOrder')[0].fields).toEqual({ cardId: '1', goodsId: '11' })
+      answer('buys.submitCardToOrder', reply)
+      await settle()
+      expect(toasts()).toContain(toast)
+      vi.advanceTimersByTime(2099)
+      expect(nav()).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(nav()).toHaveBeenCalledWith(arg)
+    },
+  )
 
   it.each([
     ['the pickup of a win', Page, { areaId: '4' }, { areaId: '4' }],
     ['the pickup of a card', Page, { areaId: '1', amount: '500' }, { amount: '500' }],
     ['the zone goods preview', Preview, { areaId: '4', title: '五百元区' }, { areaId: '4' }],
     ['the carousel', Carousel, { areaId: '4' }, { areaId: '4' }],
-  ])('%s asks for the zone goods with the session token when one is stored', async (_case, component, query, fields) => {
-    stored.set('userToken', 'tok-9')
-    await openPage(component, query)
-    expect(callsTo('snap.snapGoodsSelect')[0].fields).toEqual({ ...fields, token: 'tok-9' })
-  })
+  ])(
+    '%s asks for the zone goods with the session token when one is stored',
+    async (_case, component, query, fields) => {
+      stored.set('userToken', 'tok-9')
+      await openPage(component, query)
+      expect(callsTo('snap.snapGoodsSelect')[0].fields).toEqual({ ...fields, token: 'tok-9' })
+    },
+  )
 
   it('a card pickup that gets no reply frees "立即提货" again', async () => {
     const w = await open({ areaId: '1', amount: '500' })

@@ -4,10 +4,20 @@ import { answer, callsTo, openPage, platformStub, toasts } from '@/testing/stubs
 import type { Landing } from '@/platform/authorisation'
 import AuthPage from './auth.vue'
 
-const payReply = { appid: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'RSA', paySign: 's', payment_id: 'P7' }
+const payReply = {
+  appid: 'wx1',
+  timeStamp: '1',
+  nonceStr: 'n',
+  package: 'prepay_id=x',
+  signType: 'RSA',
+  paySign: 's',
+  payment_id: 'P7',
+}
 
 function withCode(landing: Landing = { status: 'granted', provider: 'official', code: 'c0de' }) {
-  platformStub.getCurrentPages.mockReturnValue([{ id: 1, route: 'pages/goods/payment/auth', options: { code: 'c0de', state: 'st' }, $vm: {} }])
+  platformStub.getCurrentPages.mockReturnValue([
+    { id: 1, route: 'pages/goods/payment/auth', options: { code: 'c0de', state: 'st' }, $vm: {} },
+  ])
   platformStub.takeLanding.mockReturnValue(landing)
 }
 
@@ -41,14 +51,30 @@ describe('official-account landing', () => {
   })
 
   it.each([
-    ['1', { order_id: '12', money: '0', type: '1', uid: '9' }, { ids: '12', params: { trade_type: 'JSAPI_OFFICIAL', openid: 'o1' } }],
-    ['2', { money: '50', type: '2', uid: '9' }, { ids: '9', params: { trade_type: 'JSAPI_OFFICIAL', money: 50, openid: 'o1' } }],
-    ['6', { order_id: '31', money: '8', type: '6', uid: '9' }, { ids: '31', params: { trade_type: 'JSAPI_OFFICIAL', openid: 'o1', formid: '31' } }],
+    [
+      '1',
+      { order_id: '12', money: '0', type: '1', uid: '9' },
+      { ids: '12', params: { trade_type: 'JSAPI_OFFICIAL', openid: 'o1' } },
+    ],
+    [
+      '2',
+      { money: '50', type: '2', uid: '9' },
+      { ids: '9', params: { trade_type: 'JSAPI_OFFICIAL', money: 50, openid: 'o1' } },
+    ],
+    [
+      '6',
+      { order_id: '31', money: '8', type: '6', uid: '9' },
+      { ids: '31', params: { trade_type: 'JSAPI_OFFICIAL', openid: 'o1', formid: '31' } },
+    ],
     ['7', { order_id: '4', money: '8', type: '7', uid: '9' }, { ids: '4' }],
   ])('type %s pays by WeChat with its own params', async (_type, query, expected) => {
     await openPaid(query)
     expect(callsTo('user.officiallogin').map((c) => c.fields)).toEqual([{ code: 'c0de', scope: 2, state: 'st' }])
-    expect(callsTo('user.pay')[0].fields).toEqual({ payment_code: 'wechatpay', payment_type: Number(query.type), ...expected })
+    expect(callsTo('user.pay')[0].fields).toEqual({
+      payment_code: 'wechatpay',
+      payment_type: Number(query.type),
+      ...expected,
+    })
   })
 
   it.each([

@@ -30,13 +30,22 @@ describe('payment page', () => {
   it('a goods order shows its order numbers and the checked amount, and hands them to the methods', async () => {
     const w = await openPage(PaymentPage, { type: '1', order_id: '12' })
     expect(callsTo('payments.checkpay').map((c) => c.fields)).toEqual([{ ids: '12', payment_type: 1 }])
-    answer('payments.checkpay', { status: true, msg: '', data: { money: '258.00', rel: [{ source_id: '12', order_type: 3 }] } })
+    answer('payments.checkpay', {
+      status: true,
+      msg: '',
+      data: { money: '258.00', rel: [{ source_id: '12', order_type: 3 }] },
+    })
     await w.vm.$nextTick()
     expect(w.text()).toContain('商品订单')
     expect(w.text()).toContain('￥258.00')
     await w.get('.payment__id').trigger('click')
     expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/member/order/orderdetail?order_id=12')
-    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '12', money: '258.00', ordertype: 3, type: 1 })
+    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({
+      orderId: '12',
+      money: '258.00',
+      ordertype: 3,
+      type: 1,
+    })
   })
 
   it('a recharge asks for the member and hands the member id on', async () => {
@@ -51,20 +60,23 @@ describe('payment page', () => {
   it.each([
     ['6', '付款码'],
     ['5', '快捷下单'],
-  ])('a form payment of type %s is checked by its submission id and shows the amount the server priced', async (t, label) => {
-    const w = await openPage(PaymentPage, { type: t, form_id: '31', recharge: '8.80' })
-    expect(w.text()).toContain(label)
-    expect(w.text()).toContain('支付金额￥ 8.80')
-    expect(callsTo('payments.checkpay').map((c) => c.fields)).toEqual([{ ids: '31', payment_type: Number(t) }])
-    // An edited query amount is not what gets paid: the checked one is shown and handed on.
-    answer('payments.checkpay', { status: true, msg: '', data: { money: '9.90', rel: [{ source_id: '31' }] } })
-    await w.vm.$nextTick()
-    expect(w.text()).toContain('支付金额￥ 9.90')
-    expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '31', type: Number(t), money: '9.90' })
-  })
+  ])(
+    'a form payment of type %s is checked by its submission id and shows the amount the server priced',
+    async (t, label) => {
+      const w = await openPage(PaymentPage, { type: t, form_id: '31', recharge: '8.80' })
+      expect(w.text()).toContain(label)
+      expect(w.text()).toContain('支付金额￥ 8.80')
+      expect(callsTo('payments.checkpay').map((c) => c.fields)).toEqual([{ ids: '31', payment_type: Number(t) }])
+      // An edited query amount is not what gets paid: the checked one is shown and handed on.
+      answer('payments.checkpay', { status: true, msg: '', data: { money: '9.90', rel: [{ source_id: '31' }] } })
+      await w.vm.$nextTick()
+      expect(w.text()).toContain('支付金额￥ 9.90')
+      expect(w.findComponent(PaymentsByApp).props()).toMatchObject({ orderId: '31', type: Number(t), money: '9.90' })
+    },
+  )
 
   it.each([
-    ['an unknown or another member\'s order', { type: '1', order_id: '12' }, '订单不存在'],
+    ["an unknown or another member's order", { type: '1', order_id: '12' }, '订单不存在'],
     ['a paid order', { type: '1', order_id: '12' }, '订单已支付'],
     ['a coupon purchase already settled', { type: '7', order_id: '3', recharge: '9.50' }, '该笔购买已处理'],
     ['a form submission refused', { type: '5', form_id: '31', recharge: '8.80' }, '表单已支付'],

@@ -20,7 +20,10 @@ describe('payment result', () => {
     expect(callsTo('payments.getinfo').map((c) => c.fields)).toEqual([{ payment_id: 'P1' }])
     expect(w.text()).toContain('支付成功')
     expect(w.text()).toContain('￥258.00')
-    await w.findAll('button').find((b) => b.text() === '查看详情')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '查看详情')!
+      .trigger('click')
     expect(platformStub.redirectTo).toHaveBeenCalledWith('/pages/member/order/orderdetail?order_id=12')
   })
 
@@ -37,7 +40,10 @@ describe('payment result', () => {
     expect(w.text()).toContain('支付失败')
     expect(w.text()).not.toContain('支付成功')
     expect(w.text()).not.toContain('0.00')
-    await w.findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '返回')!
+      .trigger('click')
     expect(platformStub.navigateBack).toHaveBeenCalledWith(1)
   })
 
@@ -45,7 +51,10 @@ describe('payment result', () => {
     const w = await openWith({ ordertype: '9', phone: '13800000002', nums: '3' })
     expect(w.text()).toContain('支付成功')
     expect(w.text()).toContain('您已成功向 13800000002 转赠 3 张抢购卷')
-    await w.findAll('button').find((b) => b.text() === '查看详细')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '查看详细')!
+      .trigger('click')
     expect(platformStub.redirectTo).toHaveBeenCalledWith('/pages/member/coupon/details?types=1')
   })
 
@@ -53,7 +62,10 @@ describe('payment result', () => {
     const w = await openWith({ id: 'P3', ordertype: '3' }, paid)
     expect(toasts()).toEqual(['寄售卷已送出请立即前往使用'])
     expect(w.text()).toContain('寄售卷已送出,请前往寄售区查看')
-    await w.findAll('button').find((b) => b.text() === '前往寄售区使用寄售卷')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '前往寄售区使用寄售卷')!
+      .trigger('click')
     expect(platformStub.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
@@ -65,7 +77,10 @@ describe('payment result', () => {
   ])('details of payment type %i lead to %s', async (type, url, delay) => {
     const w = await openWith({ id: 'P4' }, { ...paid, type })
     const label = type === 7 ? '返回' : '查看详情'
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     if (delay > 0) {
       vi.advanceTimersByTime(delay - 1)
       expect(platformStub.redirectTo).not.toHaveBeenCalled()
@@ -86,7 +101,10 @@ describe('payment result', () => {
     await w.vm.$nextTick()
     expect(w.text()).toContain('没有找到这笔支付')
     expect(w.text()).not.toContain('支付成功')
-    await w.findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '返回')!
+      .trigger('click')
     expect(platformStub.navigateBack).toHaveBeenCalledWith(1)
   })
 

@@ -11,21 +11,75 @@ const line = (id: number, nums: number, selected = 1) => ({
   id,
   nums,
   is_select: selected,
-  products: { goods_id: id, name: `商品${id}`, price: '50.00', image_path: '/g.svg', spes_desc: null, promotion_list: [] },
+  products: {
+    goods_id: id,
+    name: `商品${id}`,
+    price: '50.00',
+    image_path: '/g.svg',
+    spes_desc: null,
+    promotion_list: [],
+  },
 })
 const summaryOf = (amount: string, extra: Record<string, unknown> = {}) => ({
   status: true,
   msg: '',
-  data: { amount, goods_amount: '100.00', goods_pmt: '0.00', order_pmt: '0.00', coupon_pmt: '0.00', point: 0, point_money: '0.00', cost_freight: '0.00', list: [line(1, 2), line(2, 1, 0)], coupon: [], ...extra },
+  data: {
+    amount,
+    goods_amount: '100.00',
+    goods_pmt: '0.00',
+    order_pmt: '0.00',
+    coupon_pmt: '0.00',
+    point: 0,
+    point_money: '0.00',
+    cost_freight: '0.00',
+    list: [line(1, 2), line(2, 1, 0)],
+    coupon: [],
+    ...extra,
+  },
 })
-const home = { id: 7, name: '张小青', mobile: '13800000001', area_id: 330106, area_name: '浙江省 杭州市 西湖区', address: '文三路', is_def: 1 }
+const home = {
+  id: 7,
+  name: '张小青',
+  mobile: '13800000001',
+  area_id: 330106,
+  area_name: '浙江省 杭州市 西湖区',
+  address: '文三路',
+  is_def: 1,
+}
 const coupons = [
-  { coupon_code: 'A', name: '满199减30', expression1: '满199元', expression2: '减30元', stime: '2026.01.01', etime: '2027.01.01', start_time: 1 },
-  { coupon_code: 'B', name: '立减5元', expression1: '无门槛', expression2: '减5元', stime: '2026.01.01', etime: '2027.01.01', start_time: 1 },
-  { coupon_code: 'C', name: '未开始', expression1: '无门槛', expression2: '减5元', stime: '2099.01.01', etime: '2099.02.01', start_time: 4070908800 },
+  {
+    coupon_code: 'A',
+    name: '满199减30',
+    expression1: '满199元',
+    expression2: '减30元',
+    stime: '2026.01.01',
+    etime: '2027.01.01',
+    start_time: 1,
+  },
+  {
+    coupon_code: 'B',
+    name: '立减5元',
+    expression1: '无门槛',
+    expression2: '减5元',
+    stime: '2026.01.01',
+    etime: '2027.01.01',
+    start_time: 1,
+  },
+  {
+    coupon_code: 'C',
+    name: '未开始',
+    expression1: '无门槛',
+    expression2: '减5元',
+    stime: '2099.01.01',
+    etime: '2099.02.01',
+    start_time: 4070908800,
+  },
 ]
 
-async function openOrder(query: Record<string, string> = { cart_ids: '[1,2]' }, config: Record<string, unknown> = { store_switch: 1, point_switch: 1, invoice_switch: 1 }) {
+async function openOrder(
+  query: Record<string, string> = { cart_ids: '[1,2]' },
+  config: Record<string, unknown> = { store_switch: 1, point_switch: 1, invoice_switch: 1 },
+) {
   const w = await openPage(PlaceOrder, query)
   useAppStore().commit('config', config)
   answer('user.getuserdefaultship', { status: true, msg: '', data: home })
@@ -60,7 +114,11 @@ describe('order confirmation', () => {
     expect(w.text()).toContain('收货人：张小青')
   })
 
-  it.each([['not JSON', '[1,'], ['empty', '[]'], ['missing', undefined]])('cart ids %s: "获取失败" and back', async (_case, ids) => {
+  it.each([
+    ['not JSON', '[1,'],
+    ['empty', '[]'],
+    ['missing', undefined],
+  ])('cart ids %s: "获取失败" and back', async (_case, ids) => {
     await openPage(PlaceOrder, ids === undefined ? {} : { cart_ids: ids })
     expect(toasts()).toEqual(['获取失败'])
     vi.advanceTimersByTime(1500)
@@ -114,29 +172,33 @@ describe('order confirmation', () => {
   it.each([
     ['typed', 15013],
     ['chosen from the list', 15014],
-  ])('a %s coupon refused with its code is withdrawn after the message, and the summary asked again without it', async (how, code) => {
-    const w = await openOrder()
-    await answerSummaries(w, summaryOf('100.00'))
-    await openSheet(w)
-    if (how === 'typed') {
-      await button(w, '输入券码').trigger('click')
-      await w.get('input[placeholder="请输入优惠券码"]').setValue('SOON')
-      await button(w, '确认').trigger('click')
-    } else {
-      await useButtons(w)[0].get('button').trigger('click')
-    }
-    await w.vm.$nextTick()
-    const before = callsTo('cart.getlist').length
-    callsTo('cart.getlist').at(-1)!.reply({ status: false, msg: '优惠券不能使用', data: code })
-    expect(toasts().at(-1)).toBe('优惠券不能使用')
-    expect(callsTo('cart.getlist')).toHaveLength(before)
-    vi.advanceTimersByTime(1500)
-    await w.vm.$nextTick()
-    expect(callsTo('cart.getlist')).toHaveLength(before + 1)
-    expect(callsTo('cart.getlist').at(-1)!.fields.coupon_code).toBe('')
-    if (how === 'typed') expect((w.get('input[placeholder="请输入优惠券码"]').element as HTMLInputElement).value).toBe('')
-    else expect(useButtons(w)[0].get('button').text()).toBe('立即使用')
-  })
+  ])(
+    'a %s coupon refused with its code is withdrawn after the message, and the summary asked again without it',
+    async (how, code) => {
+      const w = await openOrder()
+      await answerSummaries(w, summaryOf('100.00'))
+      await openSheet(w)
+      if (how === 'typed') {
+        await button(w, '输入券码').trigger('click')
+        await w.get('input[placeholder="请输入优惠券码"]').setValue('SOON')
+        await button(w, '确认').trigger('click')
+      } else {
+        await useButtons(w)[0].get('button').trigger('click')
+      }
+      await w.vm.$nextTick()
+      const before = callsTo('cart.getlist').length
+      callsTo('cart.getlist').at(-1)!.reply({ status: false, msg: '优惠券不能使用', data: code })
+      expect(toasts().at(-1)).toBe('优惠券不能使用')
+      expect(callsTo('cart.getlist')).toHaveLength(before)
+      vi.advanceTimersByTime(1500)
+      await w.vm.$nextTick()
+      expect(callsTo('cart.getlist')).toHaveLength(before + 1)
+      expect(callsTo('cart.getlist').at(-1)!.fields.coupon_code).toBe('')
+      if (how === 'typed')
+        expect((w.get('input[placeholder="请输入优惠券码"]').element as HTMLInputElement).value).toBe('')
+      else expect(useButtons(w)[0].get('button').text()).toBe('立即使用')
+    },
+  )
 
   it('another refusal leaves coupons and the last summary as they were', async () => {
     const w = await openOrder()
@@ -171,7 +233,14 @@ describe('order confirmation', () => {
     expect(w.find('[role="tablist"]').exists()).toBe(false)
     expect(callsTo('cart.getlist').at(-1)!.fields).toMatchObject({ ids: 3, receipt_type: 1 })
     await w.get('form').trigger('submit')
-    expect(callsTo('order.create')[0].fields).toMatchObject({ receipt_type: 1, uship_id: 7, area_id: 330106, cart_ids: 3, source: 5, tax_type: '1' })
+    expect(callsTo('order.create')[0].fields).toMatchObject({
+      receipt_type: 1,
+      uship_id: 7,
+      area_id: 330106,
+      cart_ids: 3,
+      source: 5,
+      tax_type: '1',
+    })
   })
 
   it.each<[{ store?: boolean; name?: string }, string]>([
@@ -184,7 +253,13 @@ describe('order confirmation', () => {
     await w.vm.$nextTick()
     expect(callsTo('cart.getlist').at(-1)!.fields.receipt_type).toBe(2)
     if (!filled.store) expect(w.text()).toContain('暂无门店')
-    if (filled.store) (w.vm as unknown as { chooseStore: (s: unknown) => void }).chooseStore({ id: 2, name: '滨江店', mobile: '1', address: 'x' })
+    if (filled.store)
+      (w.vm as unknown as { chooseStore: (s: unknown) => void }).chooseStore({
+        id: 2,
+        name: '滨江店',
+        mobile: '1',
+        address: 'x',
+      })
     if (filled.name) await w.get('input[placeholder="请输入提货人姓名"]').setValue(filled.name)
     await w.get('form').trigger('submit')
     expect(toasts().at(-1)).toBe(message)
@@ -217,7 +292,12 @@ describe('order confirmation', () => {
 
   it('a handed-back address becomes the chosen one and prices the order again', async () => {
     const w = await openOrder()
-    ;(w.vm as unknown as { chooseAddress: (a: unknown) => void }).chooseAddress({ ...home, id: 9, name: '王五', area_id: 440305 })
+    ;(w.vm as unknown as { chooseAddress: (a: unknown) => void }).chooseAddress({
+      ...home,
+      id: 9,
+      name: '王五',
+      area_id: 440305,
+    })
     await w.vm.$nextTick()
     expect(w.text()).toContain('收货人：王五')
     expect(callsTo('cart.getlist').at(-1)!.fields.area_id).toBe(440305)
@@ -225,9 +305,18 @@ describe('order confirmation', () => {
 
   it.each([
     [null, { tax_type: '1', tax_name: '不开发票', tax_code: '' }],
-    [{ type: '1', name: '不开发票', code: '' }, { tax_type: '1', tax_name: '不开发票', tax_code: '' }],
-    [{ type: '2', name: '张小青', code: '' }, { tax_type: '2', tax_name: '张小青', tax_code: '' }],
-    [{ type: '3', name: '杭州青禾科技有限公司', code: '91330106MA2B0000X1' }, { tax_type: '3', tax_name: '杭州青禾科技有限公司', tax_code: '91330106MA2B0000X1' }],
+    [
+      { type: '1', name: '不开发票', code: '' },
+      { tax_type: '1', tax_name: '不开发票', tax_code: '' },
+    ],
+    [
+      { type: '2', name: '张小青', code: '' },
+      { tax_type: '2', tax_name: '张小青', tax_code: '' },
+    ],
+    [
+      { type: '3', name: '杭州青禾科技有限公司', code: '91330106MA2B0000X1' },
+      { tax_type: '3', tax_name: '杭州青禾科技有限公司', tax_code: '91330106MA2B0000X1' },
+    ],
   ])('the invoice choice %o is shown and sent as it is', async (choice, sent) => {
     const w = await openOrder()
     if (choice) (w.vm as unknown as { setInvoice: (c: unknown) => void }).setInvoice(choice)
@@ -250,7 +339,11 @@ describe('order confirmation', () => {
 
   it.each([
     ['a rush-buy summary without its area', { cart_ids: '[5]', whether: 'is', snap_id: '12' }, summaryOf('300.00')],
-    ['a rush-buy area without an amount', { cart_ids: '[5]', whether: 'is', snap_id: '12' }, summaryOf('300.00', { area: {} })],
+    [
+      'a rush-buy area without an amount',
+      { cart_ids: '[5]', whether: 'is', snap_id: '12' },
+      summaryOf('300.00', { area: {} }),
+    ],
     ['a summary without its total', { cart_ids: '[1]' }, summaryOf(undefined as unknown as string)],
   ])('%s shows no total and refuses to go on', async (_case, query, reply) => {
     const w = await openOrder(query)
@@ -266,6 +359,11 @@ describe('order confirmation', () => {
   it('loads nothing but the summary when its side requests fail', async () => {
     await openPage(PlaceOrder, { cart_ids: '[1]' })
     answer('user.getuserdefaultship', { status: false, msg: 'x', data: null })
-    expect(apiCalls.map((c) => c.name).sort()).toEqual(['cart.getlist', 'coupon.usercoupon', 'store.getdefaultstore', 'user.getuserdefaultship'])
+    expect(apiCalls.map((c) => c.name).sort()).toEqual([
+      'cart.getlist',
+      'coupon.usercoupon',
+      'store.getdefaultstore',
+      'user.getuserdefaultship',
+    ])
   })
 })

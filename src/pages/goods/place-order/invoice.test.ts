@@ -48,7 +48,11 @@ describe('invoice page', () => {
     await title(w).setValue('青木')
     await title(w).setValue('青木科')
     expect(callsTo('order.gettaxcode').map((c) => c.fields)).toEqual([{ name: '青木' }, { name: '青木科' }])
-    callsTo('order.gettaxcode')[1].reply({ status: true, msg: '', data: [{ name: '杭州青木科技有限公司', code: '913301' }] })
+    callsTo('order.gettaxcode')[1].reply({
+      status: true,
+      msg: '',
+      data: [{ name: '杭州青木科技有限公司', code: '913301' }],
+    })
     callsTo('order.gettaxcode')[0].reply({ status: true, msg: '', data: [{ name: '旧的', code: '1' }] })
     await w.vm.$nextTick()
     expect(w.findAll('.invoice__suggestion').map((s) => s.text())).toEqual(['杭州青木科技有限公司'])
@@ -82,13 +86,21 @@ describe('store list', () => {
     const chooseStore = vi.fn()
     below({ chooseStore })
     const w = await openPage(StoreList)
-    answer('store.getstorelist', { status: true, msg: '', data: { list: [{ id: 1, store_name: '西湖店', mobile: '0571', all_address: '杭州', distance: '600m' }] } })
+    answer('store.getstorelist', {
+      status: true,
+      msg: '',
+      data: { list: [{ id: 1, store_name: '西湖店', mobile: '0571', all_address: '杭州', distance: '600m' }] },
+    })
     await w.vm.$nextTick()
     expect(w.get('.store-list__store').text()).toBe('西湖店600m电话：0571地址：杭州')
     await w.get('input[placeholder="请输入门店名"]').setValue('滨江')
     await w.get('form').trigger('submit')
     expect(callsTo('store.getstorelist').map((c) => c.fields)).toEqual([{ key: '' }, { key: '滨江' }])
-    answer('store.getstorelist', { status: true, msg: '', data: { list: [{ id: 2, store_name: '滨江店', mobile: '0572', all_address: '滨江区', distance: '8.9km' }] } })
+    answer('store.getstorelist', {
+      status: true,
+      msg: '',
+      data: { list: [{ id: 2, store_name: '滨江店', mobile: '0572', all_address: '滨江区', distance: '8.9km' }] },
+    })
     await w.vm.$nextTick()
     await w.get('.store-list__store').trigger('click')
     expect(chooseStore).toHaveBeenCalledWith({ id: 2, name: '滨江店', mobile: '0572', address: '滨江区' })

@@ -35,15 +35,17 @@ describe('welcome screen', () => {
     expect(fake.switchTab).not.toHaveBeenCalled()
   })
 
-  it.each([['"false"', 'false'], ['an empty text', ''], ['0', 0], ['false', false]])(
-    'passes straight to the home tab once the guide was seen (isTu = %s)',
-    (_, value) => {
-      fake.store.set('isTu', value)
-      const wrapper = mount(FirstUse)
-      expect(fake.switchTab).toHaveBeenCalledWith(HOME)
-      expect(wrapper.find('img').exists()).toBe(false)
-    },
-  )
+  it.each([
+    ['"false"', 'false'],
+    ['an empty text', ''],
+    ['0', 0],
+    ['false', false],
+  ])('passes straight to the home tab once the guide was seen (isTu = %s)', (_, value) => {
+    fake.store.set('isTu', value)
+    const wrapper = mount(FirstUse)
+    expect(fake.switchTab).toHaveBeenCalledWith(HOME)
+    expect(wrapper.find('img').exists()).toBe(false)
+  })
 
   it('leaves the guide from the third picture, remembering it was seen', async () => {
     const wrapper = mount(FirstUse)

@@ -4,8 +4,6 @@ import { type VueWrapper } from '@vue/test-utils'
 import { answer, callsTo, dropConnection, openPage, platformStub, stored, toasts } from '@/testing/stubs'
 import SmsSignIn from './index.vue'
 
-
-
 const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"]`)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 
@@ -95,12 +93,15 @@ describe('SMS sign-in', () => {
     { mobile: '12800000001', code: '1', send: false, submit: true },
     { mobile: '13800000001', code: '', send: true, submit: false },
     { mobile: '13800000001', code: '1', send: true, submit: true },
-  ])('with $mobile and code "$code" highlights send: $send, sign-in: $submit', async ({ mobile, code, send, submit }) => {
-    const w = await openPage(SmsSignIn)
-    await fill(w, { mobile, code })
-    expect(button(w, '发送验证码').classes().includes('sms-row__send--on')).toBe(send)
-    expect(button(w, '登录').classes().includes('account__submit--on')).toBe(submit)
-  })
+  ])(
+    'with $mobile and code "$code" highlights send: $send, sign-in: $submit',
+    async ({ mobile, code, send, submit }) => {
+      const w = await openPage(SmsSignIn)
+      await fill(w, { mobile, code })
+      expect(button(w, '发送验证码').classes().includes('sms-row__send--on')).toBe(send)
+      expect(button(w, '登录').classes().includes('account__submit--on')).toBe(submit)
+    },
+  )
 
   it.each([
     { link: '密码登录', opens: 'redirectTo', url: '/pages/login/login/index1' },

@@ -5,8 +5,6 @@ import { answer, callsTo, openPage, platformStub, settle, stored, toasts } from 
 import MoveVerify from '@/components/move-verify/move-verify.vue'
 import PasswordSignIn from './index1.vue'
 
-
-
 const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"]`)
 const signInButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '登录')!
 
@@ -47,7 +45,10 @@ describe('password sign-in', () => {
     { link: '忘记密码？', opens: 'navigateTo', url: '/pages/login/forget/forget' },
   ])('"$link" opens $url by $opens', async ({ link, opens, url }) => {
     const w = await openPage(PasswordSignIn)
-    await w.findAll('button').find((b) => b.text() === link)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === link)!
+      .trigger('click')
     expect(platformStub[opens as 'redirectTo' | 'navigateTo']).toHaveBeenCalledWith(url)
   })
 
@@ -56,7 +57,9 @@ describe('password sign-in', () => {
     const w = await openPage(PasswordSignIn)
     await attempt(w, '13800000001', 'qolma123')
     await signInButton(w).trigger('click')
-    expect(callsTo('user.login').map((c) => c.fields)).toEqual([{ mobile: '13800000001', password: 'qolma123', invitecode: 'AB12' }])
+    expect(callsTo('user.login').map((c) => c.fields)).toEqual([
+      { mobile: '13800000001', password: 'qolma123', invitecode: 'AB12' },
+    ])
     answer('user.login', { status: true, msg: '登录成功', data: 'tok' })
     expect(stored.get('userToken')).toBe('tok')
     expect(stored.has('invitecode')).toBe(false)
@@ -102,7 +105,7 @@ describe('external sign-in', () => {
     return w
   }
 
-  it('lists the phone\'s providers, with a picture for weixin only', async () => {
+  it("lists the phone's providers, with a picture for weixin only", async () => {
     const w = await withProviders(['weixin', 'qq'])
     const items = w.findAll('.sign-in__provider')
     expect(items.map((i) => i.attributes('aria-label'))).toEqual(['weixin', 'qq'])
@@ -127,7 +130,9 @@ describe('external sign-in', () => {
     const w = await withProviders(['weixin'])
     await signInWithWeixin(w)
     expect(platformStub.showLoading).toHaveBeenCalledWith({ title: '加载中' })
-    expect(callsTo('user.uniapplogin').map((c) => c.fields)).toEqual([{ user: { nickName: 'A' }, type: 'weixin', code: 'c', invitecode: 'AB12' }])
+    expect(callsTo('user.uniapplogin').map((c) => c.fields)).toEqual([
+      { user: { nickName: 'A' }, type: 'weixin', code: 'c', invitecode: 'AB12' },
+    ])
     answer('user.uniapplogin', { status: true, msg: '', data: { token: 'ext-tok' } })
     expect(platformStub.hideLoading).toHaveBeenCalled()
     expect(stored.get('userToken')).toBe('ext-tok')
@@ -181,10 +186,10 @@ describe('external sign-in', () => {
   })
 })
 
-describe('back from the provider\'s authorisation page', () => {
+describe("back from the provider's authorisation page", () => {
   const landing = { code: 'c0de', state: 'st' }
 
-  it('signs in with the code the landing brought, when it answers this tab\'s own request', async () => {
+  it("signs in with the code the landing brought, when it answers this tab's own request", async () => {
     platformStub.takeLanding.mockReturnValueOnce({ status: 'granted', provider: 'weixin', code: 'c0de' })
     platformStub.oauthUserInfo.mockResolvedValueOnce({ ok: true, userInfo: {} })
     await openPage(PasswordSignIn, landing)
@@ -199,7 +204,11 @@ describe('back from the provider\'s authorisation page', () => {
 
   it.each([
     { case: 'a forged or stale landing', answer: { status: 'refused' as const }, toast: ['授权已失效，请重新授权'] },
-    { case: 'a refusal on the provider\'s page', answer: { status: 'cancelled' as const, provider: 'weixin' }, toast: [] },
+    {
+      case: "a refusal on the provider's page",
+      answer: { status: 'cancelled' as const, provider: 'weixin' },
+      toast: [],
+    },
   ])('$case sends nothing and shows $toast', async ({ answer: given, toast }) => {
     platformStub.takeLanding.mockReturnValueOnce(given)
     await openPage(PasswordSignIn, { ...landing, error: 'access_denied' })

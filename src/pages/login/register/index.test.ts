@@ -5,8 +5,6 @@ import { answer, callsTo, fire, openPage, platformStub, stored, toasts } from '@
 import { useAppStore } from '@/store'
 import Register from './index.vue'
 
-
-
 const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"]`)
 const value = (w: VueWrapper, label: string) => (field(w, label).element as HTMLInputElement).value
 const registerButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '注册')!
@@ -34,13 +32,23 @@ describe('registration', () => {
     await registerButton(w).trigger('click')
     await registerButton(w).trigger('click')
     expect(callsTo('user.smslogin').map((c) => c.fields)).toEqual([
-      { mobile: '13900000002', code: '2468', type: 'reg', password: 'pass1234', inviteCode: 'QM01', invitecode: 'ZZ77' },
+      {
+        mobile: '13900000002',
+        code: '2468',
+        type: 'reg',
+        password: 'pass1234',
+        inviteCode: 'QM01',
+        invitecode: 'ZZ77',
+      },
     ])
   })
 
   it('"已有账号，立即登录" opens the password sign-in on top', async () => {
     const w = await openPage(Register)
-    await w.findAll('button').find((b) => b.text() === '已有账号，立即登录')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '已有账号，立即登录')!
+      .trigger('click')
     expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/login/login/index1')
     expect(platformStub.redirectTo).not.toHaveBeenCalled()
   })
@@ -112,7 +120,10 @@ describe('registration', () => {
   it('sends the registration code, and showing the screen again does not speed the countdown up', async () => {
     const w = await openPage(Register)
     await fill(w, { 手机号码: '13900000002' })
-    await w.findAll('button').find((b) => b.text() === '发送验证码')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '发送验证码')!
+      .trigger('click')
     vi.advanceTimersByTime(1000)
     expect(callsTo('user.sms').map((c) => c.fields)).toEqual([{ mobile: '13900000002', code: 'reg' }])
     answer('user.sms', { status: true, msg: '已发送', data: null })

@@ -9,11 +9,36 @@ vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker/style', () => ({}))
 
 const tree = [
-  { id: '110000', name: '北京市', children: [{ id: '110100', name: '北京市', children: [{ id: '110101', name: '东城区' }, { id: '110105', name: '朝阳区' }] }] },
-  { id: '330000', name: '浙江省', children: [{ id: '330100', name: '杭州市', children: [{ id: '330106', name: '西湖区' }] }] },
+  {
+    id: '110000',
+    name: '北京市',
+    children: [
+      {
+        id: '110100',
+        name: '北京市',
+        children: [
+          { id: '110101', name: '东城区' },
+          { id: '110105', name: '朝阳区' },
+        ],
+      },
+    ],
+  },
+  {
+    id: '330000',
+    name: '浙江省',
+    children: [{ id: '330100', name: '杭州市', children: [{ id: '330106', name: '西湖区' }] }],
+  },
 ]
 
-const record = { id: 7, name: '张小青', mobile: '13800000001', area_id: 330106, area_name: '浙江省 杭州市 西湖区', address: '文三路 90 号', is_def: 1 }
+const record = {
+  id: 7,
+  name: '张小青',
+  mobile: '13800000001',
+  area_id: 330106,
+  area_name: '浙江省 杭州市 西湖区',
+  address: '文三路 90 号',
+  is_def: 1,
+}
 
 async function openForm(query: Record<string, string> = {}) {
   stored.set('areaList', tree)
@@ -37,7 +62,10 @@ async function fillNew(w: VueWrapper) {
 }
 
 async function pick(w: VueWrapper, names: string[]) {
-  w.findComponent(AreaPicker).vm.$emit('onConfirm', names.map((name) => ({ name })))
+  w.findComponent(AreaPicker).vm.$emit(
+    'onConfirm',
+    names.map((name) => ({ name })),
+  )
   await w.vm.$nextTick()
 }
 
@@ -77,7 +105,9 @@ describe('address form', () => {
     await fillNew(w)
     await pick(w, ['浙江省', '杭州市', '西湖区'])
     expect(region(w)).toBe('浙江省 杭州市 西湖区')
-    expect(callsTo('user.getareaid').map((c) => c.fields)).toEqual([{ province_name: '浙江省', city_name: '杭州市', county_name: '西湖区' }])
+    expect(callsTo('user.getareaid').map((c) => c.fields)).toEqual([
+      { province_name: '浙江省', city_name: '杭州市', county_name: '西湖区' },
+    ])
     answer('user.getareaid', { status: true, msg: '', data: 330106 })
     await w.vm.$nextTick()
     await button(w, '保存').trigger('click')
@@ -93,7 +123,11 @@ describe('address form', () => {
     await pick(w, ['浙江省', '杭州市', '西湖区'])
     end('user.getareaid')
     await vi.runAllTimersAsync()
-    expect(platformStub.showModal).toHaveBeenCalledWith({ title: '提示', content: '地区选择出现问题，请重新选择地区', showCancel: false })
+    expect(platformStub.showModal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '地区选择出现问题，请重新选择地区',
+      showCancel: false,
+    })
     expect(region(w)).toBe('北京市 北京市 东城区')
     await button(w, '保存').trigger('click')
     expect(callsTo('user.vuesaveusership')[0].fields.area_id).toBe(110101)

@@ -3,8 +3,24 @@ import { describe, it, expect, vi } from 'vitest'
 import { answer, callsTo, fire, openPage, platformStub } from '@/testing/stubs'
 import AddressList from './list.vue'
 
-const home = { id: 7, name: '张小青', mobile: '13800000001', area_id: 330106, area_name: '浙江省 杭州市 西湖区', address: '文三路 90 号', is_def: 1 }
-const work = { id: 8, name: '李晓', mobile: '13912345678', area_id: 110105, area_name: '北京市 北京市 朝阳区', address: '建国路 88 号', is_def: 2 }
+const home = {
+  id: 7,
+  name: '张小青',
+  mobile: '13800000001',
+  area_id: 330106,
+  area_name: '浙江省 杭州市 西湖区',
+  address: '文三路 90 号',
+  is_def: 1,
+}
+const work = {
+  id: 8,
+  name: '李晓',
+  mobile: '13912345678',
+  area_id: 110105,
+  area_name: '北京市 北京市 朝阳区',
+  address: '建国路 88 号',
+  is_def: 2,
+}
 
 async function openList(query: Record<string, string> = {}, data: unknown = [home, work]) {
   const w = await openPage(AddressList, query)

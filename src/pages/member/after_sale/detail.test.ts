@@ -21,7 +21,16 @@ const reply = (reshipStatus: number, address?: unknown) => ({
   status: true,
   msg: '',
   data: {
-    info: { aftersales_id: 7, type: 2, status: 2, refund: '39.90', items: [], images: [], bill_refund: { status: 1 }, bill_reship: { reship_id: 3, status: reshipStatus } },
+    info: {
+      aftersales_id: 7,
+      type: 2,
+      status: 2,
+      refund: '39.90',
+      items: [],
+      images: [],
+      bill_refund: { status: 1 },
+      bill_reship: { reship_id: 3, status: reshipStatus },
+    },
     reship: { reship_id: 3, status: reshipStatus, ...(address === undefined ? {} : { address }) },
   },
 })

@@ -46,7 +46,14 @@ describe('after-sales request', () => {
     expect(wrapper.findAll('.apply__line')[0].text()).toContain('已退数量:3')
     expect(wrapper.findAll('.apply__nums')).toHaveLength(1)
     await wrapper.find('.apply__submit').trigger('click')
-    expect(sentItems()).toMatchObject({ type: '1', refund: '300.00', items: [{ id: '11', nums: 0 }, { id: '12', nums: 3 }] })
+    expect(sentItems()).toMatchObject({
+      type: '1',
+      refund: '300.00',
+      items: [
+        { id: '11', nums: 0 },
+        { id: '12', nums: 3 },
+      ],
+    })
   })
 
   it('reads the typed quantity at submit, capped at what may still be returned, for the ticked lines only', async () => {

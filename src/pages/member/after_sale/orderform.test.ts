@@ -47,12 +47,19 @@ describe('won rush-buys', () => {
   })
 
   it('pages seven at a time and stops when all arrived', async () => {
-    const w = await open(Array.from({ length: 7 }, (_, i) => won(i + 1, 60)), 10)
+    const w = await open(
+      Array.from({ length: 7 }, (_, i) => won(i + 1, 60)),
+      10,
+    )
     expect(callsTo('snap.snapSelectForApi')[0].fields).toEqual({ page: 1, limit: 7 })
     const reachBottom = platformStub.onReachBottom.mock.calls[0][0] as () => void
     reachBottom()
     expect(callsTo('snap.snapSelectForApi')[1].fields).toEqual({ page: 2, limit: 7 })
-    answer('snap.snapSelectForApi', { status: true, msg: '', data: { list: [won(8, 60), won(9, 60), won(10, 60)], count: 10 } })
+    answer('snap.snapSelectForApi', {
+      status: true,
+      msg: '',
+      data: { list: [won(8, 60), won(9, 60), won(10, 60)], count: 10 },
+    })
     await nextTick()
     expect(w.findAll('.won__item')).toHaveLength(10)
     reachBottom()

@@ -8,7 +8,11 @@ const ICBC = { name: '工商银行', type: 'DC', bank_code: 'ICBC', type_name: '
 const ok = (data: unknown = null, msg = '') => ({ status: true, msg, data })
 
 type Row = '银行卡号' | '持卡人' | '手机号' | '开户行名'
-const input = (w: VueWrapper, row: Row) => w.findAll('.card-form__row').find((r) => r.get('.card-form__label').text() === row)!.get('input')
+const input = (w: VueWrapper, row: Row) =>
+  w
+    .findAll('.card-form__row')
+    .find((r) => r.get('.card-form__label').text() === row)!
+    .get('input')
 const bankName = (w: VueWrapper) => (w.get('[data-test="bank-name"]').element as HTMLInputElement).value
 
 async function typeNumber(w: VueWrapper, number: string) {
@@ -125,13 +129,18 @@ describe('saving a bank card', () => {
 
 describe('branch region', () => {
   const pickRegion = (w: VueWrapper, names: string[]) =>
-    w.findComponent({ name: 'area-picker' }).vm.$emit('onConfirm', names.map((name) => ({ name })))
+    w.findComponent({ name: 'area-picker' }).vm.$emit(
+      'onConfirm',
+      names.map((name) => ({ name })),
+    )
 
   it('starts on 东城区 and takes the id the server gives for the picked names', async () => {
     const w = await filled()
     expect((w.get('[aria-label="开户行地址"]').element as HTMLInputElement).value).toBe('北京市 北京市 东城区')
     pickRegion(w, ['上海市', '上海市', '黄浦区'])
-    expect(callsTo('user.getareaid').map((c) => c.fields)).toEqual([{ province_name: '上海市', city_name: '上海市', county_name: '黄浦区' }])
+    expect(callsTo('user.getareaid').map((c) => c.fields)).toEqual([
+      { province_name: '上海市', city_name: '上海市', county_name: '黄浦区' },
+    ])
     answer('user.getareaid', ok(310101))
     await save(w)
     expect(callsTo('user.addbankcard')[0].fields.areaId).toBe(310101)
@@ -145,7 +154,9 @@ describe('branch region', () => {
     pickRegion(w, ['上海市', '上海市', '黄浦区'])
     end()
     await w.vm.$nextTick()
-    expect(platformStub.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '地区选择出现问题，请重新选择地区', showCancel: false }))
+    expect(platformStub.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '地区选择出现问题，请重新选择地区', showCancel: false }),
+    )
     expect((w.get('[aria-label="开户行地址"]').element as HTMLInputElement).value).toBe('北京市 北京市 东城区')
     await save(w)
     expect(callsTo('user.addbankcard')[0].fields.areaId).toBe(110101)
@@ -156,16 +167,32 @@ describe('editing', () => {
   it('fills the form from the saved card, region included, and looks the bank up again', async () => {
     const w = await openPage(AddBankcard, { id: '4', mold: 'select' })
     expect(callsTo('user.editBank').map((c) => c.fields)).toEqual([{ id: '4' }])
-    answer('user.editBank', ok({
-      mobile: '13912345678', bank_name: '工商银行', card_number: '6222023333333335', card_type: 'DC', account_name: '张三',
-      account_bank: '朝阳支行', is_default: 2, area_id: 110105, province_name: '北京市', city_name: '北京市', county_name: '朝阳区',
-    }))
+    answer(
+      'user.editBank',
+      ok({
+        mobile: '13912345678',
+        bank_name: '工商银行',
+        card_number: '6222023333333335',
+        card_type: 'DC',
+        account_name: '张三',
+        account_bank: '朝阳支行',
+        is_default: 2,
+        area_id: 110105,
+        province_name: '北京市',
+        city_name: '北京市',
+        county_name: '朝阳区',
+      }),
+    )
     answer('user.getbankcardorganization', ok(ICBC))
     await w.vm.$nextTick()
     expect((input(w, '开户行名').element as HTMLInputElement).value).toBe('朝阳支行')
     expect((w.get('[aria-label="开户行地址"]').element as HTMLInputElement).value).toBe('北京市 北京市 朝阳区')
     await save(w)
-    expect(callsTo('user.addbankcard')[0].fields).toMatchObject({ areaId: 110105, bankCode: 'ICBC', cardNumber: '6222023333333335' })
+    expect(callsTo('user.addbankcard')[0].fields).toMatchObject({
+      areaId: 110105,
+      bankCode: 'ICBC',
+      cardNumber: '6222023333333335',
+    })
     expect(callsTo('user.addbankcard')[0].fields).not.toHaveProperty('id')
   })
 })

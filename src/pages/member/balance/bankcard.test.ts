@@ -7,8 +7,22 @@ import Bankcard from './bankcard.vue'
 import WeChat from './zxly/wechat/wechat.vue'
 import Alipay from './zxly/pay_treasure/pay_treasure.vue'
 
-const CARD = { id: 7, is_default: 1, card_type: '储蓄卡', bank_name: '工商银行', card_number: '6222 **** **** 0011', bank_logo: 'wap/static/banks/icbc.svg' }
-const WECHAT = { id: 8, is_default: 0, card_type: '微信', bank_name: '', card_number: 'wx&zhang=1?', bank_logo: 'wap/static/banks/wechat.svg' }
+const CARD = {
+  id: 7,
+  is_default: 1,
+  card_type: '储蓄卡',
+  bank_name: '工商银行',
+  card_number: '6222 **** **** 0011',
+  bank_logo: 'wap/static/banks/icbc.svg',
+}
+const WECHAT = {
+  id: 8,
+  is_default: 0,
+  card_type: '微信',
+  bank_name: '',
+  card_number: 'wx&zhang=1?',
+  bank_logo: 'wap/static/banks/wechat.svg',
+}
 const ok = (data: unknown = null, msg = '') => ({ status: true, msg, data })
 
 async function list(accounts: unknown[]) {
@@ -18,7 +32,10 @@ async function list(accounts: unknown[]) {
   return w
 }
 const item = (w: VueWrapper, i: number) => w.findAll('[data-test="account"]')[i]
-const button = (w: VueWrapper, i: number, text: string) => item(w, i).findAll('button').find((b) => b.text() === text)!
+const button = (w: VueWrapper, i: number, text: string) =>
+  item(w, i)
+    .findAll('button')
+    .find((b) => b.text() === text)!
 
 describe('payout account list', () => {
   it('marks the default account and draws wallet logos square', async () => {
@@ -42,7 +59,10 @@ describe('payout account list', () => {
   it.each([
     [CARD, '/pages/member/balance/add_bankcard?mold=select&id=7'],
     [WECHAT, '/pages/member/balance/zxly/wechat/wechat?mold=select&id=8'],
-    [{ ...WECHAT, id: 9, card_type: '支付宝' }, '/pages/member/balance/zxly/pay_treasure/pay_treasure?mold=select&id=9'],
+    [
+      { ...WECHAT, id: 9, card_type: '支付宝' },
+      '/pages/member/balance/zxly/pay_treasure/pay_treasure?mold=select&id=9',
+    ],
   ])('"编辑" opens the form of its kind', async (account, url) => {
     const w = await list([account])
     await button(w, 0, '编辑').trigger('click')
@@ -85,7 +105,11 @@ describe('payout account list', () => {
 
 describe('WeChat and Alipay forms', () => {
   type Row = '真实姓名' | '手机号' | '微信号' | '支付宝帐号'
-  const input = (w: VueWrapper, row: Row) => w.findAll('.card-form__row').find((r) => r.get('.card-form__label').text() === row)!.get('input')
+  const input = (w: VueWrapper, row: Row) =>
+    w
+      .findAll('.card-form__row')
+      .find((r) => r.get('.card-form__label').text() === row)!
+      .get('input')
 
   async function fill(w: VueWrapper, account: Row) {
     await input(w, '真实姓名').setValue('张三')
@@ -103,7 +127,17 @@ describe('WeChat and Alipay forms', () => {
 
   it('uploads the code, then saves the WeChat shape with the id it edits', async () => {
     const w = await openPage(WeChat, { mold: 'select', id: '8' })
-    answer('user.editBank', ok({ account_name: '张三', mobile: '13912345678', card_number: 'old', is_default: 1, images_url: '/uploads/a.png', payment_code: 3 }))
+    answer(
+      'user.editBank',
+      ok({
+        account_name: '张三',
+        mobile: '13912345678',
+        card_number: 'old',
+        is_default: 1,
+        images_url: '/uploads/a.png',
+        payment_code: 3,
+      }),
+    )
     await w.vm.$nextTick()
     expect(w.get('[role="switch"]').attributes('aria-checked')).toBe('true')
     await input(w, '微信号').setValue('zhang_san')
@@ -114,7 +148,15 @@ describe('WeChat and Alipay forms', () => {
     expect(w.get('.card-form__qr').attributes('src')).toBe('/uploads/b.png')
     await w.get('.card-form__save').trigger('click')
     expect(callsTo('user.addbankcard').map((c) => c.fields)).toEqual([
-      { withdrawal_type: 'wxcash', account_name: '张三', mobile: '13912345678', card_number: 'zhang_san', is_def: 1, payment_code: '5', id: '8' },
+      {
+        withdrawal_type: 'wxcash',
+        account_name: '张三',
+        mobile: '13912345678',
+        card_number: 'zhang_san',
+        is_def: 1,
+        payment_code: '5',
+        id: '8',
+      },
     ])
     answer('user.addbankcard', ok(null, '保存成功'))
     vi.advanceTimersByTime(1500 + 999)
@@ -125,12 +167,27 @@ describe('WeChat and Alipay forms', () => {
 
   it('the Alipay form sends its shape and never an id', async () => {
     const w = await openPage(Alipay, { mold: 'select', id: '9' })
-    answer('user.editBank', ok({ account_name: '张三', mobile: '13912345678', card_number: 'a@b.cn', is_default: 2, images_url: '/uploads/a.png', payment_code: 3 }))
+    answer(
+      'user.editBank',
+      ok({
+        account_name: '张三',
+        mobile: '13912345678',
+        card_number: 'a@b.cn',
+        is_default: 2,
+        images_url: '/uploads/a.png',
+        payment_code: 3,
+      }),
+    )
     await w.vm.$nextTick()
     expect(w.text()).toContain('支付宝帐号')
     await w.get('.card-form__save').trigger('click')
     expect(callsTo('user.addbankcard')[0].fields).toEqual({
-      withdrawal_type: 'alicash', account_name: '张三', mobile: '13912345678', card_number: 'a@b.cn', is_def: 2, payment_code: '3',
+      withdrawal_type: 'alicash',
+      account_name: '张三',
+      mobile: '13912345678',
+      card_number: 'a@b.cn',
+      is_def: 2,
+      payment_code: '3',
     })
   })
 

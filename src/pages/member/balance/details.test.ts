@@ -35,7 +35,13 @@ describe('balance statements', () => {
 
   it('pages until the counter reaches total, then says nothing more follows', async () => {
     const w = await openPage(Details)
-    answer('user.balancelist', page(Array.from({ length: 10 }, () => row('+1.00')), 2))
+    answer(
+      'user.balancelist',
+      page(
+        Array.from({ length: 10 }, () => row('+1.00')),
+        2,
+      ),
+    )
     await w.vm.$nextTick()
     expect(w.get('.load-more').attributes('data-status')).toBe('more')
     reachBottom()
@@ -94,7 +100,22 @@ describe('withdrawal records', () => {
     expect(callsTo('user.cashlist').map((c) => c.fields)).toEqual([{ status: 0, page: 1, limit: 10 }])
     await pick(w, '待审核')
     expect(callsTo('user.cashlist').at(-1)!.fields).toEqual({ status: 1, page: 1, limit: 10 })
-    answer('user.cashlist', page([{ status: 1, type: '待审核', ctime: '2026-12-23 10:00:00', card_number: '**** 0011', money: '200.00', fee: '1.20' }], 1))
+    answer(
+      'user.cashlist',
+      page(
+        [
+          {
+            status: 1,
+            type: '待审核',
+            ctime: '2026-12-23 10:00:00',
+            card_number: '**** 0011',
+            money: '200.00',
+            fee: '1.20',
+          },
+        ],
+        1,
+      ),
+    )
     await w.vm.$nextTick()
     const text = w.get('.cashlist__item').text()
     for (const part of ['待审核', '提现卡号：**** 0011', '200.00', '服务费 1.20']) expect(text).toContain(part)

@@ -23,7 +23,10 @@ describe('wallet home', () => {
     ['我的提现方式', '/pages/member/balance/bankcard'],
   ])('"%s" opens %s', async (text, url) => {
     const w = await openPage(Balance)
-    await w.findAll('.wallet-home__row').find((r) => r.text() === text)!.trigger('click')
+    await w
+      .findAll('.wallet-home__row')
+      .find((r) => r.text() === text)!
+      .trigger('click')
     expect(platformStub.navigateTo).toHaveBeenCalledWith(url)
   })
 })

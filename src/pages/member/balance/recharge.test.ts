@@ -10,11 +10,14 @@ async function confirmWith(amount: string) {
 }
 
 describe('recharge', () => {
-  it.each(['', '0', '0.00', '-50', 'abc', '1.234', '1e3', 'Infinity', ' '])('refuses %j before the payment page', async (amount) => {
-    await confirmWith(amount)
-    expect(toasts()).toEqual(['请输入要充值的金额'])
-    expect(platformStub.navigateTo).not.toHaveBeenCalled()
-  })
+  it.each(['', '0', '0.00', '-50', 'abc', '1.234', '1e3', 'Infinity', ' '])(
+    'refuses %j before the payment page',
+    async (amount) => {
+      await confirmWith(amount)
+      expect(toasts()).toEqual(['请输入要充值的金额'])
+      expect(platformStub.navigateTo).not.toHaveBeenCalled()
+    },
+  )
 
   it.each([
     ['50', '50'],

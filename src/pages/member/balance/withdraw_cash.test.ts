@@ -5,7 +5,13 @@ import { answer, callsTo, dropConnection, openPage, platformStub, toasts } from 
 import { useAppStore } from '@/store'
 import WithdrawCash from './withdraw_cash.vue'
 
-const CARD = { id: 7, is_default: 1, card_type: '储蓄卡', card_number: '6222 **** **** 0011', bank_logo: 'wap/static/banks/icbc.svg' }
+const CARD = {
+  id: 7,
+  is_default: 1,
+  card_type: '储蓄卡',
+  card_number: '6222 **** **** 0011',
+  bank_logo: 'wap/static/banks/icbc.svg',
+}
 const ok = (msg = '', data: unknown = null) => ({ status: true, msg, data })
 const no = (msg: string) => ({ status: false, msg, data: null })
 
@@ -17,14 +23,21 @@ interface Setup {
   account?: unknown
 }
 
-async function open({ balance = '500.00', config = { tocash_money_low: '100', tocash_money_rate: '0.6' }, query = {}, below = 'pages/member/balance/index', account = CARD }: Setup = {}) {
+async function open({
+  balance = '500.00',
+  config = { tocash_money_low: '100', tocash_money_rate: '0.6' },
+  query = {},
+  below = 'pages/member/balance/index',
+  account = CARD,
+}: Setup = {}) {
   platformStub.getCurrentPages.mockReturnValue([
     { id: 1, route: below, options: {}, $vm: {} },
     { id: 2, route: 'pages/member/balance/withdraw_cash', options: query, $vm: {} },
   ])
   const w = await openPage(WithdrawCash, query)
   useAppStore().commit('config', config)
-  if (callsTo('user.getdefaultbankcard').length) answer('user.getdefaultbankcard', account ? ok('', account) : no('暂无默认提现方式'))
+  if (callsTo('user.getdefaultbankcard').length)
+    answer('user.getdefaultbankcard', account ? ok('', account) : no('暂无默认提现方式'))
   answer('user.info', ok('', { balance }))
   await w.vm.$nextTick()
   return w
@@ -92,7 +105,13 @@ describe('withdrawal screen', () => {
   })
 
   describe('account chosen on the list', () => {
-    const chosen = { ...CARD, id: 9, card_type: '微信', card_number: 'wx_zhang', bank_logo: 'wap/static/banks/wechat.svg' }
+    const chosen = {
+      ...CARD,
+      id: 9,
+      card_type: '微信',
+      card_number: 'wx_zhang',
+      bank_logo: 'wap/static/banks/wechat.svg',
+    }
 
     it('is shown and its id is sent', async () => {
       const w = await open({ below: 'pages/member/balance/bankcard', query: { index: JSON.stringify(chosen) } })
@@ -107,11 +126,14 @@ describe('withdrawal screen', () => {
       expect(callsTo('user.cash').map((c) => c.fields)).toEqual([{ money: '200', cardId: 9 }])
     })
 
-    it.each(['{"id":9,"card_number":"62', '%E0%A4%A', '[]', ''])('falls back to the default account when the text is %j', async (index) => {
-      const w = await open({ below: 'pages/member/balance/bankcard', query: { index } })
-      expect(callsTo('user.getdefaultbankcard')).toHaveLength(1)
-      expect(w.get('[data-test="account"]').text()).toContain(CARD.card_number)
-    })
+    it.each(['{"id":9,"card_number":"62', '%E0%A4%A', '[]', ''])(
+      'falls back to the default account when the text is %j',
+      async (index) => {
+        const w = await open({ below: 'pages/member/balance/bankcard', query: { index } })
+        expect(callsTo('user.getdefaultbankcard')).toHaveLength(1)
+        expect(w.get('[data-test="account"]').text()).toContain(CARD.card_number)
+      },
+    )
 
     it('is ignored when the page below is not the list', async () => {
       const w = await open({ below: 'pages/member/index/index', query: { index: JSON.stringify(chosen) } })

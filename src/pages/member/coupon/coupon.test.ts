@@ -32,7 +32,9 @@ describe('coupon purchase', () => {
     const w = await open(setting)
     await count(w).setValue(n)
     expect(amount(w)).toBe(due)
-    expect(w.get('.buy__discount').text()).toBe(figure === null ? '您是我们尊贵客户' : `您是我们尊贵客户,尊享${figure}折优惠`)
+    expect(w.get('.buy__discount').text()).toBe(
+      figure === null ? '您是我们尊贵客户' : `您是我们尊贵客户,尊享${figure}折优惠`,
+    )
     expect(w.text()).toContain('尊敬的VIP3')
   })
 
@@ -76,7 +78,12 @@ describe('coupon statement', () => {
     expect(callsTo('snap.cardRecord').map((c) => c.fields)).toEqual([{ type: 0, page: 1, limit: 10 }])
     const line = { type: '购买', ctime: '2026-12-23 10:00:00', action: '购买抢购券5张', add: '+', nums: 5 }
     for (const page of [1, 2, 3]) {
-      answer('snap.cardRecord', { code: 0, msg: '', count: 25, data: Array.from({ length: page < 3 ? 10 : 5 }, () => line) })
+      answer('snap.cardRecord', {
+        code: 0,
+        msg: '',
+        count: 25,
+        data: Array.from({ length: page < 3 ? 10 : 5 }, () => line),
+      })
       await w.vm.$nextTick()
       if (page < 3) (platformStub.onReachBottom.mock.calls.at(-1)![0] as () => void)()
     }
@@ -131,7 +138,11 @@ describe('coupon gifting', () => {
   }
   const give = (w: VueWrapper) => w.get('.gift__submit').trigger('click')
   async function typePassword(w: VueWrapper, digits = '802417') {
-    for (const d of digits) await w.findAll('.passkey__key').find((k) => k.text() === d)!.trigger('click')
+    for (const d of digits)
+      await w
+        .findAll('.passkey__key')
+        .find((k) => k.text() === d)!
+        .trigger('click')
   }
 
   it.each([
@@ -167,7 +178,9 @@ describe('coupon gifting', () => {
     expect(callsTo('user.giftgiving').map((c) => c.fields)).toEqual([{ num: '2', phone: '13800000002' }])
     answer('user.giftgiving', ok(null, '成功转赠2张抢购券'))
     vi.advanceTimersByTime(1500)
-    expect(platformStub.redirectTo).toHaveBeenCalledWith('/pages/goods/payment/result?ordertype=9&phone=13800000002&nums=2')
+    expect(platformStub.redirectTo).toHaveBeenCalledWith(
+      '/pages/goods/payment/result?ordertype=9&phone=13800000002&nums=2',
+    )
     expect(callsTo('user.giftgiving')).toHaveLength(1)
   })
 
@@ -185,8 +198,19 @@ describe('coupon gifting', () => {
   })
 
   it.each([
-    ['a wrong password', () => answer('user.densepwdcall', { status: false, msg: '二级密码错误，还可尝试4次', data: null }), 0],
-    ['a refused gift', () => { answer('user.densepwdcall', ok()); answer('user.giftgiving', { status: false, msg: '抢购券不足', data: null }) }, 1],
+    [
+      'a wrong password',
+      () => answer('user.densepwdcall', { status: false, msg: '二级密码错误，还可尝试4次', data: null }),
+      0,
+    ],
+    [
+      'a refused gift',
+      () => {
+        answer('user.densepwdcall', ok())
+        answer('user.giftgiving', { status: false, msg: '抢购券不足', data: null })
+      },
+      1,
+    ],
   ])('%s empties the form and resets the slider', async (_case, end, gifts) => {
     const w = await ready()
     await give(w)
@@ -205,18 +229,34 @@ describe('coupon gifting', () => {
 })
 
 describe('earnings', () => {
-  const line = (id: number, type: string, memo: string, ctime: string, balance: string, money: string) => ({ id, type, memo, ctime, balance, money })
+  const line = (id: number, type: string, memo: string, ctime: string, balance: string, money: string) => ({
+    id,
+    type,
+    memo,
+    ctime,
+    balance,
+    money,
+  })
   const replies = () => callsTo('user.balancelist').map((c) => c.fields)
 
   it('lists commission and resale proceeds newest first, headed by what was last earned, not a balance', async () => {
     const { default: Earnings } = await import('../yinli/yinli.vue')
     const w = await openPage(Earnings)
-    expect(replies()).toEqual([{ type: 5, page: 1, limit: 10 }, { type: 9, page: 1, limit: 10 }])
+    expect(replies()).toEqual([
+      { type: 5, page: 1, limit: 10 },
+      { type: 9, page: 1, limit: 10 },
+    ])
     expect(w.get('[data-test="top"]').text()).toBe('0.00￥')
-    answer('user.balancelist', { ...ok([line(4, '佣金', '推广佣金', '2026-12-23 10:00:00', '1412.50', '+2.50')]), total: 1 })
+    answer('user.balancelist', {
+      ...ok([line(4, '佣金', '推广佣金', '2026-12-23 10:00:00', '1412.50', '+2.50')]),
+      total: 1,
+    })
     // nothing shows until both kinds have answered
     expect(w.findAll('.earnings__row')).toHaveLength(0)
-    answer('user.balancelist', { ...ok([line(9, '寄售获利', '五百元区寄售卷转售', '2026-12-23 11:00:00', '1975.00', '+562.50')]), total: 1 })
+    answer('user.balancelist', {
+      ...ok([line(9, '寄售获利', '五百元区寄售卷转售', '2026-12-23 11:00:00', '1975.00', '+562.50')]),
+      total: 1,
+    })
     await w.vm.$nextTick()
     expect(w.get('[data-test="top"]').text()).toBe('562.50￥')
     expect(w.get('.earnings__date').text()).toBe('2026-12-23')
@@ -229,7 +269,10 @@ describe('earnings', () => {
     const { default: Earnings } = await import('../yinli/yinli.vue')
     const w = await openPage(Earnings)
     answer('user.balancelist', { status: false, msg: '服务器繁忙', data: null })
-    answer('user.balancelist', { ...ok([line(9, '寄售获利', '转售', '2026-12-23 11:00:00', '1975.00', '+562.50')]), total: 1 })
+    answer('user.balancelist', {
+      ...ok([line(9, '寄售获利', '转售', '2026-12-23 11:00:00', '1975.00', '+562.50')]),
+      total: 1,
+    })
     await w.vm.$nextTick()
     expect(toasts()).toContain('服务器繁忙')
     expect(w.findAll('.earnings__row')).toHaveLength(0)

@@ -82,7 +82,10 @@ describe('qualification page', () => {
   ])('condition_status %s reads %s with the button %s', async (met, state, button) => {
     const wrapper = mount(Qualify)
     fire('show')
-    await fake.answer(fake.sent[0], record(0, { condition: { condition_status: met, condition_progress: 40, condition_msg: '还差' } }))
+    await fake.answer(
+      fake.sent[0],
+      record(0, { condition: { condition_status: met, condition_progress: 40, condition_msg: '还差' } }),
+    )
     expect(wrapper.find('.qualify__state').text()).toBe(state)
     expect(wrapper.find('.qualify__fill').attributes('style')).toContain('width: 40%')
     await wrapper.find('.qualify__apply').trigger('click')
@@ -122,7 +125,13 @@ describe('application form', () => {
     await wrapper.find('form').trigger('submit')
     await wrapper.find('form').trigger('submit')
     expect(fake.sent).toHaveLength(1)
-    expect(fake.sent[0].body).toMatchObject({ name: '张三', weixin: 'zs', qq: '123456', mobile: '13712345678', agreement: 'on' })
+    expect(fake.sent[0].body).toMatchObject({
+      name: '张三',
+      weixin: 'zs',
+      qq: '123456',
+      mobile: '13712345678',
+      agreement: 'on',
+    })
     await fake.answer(fake.sent[0], { status: true, msg: '申请已提交，请等待审核', data: null })
     vi.advanceTimersByTime(1500)
     expect(fake.navigateTo).toHaveBeenCalledWith('/pages/member/distribution/apply_state')
@@ -144,7 +153,15 @@ describe('promotion orders', () => {
     const page = (n: number) => ({
       status: true,
       msg: '',
-      data: { count: 25, list: Array.from({ length: n }, (_, i) => ({ buy_user: `会员${i}`, ctime: 't', order_id: `N${i}`, amount: '1.00' })) },
+      data: {
+        count: 25,
+        list: Array.from({ length: n }, (_, i) => ({
+          buy_user: `会员${i}`,
+          ctime: 't',
+          order_id: `N${i}`,
+          amount: '1.00',
+        })),
+      },
     })
     for (const [i, n] of [10, 10, 5].entries()) {
       expect(fake.sent[i].body).toMatchObject({ page: i + 1, limit: 10 })

@@ -29,13 +29,22 @@ async function open(page: typeof History | typeof Collection, list: unknown[], c
   const wrapper = mount(page)
   fire('load', {})
   await fake.answer(fake.sent[0], { status: true, msg: '', data: { list, count } })
-  const buttons = (i: number) => wrapper.findAll('li').at(i)!.findAll('.swipe-action').map((b) => b.text())
+  const buttons = (i: number) =>
+    wrapper
+      .findAll('li')
+      .at(i)!
+      .findAll('.swipe-action')
+      .map((b) => b.text())
   return { wrapper, buttons }
 }
 
 describe('history', () => {
   it('shows rows that have goods, with 收藏 or 取消 by isCollection, and opens the goods on a tap', async () => {
-    const { wrapper, buttons } = await open(History, [entry(3, true), { goods_id: 4, goods: null, ctime: '' }, entry(5)])
+    const { wrapper, buttons } = await open(History, [
+      entry(3, true),
+      { goods_id: 4, goods: null, ctime: '' },
+      entry(5),
+    ])
     expect(wrapper.findAll('.goods-entry__name').map((n) => n.text())).toEqual(['商品3', '商品5'])
     expect(wrapper.find('.goods-entry__price').text()).toBe('￥9.90')
     expect([buttons(0), buttons(1)]).toEqual([
@@ -79,7 +88,11 @@ describe('history', () => {
   })
 
   it('a removal while more pages remain starts the list again, so no row is skipped', async () => {
-    const { wrapper } = await open(History, Array.from({ length: 10 }, (_, i) => entry(i + 1)), 11)
+    const { wrapper } = await open(
+      History,
+      Array.from({ length: 10 }, (_, i) => entry(i + 1)),
+      11,
+    )
     await wrapper.find('.swipe-action--delete').trigger('click')
     await fake.answer(fake.sent[1], { status: true, msg: '', data: null })
     expect(fake.sent[2].body).toMatchObject({ method: 'user.goodsbrowsing', page: 1 })

@@ -35,7 +35,10 @@ const tap = async (w: VueWrapper, text: string) => {
 }
 
 /** Signed in, with the configuration, the member record and the side requests answered. */
-async function signedIn(member: Record<string, unknown> = demo, config: Record<string, unknown> = { store_switch: 1, open_distribution: 1 }) {
+async function signedIn(
+  member: Record<string, unknown> = demo,
+  config: Record<string, unknown> = { store_switch: 1, open_distribution: 1 },
+) {
   stored.set('userToken', 'tok')
   const w = await openPage(MemberCentre)
   answer('api/common/kalderconf', config)
@@ -55,11 +58,14 @@ describe('signed out', () => {
     expect(platformStub.navigateTo).toHaveBeenCalledWith('/pages/login/login/index1')
   })
 
-  it.each(['我的团队', '待付款', '退换货', '抢购单', '查看更多'])('"%s" goes to sign-in instead of its page', async (text) => {
-    const w = await openPage(MemberCentre)
-    await tap(w, text)
-    expect(platformStub.navigateTo.mock.calls).toEqual([['/pages/login/login/index1']])
-  })
+  it.each(['我的团队', '待付款', '退换货', '抢购单', '查看更多'])(
+    '"%s" goes to sign-in instead of its page',
+    async (text) => {
+      const w = await openPage(MemberCentre)
+      await tap(w, text)
+      expect(platformStub.navigateTo.mock.calls).toEqual([['/pages/login/login/index1']])
+    },
+  )
 })
 
 describe('signed in', () => {
@@ -74,7 +80,9 @@ describe('signed in', () => {
     answer('order.getorderstatusnum', { status: true, msg: '', data: { 1: 2, 2: 0, 3: 0, 4: 0, 5: 1 } })
     answer('store.isclerk', { status: true, msg: '', flag: true })
     await settle()
-    const badges = w.findAll('.member__grid--six .member__cell').map((c) => c.find('.member__badge').exists() ? c.find('.member__badge').text() : '')
+    const badges = w
+      .findAll('.member__grid--six .member__cell')
+      .map((c) => (c.find('.member__badge').exists() ? c.find('.member__badge').text() : ''))
     expect(badges).toEqual(['2', '', '', '', '', '1'])
     expect(w.text()).toContain('门店管理')
   })
@@ -129,7 +137,11 @@ describe('signed in', () => {
 describe('VIP overlay', () => {
   it.each([
     { gradeinfo: demo.gradeinfo, line: '距离下一等级须消费368.00元', width: '58.55%' },
-    { gradeinfo: { vip: 'VIP10', money_num: '0.00', lower_grade: 'MAX', lower_grade_money: '0.00' }, line: '已达到VIP满级', width: '100.00%' },
+    {
+      gradeinfo: { vip: 'VIP10', money_num: '0.00', lower_grade: 'MAX', lower_grade_money: '0.00' },
+      line: '已达到VIP满级',
+      width: '100.00%',
+    },
   ])('reads "$line"', async ({ gradeinfo, line, width }) => {
     const w = await signedIn({ ...demo, gradeinfo, vip_inv: 1 })
     await tap(w, 'VIP1')
@@ -148,12 +160,34 @@ describe('identity rewards', () => {
     await tap(w, '尊贵客户')
     return w
   }
-  const rewardButtons = (w: VueWrapper) => w.findAll('.reward').map((b) => [b.text(), b.attributes('disabled') === undefined])
+  const rewardButtons = (w: VueWrapper) =>
+    w.findAll('.reward').map((b) => [b.text(), b.attributes('disabled') === undefined])
 
   it.each([
-    { type: 1, shown: [['已领取', false], ['未达到', false], ['未达到', false]] },
-    { type: 2, shown: [['领取', true], ['未达到', false], ['未达到', false]] },
-    { type: 0, shown: [['未达到', false], ['未达到', false], ['未达到', false]] },
+    {
+      type: 1,
+      shown: [
+        ['已领取', false],
+        ['未达到', false],
+        ['未达到', false],
+      ],
+    },
+    {
+      type: 2,
+      shown: [
+        ['领取', true],
+        ['未达到', false],
+        ['未达到', false],
+      ],
+    },
+    {
+      type: 0,
+      shown: [
+        ['未达到', false],
+        ['未达到', false],
+        ['未达到', false],
+      ],
+    },
   ])('a reward of type $type', async ({ type, shown }) => {
     const w = await identityOverlay(type)
     expect(rewardButtons(w)).toEqual(shown)
@@ -185,7 +219,14 @@ describe('identity rewards', () => {
 
   it('entries that do not name their identity get no button', async () => {
     const w = await signedIn()
-    answer('snap.usersnaplist', { status: true, msg: '', data: [{ grade_id: 9, grade_name: '别的', type: 2 }, { grade_id: 9, grade_name: '别的', type: 2 }] })
+    answer('snap.usersnaplist', {
+      status: true,
+      msg: '',
+      data: [
+        { grade_id: 9, grade_name: '别的', type: 2 },
+        { grade_id: 9, grade_name: '别的', type: 2 },
+      ],
+    })
     await tap(w, '尊贵客户')
     expect(w.findAll('.reward')).toHaveLength(0)
   })

@@ -5,7 +5,13 @@ import { answer, callsTo, dropConnection, openPage, platformStub } from '@/testi
 import { hookOf } from '@/testing/jackpotPageTest'
 import Points from './index.vue'
 
-const line = (id: number, num: number, balance: number) => ({ id, remarks: `记录${id}`, ctime: '2026-12-23 10:00:00', num, balance })
+const line = (id: number, num: number, balance: number) => ({
+  id,
+  remarks: `记录${id}`,
+  ctime: '2026-12-23 10:00:00',
+  num,
+  balance,
+})
 const reply = (data: unknown[], count: number) => ({ status: true, msg: '', data, count })
 const nums = (w: VueWrapper) => w.findAll('.points__num').map((n) => n.text())
 
@@ -31,7 +37,13 @@ describe('points', () => {
 
   it('pages on at the bottom while more are left, and a failed page can be asked for again', async () => {
     const w = await openPage(Points)
-    answer('user.userpointlog', reply(Array.from({ length: 10 }, (_, i) => line(20 - i, 1, 100 - i)), 12))
+    answer(
+      'user.userpointlog',
+      reply(
+        Array.from({ length: 10 }, (_, i) => line(20 - i, 1, 100 - i)),
+        12,
+      ),
+    )
     await w.vm.$nextTick()
     expect(w.find('[role="status"]').text()).toBe('上拉加载更多')
     hookOf('onReachBottom')()

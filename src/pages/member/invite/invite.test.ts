@@ -13,7 +13,11 @@ vi.mock('@/platform', async () => ({
   ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 const toasts = () => fake.showToast.mock.calls.map(([opts]) => (opts as { title: string }).title)
-const summary = (isSuperior: boolean) => ({ status: true, msg: '', data: { code: 'QM01', money: '6.50', number: 2, is_superior: isSuperior } })
+const summary = (isSuperior: boolean) => ({
+  status: true,
+  msg: '',
+  data: { code: 'QM01', money: '6.50', number: 2, is_superior: isSuperior },
+})
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -42,7 +46,10 @@ describe('invitation page', () => {
     expect(figures.map((f) => f.text())).toEqual(['￥6.50元邀请收益', '2人邀请人数'])
     await figures[0].trigger('click')
     await figures[1].trigger('click')
-    expect(fake.navigateTo.mock.calls.map(([u]) => u)).toEqual(['/pages/member/balance/details?status=5', '/pages/member/invite/list'])
+    expect(fake.navigateTo.mock.calls.map(([u]) => u)).toEqual([
+      '/pages/member/balance/details?status=5',
+      '/pages/member/invite/list',
+    ])
     expect(wrapper.find('.invite__superior').exists()).toBe(false)
     expect(shareOf()?.path).toBe(`/pages/share/jump?scene=${shareParameterDecode('type=3&invite=QM01')}`)
   })
@@ -84,7 +91,12 @@ describe('invited list', () => {
     const wrapper = mount(InvitedList)
     fire('load', {})
     expect(fake.sent[0].body).toMatchObject({ method: 'user.recommend', page: 1, limit: 10 })
-    const rows = Array.from({ length: 10 }, (_, i) => ({ avatar: i ? 'http://m/a.png' : '', nickname: i ? `友${i}` : '', mobile: '138****0001', ctime: '2026-12-01 10:00:00' }))
+    const rows = Array.from({ length: 10 }, (_, i) => ({
+      avatar: i ? 'http://m/a.png' : '',
+      nickname: i ? `友${i}` : '',
+      mobile: '138****0001',
+      ctime: '2026-12-01 10:00:00',
+    }))
     await fake.answer(fake.sent[0], { status: true, msg: '', data: rows, total: 2 })
     const first = wrapper.find('.invited__row')
     expect(first.find('img').attributes('src')).toBe('http://m/default.png')

@@ -33,7 +33,10 @@ describe('listing request', () => {
 
   it('"提交" sends nothing and says it is not open', async () => {
     const w = await openPage(Page)
-    await w.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
     expect(apiCalls).toHaveLength(0)
     expect(toasts()).toEqual(['暂未开放'])
   })

@@ -11,7 +11,12 @@ vi.mock('@/platform', async () => ({
   ...(await import('@/testing/pageHooks')).hookMocks,
 }))
 
-const picked = (name: string) => ({ path: `blob:${name}`, name, file: new File(['x'], name, { type: 'image/png' }), size: 1 })
+const picked = (name: string) => ({
+  path: `blob:${name}`,
+  name,
+  file: new File(['x'], name, { type: 'image/png' }),
+  size: 1,
+})
 const order = (textStatus: number) => ({
   status: true,
   msg: '',
@@ -49,7 +54,11 @@ async function uploadPictures(wrapper: Awaited<ReturnType<typeof open>>, n: numb
   await wrapper.find('.picture-list__camera').trigger('click')
   await flushPromises()
   for (const [i, req] of fake.sent.slice(from).entries()) {
-    await fake.answer(req, { status: true, msg: '上传成功', data: { url: `http://m/u${from + i}.png`, image_id: from + i } })
+    await fake.answer(req, {
+      status: true,
+      msg: '上传成功',
+      data: { url: `http://m/u${from + i}.png`, image_id: from + i },
+    })
   }
 }
 

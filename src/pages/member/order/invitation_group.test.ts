@@ -91,7 +91,11 @@ describe('team invitation', () => {
     expect(sentFor('pintuan.pintuanteam')[0].body).toMatchObject({ order_id: 'G1' })
     expect(sentFor('pintuan.pintuanteam')[0].body.team_id).toBeUndefined()
     await fake.answer(sentFor('order.details')[0], { status: true, msg: '', data: orderRecord })
-    await fake.answer(sentFor('pintuan.pintuanteam')[0], { status: true, msg: '', data: { ...teamRecord, team_nums: 5, people_number: 7 } })
+    await fake.answer(sentFor('pintuan.pintuanteam')[0], {
+      status: true,
+      msg: '',
+      data: { ...teamRecord, team_nums: 5, people_number: 7 },
+    })
     await flushPromises()
     expect(wrapper.findAll('.invite__member--empty')).toHaveLength(5)
     expect(wrapper.find('.invite__need').text()).toBe('还差5人，赶快邀请好友来拼单吧')
@@ -110,10 +114,22 @@ describe('team invitation', () => {
     const wrapper = await open({ order_id: 'G1', close_time: String(NOW + 60) }, { orderRecord, teamRecord })
     await fake.answer(sentFor('user.sharecode')[0], { status: true, msg: '', data: 'AB12' })
     expect(sentFor('goods.getdetial')[0].body).toMatchObject({ id: '18' })
-    await fake.answer(sentFor('goods.getdetial')[0], { status: true, msg: '', data: { id: 18, name: '高山红茶', brief: '武夷山高山茶园，一芽两叶手工采摘' } })
+    await fake.answer(sentFor('goods.getdetial')[0], {
+      status: true,
+      msg: '',
+      data: { id: 18, name: '高山红茶', brief: '武夷山高山茶园，一芽两叶手工采摘' },
+    })
     await wrapper.find('.invite__button').trigger('click')
     expect(openGoodsShare).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 3, goodsId: '18', teamId: 7, groupId: 3, name: '高山红茶', image: 'http://m/tea.png', brief: '武夷山高山茶园，一芽两叶手工采摘' }),
+      expect.objectContaining({
+        type: 3,
+        goodsId: '18',
+        teamId: 7,
+        groupId: 3,
+        name: '高山红茶',
+        image: 'http://m/tea.png',
+        brief: '武夷山高山茶园，一芽两叶手工采摘',
+      }),
     )
     const link = vi.mocked(openGoodsShare).mock.calls[0][0].link
     const scene = decodeURIComponent(new URL(link).searchParams.get('scene') ?? '')
@@ -135,7 +151,10 @@ describe('team invitation', () => {
   })
 
   it('a team that filled up meanwhile shows no invitation', async () => {
-    const wrapper = await open({ order_id: 'G1' }, { orderRecord, teamRecord: { ...teamRecord, status: 2, team_nums: 0 } })
+    const wrapper = await open(
+      { order_id: 'G1' },
+      { orderRecord, teamRecord: { ...teamRecord, status: 2, team_nums: 0 } },
+    )
     expect(wrapper.find('.invite__button').exists()).toBe(false)
     expect(wrapper.find('.invite__need').text()).toBe('拼团成功，待发货')
     wrapper.unmount()

@@ -22,7 +22,18 @@ const order = (id: string, flags: number[], extra: Record<string, unknown> = {})
     is_comment,
     order_type: 1,
     order_amount: '387.00',
-    items: [{ id: 1, name: '电热水壶', image_url: '', price: '129.00', amount: '387.00', nums: 3, addon: null, promotion_list: '[]' }],
+    items: [
+      {
+        id: 1,
+        name: '电热水壶',
+        image_url: '',
+        price: '129.00',
+        amount: '387.00',
+        nums: 3,
+        addon: null,
+        promotion_list: '[]',
+      },
+    ],
     ...extra,
   }
 }
@@ -51,7 +62,11 @@ describe('order list', () => {
     await fake.answer(fake.sent[0], {
       status: true,
       msg: '',
-      data: { status: 3, count: 2, list: [order('A1', [1, 2, 3, 1, 1]), order('A2', [1, 2, 2, 1, 1], { order_type: 3 })] },
+      data: {
+        status: 3,
+        count: 2,
+        list: [order('A1', [1, 2, 3, 1, 1]), order('A2', [1, 2, 2, 1, 1], { order_type: 3 })],
+      },
     })
     const [shipped, partly] = wrapper.findAll('.orders__order')
     expect(shipped.find('.orders__status').text()).toBe('待收货')
@@ -63,20 +78,27 @@ describe('order list', () => {
   })
 
   it.each<[string, (req: fake.SentRequest) => Promise<void>, string]>([
-    ['a refusal', (req) => fake.answer(req, { status: false, msg: '系统繁忙，请稍后再试', data: null }), '系统繁忙，请稍后再试'],
+    [
+      'a refusal',
+      (req) => fake.answer(req, { status: false, msg: '系统繁忙，请稍后再试', data: null }),
+      '系统繁忙，请稍后再试',
+    ],
     ['an HTTP 500', (req) => fake.fail(req, 500, '<html>500</html>'), '订单加载失败'],
     ['no answer at all', (req) => fake.fail(req), '订单加载失败'],
-  ])('after %s the list says so, never 暂无订单, and 重新加载 asks the same page again', async (_what, failIt, said) => {
-    const wrapper = await open(0)
-    await failIt(fake.sent[0])
-    expect(wrapper.text()).not.toContain('暂无订单')
-    expect(wrapper.find('[role="alert"]').text()).toContain(said)
-    await wrapper.get('[role="alert"] button').trigger('click')
-    expect(fake.sent[1].body).toMatchObject({ method: 'order.getorderlist', page: 1, status: 0 })
-    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
-    await fake.answer(fake.sent[1], { status: true, msg: '', data: { status: 0, count: 0, list: [] } })
-    expect(wrapper.text()).toContain('暂无订单')
-  })
+  ])(
+    'after %s the list says so, never 暂无订单, and 重新加载 asks the same page again',
+    async (_what, failIt, said) => {
+      const wrapper = await open(0)
+      await failIt(fake.sent[0])
+      expect(wrapper.text()).not.toContain('暂无订单')
+      expect(wrapper.find('[role="alert"]').text()).toContain(said)
+      await wrapper.get('[role="alert"] button').trigger('click')
+      expect(fake.sent[1].body).toMatchObject({ method: 'order.getorderlist', page: 1, status: 0 })
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+      await fake.answer(fake.sent[1], { status: true, msg: '', data: { status: 0, count: 0, list: [] } })
+      expect(wrapper.text()).toContain('暂无订单')
+    },
+  )
 
   it('a failed later page keeps the orders shown and asks for that page again', async () => {
     const wrapper = await open(0)
@@ -87,7 +109,11 @@ describe('order list', () => {
     expect(wrapper.findAll('.orders__order')).toHaveLength(5)
     await wrapper.get('[role="alert"] button').trigger('click')
     expect(fake.sent[2].body).toMatchObject({ page: 2 })
-    await fake.answer(fake.sent[2], { status: true, msg: '', data: { status: 0, count: 6, list: [order('A6', [1, 1, 1, 1, 1])] } })
+    await fake.answer(fake.sent[2], {
+      status: true,
+      msg: '',
+      data: { status: 0, count: 6, list: [order('A6', [1, 1, 1, 1, 1])] },
+    })
     expect(wrapper.findAll('.orders__order')).toHaveLength(6)
   })
 
@@ -95,8 +121,16 @@ describe('order list', () => {
     const wrapper = await open(1)
     await wrapper.findAll('.orders__tab')[0].trigger('click')
     expect(useAppStore().orderTab).toBe(0)
-    await fake.answer(fake.sent[0], { status: true, msg: '', data: { status: 1, count: 1, list: [order('LATE', [1, 1, 1, 1, 1])] } })
-    await fake.answer(fake.sent[1], { status: true, msg: '', data: { status: 0, count: 1, list: [order('ALL', [1, 2, 1, 1, 1])] } })
+    await fake.answer(fake.sent[0], {
+      status: true,
+      msg: '',
+      data: { status: 1, count: 1, list: [order('LATE', [1, 1, 1, 1, 1])] },
+    })
+    await fake.answer(fake.sent[1], {
+      status: true,
+      msg: '',
+      data: { status: 0, count: 1, list: [order('ALL', [1, 2, 1, 1, 1])] },
+    })
     expect(wrapper.findAll('.orders__no').map((n) => n.text())).toEqual(['订单编号：ALL'])
   })
 
@@ -106,7 +140,11 @@ describe('order list', () => {
   ])('on tab %i confirming receipt asks first, sends once, then %j', async (tab, methods, left) => {
     vi.useFakeTimers()
     const wrapper = await open(tab)
-    await fake.answer(fake.sent[0], { status: true, msg: '', data: { status: tab, count: 1, list: [order('A1', [1, 2, 3, 1, 1])] } })
+    await fake.answer(fake.sent[0], {
+      status: true,
+      msg: '',
+      data: { status: tab, count: 1, list: [order('A1', [1, 2, 3, 1, 1])] },
+    })
     const button = wrapper.findAll('.orders__button')[1]
     await button.trigger('click')
     await button.trigger('click')

@@ -1,14 +1,25 @@
 import '@/testing/pageTest'
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
-import { answer, apiCalls, callsTo, dropConnection, openPage, platformStub, settle, stored, toasts } from '@/testing/stubs'
+import {
+  answer,
+  apiCalls,
+  callsTo,
+  dropConnection,
+  openPage,
+  platformStub,
+  settle,
+  stored,
+  toasts,
+} from '@/testing/stubs'
 import { useAppStore } from '@/store'
 import Settings from './index.vue'
 
-
-
 const tap = async (w: VueWrapper, label: string) => {
-  await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await settle()
 }
 

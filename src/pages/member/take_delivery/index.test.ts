@@ -91,7 +91,13 @@ describe('pickup verification', () => {
     await fake.answer(fake.sent[0], {
       status: true,
       msg: '',
-      data: { id: 12345678, status: 1, status_name: '待提货', order_id: 'N1', order_items: [{ name: '电热水壶', nums: 2, addon: '白色' }] },
+      data: {
+        id: 12345678,
+        status: 1,
+        status_name: '待提货',
+        order_id: 'N1',
+        order_items: [{ name: '电热水壶', nums: 2, addon: '白色' }],
+      },
     })
     expect(wrapper.find('.take-delivery__preview').text()).toContain('电热水壶白色×2')
     expect(wrapper.find('.take-delivery__line').text()).toBe('订单编号：N1待提货')

@@ -9,7 +9,6 @@ vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker/style', () => ({}))
 vi.mock('vant/es/date-picker/style', () => ({}))
 
-
 const member = { nickname: '小柯', avatar: '/uploads/a.png', mobile: '13800000001', sex: 2, birthday: '1992-03-04' }
 
 async function openProfile(record: Record<string, unknown> = member, query: Record<string, string> = {}) {
@@ -75,7 +74,9 @@ describe('profile', () => {
 
     w.findComponent(VanDatePicker).vm.$emit('confirm', { selectedValues: ['1995', '06', '15'] })
     await save(w)
-    expect(callsTo('user.editinfo').map((c) => c.fields)).toEqual([{ sex: 2, birthday: '1995-06-15', nickname: '小柯' }])
+    expect(callsTo('user.editinfo').map((c) => c.fields)).toEqual([
+      { sex: 2, birthday: '1995-06-15', nickname: '小柯' },
+    ])
   })
 
   it('an empty nickname sends nothing and leaves the button usable', async () => {
@@ -95,7 +96,9 @@ describe('profile', () => {
     expect(text(w, 'sex')).toBe('未知')
     await save(w)
     await save(w)
-    expect(callsTo('user.editinfo').map((c) => c.fields)).toEqual([{ sex: 3, birthday: '1992-03-04', nickname: '小柯' }])
+    expect(callsTo('user.editinfo').map((c) => c.fields)).toEqual([
+      { sex: 3, birthday: '1992-03-04', nickname: '小柯' },
+    ])
   })
 
   it.each([
@@ -103,7 +106,9 @@ describe('profile', () => {
     { type: '1', pages: 2, back: 1 },
     { type: '', pages: 3, back: 1 },
   ])('after saving, opened with type "$type" over $pages pages, goes back $back', async ({ type, pages, back }) => {
-    platformStub.getCurrentPages.mockReturnValue(Array.from({ length: pages }, (_, id) => ({ id, route: 'pages/x', options: {}, $vm: {} })))
+    platformStub.getCurrentPages.mockReturnValue(
+      Array.from({ length: pages }, (_, id) => ({ id, route: 'pages/x', options: {}, $vm: {} })),
+    )
     const w = await openProfile(member, { type })
     await save(w)
     answer('user.editinfo', { status: true, msg: '保存成功', data: null })
@@ -143,7 +148,11 @@ describe('profile', () => {
 
   it.each([
     { step: 'the upload', upload: { status: false, msg: '图片太大', data: null }, change: null },
-    { step: 'the avatar change', upload: { status: true, msg: '', data: { url: '/u.png' } }, change: { status: false, msg: '修改失败', data: null } },
+    {
+      step: 'the avatar change',
+      upload: { status: true, msg: '', data: { url: '/u.png' } },
+      change: { status: false, msg: '修改失败', data: null },
+    },
   ])('a refused $step keeps the old avatar', async ({ upload, change }) => {
     const w = await openProfile()
     await w.get('.profile__row').trigger('click')

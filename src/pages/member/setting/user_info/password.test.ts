@@ -4,8 +4,6 @@ import { type VueWrapper } from '@vue/test-utils'
 import { answer, apiCalls, callsTo, openPage, platformStub, stored, toasts } from '@/testing/stubs'
 import PasswordScreen from './password.vue'
 
-
-
 type Row = '旧密码' | '新密码' | '确认密码'
 
 async function openForm(id: string, password: unknown = 1) {
@@ -16,7 +14,11 @@ async function openForm(id: string, password: unknown = 1) {
 }
 
 const rows = (w: VueWrapper) => w.findAll('.password__label').map((l) => l.text())
-const input = (w: VueWrapper, row: Row) => w.findAll('.password__row').find((r) => r.text() === row)!.get('input')
+const input = (w: VueWrapper, row: Row) =>
+  w
+    .findAll('.password__row')
+    .find((r) => r.text() === row)!
+    .get('input')
 const saveButton = (w: VueWrapper) => w.get('.settings-page__save')
 
 async function fill(w: VueWrapper, values: Partial<Record<Row, string>>) {
@@ -66,18 +68,21 @@ describe('after a successful save', () => {
   it.each([
     { id: '1', method: 'user.editpwd', values: { 旧密码: 'old', 新密码: 'abcdef', 确认密码: 'abcdef' } },
     { id: 'kaiqi', method: 'user.densepwd', values: { 旧密码: '000001', 新密码: '802417', 确认密码: '802417' } },
-  ])('form $id stays busy on its way back: a second tap neither sends nor goes back twice', async ({ id, method, values }) => {
-    const w = await openForm(id)
-    await fill(w, values)
-    await saveButton(w).trigger('click')
-    answer(method, { status: true, msg: '修改成功', data: null })
-    await w.vm.$nextTick()
-    expect(saveButton(w).attributes('disabled')).toBeDefined()
-    await saveButton(w).trigger('click')
-    vi.advanceTimersByTime(3000)
-    expect(callsTo(method)).toHaveLength(1)
-    expect(platformStub.navigateBack.mock.calls).toEqual([[1]])
-  })
+  ])(
+    'form $id stays busy on its way back: a second tap neither sends nor goes back twice',
+    async ({ id, method, values }) => {
+      const w = await openForm(id)
+      await fill(w, values)
+      await saveButton(w).trigger('click')
+      answer(method, { status: true, msg: '修改成功', data: null })
+      await w.vm.$nextTick()
+      expect(saveButton(w).attributes('disabled')).toBeDefined()
+      await saveButton(w).trigger('click')
+      vi.advanceTimersByTime(3000)
+      expect(callsTo(method)).toHaveLength(1)
+      expect(platformStub.navigateBack.mock.calls).toEqual([[1]])
+    },
+  )
 })
 
 describe('sign-in password form', () => {

@@ -4,8 +4,6 @@ import { type VueWrapper } from '@vue/test-utils'
 import { answer, callsTo, openPage, platformStub, stored, toasts } from '@/testing/stubs'
 import Reset from './reset.vue'
 
-
-
 const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"]`)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
 
@@ -23,7 +21,7 @@ async function fill(w: VueWrapper, values: Partial<Record<'验证码' | '重置�
 const complete = { 验证码: '1357', 重置密码: '654321', 确认密码: '654321' }
 
 describe('secondary-password reset', () => {
-  it('shows the member\'s own number, which cannot be edited', async () => {
+  it("shows the member's own number, which cannot be edited", async () => {
     const w = await openWithMobile('13800000001')
     expect((field(w, '手机号码').element as HTMLInputElement).value).toBe('13800000001')
     expect(field(w, '手机号码').attributes('readonly')).toBeDefined()
@@ -76,7 +74,9 @@ describe('secondary-password reset', () => {
     const w = await openWithMobile('13800000001')
     await fill(w, complete)
     await button(w, '确认')!.trigger('click')
-    expect(callsTo('user.densepwdretrieve').map((c) => c.fields)).toEqual([{ mobile: '13800000001', code: '1357', newpwd: '654321' }])
+    expect(callsTo('user.densepwdretrieve').map((c) => c.fields)).toEqual([
+      { mobile: '13800000001', code: '1357', newpwd: '654321' },
+    ])
     answer('user.densepwdretrieve', { status: true, msg: '', data: 'fresh' })
     await w.vm.$nextTick()
     await button(w, '确认')!.trigger('click')

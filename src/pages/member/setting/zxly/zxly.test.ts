@@ -21,11 +21,18 @@ describe('security settings', () => {
 
   it('closing the account signs out here only and restarts on the home page 3 s later', async () => {
     await (await row('永久注销账户')).trigger('click')
-    expect(platformStub.showModal).toHaveBeenCalledWith({ title: '是的', content: '我们需要确认您是否需要永久注销账户？?' })
+    expect(platformStub.showModal).toHaveBeenCalledWith({
+      title: '是的',
+      content: '我们需要确认您是否需要永久注销账户？?',
+    })
     await settle()
     expect(stored.has('userToken')).toBe(false)
     expect(stored.has('userpw')).toBe(false)
-    expect(platformStub.showToast).toHaveBeenCalledWith({ title: '将于十五个自然日您的账号将自动永久删除', icon: 'none', duration: 2500 })
+    expect(platformStub.showToast).toHaveBeenCalledWith({
+      title: '将于十五个自然日您的账号将自动永久删除',
+      icon: 'none',
+      duration: 2500,
+    })
     vi.advanceTimersByTime(2999)
     expect(platformStub.reLaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

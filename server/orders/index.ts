@@ -5,7 +5,7 @@ import { deleteLines } from '../cart/index.ts'
 import { groupOrderRefusal, seatPaidMember } from '../groupBuy/index.ts'
 import { returnStock, stockShortMsg, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
-import type { PaymentKind } from '../payments/kinds.ts'
+import { PaymentType, type PaymentKind } from '../payments/kinds.ts'
 import { freezeCommission } from '../distribution/index.ts'
 import { openLading } from '../pickup/index.ts'
 import { orderSummary, rushBuySummary, type SummaryRequest } from './summary.ts'
@@ -293,9 +293,9 @@ export function expireUnpaid(db: Database, now: UnixSeconds): number {
   })()
 }
 
-/** Payment type 1: a goods order, paid for its amount while unpaid and within its payment time. */
+/** A goods order, paid for its amount while unpaid and within its payment time. */
 export const orderPaymentKind: PaymentKind = {
-  type: 1,
+  type: PaymentType.order,
   payable(db, memberId, ref, now) {
     expireUnpaid(db, now)
     const order = ownOrder(db, memberId, String(ref.order_id ?? ''))

@@ -8,6 +8,7 @@ import { Refusal } from '../refusal.ts'
 import { DAY_SECONDS, HOUR_SECONDS, type UnixSeconds } from '../time.ts'
 
 export const FormType = { order: 1, pay: 2, plain: 3 } as const
+export type FormType = (typeof FormType)[keyof typeof FormType]
 
 export interface FormRow {
   id: number

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { allowedMoves, guardsOf } from '../testing/transitions.ts'
+import { COMMISSION_MOVES, CommissionState } from './states.ts'
+
+describe('commission states', () => {
+  it('settle or are taken back only while frozen, and move no more after', () => {
+    expect(allowedMoves(COMMISSION_MOVES, CommissionState)).toEqual(['frozen→settled', 'frozen→takenBack'])
+  })
+
+  it('give no statement a guard to take back a settled commission or settle one taken back', () => {
+    expect(
+      guardsOf(COMMISSION_MOVES, [
+        [CommissionState.frozen, CommissionState.settled],
+        [CommissionState.settled, CommissionState.takenBack],
+        [CommissionState.takenBack, CommissionState.settled],
+      ]),
+    ).toEqual(['[1]', 'no move from settled to takenBack', 'no move from takenBack to settled'])
+  })
+})

@@ -12,7 +12,7 @@ import { AfterSalesStatus, RefundStatus } from '../aftersales/states.ts'
 import { OrderStatus, ReceiptType } from '../orders/states.ts'
 import { LadingStatus } from '../pickup/states.ts'
 import { FROM_STATES } from '../transitions.ts'
-import { COMMISSION_MOVES, CommissionState } from './states.ts'
+import { COMMISSION_MOVES, CommissionState, Verify, VERIFY_MOVES } from './states.ts'
 import { DAY_SECONDS, earlier, millisOf, secondsOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
@@ -89,7 +89,7 @@ export function distributorInfo(db: Database, memberId: number, monthStart: Unix
   }
   return {
     verify: row?.verify ?? 0,
-    store: row?.verify === 1 ? (row.store_code ?? '') : '',
+    store: row?.verify === Verify.approved ? (row.store_code ?? '') : '',
     total_settlement_amount: formatCents(sums.total),
     freeze_amount: formatCents(sums.frozen),
     settlement_amount: formatCents(sums.settled),
@@ -111,37 +111,52 @@ export function apply(db: Database, memberId: number, form: Application, now: Un
   db.transaction(() => {
     const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as
       { verify: number } | undefined
-    if (row?.verify === 1) throw new Refusal('您已是分销商')
-    if (row?.verify === 2) throw new Refusal('您的申请正在审核中，请耐心等待')
+    if (row?.verify === Verify.approved) throw new Refusal('您已是分销商')
+    if (row?.verify === Verify.review) throw new Refusal('您的申请正在审核中，请耐心等待')
     if (!qualification(db, memberId).condition_status) throw new Refusal('您的条件暂不满足')
     db.prepare(
       `INSERT INTO distributors (member_id, name, weixin, qq, mobile, verify, created_at)
-       VALUES (@memberId, @name, @weixin, @qq, @mobile, 2, @now)
+       VALUES (@memberId, @name, @weixin, @qq, @mobile, @review, @now)
        ON CONFLICT (member_id) DO UPDATE SET name = @name, weixin = @weixin, qq = @qq, mobile = @mobile,
-         verify = 2, created_at = @now, reviewed_at = NULL`,
-    ).run({ memberId, ...form, now: millisOf(now) })
+         verify = @review, created_at = @now, reviewed_at = NULL`,
+    ).run({ memberId, ...form, review: Verify.review, now: millisOf(now) })
   })()
 }
+
+const APPROVE = VERIFY_MOVES.move(Verify.review, Verify.approved)
+const REJECT = VERIFY_MOVES.move(Verify.review, Verify.rejected)
 
 /** The shop's decision on a waiting application; an approved distributor gets a store code. */
 export function review(db: Database, memberId: number, approve: boolean, now: UnixSeconds): void {
   const row = db.prepare('SELECT verify, name FROM distributors WHERE member_id = ?').get(memberId) as
     { verify: number; name: string } | undefined
   if (!row) throw new Refusal('没有该会员的申请')
-  if (row.verify !== 2) throw new Refusal('该申请已审核')
+  if (row.verify !== Verify.review) throw new Refusal('该申请已审核')
   if (approve) {
     db.prepare(
-      `UPDATE distributors SET verify = 1, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
-         store_logo = 'wap/static/images/logo.png', store_banner = 'wap/static/goods/banner-home.svg' WHERE member_id = ?`,
-    ).run(millisOf(now), `S${1000 + memberId}`, `${row.name}的小店`, '精选好物，与您分享', memberId)
+      `UPDATE distributors SET verify = ?, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
+         store_logo = 'wap/static/images/logo.png', store_banner = 'wap/static/goods/banner-home.svg'
+       WHERE member_id = ? AND verify IN ${FROM_STATES}`,
+    ).run(
+      APPROVE.to,
+      millisOf(now),
+      `S${1000 + memberId}`,
+      `${row.name}的小店`,
+      '精选好物，与您分享',
+      memberId,
+      APPROVE.from,
+    )
   } else {
-    db.prepare('UPDATE distributors SET verify = 3, reviewed_at = ? WHERE member_id = ?').run(millisOf(now), memberId)
+    db.prepare(
+      `UPDATE distributors SET verify = ?, reviewed_at = ? WHERE member_id = ? AND verify IN ${FROM_STATES}`,
+    ).run(REJECT.to, millisOf(now), memberId, REJECT.from)
   }
 }
 
 export function storeByCode(db: Database, code: string) {
-  const row = db.prepare('SELECT * FROM distributors WHERE store_code = ? AND verify = 1').get(code) as
-    DistributorRow | undefined
+  const row = db
+    .prepare('SELECT * FROM distributors WHERE store_code = ? AND verify = ?')
+    .get(code, Verify.approved) as DistributorRow | undefined
   if (!row) return null
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }
   return {
@@ -350,7 +365,7 @@ export function settleCommissions(db: Database, now: UnixSeconds, memberId?: num
 /** An approved distributor names and describes their store. */
 export function setStore(db: Database, memberId: number, name: string, desc: string): void {
   const done = db
-    .prepare('UPDATE distributors SET store_name = ?, store_desc = ? WHERE member_id = ? AND verify = 1')
-    .run(name, desc, memberId)
+    .prepare('UPDATE distributors SET store_name = ?, store_desc = ? WHERE member_id = ? AND verify = ?')
+    .run(name, desc, memberId, Verify.approved)
   if (done.changes !== 1) throw new Refusal('您还不是分销商')
 }

@@ -13,3 +13,13 @@ export const COMMISSION_MOVES = transitions(CommissionState, {
   settled: [],
   takenBack: [],
 })
+
+/** A distributor application: under review, then approved (a store of their own) or rejected; a rejected member may apply again. */
+export const Verify = { approved: 1, review: 2, rejected: 3 } as const
+export type Verify = (typeof Verify)[keyof typeof Verify]
+
+export const VERIFY_MOVES = transitions(Verify, {
+  review: ['approved', 'rejected'],
+  approved: [],
+  rejected: ['review'],
+})

@@ -49,8 +49,9 @@ export function addLine(db: Database, memberId: number, req: AddRequest, now: Un
       if (req.nums !== 1) throw new Refusal('抢购商品每次提货一件')
       if (product.stock < req.nums) throw new Refusal(shortOf(product.stock))
       // One line per win: choosing again replaces the earlier choice.
-      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND kind = 3 AND from_id = ?').run(
+      db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND kind = ? AND from_id = ?').run(
         memberId,
+        LineKind.rushBuy,
         req.fromId ?? 0,
       )
       const id = db
@@ -98,8 +99,9 @@ export function setNums(
 ): { nums: number } {
   return db.transaction(() => {
     const line = db
-      .prepare('SELECT id, nums, product_id FROM cart_lines WHERE id = ? AND member_id = ? AND kind IN (1, 2)')
-      .get(lineId, memberId) as { id: number; nums: number; product_id: number } | undefined
+      .prepare('SELECT id, nums, product_id FROM cart_lines WHERE id = ? AND member_id = ? AND kind IN (?, ?)')
+      .get(lineId, memberId, LineKind.cart, LineKind.buyNow) as
+      { id: number; nums: number; product_id: number } | undefined
     if (!line) throw new Refusal(NO_LINE)
     const product = productById(db, line.product_id, now)
     // the client puts the line back as it was
@@ -120,7 +122,10 @@ export function deleteLines(db: Database, memberId: number, ids: number[]): numb
 
 /** Lines in the cart itself (buy-now and rush-buy lines are not in it). */
 export function cartCount(db: Database, memberId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND kind = 1').pluck().get(memberId) as number
+  return db
+    .prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND kind = ?')
+    .pluck()
+    .get(memberId, LineKind.cart) as number
 }
 
 export interface SummaryLine {
@@ -241,7 +246,7 @@ export function goodsSummary(db: Database, memberId: number, ids: number[] | nul
   return db.transaction((): GoodsSummary => {
     let rows: LineRow[]
     if (ids === null) {
-      rows = lineRows(db, 'l.kind = 1', { memberId, now })
+      rows = lineRows(db, 'l.kind = @kind', { memberId, now, kind: LineKind.cart })
     } else {
       const named = lineRows(db, 'l.id IN (SELECT value FROM json_each(@ids))', {
         memberId,
@@ -256,9 +261,9 @@ export function goodsSummary(db: Database, memberId: number, ids: number[] | nul
         // come back ticked on its own when the stock returns.
         const chosen = new Set(named.filter((r) => toLine(db, { ...r, is_select: 1 }, now).selected).map((r) => r.id))
         db.prepare(
-          'UPDATE cart_lines SET is_select = (id IN (SELECT value FROM json_each(?))) WHERE member_id = ? AND kind = 1',
-        ).run(JSON.stringify([...chosen]), memberId)
-        rows = lineRows(db, 'l.kind = 1', { memberId, now })
+          'UPDATE cart_lines SET is_select = (id IN (SELECT value FROM json_each(?))) WHERE member_id = ? AND kind = ?',
+        ).run(JSON.stringify([...chosen]), memberId, LineKind.cart)
+        rows = lineRows(db, 'l.kind = @kind', { memberId, now, kind: LineKind.cart })
       }
     }
     const lines = rows.map((r) => toLine(db, r, now))

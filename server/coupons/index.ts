@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { CouponKind, figure, post } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
-import type { PaymentKind } from '../payments/kinds.ts'
+import { PaymentType, type PaymentKind } from '../payments/kinds.ts'
 import { Refusal } from '../refusal.ts'
 import { millisOf, type UnixSeconds } from '../time.ts'
+import { FROM_STATES } from '../transitions.ts'
+import { COUPON_ORDER_MOVES, CouponOrderStatus } from './states.ts'
 
 /** Price of one coupon in cents before the member's discount. */
 export const COUPON_PRICE_CENTS = 100
@@ -48,22 +50,25 @@ interface CouponOrder {
   member_id: number
   num: number
   amount_cents: number
-  status: number
+  status: CouponOrderStatus
 }
 
-/** Payment type 7: a coupon purchase; paying credits its coupons once. */
+const PAY = COUPON_ORDER_MOVES.move(CouponOrderStatus.unpaid, CouponOrderStatus.paid)
+
+/** A coupon purchase; paying credits its coupons once. */
 export const couponPurchaseKind: PaymentKind = {
-  type: 7,
+  type: PaymentType.couponPurchase,
   payable(db, memberId, ref) {
     const id = Number(ref.order_id)
     if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('订单不存在')
     const order = db.prepare('SELECT * FROM coupon_orders WHERE id = ? AND member_id = ?').get(id, memberId) as
       CouponOrder | undefined
     if (!order) throw new Refusal('订单不存在')
-    if (order.status !== 0) throw new Refusal('订单已支付')
+    if (!COUPON_ORDER_MOVES.canMove(order.status, CouponOrderStatus.paid)) throw new Refusal('订单已支付')
     return {
       amountCents: order.amount_cents,
-      rel: [{ source_id: String(order.id), order_type: 7 }],
+      // no order kind: the payment link names the purchase by its payment type
+      rel: [{ source_id: String(order.id), order_type: PaymentType.couponPurchase }],
       title: `购买抢购券${order.num}张`,
     }
   },
@@ -71,9 +76,9 @@ export const couponPurchaseKind: PaymentKind = {
     const id = Number(item.rel[0]?.source_id)
     const order = db
       .prepare(
-        'UPDATE coupon_orders SET status = 1, paid_at = ? WHERE id = ? AND member_id = ? AND status = 0 RETURNING *',
+        `UPDATE coupon_orders SET status = ?, paid_at = ? WHERE id = ? AND member_id = ? AND status IN ${FROM_STATES} RETURNING *`,
       )
-      .get(millisOf(now), id, memberId) as CouponOrder | undefined
+      .get(PAY.to, millisOf(now), id, memberId, PAY.from) as CouponOrder | undefined
     if (!order) return
     post(db, {
       memberId,

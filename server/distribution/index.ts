@@ -11,6 +11,8 @@ import { Refusal } from '../refusal.ts'
 import { AfterSalesStatus, RefundStatus } from '../aftersales/states.ts'
 import { OrderStatus, ReceiptType } from '../orders/states.ts'
 import { LadingStatus } from '../pickup/states.ts'
+import { FROM_STATES } from '../transitions.ts'
+import { COMMISSION_MOVES, CommissionState, Verify, VERIFY_MOVES } from './states.ts'
 import { DAY_SECONDS, earlier, millisOf, secondsOf, type UnixMillis, type UnixSeconds } from '../time.ts'
 
 /** Spending (cents, paid orders) a member needs before applying. */
@@ -74,15 +76,20 @@ export function distributorInfo(db: Database, memberId: number, monthStart: Unix
   const sums = db
     .prepare(
       `SELECT COALESCE(SUM(amount_cents), 0) AS total,
-              COALESCE(SUM(CASE WHEN state = 1 THEN amount_cents END), 0) AS frozen,
-              COALESCE(SUM(CASE WHEN state = 2 THEN amount_cents END), 0) AS settled,
-              COUNT(CASE WHEN created_at >= ? THEN 1 END) AS month
-       FROM commissions WHERE member_id = ? AND state != 3`,
+              COALESCE(SUM(CASE WHEN state = @frozen THEN amount_cents END), 0) AS frozen,
+              COALESCE(SUM(CASE WHEN state = @settled THEN amount_cents END), 0) AS settled,
+              COUNT(CASE WHEN created_at >= @monthStart THEN 1 END) AS month
+       FROM commissions WHERE member_id = @memberId AND state != @takenBack`,
     )
-    .get(millisOf(monthStart), memberId) as { total: number; frozen: number; settled: number; month: number }
+    .get({ ...CommissionState, monthStart: millisOf(monthStart), memberId }) as {
+    total: number
+    frozen: number
+    settled: number
+    month: number
+  }
   return {
     verify: row?.verify ?? 0,
-    store: row?.verify === 1 ? (row.store_code ?? '') : '',
+    store: row?.verify === Verify.approved ? (row.store_code ?? '') : '',
     total_settlement_amount: formatCents(sums.total),
     freeze_amount: formatCents(sums.frozen),
     settlement_amount: formatCents(sums.settled),
@@ -104,37 +111,52 @@ export function apply(db: Database, memberId: number, form: Application, now: Un
   db.transaction(() => {
     const row = db.prepare('SELECT verify FROM distributors WHERE member_id = ?').get(memberId) as
       { verify: number } | undefined
-    if (row?.verify === 1) throw new Refusal('您已是分销商')
-    if (row?.verify === 2) throw new Refusal('您的申请正在审核中，请耐心等待')
+    if (row?.verify === Verify.approved) throw new Refusal('您已是分销商')
+    if (row?.verify === Verify.review) throw new Refusal('您的申请正在审核中，请耐心等待')
     if (!qualification(db, memberId).condition_status) throw new Refusal('您的条件暂不满足')
     db.prepare(
       `INSERT INTO distributors (member_id, name, weixin, qq, mobile, verify, created_at)
-       VALUES (@memberId, @name, @weixin, @qq, @mobile, 2, @now)
+       VALUES (@memberId, @name, @weixin, @qq, @mobile, @review, @now)
        ON CONFLICT (member_id) DO UPDATE SET name = @name, weixin = @weixin, qq = @qq, mobile = @mobile,
-         verify = 2, created_at = @now, reviewed_at = NULL`,
-    ).run({ memberId, ...form, now: millisOf(now) })
+         verify = @review, created_at = @now, reviewed_at = NULL`,
+    ).run({ memberId, ...form, review: Verify.review, now: millisOf(now) })
   })()
 }
+
+const APPROVE = VERIFY_MOVES.move(Verify.review, Verify.approved)
+const REJECT = VERIFY_MOVES.move(Verify.review, Verify.rejected)
 
 /** The shop's decision on a waiting application; an approved distributor gets a store code. */
 export function review(db: Database, memberId: number, approve: boolean, now: UnixSeconds): void {
   const row = db.prepare('SELECT verify, name FROM distributors WHERE member_id = ?').get(memberId) as
     { verify: number; name: string } | undefined
   if (!row) throw new Refusal('没有该会员的申请')
-  if (row.verify !== 2) throw new Refusal('该申请已审核')
+  if (row.verify !== Verify.review) throw new Refusal('该申请已审核')
   if (approve) {
     db.prepare(
-      `UPDATE distributors SET verify = 1, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
-         store_logo = 'wap/static/images/logo.png', store_banner = 'wap/static/goods/banner-home.svg' WHERE member_id = ?`,
-    ).run(millisOf(now), `S${1000 + memberId}`, `${row.name}的小店`, '精选好物，与您分享', memberId)
+      `UPDATE distributors SET verify = ?, reviewed_at = ?, store_code = ?, store_name = ?, store_desc = ?,
+         store_logo = 'wap/static/images/logo.png', store_banner = 'wap/static/goods/banner-home.svg'
+       WHERE member_id = ? AND verify IN ${FROM_STATES}`,
+    ).run(
+      APPROVE.to,
+      millisOf(now),
+      `S${1000 + memberId}`,
+      `${row.name}的小店`,
+      '精选好物，与您分享',
+      memberId,
+      APPROVE.from,
+    )
   } else {
-    db.prepare('UPDATE distributors SET verify = 3, reviewed_at = ? WHERE member_id = ?').run(millisOf(now), memberId)
+    db.prepare(
+      `UPDATE distributors SET verify = ?, reviewed_at = ? WHERE member_id = ? AND verify IN ${FROM_STATES}`,
+    ).run(REJECT.to, millisOf(now), memberId, REJECT.from)
   }
 }
 
 export function storeByCode(db: Database, code: string) {
-  const row = db.prepare('SELECT * FROM distributors WHERE store_code = ? AND verify = 1').get(code) as
-    DistributorRow | undefined
+  const row = db
+    .prepare('SELECT * FROM distributors WHERE store_code = ? AND verify = ?')
+    .get(code, Verify.approved) as DistributorRow | undefined
   if (!row) return null
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }
   return {
@@ -218,7 +240,7 @@ export function freezeCommission(
   let frozen = 0
   const add = db.prepare(
     `INSERT OR IGNORE INTO commissions (member_id, buyer_id, order_ref, order_no, order_cents, amount_cents, state, level, rate_bp, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const e of earners(db, order.buyerId)) {
     const rate = commissionRate(db, e.gradeId, e.level)
@@ -231,6 +253,7 @@ export function freezeCommission(
       order.orderNo,
       order.paidCents,
       amount,
+      CommissionState.frozen,
       e.level,
       rate,
       millisOf(now),
@@ -241,6 +264,9 @@ export function freezeCommission(
   return frozen
 }
 
+const TAKE_BACK = COMMISSION_MOVES.move(CommissionState.frozen, CommissionState.takenBack)
+const SETTLE = COMMISSION_MOVES.move(CommissionState.frozen, CommissionState.settled)
+
 /**
  * A refund of the order `ref` brought the money paid back to `refundedCents` in all: each frozen
  * commission shrinks to its rate of what is left; nothing left takes it back whole. Runs inside the
@@ -248,19 +274,23 @@ export function freezeCommission(
  */
 export function takeBackCommission(db: Database, ref: string, refundedCents: number): number {
   const rows = db
-    .prepare('SELECT id, order_cents, amount_cents, rate_bp FROM commissions WHERE order_ref = ? AND state = 1')
-    .all(ref) as {
+    .prepare('SELECT id, order_cents, amount_cents, rate_bp FROM commissions WHERE order_ref = ? AND state = ?')
+    .all(ref, CommissionState.frozen) as {
     id: number
     order_cents: number
     amount_cents: number
     rate_bp: number
   }[]
   let taken = 0
-  const shrink = db.prepare('UPDATE commissions SET amount_cents = ?, state = ? WHERE id = ? AND state = 1')
+  // What is left keeps it frozen; nothing left takes it back.
+  const shrink = db.prepare(
+    `UPDATE commissions SET amount_cents = ?, state = ? WHERE id = ? AND state IN ${FROM_STATES}`,
+  )
   for (const r of rows) {
     const left = Math.max(0, r.order_cents - refundedCents)
     const amount = left > 0 ? Math.min(r.amount_cents, percentOf(left, r.rate_bp)) : 0
-    if (shrink.run(amount, amount > 0 ? 1 : 3, r.id).changes === 1) taken += r.amount_cents - amount
+    if (shrink.run(amount, amount > 0 ? CommissionState.frozen : TAKE_BACK.to, r.id, TAKE_BACK.from).changes === 1)
+      taken += r.amount_cents - amount
   }
   return taken
 }
@@ -286,7 +316,7 @@ export function settleCommissions(db: Database, now: UnixSeconds, memberId?: num
     .prepare(
       `SELECT c.id, c.member_id, c.order_ref, c.order_no, c.amount_cents FROM commissions c
        JOIN orders o ON 'order:' || o.order_id = c.order_ref
-       WHERE c.state = 1 AND (@member IS NULL OR c.member_id = @member)
+       WHERE c.state = @frozen AND (@member IS NULL OR c.member_id = @member)
          AND ((o.status IN (@received, @evaluated) AND o.received_at <= @due)
            OR (o.status = @paid AND o.receipt_type = @pickup
              AND EXISTS (SELECT 1 FROM ladings l WHERE l.order_id = o.order_id AND l.status = @collected AND l.collected_at / 1000 <= @due)))
@@ -301,17 +331,18 @@ export function settleCommissions(db: Database, now: UnixSeconds, memberId?: num
       paid: OrderStatus.paid,
       pickup: ReceiptType.pickup,
       collected: LadingStatus.collected,
+      frozen: CommissionState.frozen,
       ...OPEN_AFTERSALES,
     }) as { id: number; member_id: number; order_ref: string; order_no: string; amount_cents: number }[]
   if (!rows.length) return 0
   const settle = db.prepare(
-    'UPDATE commissions SET state = 2, settled_at = ? WHERE id = ? AND state = 1 RETURNING amount_cents',
+    `UPDATE commissions SET state = ?, settled_at = ? WHERE id = ? AND state IN ${FROM_STATES} RETURNING amount_cents`,
   )
   return db
     .transaction((): number => {
       let settled = 0
       for (const r of rows) {
-        const moved = settle.get(millisOf(now), r.id) as { amount_cents: number } | undefined
+        const moved = settle.get(SETTLE.to, millisOf(now), r.id, SETTLE.from) as { amount_cents: number } | undefined
         if (!moved) continue
         if (moved.amount_cents > 0) {
           post(db, {
@@ -334,7 +365,7 @@ export function settleCommissions(db: Database, now: UnixSeconds, memberId?: num
 /** An approved distributor names and describes their store. */
 export function setStore(db: Database, memberId: number, name: string, desc: string): void {
   const done = db
-    .prepare('UPDATE distributors SET store_name = ?, store_desc = ? WHERE member_id = ? AND verify = 1')
-    .run(name, desc, memberId)
+    .prepare('UPDATE distributors SET store_name = ?, store_desc = ? WHERE member_id = ? AND verify = ?')
+    .run(name, desc, memberId, Verify.approved)
   if (done.changes !== 1) throw new Refusal('您还不是分销商')
 }

@@ -2,12 +2,13 @@ import type { Database } from 'better-sqlite3'
 import { defaultAddress } from '../addresses/index.ts'
 import { defaultProduct, parseJsonList, productRecord, type Pictures } from '../goods/products.ts'
 import { createDirectOrder, orderPaymentKind } from '../orders/index.ts'
-import type { PaymentKind } from '../payments/kinds.ts'
+import { PaymentType, type PaymentKind } from '../payments/kinds.ts'
 import { checkAnswers, type FieldRow } from './answers.ts'
 import { Refusal } from '../refusal.ts'
 import { DAY_SECONDS, HOUR_SECONDS, type UnixSeconds } from '../time.ts'
 
 export const FormType = { order: 1, pay: 2, plain: 3 } as const
+export type FormType = (typeof FormType)[keyof typeof FormType]
 
 export interface FormRow {
   id: number
@@ -217,9 +218,9 @@ function ownSubmit(
 
 const NO_SUBMIT = '表单记录不存在'
 
-/** Payment type 5: an order form's submission, paid as the goods order it made. */
+/** An order form's submission, paid as the goods order it made. */
 export const formOrderKind: PaymentKind = {
-  type: 5,
+  type: PaymentType.formOrder,
   payable(db, memberId, ref, now) {
     const s = ownSubmit(db, memberId, ref.form_id)
     if (!s || s.form_type !== FormType.order || !s.order_id) throw new Refusal(NO_SUBMIT)
@@ -233,9 +234,9 @@ export const formOrderKind: PaymentKind = {
   },
 }
 
-/** Payment type 6: a payment form's submission, paid once for the amount the member typed. */
+/** A payment form's submission, paid once for the amount the member typed. */
 export const formPayKind: PaymentKind = {
-  type: 6,
+  type: PaymentType.formPay,
   payable(db, memberId, ref) {
     const s = ownSubmit(db, memberId, ref.form_id)
     if (!s || s.form_type !== FormType.pay) throw new Refusal(NO_SUBMIT)

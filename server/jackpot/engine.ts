@@ -6,6 +6,8 @@ import { CardEnd, CardStatus, endCard, cardType } from '../cards/index.ts'
 import { CouponKind, InsufficientFunds, PointKind, post, type Account } from '../ledger/index.ts'
 import { Refusal } from '../refusal.ts'
 import { millisOf, type UnixMillis, type UnixSeconds } from '../time.ts'
+import { FROM_STATES } from '../transitions.ts'
+import { PRIZE_MOVES, PrizeStatus } from './states.ts'
 
 export const MODES = ['statusSnap', 'statusPoint'] as const
 export type Mode = (typeof MODES)[number]
@@ -48,14 +50,13 @@ export interface PrizeRow {
   reward: CellRow['reward']
   amount: number
   receive_type: 'post' | 'receive'
-  status: 1 | 2
+  status: PrizeStatus
   /** Prizes have always stored milliseconds. */
   created_at: UnixMillis
   used_at: UnixMillis | null
 }
 
-export const PRIZE_UNUSED = 2
-export const PRIZE_USED = 1
+const USE = PRIZE_MOVES.move(PrizeStatus.unused, PrizeStatus.used)
 
 /** An integer in [0, max). */
 export type Random = (max: number) => number
@@ -206,7 +207,7 @@ export function usePrize(
       .prepare('SELECT * FROM jackpot_prizes WHERE id = ? AND member_id = ?')
       .get(u.prizeId, u.memberId) as PrizeRow | undefined
     if (!prize) throw new Refusal('奖品不存在')
-    if (prize.status !== PRIZE_UNUSED)
+    if (!PRIZE_MOVES.canMove(prize.status, USE.to))
       throw new Refusal(prize.receive_type === 'post' ? '该奖品已提货' : '该奖品已领取')
     if (prize.receive_type === 'post') {
       if (!u.shipTo) throw new Refusal('请选择收货地址')
@@ -214,15 +215,15 @@ export function usePrize(
       const taken = db
         .prepare(
           `UPDATE jackpot_prizes SET status = ?, used_at = ?, ship_address_id = ?, ship_name = ?, ship_mobile = ?, ship_area = ?, ship_detail = ?
-           WHERE id = ? AND status = ?`,
+           WHERE id = ? AND status IN ${FROM_STATES}`,
         )
-        .run(PRIZE_USED, millisOf(u.at), s.id, s.name, s.mobile, s.area, s.detail, prize.id, PRIZE_UNUSED)
+        .run(USE.to, millisOf(u.at), s.id, s.name, s.mobile, s.area, s.detail, prize.id, USE.from)
       if (taken.changes !== 1) throw new Refusal('该奖品已提货')
       return { msg: '提货成功，我们将尽快为您发货' }
     }
     const claimed = db
-      .prepare('UPDATE jackpot_prizes SET status = ?, used_at = ? WHERE id = ? AND status = ?')
-      .run(PRIZE_USED, millisOf(u.at), prize.id, PRIZE_UNUSED)
+      .prepare(`UPDATE jackpot_prizes SET status = ?, used_at = ? WHERE id = ? AND status IN ${FROM_STATES}`)
+      .run(USE.to, millisOf(u.at), prize.id, USE.from)
     if (claimed.changes !== 1) throw new Refusal('该奖品已领取')
     if (prize.amount > 0 && (prize.reward === 'coupon' || prize.reward === 'point')) {
       post(db, {

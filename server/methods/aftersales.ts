@@ -3,7 +3,14 @@ import { int, str, type Fields } from '../fields.ts'
 import { parseCents } from '../money.ts'
 import { fail, ok, type MethodDef } from '../registry.ts'
 import { Refusal } from '../refusal.ts'
-import { addAfterSales, afterSalesInfo, afterSalesList, sendReship, type RequestLine } from '../aftersales/index.ts'
+import {
+  AfterSalesType,
+  addAfterSales,
+  afterSalesInfo,
+  afterSalesList,
+  sendReship,
+  type RequestLine,
+} from '../aftersales/index.ts'
 import { pictures } from '../shop/site.ts'
 import { unixSeconds } from '../clock.ts'
 
@@ -47,7 +54,9 @@ export const methods: MethodDef[] = [
     name: 'order.addaftersales',
     handler: (ctx) => {
       const f = ctx.fields
-      const type = int(f, 'type', { min: 1, max: 2, label: '收货状态' }) ?? 1
+      const type =
+        int(f, 'type', { min: AfterSalesType.refundOnly, max: AfterSalesType.returnGoods, label: '收货状态' }) ??
+        AfterSalesType.refundOnly
       const refundText = str(f, 'refund', { max: 20, label: '退款金额' })
       const refundCents = refundText === '' ? null : parseCents(refundText)
       if (refundText !== '' && refundCents === null) return fail('请输入正确金额')
@@ -56,7 +65,7 @@ export const methods: MethodDef[] = [
         ctx.member.id,
         {
           orderId: str(f, 'order_id', { required: true, max: 40, label: '订单号' }),
-          type: type === 2 ? 2 : 1,
+          type: type === AfterSalesType.returnGoods ? AfterSalesType.returnGoods : AfterSalesType.refundOnly,
           lines: readLines(f),
           imageIds: readImages(f),
           refundCents,

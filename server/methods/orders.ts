@@ -10,7 +10,7 @@ import { readSnapId, readSummaryRequest } from '../orders/fields.ts'
 import { cancelOrder, createOrder } from '../orders/index.ts'
 import { taxTitles } from '../orders/invoices.ts'
 import { POINT_CENTS, usablePoints } from '../orders/pricing.ts'
-import { OrderType, ReceiptType } from '../orders/states.ts'
+import { OrderType, ReceiptType, TaxType } from '../orders/states.ts'
 import { defaultStore, openStores, storeRecord } from '../orders/stores.ts'
 
 function readTeamId(f: Fields): number {
@@ -43,11 +43,12 @@ function create(ctx: MemberContext) {
   const receiptType = summary.receiptType ?? ReceiptType.delivery
   const orderType = snapId !== null ? OrderType.rushBuy : readOrderType(f)
   if (orderType === OrderType.rushBuy && snapId === null) return fail('抢购订单缺少抢购区')
-  const taxType = int(f, 'tax_type', { min: 1, max: 3, label: '发票类型' }) ?? 1
+  const taxType = (int(f, 'tax_type', { min: TaxType.none, max: TaxType.company, label: '发票类型' }) ??
+    TaxType.none) as TaxType
   const taxName = str(f, 'tax_name', { max: 60, label: '发票抬头' })
   const taxCode = str(f, 'tax_code', { max: 30, pattern: /^[0-9A-Za-z]+$/, label: '发票税号' })
-  if (taxType !== 1 && !taxName) return fail('请输入发票抬头')
-  if (taxType === 3 && !taxCode) return fail('请输入发票税号信息')
+  if (taxType !== TaxType.none && !taxName) return fail('请输入发票抬头')
+  if (taxType === TaxType.company && !taxCode) return fail('请输入发票税号信息')
   let ladingName = ''
   let ladingMobile = ''
   if (receiptType === ReceiptType.pickup) {
@@ -69,7 +70,7 @@ function create(ctx: MemberContext) {
       storeId: int(f, 'store_id', { min: 0, label: '门店' }) ?? 0,
       ladingName,
       ladingMobile,
-      taxType: taxType as 1 | 2 | 3,
+      taxType,
       taxName,
       taxCode,
       source: int(f, 'source', { min: 0, max: 99, label: '来源' }) ?? 0,

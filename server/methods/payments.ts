@@ -17,11 +17,17 @@ import {
 } from '../payments/engine.ts'
 import { formatCents } from '../money.ts'
 import { paymentKind } from '../payments/allKinds.ts'
+import { PaymentType } from '../payments/kinds.ts'
 import type { UnixSeconds } from '../time.ts'
 import { unixSeconds } from '../clock.ts'
 
 /** Types whose `ids` name the paid record; the others name the member. */
-const ID_TYPES = new Set([1, 5, 6, 7])
+const ID_TYPES = new Set<number>([
+  PaymentType.order,
+  PaymentType.formOrder,
+  PaymentType.formPay,
+  PaymentType.couponPurchase,
+])
 
 /** `params` arrives as an object or as its JSON text. */
 function readParams(fields: Fields): Record<string, unknown> {
@@ -91,7 +97,7 @@ async function pay(ctx: MemberContext) {
   const ref = readRef(ctx, type, params)
   const now = unixSeconds(ctx.clock)
   if (code === 'balancepay') {
-    if (type === 2) return fail('充值不能使用余额支付')
+    if (type === PaymentType.recharge) return fail('充值不能使用余额支付')
     if (!member.dense_pwd_hash) return fail(DENSE_NOT_SET_MSG)
     // The digits the pay keyboard took come along, so a balance payment is guarded by itself.
     await verifyDensePwd(ctx, member, readDensePwd(params, 'pay_password', '支付密码'))

@@ -11,6 +11,7 @@ import { teamShareRefusal } from '../groupBuy/index.ts'
 import { settleCommissions, storePosterContent } from '../distribution/index.ts'
 import { uploadsDir } from '../routes/upload.ts'
 import { Refusal } from '../refusal.ts'
+import { uploadUrl } from '../uploads/index.ts'
 import { MINUTE_MILLIS } from '../time.ts'
 
 /** Pages a poster's code may lead to: our own landing pages only, so a poster never sends friends elsewhere. */
@@ -141,7 +142,7 @@ export const methods: MethodDef[] = [
         { db: ctx.db, clock: ctx.clock, uploadsDir: uploadsDir(ctx), mayDraw: () => newPosterRefusal(ctx) },
         content,
       )
-      return ok(`${ctx.origin}/uploads/${made}`, '海报生成成功')
+      return ok(uploadUrl(ctx.origin, made), '海报生成成功')
     },
   },
 ]

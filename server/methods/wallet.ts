@@ -19,7 +19,7 @@ import {
   saveWallet,
   setDefault,
 } from '../wallet/accounts.ts'
-import { attachedUploadFile } from '../uploads/index.ts'
+import { attachedUploadFile, uploadUrl } from '../uploads/index.ts'
 import { lookupBank } from '../wallet/banks.ts'
 import { STATUS_TEXT, requestWithdrawal, withdrawalPage, withdrawalRules } from '../wallet/withdrawals.ts'
 
@@ -169,7 +169,7 @@ function editBank(ctx: MemberContext) {
       account_name: row.account_name,
       account_bank: row.account_bank,
       is_default: row.is_default ? 1 : 2,
-      images_url: image ? `${ctx.origin}/uploads/${image}` : '',
+      images_url: image ? uploadUrl(ctx.origin, image) : '',
       payment_code: row.payment_code ?? '',
       area_id: row.area_id ?? '',
       province_name: area?.province ?? '',

@@ -13,7 +13,15 @@ export const CouponRefusal = {
   notCombinable: 15015,
 } as const
 
-export const CouponKindName = { 1: '满减券', 2: '折扣券', 3: '立减券' } as const
+/** A coupon rule takes money off above a threshold, takes a per cent off, or takes money off with no threshold. */
+export const CouponRuleKind = { reduce: 1, discount: 2, noThreshold: 3 } as const
+export type CouponRuleKind = (typeof CouponRuleKind)[keyof typeof CouponRuleKind]
+
+export const CouponKindName = {
+  [CouponRuleKind.reduce]: '满减券',
+  [CouponRuleKind.discount]: '折扣券',
+  [CouponRuleKind.noThreshold]: '立减券',
+} as const
 
 export interface CouponRow {
   id: number
@@ -25,7 +33,7 @@ export interface CouponRow {
   order_id: string | null
   used_at: UnixSeconds | null
   name: string
-  kind: 1 | 2 | 3
+  kind: CouponRuleKind
   min_cents: number
   reduce_cents: number
   percent: number
@@ -49,7 +57,7 @@ function yuan(cents: number): string {
 /** The rule as the coupon face shows it, in two halves. */
 export function ruleText(c: Pick<CouponRow, 'kind' | 'min_cents' | 'reduce_cents' | 'percent'>): [string, string] {
   const threshold = c.min_cents > 0 ? `满${yuan(c.min_cents)}元` : '无门槛'
-  if (c.kind === 2) return [threshold, `打${c.percent / 10}折`]
+  if (c.kind === CouponRuleKind.discount) return [threshold, `打${c.percent / 10}折`]
   return [threshold, `减${yuan(c.reduce_cents)}元`]
 }
 
@@ -98,8 +106,8 @@ export function applyCoupons(
     applied.push(c)
   }
   let left = amountCents
-  for (const c of applied) if (c.kind !== 2) left = Math.max(0, left - c.reduce_cents)
-  for (const c of applied) if (c.kind === 2) left = Math.floor((left * c.percent) / 100)
+  for (const c of applied) if (c.kind !== CouponRuleKind.discount) left = Math.max(0, left - c.reduce_cents)
+  for (const c of applied) if (c.kind === CouponRuleKind.discount) left = Math.floor((left * c.percent) / 100)
   return { pmtCents: amountCents - left, applied }
 }
 

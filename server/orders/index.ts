@@ -5,13 +5,13 @@ import { deleteLines } from '../cart/index.ts'
 import { groupOrderRefusal, seatPaidMember } from '../groupBuy/index.ts'
 import { returnStock, stockShortMsg, takeStock, countSales } from '../goods/stock.ts'
 import { PointKind, post } from '../ledger/index.ts'
-import type { PaymentKind } from '../payments/kinds.ts'
+import { PaymentType, type PaymentKind } from '../payments/kinds.ts'
 import { freezeCommission } from '../distribution/index.ts'
 import { openLading } from '../pickup/index.ts'
 import { orderSummary, rushBuySummary, type SummaryRequest } from './summary.ts'
 import { payableWin, PAY_SECONDS } from '../snap/engine.ts'
 import { orderForWin, payWin } from '../cards/trading.ts'
-import { canMove, ORDER_MOVES, OrderStatus, OrderType, ReceiptType, refusedMove } from './states.ts'
+import { canMove, ORDER_MOVES, OrderStatus, OrderType, ReceiptType, refusedMove, TaxType } from './states.ts'
 import { FROM_STATES } from '../transitions.ts'
 import { Refusal } from '../refusal.ts'
 import { MINUTE_SECONDS, type UnixSeconds } from '../time.ts'
@@ -41,7 +41,7 @@ export interface CreateRequest extends SummaryRequest {
   storeId: number
   ladingName: string
   ladingMobile: string
-  taxType: 1 | 2 | 3
+  taxType: TaxType
   taxName: string
   taxCode: string
   source: number
@@ -123,8 +123,8 @@ export function createOrder(db: Database, memberId: number, req: CreateRequest, 
         lading_name: req.receiptType === ReceiptType.pickup ? req.ladingName : '',
         lading_mobile: req.receiptType === ReceiptType.pickup ? req.ladingMobile : '',
         tax_type: req.taxType,
-        tax_name: req.taxType === 1 ? '' : req.taxName,
-        tax_code: req.taxType === 3 ? req.taxCode : '',
+        tax_name: req.taxType === TaxType.none ? '' : req.taxName,
+        tax_code: req.taxType === TaxType.company ? req.taxCode : '',
         memo: req.memo,
         source: req.source,
         team_id: req.teamId,
@@ -232,7 +232,7 @@ export function createDirectOrder(db: Database, memberId: number, req: DirectOrd
         store_id: null,
         lading_name: '',
         lading_mobile: '',
-        tax_type: 1,
+        tax_type: TaxType.none,
         tax_name: '',
         tax_code: '',
         memo: req.memo,
@@ -293,9 +293,9 @@ export function expireUnpaid(db: Database, now: UnixSeconds): number {
   })()
 }
 
-/** Payment type 1: a goods order, paid for its amount while unpaid and within its payment time. */
+/** A goods order, paid for its amount while unpaid and within its payment time. */
 export const orderPaymentKind: PaymentKind = {
-  type: 1,
+  type: PaymentType.order,
   payable(db, memberId, ref, now) {
     expireUnpaid(db, now)
     const order = ownOrder(db, memberId, String(ref.order_id ?? ''))

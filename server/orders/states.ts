@@ -36,6 +36,10 @@ export function refusedMove(from: OrderStatus, to: OrderStatus): string {
 export const OrderType = { ordinary: 1, groupBuy: 2, rushBuy: 3 } as const
 export type OrderType = (typeof OrderType)[keyof typeof OrderType]
 
+/** The invoice asked for: none, to an individual (or public institution) by title, or to a company by title and tax number. */
+export const TaxType = { none: 1, individual: 2, company: 3 } as const
+export type TaxType = (typeof TaxType)[keyof typeof TaxType]
+
 /** How the goods reach the member: sent to an address, or collected at a store. */
 export const ReceiptType = { delivery: 1, pickup: 2 } as const
 export type ReceiptType = (typeof ReceiptType)[keyof typeof ReceiptType]

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { goodsSummary, goodsSummaryFields, type GoodsSummary } from '../cart/index.ts'
+import { goodsSummary, goodsSummaryFields, LineKind, type GoodsSummary } from '../cart/index.ts'
 import type { Pictures } from '../goods/products.ts'
 import { figure } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
@@ -76,7 +76,7 @@ export function rushBuySummary(
   if (!win) throw new Refusal('没有待支付的抢购，或支付时间已过')
   if (!req.ids?.length) throw new Refusal('请选择要购买的商品')
   const goods = goodsSummary(db, memberId, req.ids, now)
-  if (goods.lines.length !== 1 || goods.lines[0].kind !== 3 || goods.lines[0].fromId !== areaId) {
+  if (goods.lines.length !== 1 || goods.lines[0].kind !== LineKind.rushBuy || goods.lines[0].fromId !== areaId) {
     throw new Refusal('抢购商品不正确')
   }
   const amountCents = parseCents(win.amount) ?? 0

@@ -7,6 +7,8 @@ import type { PayableItem } from './kinds.ts'
 import { duplicateRefundRoute } from '../shop/settings.ts'
 import { Refusal } from '../refusal.ts'
 import type { UnixSeconds } from '../time.ts'
+import { FROM_STATES } from '../transitions.ts'
+import { PAYMENT_MOVES, PaymentStatus } from './states.ts'
 
 export type PaymentCode = 'alipay' | 'wechatpay' | 'balancepay'
 
@@ -21,7 +23,15 @@ export const PAYMENT_METHODS: Array<{ code: PaymentCode; name: string; icon: str
   { code: 'balancepay', name: '余额支付', icon: 'wap/static/image/pay-balance.svg', memo: '使用账户余额支付' },
 ]
 
-export const PaymentStatus = { unpaid: 1, paid: 2 } as const
+// Marking a payment paid is the one move: the guard against crediting it twice.
+const MARK_PAID = PAYMENT_MOVES.move(PaymentStatus.unpaid, PaymentStatus.paid)
+
+const markPaid = (db: Database, paymentId: string, now: UnixSeconds) =>
+  db
+    .prepare(
+      `UPDATE payments SET status = ?, paid_at = ? WHERE payment_id = ? AND status IN ${FROM_STATES} RETURNING *`,
+    )
+    .get(MARK_PAID.to, now, paymentId, MARK_PAID.from) as PaymentRow | undefined
 
 export interface PaymentRow {
   payment_id: string
@@ -29,7 +39,7 @@ export interface PaymentRow {
   type: number
   payment_code: PaymentCode
   money_cents: number
-  status: number
+  status: PaymentStatus
   ref: string
   rel: string
   title: string
@@ -75,9 +85,7 @@ const itemOf = (row: PaymentRow): PayableItem => ({
  */
 function credit(db: Database, row: PaymentRow, now: UnixSeconds, beforeCredit?: () => void): boolean {
   return db.transaction(() => {
-    const marked = db
-      .prepare('UPDATE payments SET status = 2, paid_at = ? WHERE payment_id = ? AND status = 1 RETURNING *')
-      .get(now, row.payment_id) as PaymentRow | undefined
+    const marked = markPaid(db, row.payment_id, now)
     if (!marked) return false
     beforeCredit?.()
     paymentKind(marked.type)!.onPaid(db, marked.member_id, itemOf(marked), marked.payment_id, now)
@@ -171,9 +179,7 @@ export function confirmProviderPayment(
   const found = db.prepare('SELECT * FROM payments WHERE payment_id = ?').get(paymentId) as PaymentRow | undefined
   if (!found || found.ticket === '' || !sameSecret(found.ticket, ticket)) throw new Refusal('支付单不存在')
   const { outcome, msg } = db.transaction((): { outcome: Confirmation; msg: string } => {
-    const marked = db
-      .prepare('UPDATE payments SET status = 2, paid_at = ? WHERE payment_id = ? AND status = 1 RETURNING *')
-      .get(now, paymentId) as PaymentRow | undefined
+    const marked = markPaid(db, paymentId, now)
     if (!marked) {
       const back = db.prepare('SELECT reason FROM payment_refunds WHERE payment_id = ?').pluck().get(paymentId) as
         string | undefined

@@ -7,6 +7,10 @@ import type { UnixSeconds } from '../time.ts'
  * engine asks it for the amount and tells it once, inside the crediting transaction, that the
  * payment went through.
  */
+/** The payment types the server takes, as `payment_type` names them. */
+export const PaymentType = { order: 1, recharge: 2, formOrder: 5, formPay: 6, couponPurchase: 7 } as const
+export type PaymentType = (typeof PaymentType)[keyof typeof PaymentType]
+
 export interface PayableItem {
   /** Amount due in cents, priced by the server. */
   amountCents: number
@@ -16,7 +20,7 @@ export interface PayableItem {
 }
 
 export interface PaymentKind {
-  type: number
+  type: PaymentType
   /**
    * The item a member is about to pay: `ref` is what the client named (an order id, a
    * recharge amount, a form submission id, ...). Throws a Refusal saying why it cannot be paid.

@@ -8,6 +8,7 @@ import { unixSeconds } from '../clock.ts'
 import { EXPIRED_MSG } from '../dispatcher.ts'
 import { fail, ok, TOKEN_EXPIRED, TOKEN_MISSING, type Envelope } from '../registry.ts'
 import type { Services } from '../services.ts'
+import { uploadUrl } from '../uploads/index.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_METHOD = 'images.upload'
@@ -105,7 +106,7 @@ export async function handleUpload(req: FastifyRequest, services: Services): Pro
     .run(fileName, type.mime, parts.file.length, unixSeconds(services.clock), member.id)
   recordFailure(services.db, quotaKey, services.clock) // counts stored pictures, not failures
   req.log.info({ image: fileName, size: parts.file.length }, 'image stored')
-  const url = `${services.origin()}/uploads/${fileName}`
+  const url = uploadUrl(services.origin(), fileName)
   return ok({ url, image_id: Number(row.lastInsertRowid) }, '上传成功')
 }
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
+import { FormType } from '../forms/index.ts'
 
 const pic = (name: string) => `wap/static/form/${name}.svg`
 
@@ -21,7 +22,7 @@ type Field = [
 const FORMS: {
   id: number
   name: string
-  type: 1 | 2 | 3
+  type: FormType
   head: [1 | 2 | 3, string[]]
   intro: string
   button: string
@@ -31,7 +32,7 @@ const FORMS: {
   {
     id: 1,
     name: '新品快捷下单',
-    type: 1,
+    type: FormType.order,
     head: [1, [pic('order')]],
     intro: '选好商品与数量，填写收货信息后直接付款，48小时内发货。',
     button: '提交并支付',
@@ -54,7 +55,7 @@ const FORMS: {
   {
     id: 2,
     name: '到店付款',
-    type: 2,
+    type: FormType.pay,
     head: [1, [pic('pay')]],
     intro: '请与店员确认金额后付款。',
     button: '确认付款',
@@ -67,7 +68,7 @@ const FORMS: {
   {
     id: 3,
     name: '春季活动报名',
-    type: 3,
+    type: FormType.plain,
     head: [2, [pic('plain'), pic('plain-2')]],
     intro: '活动当天凭报名手机号签到，现场领取礼品。',
     button: '提交报名',

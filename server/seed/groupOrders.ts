@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { runningRule } from '../groupBuy/index.ts'
+import { TeamStatus } from '../groupBuy/states.ts'
+import { OrderStatus, OrderType, ReceiptType } from '../orders/states.ts'
 import { groupPriceCents } from '../goods/pricing.ts'
 import { DEMO_MOBILE } from './members.ts'
 import { HOUR_SECONDS, MINUTE_SECONDS } from '../time.ts'
@@ -29,8 +31,19 @@ export function seed(db: Database, clock: Clock): void {
   db.prepare(
     `INSERT INTO orders (order_id, member_id, order_type, status, goods_cents, freight_cents, amount_cents, receipt_type, ship_name, ship_mobile,
        ship_area_id, ship_address, created_at, pay_deadline, paid_at)
-     VALUES (?, ?, 2, 'paid', ?, 0, ?, 1, '张三', '13800000001', 330106, '文三路 259 号 3 幢 501 室', ?, ?, ?)`,
-  ).run(orderId, demo, cents, cents, at, at + 30 * MINUTE_SECONDS, at + 60)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, '张三', '13800000001', 330106, '文三路 259 号 3 幢 501 室', ?, ?, ?)`,
+  ).run(
+    orderId,
+    demo,
+    OrderType.groupBuy,
+    OrderStatus.paid,
+    cents,
+    cents,
+    ReceiptType.delivery,
+    at,
+    at + 30 * MINUTE_SECONDS,
+    at + 60,
+  )
   db.prepare(
     'INSERT INTO order_items (order_id, product_id, goods_id, name, image, spec_text, price_cents, nums) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
   ).run(orderId, product.id, GOODS_ID, product.name, product.image, '', cents)
@@ -39,9 +52,10 @@ export function seed(db: Database, clock: Clock): void {
     db
       .prepare(
         `INSERT INTO pintuan_records (team_id, rule_id, goods_id, member_id, order_id, status, close_time, created_at)
-         VALUES (0, ?, ?, ?, ?, 1, ?, ?)`,
+         VALUES (0, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(rule.id, GOODS_ID, demo, orderId, Math.min(now + 30 * HOUR_SECONDS, rule.end_time), at + 60).lastInsertRowid,
+      .run(rule.id, GOODS_ID, demo, orderId, TeamStatus.open, Math.min(now + 30 * HOUR_SECONDS, rule.end_time), at + 60)
+      .lastInsertRowid,
   )
   db.prepare('UPDATE pintuan_records SET team_id = id WHERE id = ?').run(leader)
   db.prepare('UPDATE orders SET team_id = ? WHERE order_id = ?').run(leader, orderId)

@@ -1,15 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import { unixSeconds, type Clock } from '../clock.ts'
 import { DAY_SECONDS } from '../time.ts'
+import { CouponRuleKind } from '../orders/coupons.ts'
 
 export function seed(db: Database, clock: Clock): void {
   const rule = db.prepare(
     'INSERT INTO coupon_rules (id, name, kind, min_cents, reduce_cents, percent) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  rule.run(1, '满199减30', 1, 19900, 3000, 100)
-  rule.run(2, '全场9折券', 2, 10000, 0, 90)
-  rule.run(3, '新人无门槛5元券', 3, 0, 500, 100)
-  rule.run(4, '满999减100', 1, 99900, 10000, 100)
+  rule.run(1, '满199减30', CouponRuleKind.reduce, 19900, 3000, 100)
+  rule.run(2, '全场9折券', CouponRuleKind.discount, 10000, 0, 90)
+  rule.run(3, '新人无门槛5元券', CouponRuleKind.noThreshold, 0, 500, 100)
+  rule.run(4, '满999减100', CouponRuleKind.reduce, 99900, 10000, 100)
 
   const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
   const now = unixSeconds(clock)

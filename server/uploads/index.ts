@@ -23,3 +23,8 @@ export function attachedUploadFile(db: Database, imageId: number): string | unde
 export function isOwnUploadName(db: Database, memberId: number, fileName: string): boolean {
   return !!db.prepare('SELECT 1 FROM images WHERE file_name = ? AND owner_id = ?').get(fileName, memberId)
 }
+
+/** The address a stored upload is served at (`registerUploads`), as replies hand it out. */
+export function uploadUrl(origin: string, fileName: string): string {
+  return `${origin}/uploads/${fileName}`
+}

@@ -1,14 +1,14 @@
 import { BalanceKind, hasLine, post } from '../ledger/index.ts'
 import { formatCents, parseCents } from '../money.ts'
-import type { PaymentKind } from '../payments/kinds.ts'
+import { PaymentType, type PaymentKind } from '../payments/kinds.ts'
 import { Refusal } from '../refusal.ts'
 
 /** Largest single recharge the demo shop takes, in cents. */
 export const MAX_RECHARGE_CENTS = 5_000_000
 
-/** Payment type 2: the member tops up the balance by the amount named on the payment page. */
+/** A recharge: the member tops up the balance by the amount named on the payment page. */
 export const rechargeKind: PaymentKind = {
-  type: 2,
+  type: PaymentType.recharge,
   payable(_db, _memberId, ref) {
     const cents = parseCents(ref.recharge)
     if (cents === null || cents <= 0) throw new Refusal('请输入正确的充值金额')

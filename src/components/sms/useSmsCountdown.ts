@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref } from 'vue'
 import { getStorageSync, hideLoading, onUnload, setStorageSync, showLoading } from '@/platform'
 import { errorToShow, successToShow } from '@/common/feedback'
 import type { Envelope } from '@/config/api'
-import { useAction, type Done } from '@/common/useAction'
+import { useAction } from '@/common/useAction'
 
 /** Seconds before a new code may be requested. */
 export const SMS_WAIT_SECONDS = 60
@@ -73,11 +73,11 @@ export function useSmsCountdown() {
   let sendTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
-  // Ends the send under way when the screen goes before its request left.
-  let abandonSend: Done = () => {}
-
-  const { busy: sending, run: send } = useAction((done, call: SendCodeCall) => {
-    abandonSend = done
+  const {
+    busy: sending,
+    run: send,
+    abandon,
+  } = useAction((done, call: SendCodeCall) => {
     showLoading({ title: '发送中...' })
     sendTimer = setTimeout(() => {
       sendTimer = undefined
@@ -166,7 +166,8 @@ export function useSmsCountdown() {
       clearTimeout(sendTimer)
       sendTimer = undefined
       hideLoading()
-      abandonSend()
+      // The screen went before its request left: the send is given up.
+      abandon()
     }
   }
 

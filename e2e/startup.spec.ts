@@ -177,6 +177,33 @@ test.describe('first launch and start-up', () => {
     expect(sent.indexOf('first picture')).toBeGreaterThan(sent.indexOf('goods.getdetial'))
   })
 
+  test("a launch on the goods detail asks for the region tree only once its gallery's first picture is in", async ({
+    context,
+    page,
+    mall,
+  }) => {
+    await presetStorage(context, { isTu: 'false' })
+    const sent: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api.html')) sent.push(String(JSON.parse(req.postData() ?? '{}').method))
+    })
+    // the picture is held while the page is drawn (1.5 s at most): the large region tree must not leave meanwhile
+    let treeWhileHeld: boolean | null = null
+    await page.route('**/kettle.svg', async (route) => {
+      const until = Date.now() + 1500
+      while (!sent.includes('user.getarealist') && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+      treeWhileHeld = sent.includes('user.getarealist')
+      await route.continue()
+    })
+    await page.goto(mall.url('pages/goods/index/index?id=1'))
+    await expect(page.getByText('家用不锈钢电热水壶 1.7L').first()).toBeVisible()
+    await expect.poll(() => sent.includes('user.getarealist')).toBe(true)
+    expect(treeWhileHeld).toBe(false)
+    expect(await readStorage(page, 'areaList')).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: '北京市' })]),
+    )
+  })
+
   // The page loaders are a chunk of their own: a launch on the home tab or the goods detail (whose
   // loaders come with the app's code) fetches them only after its lead picture, any other launch
   // beside the app's code.

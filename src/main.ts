@@ -11,6 +11,7 @@ import { warmToast } from '@/platform/feedback'
 import { installOffline } from '@/platform/offline'
 import { fetchRegionTree, runStartup } from '@/startup'
 import { askHomePageEarly, homeFirstScreen } from '@/components/kalder/homePage'
+import { goodsFirstPicture } from '@/components/goods/goodsDetailEarly'
 // The home tab is what nearly every visit draws first: it comes in the entry, with its styles (a
 // chunk of its own would queue for a connection with the start-up requests and the page's own).
 import homePage from '@/pages/index/index.vue'
@@ -59,8 +60,14 @@ function linkManifest(): void {
   link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
   document.head.append(link)
 }
-// the first screen: on the home tab its lead picture painted, elsewhere the first page drawn
-const firstScreen = firstRoute === homeTab ? homeFirstScreen : whenSettled()
+// the first screen: on the home tab its lead picture painted, on the goods detail its gallery's
+// first picture too, elsewhere the first page drawn
+const firstScreen =
+  firstRoute === homeTab
+    ? homeFirstScreen
+    : firstRoute === goodsDetail
+      ? Promise.all([whenSettled(), goodsFirstPicture]).then(() => {})
+      : whenSettled()
 void firstScreen.then(fetchRegionTree)
 void Promise.all([loaded, firstScreen]).then(() => {
   linkManifest()

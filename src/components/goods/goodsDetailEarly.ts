@@ -4,7 +4,7 @@
 import { getStorageSync } from '@/platform/storage'
 import { textValue } from '@/common/textValue'
 import { sendMethodEarly } from '@/config/startupEarly'
-import { pictureIn } from '@/components/kalder/leadPicture'
+import { LEAD_WAIT_MS, pictureIn, pictureShown } from '@/components/kalder/leadPicture'
 import { goodsDetail } from '@/pageNames'
 
 export const GOODS_DETAIL_ROUTE = goodsDetail
@@ -25,10 +25,22 @@ export function goodsDetailFields(id: string, token: string): Record<string, str
   return token ? { id, token } : { id }
 }
 
+let galleryDrawn: () => void = () => {}
+/**
+ * Resolves once a launch on the goods detail has painted its gallery's first picture (or has none,
+ * or it is given up on): what the launch puts off until its first screen waits for this too.
+ */
+export const goodsFirstPicture = new Promise<void>((resolve) => {
+  galleryDrawn = resolve
+  setTimeout(resolve, LEAD_WAIT_MS)
+})
+
 export function sendGoodsDetailEarly(id: string | undefined): void {
-  if (!id) return
+  if (!id) return galleryDrawn()
   sendMethodEarly(GOODS_DETAIL_METHOD, goodsDetailFields(id, textValue(getStorageSync('userToken'))), (result) => {
     const first = result.ok ? firstGoodsPicture(result.data) : null
-    if (first) void pictureIn(first)
+    if (!first) return galleryDrawn()
+    void pictureIn(first)
+    void pictureShown(first).then(galleryDrawn)
   })
 }
